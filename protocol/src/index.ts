@@ -1,0 +1,6 @@
+export * from "./auth.ts";
+export * from "./errors.ts";
+export * from "./records.ts";
+export * from "./timestamp.ts";
+export * from "./values.ts";
+export * from "./wire.ts";

@@ -1,0 +1,207 @@
+import { EPOCH, type Timestamp } from "./timestamp.ts";
+
+export const CARD_STATUSES = ["learning", "learned", "forgetting", "forgotten"] as const;
+export type CardStatus = (typeof CARD_STATUSES)[number];
+
+/** A grade of the SM-2 scale as the four study buttons give it. */
+export type Grade = 0 | 3 | 4 | 5;
+export const GRADES: readonly Grade[] = [0, 3, 4, 5];
+
+/** 0 front first, 1 back first, 2 a side drawn at random for each card. */
+export type InitialSide = 0 | 1 | 2;
+
+/** Collection "decks". */
+export interface DeckRecord {
+  name: string;
+  user_id: string;
+  created: Timestamp;
+  textToSpeech: boolean;
+  primaryVoice: string | null;
+  secondaryVoice: string | null;
+  initialSide: InitialSide;
+  /** A deck saved without ever opening its options holds the number 0. */
+  shuffleCards: boolean | number;
+  cardsCount: number;
+  cardsStudied: number;
+  completed: boolean;
+}
+
+/** Collection "decks/{deckId}/cards". */
+export interface CardRecord {
+  front: string;
+  back: string;
+  frontImage?: string;
+  backImage?: string;
+  created: Timestamp;
+  lastStudied: Timestamp;
+  nextDate: Timestamp;
+  prevDate: Timestamp;
+  grade?: Grade;
+  EF?: number;
+  reps?: number;
+  interval?: number;
+  status?: CardStatus;
+  previousStatuses?: CardStatus[];
+  /** Stored as a side effect of the study write; readers use the document's own id. */
+  id?: string;
+  /** Stored as a side effect of the study write and never read back. */
+  initialSide?: 0 | 1;
+}
+
+/** Collection "stats": one graded answer. */
+export interface ReviewRecord {
+  cardId: string;
+  deckId: string;
+  sessionId: number;
+  userId: string;
+  grade: Grade;
+  front: string;
+  status: CardStatus;
+  previousStatuses: CardStatus[];
+  EF: number;
+  reps: number;
+  interval: number;
+  createdAt: Timestamp;
+}
+
+/** Document "users/{uid}". Every field may be absent: the document may not exist yet. */
+export interface UserMeta {
+  locale?: string;
+  locales?: string[];
+  fullLocale?: string;
+  region?: string;
+  timezone?: string;
+  updatedAt?: number;
+  platform?: string;
+  appVersion?: string;
+  marketingConsent?: boolean | null;
+  enjoying?: boolean;
+  enjoyingLastAskedDate?: number;
+  engaged?: boolean;
+  notifications?: string[];
+}
+
+/** Collection "templates-rows/{categoryId}/decks/{deckId}/cards"; other fields pass through unread. */
+export interface TemplateCardRecord {
+  front: string;
+  back: string;
+  frontImage?: string;
+  backImage?: string;
+  [other: string]: unknown;
+}
+
+/** Parameters of the route "Study Screen Deck". */
+export interface StudyRouteParams {
+  deckId: string;
+  textToSpeech: boolean;
+  primaryVoice: string | null;
+  secondaryVoice: string | null;
+  initialSide: InitialSide;
+  shuffleCards: boolean;
+}
+
+// --- Readers: stored data in, records with the "when absent" values applied out. ---
+
+type Stored = { readonly [field: string]: unknown };
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === "string" ? value : fallback;
+}
+function optionalText(value: unknown): string | undefined {
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+function nullableText(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+function count(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+function isTimestamp(value: unknown): value is Timestamp {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as Timestamp).seconds === "number" &&
+    typeof (value as Timestamp).toMillis === "function"
+  );
+}
+function isStatus(value: unknown): value is CardStatus {
+  return (CARD_STATUSES as readonly unknown[]).includes(value);
+}
+function isGrade(value: unknown): value is Grade {
+  return (GRADES as readonly unknown[]).includes(value);
+}
+function side(value: unknown): InitialSide {
+  return value === 1 || value === 2 ? value : 0;
+}
+
+/** "" and missing picture names both mean "no picture": drop the field. */
+function keepImages(card: { frontImage?: string; backImage?: string }, data: Stored): void {
+  for (const field of ["frontImage", "backImage"] as const) {
+    const name = optionalText(data[field]);
+    if (name) card[field] = name;
+    else delete card[field];
+  }
+}
+
+export function readDeck(data: Stored): DeckRecord {
+  return {
+    name: text(data.name, ""),
+    user_id: text(data.user_id, ""),
+    created: isTimestamp(data.created) ? data.created : EPOCH,
+    textToSpeech: data.textToSpeech === true,
+    primaryVoice: nullableText(data.primaryVoice),
+    secondaryVoice: nullableText(data.secondaryVoice),
+    initialSide: side(data.initialSide),
+    shuffleCards: data.shuffleCards === true,
+    cardsCount: count(data.cardsCount),
+    cardsStudied: count(data.cardsStudied),
+    completed: data.completed === true,
+  };
+}
+
+/**
+ * The card's fields with the scheduling defaults a never-graded card is read with
+ * (EF 2.5, reps 0, interval 0, no history). `created`, `lastStudied`, `nextDate` and
+ * `prevDate` have no default: a card without them is left out by the ordered queries.
+ */
+export function readCard(
+  data: Stored,
+): CardRecord & { EF: number; reps: number; interval: number; previousStatuses: CardStatus[] } {
+  const card: CardRecord & { EF: number; reps: number; interval: number; previousStatuses: CardStatus[] } = {
+    ...(data as unknown as CardRecord),
+    front: text(data.front, ""),
+    back: text(data.back, ""),
+    EF: typeof data.EF === "number" && data.EF !== 0 ? data.EF : 2.5,
+    reps: count(data.reps),
+    interval: count(data.interval),
+    previousStatuses: Array.isArray(data.previousStatuses) ? data.previousStatuses.filter(isStatus) : [],
+  };
+  keepImages(card, data);
+  if (isGrade(data.grade)) card.grade = data.grade;
+  else delete card.grade;
+  if (isStatus(data.status)) card.status = data.status;
+  else delete card.status;
+  return card;
+}
+
+export function readUserMeta(data: Stored | null | undefined): UserMeta {
+  return data ? ({ ...data } as UserMeta) : {};
+}
+
+export function readTemplateCard(data: Stored): TemplateCardRecord {
+  const card: TemplateCardRecord = { ...data, front: text(data.front, ""), back: text(data.back, "") };
+  keepImages(card, data);
+  return card;
+}
+
+export function readStudyRouteParams(params: Stored): StudyRouteParams {
+  const deck = readDeck(params);
+  return {
+    deckId: text(params.deckId, ""),
+    textToSpeech: deck.textToSpeech,
+    primaryVoice: deck.primaryVoice,
+    secondaryVoice: deck.secondaryVoice,
+    initialSide: deck.initialSide,
+    shuffleCards: deck.shuffleCards === true,
+  };
+}

@@ -1,0 +1,48 @@
+import { buildServer } from "./app.ts";
+import { DataDirError, prepareDataDir } from "./dataDir.ts";
+import { readSettings, SettingsError } from "./settings.ts";
+
+/** Start-up problems a person can fix get one plain line, not a stack trace. */
+function fail(message: string): never {
+  process.stderr.write(`quendo: ${message}\n`);
+  process.exit(1);
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  prepareDataDir(settings.dataDir);
+  const app = await buildServer({ settings, logger: { level: process.env.LOG_LEVEL ?? "info" } });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`received ${signal}, stopping`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "EADDRINUSE")
+      fail(`port ${settings.port} on ${settings.host} is already in use. Set PORT to a free port.`);
+    if (code === "EADDRNOTAVAIL") fail(`cannot listen on ${settings.host}: no such address here. Check HOST.`);
+    if (code === "EACCES") fail(`not allowed to listen on port ${settings.port}. Choose a port above 1023.`);
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : settings.port;
+  const shownHost = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  process.stdout.write(`Quendo is serving http://${shownHost}:${port} (data in ${settings.dataDir})\n`);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError || error instanceof DataDirError) fail(error.message);
+  fail(`could not start: ${error instanceof Error ? error.message : String(error)}`);
+});

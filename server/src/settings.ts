@@ -1,0 +1,97 @@
+import path from "node:path";
+
+/** Every setting the server reads, all from the environment and all optional. */
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Origin used in e-mail links; also the origin the live-query socket accepts. */
+  publicUrl: string;
+  /** Extra origins allowed to open the live-query socket. */
+  allowedOrigins: string[];
+  databaseUrl: string | null;
+  files: "local" | "s3";
+  smtpUrl: string | null;
+  aiBaseUrl: string | null;
+  aiApiKey: string | null;
+  aiModel: string | null;
+  webSiteUrl: string;
+  supportEmail: string;
+  instagramUrl: string;
+  surveyUrlEn: string;
+  surveyUrlEs: string;
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  vapidSubject: string | null;
+  signups: "open" | "closed";
+  /** Where the built app lies; the server serves it when it exists. */
+  appDir: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, name: string): string | null {
+  const raw = env[name]?.trim();
+  return raw ? raw : null;
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = value(env, name);
+  if (raw === null) return fallback;
+  if (!(allowed as readonly string[]).includes(raw)) {
+    throw new SettingsError(`${name} must be one of ${allowed.join(", ")} (got "${raw}").`);
+  }
+  return raw as T;
+}
+
+function port(env: Env): number {
+  const raw = value(env, "PORT");
+  if (raw === null) return 8080;
+  const number = Number(raw);
+  if (!Number.isInteger(number) || number < 0 || number > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535 (got "${raw}").`);
+  }
+  return number;
+}
+
+const repoRoot = path.resolve(import.meta.dirname, "../..");
+
+export function readSettings(env: Env = process.env): Settings {
+  const host = value(env, "HOST") ?? "127.0.0.1";
+  const listenPort = port(env);
+  const databaseUrl = value(env, "DATABASE_URL");
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError("DATABASE_URL must be a postgres:// address.");
+  }
+  return {
+    host,
+    port: listenPort,
+    dataDir: path.resolve(value(env, "DATA_DIR") ?? path.join(process.cwd(), "data")),
+    publicUrl: (value(env, "PUBLIC_URL") ?? `http://${host.includes(":") ? `[${host}]` : host}:${listenPort}`).replace(
+      /\/+$/,
+      "",
+    ),
+    allowedOrigins: (value(env, "ALLOWED_ORIGINS") ?? "")
+      .split(",")
+      .map((o) => o.trim())
+      .filter(Boolean),
+    databaseUrl,
+    files: oneOf(env, "FILES", ["local", "s3"], "local"),
+    smtpUrl: value(env, "SMTP_URL"),
+    aiBaseUrl: value(env, "AI_BASE_URL"),
+    aiApiKey: value(env, "AI_API_KEY"),
+    aiModel: value(env, "AI_MODEL"),
+    webSiteUrl: (value(env, "WEB_SITE_URL") ?? "https://quendo.app").replace(/\/+$/, ""),
+    supportEmail: value(env, "SUPPORT_EMAIL") ?? "support@quendo.app",
+    instagramUrl: value(env, "INSTAGRAM_URL") ?? "https://www.instagram.com/quendo.app/",
+    surveyUrlEn: value(env, "SURVEY_URL_EN") ?? "",
+    surveyUrlEs: value(env, "SURVEY_URL_ES") ?? "",
+    vapidPublicKey: value(env, "VAPID_PUBLIC_KEY"),
+    vapidPrivateKey: value(env, "VAPID_PRIVATE_KEY"),
+    vapidSubject: value(env, "VAPID_SUBJECT"),
+    signups: oneOf(env, "SIGNUPS", ["open", "closed"], "open"),
+    appDir: path.resolve(value(env, "APP_DIR") ?? path.join(repoRoot, "app/dist")),
+  };
+}

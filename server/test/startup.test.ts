@@ -1,0 +1,91 @@
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type RunningServer, startServer } from "./support/serverProcess.ts";
+
+const serverDir = path.resolve(import.meta.dirname, "..");
+
+/** Runs the server entry to completion and returns what it printed. */
+function runToExit(env: Record<string, string>) {
+  const result = spawnSync(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: serverDir,
+    env: { ...process.env, HOST: "127.0.0.1", LOG_LEVEL: "warn", ...env },
+    encoding: "utf8",
+    timeout: 20_000,
+  });
+  return { status: result.status, output: `${result.stdout}${result.stderr}`.trim() };
+}
+
+describe("a running server", () => {
+  let server: RunningServer;
+  const dataDir = path.join(os.tmpdir(), `quendo-first-start-${process.pid}`, "nested", "data");
+
+  beforeAll(async () => {
+    server = await startServer({ DATA_DIR: dataDir, SUPPORT_EMAIL: "help@example.org" });
+  });
+  afterAll(() => server?.stop());
+
+  test("creates its data folder and says where it serves in one line", () => {
+    expect(fs.statSync(dataDir).isDirectory()).toBe(true);
+    expect(server.output()).toMatch(/^Quendo is serving http:\/\/127\.0\.0\.1:\d+ /m);
+  });
+
+  test("answers /healthz and /v1/config from its settings", async () => {
+    expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ ok: true });
+    const config = (await (await fetch(`${server.url}/v1/config`)).json()) as Record<string, unknown>;
+    expect(config).toMatchObject({ supportEmail: "help@example.org", version: expect.any(String) });
+    expect(Object.keys(config).sort()).toEqual(
+      ["instagramUrl", "supportEmail", "surveyUrls", "vapidPublicKey", "version", "webSiteUrl"].sort(),
+    );
+  });
+
+  test("serves the app for client routes and a JSON 404 under /v1", async () => {
+    const page = await fetch(`${server.url}/some/client/route`);
+    expect(page.headers.get("content-type")).toMatch(/text\/html/);
+    const missing = await fetch(`${server.url}/v1/nothing-here`);
+    expect(missing.status).toBe(404);
+    expect(await missing.json()).toEqual({ error: { code: "not-found", message: expect.any(String) } });
+  });
+
+  test("stops cleanly on SIGTERM", async () => {
+    const other = await startServer();
+    await other.stop();
+    expect(other.output()).not.toMatch(/Error|at .*\.ts:\d+/);
+  });
+});
+
+describe("start-up failures a person can fix get one line", () => {
+  let blocker: net.Server;
+  let busyPort = 0;
+  beforeAll(async () => {
+    blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, "127.0.0.1", resolve));
+    busyPort = (blocker.address() as net.AddressInfo).port;
+  });
+  afterAll(() => new Promise<void>((resolve) => blocker.close(() => resolve())));
+
+  const unwritable = (): string => {
+    const file = path.join(os.tmpdir(), `quendo-not-a-folder-${process.pid}`);
+    fs.writeFileSync(file, "");
+    return path.join(file, "data");
+  };
+
+  test.each([
+    { name: "a port in use", env: () => ({ PORT: String(busyPort) }), says: /port \d+ .*already in use/ },
+    {
+      name: "an unwritable data folder",
+      env: () => ({ PORT: "0", DATA_DIR: unwritable() }),
+      says: /data folder .* cannot be written/,
+    },
+    { name: "a bad PORT", env: () => ({ PORT: "eighty" }), says: /PORT must be/ },
+    { name: "a bad DATABASE_URL", env: () => ({ DATABASE_URL: "mysql://x" }), says: /DATABASE_URL must be/ },
+  ])("$name", ({ env, says }) => {
+    const { status, output } = runToExit({ DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), "quendo-")), ...env() });
+    expect(status).toBe(1);
+    expect(output).toMatch(says);
+    expect(output.split("\n")).toHaveLength(1);
+  });
+});
