@@ -1,0 +1,95 @@
+/**
+ * What the app asks of the back end. Screens and stores depend on these interfaces only;
+ * the HTTP/WebSocket implementations live beside this file and tests may hand in others.
+ */
+import type { AuthUser, DocumentData, ErrorCode } from "@quendo/protocol";
+
+export interface DocumentSnapshot<T = DocumentData> {
+  id: string;
+  data: T;
+}
+
+export type WhereClause = [field: string, op: "==" | "<=", value: DocumentData[string]];
+
+export interface QuerySpec {
+  collection: string;
+  where?: WhereClause[];
+  /** Ascending orderings, at most two. */
+  orderBy?: string[];
+}
+
+/** Stops a live query; safe to call more than once. */
+export type Unsubscribe = () => void;
+
+export interface DocumentStore {
+  /** The document at `path`, or null when there is none. */
+  get(path: string): Promise<DocumentSnapshot | null>;
+  /** Adds a document with a generated id to a collection; answers the id. */
+  add(collectionPath: string, data: DocumentData): Promise<string>;
+  /** Replaces the document, or merges its top-level fields with `merge`. */
+  set(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void>;
+  /** Updates the named fields; fails with "not-found" when the document is absent. */
+  update(path: string, data: DocumentData): Promise<void>;
+  delete(path: string): Promise<void>;
+  query(spec: QuerySpec): Promise<DocumentSnapshot[]>;
+  /** Calls `onSnapshot` with the whole result now and after every change that alters it. */
+  live(
+    spec: QuerySpec,
+    onSnapshot: (docs: DocumentSnapshot[]) => void,
+    onError?: (error: BackendError) => void,
+  ): Unsubscribe;
+}
+
+export interface FileStore {
+  upload(path: string, bytes: Blob, contentType?: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** A download address for the file; fails with "not-found" when no file is there. */
+  resolve(path: string): Promise<string>;
+}
+
+export interface ServerFunctions {
+  call<Answer = unknown, Request = unknown>(name: string, data: Request): Promise<Answer>;
+}
+
+export type AuthStateListener = (user: AuthUser | null) => void;
+
+export interface AuthService {
+  /** Called at once with the current user (or null) and after every change; answers the stop. */
+  onAuthStateChanged(listener: AuthStateListener): Unsubscribe;
+  currentUser(): AuthUser | null;
+  signIn(email: string, password: string): Promise<AuthUser>;
+  createUser(email: string, password: string): Promise<AuthUser>;
+  sendEmailVerification(): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  signOut(): Promise<void>;
+  deleteUser(): Promise<void>;
+  updatePassword(password: string): Promise<void>;
+  updatePhotoURL(photoURL: string | null): Promise<void>;
+  /** Re-reads the user (after verifying the address in another tab, say). */
+  reload(): Promise<AuthUser | null>;
+  /** The language of the e-mails sent from now on. */
+  setLanguageCode(code: string): void;
+  /** A valid access token, refreshed when close to expiry; null when signed out. */
+  getAccessToken(): Promise<string | null>;
+}
+
+/** Every failure of a back-end call: `code` is one of the wire's error codes. */
+export class BackendError extends Error {
+  constructor(
+    readonly code: ErrorCode | "unavailable",
+    message: string,
+  ) {
+    super(message);
+    this.name = "BackendError";
+  }
+}
+
+export interface Backend {
+  documents: DocumentStore;
+  files: FileStore;
+  functions: ServerFunctions;
+  auth: AuthService;
+}
+
+/** Where the browser keeps the refresh token, so a session survives a reload. */
+export const SESSION_STORAGE_KEY = "quendo.session";
