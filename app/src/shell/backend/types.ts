@@ -69,6 +69,8 @@ export interface AuthService {
   reload(): Promise<AuthUser | null>;
   /** The language of the e-mails sent from now on. */
   setLanguageCode(code: string): void;
+  /** Called at once with the current access token (or null) and whenever it changes. */
+  onTokenChanged(listener: (token: string | null) => void): Unsubscribe;
   /** A valid access token, refreshed when close to expiry; null when signed out. */
   getAccessToken(): Promise<string | null>;
 }
