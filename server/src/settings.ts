@@ -24,6 +24,8 @@ export interface Settings {
   vapidPrivateKey: string | null;
   vapidSubject: string | null;
   signups: "open" | "closed";
+  /** Signs access tokens; generated into the data folder when absent. */
+  jwtSecret: string | null;
   /** Where the built app lies; the server serves it when it exists. */
   appDir: string;
 }
@@ -92,6 +94,7 @@ export function readSettings(env: Env = process.env): Settings {
     vapidPrivateKey: value(env, "VAPID_PRIVATE_KEY"),
     vapidSubject: value(env, "VAPID_SUBJECT"),
     signups: oneOf(env, "SIGNUPS", ["open", "closed"], "open"),
+    jwtSecret: value(env, "JWT_SECRET"),
     appDir: path.resolve(value(env, "APP_DIR") ?? path.join(repoRoot, "app/dist")),
   };
 }

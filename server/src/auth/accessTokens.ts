@@ -1,0 +1,53 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { errors, jwtVerify, SignJWT } from "jose";
+
+/** Who a valid access token speaks for, and when that session signed in (seconds). */
+export interface TokenClaims {
+  uid: string;
+  authTime: number;
+}
+
+export type VerifyResult = { ok: true; claims: TokenClaims } | { ok: false; reason: "expired" | "invalid" };
+
+export const ACCESS_TOKEN_SECONDS = 60 * 60;
+const ISSUER = "quendo";
+
+/** The signing key: `JWT_SECRET` when set, else generated once into `DATA_DIR/keys/`. */
+export function loadSigningKey(dataDir: string, configured: string | null): Uint8Array {
+  if (configured) return new TextEncoder().encode(configured);
+  const file = path.join(dataDir, "keys", "jwt-secret");
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.writeFileSync(file, crypto.randomBytes(48).toString("base64url"), { mode: 0o600, flag: "wx" });
+  }
+  return new TextEncoder().encode(fs.readFileSync(file, "utf8").trim());
+}
+
+export class AccessTokens {
+  constructor(private readonly key: Uint8Array) {}
+
+  sign(claims: TokenClaims, now = Date.now()): Promise<string> {
+    const issuedAt = Math.floor(now / 1000);
+    return new SignJWT({ auth_time: claims.authTime })
+      .setProtectedHeader({ alg: "HS256" })
+      .setSubject(claims.uid)
+      .setIssuer(ISSUER)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + ACCESS_TOKEN_SECONDS)
+      .sign(this.key);
+  }
+
+  async verify(token: string): Promise<VerifyResult> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { issuer: ISSUER, algorithms: ["HS256"] });
+      if (typeof payload.sub !== "string" || typeof payload.auth_time !== "number") {
+        return { ok: false, reason: "invalid" };
+      }
+      return { ok: true, claims: { uid: payload.sub, authTime: payload.auth_time } };
+    } catch (error) {
+      return { ok: false, reason: error instanceof errors.JWTExpired ? "expired" : "invalid" };
+    }
+  }
+}
