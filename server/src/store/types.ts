@@ -1,0 +1,32 @@
+import type { Query, WireData, WireDocument } from "@quendo/protocol";
+
+/**
+ * Who is asking. Users and signed-out callers go through the access rules; the server's own
+ * work (triggers, functions, account removal) runs as "system" and skips them.
+ */
+export type Caller = { kind: "user"; uid: string } | { kind: "anonymous" } | { kind: "system" };
+
+export const SYSTEM: Caller = { kind: "system" };
+
+export type SnapshotListener = (docs: WireDocument[]) => void;
+
+export interface LiveSubscription {
+  cancel(): void;
+}
+
+/**
+ * The document store as the HTTP API, the live socket, functions and the auth service see it.
+ * Data travels in wire form (timestamps encoded, sentinels resolved inside the store).
+ * Failures throw `ApiError` with the wire's codes.
+ */
+export interface Store {
+  get(caller: Caller, path: string): Promise<WireDocument | null>;
+  add(caller: Caller, collectionPath: string, data: WireData): Promise<string>;
+  set(caller: Caller, path: string, data: WireData, options?: { merge?: boolean }): Promise<void>;
+  update(caller: Caller, path: string, data: WireData): Promise<void>;
+  delete(caller: Caller, path: string): Promise<void>;
+  query(caller: Caller, query: Query): Promise<WireDocument[]>;
+  /** Checks access, sends the first snapshot, then one after every change of the result. */
+  subscribe(caller: Caller, query: Query, listener: SnapshotListener): Promise<LiveSubscription>;
+  close(): Promise<void>;
+}
