@@ -1,0 +1,394 @@
+import { type DocumentData, type Grade, Timestamp, type UserMeta } from "@quendo/protocol";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { localMidnight, midnightDaysAfter } from "../scheduling/localDates.ts";
+import { useSM2 } from "../scheduling/useSM2.ts";
+import type { LoadedDocument } from "./processCard.ts";
+import {
+  type CardList,
+  GRADE_ACCEPT_MS,
+  LEAVE_ANIMATION_MS,
+  LOAD_DELAY_MS,
+  type StudyDocuments,
+  StudySession,
+} from "./studySession.ts";
+
+/** Timers that fire only when the test says so; the wall clock stays real. */
+class ManualClock {
+  private pending: { run: () => void; ms: number }[] = [];
+  now = () => Date.now();
+  setTimeout = (run: () => void, ms: number) => {
+    this.pending.push({ run, ms });
+  };
+
+  /** Waits for a timer of `ms` to be set (the back end answers in real time), then fires it. */
+  async fire(ms: number): Promise<void> {
+    for (let tries = 0; tries < 500; tries++) {
+      const index = this.pending.findIndex((timer) => timer.ms === ms);
+      if (index >= 0) {
+        const [timer] = this.pending.splice(index, 1);
+        timer?.run();
+        await settle();
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error(`No ${ms} ms timer was set; pending: ${this.pending.map((timer) => timer.ms).join(", ")}`);
+  }
+}
+
+function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Stands in for the card strip: bringing an index into view ends as a scroll at rest there. */
+function cardList(session: StudySession): CardList & { shown: number[] } {
+  const shown: number[] = [];
+  return {
+    shown,
+    scrollToIndex(index) {
+      shown.push(index);
+      session.setIndexItemOnScroll(index * (session.getState().itemWidth + 15));
+    },
+  };
+}
+
+const today = localMidnight();
+const yesterday = midnightDaysAfter(today, -1);
+
+let backend: StudyBackend;
+let clock: ManualClock;
+let events: [string, Record<string, unknown>][];
+
+beforeEach(async () => {
+  backend = await startStudyBackend();
+  clock = new ManualClock();
+  events = [];
+});
+afterEach(async () => {
+  await backend.stop();
+});
+
+async function addDeck(cards: DocumentData[]): Promise<{ deckId: string; cardIds: string[] }> {
+  const deckId = await backend.documents.add("decks", {
+    name: "Capitals",
+    user_id: backend.userId,
+    created: new Date(),
+    textToSpeech: false,
+    primaryVoice: null,
+    secondaryVoice: null,
+    initialSide: 0,
+    shuffleCards: false,
+    cardsCount: 0,
+    cardsStudied: 0,
+    completed: false,
+  });
+  const cardIds: string[] = [];
+  for (const card of cards) cardIds.push(await backend.documents.add(`decks/${deckId}/cards`, card));
+  return { deckId, cardIds };
+}
+
+function card(front: string, fields: DocumentData = {}): DocumentData {
+  const created = Timestamp.fromMillis(Date.now() - 86_400_000 * 3);
+  return {
+    front,
+    back: `${front} back`,
+    created,
+    lastStudied: created,
+    nextDate: yesterday,
+    prevDate: midnightDaysAfter(today, -3),
+    ...fields,
+  };
+}
+
+function openSession(deckId: string, profile: UserMeta = {}): StudySession {
+  return new StudySession(
+    { deckId, textToSpeech: false, primaryVoice: null, secondaryVoice: null, initialSide: 0, shuffleCards: false },
+    {
+      documents: backend.documents,
+      userId: backend.userId,
+      profile: {
+        getUserMeta: async () => profile,
+        updateUserMeta: async (fields) => {
+          backend.profileWrites.push(fields);
+        },
+      },
+      storeReview: { isAvailable: async () => false, requestReview: async () => {} },
+      logEvent: (name, params) => events.push([name, params]),
+      clock,
+      schedule: useSM2(),
+      windowWidth: 390,
+    },
+  );
+}
+
+async function load(session: StudySession): Promise<void> {
+  const loading = session.load();
+  await clock.fire(LOAD_DELAY_MS);
+  await loading;
+}
+
+async function grade(session: StudySession, list: CardList, q: Grade): Promise<void> {
+  session.showAnswer();
+  const step = session.gradeAnswer(list, q);
+  await clock.fire(GRADE_ACCEPT_MS);
+  if (session.getState().isPracticeMode === 0) await clock.fire(LEAVE_ANIMATION_MS);
+  expect(await step).toBe(true);
+}
+
+interface StudyBackend {
+  documents: StudyDocuments;
+  userId: string;
+  profileWrites: Partial<UserMeta>[];
+  readCard(deckId: string, cardId: string): Promise<DocumentData | undefined>;
+  reviewRecords(): Promise<DocumentData[]>;
+  /** The next call of this kind fails as the network would. */
+  failNext(call: "query" | "set"): void;
+  stop(): Promise<void>;
+}
+
+function millis(value: unknown): number {
+  if (value instanceof Date) return value.getTime();
+  if (value instanceof Timestamp) return value.toMillis();
+  return Number.NaN;
+}
+
+/** An in-memory store with the real one's query semantics for the fields used here. */
+async function startStudyBackend(): Promise<StudyBackend> {
+  const docs = new Map<string, DocumentData>();
+  const failing = new Set<string>();
+  let nextId = 0;
+  const fail = (call: string) => {
+    if (failing.delete(call)) throw new Error("The server could not be reached.");
+  };
+  const documents: StudyDocuments = {
+    async query(spec) {
+      fail("query");
+      const found: LoadedDocument[] = [];
+      for (const [path, data] of docs) {
+        const at = path.lastIndexOf("/");
+        if (path.slice(0, at) !== spec.collection) continue;
+        if (!(spec.where ?? []).every(([field, , value]) => millis(data[field]) <= millis(value))) continue;
+        if (!(spec.orderBy ?? []).every((field) => field in data)) continue;
+        found.push({ id: path.slice(at + 1), data: { ...data } });
+      }
+      for (const field of [...(spec.orderBy ?? [])].reverse()) {
+        found.sort((a, b) => millis(a.data[field]) - millis(b.data[field]));
+      }
+      return found;
+    },
+    async set(path, data) {
+      fail("set");
+      docs.set(path, { ...data });
+    },
+    async add(collection, data) {
+      const id = `doc${++nextId}`;
+      docs.set(`${collection}/${id}`, { ...data });
+      return id;
+    },
+  };
+  return {
+    documents,
+    userId: "learner",
+    profileWrites: [],
+    readCard: async (deckId, cardId) => docs.get(`decks/${deckId}/cards/${cardId}`),
+    reviewRecords: async () => [...docs].filter(([path]) => path.startsWith("stats/")).map(([, data]) => data),
+    failNext: (call) => failing.add(call),
+    stop: async () => {},
+  };
+}
+
+const frontsOf = (session: StudySession) => session.getState().cards.map((entry) => entry.front);
+
+describe("the study session", () => {
+  test("loads only the due cards, earliest due first, then the longest unstudied", async () => {
+    const { deckId } = await addDeck([
+      card("later", { nextDate: midnightDaysAfter(today, 2) }),
+      card("today, studied recently", { nextDate: today, lastStudied: new Date(Date.now() - 1000) }),
+      card("today, studied long ago", { nextDate: today, lastStudied: new Date(Date.now() - 86_400_000) }),
+      card("overdue", { nextDate: midnightDaysAfter(today, -5) }),
+    ]);
+    const session = openSession(deckId);
+    expect(session.getState().isLoading).toBe(true);
+    await load(session);
+    expect(frontsOf(session)).toEqual(["overdue", "today, studied long ago", "today, studied recently"]);
+    expect(session.getState()).toMatchObject({ isLoading: false, isEmpty: false, sessionTotalCards: 3 });
+  });
+
+  test("3 then 5 on one card: two writes, the second scheduled from the state loaded at the start", async () => {
+    const loaded = {
+      EF: 2.2,
+      reps: 3,
+      interval: 8,
+      grade: 4,
+      status: "learned",
+      previousStatuses: ["learning", "learned"],
+    };
+    const { deckId, cardIds } = await addDeck([card("Paris", loaded), card("Rome", { nextDate: today })]);
+    const session = openSession(deckId);
+    const list = cardList(session);
+    await load(session);
+
+    await grade(session, list, 3);
+    const first = await backend.readCard(deckId, cardIds[0] as string);
+    expect(first).toMatchObject({
+      grade: 3,
+      status: "forgetting",
+      previousStatuses: ["learning", "learned", "forgetting"],
+    });
+    expect(frontsOf(session)).toEqual(["Rome", "Paris"]);
+
+    await grade(session, list, 4);
+    expect(frontsOf(session)).toEqual(["Paris"]);
+    await grade(session, list, 5);
+
+    const expected = useSM2()({ EF: 2.2, reps: 3, interval: 8 }, 5);
+    const second = await backend.readCard(deckId, cardIds[0] as string);
+    expect(second).toMatchObject({
+      front: "Paris",
+      grade: 5,
+      status: "learned",
+      previousStatuses: ["learning", "learned", "learned"],
+      EF: expected.EF,
+      reps: expected.reps,
+      interval: expected.interval,
+    });
+    expect(millis(second?.prevDate)).toBe(midnightDaysAfter(today, -3).getTime());
+    expect(millis(second?.nextDate)).toBe(expected.nextDate.toMillis());
+    expect(second).not.toHaveProperty("alreadyReviewedInCurrentSession");
+
+    const records = await backend.reviewRecords();
+    const paris = records.filter((record) => record.cardId === cardIds[0]);
+    expect(paris.map((record) => [record.grade, record.status])).toEqual([
+      [3, "forgetting"],
+      [5, "learned"],
+    ]);
+    expect(new Set(records.map((record) => record.sessionId))).toEqual(new Set([session.getState().sessionId]));
+    expect(records).toHaveLength(3);
+    expect(session.getState()).toMatchObject({ isEmpty: true, graded: 3, grade: 0 });
+    expect(events.filter(([name]) => name === "CardGraded").map(([, params]) => params.grade)).toEqual([3, 4, 5]);
+    expect(events.at(-1)).toEqual(["CompletedStudyingDeck", { screen: "Study" }]);
+  });
+
+  test("the last card graded 3 stays in the queue and the index falls back", async () => {
+    const { deckId } = await addDeck([card("one"), card("two"), card("three")]);
+    const session = openSession(deckId);
+    const list = cardList(session);
+    await load(session);
+    session.setIndexItemOnScroll(2 * (session.getState().itemWidth + 15));
+    expect(session.getState().itemIndex).toBe(2);
+
+    await grade(session, list, 3);
+    await clock.fire(0);
+    expect(frontsOf(session)).toEqual(["one", "two", "three"]);
+    expect(session.getState().itemIndex).toBe(1);
+    // Cards put back at the end do not count as done.
+    expect(session.getState().sessionTotalCards).toBe(3);
+  });
+
+  test("practice mode walks every card, wraps from the last to the first, and writes nothing", async () => {
+    const { deckId, cardIds } = await addDeck([
+      card("due"),
+      card("not due", { nextDate: midnightDaysAfter(today, 4) }),
+    ]);
+    const session = openSession(deckId);
+    const list = cardList(session);
+    await load(session);
+    expect(frontsOf(session)).toEqual(["due"]);
+
+    const reloading = session.setPracticeMode(1);
+    await clock.fire(LOAD_DELAY_MS);
+    await reloading;
+    expect(frontsOf(session)).toEqual(["due", "not due"]);
+
+    await grade(session, list, 0);
+    expect(session.getState().itemIndex).toBe(1);
+    await grade(session, list, 0);
+    expect(list.shown).toEqual([1, 0]);
+    expect(session.getState().itemIndex).toBe(0);
+    expect(frontsOf(session)).toEqual(["due", "not due"]);
+
+    expect(await backend.reviewRecords()).toEqual([]);
+    expect(await backend.readCard(deckId, cardIds[0] as string)).not.toHaveProperty("grade");
+    expect(events).toEqual([]);
+  });
+
+  test.each([
+    { profile: { engaged: true }, asked: true },
+    { profile: { engaged: true, enjoying: null }, asked: true },
+    { profile: { engaged: true, enjoying: false }, asked: false },
+    { profile: { engaged: true, enjoying: true }, asked: false },
+    { profile: { engaged: false }, asked: false },
+    { profile: {}, asked: false },
+  ])("the rating prompt with $profile: $asked", async ({ profile, asked }) => {
+    const { deckId } = await addDeck([card("only")]);
+    const session = openSession(deckId, profile as UserMeta);
+    const list = cardList(session);
+    await load(session);
+    expect(session.getState().ratingPrompt).toBe(false);
+    await grade(session, list, 5);
+    expect(session.getState().ratingPrompt).toBe(asked);
+  });
+
+  test("the rating answers: 'Not really' is kept, 'Yes!' without a store review writes nothing", async () => {
+    const { deckId } = await addDeck([card("only")]);
+    const session = openSession(deckId, { engaged: true });
+    await load(session);
+    await grade(session, cardList(session), 4);
+
+    await session.answerRatingPrompt(true);
+    expect(session.getState().ratingPrompt).toBe(false);
+    expect(backend.profileWrites).toEqual([]);
+
+    await session.answerRatingPrompt(false);
+    expect(backend.profileWrites).toEqual([{ enjoying: false, enjoyingLastAskedDate: expect.any(Number) }]);
+    expect(events.at(-1)).toEqual(["EnjoyingNo", { screen: "Study" }]);
+  });
+
+  test("a second grade while a step runs is refused", async () => {
+    const { deckId, cardIds } = await addDeck([card("one"), card("two")]);
+    const session = openSession(deckId);
+    const list = cardList(session);
+    await load(session);
+    session.showAnswer();
+    const step = session.gradeAnswer(list, 5);
+    session.showAnswer();
+    expect(await session.gradeAnswer(list, 0)).toBe(false);
+    await clock.fire(GRADE_ACCEPT_MS);
+    await clock.fire(LEAVE_ANIMATION_MS);
+    await step;
+    expect(await backend.readCard(deckId, cardIds[0] as string)).toMatchObject({ grade: 5 });
+    expect(await backend.readCard(deckId, cardIds[1] as string)).not.toHaveProperty("grade");
+  });
+
+  test("a failed load says so and can be tried again", async () => {
+    const { deckId } = await addDeck([card("one")]);
+    const session = openSession(deckId);
+    backend.failNext("query");
+    await session.load();
+    expect(session.getState()).toMatchObject({ isLoading: false, cards: [] });
+    expect(session.getState().loadError).toBeTruthy();
+    await load(session);
+    expect(session.getState()).toMatchObject({ loadError: null, cards: [expect.objectContaining({ front: "one" })] });
+  });
+
+  test("a failed card write keeps the card, adds no review record and tells the user", async () => {
+    const { deckId, cardIds } = await addDeck([card("one", { grade: 4, previousStatuses: ["learning"] })]);
+    const session = openSession(deckId);
+    const list = cardList(session);
+    await load(session);
+    backend.failNext("set");
+    await grade(session, list, 0);
+    expect(session.getState().writeError).toBeTruthy();
+    expect(frontsOf(session)).toEqual(["one"]);
+    expect(await backend.reviewRecords()).toEqual([]);
+
+    // The retry starts from the state as loaded, not from the lost attempt.
+    session.dismissWriteError();
+    await grade(session, list, 5);
+    expect(await backend.readCard(deckId, cardIds[0] as string)).toMatchObject({
+      grade: 5,
+      status: "learned",
+      previousStatuses: ["learning", "learned"],
+    });
+  });
+});

@@ -1,0 +1,358 @@
+/**
+ * The study session behind the study screen: loads the due cards, takes one grade at a time,
+ * writes the rescheduled card and its review record, and walks the queue until it is empty.
+ * Plain code with its clock, timers and back end handed in, so it runs the same in tests;
+ * `useStudy` binds it to React.
+ */
+import {
+  type CardStatus,
+  type DocumentData,
+  type Grade,
+  type InitialSide,
+  type StudyRouteParams,
+  serverTimestamp,
+  type UserMeta,
+} from "@quendo/protocol";
+import { addItemToArray, getCardStatus } from "../scheduling/cardStatus.ts";
+import { localMidnight } from "../scheduling/localDates.ts";
+import type { ScheduleCard } from "../scheduling/useSM2.ts";
+import { type LoadedDocument, processCard, type QueueEntry } from "./processCard.ts";
+
+/** What the session needs of the document store (the app's `DocumentStore` fits). */
+export interface StudyDocuments {
+  query(spec: {
+    collection: string;
+    where?: [string, "==" | "<=", DocumentData[string]][];
+    orderBy?: string[];
+  }): Promise<LoadedDocument[]>;
+  set(path: string, data: DocumentData): Promise<void>;
+  add(collectionPath: string, data: DocumentData): Promise<string>;
+}
+
+export interface StudyProfile {
+  getUserMeta(): Promise<UserMeta>;
+  updateUserMeta(fields: Partial<UserMeta>): Promise<void>;
+}
+
+/** The platform's in-app store review; the web has none. */
+export interface StoreReview {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}
+
+export interface StudyClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): void;
+}
+
+export type LogEvent = (name: string, params: Record<string, unknown>) => void;
+
+export interface StudyServices {
+  documents: StudyDocuments;
+  userId: string;
+  profile: StudyProfile;
+  storeReview: StoreReview;
+  logEvent: LogEvent;
+  clock: StudyClock;
+  /** The SM-2 operation of `useSM2`. */
+  schedule: ScheduleCard;
+  /** Window width the cards are laid out in. */
+  windowWidth: number;
+  random?: () => number;
+}
+
+/** The horizontal card list, asked to bring an index into view. */
+export interface CardList {
+  scrollToIndex(index: number): void;
+}
+
+export interface StudyState {
+  cards: QueueEntry[];
+  deckId: string | null;
+  textToSpeech: boolean | null;
+  primaryVoice: string | null;
+  secondaryVoice: string | null;
+  initialSide: InitialSide | number;
+  isLoading: boolean;
+  isEmpty: boolean;
+  itemIndex: number;
+  answering: boolean;
+  graded: number;
+  grade: number;
+  sessionTotalCards: number;
+  isPracticeMode: number;
+  sessionId: number;
+  itemWidth: number;
+  /** Why the last load failed; the screen offers to try again. */
+  loadError: string | null;
+  /** Why the last card write failed; the card stays in the queue. */
+  writeError: string | null;
+  /** The "Enjoying Quendo?" prompt is up. */
+  ratingPrompt: boolean;
+}
+
+export const LOAD_DELAY_MS = 300;
+export const GRADE_ACCEPT_MS = 250;
+export const LEAVE_ANIMATION_MS = 650;
+/** Each page of the card strip is the card plus this gap. */
+export const PAGE_GAP = 15;
+export const CARD_MARGIN = 75;
+
+export class StudySession {
+  private state: StudyState;
+  private readonly listeners = new Set<() => void>();
+  private loadCount = 0;
+  private stepRunning = false;
+
+  constructor(
+    private readonly params: StudyRouteParams,
+    private readonly services: StudyServices,
+  ) {
+    this.state = {
+      cards: [],
+      deckId: null,
+      textToSpeech: null,
+      primaryVoice: null,
+      secondaryVoice: null,
+      initialSide: 0,
+      isLoading: true,
+      isEmpty: false,
+      itemIndex: 0,
+      answering: false,
+      graded: 0,
+      grade: 0,
+      sessionTotalCards: 0,
+      isPracticeMode: 0,
+      sessionId: services.clock.now(),
+      itemWidth: services.windowWidth - CARD_MARGIN,
+      loadError: null,
+      writeError: null,
+      ratingPrompt: false,
+    };
+  }
+
+  getState = (): StudyState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private update(changes: Partial<StudyState>): void {
+    this.state = { ...this.state, ...changes };
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Loads the queue; resolves once the result is in view (after the short delay). */
+  load = async (): Promise<void> => {
+    const { deckId, textToSpeech, primaryVoice, secondaryVoice, initialSide, shuffleCards } = this.params;
+    const mine = ++this.loadCount;
+    const midnight = localMidnight(new Date(this.services.clock.now()));
+    this.update({ deckId, textToSpeech, primaryVoice, secondaryVoice, initialSide, isLoading: true, loadError: null });
+    let docs: LoadedDocument[];
+    try {
+      docs = await this.services.documents.query({
+        collection: `decks/${deckId}/cards`,
+        where: this.state.isPracticeMode === 0 ? [["nextDate", "<=", midnight]] : [],
+        orderBy: ["nextDate", "lastStudied"],
+      });
+    } catch (error) {
+      console.warn(`Loading the cards of deck ${deckId} failed: ${describe(error)}`);
+      if (mine === this.loadCount) this.update({ isLoading: false, loadError: describe(error) });
+      return;
+    }
+    const queue = processCard(docs, initialSide, shuffleCards, this.services.random);
+    await this.wait(LOAD_DELAY_MS);
+    // A newer load (the mode changed meanwhile) wins.
+    if (mine !== this.loadCount) return;
+    this.update({
+      cards: queue,
+      sessionTotalCards: queue.length,
+      isEmpty: queue.length === 0,
+      isLoading: false,
+      itemIndex: 0,
+      answering: false,
+    });
+  };
+
+  setStudy = (cards: QueueEntry[]): void => {
+    this.update({ cards });
+  };
+
+  showAnswer = (): void => {
+    this.update({ answering: !this.state.answering });
+  };
+
+  setIndexItemOnScroll = (offset: number): void => {
+    this.update({ itemIndex: Math.round(Math.abs(offset) / (this.state.itemWidth + PAGE_GAP)) });
+  };
+
+  /** Every change of mode reloads the queue under the same session; resolves once it is in view. */
+  setPracticeMode = (mode: number): Promise<void> => {
+    if (mode === this.state.isPracticeMode) return Promise.resolve();
+    this.update({ isPracticeMode: mode });
+    return this.load();
+  };
+
+  dismissWriteError = (): void => {
+    this.update({ writeError: null });
+  };
+
+  /**
+   * Runs one grading step for the card in view; resolves when the step is over. A grade that comes
+   * while the card is not turned, or while an earlier step still runs, is refused (answers false).
+   */
+  gradeAnswer = async (list: CardList, grade: Grade): Promise<boolean> => {
+    if (!this.state.answering || this.stepRunning) return false;
+    const entry = this.state.cards[this.state.itemIndex];
+    if (!entry) return false;
+    this.stepRunning = true;
+    try {
+      await this.runStep(list, entry, grade);
+    } finally {
+      this.stepRunning = false;
+    }
+    return true;
+  };
+
+  private async runStep(list: CardList, entry: QueueEntry, q: Grade): Promise<void> {
+    const { cards, itemIndex: i, isPracticeMode, deckId, sessionId } = this.state;
+    const isLast = i >= cards.length - 1;
+    const nextIndex = isLast ? 0 : i + 1;
+    const previousIndex = i === 0 ? 0 : i - 1;
+
+    this.update({ answering: false, grade: q });
+    await this.wait(GRADE_ACCEPT_MS);
+
+    if (isPracticeMode !== 0) {
+      list.scrollToIndex(nextIndex);
+      this.update({ grade: 0 });
+      return;
+    }
+
+    const before = {
+      grade: entry.grade,
+      status: entry.status,
+      previousStatuses: Array.isArray(entry.previousStatuses) ? [...entry.previousStatuses] : entry.previousStatuses,
+      alreadyReviewedInCurrentSession: entry.alreadyReviewedInCurrentSession,
+    };
+    const status = getCardStatus(q, entry.grade);
+    entry.status = status;
+    entry.previousStatuses = nextHistory(entry, status);
+
+    const { alreadyReviewedInCurrentSession: _, ...scheduled } = this.services.schedule(entry, q);
+    scheduled.previousStatuses = [...entry.previousStatuses];
+
+    entry.grade = q;
+    entry.alreadyReviewedInCurrentSession = true;
+
+    this.services.logEvent("CardGraded", {
+      screen: "StudyDeck",
+      grade: q,
+      EF: entry.EF,
+      reps: entry.reps,
+      interval: entry.interval,
+      status,
+    });
+    this.update({ graded: 1 });
+    await this.wait(LEAVE_ANIMATION_MS);
+    this.update({ graded: 2 });
+
+    try {
+      await this.services.documents.set(`decks/${deckId}/cards/${entry.id}`, {
+        ...(scheduled as unknown as DocumentData),
+        lastStudied: new Date(this.services.clock.now()),
+      });
+    } catch (error) {
+      // Nothing was stored: put the card back as it was so a new grade starts from the same state.
+      console.warn(`Saving card ${entry.id} failed: ${describe(error)}`);
+      Object.assign(entry, before);
+      for (const field of Object.keys(before) as (keyof typeof before)[]) {
+        if (before[field] === undefined) delete entry[field];
+      }
+      this.update({ graded: 3, grade: 0, writeError: describe(error) });
+      return;
+    }
+
+    this.services.documents
+      .add("stats", {
+        cardId: scheduled.id,
+        deckId,
+        sessionId,
+        userId: this.services.userId,
+        grade: q,
+        front: scheduled.front,
+        status: scheduled.status as CardStatus,
+        previousStatuses: scheduled.previousStatuses,
+        EF: scheduled.EF,
+        reps: scheduled.reps,
+        interval: scheduled.interval,
+        createdAt: serverTimestamp(),
+      })
+      .catch((error: unknown) =>
+        console.warn(`Adding the review record of card ${entry.id} failed: ${describe(error)}`),
+      );
+
+    const queue = this.state.cards.filter((_, index) => index !== i);
+    if (q <= 3) queue.push(entry);
+    this.update({ cards: queue, isEmpty: queue.length === 0 });
+
+    if (isLast) {
+      // The collapsed last page leaves the strip resting on the one before it.
+      this.services.clock.setTimeout(
+        () => this.setIndexItemOnScroll((this.state.itemWidth + PAGE_GAP) * previousIndex),
+        0,
+      );
+    }
+
+    if (queue.length === 0) await this.completeSession();
+    this.update({ graded: 3, grade: 0 });
+  }
+
+  private async completeSession(): Promise<void> {
+    try {
+      const meta = await this.services.profile.getUserMeta();
+      if (meta.engaged === true && (meta.enjoying === undefined || meta.enjoying === null)) {
+        this.update({ ratingPrompt: true });
+      }
+    } catch (error) {
+      console.warn(`Reading the profile failed: ${describe(error)}`);
+    }
+    this.services.logEvent("CompletedStudyingDeck", { screen: "Study" });
+  }
+
+  /** The user's answer to "Enjoying Quendo?". */
+  answerRatingPrompt = async (enjoying: boolean): Promise<void> => {
+    this.update({ ratingPrompt: false });
+    const { profile, storeReview, logEvent, clock } = this.services;
+    if (enjoying) {
+      // Without a store review nothing is kept, so the prompt may come again after a later session.
+      if (!(await storeReview.isAvailable().catch(() => false))) return;
+      await storeReview.requestReview().catch((error: unknown) => console.warn(`Store review: ${describe(error)}`));
+    }
+    profile
+      .updateUserMeta({ enjoying, enjoyingLastAskedDate: clock.now() })
+      .catch((error: unknown) => console.warn(`Saving the rating answer failed: ${describe(error)}`));
+    logEvent(enjoying ? "EnjoyingYes" : "EnjoyingNo", { screen: "Study" });
+  };
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.services.clock.setTimeout(resolve, ms));
+  }
+}
+
+/** The history after this grade: one entry per card and session, the last grade of the session deciding. */
+function nextHistory(entry: QueueEntry, status: CardStatus): CardStatus[] {
+  const history = entry.previousStatuses;
+  if (!Array.isArray(history)) return [status];
+  if (!entry.alreadyReviewedInCurrentSession) return addItemToArray(status, history);
+  if (history.length > 0) {
+    history[history.length - 1] = status;
+    return history;
+  }
+  return [status];
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
