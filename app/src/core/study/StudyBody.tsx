@@ -1,0 +1,75 @@
+import type { Grade } from "@quendo/protocol";
+import { useEffect, useRef } from "react";
+import { t } from "../../shell/localization/i18n.ts";
+import { AnswerControls } from "./AnswerControls.tsx";
+import { CardStrip } from "./CardStrip.tsx";
+import styles from "./StudyBody.module.css";
+import { useStudyContext } from "./StudyContext.tsx";
+import { StudyEmpty } from "./StudyEmpty.tsx";
+import { StudyLoading } from "./StudyLoading.tsx";
+import type { CardList } from "./studySession.ts";
+
+const GRADE_KEYS: Record<string, Grade> = { "1": 0, "2": 3, "3": 4, "4": 5 };
+
+/** Loading placeholder, empty state, or the cards with the answer controls beneath. */
+export function StudyBody({ onPracticeMode }: { onPracticeMode(): void }) {
+  const study = useStudyContext();
+  const list = useRef<CardList>(null);
+  const { isLoading, isEmpty, loadError, answering, isPracticeMode, cards } = study;
+
+  const grade = (value: Grade) => {
+    if (list.current) void study.gradeAnswer(list.current, value);
+  };
+
+  // Keys do what the buttons on screen do, and only while those buttons are there.
+  const keys = useRef({ study, grade });
+  keys.current = { study, grade };
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.altKey || event.ctrlKey || event.metaKey || event.repeat) return;
+      if (event.target instanceof HTMLElement && event.target.closest("input, textarea, [role=dialog]")) return;
+      const { study: current, grade: gradeCard } = keys.current;
+      if (current.isLoading || current.isEmpty || current.cards.length === 0 || current.ratingPrompt) return;
+      if (event.key === " ") {
+        event.preventDefault();
+        current.showAnswer();
+      } else if (current.answering && current.isPracticeMode === 0 && event.key in GRADE_KEYS) {
+        gradeCard(GRADE_KEYS[event.key] as Grade);
+      } else if (current.answering && current.isPracticeMode === 1 && event.key === "Enter") {
+        event.preventDefault();
+        gradeCard(0);
+      }
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, []);
+
+  if (isLoading) return <StudyLoading itemWidth={study.itemWidth} />;
+  if (loadError && cards.length === 0) {
+    return (
+      <div className={styles.failed} role="alert">
+        <p>There has been an error.</p>
+        <button type="button" className={styles.retry} onClick={() => void study.load()}>
+          {t("tryAgain", { defaultValue: "Try again" })}
+        </button>
+      </div>
+    );
+  }
+  if (isEmpty) return <StudyEmpty onPracticeMode={onPracticeMode} />;
+  return (
+    <div className={styles.cards}>
+      <CardStrip ref={list} />
+      <AnswerControls mode={isPracticeMode} visible={answering} onGrade={grade} />
+      {study.writeError && (
+        <div className={styles.notice} role="alert">
+          <span>
+            {t("studyCardNotSaved", { defaultValue: "The card could not be saved. Grade it again to retry." })}
+          </span>
+          <button type="button" onClick={study.dismissWriteError} aria-label={t("close", { defaultValue: "Close" })}>
+            ×
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import { readUserMeta, type StudyRouteParams } from "@quendo/protocol";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { useBackend } from "../../shell/backend/BackendContext.tsx";
+import type { Backend } from "../../shell/backend/types.ts";
+import { useSM2 } from "../scheduling/useSM2.ts";
+import { type StoreReview, type StudyServices, StudySession, type StudyState } from "./studySession.ts";
+
+/** The web has no in-app store review. */
+const noStoreReview: StoreReview = {
+  isAvailable: async () => false,
+  requestReview: async () => {},
+};
+
+const browserClock = {
+  now: () => Date.now(),
+  setTimeout: (run: () => void, ms: number) => {
+    window.setTimeout(run, ms);
+  },
+};
+
+function studyServices(backend: Backend, schedule: StudyServices["schedule"]): StudyServices {
+  const userId = backend.auth.currentUser()?.uid ?? "";
+  const profilePath = `users/${userId}`;
+  return {
+    documents: backend.documents,
+    userId,
+    // The profile straight from its document until the session's profile operations are wired in.
+    profile: {
+      getUserMeta: async () => readUserMeta((await backend.documents.get(profilePath))?.data),
+      updateUserMeta: (fields) => backend.documents.set(profilePath, fields, { merge: true }),
+    },
+    storeReview: noStoreReview,
+    logEvent: (name, params) => console.info(`event ${name}`, params),
+    clock: browserClock,
+    schedule,
+    windowWidth: Math.min(window.innerWidth, document.getElementById("root")?.clientWidth || window.innerWidth),
+  };
+}
+
+export type Study = StudyState &
+  Pick<
+    StudySession,
+    | "setStudy"
+    | "showAnswer"
+    | "gradeAnswer"
+    | "setIndexItemOnScroll"
+    | "setPracticeMode"
+    | "load"
+    | "dismissWriteError"
+    | "answerRatingPrompt"
+  >;
+
+/** The study screen's store: one session per opened screen, loaded when the screen opens. */
+export function useStudy(params: StudyRouteParams): Study {
+  const backend = useBackend();
+  const schedule = useSM2();
+  const [session] = useState(() => new StudySession(params, studyServices(backend, schedule)));
+  const state = useSyncExternalStore(session.subscribe, session.getState);
+
+  useEffect(() => {
+    void session.load();
+  }, [session]);
+
+  return {
+    ...state,
+    setStudy: session.setStudy,
+    showAnswer: session.showAnswer,
+    gradeAnswer: session.gradeAnswer,
+    setIndexItemOnScroll: session.setIndexItemOnScroll,
+    setPracticeMode: session.setPracticeMode,
+    load: session.load,
+    dismissWriteError: session.dismissWriteError,
+    answerRatingPrompt: session.answerRatingPrompt,
+  };
+}
