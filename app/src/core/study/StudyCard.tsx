@@ -58,12 +58,18 @@ export const StudyCard = memo(function StudyCard(props: StudyCardProps) {
   return (
     <div ref={page} className={styles.page} style={{ width: pageWidth }} data-card-id={card.id}>
       <div ref={body} className={styles.body} style={{ width: itemWidth }}>
-        <button
-          type="button"
+        {/* biome-ignore lint/a11y/useSemanticElements: the faces hold buttons, which a button may not contain. */}
+        <div
+          role="button"
+          tabIndex={active ? 0 : -1}
+          aria-label={turned ? "Card, answer side" : "Card, question side"}
           className={styles.square}
           style={{ width: itemWidth, height: itemWidth }}
           onClick={active ? props.onPress : undefined}
-          aria-label={turned ? "Card, answer side" : "Card, question side"}
+          onKeyDown={(event) => {
+            if (active && event.key === "Enter") props.onPress();
+          }}
+          data-turned={turned}
         >
           <div className={`${styles.flipper} ${turned ? styles.turned : ""}`}>
             <CardFace
@@ -85,7 +91,7 @@ export const StudyCard = memo(function StudyCard(props: StudyCardProps) {
               reverse
             />
           </div>
-        </button>
+        </div>
         <div className={styles.error} role={errorShown ? "alert" : undefined}>
           {errorShown ?? ""}
         </div>
