@@ -114,7 +114,7 @@ export function CardStrip({ ref }: { ref?: Ref<CardList> }) {
             active={index === itemIndex}
             turned={index === itemIndex && answering}
             initialSide={study.initialSide}
-            graded={graded}
+            graded={index === itemIndex ? graded : 0}
             itemWidth={itemWidth}
             textToSpeech={study.textToSpeech === true}
             primaryVoice={study.primaryVoice}

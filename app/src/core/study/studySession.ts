@@ -11,6 +11,7 @@ import {
   type InitialSide,
   type StudyRouteParams,
   serverTimestamp,
+  Timestamp,
   type UserMeta,
 } from "@quendo/protocol";
 import { addItemToArray, getCardStatus } from "../scheduling/cardStatus.ts";
@@ -258,10 +259,11 @@ export class StudySession {
     await this.wait(LEAVE_ANIMATION_MS);
     this.update({ graded: 2 });
 
+    const studiedAt = new Date(this.services.clock.now());
     try {
       await this.services.documents.set(`decks/${deckId}/cards/${entry.id}`, {
         ...(scheduled as unknown as DocumentData),
-        lastStudied: new Date(this.services.clock.now()),
+        lastStudied: studiedAt,
       });
     } catch (error) {
       // Nothing was stored: put the card back as it was so a new grade starts from the same state.
@@ -293,8 +295,10 @@ export class StudySession {
         console.warn(`Adding the review record of card ${entry.id} failed: ${describe(error)}`),
       );
 
+    // The entry shows its new study time when it comes round again; a fresh object lets the view redraw it.
+    entry.lastStudied = Timestamp.fromMillis(studiedAt.getTime());
     const queue = this.state.cards.filter((_, index) => index !== i);
-    if (q <= 3) queue.push(entry);
+    if (q <= 3) queue.push({ ...entry });
     this.update({ cards: queue, isEmpty: queue.length === 0 });
 
     if (isLast) {
