@@ -49,7 +49,7 @@ export function StudyBody({ onPracticeMode }: { onPracticeMode(): void }) {
     return (
       <div className={styles.failed} role="alert">
         <p>There has been an error.</p>
-        <button type="button" className={styles.retry} onClick={() => void study.load()}>
+        <button type="button" className={styles.retry} onClick={() => void study.load?.()}>
           {t("tryAgain", { defaultValue: "Try again" })}
         </button>
       </div>

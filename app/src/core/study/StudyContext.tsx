@@ -1,8 +1,13 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { Study } from "./useStudy.ts";
 
-/** What the study screen's parts read: the study session, or the template preview's own controller. */
-export type StudyController = Study;
+type SessionOnly = "loadError" | "writeError" | "ratingPrompt" | "load" | "dismissWriteError" | "answerRatingPrompt";
+
+/**
+ * What the study screen's parts read: the study session, or the template preview's own controller,
+ * which may leave out what only a study session has (load errors, write errors, the rating prompt).
+ */
+export type StudyController = Omit<Study, SessionOnly> & Partial<Pick<Study, SessionOnly>>;
 
 const StudyContext = createContext<StudyController | null>(null);
 
