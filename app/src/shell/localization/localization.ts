@@ -8,9 +8,8 @@ function deviceLanguages(): readonly string[] {
   return navigator.languages?.length ? navigator.languages : [navigator.language];
 }
 
-export const localization: Localization = readDeviceLocalization(
-  deviceLanguages(),
-  Intl.DateTimeFormat().resolvedOptions().timeZone,
+export const localization: Localization = Object.freeze(
+  readDeviceLocalization(deviceLanguages(), Intl.DateTimeFormat().resolvedOptions().timeZone),
 );
 
 /** Language of the authentication service's e-mails: the device's, also when the screens fall back to English. */
