@@ -38,7 +38,7 @@ export function AnswerControls({
       )}
       {visible && mode === 1 && (
         <button type="button" className={styles.next} onClick={() => onGrade(0)}>
-          {t("next", { defaultValue: "Next" })}
+          {t("next")}
           <span className={styles.arrow} aria-hidden="true">
             →
           </span>

@@ -86,9 +86,7 @@ export function CardFace({ card, side, text, textToSpeech, voice, size, reverse 
       </div>
       <div className={styles.bottomRow}>
         <span className={`${styles.mark} ${onImage && !showText ? styles.pill : ""}`}>
-          {studiedAt
-            ? `${t("studied", { defaultValue: "Studied" })} ${dayjs(studiedAt).fromNow()}`
-            : t("neverStudied", { defaultValue: "Never studied" })}
+          {studiedAt ? `${t("studied")} ${dayjs(studiedAt).fromNow()}` : t("neverStudied")}
         </span>
         <span className={styles.strength} data-strength={strengthPercent(card.EF)} aria-hidden="true">
           <span className={styles.strengthFill} style={{ width: `${strengthPercent(card.EF)}%` }} />

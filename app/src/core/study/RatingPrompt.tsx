@@ -1,3 +1,4 @@
+import { t } from "../../shell/localization/i18n.ts";
 import styles from "./RatingPrompt.module.css";
 
 /** "Enjoying Quendo?": only its two answers close it. */
@@ -6,14 +7,14 @@ export function RatingPrompt({ onAnswer }: { onAnswer(enjoying: boolean): void }
     <div className={styles.backdrop}>
       <div className={styles.alert} role="alertdialog" aria-modal="true" aria-labelledby="rating-title">
         <h2 id="rating-title" className={styles.title}>
-          Enjoying Quendo?
+          {t("enjoyingApp")}
         </h2>
         <div className={styles.buttons}>
           <button type="button" onClick={() => onAnswer(false)}>
-            Not really
+            {t("enjoyingNo")}
           </button>
           <button type="button" className={styles.primary} onClick={() => onAnswer(true)}>
-            Yes!
+            {t("enjoyingYes")}
           </button>
         </div>
       </div>

@@ -1,6 +1,5 @@
 import type { Grade } from "@quendo/protocol";
 import { useEffect, useRef } from "react";
-import { t } from "../../shell/localization/i18n.ts";
 import { AnswerControls } from "./AnswerControls.tsx";
 import { CardStrip } from "./CardStrip.tsx";
 import styles from "./StudyBody.module.css";
@@ -50,7 +49,7 @@ export function StudyBody({ onPracticeMode }: { onPracticeMode(): void }) {
       <div className={styles.failed} role="alert">
         <p>There has been an error.</p>
         <button type="button" className={styles.retry} onClick={() => void study.load?.()}>
-          {t("tryAgain", { defaultValue: "Try again" })}
+          Try again
         </button>
       </div>
     );
@@ -62,12 +61,7 @@ export function StudyBody({ onPracticeMode }: { onPracticeMode(): void }) {
       <AnswerControls mode={isPracticeMode} visible={answering} onGrade={grade} />
       {study.writeError && (
         <div className={styles.notice} role="alert">
-          <span>
-            {t("studyCardNotSaved", { defaultValue: "The card could not be saved. Grade it again to retry." })}
-          </span>
-          <button type="button" onClick={study.dismissWriteError} aria-label={t("close", { defaultValue: "Close" })}>
-            ×
-          </button>
+          There has been an error.
         </div>
       )}
     </div>

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { Study } from "./useStudy.ts";
 
-type SessionOnly = "loadError" | "writeError" | "ratingPrompt" | "load" | "dismissWriteError" | "answerRatingPrompt";
+type SessionOnly = "loadError" | "writeError" | "ratingPrompt" | "load" | "answerRatingPrompt";
 
 /**
  * What the study screen's parts read: the study session, or the template preview's own controller,

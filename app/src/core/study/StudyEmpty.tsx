@@ -6,12 +6,10 @@ export function StudyEmpty({ onPracticeMode }: { onPracticeMode(): void }) {
   return (
     <div className={styles.empty} data-testid="study-empty">
       <div className={styles.picture} aria-hidden="true" />
-      <h2 className={styles.title}>{t("studyNoCardsLeft", { defaultValue: "No cards left to study!" })}</h2>
-      <p className={styles.info}>
-        {t("studyEmptyInfo", { defaultValue: "Use the button below to keep studing in practice mode." })}
-      </p>
+      <h2 className={styles.title}>{t("studyNoCardsLeft")}</h2>
+      <p className={styles.info}>{t("studyEmptyInfo")}</p>
       <button type="button" className={styles.button} onClick={onPracticeMode}>
-        {t("practiceMode", { defaultValue: "Practice Mode" })}
+        {t("practiceMode")}
         <span className={styles.arrow} aria-hidden="true">
           →
         </span>

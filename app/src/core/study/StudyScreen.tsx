@@ -64,12 +64,9 @@ export function StudyFooter() {
   if (cards.length === 0 && !isLoading) return null;
   let hint: string;
   if (answering) {
-    hint =
-      isPracticeMode === 0
-        ? t("studyHowStrong", { defaultValue: "How strongly did you remember it?" })
-        : t("studyNextCard", { defaultValue: "Go to next card" });
+    hint = isPracticeMode === 0 ? t("studyHowStrong") : t("studyNextCard");
   } else {
-    hint = isLoading ? "Loading cards..." : t("studyTapToFlip", { defaultValue: "Tap the card to flip" });
+    hint = isLoading ? "Loading cards..." : t("studyTapToFlip");
   }
   return <p className={styles.hint}>{hint}</p>;
 }

@@ -383,8 +383,8 @@ describe("the study session", () => {
     expect(await backend.reviewRecords()).toEqual([]);
 
     // The retry starts from the state as loaded, not from the lost attempt.
-    session.dismissWriteError();
     await grade(session, list, 5);
+    expect(session.getState().writeError).toBeNull();
     expect(await backend.readCard(deckId, cardIds[0] as string)).toMatchObject({
       grade: 5,
       status: "learned",

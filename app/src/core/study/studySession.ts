@@ -86,7 +86,7 @@ export interface StudyState {
   itemWidth: number;
   /** Why the last load failed; the screen offers to try again. */
   loadError: string | null;
-  /** Why the last card write failed; the card stays in the queue. */
+  /** Why the last card write failed; the card stays in the queue, and the next grade clears it. */
   writeError: string | null;
   /** The "Enjoying Quendo?" prompt is up. */
   ratingPrompt: boolean;
@@ -195,10 +195,6 @@ export class StudySession {
     return this.load();
   };
 
-  dismissWriteError = (): void => {
-    this.update({ writeError: null });
-  };
-
   /**
    * Runs one grading step for the card in view; resolves when the step is over. A grade that comes
    * while the card is not turned, or while an earlier step still runs, is refused (answers false).
@@ -222,7 +218,7 @@ export class StudySession {
     const nextIndex = isLast ? 0 : i + 1;
     const previousIndex = i === 0 ? 0 : i - 1;
 
-    this.update({ answering: false, grade: q });
+    this.update({ answering: false, grade: q, writeError: null });
     await this.wait(GRADE_ACCEPT_MS);
 
     if (isPracticeMode !== 0) {

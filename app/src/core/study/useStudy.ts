@@ -46,7 +46,6 @@ export type Study = StudyState &
     | "setIndexItemOnScroll"
     | "setPracticeMode"
     | "load"
-    | "dismissWriteError"
     | "answerRatingPrompt"
   >;
 
@@ -69,7 +68,6 @@ export function useStudy(params: StudyRouteParams): Study {
     setIndexItemOnScroll: session.setIndexItemOnScroll,
     setPracticeMode: session.setPracticeMode,
     load: session.load,
-    dismissWriteError: session.dismissWriteError,
     answerRatingPrompt: session.answerRatingPrompt,
   };
 }
