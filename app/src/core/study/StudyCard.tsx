@@ -51,7 +51,9 @@ export const StudyCard = memo(function StudyCard(props: StudyCardProps) {
         fill: "forwards",
       });
     } else if (graded === 3 || graded === 0) {
-      for (const animation of [...bodyElement.getAnimations(), ...pageElement.getAnimations()]) animation.cancel();
+      // Browsers without the Web Animations API (and test documents) have nothing to cancel.
+      const running = [...(bodyElement.getAnimations?.() ?? []), ...(pageElement.getAnimations?.() ?? [])];
+      for (const animation of running) animation.cancel();
     }
   }, [graded, active, pageWidth]);
 
