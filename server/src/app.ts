@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import type { ClientConfig, HealthAnswer } from "@quendo/protocol";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { ApiError } from "./apiError.ts";
+import { installAuth } from "./auth/installAuth.ts";
 import { installErrorHandling } from "./errorHandling.ts";
 import type { Settings } from "./settings.ts";
 import { version } from "./version.ts";
@@ -29,12 +30,24 @@ function isApiPath(url: string): boolean {
   return /^\/(v1|auth|healthz|updateNotifications)(\/|\?|$)/.test(url);
 }
 
+/** Request lines are logged without their query: e-mail links carry single-use codes there. */
+function withoutQueryStrings(logger: ServerOptions["logger"]): ServerOptions["logger"] {
+  if (typeof logger !== "object" || logger === null) return logger;
+  return {
+    ...logger,
+    serializers: {
+      req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url.split("?")[0] }),
+    },
+  };
+}
+
 export async function buildServer({ settings, logger = false }: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, trustProxy: false });
+  const app = Fastify({ logger: withoutQueryStrings(logger), trustProxy: false });
   installErrorHandling(app);
 
   app.get("/healthz", async (): Promise<HealthAnswer> => ({ ok: true }));
   app.get("/v1/config", async (): Promise<ClientConfig> => clientConfig(settings));
+  await installAuth(app, settings, async () => {});
 
   const indexFile = path.join(settings.appDir, "index.html");
   const hasApp = fs.existsSync(indexFile);
