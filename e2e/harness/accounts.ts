@@ -92,10 +92,16 @@ export async function signInPage(target: BrowserContext | Page, baseUrl: string,
   const origin = new URL(baseUrl).origin;
   await context.addInitScript(
     ({ key, value, origin }) => {
-      // Only once per context, so a sign-out in the app is not undone by the next reload.
-      if (window.location.origin === origin && !window.sessionStorage.getItem(`${key}.seeded`)) {
-        window.sessionStorage.setItem(`${key}.seeded`, "1");
-        window.localStorage.setItem(key, value);
+      // Runs in the page; typed by hand so this file also compiles without the DOM library.
+      const page = globalThis as unknown as {
+        location: { origin: string };
+        sessionStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
+        localStorage: { setItem(key: string, value: string): void };
+      };
+      // Once per tab, so a sign-out in the app is not undone by the next reload.
+      if (page.location.origin === origin && !page.sessionStorage.getItem(`${key}.seeded`)) {
+        page.sessionStorage.setItem(`${key}.seeded`, "1");
+        page.localStorage.setItem(key, value);
       }
     },
     { key: SESSION_STORAGE_KEY, value: JSON.stringify(session), origin },

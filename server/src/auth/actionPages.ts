@@ -9,7 +9,8 @@ import { MAX_PASSWORD_LENGTH } from "./passwords.ts";
 
 type Texts = (typeof PAGE_TEXTS)[MailLanguage];
 
-function layout(language: MailLanguage, title: string, body: string): string {
+/** `failure` names the error code on the page, for people reporting a problem and for tests. */
+function layout(language: MailLanguage, title: string, body: string, failure?: string): string {
   return `<!DOCTYPE html>
 <html lang="${language}">
 <head>
@@ -31,13 +32,13 @@ button { margin-top: 16px; width: 100%; font-size: 16px; font-weight: 600; paddi
 .error { color: var(--error); }
 </style>
 </head>
-<body><main><p class="brand">Quendo</p>
+<body><main${failure ? ` data-error="${escapeHtml(failure)}"` : ""}><p class="brand">Quendo</p>
 ${body}
 </main></body></html>`;
 }
 
-function messagePage(language: MailLanguage, title: string, text: string): string {
-  return layout(language, title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(text)}</p>`);
+function messagePage(language: MailLanguage, title: string, text: string, failure?: string): string {
+  return layout(language, title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(text)}</p>`, failure);
 }
 
 function resetForm(language: MailLanguage, t: Texts, code: string, email: string, error?: string): string {
@@ -76,13 +77,13 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
 function failurePage(reply: FastifyReply, request: FastifyRequest, language: MailLanguage, error: unknown) {
   const t = PAGE_TEXTS[language];
   if (error instanceof ApiError && error.code === "auth/expired-action-code") {
-    return send(reply, 400, messagePage(language, t.expiredTitle, t.expiredBody));
+    return send(reply, 400, messagePage(language, t.expiredTitle, t.expiredBody, error.code));
   }
   if (error instanceof ApiError && error.code.startsWith("auth/")) {
-    return send(reply, 400, messagePage(language, t.invalidTitle, t.invalidBody));
+    return send(reply, 400, messagePage(language, t.invalidTitle, t.invalidBody, "auth/invalid-action-code"));
   }
   request.log.error({ err: error }, "an e-mail action failed");
-  return send(reply, 500, messagePage(language, t.failedTitle, t.failedBody));
+  return send(reply, 500, messagePage(language, t.failedTitle, t.failedBody, "internal"));
 }
 
 function text(value: unknown): string {

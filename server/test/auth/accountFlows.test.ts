@@ -1,9 +1,10 @@
 import type { AuthUser } from "@quendo/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createAuthService, type SessionStorage } from "../../../app/src/shell/backend/authService.ts";
-import { type AuthService, BackendError, SESSION_STORAGE_KEY } from "../../../app/src/shell/backend/types.ts";
+import { type AuthService, SESSION_STORAGE_KEY } from "../../../app/src/shell/backend/types.ts";
 import { type MailSink, type ReceivedMail, startMailSink } from "../support/mailSink.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
+import { failureCode, memoryStorage, newAddress } from "./authTestKit.ts";
 
 let sink: MailSink;
 let server: RunningServer;
@@ -20,16 +21,6 @@ afterAll(async () => {
   await sink?.stop();
 });
 
-function memoryStorage(): SessionStorage & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
-  };
-}
-
 function client(storage: SessionStorage = memoryStorage()): AuthService {
   const watched: SessionStorage = {
     ...storage,
@@ -41,12 +32,6 @@ function client(storage: SessionStorage = memoryStorage()): AuthService {
   const auth = createAuthService({ baseUrl: server.url, storage: watched });
   auth.onTokenChanged((token) => token && secrets.add(token));
   return auth;
-}
-
-let addresses = 0;
-function newAddress(): string {
-  addresses += 1;
-  return `Learner.${addresses}.${Date.now()}@Example.com`;
 }
 
 function password(): string {
@@ -70,15 +55,6 @@ function mailTo(address: string, subject: RegExp): Promise<ReceivedMail> {
 
 function storedRefreshToken(storage: SessionStorage): string {
   return (JSON.parse(storage.getItem(SESSION_STORAGE_KEY) ?? "{}") as { refreshToken: string }).refreshToken;
-}
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => null,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(BackendError);
-  return (error as BackendError).code;
 }
 
 describe("accounts through the client library", () => {
@@ -202,13 +178,13 @@ describe("accounts through the client library", () => {
     await mailTo(email, /şifreniz değiştirildi/);
 
     const fresh = client();
-    expect(await failure(fresh.signIn(email, oldPassword))).toBe("auth/wrong-password");
+    expect(await failureCode(fresh.signIn(email, oldPassword))).toBe("auth/wrong-password");
     expect((await fresh.signIn(email, newPassword)).uid).toBe(user.uid);
 
     // The older sessions are over: the next call signs those clients out.
-    expect(await failure(tablet.reload())).toBe("unauthenticated");
+    expect(await failureCode(tablet.reload())).toBe("unauthenticated");
     expect(tabletStates).toEqual([user.uid, null]);
-    expect(await failure(phone.updatePhotoURL(null))).toBe("unauthenticated");
+    expect(await failureCode(phone.updatePhotoURL(null))).toBe("unauthenticated");
     expect(phone.currentUser()).toBeNull();
   });
 
@@ -224,8 +200,8 @@ describe("accounts through the client library", () => {
     await phone.updatePassword(second);
     await mailTo(email, /password was changed/);
     expect((await phone.reload())?.email).toBe(email);
-    expect(await failure(laptop.reload())).toBe("unauthenticated");
-    expect(await failure(client().signIn(email, first))).toBe("auth/wrong-password");
+    expect(await failureCode(laptop.reload())).toBe("unauthenticated");
+    expect(await failureCode(client().signIn(email, first))).toBe("auth/wrong-password");
     expect((await client().signIn(email, second)).email).toBe(email);
   });
 
