@@ -4,13 +4,35 @@ import fastifyStatic from "@fastify/static";
 import type { ClientConfig, HealthAnswer } from "@quendo/protocol";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { ApiError } from "./apiError.ts";
+import { AccessTokens, loadSigningKey } from "./auth/accessTokens.ts";
+import { SessionEvents } from "./auth/sessionEvents.ts";
+import { createTokenVerifier, type TokenVerifier } from "./auth/verifyToken.ts";
 import { installErrorHandling } from "./errorHandling.ts";
+import { createFileEngine } from "./files/createFileEngine.ts";
+import { FileUrlSigner, loadFileUrlKey } from "./files/signedUrls.ts";
+import { allFunctions } from "./functions/allFunctions.ts";
+import { FunctionRegistry } from "./functions/registry.ts";
+import { registerApi } from "./http/api.ts";
+import { installSecurityHeaders } from "./http/securityHeaders.ts";
 import type { Settings } from "./settings.ts";
+import type { Store } from "./store/types.ts";
 import { version } from "./version.ts";
 
 export interface ServerOptions {
   settings: Settings;
   logger?: FastifyServerOptions["logger"];
+  store?: Store;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Tells the live socket (and anyone else) when all of a user's sessions end. */
+    sessionEvents: SessionEvents;
+    /** Signs and verifies access tokens with this server's key. */
+    accessTokens: AccessTokens;
+    /** Turns a bearer token into its user or refuses it with `unauthenticated`. */
+    tokenVerifier: TokenVerifier;
+  }
 }
 
 function clientConfig(settings: Settings): ClientConfig {
@@ -29,9 +51,26 @@ function isApiPath(url: string): boolean {
   return /^\/(v1|auth|healthz|updateNotifications)(\/|\?|$)/.test(url);
 }
 
-export async function buildServer({ settings, logger = false }: ServerOptions): Promise<FastifyInstance> {
+export async function buildServer({ settings, logger = false, store }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger, trustProxy: false });
   installErrorHandling(app);
+  installSecurityHeaders(app);
+
+  const accessTokens = new AccessTokens(loadSigningKey(settings.dataDir, settings.jwtSecret));
+  app.decorate("sessionEvents", new SessionEvents());
+  app.decorate("accessTokens", accessTokens);
+  app.decorate("tokenVerifier", createTokenVerifier(accessTokens));
+  if (store) {
+    await registerApi(app, {
+      settings,
+      store,
+      files: createFileEngine(settings),
+      signer: new FileUrlSigner(loadFileUrlKey(settings.dataDir)),
+      tokens: app.tokenVerifier,
+      sessionEvents: app.sessionEvents,
+      functions: new FunctionRegistry(allFunctions),
+    });
+  }
 
   app.get("/healthz", async (): Promise<HealthAnswer> => ({ ok: true }));
   app.get("/v1/config", async (): Promise<ClientConfig> => clientConfig(settings));

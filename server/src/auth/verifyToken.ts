@@ -1,0 +1,29 @@
+import { decodeJwt } from "jose";
+import { ApiError } from "../apiError.ts";
+import type { AccessTokens, TokenClaims } from "./accessTokens.ts";
+
+/** A verified access token: who it speaks for, and when it stops being valid (ms). */
+export interface VerifiedToken extends TokenClaims {
+  expiresAt: number;
+}
+
+export interface TokenVerifier {
+  /** Throws `unauthenticated` for a token that is malformed, forged, expired or revoked. */
+  verify(token: string): Promise<VerifiedToken>;
+}
+
+export function createTokenVerifier(accessTokens: AccessTokens): TokenVerifier {
+  return {
+    async verify(token) {
+      const result = await accessTokens.verify(token);
+      if (!result.ok) {
+        throw new ApiError(
+          "unauthenticated",
+          result.reason === "expired" ? "The access token has expired." : "The access token is not valid.",
+        );
+      }
+      const { exp } = decodeJwt(token);
+      return { ...result.claims, expiresAt: typeof exp === "number" ? exp * 1000 : Date.now() };
+    },
+  };
+}
