@@ -52,6 +52,8 @@ interface Entry {
 /** One connected socket: its caller, its subscriptions and the messages it may send. */
 class LiveConnection {
   private caller: Caller = { kind: "anonymous" };
+  /** Set when the last auth message carried a bad token: subscriptions then answer `unauthenticated`. */
+  private authFailure: ApiError | null = null;
   private readonly entries = new Map<string, Entry>();
   private expiryTimer: NodeJS.Timeout | null = null;
   private closed = false;
@@ -123,15 +125,18 @@ class LiveConnection {
       const verified = await this.tokens.verify(token);
       if (this.closed) return;
       this.caller = { kind: "user", uid: verified.uid };
+      this.authFailure = null;
       // An access token that runs out without a refresh ends the connection; the client reconnects.
       const left = Math.min(verified.expiresAt - Date.now(), 2 ** 31 - 1);
       this.expiryTimer = setTimeout(() => this.close("The access token has expired."), Math.max(0, left));
     } catch (error) {
       this.caller = { kind: "anonymous" };
+      this.authFailure = error instanceof ApiError ? error : new ApiError("unauthenticated");
       this.sendError(null, error);
     }
     // Subscriptions were granted to the previous caller: run them again for the new one.
-    if (this.uid !== before) await Promise.all([...this.entries].map(([id, entry]) => this.run(id, entry)));
+    if (this.uid !== before || this.authFailure)
+      await Promise.all([...this.entries].map(([id, entry]) => this.run(id, entry)));
   }
 
   private async run(id: string, entry: Entry): Promise<void> {
@@ -140,6 +145,7 @@ class LiveConnection {
     entry.subscription = null;
     const current = () => !this.closed && this.entries.get(id) === entry && entry.generation === generation;
     try {
+      if (this.authFailure) throw this.authFailure;
       const subscription = await this.store.subscribe(this.caller, entry.query, (docs) => {
         if (current()) this.send({ type: "snapshot", id, docs });
       });

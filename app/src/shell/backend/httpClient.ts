@@ -47,7 +47,7 @@ export function createHttpClient({
     const headers: Record<string, string> = {};
     const token = await tokens.getAccessToken();
     if (token) headers.authorization = `Bearer ${token}`;
-    let body: BodyInit | undefined;
+    let body: Blob | string | undefined;
     if (json !== undefined) {
       headers["content-type"] = "application/json";
       body = JSON.stringify(json);
