@@ -1,4 +1,4 @@
-import type { LiveServerMessage, Query } from "@quendo/protocol";
+import type { LiveServerMessage, Query, WireDocument } from "@quendo/protocol";
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
 import { ApiError } from "../apiError.ts";
@@ -41,6 +41,18 @@ function errorBody(error: unknown, log: FastifyBaseLogger): LiveServerMessage & 
   log.error({ err: error }, "live query failure");
   const internal = new ApiError("internal", "The server failed. Please try again.");
   return { type: "error", id: null, error: internal.toBody().error };
+}
+
+/** One write seen by many sockets often hands them the same result: encode it once. */
+const encodedResults = new WeakMap<WireDocument[], string>();
+
+function snapshotMessage(id: string, docs: WireDocument[]): string {
+  let encoded = encodedResults.get(docs);
+  if (encoded === undefined) {
+    encoded = JSON.stringify(docs);
+    encodedResults.set(docs, encoded);
+  }
+  return `{"type":"snapshot","id":${JSON.stringify(id)},"docs":${encoded}}`;
 }
 
 interface Entry {
@@ -147,7 +159,7 @@ class LiveConnection {
     try {
       if (this.authFailure) throw this.authFailure;
       const subscription = await this.store.subscribe(this.caller, entry.query, (docs) => {
-        if (current()) this.send({ type: "snapshot", id, docs });
+        if (current()) this.sendRaw(snapshotMessage(id, docs));
       });
       if (current()) entry.subscription = subscription;
       else subscription.cancel();
@@ -159,7 +171,11 @@ class LiveConnection {
   }
 
   private send(message: LiveServerMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    this.sendRaw(JSON.stringify(message));
+  }
+
+  private sendRaw(message: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(message);
   }
 
   private sendError(id: string | null, error: unknown): void {
