@@ -2,7 +2,12 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { ClientConfig, HealthAnswer } from "@quendo/protocol";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
 import { ApiError } from "./apiError.ts";
 import { AccessTokens, loadSigningKey } from "./auth/accessTokens.ts";
 import { SessionEvents } from "./auth/sessionEvents.ts";
@@ -13,7 +18,7 @@ import { FileUrlSigner, loadFileUrlKey } from "./files/signedUrls.ts";
 import { allFunctions } from "./functions/allFunctions.ts";
 import { FunctionRegistry } from "./functions/registry.ts";
 import { registerApi } from "./http/api.ts";
-import { installSecurityHeaders } from "./http/securityHeaders.ts";
+import { installSecurityHeaders, setSecurityHeaders } from "./http/securityHeaders.ts";
 import type { Settings } from "./settings.ts";
 import type { Store } from "./store/types.ts";
 import { version } from "./version.ts";
@@ -52,7 +57,16 @@ function isApiPath(url: string): boolean {
 }
 
 export async function buildServer({ settings, logger = false, store }: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, trustProxy: false });
+  const app = Fastify({
+    logger,
+    trustProxy: false,
+    // A URL that cannot be decoded fails before routing; it still gets the usual error shape.
+    frameworkErrors: (_error, request, reply) => {
+      const error = new ApiError("invalid-argument", "The address is not a valid URL.");
+      setSecurityHeaders(request as FastifyRequest, reply as FastifyReply);
+      (reply as FastifyReply).status(error.status).send(error.toBody());
+    },
+  });
   installErrorHandling(app);
   installSecurityHeaders(app);
 

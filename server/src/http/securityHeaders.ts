@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 /** Only a well-formed host goes into the policy; anything else leaves just 'self'. */
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
@@ -26,12 +26,14 @@ export function appContentSecurityPolicy(request: FastifyRequest): string {
 /** User files are shown, never run: a sandbox policy of their own. */
 export const USER_FILE_POLICY = "sandbox";
 
+export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  if (!reply.hasHeader("content-security-policy")) {
+    reply.header("content-security-policy", appContentSecurityPolicy(request));
+  }
+  reply.header("x-content-type-options", "nosniff");
+  reply.header("referrer-policy", "no-referrer");
+}
+
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook("onSend", async (request, reply) => {
-    if (!reply.hasHeader("content-security-policy")) {
-      reply.header("content-security-policy", appContentSecurityPolicy(request));
-    }
-    reply.header("x-content-type-options", "nosniff");
-    reply.header("referrer-policy", "no-referrer");
-  });
+  app.addHook("onSend", async (request, reply) => setSecurityHeaders(request, reply));
 }

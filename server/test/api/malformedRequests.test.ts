@@ -66,6 +66,7 @@ const cases: Bad[] = [
     code: "invalid-argument",
   },
   { name: "an empty segment", method: "GET", path: "/v1/doc/decks//cards/c1", code: "invalid-argument" },
+  { name: "a URL that does not decode", method: "GET", path: "/v1/doc/decks/%E0%A4%A", code: "invalid-argument" },
   { name: "a get of a collection", method: "GET", path: "/v1/doc/decks", code: "invalid-argument" },
   {
     name: "an add to a document path",
