@@ -10,7 +10,8 @@ export function appContentSecurityPolicy(request: FastifyRequest): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
+    // The start page paints its splash with an inline <style> before any script runs.
+    "style-src 'self' 'unsafe-inline'",
     "img-src 'self' blob: data:",
     "font-src 'self' data:",
     `connect-src 'self'${sockets}`,
