@@ -71,7 +71,7 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
   installSecurityHeaders(app);
 
   const accessTokens = new AccessTokens(loadSigningKey(settings.dataDir, settings.jwtSecret));
-  app.decorate("sessionEvents", new SessionEvents());
+  if (!app.hasDecorator("sessionEvents")) app.decorate("sessionEvents", new SessionEvents());
   app.decorate("accessTokens", accessTokens);
   app.decorate("tokenVerifier", createTokenVerifier(accessTokens));
   if (store) {
