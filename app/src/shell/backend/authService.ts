@@ -56,6 +56,28 @@ function readStored(storage: SessionStorage): StoredSession | null {
   }
 }
 
+interface LockManager {
+  request<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
+let refreshQueue: Promise<void> = Promise.resolve();
+
+/**
+ * Tabs of one browser share the stored refresh token, and each use rotates it: the Web Locks API
+ * lets one tab refresh at a time, so the next one reads the token the first one stored.
+ */
+function withRefreshLock<T>(work: () => Promise<T>): Promise<T> {
+  const locks = (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
+  if (locks) return locks.request(`${SESSION_STORAGE_KEY}.refresh`, work);
+  // Without Web Locks, at least the clients of one page (or one test process) take turns.
+  const turn = refreshQueue.then(work);
+  refreshQueue = turn.then(
+    () => undefined,
+    () => undefined,
+  );
+  return turn;
+}
+
 class HttpAuthService implements AuthService {
   private readonly baseUrl: string;
   private readonly storage: SessionStorage;
@@ -168,7 +190,7 @@ class HttpAuthService implements AuthService {
 
   /** One refresh at a time; everyone waiting gets its outcome. */
   private refresh(): Promise<void> {
-    this.refreshing ??= this.exchangeRefreshToken().finally(() => {
+    this.refreshing ??= withRefreshLock(() => this.exchangeRefreshToken()).finally(() => {
       this.refreshing = null;
     });
     return this.refreshing;
