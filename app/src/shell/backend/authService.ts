@@ -92,6 +92,8 @@ class HttpAuthService implements AuthService {
   private refreshing: Promise<void> | null = null;
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private languageCode: string | null = null;
+  /** Why the server ended the session (a disabled account, say), for the call that found out. */
+  private endedBy: BackendError | null = null;
 
   constructor(options: AuthServiceOptions) {
     this.baseUrl = (options.baseUrl ?? "").replace(/\/+$/, "");
@@ -210,10 +212,12 @@ class HttpAuthService implements AuthService {
         return;
       }
       this.endSession();
+      this.endedBy = error;
     }
   }
 
   private startSession(answer: AuthSessionAnswer): void {
+    this.endedBy = null;
     this.refreshToken = answer.refreshToken;
     this.accessToken = answer.accessToken;
     this.accessExpiresAt = this.now() + answer.expiresIn * 1000;
@@ -261,7 +265,7 @@ class HttpAuthService implements AuthService {
   private async authorized<T>(method: string, name: string, body?: unknown): Promise<T> {
     for (let attempt = 0; ; attempt++) {
       const token = await this.getAccessToken();
-      if (!token) throw new BackendError("unauthenticated", "Nobody is signed in.");
+      if (!token) throw this.endedBy ?? new BackendError("unauthenticated", "Nobody is signed in.");
       try {
         return await this.request<T>(method, name, body, token);
       } catch (error) {
