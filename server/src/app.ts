@@ -20,12 +20,14 @@ import { FunctionRegistry } from "./functions/registry.ts";
 import { registerApi } from "./http/api.ts";
 import { installSecurityHeaders, setSecurityHeaders } from "./http/securityHeaders.ts";
 import type { Settings } from "./settings.ts";
+import { createStore } from "./store/createStore.ts";
 import type { Store } from "./store/types.ts";
 import { version } from "./version.ts";
 
 export interface ServerOptions {
   settings: Settings;
   logger?: FastifyServerOptions["logger"];
+  /** The document store; opened from the settings (and closed with the server) when not given. */
   store?: Store;
 }
 
@@ -56,6 +58,15 @@ function isApiPath(url: string): boolean {
   return /^\/(v1|auth|healthz|updateNotifications)(\/|\?|$)/.test(url);
 }
 
+async function openStore(app: FastifyInstance, settings: Settings): Promise<Store> {
+  const store = await createStore({
+    settings,
+    logger: { warn: (message) => app.log.warn(message), error: (message) => app.log.error(message) },
+  });
+  app.addHook("onClose", () => store.close());
+  return store;
+}
+
 export async function buildServer({ settings, logger = false, store }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
@@ -74,17 +85,16 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
   if (!app.hasDecorator("sessionEvents")) app.decorate("sessionEvents", new SessionEvents());
   app.decorate("accessTokens", accessTokens);
   app.decorate("tokenVerifier", createTokenVerifier(accessTokens));
-  if (store) {
-    await registerApi(app, {
-      settings,
-      store,
-      files: createFileEngine(settings),
-      signer: new FileUrlSigner(loadFileUrlKey(settings.dataDir)),
-      tokens: app.tokenVerifier,
-      sessionEvents: app.sessionEvents,
-      functions: new FunctionRegistry(allFunctions),
-    });
-  }
+  const documents = store ?? (await openStore(app, settings));
+  await registerApi(app, {
+    settings,
+    store: documents,
+    files: createFileEngine(settings),
+    signer: new FileUrlSigner(loadFileUrlKey(settings.dataDir)),
+    tokens: app.tokenVerifier,
+    sessionEvents: app.sessionEvents,
+    functions: new FunctionRegistry(allFunctions),
+  });
 
   app.get("/healthz", async (): Promise<HealthAnswer> => ({ ok: true }));
   app.get("/v1/config", async (): Promise<ClientConfig> => clientConfig(settings));
