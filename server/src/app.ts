@@ -22,12 +22,14 @@ import { FunctionRegistry } from "./functions/registry.ts";
 import { registerApi } from "./http/api.ts";
 import { installSecurityHeaders, setSecurityHeaders } from "./http/securityHeaders.ts";
 import type { Settings } from "./settings.ts";
+import { createStore } from "./store/createStore.ts";
 import type { Store } from "./store/types.ts";
 import { version } from "./version.ts";
 
 export interface ServerOptions {
   settings: Settings;
   logger?: FastifyServerOptions["logger"];
+  /** The document store; opened from the settings (and closed with the server) when not given. */
   store?: Store;
 }
 
@@ -69,6 +71,15 @@ function withoutQueryStrings(logger: ServerOptions["logger"]): ServerOptions["lo
   };
 }
 
+async function openStore(app: FastifyInstance, settings: Settings): Promise<Store> {
+  const store = await createStore({
+    settings,
+    logger: { warn: (message) => app.log.warn(message), error: (message) => app.log.error(message) },
+  });
+  app.addHook("onClose", () => store.close());
+  return store;
+}
+
 export async function buildServer({ settings, logger = false, store }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withoutQueryStrings(logger),
@@ -88,17 +99,16 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
   app.decorate("accessTokens", accessTokens);
   const accounts = await openAccounts(app, settings);
   app.decorate("tokenVerifier", createTokenVerifier(accessTokens, accounts));
-  if (store) {
-    await registerApi(app, {
-      settings,
-      store,
-      files: createFileEngine(settings),
-      signer: new FileUrlSigner(loadFileUrlKey(settings.dataDir)),
-      tokens: app.tokenVerifier,
-      sessionEvents: app.sessionEvents,
-      functions: new FunctionRegistry(allFunctions),
-    });
-  }
+  const documents = store ?? (await openStore(app, settings));
+  await registerApi(app, {
+    settings,
+    store: documents,
+    files: createFileEngine(settings),
+    signer: new FileUrlSigner(loadFileUrlKey(settings.dataDir)),
+    tokens: app.tokenVerifier,
+    sessionEvents: app.sessionEvents,
+    functions: new FunctionRegistry(allFunctions),
+  });
 
   app.get("/healthz", async (): Promise<HealthAnswer> => ({ ok: true }));
   app.get("/v1/config", async (): Promise<ClientConfig> => clientConfig(settings));
@@ -106,7 +116,7 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
     settings,
     accounts,
     tokens: accessTokens,
-    removeUserData: userDataRemover(store ?? null, settings),
+    removeUserData: userDataRemover(documents, settings),
   });
 
   const indexFile = path.join(settings.appDir, "index.html");
