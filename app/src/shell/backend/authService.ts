@@ -130,14 +130,18 @@ class HttpAuthService implements AuthService {
   }
 
   async signIn(email: string, password: string): Promise<AuthUser> {
-    const answer = await this.request<AuthSessionAnswer>("POST", "signIn", { email, password });
-    this.startSession(answer);
-    return answer.user;
+    return this.replaceSession(await this.request<AuthSessionAnswer>("POST", "signIn", { email, password }));
   }
 
   async createUser(email: string, password: string): Promise<AuthUser> {
-    const answer = await this.request<AuthSessionAnswer>("POST", "signUp", { email, password });
+    return this.replaceSession(await this.request<AuthSessionAnswer>("POST", "signUp", { email, password }));
+  }
+
+  /** A new sign-in ends the session it replaces, so no forgotten session stays open on the server. */
+  private replaceSession(answer: AuthSessionAnswer): AuthUser {
+    const previous = this.refreshToken;
     this.startSession(answer);
+    if (previous) this.request("POST", "signOut", { refreshToken: previous }).catch(() => {});
     return answer.user;
   }
 
