@@ -1,8 +1,16 @@
-import { type DocumentData, type Grade, Timestamp, type UserMeta } from "@quendo/protocol";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { randomUUID } from "node:crypto";
+import path from "node:path";
+import { type DocumentData, decodeData, type Grade, Timestamp, type UserMeta } from "@quendo/protocol";
+import Database from "better-sqlite3";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import WebSocket from "ws";
+import { SQLITE_FILE } from "../../../../server/src/store/createStore.ts";
+import { mintToken, TEST_JWT_SECRET, tokenSource } from "../../../../server/test/support/clients.ts";
+import { type RunningServer, startServer } from "../../../../server/test/support/serverProcess.ts";
+import { createRemoteServices } from "../../shell/backend/createBackend.ts";
+import type { WebSocketConstructor } from "../../shell/backend/liveChannel.ts";
 import { localMidnight, midnightDaysAfter } from "../scheduling/localDates.ts";
 import { useSM2 } from "../scheduling/useSM2.ts";
-import type { LoadedDocument } from "./processCard.ts";
 import {
   type CardList,
   GRADE_ACCEPT_MS,
@@ -87,8 +95,12 @@ async function addDeck(cards: DocumentData[]): Promise<{ deckId: string; cardIds
   return { deckId, cardIds };
 }
 
+let made = 0;
+
+/** A card due yesterday; each one made later was studied a minute later, so the due order is the order made. */
 function card(front: string, fields: DocumentData = {}): DocumentData {
-  const created = Timestamp.fromMillis(Date.now() - 86_400_000 * 3);
+  made += 1;
+  const created = Timestamp.fromMillis(Date.now() - 86_400_000 * 3 + made * 60_000);
   return {
     front,
     back: `${front} back`,
@@ -140,9 +152,10 @@ interface StudyBackend {
   userId: string;
   profileWrites: Partial<UserMeta>[];
   readCard(deckId: string, cardId: string): Promise<DocumentData | undefined>;
+  /** The review records of this user, read from the server's own store (clients may only add them). */
   reviewRecords(): Promise<DocumentData[]>;
-  /** The next call of this kind fails as the network would. */
-  failNext(call: "query" | "set"): void;
+  /** The next request of this method fails on the way, as with a lost connection. */
+  failNext(method: "POST" | "PUT"): void;
   stop(): Promise<void>;
 }
 
@@ -152,48 +165,46 @@ function millis(value: unknown): number {
   return Number.NaN;
 }
 
-/** An in-memory store with the real one's query semantics for the fields used here. */
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ JWT_SECRET: TEST_JWT_SECRET });
+}, 60_000);
+afterAll(async () => {
+  await server?.stop();
+});
+
+/** A fresh user of the real server, reached through the app's own client library. */
 async function startStudyBackend(): Promise<StudyBackend> {
-  const docs = new Map<string, DocumentData>();
+  const userId = `learner-${randomUUID()}`;
   const failing = new Set<string>();
-  let nextId = 0;
-  const fail = (call: string) => {
-    if (failing.delete(call)) throw new Error("The server could not be reached.");
+  const flakyFetch: typeof fetch = (input, init) => {
+    if (failing.delete(init?.method ?? "GET")) return Promise.reject(new TypeError("fetch failed"));
+    return fetch(input, init);
   };
-  const documents: StudyDocuments = {
-    async query(spec) {
-      fail("query");
-      const found: LoadedDocument[] = [];
-      for (const [path, data] of docs) {
-        const at = path.lastIndexOf("/");
-        if (path.slice(0, at) !== spec.collection) continue;
-        if (!(spec.where ?? []).every(([field, , value]) => millis(data[field]) <= millis(value))) continue;
-        if (!(spec.orderBy ?? []).every((field) => field in data)) continue;
-        found.push({ id: path.slice(at + 1), data: { ...data } });
-      }
-      for (const field of [...(spec.orderBy ?? [])].reverse()) {
-        found.sort((a, b) => millis(a.data[field]) - millis(b.data[field]));
-      }
-      return found;
-    },
-    async set(path, data) {
-      fail("set");
-      docs.set(path, { ...data });
-    },
-    async add(collection, data) {
-      const id = `doc${++nextId}`;
-      docs.set(`${collection}/${id}`, { ...data });
-      return id;
-    },
-  };
+  const client = createRemoteServices(tokenSource(await mintToken(userId)), {
+    baseUrl: server.url,
+    fetch: flakyFetch,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+  });
   return {
-    documents,
-    userId: "learner",
+    documents: client.documents,
+    userId,
     profileWrites: [],
-    readCard: async (deckId, cardId) => docs.get(`decks/${deckId}/cards/${cardId}`),
-    reviewRecords: async () => [...docs].filter(([path]) => path.startsWith("stats/")).map(([, data]) => data),
-    failNext: (call) => failing.add(call),
-    stop: async () => {},
+    readCard: async (deckId, cardId) => (await client.documents.get(`decks/${deckId}/cards/${cardId}`))?.data,
+    reviewRecords: async () => {
+      const db = new Database(path.join(server.dataDir, SQLITE_FILE), { readonly: true });
+      try {
+        const rows = db.prepare("SELECT data FROM documents WHERE parent = 'stats'").all() as { data: string }[];
+        return rows
+          .map((row) => decodeData(JSON.parse(row.data)))
+          .filter((record) => record.userId === userId)
+          .sort((a, b) => millis(a.createdAt) - millis(b.createdAt));
+      } finally {
+        db.close();
+      }
+    },
+    failNext: (method) => failing.add(method),
+    stop: async () => client.close(),
   };
 }
 
@@ -256,6 +267,8 @@ describe("the study session", () => {
     expect(millis(second?.nextDate)).toBe(expected.nextDate.toMillis());
     expect(second).not.toHaveProperty("alreadyReviewedInCurrentSession");
 
+    // The review records are added without waiting for them.
+    await expect.poll(async () => (await backend.reviewRecords()).length).toBe(3);
     const records = await backend.reviewRecords();
     const paris = records.filter((record) => record.cardId === cardIds[0]);
     expect(paris.map((record) => [record.grade, record.status])).toEqual([
@@ -263,7 +276,6 @@ describe("the study session", () => {
       [5, "learned"],
     ]);
     expect(new Set(records.map((record) => record.sessionId))).toEqual(new Set([session.getState().sessionId]));
-    expect(records).toHaveLength(3);
     expect(session.getState()).toMatchObject({ isEmpty: true, graded: 3, grade: 0 });
     expect(events.filter(([name]) => name === "CardGraded").map(([, params]) => params.grade)).toEqual([3, 4, 5]);
     expect(events.at(-1)).toEqual(["CompletedStudyingDeck", { screen: "Study" }]);
@@ -363,7 +375,7 @@ describe("the study session", () => {
   test("a failed load says so and can be tried again", async () => {
     const { deckId } = await addDeck([card("one")]);
     const session = openSession(deckId);
-    backend.failNext("query");
+    backend.failNext("POST");
     await session.load();
     expect(session.getState()).toMatchObject({ isLoading: false, cards: [] });
     expect(session.getState().loadError).toBeTruthy();
@@ -376,7 +388,7 @@ describe("the study session", () => {
     const session = openSession(deckId);
     const list = cardList(session);
     await load(session);
-    backend.failNext("set");
+    backend.failNext("PUT");
     await grade(session, list, 0);
     expect(session.getState().writeError).toBeTruthy();
     expect(frontsOf(session)).toEqual(["one"]);
