@@ -40,12 +40,20 @@ test.each(["light", "dark"] as const)("the gallery draws every control in the %s
   expect(await page.locator("[data-icon] svg").count()).toBeGreaterThan(30);
   expect(await page.locator('[data-icon=""]').first().boundingBox()).toMatchObject({ width: 26, height: 26 });
 
+  // Two figure cards side by side with 15 between them fill the 330 inside the frame's margins.
+  const scalar = await page.getByText("Studied").locator("..").boundingBox();
+  expect(scalar).toMatchObject({ width: 157.5, height: 157.5 });
+
   await screenshot(page, `gallery-${look}-top`);
   await page.screenshot({ path: await screenshot(page, `gallery-${look}`), fullPage: true });
 
   await page.getByRole("button", { name: "Open sheet" }).click();
   await page.getByRole("dialog").waitFor();
-  await page.waitForTimeout(300);
+  await page
+    .getByRole("dialog")
+    .evaluate((sheet) => Promise.all(sheet.getAnimations().map((animation) => animation.finished)));
+  // The sheet's content height plus 26 for its grip.
+  expect((await page.getByRole("dialog").boundingBox())?.height).toBeCloseTo(316, 1);
   await screenshot(page, `gallery-${look}-sheet`);
   await page.mouse.click(195, 80);
   await page.getByRole("dialog").waitFor({ state: "detached" });
