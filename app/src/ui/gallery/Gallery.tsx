@@ -87,7 +87,7 @@ export function Gallery() {
             header={
               <Header
                 headerLeftIcon="back"
-                headerCenter={<HeaderTitle title="Deck Options" />}
+                headerCenter={<HeaderTitle title="Settings Deck" />}
                 headerRightIcon="settings"
               />
             }
