@@ -221,6 +221,7 @@ export function Gallery() {
             action={() => setShuffle(!shuffle)}
             right={<Switch value={shuffle} onChange={setShuffle} />}
           />
+          <FieldSet icon="speech-text-item" title="Read aloud" right={<Switch value={false} />} />
           <FieldSet icon="contact-item" title="Contact" sub="We answer within a day" action={() => undefined} loading />
           <FieldSet icon="initial-side-item" title="Theme">
             <FieldSetButtons options={["Automatic", "Light", "Dark"]} value={themeChoice} onChange={setThemeChoice} />
