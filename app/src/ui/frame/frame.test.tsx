@@ -54,12 +54,12 @@ describe("HeaderTitle", () => {
     expect(container.textContent).toBe("");
   });
 
-  test("without a title the route's name is the key", () => {
+  test("without a title the route's name is looked up", () => {
     render(
-      <ScreenContext value={{ routeName: "Decks", isFocused: true }}>
+      <ScreenContext value={{ routeName: "Settings Deck", isFocused: true }}>
         <HeaderTitle />
       </ScreenContext>,
     );
-    expect(screen.getByRole("heading").textContent).toBeTruthy();
+    expect(screen.getByRole("heading").textContent).toBe("Deck Options");
   });
 });
