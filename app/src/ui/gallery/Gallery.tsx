@@ -114,6 +114,36 @@ export function Gallery() {
         </div>
       </Section>
 
+      <Section title="Modal frame">
+        <div className={styles.screen}>
+          <Layout
+            modal
+            header={
+              <Header
+                headerLeftIcon="close"
+                headerCenter={<HeaderTitle title="Update Card" />}
+                headerRightIcon="more"
+              />
+            }
+            body={
+              <div className={styles.stack}>
+                <div>
+                  <Input first multiline placeholder="Front" defaultValue="¿Dónde está la biblioteca?" />
+                  <Separator height={1} color="background" />
+                  <Input last multiline placeholder="Back" defaultValue="Where is the library?" />
+                </div>
+                <InformationText>The header of a modal screen is 64 high.</InformationText>
+              </div>
+            }
+            footer={
+              <Button full icon="btn-arrow">
+                Save
+              </Button>
+            }
+          />
+        </div>
+      </Section>
+
       <Section title="Text">
         <div className={styles.stack}>
           <Text size={28} line={32} weight="bold">
