@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
@@ -8,12 +10,15 @@ import { launchBrowser, phoneContext, screenshot, watchErrors } from "../harness
 let vite: ViteDevServer;
 let browser: Browser;
 let galleryUrl: string;
+const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-gallery-vite-"));
 
 beforeAll(async () => {
   vite = await createServer({
     root: path.resolve(import.meta.dirname, "../../app"),
     configFile: path.resolve(import.meta.dirname, "../../app/vite.config.ts"),
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+    // A cache of its own, so a developer's running dev server and this test never share one.
+    cacheDir,
     logLevel: "warn",
   });
   await vite.listen();
@@ -26,6 +31,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await vite?.close();
+  fs.rmSync(cacheDir, { recursive: true, force: true });
 });
 
 test.each(["light", "dark"] as const)("the gallery draws every control in the %s look", async (look) => {
