@@ -1,13 +1,14 @@
 import type { Grade } from "@quendo/protocol";
 import { t } from "../../shell/localization/i18n.ts";
+import { Button, paint } from "../../ui/index.ts";
 import styles from "./AnswerControls.module.css";
 
-export const GRADE_BUTTONS: { label: string; grade: Grade; color: string }[] = [
-  { label: "1", grade: 0, color: "var(--studyGradeButton1BgColor)" },
-  { label: "2", grade: 3, color: "var(--studyGradeButton2BgColor)" },
-  { label: "3", grade: 4, color: "var(--studyGradeButton3BgColor)" },
-  { label: "4", grade: 5, color: "var(--studyGradeButton4BgColor)" },
-];
+export const GRADE_BUTTONS = [
+  { label: "1", grade: 0, color: "studyGradeButton1BgColor" },
+  { label: "2", grade: 3, color: "studyGradeButton2BgColor" },
+  { label: "3", grade: 4, color: "studyGradeButton3BgColor" },
+  { label: "4", grade: 5, color: "studyGradeButton4BgColor" },
+] as const satisfies readonly { label: string; grade: Grade; color: string }[];
 
 /** The strip under the card: four grades in study mode, "Next" in practice, nothing in preview. */
 export function AnswerControls({
@@ -24,25 +25,20 @@ export function AnswerControls({
       {visible && mode === 0 && (
         <div className={styles.grades}>
           {GRADE_BUTTONS.map(({ label, grade, color }) => (
-            <button
+            <Button
               key={label}
-              type="button"
-              className={styles.grade}
-              style={{ background: color }}
-              onClick={() => onGrade(grade)}
+              action={() => onGrade(grade)}
+              style={{ flex: 1, padding: 0, background: paint(color), fontSize: 22, letterSpacing: 0 }}
             >
               {label}
-            </button>
+            </Button>
           ))}
         </div>
       )}
       {visible && mode === 1 && (
-        <button type="button" className={styles.next} onClick={() => onGrade(0)}>
+        <Button full icon="btn-arrow" action={() => onGrade(0)}>
           {t("next")}
-          <span className={styles.arrow} aria-hidden="true">
-            →
-          </span>
-        </button>
+        </Button>
       )}
     </div>
   );

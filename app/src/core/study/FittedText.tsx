@@ -1,4 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef } from "react";
+import fonts from "../../ui/fonts.module.css";
 
 /** Bold centred text at `size`, shrunk step by step to fit its box, down to half that size. */
 export function FittedText({ text, size, className }: { text: string; size: number; className?: string }) {
@@ -17,7 +18,7 @@ export function FittedText({ text, size, className }: { text: string; size: numb
 
   const style: CSSProperties = { fontSize: size, lineHeight: 1.2 };
   return (
-    <div ref={box} className={className} style={style}>
+    <div ref={box} className={`${fonts.bold} ${className ?? ""}`} style={style}>
       {text}
     </div>
   );

@@ -1,5 +1,6 @@
 import type { Grade } from "@quendo/protocol";
 import { useEffect, useRef } from "react";
+import { Button, paint, Text } from "../../ui/index.ts";
 import { AnswerControls } from "./AnswerControls.tsx";
 import { CardStrip } from "./CardStrip.tsx";
 import styles from "./StudyBody.module.css";
@@ -47,10 +48,8 @@ export function StudyBody({ onPracticeMode }: { onPracticeMode(): void }) {
   if (loadError && cards.length === 0) {
     return (
       <div className={styles.failed} role="alert">
-        <p>There has been an error.</p>
-        <button type="button" className={styles.retry} onClick={() => void study.load?.()}>
-          Try again
-        </button>
+        <Text align="center">There has been an error.</Text>
+        <Button action={() => void study.load?.()}>Try again</Button>
       </div>
     );
   }
@@ -61,7 +60,9 @@ export function StudyBody({ onPracticeMode }: { onPracticeMode(): void }) {
       <AnswerControls mode={isPracticeMode} visible={answering} onGrade={grade} />
       {study.writeError && (
         <div className={styles.notice} role="alert">
-          There has been an error.
+          <Text size={14} align="center" style={{ color: paint("textColorRed") }}>
+            There has been an error.
+          </Text>
         </div>
       )}
     </div>

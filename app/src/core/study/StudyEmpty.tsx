@@ -1,4 +1,5 @@
 import { t } from "../../shell/localization/i18n.ts";
+import { Button, Text } from "../../ui/index.ts";
 import styles from "./StudyEmpty.module.css";
 
 /** Nothing left to study: offers practice mode. */
@@ -6,14 +7,15 @@ export function StudyEmpty({ onPracticeMode }: { onPracticeMode(): void }) {
   return (
     <div className={styles.empty} data-testid="study-empty">
       <div className={styles.picture} aria-hidden="true" />
-      <h2 className={styles.title}>{t("studyNoCardsLeft")}</h2>
-      <p className={styles.info}>{t("studyEmptyInfo")}</p>
-      <button type="button" className={styles.button} onClick={onPracticeMode}>
+      <Text size={22} line={28} weight="bold" align="center" style={{ marginTop: 24 }}>
+        {t("studyNoCardsLeft")}
+      </Text>
+      <Text align="center" opacity={0.8} style={{ margin: "8px 0 28px" }}>
+        {t("studyEmptyInfo")}
+      </Text>
+      <Button full icon="btn-arrow" action={onPracticeMode}>
         {t("practiceMode")}
-        <span className={styles.arrow} aria-hidden="true">
-          →
-        </span>
-      </button>
+      </Button>
     </div>
   );
 }

@@ -18,6 +18,12 @@ const browserClock = {
   },
 };
 
+/** The phone column the app keeps to on a wide screen. */
+function appColumnWidth(): number {
+  const width = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue("--appColumnWidth"));
+  return Number.isFinite(width) && width > 0 ? width : 480;
+}
+
 function studyServices(backend: Backend, schedule: StudyServices["schedule"]): StudyServices {
   const userId = backend.auth.currentUser()?.uid ?? "";
   const profilePath = `users/${userId}`;
@@ -33,7 +39,7 @@ function studyServices(backend: Backend, schedule: StudyServices["schedule"]): S
     logEvent: (name, params) => console.info(`event ${name}`, params),
     clock: browserClock,
     schedule,
-    windowWidth: Math.min(window.innerWidth, document.getElementById("root")?.clientWidth || window.innerWidth),
+    windowWidth: Math.min(window.innerWidth, appColumnWidth()),
   };
 }
 
