@@ -9,7 +9,7 @@ import { admitter, runQuery } from "./runQuery.ts";
 import { resolveSentinels } from "./sentinels.ts";
 import type { DocumentChange, ServerOwnedFields, SystemQuery, Trigger } from "./triggerTypes.ts";
 import type { Caller, LiveSubscription, SnapshotListener, Store } from "./types.ts";
-import { validateQuery, validateWriteData } from "./validate.ts";
+import { validatePlainValue, validateQuery, validateWriteData } from "./validate.ts";
 import { WakeScheduler } from "./wakeScheduler.ts";
 import { WriteSession } from "./writeSession.ts";
 
@@ -120,6 +120,16 @@ export class ServerStore implements Store {
   async query(caller: Caller, query: Query): Promise<WireDocument[]> {
     const checked = validateQuery(query);
     return this.engine.read((reader) => this.runChecked(reader, caller, checked));
+  }
+
+  async systemQuery(query: SystemQuery): Promise<WireDocument[]> {
+    const collection = parseCollectionPath(query.collection);
+    for (const [i, [field, op, value]] of (query.where ?? []).entries()) {
+      if (!["==", "<=", "<", ">=", ">"].includes(op))
+        throw new ApiError("invalid-argument", `where[${i}]: bad operator.`);
+      validatePlainValue(value, `where[${i}] (${field})`);
+    }
+    return this.engine.read((reader) => runQuery(reader, { ...query, collection }));
   }
 
   async subscribe(
