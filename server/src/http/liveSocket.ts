@@ -6,7 +6,6 @@ import type { SessionEvents } from "../auth/sessionEvents.ts";
 import type { TokenVerifier } from "../auth/verifyToken.ts";
 import type { Settings } from "../settings.ts";
 import type { Caller, LiveSubscription, Store } from "../store/types.ts";
-import { SharedSubscriptions } from "./sharedSubscriptions.ts";
 
 /** Live-query messages are small; anything larger is refused by the socket itself. */
 export const LIVE_MESSAGE_BYTES = 64 * 1024;
@@ -74,7 +73,7 @@ class LiveConnection {
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly subscriptions: SharedSubscriptions,
+    private readonly store: Store,
     private readonly tokens: TokenVerifier,
     private readonly log: FastifyBaseLogger,
   ) {}
@@ -158,7 +157,7 @@ class LiveConnection {
     const current = () => !this.closed && this.entries.get(id) === entry && entry.generation === generation;
     try {
       if (this.authFailure) throw this.authFailure;
-      const subscription = await this.subscriptions.subscribe(
+      const subscription = await this.store.subscribe(
         this.caller,
         entry.query,
         (docs) => {
@@ -210,7 +209,6 @@ export function liveSocketRoute(
   deps: { store: Store; tokens: TokenVerifier; settings: Settings; sessionEvents: SessionEvents },
 ): void {
   const connections = new Set<LiveConnection>();
-  const subscriptions = new SharedSubscriptions(deps.store);
   const stopListening = deps.sessionEvents.onRevoked((uid) => {
     for (const connection of connections) if (connection.uid === uid) connection.close("The session was revoked.");
   });
@@ -227,7 +225,7 @@ export function liveSocketRoute(
   };
 
   app.get("/v1/live", { websocket: true, preValidation: checkOrigin }, (socket, request) => {
-    const connection = new LiveConnection(socket, subscriptions, deps.tokens, request.log);
+    const connection = new LiveConnection(socket, deps.store, deps.tokens, request.log);
     connections.add(connection);
     socket.on("message", (data) => connection.receive(data.toString()));
     socket.on("close", () => {
