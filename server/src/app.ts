@@ -10,7 +10,9 @@ import Fastify, {
 } from "fastify";
 import { ApiError } from "./apiError.ts";
 import { AccessTokens, loadSigningKey } from "./auth/accessTokens.ts";
+import { installAuth, openAccounts } from "./auth/installAuth.ts";
 import { SessionEvents } from "./auth/sessionEvents.ts";
+import { userDataRemover } from "./auth/userRemoval.ts";
 import { createTokenVerifier, type TokenVerifier } from "./auth/verifyToken.ts";
 import { installErrorHandling } from "./errorHandling.ts";
 import { createFileEngine } from "./files/createFileEngine.ts";
@@ -58,6 +60,17 @@ function isApiPath(url: string): boolean {
   return /^\/(v1|auth|healthz|updateNotifications)(\/|\?|$)/.test(url);
 }
 
+/** Request lines are logged without their query: e-mail links carry single-use codes there. */
+function withoutQueryStrings(logger: ServerOptions["logger"]): ServerOptions["logger"] {
+  if (typeof logger !== "object" || logger === null) return logger;
+  return {
+    ...logger,
+    serializers: {
+      req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url.split("?")[0] }),
+    },
+  };
+}
+
 async function openStore(app: FastifyInstance, settings: Settings): Promise<Store> {
   const store = await createStore({
     settings,
@@ -69,7 +82,7 @@ async function openStore(app: FastifyInstance, settings: Settings): Promise<Stor
 
 export async function buildServer({ settings, logger = false, store }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger,
+    logger: withoutQueryStrings(logger),
     trustProxy: false,
     // A URL that cannot be decoded fails before routing; it still gets the usual error shape.
     frameworkErrors: (_error, request, reply) => {
@@ -84,7 +97,8 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
   const accessTokens = new AccessTokens(loadSigningKey(settings.dataDir, settings.jwtSecret));
   if (!app.hasDecorator("sessionEvents")) app.decorate("sessionEvents", new SessionEvents());
   app.decorate("accessTokens", accessTokens);
-  app.decorate("tokenVerifier", createTokenVerifier(accessTokens));
+  const accounts = await openAccounts(app, settings);
+  app.decorate("tokenVerifier", createTokenVerifier(accessTokens, accounts));
   const documents = store ?? (await openStore(app, settings));
   await registerApi(app, {
     settings,
@@ -98,6 +112,12 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
 
   app.get("/healthz", async (): Promise<HealthAnswer> => ({ ok: true }));
   app.get("/v1/config", async (): Promise<ClientConfig> => clientConfig(settings));
+  await installAuth(app, {
+    settings,
+    accounts,
+    tokens: accessTokens,
+    removeUserData: userDataRemover(documents, settings),
+  });
 
   const indexFile = path.join(settings.appDir, "index.html");
   const hasApp = fs.existsSync(indexFile);
