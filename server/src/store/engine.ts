@@ -56,7 +56,6 @@ export interface EngineTransaction extends EngineReader {
 }
 
 export interface Engine {
-  readonly kind: "sqlite" | "postgres";
   read<T>(work: (reader: EngineReader) => Promise<T>): Promise<T>;
   /** Runs `work` in one transaction; it may be run again when the database asks for a retry. */
   transaction<T>(work: (tx: EngineTransaction) => Promise<T>): Promise<T>;

@@ -108,7 +108,6 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
   }
 
   return {
-    kind: "postgres",
     async read(work) {
       const client = await pool.connect();
       try {

@@ -72,10 +72,6 @@ export class ServerStore implements Store {
     await this.wakes.start();
   }
 
-  get engineKind(): Engine["kind"] {
-    return this.engine.kind;
-  }
-
   async get(caller: Caller, path: string): Promise<WireDocument | null> {
     const target = parseDocumentPath(path);
     return this.engine.read(async (reader) => {

@@ -108,7 +108,6 @@ export function openSqliteEngine(file: string): Engine {
   };
 
   return {
-    kind: "sqlite",
     read: (work) => queue.run(() => work(reader)),
     transaction: (work) =>
       queue.run(async () => {
