@@ -173,6 +173,8 @@ export class ServerStore implements Store {
   async close(): Promise<void> {
     this.wakes.stop();
     this.live.cancelAll();
+    // Work already started finishes before the connections go.
+    await this.settled();
     await this.engine.close();
   }
 
