@@ -99,6 +99,7 @@ export class LiveQueries {
   }
 
   cancelAll(): void {
+    for (const groups of this.byCollection.values()) for (const group of groups.values()) group.members.clear();
     this.byCollection.clear();
   }
 

@@ -72,10 +72,6 @@ export class ServerStore implements Store {
     await this.wakes.start();
   }
 
-  get engineKind(): Engine["kind"] {
-    return this.engine.kind;
-  }
-
   async get(caller: Caller, path: string): Promise<WireDocument | null> {
     const target = parseDocumentPath(path);
     return this.engine.read(async (reader) => {
@@ -177,6 +173,8 @@ export class ServerStore implements Store {
   async close(): Promise<void> {
     this.wakes.stop();
     this.live.cancelAll();
+    // Work already started finishes before the connections go.
+    await this.settled();
     await this.engine.close();
   }
 
