@@ -141,27 +141,32 @@ export async function run(): Promise<string[]> {
       GRADES,
     );
 
-    const midnight = ts(today);
-    const dueQuery = {
-      collection: cards,
-      where: [["nextDate", "<=", midnight] as [string, "<=", WireValue]],
-      orderBy: [
-        ["nextDate", "asc"],
-        ["lastStudied", "asc"],
-      ] as [string, "asc"][],
+    /** The due query by a given midnight, through the store and raw, turn about. */
+    const due = async (midnightMs: number) => {
+      const midnight = ts(midnightMs);
+      const query = {
+        collection: cards,
+        where: [["nextDate", "<=", midnight] as [string, "<=", WireValue]],
+        orderBy: [
+          ["nextDate", "asc"],
+          ["lastStudied", "asc"],
+        ] as [string, "asc"][],
+      };
+      const [key] = keysOf(cards, { nextDate: midnight });
+      let count = 0;
+      const [viaStore, viaRaw] = await timePair(
+        async () => {
+          count = (await store.query(me, query)).length;
+        },
+        async () => {
+          const rows = rawDue.all(cards, key, Buffer.of(0x30)) as [string, string][];
+          rows.map(([id, json]) => ({ id, data: JSON.parse(json) }));
+        },
+        QUERIES,
+      );
+      return { count, viaStore, viaRaw };
     };
-    let dueCount = 0;
-    const [key] = keysOf(cards, { nextDate: midnight });
-    const [storeDue, rawDueFigures] = await timePair(
-      async () => {
-        dueCount = (await store.query(me, dueQuery)).length;
-      },
-      async () => {
-        const rows = rawDue.all(cards, key, Buffer.of(0x30)) as [string, string][];
-        rows.map(([id, json]) => ({ id, data: JSON.parse(json) }));
-      },
-      QUERIES,
-    );
+    const dues = [await due(today), await due(today - 10 * DAY)];
 
     await store.close();
     raw.close();
@@ -170,9 +175,11 @@ export async function run(): Promise<string[]> {
       `grade (card replace + review record add), store: p50 ${fmt(storeGrade.p50)}, p99 ${fmt(storeGrade.p99)}`,
       `grade, raw better-sqlite3 (same statements, one commit each): p50 ${fmt(rawGrade.p50)}, p99 ${fmt(rawGrade.p99)}`,
       `grade ratio store / raw (p50): ${ratio(storeGrade.p50, rawGrade.p50)}`,
-      `due query (${dueCount} of ${CARDS} cards), store: p50 ${fmt(storeDue.p50)}, p99 ${fmt(storeDue.p99)}`,
-      `due query, raw better-sqlite3 (same SELECT + JSON.parse): p50 ${fmt(rawDueFigures.p50)}, p99 ${fmt(rawDueFigures.p99)}`,
-      `due query ratio store / raw (p50): ${ratio(storeDue.p50, rawDueFigures.p50)}`,
+      ...dues.flatMap(({ count, viaStore, viaRaw }) => [
+        `due query (${count} of ${CARDS} cards due), store: p50 ${fmt(viaStore.p50)}, p99 ${fmt(viaStore.p99)}`,
+        `  raw better-sqlite3 (same SELECT + JSON.parse): p50 ${fmt(viaRaw.p50)}, p99 ${fmt(viaRaw.p99)}`,
+        `  ratio store / raw (p50): ${ratio(viaStore.p50, viaRaw.p50)}`,
+      ]),
     ];
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

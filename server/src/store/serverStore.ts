@@ -66,9 +66,10 @@ export class ServerStore implements Store {
 
   /** Listens for other instances' writes and starts the wake timer. */
   async start(): Promise<void> {
-    await this.engine.onRemoteChange((collections) =>
-      this.live.changed(collections === "*" ? "*" : collections.map((collection) => [collection, "all"])),
-    );
+    await this.engine.onRemoteChange((collections) => {
+      this.live.changed(collections === "*" ? "*" : collections.map((collection) => [collection, "all"]));
+      this.wakes.recheck();
+    });
     await this.wakes.start();
   }
 
