@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import { ApiError } from "./apiError.ts";
 import { installErrorHandling } from "./errorHandling.ts";
 import type { Settings } from "./settings.ts";
+import { telemetryRoutes } from "./telemetry/telemetryRoutes.ts";
 import { version } from "./version.ts";
 
 export interface ServerOptions {
@@ -35,6 +36,7 @@ export async function buildServer({ settings, logger = false }: ServerOptions): 
 
   app.get("/healthz", async (): Promise<HealthAnswer> => ({ ok: true }));
   app.get("/v1/config", async (): Promise<ClientConfig> => clientConfig(settings));
+  telemetryRoutes(app, settings.dataDir);
 
   const indexFile = path.join(settings.appDir, "index.html");
   const hasApp = fs.existsSync(indexFile);
