@@ -43,7 +43,9 @@ export function StackNavigator({ names, definitions, tabs, onStateChange }: Stac
   const innermost = stack.innermostRouteName(state);
   const reportChange = useRef(onStateChange);
   reportChange.current = onStateChange;
-  useEffect(() => reportChange.current?.(innermost), [innermost]);
+  useEffect(() => {
+    reportChange.current?.(innermost);
+  }, [innermost]);
 
   const goBack = useCallback(() => actions.goBack(), [actions]);
   const lastStandard = state.routes.findLastIndex((route) => !definitions[route.name]?.modal);

@@ -8,7 +8,11 @@ import type { TabDefinition } from "./types.ts";
 function TabScreen({ tab, route, focused }: { tab: TabDefinition; route: ScreenRoute; focused: boolean }) {
   const Screen = tab.component;
   return (
-    <div className={focused ? styles.tab : `${styles.tab} ${styles.covered}`} inert={!focused}>
+    <div
+      className={focused ? styles.tab : `${styles.tab} ${styles.covered}`}
+      inert={!focused}
+      aria-hidden={!focused || undefined}
+    >
       <ScreenHost route={route} focused={focused}>
         <Screen />
       </ScreenHost>
