@@ -1,14 +1,19 @@
-import "@fontsource/hanken-grotesk/400.css";
-import "@fontsource/hanken-grotesk/600.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { Placeholder } from "./shell/Placeholder.tsx";
+import { App } from "./shell/App.tsx";
+import { BackendProvider } from "./shell/backend/BackendContext.tsx";
+import { startCrashReporting } from "./shell/platform/crashReports.ts";
+import { interimBackend } from "./shell/startup/interimBackend.ts";
 import "./shell/base.css";
+
+startCrashReporting();
 
 const root = document.getElementById("root");
 if (!root) throw new Error("The page has no #root element.");
 createRoot(root).render(
   <StrictMode>
-    <Placeholder />
+    <BackendProvider backend={interimBackend}>
+      <App />
+    </BackendProvider>
   </StrictMode>,
 );

@@ -7,6 +7,7 @@ import { ApiError } from "./apiError.ts";
 import { installAuth } from "./auth/installAuth.ts";
 import { installErrorHandling } from "./errorHandling.ts";
 import type { Settings } from "./settings.ts";
+import { telemetryRoutes } from "./telemetry/telemetryRoutes.ts";
 import { version } from "./version.ts";
 
 export interface ServerOptions {
@@ -48,6 +49,7 @@ export async function buildServer({ settings, logger = false }: ServerOptions): 
   app.get("/healthz", async (): Promise<HealthAnswer> => ({ ok: true }));
   app.get("/v1/config", async (): Promise<ClientConfig> => clientConfig(settings));
   await installAuth(app, settings, async () => {});
+  telemetryRoutes(app, settings.dataDir);
 
   const indexFile = path.join(settings.appDir, "index.html");
   const hasApp = fs.existsSync(indexFile);

@@ -1,0 +1,67 @@
+import { useEffect, useMemo, useState } from "react";
+import { useBackend } from "./backend/BackendContext.tsx";
+import { StackNavigator } from "./navigation/StackNavigator.tsx";
+import { screenViewTracker } from "./navigation/screenViews.ts";
+import { chooseRouteSet } from "./routeSet.ts";
+import { routeSets, routeTable, tabRoutes } from "./routes.tsx";
+import { Analytics } from "./session/analytics.ts";
+import { SessionContext } from "./session/SessionContext.tsx";
+import { useSessionProvider } from "./session/useSessionProvider.ts";
+import { ErrorFallback } from "./startup/ErrorFallback.tsx";
+import { hideSplash, loadStartupAssets } from "./startup/loadStartupAssets.ts";
+import { useBackgroundNotice, useSystemScheme } from "./startup/rootListeners.ts";
+import { ThemeContext } from "./theme/ThemeContext.tsx";
+import { isPalette, useThemeProvider } from "./theme/useThemeProvider.ts";
+
+interface AppProps {
+  /** The start-up loading; tests hand in their own. */
+  loadAssets?: () => Promise<void>;
+}
+
+/** The root: splash until ready, then the route set that follows the session. */
+export function App({ loadAssets = loadStartupAssets }: AppProps) {
+  const backend = useBackend();
+  const session = useSessionProvider();
+  const { theme, isDarkMode, applyTheme } = useThemeProvider();
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    loadAssets().finally(() => {
+      if (!current) return;
+      setReady(true);
+      hideSplash();
+    });
+    return () => {
+      current = false;
+    };
+  }, [loadAssets]);
+
+  useBackgroundNotice(backend.auth);
+  useSystemScheme(applyTheme);
+  const onStateChange = useMemo(() => screenViewTracker(Analytics.setCurrentScreen), []);
+
+  const themeValue = useMemo(
+    () => (isPalette(theme) ? { theme, isDarkMode, applyTheme } : null),
+    [theme, isDarkMode, applyTheme],
+  );
+  // The palette is read before the first screen, so no screen draws in the wrong look.
+  if (!ready || !themeValue) return null;
+
+  const setName = chooseRouteSet(session.isSignedIn, backend.auth.currentUser());
+  return (
+    <ErrorFallback>
+      <ThemeContext.Provider value={themeValue}>
+        <SessionContext.Provider value={session}>
+          <StackNavigator
+            key={setName}
+            names={routeSets[setName]}
+            definitions={routeTable}
+            tabs={tabRoutes}
+            onStateChange={onStateChange}
+          />
+        </SessionContext.Provider>
+      </ThemeContext.Provider>
+    </ErrorFallback>
+  );
+}
