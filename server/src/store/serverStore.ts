@@ -148,9 +148,10 @@ export class ServerStore implements Store {
     });
   }
 
-  /** Resolves once every live query has caught up with the writes made so far. */
-  settled(): Promise<void> {
-    return this.live.settled();
+  /** Resolves once due wakes are handled and every live query has caught up with the writes so far. */
+  async settled(): Promise<void> {
+    await this.wakes.idle();
+    await this.live.settled();
   }
 
   async close(): Promise<void> {

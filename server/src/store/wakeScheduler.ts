@@ -32,6 +32,11 @@ export class WakeScheduler {
     this.schedule(at);
   }
 
+  /** Resolves once no wake is being handled. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
   stop(): void {
     this.stopped = true;
     this.timer?.cancel();
