@@ -4,8 +4,11 @@ import fastifyStatic from "@fastify/static";
 import type { ClientConfig, HealthAnswer } from "@quendo/protocol";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { ApiError } from "./apiError.ts";
+import { AccessTokens, loadSigningKey } from "./auth/accessTokens.ts";
 import { installAuth } from "./auth/installAuth.ts";
 import { installErrorHandling } from "./errorHandling.ts";
+import { registerUpdateNotifications } from "./notifications/updateNotificationsRoute.ts";
+import { loadVapidKeys } from "./notifications/vapidKeys.ts";
 import type { Settings } from "./settings.ts";
 import { telemetryRoutes } from "./telemetry/telemetryRoutes.ts";
 import { version } from "./version.ts";
@@ -15,14 +18,14 @@ export interface ServerOptions {
   logger?: FastifyServerOptions["logger"];
 }
 
-function clientConfig(settings: Settings): ClientConfig {
+function clientConfig(settings: Settings, vapidPublicKey: string): ClientConfig {
   return {
     version,
     webSiteUrl: settings.webSiteUrl,
     supportEmail: settings.supportEmail,
     instagramUrl: settings.instagramUrl,
     surveyUrls: { en: settings.surveyUrlEn, es: settings.surveyUrlEs },
-    vapidPublicKey: settings.vapidPublicKey,
+    vapidPublicKey,
   };
 }
 
@@ -47,9 +50,11 @@ export async function buildServer({ settings, logger = false }: ServerOptions): 
   installErrorHandling(app);
 
   app.get("/healthz", async (): Promise<HealthAnswer> => ({ ok: true }));
-  app.get("/v1/config", async (): Promise<ClientConfig> => clientConfig(settings));
+  const vapid = loadVapidKeys(settings);
+  app.get("/v1/config", async (): Promise<ClientConfig> => clientConfig(settings, vapid.publicKey));
   await installAuth(app, settings, async () => {});
   telemetryRoutes(app, settings.dataDir);
+  registerUpdateNotifications(app, new AccessTokens(loadSigningKey(settings.dataDir, settings.jwtSecret)));
 
   const indexFile = path.join(settings.appDir, "index.html");
   const hasApp = fs.existsSync(indexFile);
