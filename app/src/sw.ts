@@ -15,3 +15,26 @@ registerRoute(
 
 self.addEventListener("install", () => void self.skipWaiting());
 self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+
+// Study reminders: the server sends {"title","body"}; a tap brings the app to the front.
+self.addEventListener("push", (event) => {
+  let message: { title?: unknown; body?: unknown } = {};
+  try {
+    message = event.data?.json() ?? {};
+  } catch {
+    message = { body: event.data?.text() };
+  }
+  const title = typeof message.title === "string" ? message.title : "Quendo";
+  const body = typeof message.body === "string" ? message.body : undefined;
+  event.waitUntil(self.registration.showNotification(title, { body, icon: "/app-icon.svg", tag: "study-reminder" }));
+});
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(
+    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) => {
+      const open = windows[0];
+      return open ? open.focus() : self.clients.openWindow("/");
+    }),
+  );
+});

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useBackend } from "./backend/BackendContext.tsx";
 import { StackNavigator } from "./navigation/StackNavigator.tsx";
 import { screenViewTracker } from "./navigation/screenViews.ts";
@@ -39,7 +39,15 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
 
   useBackgroundNotice(backend.auth);
   useSystemScheme(applyTheme);
-  const onStateChange = useMemo(() => screenViewTracker(Analytics.setCurrentScreen), []);
+  // A shared screen on top when the set changes (the permission screen after a sign-in) stays on top.
+  const shownRoute = useRef<string | null>(null);
+  const onStateChange = useMemo(() => {
+    const trackScreenView = screenViewTracker(Analytics.setCurrentScreen);
+    return (name: string) => {
+      shownRoute.current = name;
+      trackScreenView(name);
+    };
+  }, []);
 
   const themeValue = useMemo(
     () => (isPalette(theme) ? { theme, isDarkMode, applyTheme } : null),
@@ -49,6 +57,8 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
   if (!ready || !themeValue) return null;
 
   const setName = chooseRouteSet(session.isSignedIn, backend.auth.currentUser());
+  const shown = shownRoute.current;
+  const carriedRoute = shown && routeTable[shown]?.set === "shared" ? shown : undefined;
   return (
     <ErrorFallback>
       <ThemeContext.Provider value={themeValue}>
@@ -56,6 +66,7 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
           <StackNavigator
             key={setName}
             names={routeSets[setName]}
+            initialRoute={carriedRoute}
             definitions={routeTable}
             tabs={tabRoutes}
             onStateChange={onStateChange}

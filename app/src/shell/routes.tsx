@@ -1,3 +1,12 @@
+import { CreatePasswordScreen } from "../account/CreatePasswordScreen.tsx";
+import { IntroScreen } from "../account/IntroScreen.tsx";
+import { LoginScreen } from "../account/LoginScreen.tsx";
+import { NewAccountScreen } from "../account/NewAccountScreen.tsx";
+import { PasswordResetScreen } from "../account/PasswordResetScreen.tsx";
+import { SettingsScreen } from "../account/SettingsScreen.tsx";
+import { UpdatePasswordSettingsScreen } from "../account/UpdatePasswordSettingsScreen.tsx";
+import { VerifyEmailScreen } from "../account/VerifyEmailScreen.tsx";
+import { AllowNotificationsScreen } from "../notices/AllowNotificationsScreen.tsx";
 import { PlaceholderScreen } from "./navigation/PlaceholderScreen.tsx";
 import type { TabSet } from "./navigation/stack.ts";
 import { TabNavigator } from "./navigation/TabNavigator.tsx";
@@ -8,7 +17,7 @@ export const tabs: readonly TabDefinition[] = [
   { name: "Home", component: PlaceholderScreen, label: "library", icon: { on: "library-on", off: "library-off" } },
   { name: "Decks", component: PlaceholderScreen, label: "decks", icon: { on: "decks-on", off: "decks-off" } },
   { name: "Stats", component: PlaceholderScreen, label: "stats", icon: { on: "stats-on", off: "stats-off" } },
-  { name: "Settings", component: PlaceholderScreen, label: "settings", icon: { on: "profile-on", off: "profile-off" } },
+  { name: "Settings", component: SettingsScreen, label: "settings", icon: { on: "profile-on", off: "profile-off" } },
 ];
 
 function RootScreen() {
@@ -22,18 +31,18 @@ export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   "Settings Deck": { component: PlaceholderScreen, set: "verified", modal: true },
   "Update Deck": { component: PlaceholderScreen, set: "verified", modal: true },
   "Update Card": { component: PlaceholderScreen, set: "verified", modal: true },
-  "Update Password Settings": { component: PlaceholderScreen, set: "verified" },
+  "Update Password Settings": { component: UpdatePasswordSettingsScreen, set: "verified" },
   "Study Screen Deck": { component: PlaceholderScreen, set: "verified" },
   "Preview Template": { component: PlaceholderScreen, set: "verified", modal: true },
   "Review Session": { component: PlaceholderScreen, set: "verified", modal: true },
-  "Verify Email": { component: PlaceholderScreen, set: "unverified" },
-  Intro: { component: PlaceholderScreen, set: "signedOut" },
-  "Log In": { component: PlaceholderScreen, set: "signedOut" },
-  "New Account": { component: PlaceholderScreen, set: "signedOut" },
-  "Reset Password": { component: PlaceholderScreen, set: "signedOut" },
-  "Create Password": { component: PlaceholderScreen, set: "signedOut" },
+  "Verify Email": { component: VerifyEmailScreen, set: "unverified" },
+  Intro: { component: IntroScreen, set: "signedOut" },
+  "Log In": { component: LoginScreen, set: "signedOut" },
+  "New Account": { component: NewAccountScreen, set: "signedOut" },
+  "Reset Password": { component: PasswordResetScreen, set: "signedOut" },
+  "Create Password": { component: CreatePasswordScreen, set: "signedOut" },
   "Onboarding Screen": { component: PlaceholderScreen, set: "shared", modal: true },
-  "Allow Notifications": { component: PlaceholderScreen, set: "shared" },
+  "Allow Notifications": { component: AllowNotificationsScreen, set: "shared" },
 };
 
 export const tabRoutes: Readonly<Record<string, TabSet>> = {

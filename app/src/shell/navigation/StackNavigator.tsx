@@ -11,14 +11,16 @@ interface StackNavigatorProps {
   names: readonly string[];
   definitions: Readonly<Record<string, Pick<RouteDefinition, "component" | "modal">>>;
   tabs: stack.StackTable["tabs"];
+  /** The route to start on instead of the set's first, when the set has it. */
+  initialRoute?: string;
   /** Called with the innermost route's name on the first draw and after every change. */
   onStateChange?(innermostRouteName: string): void;
 }
 
 /** A stack of screens; every screen in it stays mounted until it is removed. */
-export function StackNavigator({ names, definitions, tabs, onStateChange }: StackNavigatorProps) {
+export function StackNavigator({ names, definitions, tabs, initialRoute, onStateChange }: StackNavigatorProps) {
   const table = useMemo<stack.StackTable>(() => ({ names, tabs }), [names, tabs]);
-  const [state, setState] = useState(() => stack.initialState(table));
+  const [state, setState] = useState(() => stack.initialState(table, initialRoute));
   const stateRef = useRef(state);
   stateRef.current = state;
   // Screens present at the first draw appear at once; later ones slide in.

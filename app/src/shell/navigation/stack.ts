@@ -45,8 +45,9 @@ function unknownRoute(state: StackState, name: string): StackState {
   return state;
 }
 
-export function initialState(table: StackTable): StackState {
-  const first = table.names[0];
+/** The set's first route, or `start` when the set has it (a shared screen kept across a set change). */
+export function initialState(table: StackTable, start?: string): StackState {
+  const first = start && table.names.includes(start) ? start : table.names[0];
   if (!first) throw new Error("A route set needs at least one route.");
   return { routes: [createRoute(table, first, undefined)] };
 }
