@@ -2,20 +2,47 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { ClientConfig, HealthAnswer } from "@quendo/protocol";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
 import { ApiError } from "./apiError.ts";
 import { AccessTokens, loadSigningKey } from "./auth/accessTokens.ts";
-import { installAuth } from "./auth/installAuth.ts";
+import { installAuth, openAccounts } from "./auth/installAuth.ts";
+import { SessionEvents } from "./auth/sessionEvents.ts";
+import { userDataRemover } from "./auth/userRemoval.ts";
+import { createTokenVerifier, type TokenVerifier } from "./auth/verifyToken.ts";
 import { installErrorHandling } from "./errorHandling.ts";
+import { createFileEngine } from "./files/createFileEngine.ts";
+import { FileUrlSigner, loadFileUrlKey } from "./files/signedUrls.ts";
+import { allFunctions } from "./functions/allFunctions.ts";
+import { FunctionRegistry } from "./functions/registry.ts";
+import { registerApi } from "./http/api.ts";
+import { installSecurityHeaders, setSecurityHeaders } from "./http/securityHeaders.ts";
 import { registerUpdateNotifications } from "./notifications/updateNotificationsRoute.ts";
 import { loadVapidKeys } from "./notifications/vapidKeys.ts";
 import type { Settings } from "./settings.ts";
+import type { Store } from "./store/types.ts";
 import { telemetryRoutes } from "./telemetry/telemetryRoutes.ts";
 import { version } from "./version.ts";
 
 export interface ServerOptions {
   settings: Settings;
   logger?: FastifyServerOptions["logger"];
+  store?: Store;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Tells the live socket (and anyone else) when all of a user's sessions end. */
+    sessionEvents: SessionEvents;
+    /** Signs and verifies access tokens with this server's key. */
+    accessTokens: AccessTokens;
+    /** Turns a bearer token into its user or refuses it with `unauthenticated`. */
+    tokenVerifier: TokenVerifier;
+  }
 }
 
 function clientConfig(settings: Settings, vapidPublicKey: string): ClientConfig {
@@ -45,16 +72,48 @@ function withoutQueryStrings(logger: ServerOptions["logger"]): ServerOptions["lo
   };
 }
 
-export async function buildServer({ settings, logger = false }: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: withoutQueryStrings(logger), trustProxy: false });
+export async function buildServer({ settings, logger = false, store }: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: withoutQueryStrings(logger),
+    trustProxy: false,
+    // A URL that cannot be decoded fails before routing; it still gets the usual error shape.
+    frameworkErrors: (_error, request, reply) => {
+      const error = new ApiError("invalid-argument", "The address is not a valid URL.");
+      setSecurityHeaders(request as FastifyRequest, reply as FastifyReply);
+      (reply as FastifyReply).status(error.status).send(error.toBody());
+    },
+  });
   installErrorHandling(app);
+  installSecurityHeaders(app);
+
+  const accessTokens = new AccessTokens(loadSigningKey(settings.dataDir, settings.jwtSecret));
+  if (!app.hasDecorator("sessionEvents")) app.decorate("sessionEvents", new SessionEvents());
+  app.decorate("accessTokens", accessTokens);
+  const accounts = await openAccounts(app, settings);
+  app.decorate("tokenVerifier", createTokenVerifier(accessTokens, accounts));
+  if (store) {
+    await registerApi(app, {
+      settings,
+      store,
+      files: createFileEngine(settings),
+      signer: new FileUrlSigner(loadFileUrlKey(settings.dataDir)),
+      tokens: app.tokenVerifier,
+      sessionEvents: app.sessionEvents,
+      functions: new FunctionRegistry(allFunctions),
+    });
+  }
 
   app.get("/healthz", async (): Promise<HealthAnswer> => ({ ok: true }));
   const vapid = loadVapidKeys(settings);
   app.get("/v1/config", async (): Promise<ClientConfig> => clientConfig(settings, vapid.publicKey));
-  await installAuth(app, settings, async () => {});
+  await installAuth(app, {
+    settings,
+    accounts,
+    tokens: accessTokens,
+    removeUserData: userDataRemover(store ?? null, settings),
+  });
   telemetryRoutes(app, settings.dataDir);
-  registerUpdateNotifications(app, new AccessTokens(loadSigningKey(settings.dataDir, settings.jwtSecret)));
+  registerUpdateNotifications(app, app.tokenVerifier);
 
   const indexFile = path.join(settings.appDir, "index.html");
   const hasApp = fs.existsSync(indexFile);

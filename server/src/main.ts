@@ -1,6 +1,7 @@
 import { buildServer } from "./app.ts";
 import { DataDirError, prepareDataDir } from "./dataDir.ts";
 import { readSettings, SettingsError } from "./settings.ts";
+import { createStore } from "./store/createStore.ts";
 
 /** Start-up problems a person can fix get one plain line, not a stack trace. */
 function fail(message: string): never {
@@ -11,7 +12,9 @@ function fail(message: string): never {
 async function main(): Promise<void> {
   const settings = readSettings();
   prepareDataDir(settings.dataDir);
-  const app = await buildServer({ settings, logger: { level: process.env.LOG_LEVEL ?? "info" } });
+  const store = await createStore({ settings });
+  const app = await buildServer({ settings, store, logger: { level: process.env.LOG_LEVEL ?? "info" } });
+  app.addHook("onClose", () => store.close());
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -168,11 +168,7 @@ export class AccountService {
     const verified = await this.options.tokens.verify(accessToken);
     if (!verified.ok || !verified.claims.sessionId) return null;
     const { uid, authTime, sessionId } = verified.claims;
-    const session = await this.accounts.findSession(sessionId);
-    if (!session || session.uid !== uid) return null;
-    const account = await this.accounts.findByUid(uid);
-    if (!account || account.disabled) return null;
-    return { uid, authTime, sessionId };
+    return (await this.accounts.isSessionOpen(uid, sessionId)) ? { uid, authTime, sessionId } : null;
   }
 
   async user(caller: SessionClaims): Promise<AuthUser> {

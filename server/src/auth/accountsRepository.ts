@@ -202,6 +202,16 @@ export class AccountsRepository {
     return changes === 1;
   }
 
+  /** One query per authenticated request: the session exists and its account is not disabled. */
+  async isSessionOpen(uid: string, sessionId: string): Promise<boolean> {
+    const rows = await this.sql.all(
+      `SELECT 1 AS open FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid
+       WHERE s.id = ? AND s.uid = ? AND a.disabled = 0`,
+      [sessionId, uid],
+    );
+    return rows.length > 0;
+  }
+
   async deleteSession(id: string): Promise<void> {
     await this.sql.run("DELETE FROM auth_sessions WHERE id = ?", [id]);
   }

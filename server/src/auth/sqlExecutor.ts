@@ -30,8 +30,13 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++index}`);
 }
 
-export function postgresExecutor(url: string): SqlExecutor {
-  const pool = new pg.Pool({ connectionString: url, max: 5 });
+/** `schema` keeps test runs apart; the server uses the database's default search path. */
+export function postgresExecutor(url: string, schema?: string): SqlExecutor {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 5,
+    ...(schema ? { options: `-c search_path="${schema}"` } : {}),
+  });
   return {
     run: async (sql, params = []) => (await pool.query(numbered(sql), params)).rowCount ?? 0,
     all: async (sql, params = []) => (await pool.query(numbered(sql), params)).rows as SqlRow[],

@@ -119,8 +119,14 @@ describe("accounts through the client library", () => {
     await reloaded.updatePhotoURL('{"endpoint":"https://push.example/abc","keys":{}}');
     expect((await reloaded.reload())?.photoURL).toBe('{"endpoint":"https://push.example/abc","keys":{}}');
 
+    const accessToken = await reloaded.getAccessToken();
     await reloaded.signOut();
     expect(storage.values.has(SESSION_STORAGE_KEY)).toBe(false);
+    // The document API refuses the access token of an ended session at once, not only at its expiry.
+    const profile = await fetch(`${server.url}/v1/doc/users/${user.uid}`, {
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
+    expect(profile.status).toBe(401);
     const afterSignOut = client(storage);
     expect(afterSignOut.currentUser()).toBeNull();
     const revoked = await fetch(`${server.url}/v1/auth/token`, {

@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import { expect } from "vitest";
 import { createAuthService, type SessionStorage } from "../../../app/src/shell/backend/authService.ts";
 import { type AuthService, BackendError } from "../../../app/src/shell/backend/types.ts";
-import { DATABASE_FILE } from "../../src/auth/installAuth.ts";
+import { SQLITE_FILE } from "../../src/store/createStore.ts";
 
 export function memoryStorage(): SessionStorage & { values: Map<string, string> } {
   const values = new Map<string, string>();
@@ -43,7 +43,7 @@ export async function failureCode(promise: Promise<unknown>): Promise<string> {
 
 /** Runs SQL on a test server's SQLite file while it runs, for states that take days to reach. */
 export function withDatabase<T>(dataDir: string, work: (db: Database.Database) => T): T {
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  const db = new Database(path.join(dataDir, SQLITE_FILE));
   try {
     db.pragma("busy_timeout = 5000");
     return work(db);
