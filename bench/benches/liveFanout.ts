@@ -45,15 +45,23 @@ export async function run(): Promise<string[]> {
     );
 
     const latencies: number[] = [];
+    /** From the first socket's snapshot to the last one's, per write: the cost of the fan-out itself. */
+    const spreads: number[] = [];
     for (let round = -WARM_UP; round < WRITES; round++) {
       const name = `round ${round}`;
       let arrived = 0;
+      let firstArrival = 0n;
       const start = process.hrtime.bigint();
       const all = new Promise<void>((resolve) => {
         onSnapshot = (seen) => {
           if (seen !== name) return;
-          if (round >= 0) latencies.push(Number(process.hrtime.bigint() - start) / 1000);
-          if (++arrived === SOCKETS) resolve();
+          const now = process.hrtime.bigint();
+          if (arrived === 0) firstArrival = now;
+          if (round >= 0) latencies.push(Number(now - start) / 1000);
+          if (++arrived === SOCKETS) {
+            if (round >= 0) spreads.push(Number(now - firstArrival) / 1000);
+            resolve();
+          }
         };
       });
       const response = await fetch(`${server.url}/v1/doc/decks/fanout-deck`, {
@@ -65,9 +73,11 @@ export async function run(): Promise<string[]> {
       await all;
     }
     const figures = summarise(latencies);
+    const spread = summarise(spreads);
     return [
       `${SOCKETS} sockets × ${WRITES} writes, from sending the write to each socket's snapshot:`,
       `p50 ${fmt(figures.p50)}, p99 ${fmt(figures.p99)}, mean ${fmt(figures.mean)}`,
+      `first to last socket of one write: p50 ${fmt(spread.p50)}, p99 ${fmt(spread.p99)}`,
     ];
   } finally {
     for (const socket of sockets) socket.terminate();

@@ -2,9 +2,11 @@ import fs from "node:fs";
 import path from "node:path";
 import type { AuthSessionAnswer, AuthUser } from "@quendo/protocol";
 import type { BrowserContext, Page } from "playwright-core";
-import { SESSION_STORAGE_KEY } from "../../app/src/shell/backend/types.ts";
 
-/** What the app keeps under SESSION_STORAGE_KEY (app/src/shell/backend/authService.ts). */
+/** The browser tests see the app from outside: this is its SESSION_STORAGE_KEY, by value. */
+const SESSION_STORAGE_KEY = "quendo.session";
+
+/** What the app keeps under SESSION_STORAGE_KEY (`StoredSession` of app/src/shell/backend/authService.ts). */
 export interface StoredSession {
   refreshToken: string;
   user: AuthUser;

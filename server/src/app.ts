@@ -24,6 +24,7 @@ import { installSecurityHeaders, setSecurityHeaders } from "./http/securityHeade
 import { registerUpdateNotifications } from "./notifications/updateNotificationsRoute.ts";
 import { loadVapidKeys } from "./notifications/vapidKeys.ts";
 import type { Settings } from "./settings.ts";
+import { createStore } from "./store/createStore.ts";
 import type { Store } from "./store/types.ts";
 import { telemetryRoutes } from "./telemetry/telemetryRoutes.ts";
 import { version } from "./version.ts";
@@ -31,6 +32,7 @@ import { version } from "./version.ts";
 export interface ServerOptions {
   settings: Settings;
   logger?: FastifyServerOptions["logger"];
+  /** The document store; opened from the settings (and closed with the server) when not given. */
   store?: Store;
 }
 
@@ -72,6 +74,15 @@ function withoutQueryStrings(logger: ServerOptions["logger"]): ServerOptions["lo
   };
 }
 
+async function openStore(app: FastifyInstance, settings: Settings): Promise<Store> {
+  const store = await createStore({
+    settings,
+    logger: { warn: (message) => app.log.warn(message), error: (message) => app.log.error(message) },
+  });
+  app.addHook("onClose", () => store.close());
+  return store;
+}
+
 export async function buildServer({ settings, logger = false, store }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withoutQueryStrings(logger),
@@ -91,17 +102,16 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
   app.decorate("accessTokens", accessTokens);
   const accounts = await openAccounts(app, settings);
   app.decorate("tokenVerifier", createTokenVerifier(accessTokens, accounts));
-  if (store) {
-    await registerApi(app, {
-      settings,
-      store,
-      files: createFileEngine(settings),
-      signer: new FileUrlSigner(loadFileUrlKey(settings.dataDir)),
-      tokens: app.tokenVerifier,
-      sessionEvents: app.sessionEvents,
-      functions: new FunctionRegistry(allFunctions),
-    });
-  }
+  const documents = store ?? (await openStore(app, settings));
+  await registerApi(app, {
+    settings,
+    store: documents,
+    files: createFileEngine(settings),
+    signer: new FileUrlSigner(loadFileUrlKey(settings.dataDir)),
+    tokens: app.tokenVerifier,
+    sessionEvents: app.sessionEvents,
+    functions: new FunctionRegistry(allFunctions),
+  });
 
   app.get("/healthz", async (): Promise<HealthAnswer> => ({ ok: true }));
   const vapid = loadVapidKeys(settings);
@@ -110,7 +120,7 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
     settings,
     accounts,
     tokens: accessTokens,
-    removeUserData: userDataRemover(store ?? null, settings),
+    removeUserData: userDataRemover(documents, settings),
   });
   telemetryRoutes(app, settings.dataDir);
   registerUpdateNotifications(app, app.tokenVerifier);

@@ -1,7 +1,6 @@
 import { buildServer } from "./app.ts";
 import { DataDirError, prepareDataDir } from "./dataDir.ts";
 import { readSettings, SettingsError } from "./settings.ts";
-import { createStore } from "./store/createStore.ts";
 
 /** Start-up problems a person can fix get one plain line, not a stack trace. */
 function fail(message: string): never {
@@ -12,9 +11,7 @@ function fail(message: string): never {
 async function main(): Promise<void> {
   const settings = readSettings();
   prepareDataDir(settings.dataDir);
-  const store = await createStore({ settings });
-  const app = await buildServer({ settings, store, logger: { level: process.env.LOG_LEVEL ?? "info" } });
-  app.addHook("onClose", () => store.close());
+  const app = await buildServer({ settings, logger: { level: process.env.LOG_LEVEL ?? "info" } });
 
   let stopping = false;
   const stop = (signal: string) => {

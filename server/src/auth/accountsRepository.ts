@@ -169,6 +169,15 @@ export class AccountsRepository {
     await this.sql.run("UPDATE auth_accounts SET language_code = ? WHERE uid = ?", [languageCode, uid]);
   }
 
+  /** False when no account has the address. */
+  async setDisabled(email: string, disabled: boolean): Promise<boolean> {
+    const changes = await this.sql.run("UPDATE auth_accounts SET disabled = ? WHERE email_key = ?", [
+      disabled ? 1 : 0,
+      emailKey(email),
+    ]);
+    return changes === 1;
+  }
+
   async setLastSignIn(uid: string, at: number): Promise<void> {
     await this.sql.run("UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?", [at, uid]);
   }

@@ -6,14 +6,8 @@ import type { FileEngine } from "../files/fileEngine.ts";
 import { checkFilePath, mayRead, mayWrite } from "../files/filePaths.ts";
 import { imageTypeOf } from "../files/imageTypes.ts";
 import type { FileUrlSigner } from "../files/signedUrls.ts";
-import { callerOf } from "./callers.ts";
+import { userOf } from "./callers.ts";
 import { USER_FILE_POLICY } from "./securityHeaders.ts";
-
-/** Signed out is refused like any other caller without the right, as for documents. */
-async function uidOf(request: FastifyRequest, tokens: TokenVerifier): Promise<string | null> {
-  const caller = await callerOf(request, tokens);
-  return caller.kind === "user" ? caller.uid : null;
-}
 
 function filePathOf(request: FastifyRequest, prefix: string): string {
   return checkFilePath((request.url.split("?")[0] ?? "").slice(prefix.length));
@@ -33,10 +27,9 @@ export async function fileRoutes(
     );
 
     scope.put("/v1/files/*", async (request, reply) => {
-      const uid = await uidOf(request, tokens);
+      const uid = await userOf(request, tokens);
       const path = filePathOf(request, "/v1/files/");
-      if (uid === null || !mayWrite(uid, path))
-        throw new ApiError("permission-denied", "Only your own images folder is writable.");
+      if (!mayWrite(uid, path)) throw new ApiError("permission-denied", "Only your own images folder is writable.");
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const type = imageTypeOf(bytes);
       if (!type) throw new ApiError("invalid-argument", "Only JPEG, PNG, GIF and WebP images can be uploaded.");
@@ -45,19 +38,17 @@ export async function fileRoutes(
     });
 
     scope.delete("/v1/files/*", async (request, reply) => {
-      const uid = await uidOf(request, tokens);
+      const uid = await userOf(request, tokens);
       const path = filePathOf(request, "/v1/files/");
-      if (uid === null || !mayWrite(uid, path))
-        throw new ApiError("permission-denied", "Only your own images can be deleted.");
+      if (!mayWrite(uid, path)) throw new ApiError("permission-denied", "Only your own images can be deleted.");
       await files.delete(path);
       return reply.status(204).send();
     });
 
     scope.get("/v1/files-url/*", async (request): Promise<FileUrlAnswer> => {
-      const uid = await uidOf(request, tokens);
+      const uid = await userOf(request, tokens);
       const path = filePathOf(request, "/v1/files-url/");
-      if (uid === null || !mayRead(uid, path))
-        throw new ApiError("permission-denied", "This file is not yours to read.");
+      if (!mayRead(uid, path)) throw new ApiError("permission-denied", "This file is not yours to read.");
       if (!(await files.exists(path))) throw new ApiError("not-found", "No file is stored there.");
       return { url: signer.url(path) };
     });

@@ -6,7 +6,6 @@ import type { SessionEvents } from "../auth/sessionEvents.ts";
 import type { TokenVerifier } from "../auth/verifyToken.ts";
 import type { Settings } from "../settings.ts";
 import type { Caller, LiveSubscription, Store } from "../store/types.ts";
-import { checkQuery } from "./wireValidation.ts";
 
 /** Live-query messages are small; anything larger is refused by the socket itself. */
 export const LIVE_MESSAGE_BYTES = 64 * 1024;
@@ -123,7 +122,7 @@ class LiveConnection {
     if (this.entries.size >= MAX_SUBSCRIPTIONS) {
       throw new ApiError("resource-exhausted", `At most ${MAX_SUBSCRIPTIONS} live queries per connection.`);
     }
-    const entry: Entry = { query: checkQuery(query), generation: 0, subscription: null };
+    const entry: Entry = { query: query as Query, generation: 0, subscription: null };
     this.entries.set(id, entry);
     await this.run(id, entry);
   }
@@ -158,9 +157,19 @@ class LiveConnection {
     const current = () => !this.closed && this.entries.get(id) === entry && entry.generation === generation;
     try {
       if (this.authFailure) throw this.authFailure;
-      const subscription = await this.store.subscribe(this.caller, entry.query, (docs) => {
-        if (current()) this.sendRaw(snapshotMessage(id, docs));
-      });
+      const subscription = await this.store.subscribe(
+        this.caller,
+        entry.query,
+        (docs) => {
+          if (current()) this.sendRaw(snapshotMessage(id, docs));
+        },
+        // Access lost on a later run (the deck changed hands, say): the store has ended it.
+        (error) => {
+          if (!current()) return;
+          this.entries.delete(id);
+          this.sendError(id, error);
+        },
+      );
       if (current()) entry.subscription = subscription;
       else subscription.cancel();
     } catch (error) {

@@ -49,6 +49,7 @@ export interface EngineTransaction extends EngineReader {
   deleteBelow(path: string): Promise<string[]>;
   /** When the server must look at this document again by itself (milliseconds), or never. */
   setWake(path: string, at: number | null): Promise<void>;
+  getWake(path: string): Promise<number | null>;
   /** Tells other server instances which collections this transaction changed (on commit). */
   announce(collections: string[]): Promise<void>;
 }

@@ -149,6 +149,14 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
             async setWake(docPath, at) {
               await client.query("UPDATE documents SET wake_at = $1 WHERE path = $2", [at, docPath]);
             },
+            async getWake(docPath) {
+              const { rows } = await client.query<{ wake_at: string | null }>(
+                "SELECT wake_at FROM documents WHERE path = $1",
+                [docPath],
+              );
+              const at = rows[0]?.wake_at;
+              return at === null || at === undefined ? null : Number(at);
+            },
             async announce(collections) {
               const payload = JSON.stringify({ origin: instance, collections });
               // NOTIFY payloads stop at 8000 bytes: past that, everyone looks at everything.

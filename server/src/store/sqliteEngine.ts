@@ -94,6 +94,9 @@ export function openSqliteEngine(file: string): Engine {
     async setWake(docPath, at) {
       prepare("UPDATE documents SET wake_at = ? WHERE path = ?").run(at, docPath);
     },
+    async getWake(docPath) {
+      return (prepare("SELECT wake_at FROM documents WHERE path = ?").pluck().get(docPath) ?? null) as number | null;
+    },
     async announce() {
       // One process owns a SQLite file; local listeners hear of writes directly.
     },

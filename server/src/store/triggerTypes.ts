@@ -36,6 +36,7 @@ export interface TriggerContext {
   count(query: SystemQuery): Promise<number>;
   /** Asks for `onWake` on this document at `at` (milliseconds on the store's clock), or never. */
   setWake(path: string, at: number | null): Promise<void>;
+  getWake(path: string): Promise<number | null>;
 }
 
 export interface Trigger {

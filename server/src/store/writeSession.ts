@@ -72,4 +72,8 @@ export class WriteSession implements TriggerContext {
     await this.tx.setWake(path, at);
     if (at !== null) this.wakes.push(at);
   }
+
+  getWake(path: string): Promise<number | null> {
+    return this.tx.getWake(path);
+  }
 }

@@ -94,7 +94,7 @@ describe("the live-query socket", () => {
     expect(codes).toEqual([
       "-:invalid-argument",
       "-:invalid-argument",
-      "q1:permission-denied",
+      "q1:unauthenticated",
       "q2:invalid-argument",
       "-:unauthenticated",
       "q3:snapshot",

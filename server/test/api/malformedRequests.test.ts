@@ -101,8 +101,8 @@ const cases: Bad[] = [
     name: "a document over 1 MiB",
     method: "POST",
     path: "/v1/doc/decks",
-    body: json({ data: { text: "x".repeat(1024 * 1024) } }),
-    code: "resource-exhausted",
+    body: json({ data: { user_id: "alice", text: "x".repeat(1024 * 1024) } }),
+    code: "invalid-argument",
   },
   {
     name: "a body over the request limit",

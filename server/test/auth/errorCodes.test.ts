@@ -1,9 +1,12 @@
+import { execFileSync } from "node:child_process";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SESSION_STORAGE_KEY } from "../../../app/src/shell/backend/types.ts";
 import { readActionLink } from "../../../e2e/harness/accounts.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
 import { authClient, failureCode, memoryStorage, newAddress, newPassword, withDatabase } from "./authTestKit.ts";
 
+const repoRoot = path.resolve(import.meta.dirname, "../../..");
 let server: RunningServer;
 let closed: RunningServer;
 
@@ -56,10 +59,17 @@ const cases: Array<[code: string, how: string, run: () => Promise<string>]> = [
     "auth/user-disabled",
     "sign-in to a disabled account",
     async () => {
-      const { email, password, user } = await signedUp();
-      withDatabase(server.dataDir, (db) =>
-        db.prepare("UPDATE auth_accounts SET disabled = 1 WHERE uid = ?").run(user.uid),
-      );
+      const { email, password, auth } = await signedUp();
+      const command = ["--import", "tsx", "server/src/auth/accountsCommand.ts", "disable", email];
+      const output = execFileSync(process.execPath, command, {
+        cwd: repoRoot,
+        env: { ...process.env, DATA_DIR: server.dataDir },
+        encoding: "utf8",
+      });
+      expect(output).toContain("disabled");
+      // The open session ends too.
+      expect(await failureCode(auth.reload())).toBe("auth/user-disabled");
+      expect(auth.currentUser()).toBeNull();
       return failureCode(authClient(server.url).signIn(email, password));
     },
   ],

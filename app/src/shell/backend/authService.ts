@@ -56,6 +56,28 @@ function readStored(storage: SessionStorage): StoredSession | null {
   }
 }
 
+interface LockManager {
+  request<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
+let refreshQueue: Promise<void> = Promise.resolve();
+
+/**
+ * Tabs of one browser share the stored refresh token, and each use rotates it: the Web Locks API
+ * lets one tab refresh at a time, so the next one reads the token the first one stored.
+ */
+function withRefreshLock<T>(work: () => Promise<T>): Promise<T> {
+  const locks = (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
+  if (locks) return locks.request(`${SESSION_STORAGE_KEY}.refresh`, work);
+  // Without Web Locks, at least the clients of one page (or one test process) take turns.
+  const turn = refreshQueue.then(work);
+  refreshQueue = turn.then(
+    () => undefined,
+    () => undefined,
+  );
+  return turn;
+}
+
 class HttpAuthService implements AuthService {
   private readonly baseUrl: string;
   private readonly storage: SessionStorage;
@@ -70,6 +92,8 @@ class HttpAuthService implements AuthService {
   private refreshing: Promise<void> | null = null;
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private languageCode: string | null = null;
+  /** Why the server ended the session (a disabled account, say), for the call that found out. */
+  private endedBy: BackendError | null = null;
 
   constructor(options: AuthServiceOptions) {
     this.baseUrl = (options.baseUrl ?? "").replace(/\/+$/, "");
@@ -106,14 +130,18 @@ class HttpAuthService implements AuthService {
   }
 
   async signIn(email: string, password: string): Promise<AuthUser> {
-    const answer = await this.request<AuthSessionAnswer>("POST", "signIn", { email, password });
-    this.startSession(answer);
-    return answer.user;
+    return this.replaceSession(await this.request<AuthSessionAnswer>("POST", "signIn", { email, password }));
   }
 
   async createUser(email: string, password: string): Promise<AuthUser> {
-    const answer = await this.request<AuthSessionAnswer>("POST", "signUp", { email, password });
+    return this.replaceSession(await this.request<AuthSessionAnswer>("POST", "signUp", { email, password }));
+  }
+
+  /** A new sign-in ends the session it replaces, so no forgotten session stays open on the server. */
+  private replaceSession(answer: AuthSessionAnswer): AuthUser {
+    const previous = this.refreshToken;
     this.startSession(answer);
+    if (previous) this.request("POST", "signOut", { refreshToken: previous }).catch(() => {});
     return answer.user;
   }
 
@@ -168,7 +196,7 @@ class HttpAuthService implements AuthService {
 
   /** One refresh at a time; everyone waiting gets its outcome. */
   private refresh(): Promise<void> {
-    this.refreshing ??= this.exchangeRefreshToken().finally(() => {
+    this.refreshing ??= withRefreshLock(() => this.exchangeRefreshToken()).finally(() => {
       this.refreshing = null;
     });
     return this.refreshing;
@@ -188,10 +216,12 @@ class HttpAuthService implements AuthService {
         return;
       }
       this.endSession();
+      this.endedBy = error;
     }
   }
 
   private startSession(answer: AuthSessionAnswer): void {
+    this.endedBy = null;
     this.refreshToken = answer.refreshToken;
     this.accessToken = answer.accessToken;
     this.accessExpiresAt = this.now() + answer.expiresIn * 1000;
@@ -239,7 +269,7 @@ class HttpAuthService implements AuthService {
   private async authorized<T>(method: string, name: string, body?: unknown): Promise<T> {
     for (let attempt = 0; ; attempt++) {
       const token = await this.getAccessToken();
-      if (!token) throw new BackendError("unauthenticated", "Nobody is signed in.");
+      if (!token) throw this.endedBy ?? new BackendError("unauthenticated", "Nobody is signed in.");
       try {
         return await this.request<T>(method, name, body, token);
       } catch (error) {
