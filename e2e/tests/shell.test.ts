@@ -26,11 +26,15 @@ test.each([
     await page.goto(server.url);
     await page.getByText("Intro", { exact: true }).waitFor();
     expect(await page.locator("#splash").count()).toBe(0);
-    const faces = await page.evaluate(() =>
-      ["HKGrotesk-bold", "HKGrotesk-light", "HKGrotesk-medium", "HKGrotesk-regular"].map((family) =>
-        [...document.fonts].some((face) => face.family === family && face.status === "loaded"),
-      ),
-    );
+    const faces = await page.evaluate(() => {
+      const loaded = new Set<string>();
+      document.fonts.forEach((face) => {
+        if (face.status === "loaded") loaded.add(face.family.replace(/"/g, ""));
+      });
+      return ["HKGrotesk-bold", "HKGrotesk-light", "HKGrotesk-medium", "HKGrotesk-regular"].map((name) =>
+        loaded.has(name),
+      );
+    });
     expect(faces).toEqual([true, true, true, true]);
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(background);
     await screenshot(page, `shell-signed-out-${look}`);
