@@ -9,11 +9,9 @@ import { startCrashReporting } from "./shell/platform/crashReports.ts";
 import "./shell/base.css";
 
 startCrashReporting();
-
-const auth = createAuthService();
-// The service's e-mails go out in the device's language.
-auth.setLanguageCode(mailLanguage);
-const backend = createBackend(auth);
+const backend = createBackend(createAuthService());
+// Account e-mails go out in the device's language, also when the interface falls back to English.
+backend.auth.setLanguageCode(mailLanguage);
 
 const root = document.getElementById("root");
 if (!root) throw new Error("The page has no #root element.");
