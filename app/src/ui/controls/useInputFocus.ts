@@ -3,10 +3,11 @@ import { ScreenContext } from "../frame/ScreenContext.ts";
 
 type Focusable = HTMLInputElement | HTMLTextAreaElement;
 
-/** Resolves once every animation and transition running on the page has finished. */
+/** Resolves once the page's running transitions have finished; endless ones (spinners) are not waited for. */
 function animationsSettled(): Promise<unknown> {
   const running = typeof document.getAnimations === "function" ? document.getAnimations() : [];
-  return Promise.allSettled(running.map((animation) => animation.finished));
+  const ending = running.filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
+  return Promise.allSettled(ending.map((animation) => animation.finished));
 }
 
 /**

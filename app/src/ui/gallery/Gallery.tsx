@@ -87,7 +87,7 @@ export function Gallery() {
             header={
               <Header
                 headerLeftIcon="back"
-                headerCenter={<HeaderTitle title="Deck Options" />}
+                headerCenter={<HeaderTitle title="Settings Deck" />}
                 headerRightIcon="settings"
               />
             }
@@ -109,6 +109,36 @@ export function Gallery() {
               <Text align="center" line={18}>
                 <RenderTextWithLinks text={CONSENT} />
               </Text>
+            }
+          />
+        </div>
+      </Section>
+
+      <Section title="Modal frame">
+        <div className={styles.screen}>
+          <Layout
+            modal
+            header={
+              <Header
+                headerLeftIcon="close"
+                headerCenter={<HeaderTitle title="Update Card" />}
+                headerRightIcon="more"
+              />
+            }
+            body={
+              <div className={styles.stack}>
+                <div>
+                  <Input first multiline placeholder="Front" defaultValue="¿Dónde está la biblioteca?" />
+                  <Separator height={1} color="background" />
+                  <Input last multiline placeholder="Back" defaultValue="Where is the library?" />
+                </div>
+                <InformationText>The header of a modal screen is 64 high.</InformationText>
+              </div>
+            }
+            footer={
+              <Button full icon="btn-arrow">
+                Save
+              </Button>
             }
           />
         </div>
@@ -221,6 +251,7 @@ export function Gallery() {
             action={() => setShuffle(!shuffle)}
             right={<Switch value={shuffle} onChange={setShuffle} />}
           />
+          <FieldSet icon="speech-text-item" title="Read aloud" right={<Switch value={false} />} />
           <FieldSet icon="contact-item" title="Contact" sub="We answer within a day" action={() => undefined} loading />
           <FieldSet icon="initial-side-item" title="Theme">
             <FieldSetButtons options={["Automatic", "Light", "Dark"]} value={themeChoice} onChange={setThemeChoice} />

@@ -5,7 +5,6 @@ import "@fontsource/hanken-grotesk/500.css";
 import "@fontsource/hanken-grotesk/700.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import "../../shell/base.css";
 import { Gallery } from "./Gallery.tsx";
 
 const root = document.getElementById("root");

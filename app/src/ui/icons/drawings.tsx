@@ -33,17 +33,17 @@ export const Close = () => (
 export const More = () => (
   <Drawing width={20} height={20} ink="primaryColor">
     {[4, 10, 16].map((x) => (
-      <circle key={x} cx={x} cy={10} r={1.9} fill="currentColor" stroke="none" />
+      <circle key={x} cx={x} cy={10} r={2} fill="currentColor" stroke="none" />
     ))}
   </Drawing>
 );
 
 const settingsLines = (
   <>
-    <path d="M2 4.5h8.5M15.5 4.5H18M2 10h2.5M9.5 10H18M2 15.5h7.5M14.5 15.5H18" />
-    <circle cx={13} cy={4.5} r={2.5} />
-    <circle cx={7} cy={10} r={2.5} />
-    <circle cx={12} cy={15.5} r={2.5} />
+    <path d="M2 4h8.8m4.4 0H18M2 10h2.8m4.4 0H18M2 16h7.8m4.4 0H18" />
+    <circle cx={13} cy={4} r={2.2} />
+    <circle cx={7} cy={10} r={2.2} />
+    <circle cx={12} cy={16} r={2.2} />
   </>
 );
 
@@ -181,11 +181,11 @@ export const DecksTab = tab((state) => (
 
 export const LibraryTab = tab((state) => (
   <>
+    {/* One path, so a translucent ink does not darken where the spine meets the covers. */}
     <path
-      d="M12 6.5C10 5 7 4.5 3.5 5v13.5c3.5-.5 6.5 0 8.5 1.5 2-1.5 5-2 8.5-1.5V5C17 4.5 14 5 12 6.5Z"
+      d="M12 6.5C10 5 7 4.5 3.5 5v13.5c3.5-.5 6.5 0 8.5 1.5 2-1.5 5-2 8.5-1.5V5C17 4.5 14 5 12 6.5ZM12 6.5V20"
       style={softWhenOn(state)}
     />
-    <path d="M12 6.5V20" />
   </>
 ));
 
