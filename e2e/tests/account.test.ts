@@ -220,6 +220,58 @@ describe("signing in", () => {
   });
 });
 
+describe("notifications after signing in", () => {
+  test("a refused permission greys out Allow, and Skip leads to the tab bar", async () => {
+    const user = await verifiedUser();
+    const { context, page } = await openApp();
+    await page.goto(server.url);
+    await logIn(page, user);
+    const allow = button(page, "Allow");
+    await allow.click();
+    await expect.poll(() => allow.isDisabled()).toBe(true);
+    await button(page, "Skip").click();
+    await expect.poll(() => page.locator("nav button", { hasText: "Decks" }).getAttribute("aria-current")).toBe("page");
+    await context.close();
+  });
+
+  test("with the permission already granted, the screen is skipped and photoURL holds the subscription", async () => {
+    const user = await verifiedUser();
+    const { context, page, errors } = await openApp();
+    await context.grantPermissions(["notifications"], { origin: server.url });
+    // Headless Chromium has no push service to reach: the subscription is made here, with the key it was given.
+    await context.addInitScript(() => {
+      const bytes = (key: BufferSource) => Array.from(new Uint8Array(key as ArrayBuffer));
+      PushManager.prototype.getSubscription = async () => null;
+      PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
+        const key = bytes(options?.applicationServerKey as BufferSource);
+        return {
+          options: { applicationServerKey: new Uint8Array(key).buffer, userVisibleOnly: true },
+          toJSON: () => ({
+            endpoint: "https://push.example/endpoint",
+            keys: { p256dh: btoa(String.fromCharCode(...key)) },
+          }),
+        } as unknown as PushSubscription;
+      };
+    });
+    await page.goto(server.url);
+    await logIn(page, user);
+    await expect.poll(() => page.locator("nav button", { hasText: "Decks" }).getAttribute("aria-current")).toBe("page");
+
+    const { vapidPublicKey } = (await (await fetch(`${server.url}/v1/config`)).json()) as { vapidPublicKey: string };
+    const stored = async () => {
+      const session = await authCall<AuthSessionAnswer>("signIn", { email: user.email, password: user.password });
+      return session.user.photoURL;
+    };
+    await expect.poll(stored).not.toBeNull();
+    const subscription = JSON.parse((await stored()) ?? "{}") as { endpoint: string; keys: { p256dh: string } };
+    expect(subscription.endpoint).toBe("https://push.example/endpoint");
+    expect(Buffer.from(subscription.keys.p256dh, "base64")).toEqual(Buffer.from(vapidPublicKey, "base64url"));
+    expect(await page.getByText("Stay notified about your learning progress", { exact: false }).count()).toBe(0);
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("settings", () => {
   test("the look changes the palette at once and is stored", async () => {
     const user = await verifiedUser();

@@ -9,16 +9,18 @@ export interface VerifyEmail {
 /** Sends the verification e-mail to the current user; a failure reaches the diagnostic log only. */
 export function useVerifyEmail(): VerifyEmail {
   const { auth } = useBackend();
-  const [sending, setSending] = useState(false);
+  // Each press sends one more e-mail, so requests may overlap: sending lasts until the last answer.
+  const [pending, setPending] = useState(0);
   const sendEmail = useCallback(async () => {
-    setSending(true);
+    setPending((count) => count + 1);
     try {
       await auth.sendEmailVerification();
     } catch (error) {
       console.warn("The verification e-mail could not be sent.", error);
     } finally {
-      setSending(false);
+      setPending((count) => count - 1);
     }
   }, [auth]);
+  const sending = pending > 0;
   return useMemo(() => ({ sendEmail, sending }), [sendEmail, sending]);
 }
