@@ -195,6 +195,18 @@ describe("signing in", () => {
     await context.close();
   });
 
+  test("the password field's done key signs in with a short password too: the service answers", async () => {
+    const { context, page } = await openApp();
+    await page.goto(server.url);
+    await button(page, "Sign In").click();
+    await emailField(page).fill(`  ${user.email}  `);
+    await field(page, "Your Password").fill("short");
+    expect(await button(page, "Continue").isDisabled()).toBe(true);
+    await field(page, "Your Password").press("Enter");
+    await expect.poll(() => page.getByRole("alert").textContent()).toBe("The password is invalid.");
+    await context.close();
+  });
+
   test("the reset road returns to the same log-in screen, fields kept and no old error", async () => {
     const { context, page } = await openApp();
     await page.goto(server.url);
@@ -284,13 +296,24 @@ describe("settings", () => {
 
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const stored = () => page.evaluate(() => localStorage.getItem("settingDarkMode"));
+    const look = (name: string) => page.getByRole("tab", { name, exact: true });
+    // Nothing stored yet: Automatic, which follows the light system scheme.
+    expect(await look("Automatic").getAttribute("aria-selected")).toBe("true");
     expect(await background()).toBe("rgb(243, 245, 249)");
-    await page.getByRole("tab", { name: "Dark", exact: true }).click();
+    await look("Dark").click();
     await expect.poll(background).toBe("rgb(23, 21, 49)");
     expect(await stored()).toBe("2");
-    await page.getByRole("tab", { name: "Automatic", exact: true }).click();
+    await look("Automatic").click();
     await expect.poll(background).toBe("rgb(243, 245, 249)");
     expect(await stored()).toBe("0");
+
+    // The product site's privacy page opens away from the app.
+    await context.route("https://quendo.app/**", (route) =>
+      route.fulfill({ body: "privacy", contentType: "text/plain" }),
+    );
+    const [privacy] = await Promise.all([page.waitForEvent("popup"), page.getByText("Privacy & Terms").click()]);
+    await privacy.waitForLoadState();
+    expect(privacy.url()).toBe("https://quendo.app/privacy.html");
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
