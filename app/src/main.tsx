@@ -1,16 +1,18 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./shell/App.tsx";
+import { createAuthService } from "./shell/backend/authService.ts";
 import { BackendProvider } from "./shell/backend/BackendContext.tsx";
+import { createBackend } from "./shell/backend/createBackend.ts";
 import { mailLanguage } from "./shell/localization/localization.ts";
 import { startCrashReporting } from "./shell/platform/crashReports.ts";
-import { interimBackend } from "./shell/startup/interimBackend.ts";
 import "./shell/base.css";
 
 startCrashReporting();
-const backend = interimBackend;
+const auth = createAuthService();
 // Account e-mails go out in the device's language, also when the interface falls back to English.
-backend.auth.setLanguageCode(mailLanguage);
+auth.setLanguageCode(mailLanguage);
+const backend = createBackend(auth);
 
 const root = document.getElementById("root");
 if (!root) throw new Error("The page has no #root element.");
