@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
+import { ScreenContext as FrameScreenContext, type ScreenInfo } from "../../ui/frame/ScreenContext.ts";
 import type { RouteParams } from "./stack.ts";
 
 export type NavigationEvent = "focus" | "blur";
@@ -104,5 +105,14 @@ export function ScreenHost({
   }, [focused]);
 
   const value = useMemo(() => ({ route, focused, navigation }), [route, focused, navigation]);
-  return <ScreenContext.Provider value={value}>{children}</ScreenContext.Provider>;
+  // The frame's own view of the screen: its title and its input focus follow the route.
+  const frame = useMemo<ScreenInfo>(
+    () => ({ routeName: route.name, routeParams: route.params, isFocused: focused }),
+    [route.name, route.params, focused],
+  );
+  return (
+    <ScreenContext.Provider value={value}>
+      <FrameScreenContext.Provider value={frame}>{children}</FrameScreenContext.Provider>
+    </ScreenContext.Provider>
+  );
 }
