@@ -9,9 +9,10 @@ import { startCrashReporting } from "./shell/platform/crashReports.ts";
 import "./shell/base.css";
 
 startCrashReporting();
-const backend = createBackend(createAuthService());
+const auth = createAuthService();
 // Account e-mails go out in the device's language, also when the interface falls back to English.
-backend.auth.setLanguageCode(mailLanguage);
+auth.setLanguageCode(mailLanguage);
+const backend = createBackend(auth);
 
 const root = document.getElementById("root");
 if (!root) throw new Error("The page has no #root element.");

@@ -1,5 +1,4 @@
 import { useEffect, useState } from "react";
-import { useClientConfig } from "../shell/backend/clientConfig.ts";
 import { t } from "../shell/localization/i18n.ts";
 import { localization } from "../shell/localization/localization.ts";
 import { useRoute } from "../shell/navigation/NavigationContext.tsx";
@@ -15,7 +14,6 @@ import {
   Switch,
   Text,
   useInputFocus,
-  WebSiteContext,
 } from "../ui/index.ts";
 import styles from "./account.module.css";
 import { BackHeader } from "./BackHeader.tsx";
@@ -69,7 +67,6 @@ function CreatePasswordForm() {
 
 function CreatePasswordFooter() {
   const { isValid, isSigningUp, isConsented, setIsConsented, handleCreatePassword } = useCreatePasswordContext();
-  const config = useClientConfig();
   const asksConsent = isConsentRegion(localization);
   useEffect(() => {
     if (asksConsent) setIsConsented(false);
@@ -100,11 +97,9 @@ function CreatePasswordFooter() {
       >
         {t("agreeAndContinue")}
       </Button>
-      <WebSiteContext.Provider value={config?.webSiteUrl ?? ""}>
-        <Text size={13} line={18} muted align="center">
-          <RenderTextWithLinks text={t("signupConsent")} />
-        </Text>
-      </WebSiteContext.Provider>
+      <Text size={13} line={18} muted align="center">
+        <RenderTextWithLinks text={t("signupConsent")} />
+      </Text>
     </div>
   );
 }

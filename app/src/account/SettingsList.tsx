@@ -1,6 +1,6 @@
 import dayjs from "dayjs";
 import { useCallback, useState } from "react";
-import { loadClientConfig } from "../shell/backend/clientConfig.ts";
+import { useClientConfig } from "../shell/config/ClientConfigContext.tsx";
 import { t } from "../shell/localization/i18n.ts";
 import { useFocusEffect, useNavigation } from "../shell/navigation/NavigationContext.tsx";
 import { composeMail, openUrl } from "../shell/platform/browser.ts";
@@ -21,15 +21,11 @@ function lookIndex(stored: string | null): number {
   return Number.isInteger(index) && index >= 0 && index < LOOKS.length ? index : 0;
 }
 
-/** Opens the address from the deployment's settings; a failure is not reported to the user. */
-function openConfigured(open: (config: Awaited<ReturnType<typeof loadClientConfig>>) => void): void {
-  loadClientConfig().then(open, (error: unknown) => console.warn("The client settings could not be read.", error));
-}
-
 export function SettingsList() {
   const navigation = useNavigation();
   const { user, signOut, deleteUser } = useSessionContext();
   const { applyTheme } = useThemeContext();
+  const config = useClientConfig();
   const [email, setEmail] = useState("");
   const [lastSignIn, setLastSignIn] = useState("");
   const [look, setLook] = useState(0);
@@ -84,7 +80,7 @@ export function SettingsList() {
           title={t("privacidadTerminos")}
           action={() => {
             logEvent("PrivacyTermsSettings", { screen });
-            openConfigured((config) => openUrl(`${config.webSiteUrl}/privacy.html`));
+            if (config) openUrl(`${config.webSiteUrl}/privacy.html`);
           }}
         />
         <FieldSet
@@ -92,7 +88,7 @@ export function SettingsList() {
           title={t("contactUs")}
           action={() => {
             logEvent("ContactSettings", { screen });
-            openConfigured((config) => composeMail(config.supportEmail, "Contact"));
+            if (config) composeMail(config.supportEmail, "Contact");
           }}
         />
       </FieldSetGroup>

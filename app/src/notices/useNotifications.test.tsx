@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
+import type { ClientConfig } from "@quendo/protocol";
 import { act, cleanup, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { BackendProvider } from "../shell/backend/BackendContext.tsx";
 import { type Backend, BackendError } from "../shell/backend/types.ts";
+import { ClientConfigContext } from "../shell/config/ClientConfigContext.tsx";
 import type { PushPlatform } from "../shell/platform/push.ts";
 import { useNotifications } from "./useNotifications.ts";
 
@@ -21,24 +23,22 @@ function fakePush(overrides: Partial<PushPlatform> = {}): PushPlatform {
 
 function setUp(push: PushPlatform, updatePhotoURL = vi.fn(async () => {})) {
   const backend = { auth: { updatePhotoURL } } as unknown as Backend;
+  const config = { vapidPublicKey: "BPublicKey" } as ClientConfig;
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <BackendProvider backend={backend}>{children}</BackendProvider>
+    <BackendProvider backend={backend}>
+      <ClientConfigContext.Provider value={config}>{children}</ClientConfigContext.Provider>
+    </BackendProvider>
   );
   const { result } = renderHook(() => useNotifications(push), { wrapper });
   return { controller: () => result.current, updatePhotoURL };
 }
 
 beforeEach(() => {
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async () => new Response(JSON.stringify({ vapidPublicKey: "BPublicKey" }))),
-  );
   vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "info").mockImplementation(() => {});
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 

@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from "react";
 import { useBackend } from "../shell/backend/BackendContext.tsx";
-import { loadClientConfig } from "../shell/backend/clientConfig.ts";
+import { useClientConfig } from "../shell/config/ClientConfigContext.tsx";
 import { type PushPlatform, webPush } from "../shell/platform/push.ts";
 
 export interface NotificationsController {
@@ -11,15 +11,15 @@ export interface NotificationsController {
   createChannelAndroid(): void;
 }
 
-async function pushToken(push: PushPlatform): Promise<string> {
-  const { vapidPublicKey } = await loadClientConfig();
-  if (!vapidPublicKey) throw new Error("The server publishes no push key.");
+async function pushToken(push: PushPlatform, vapidPublicKey: string | undefined | null): Promise<string> {
+  if (!vapidPublicKey) throw new Error("The server's push key is not known.");
   return push.subscribe(vapidPublicKey);
 }
 
 /** Push permission and token: the token is kept in the user's `photoURL`, where the server reads it. */
 export function useNotifications(push: PushPlatform = webPush): NotificationsController {
   const { auth } = useBackend();
+  const vapidPublicKey = useClientConfig()?.vapidPublicKey;
 
   const getPermission = useCallback(async () => push.permission() === "granted", [push]);
   const askPermission = useCallback(async () => (await push.requestPermission()) === "granted", [push]);
@@ -30,7 +30,7 @@ export function useNotifications(push: PushPlatform = webPush): NotificationsCon
     async (onDone?: () => void) => {
       let token: string;
       try {
-        token = await pushToken(push);
+        token = await pushToken(push, vapidPublicKey);
       } catch (error) {
         console.warn("No push subscription could be made.", error);
         return;
@@ -46,7 +46,7 @@ export function useNotifications(push: PushPlatform = webPush): NotificationsCon
       console.info("The notifications token was updated.");
       onDone?.();
     },
-    [auth, push, createChannelAndroid],
+    [auth, push, vapidPublicKey, createChannelAndroid],
   );
 
   const checkNotifications = useCallback(

@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
+import { WebSiteContext } from "../ui/controls/WebSiteContext.ts";
 import { useBackend } from "./backend/BackendContext.tsx";
+import { ClientConfigContext, useClientConfigProvider } from "./config/ClientConfigContext.tsx";
 import { StackNavigator } from "./navigation/StackNavigator.tsx";
 import { screenViewTracker } from "./navigation/screenViews.ts";
 import { chooseRouteSet } from "./routeSet.ts";
@@ -23,6 +25,7 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
   const backend = useBackend();
   const session = useSessionProvider();
   const { theme, isDarkMode, applyTheme } = useThemeProvider();
+  const config = useClientConfigProvider();
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
@@ -63,14 +66,18 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
     <ErrorFallback>
       <ThemeContext.Provider value={themeValue}>
         <SessionContext.Provider value={session}>
-          <StackNavigator
-            key={setName}
-            names={routeSets[setName]}
-            initialRoute={carriedRoute}
-            definitions={routeTable}
-            tabs={tabRoutes}
-            onStateChange={onStateChange}
-          />
+          <ClientConfigContext.Provider value={config}>
+            <WebSiteContext.Provider value={config?.webSiteUrl ?? ""}>
+              <StackNavigator
+                key={setName}
+                names={routeSets[setName]}
+                initialRoute={carriedRoute}
+                definitions={routeTable}
+                tabs={tabRoutes}
+                onStateChange={onStateChange}
+              />
+            </WebSiteContext.Provider>
+          </ClientConfigContext.Provider>
         </SessionContext.Provider>
       </ThemeContext.Provider>
     </ErrorFallback>

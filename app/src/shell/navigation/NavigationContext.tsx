@@ -105,7 +105,7 @@ export function ScreenHost({
   }, [focused]);
 
   const value = useMemo(() => ({ route, focused, navigation }), [route, focused, navigation]);
-  // The frame's titles and fields read the route and the focus from the interface kit's own context.
+  // The frame's own view of the screen: its title and its input focus follow the route.
   const frame = useMemo<ScreenInfo>(
     () => ({ routeName: route.name, routeParams: route.params, isFocused: focused }),
     [route.name, route.params, focused],

@@ -1,4 +1,5 @@
 import { useMemo, useState } from "react";
+import { Icon } from "../../ui/icons/Icon.tsx";
 import { t } from "../localization/i18n.ts";
 import { ScreenHost, type ScreenRoute, useIsFocused, useNavigation, useRoute } from "./NavigationContext.tsx";
 import styles from "./navigation.module.css";
@@ -63,7 +64,7 @@ export function TabNavigator({ tabs }: { tabs: readonly TabDefinition[] }) {
               className={isSelected ? `${styles.tabItem} ${styles.tabItemSelected}` : styles.tabItem}
               onClick={() => navigation.navigate(tab.name)}
             >
-              <span className={styles.tabIcon} data-icon={isSelected ? tab.icon.on : tab.icon.off} aria-hidden="true" />
+              <Icon icon={isSelected ? tab.icon.on : tab.icon.off} />
               <span className={styles.tabLabel}>{t(tab.label)}</span>
             </button>
           );
