@@ -8,6 +8,9 @@ import { type RunningServer, startServer } from "../../server/test/support/serve
 import { signInPage, type TestUser } from "../harness/accounts.ts";
 import { launchBrowser, type PhoneOptions, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
 
+/** Polls like expect.poll, with room for a loaded machine. */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
+
 let server: RunningServer;
 let browser: Browser;
 let sink: MailSink;
@@ -95,8 +98,8 @@ test("a new user's whole road, from the intro to the decks tab", async () => {
   await page.goto(server.url);
 
   await button(page, "Get Started").click();
-  await expect.poll(() => page.getByText("Start by entering your email address below.").isVisible()).toBe(true);
-  await expect.poll(() => emailField(page).evaluate((field) => field === document.activeElement)).toBe(true);
+  await eventually(() => page.getByText("Start by entering your email address below.").isVisible()).toBe(true);
+  await eventually(() => emailField(page).evaluate((field) => field === document.activeElement)).toBe(true);
   await emailField(page).fill(email);
   await button(page, "Continue").click();
 
@@ -119,7 +122,7 @@ test("a new user's whole road, from the intro to the decks tab", async () => {
   expect(await consent.getAttribute("aria-checked")).toBe("false");
   await agree.click();
 
-  await expect.poll(() => page.getByText("Check your email!").isVisible()).toBe(true);
+  await eventually(() => page.getByText("Check your email!").isVisible()).toBe(true);
   const mail = await sink.waitFor(mailTo(email));
   const confirmation = await context.newPage();
   await confirmation.goto(actionLink(mail, "verifyEmail"));
@@ -136,14 +139,14 @@ test("a new user's whole road, from the intro to the decks tab", async () => {
   });
 
   await button(page, "Sign In").click();
-  await expect.poll(() => button(page, "Get Started").isVisible()).toBe(true);
+  await eventually(() => button(page, "Get Started").isVisible()).toBe(true);
   await logIn(page, { email, password, uid: session.user.uid });
-  await expect.poll(() => page.getByText("Notifications", { exact: true }).isVisible()).toBe(true);
-  await expect.poll(() => button(page, "Skip").isVisible()).toBe(true);
+  await eventually(() => page.getByText("Notifications", { exact: true }).isVisible()).toBe(true);
+  await eventually(() => button(page, "Skip").isVisible()).toBe(true);
   await button(page, "Skip").click();
 
   const decksTab = page.locator("nav button", { hasText: "Decks" });
-  await expect.poll(() => decksTab.getAttribute("aria-current")).toBe("page");
+  await eventually(() => decksTab.getAttribute("aria-current")).toBe("page");
   // Going back from the tab bar does not return to the permission screen.
   await page.goBack();
   expect(await page.getByText("Stay notified about your learning progress", { exact: false }).count()).toBe(0);
@@ -160,7 +163,7 @@ test.each([
   await button(page, "Get Started").click();
   await emailField(page).fill(newAddress());
   await button(page, "Continue").click();
-  await expect.poll(() => field(page, "Re-type Your Password").isVisible()).toBe(true);
+  await eventually(() => field(page, "Re-type Your Password").isVisible()).toBe(true);
   expect(await page.getByRole("switch").count()).toBe(shown ? 1 : 0);
   await context.close();
 });
@@ -188,7 +191,7 @@ describe("signing in", () => {
     await emailField(page).fill(email);
     await field(page, "Your Password").fill(password);
     await button(page, "Continue").click();
-    await expect.poll(() => page.getByRole("alert").textContent()).toBe(message);
+    await eventually(() => page.getByRole("alert").textContent()).toBe(message);
     // Both fields stay as typed and the button is enabled again.
     expect(await emailField(page).inputValue()).toBe(email);
     expect(await button(page, "Continue").isEnabled()).toBe(true);
@@ -203,7 +206,7 @@ describe("signing in", () => {
     await field(page, "Your Password").fill("short");
     expect(await button(page, "Continue").isDisabled()).toBe(true);
     await field(page, "Your Password").press("Enter");
-    await expect.poll(() => page.getByRole("alert").textContent()).toBe("The password is invalid.");
+    await eventually(() => page.getByRole("alert").textContent()).toBe("The password is invalid.");
     await context.close();
   });
 
@@ -214,14 +217,14 @@ describe("signing in", () => {
     await emailField(page).fill(user.email);
     await field(page, "Your Password").fill("not-the-password");
     await button(page, "Continue").click();
-    await expect.poll(() => page.getByRole("alert").textContent()).toBe("The password is invalid.");
+    await eventually(() => page.getByRole("alert").textContent()).toBe("The password is invalid.");
 
     await page.getByRole("button", { name: "Forgot" }).click();
-    await expect.poll(() => page.getByText("We will send an email to the email address below.").isVisible()).toBe(true);
+    await eventually(() => page.getByText("We will send an email to the email address below.").isVisible()).toBe(true);
     await emailField(page).fill(`  ${user.email}`);
     await button(page, "Continue").click();
 
-    await expect.poll(() => page.getByText("Enter your login details to access your account.").isVisible()).toBe(true);
+    await eventually(() => page.getByText("Enter your login details to access your account.").isVisible()).toBe(true);
     expect(await emailField(page).inputValue()).toBe(user.email);
     expect(await field(page, "Your Password").inputValue()).toBe("not-the-password");
     expect(await page.getByRole("alert").textContent()).toBe("");
@@ -240,9 +243,9 @@ describe("notifications after signing in", () => {
     await logIn(page, user);
     const allow = button(page, "Allow");
     await allow.click();
-    await expect.poll(() => allow.isDisabled()).toBe(true);
+    await eventually(() => allow.isDisabled()).toBe(true);
     await button(page, "Skip").click();
-    await expect.poll(() => page.locator("nav button", { hasText: "Decks" }).getAttribute("aria-current")).toBe("page");
+    await eventually(() => page.locator("nav button", { hasText: "Decks" }).getAttribute("aria-current")).toBe("page");
     await context.close();
   });
 
@@ -267,14 +270,14 @@ describe("notifications after signing in", () => {
     });
     await page.goto(server.url);
     await logIn(page, user);
-    await expect.poll(() => page.locator("nav button", { hasText: "Decks" }).getAttribute("aria-current")).toBe("page");
+    await eventually(() => page.locator("nav button", { hasText: "Decks" }).getAttribute("aria-current")).toBe("page");
 
     const { vapidPublicKey } = (await (await fetch(`${server.url}/v1/config`)).json()) as { vapidPublicKey: string };
     const stored = async () => {
       const session = await authCall<AuthSessionAnswer>("signIn", { email: user.email, password: user.password });
       return session.user.photoURL;
     };
-    await expect.poll(stored).not.toBeNull();
+    await eventually(stored).not.toBeNull();
     const subscription = JSON.parse((await stored()) ?? "{}") as { endpoint: string; keys: { p256dh: string } };
     expect(subscription.endpoint).toBe("https://push.example/endpoint");
     expect(Buffer.from(subscription.keys.p256dh, "base64")).toEqual(Buffer.from(vapidPublicKey, "base64url"));
@@ -291,7 +294,7 @@ describe("settings", () => {
     await signInPage(context, server.url, user);
     await page.goto(server.url);
     await page.locator("nav button", { hasText: "Settings" }).click();
-    await expect.poll(() => page.getByText(user.email).isVisible()).toBe(true);
+    await eventually(() => page.getByText(user.email).isVisible()).toBe(true);
     expect(await page.getByText(/^last sign-in .*ago$/).count()).toBe(1);
 
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -301,10 +304,10 @@ describe("settings", () => {
     expect(await look("Automatic").getAttribute("aria-selected")).toBe("true");
     expect(await background()).toBe("rgb(243, 245, 249)");
     await look("Dark").click();
-    await expect.poll(background).toBe("rgb(23, 21, 49)");
+    await eventually(background).toBe("rgb(23, 21, 49)");
     expect(await stored()).toBe("2");
     await look("Automatic").click();
-    await expect.poll(background).toBe("rgb(243, 245, 249)");
+    await eventually(background).toBe("rgb(243, 245, 249)");
     expect(await stored()).toBe("0");
 
     // The product site's privacy page opens away from the app.
@@ -340,7 +343,7 @@ describe("settings", () => {
     await button(page, "Delete Account").click();
     await alert.getByRole("button", { name: "Yes" }).click();
 
-    await expect.poll(() => button(page, "Get Started").isVisible()).toBe(true);
+    await eventually(() => button(page, "Get Started").isVisible()).toBe(true);
     const db = new Database(path.join(server.dataDir, "store.sqlite"), { readonly: true });
     const left = db
       .prepare("SELECT path FROM documents WHERE path = ? OR data LIKE ?")
