@@ -27,7 +27,7 @@ test.each([
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(server.url);
-    await page.getByText("Intro", { exact: true }).waitFor();
+    await page.getByRole("heading", { name: "Intro" }).waitFor();
     expect(await page.locator("#splash").count()).toBe(0);
     const faces = await page.evaluate(() => {
       const loaded = new Set<string>();

@@ -66,20 +66,20 @@ async function startApp() {
       <App loadAssets={async () => {}} />
     </BackendProvider>,
   );
-  await screen.findByText("Intro");
+  await screen.findByRole("heading", { name: "Intro" });
   return fake;
 }
 
 test("the route set follows the session: signed out, unverified, verified, signed out again", async () => {
   const { setUser } = await startApp();
   await setUser(user(false));
-  expect(await screen.findByText("Verify Email")).toBeTruthy();
+  expect(await screen.findByRole("heading", { name: "Verify Email" })).toBeTruthy();
   expect(screen.queryByRole("button", { name: t("decks") })).toBeNull();
   await setUser(user(true));
-  expect((await screen.findByRole("main")).textContent).toBe("Decks");
+  expect(await screen.findByRole("heading", { name: "Decks" })).toBeTruthy();
   expect(screen.getByRole("button", { name: t("decks") }).getAttribute("aria-current")).toBe("page");
   await setUser(null);
-  expect(await screen.findByText("Intro")).toBeTruthy();
+  expect(await screen.findByRole("heading", { name: "Intro" })).toBeTruthy();
 });
 
 test("going to the background sends the notice with the bearer token only while signed in", async () => {
@@ -89,7 +89,7 @@ test("going to the background sends the notice with the bearer token only while 
   expect(noticeCalls()).toEqual([]);
 
   await setUser(user(true));
-  await screen.findByRole("main");
+  await screen.findByRole("heading", { name: "Decks" });
   goToBackground();
   await vi.waitFor(() => expect(noticeCalls()).toHaveLength(1));
   const [url, init] = noticeCalls()[0] as [string, RequestInit];
