@@ -76,7 +76,7 @@ test("the route set follows the session: signed out, unverified, verified, signe
   expect(await screen.findByText(t("verifyCheckYourEmail"))).toBeTruthy();
   expect(screen.queryByRole("button", { name: t("decks") })).toBeNull();
   await setUser(user(true));
-  expect((await screen.findByRole("main")).textContent).toBe("Decks");
+  expect(await screen.findByRole("heading", { name: "Decks" })).toBeTruthy();
   expect(screen.getByRole("button", { name: t("decks") }).getAttribute("aria-current")).toBe("page");
   await setUser(null);
   expect(await screen.findByText("Quendo")).toBeTruthy();
@@ -89,7 +89,7 @@ test("going to the background sends the notice with the bearer token only while 
   expect(noticeCalls()).toEqual([]);
 
   await setUser(user(true));
-  await screen.findByRole("main");
+  await screen.findByRole("heading", { name: "Decks" });
   goToBackground();
   await vi.waitFor(() => expect(noticeCalls()).toHaveLength(1));
   const [url, init] = noticeCalls()[0] as [string, RequestInit];

@@ -12,6 +12,9 @@ import type { TabSet } from "./navigation/stack.ts";
 import { TabNavigator } from "./navigation/TabNavigator.tsx";
 import type { RouteDefinition, RouteSetName, TabDefinition } from "./navigation/types.ts";
 
+// A screen plugs in by taking the place of PlaceholderScreen in its entry. Screens get no props:
+// they read their parameters with useRoute() and move with useNavigation().
+
 /** The four tabs of "RootScreen", in bar order. */
 export const tabs: readonly TabDefinition[] = [
   { name: "Home", component: PlaceholderScreen, label: "library", icon: { on: "library-on", off: "library-off" } },

@@ -1,8 +1,28 @@
 import type { ErrorReport, EventsRequest } from "@quendo/protocol";
 import type { FastifyInstance } from "fastify";
+import { ApiError } from "../apiError.ts";
 import { TelemetryLog } from "./telemetryLog.ts";
 
-const paramValue = { type: ["string", "number", "boolean", "null"], maxLength: 1000 } as const;
+const paramTextLimit = 1000;
+
+/** Parameter values are flat: texts, numbers, flags or null (checked here, not by the schema's coercing types). */
+function checkParams(events: EventsRequest["events"]): void {
+  for (const event of events) {
+    for (const [key, value] of Object.entries(event.params)) {
+      const flat =
+        value === null ||
+        typeof value === "boolean" ||
+        (typeof value === "number" && Number.isFinite(value)) ||
+        (typeof value === "string" && value.length <= paramTextLimit);
+      if (!flat) {
+        throw new ApiError(
+          "invalid-argument",
+          `Parameter "${key}" of "${event.name}" must be a text of at most ${paramTextLimit} characters, a number, true, false or null.`,
+        );
+      }
+    }
+  }
+}
 
 const eventsSchema = {
   type: "object",
@@ -20,7 +40,7 @@ const eventsSchema = {
         additionalProperties: false,
         properties: {
           name: { type: "string", minLength: 1, maxLength: 100 },
-          params: { type: "object", maxProperties: 40, additionalProperties: paramValue },
+          params: { type: "object", maxProperties: 40 },
           at: { type: "number" },
         },
       },
@@ -52,6 +72,7 @@ export function telemetryRoutes(app: FastifyInstance, dataDir: string): void {
     async (request, reply) => {
       const receivedAt = Date.now();
       const { events, userId } = request.body;
+      checkParams(events);
       const kept = await log.append(
         "events",
         events.map((event) => ({ receivedAt, ...(userId ? { userId } : {}), ...event })),

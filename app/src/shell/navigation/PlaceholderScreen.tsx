@@ -1,12 +1,22 @@
-import { useRoute } from "./NavigationContext.tsx";
-import styles from "./navigation.module.css";
+import { Header } from "../../ui/frame/Header.tsx";
+import { HeaderTitle } from "../../ui/frame/HeaderTitle.tsx";
+import { Layout } from "../../ui/frame/Layout.tsx";
+import { useNavigation } from "./NavigationContext.tsx";
 
-/** Stands in for a screen that is not built yet: shows the route's name. */
+/** Stands in for a screen that is not built yet: the route's title, and a way back. */
 export function PlaceholderScreen() {
-  const { name } = useRoute();
+  const navigation = useNavigation();
+  const canGoBack = navigation.canGoBack();
   return (
-    <main className={styles.placeholder}>
-      <p>{name}</p>
-    </main>
+    <Layout
+      header={
+        <Header
+          headerLeftIcon={canGoBack ? "back" : undefined}
+          headerLeftAction={navigation.goBack}
+          headerCenter={<HeaderTitle />}
+        />
+      }
+      body={null}
+    />
   );
 }

@@ -7,6 +7,8 @@ interface ScreenLayerProps {
   covered: boolean;
   /** The layer arrived after the stack was first drawn, so it slides in. */
   animated: boolean;
+  /** Taken off the stack: slides out, takes no input. */
+  leaving?: boolean;
   onSwipeClose(): void;
   children: ReactNode;
 }
@@ -24,7 +26,7 @@ function startsInsideScrolledOrInput(target: EventTarget | null, layer: HTMLElem
 }
 
 /** One screen of the stack: standard screens slide in from the side, modals rise from the bottom. */
-export function ScreenLayer({ modal, covered, animated, onSwipeClose, children }: ScreenLayerProps) {
+export function ScreenLayer({ modal, covered, animated, leaving = false, onSwipeClose, children }: ScreenLayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number; at: number; active: boolean } | null>(null);
   const [offset, setOffset] = useState(0);
@@ -72,16 +74,18 @@ export function ScreenLayer({ modal, covered, animated, onSwipeClose, children }
     modal ? styles.modal : styles.standard,
     animated ? styles.entering : "",
     covered ? styles.covered : "",
+    leaving ? styles.leaving : "",
   ].join(" ");
+  const hidden = covered || leaving;
   const dragging = drag.current?.active === true;
   return (
     <>
-      {animated && <div className={styles.dim} style={modal && offset > 0 ? { opacity: 0 } : undefined} />}
+      {animated && !leaving && <div className={styles.dim} style={modal && offset > 0 ? { opacity: 0 } : undefined} />}
       <div
         ref={layer}
         className={className}
-        inert={covered}
-        aria-hidden={covered || undefined}
+        inert={hidden}
+        aria-hidden={hidden || undefined}
         style={
           offset > 0 || closing
             ? { transform: `translateY(${offset}px)`, transition: dragging ? "none" : undefined }

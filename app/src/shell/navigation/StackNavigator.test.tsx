@@ -58,8 +58,13 @@ function renderStack(onStateChange?: (name: string) => void) {
 }
 
 const visible = (name: string) => screen.getByTestId(name).closest("[aria-hidden]") === null;
+/** Off the stack: gone, or still sliding out and out of reach. */
+const offStack = (name: string) => {
+  const element = screen.queryByTestId(name);
+  return element === null || element.closest("[aria-hidden]") !== null;
+};
 
-test("navigating to a route lower in the stack returns to it with the new parameters, same screen", () => {
+test("navigating to a route lower in the stack returns to it with the new parameters, same screen", async () => {
   renderStack();
   act(() => navigation.navigate("Cards", { deckId: "d1" }));
   act(() => navigation.navigate("Update Deck", { deckId: "d1" }));
@@ -68,20 +73,21 @@ test("navigating to a route lower in the stack returns to it with the new parame
   focusLog.length = 0;
 
   act(() => navigation.navigate("Update Deck", { cardsOrder: 2 }));
-  expect(screen.queryByTestId("Settings Deck")).toBeNull();
+  expect(offStack("Settings Deck")).toBe(true);
+  await waitFor(() => expect(screen.queryByTestId("Settings Deck")).toBeNull());
   expect(screen.getByTestId("Update Deck").dataset.instance).toBe(editor);
   expect(focusLog).toEqual(['Update Deck:{"deckId":"d1","cardsOrder":2}']);
 
   act(() => navigation.navigate("Cards", { refreshed: true }));
   expect(screen.getByTestId("Cards").textContent).toBe('Cards {"deckId":"d1","refreshed":true}');
-  expect(screen.queryByTestId("Update Deck")).toBeNull();
+  expect(offStack("Update Deck")).toBe(true);
 });
 
 test("replace puts the new route in place of the current one; goBack leaves the first alone", () => {
   renderStack();
   act(() => navigation.navigate("Cards", { deckId: "d1" }));
   act(() => navigation.replace("Study", { deckId: "d1" }));
-  expect(screen.queryByTestId("Cards")).toBeNull();
+  expect(offStack("Cards")).toBe(true);
   act(() => navigation.goBack());
   expect(visible("Decks")).toBe(true);
   expect(navigation.canGoBack()).toBe(false);
@@ -111,7 +117,7 @@ test("screen views follow the innermost route: tab names, nothing for the same o
   act(() => navigation.navigate("Cards"));
   act(() => navigation.navigate("Decks"));
   expect(seen).toEqual(["Decks", "Stats", "Home", "Cards", "Decks"]);
-  expect(screen.queryByTestId("Cards")).toBeNull();
+  expect(offStack("Cards")).toBe(true);
 });
 
 test("the browser's back button goes back one screen", async () => {
@@ -122,7 +128,7 @@ test("the browser's back button goes back one screen", async () => {
     history.back();
     await new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
   });
-  expect(screen.queryByTestId("Study")).toBeNull();
+  expect(offStack("Study")).toBe(true);
   expect(visible("Cards")).toBe(true);
 });
 

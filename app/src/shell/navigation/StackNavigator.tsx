@@ -17,6 +17,8 @@ interface StackNavigatorProps {
   onStateChange?(innermostRouteName: string): void;
 }
 
+const slideOutMs = 250;
+
 /** A stack of screens; every screen in it stays mounted until it is removed. */
 export function StackNavigator({ names, definitions, tabs, initialRoute, onStateChange }: StackNavigatorProps) {
   const table = useMemo<stack.StackTable>(() => ({ names, tabs }), [names, tabs]);
@@ -49,12 +51,27 @@ export function StackNavigator({ names, definitions, tabs, initialRoute, onState
     reportChange.current?.(innermost);
   }, [innermost]);
 
+  // Screens taken off by a step back stay drawn while they slide out, then go.
+  const [leaving, setLeaving] = useState<stack.Route[]>([]);
+  const shownRoutes = useRef(state.routes);
+  if (shownRoutes.current !== state.routes) {
+    const popped = stack.poppedRoutes(shownRoutes.current, state.routes);
+    shownRoutes.current = state.routes;
+    if (popped.length > 0) setLeaving((current) => [...current, ...popped]);
+  }
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const timer = setTimeout(() => setLeaving([]), slideOutMs);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+
   const goBack = useCallback(() => actions.goBack(), [actions]);
   const lastStandard = state.routes.findLastIndex((route) => !definitions[route.name]?.modal);
   return (
     <StackActionsContext.Provider value={actions}>
       <div className={styles.stack}>
-        {state.routes.map((route, index) => {
+        {[...state.routes, ...leaving].map((route, index) => {
+          const isLeaving = index > depth;
           const definition = definitions[route.name];
           if (!definition) return null;
           const Screen = definition.component;
@@ -64,9 +81,10 @@ export function StackNavigator({ names, definitions, tabs, initialRoute, onState
               modal={definition.modal === true}
               covered={index < lastStandard}
               animated={!firstKeys.current.has(route.key)}
+              leaving={isLeaving}
               onSwipeClose={goBack}
             >
-              <ScreenHost route={route} focused={index === depth}>
+              <ScreenHost route={route} focused={index === depth && !isLeaving}>
                 <Screen />
               </ScreenHost>
             </ScreenLayer>

@@ -110,6 +110,12 @@ export function setParams(state: StackState, key: string, params: RouteParams): 
   };
 }
 
+/** The routes a step back took off the top (none for a replace or a push), for their slide-out. */
+export function poppedRoutes(previous: readonly Route[], next: readonly Route[]): Route[] {
+  const kept = next.every((route, index) => previous[index]?.key === route.key);
+  return kept ? previous.slice(next.length) : [];
+}
+
 /** The name of the screen the user sees: inside a tab bar, the selected tab's name. */
 export function innermostRouteName(state: StackState): string {
   const top = state.routes.at(-1);
