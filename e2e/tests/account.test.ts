@@ -80,7 +80,7 @@ const emailField = (page: Page) => field(page, "Email Address");
 
 /** Waits for the screen's opening transition, so the picture is of the screen at rest. */
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((animation) => animation.finished)));
   await screenshot(page, name);
 }
 
