@@ -408,6 +408,10 @@ describe.each(["light", "dark"] as const)("every account screen in the %s look",
     await verify.goto(server.url);
     await verify.getByText("Check your email!").waitFor();
     await shoot(verify, `account-verify-email-${colorScheme}`);
+    // The screen sends nothing by itself; "Resend Email" sends one.
+    expect(sink.mails.filter(mailTo(unverified))).toEqual([]);
+    await button(verify, "Resend Email").click();
+    expect(actionLink(await sink.waitFor(mailTo(unverified)), "verifyEmail")).toContain("code=");
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
