@@ -3,38 +3,38 @@ import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 
-export const name = "First load: JavaScript needed for the first screen (gzipped)";
+export const name = "First load: JavaScript the first screen needs (gzipped)";
 
 const appDir = path.resolve(import.meta.dirname, "../../app");
-const budgetKb = 150;
+const BUDGET_KB = 150;
 
-/** The entry script and every chunk the page preloads: what runs before the first screen draws. */
-function firstScreenScripts(dist: string): string[] {
-  const html = fs.readFileSync(path.join(dist, "index.html"), "utf8");
-  const sources = [
-    ...html.matchAll(/<(?:script[^>]*type="module"[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+)"/g),
-  ];
-  return sources.map((match) => path.join(dist, (match[1] ?? "").replace(/^\//, "")));
+/** Scripts the page loads before drawing: the entry module and the chunks it preloads. */
+function initialScripts(html: string): string[] {
+  const sources = new Set<string>();
+  for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) sources.add(match[1] as string);
+  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) {
+    sources.add(match[1] as string);
+  }
+  return [...sources];
 }
 
 export async function run(): Promise<string[]> {
-  const dist = fs.mkdtempSync(path.join(appDir, "dist-bench-"));
-  try {
-    execFileSync("npx", ["vite", "build", "--outDir", dist, "--logLevel", "error"], { cwd: appDir, stdio: "pipe" });
-    const scripts = firstScreenScripts(dist);
-    const sizes = scripts.map((file) => ({
-      file: path.basename(file),
-      raw: fs.statSync(file).size,
-      gzip: zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length,
-    }));
-    const total = sizes.reduce((sum, size) => sum + size.gzip, 0) / 1024;
-    return [
-      ...sizes.map(
-        (size) => `${size.file}: ${(size.raw / 1024).toFixed(1)} KB, ${(size.gzip / 1024).toFixed(1)} KB gzipped`,
-      ),
-      `total ${total.toFixed(1)} KB gzipped of a ${budgetKb} KB budget (${((total / budgetKb) * 100).toFixed(0)} %)`,
-    ];
-  } finally {
-    fs.rmSync(dist, { recursive: true, force: true });
+  execFileSync("npx", ["vite", "build", "--logLevel", "error"], { cwd: appDir, stdio: "inherit" });
+  const dist = path.join(appDir, "dist");
+  const scripts = initialScripts(fs.readFileSync(path.join(dist, "index.html"), "utf8"));
+  let total = 0;
+  const lines: string[] = [];
+  for (const source of scripts) {
+    const bytes = zlib.gzipSync(fs.readFileSync(path.join(dist, source.replace(/^\//, ""))), { level: 9 }).length;
+    total += bytes;
+    lines.push(`${source}: ${(bytes / 1024).toFixed(1)} KB`);
   }
+  const all = fs
+    .readdirSync(path.join(dist, "assets"))
+    .filter((file) => file.endsWith(".js"))
+    .reduce((sum, file) => sum + zlib.gzipSync(fs.readFileSync(path.join(dist, "assets", file))).length, 0);
+  lines.push(
+    `first screen: ${(total / 1024).toFixed(1)} KB of a ${BUDGET_KB} KB budget (all chunks: ${(all / 1024).toFixed(1)} KB)`,
+  );
+  return lines;
 }
