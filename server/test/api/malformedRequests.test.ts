@@ -43,15 +43,25 @@ function sendStart(
       method: init.method,
       headers: { ...init.headers, "content-length": declared },
     });
+    let answered = false;
+    let writeFailure: Error | null = null;
     request.on("response", (response) => {
+      answered = true;
       let text = "";
       response.on("data", (chunk) => {
         text += chunk;
       });
       response.on("end", () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
     });
-    // The server may close before the rest is sent; the answer is what counts.
-    request.on("error", (error) => reject(error));
+    // The server may answer and close before the rest is sent (EPIPE, ECONNRESET): the answer is
+    // what counts, so a write failure only matters when no answer comes.
+    request.on("error", (error: NodeJS.ErrnoException) => {
+      if (error.code === "EPIPE" || error.code === "ECONNRESET") writeFailure = error;
+      else reject(error);
+    });
+    request.on("close", () => {
+      if (!answered) reject(writeFailure ?? new Error("The connection closed without an answer."));
+    });
     request.write(init.body ?? "");
   });
 }
