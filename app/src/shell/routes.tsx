@@ -6,6 +6,7 @@ import { PasswordResetScreen } from "../account/PasswordResetScreen.tsx";
 import { SettingsScreen } from "../account/SettingsScreen.tsx";
 import { UpdatePasswordSettingsScreen } from "../account/UpdatePasswordSettingsScreen.tsx";
 import { VerifyEmailScreen } from "../account/VerifyEmailScreen.tsx";
+import { StudyScreen } from "../core/study/StudyScreen.tsx";
 import { AllowNotificationsScreen } from "../notices/AllowNotificationsScreen.tsx";
 import { PlaceholderScreen } from "./navigation/PlaceholderScreen.tsx";
 import type { TabSet } from "./navigation/stack.ts";
@@ -35,7 +36,7 @@ export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   "Update Deck": { component: PlaceholderScreen, set: "verified", modal: true },
   "Update Card": { component: PlaceholderScreen, set: "verified", modal: true },
   "Update Password Settings": { component: UpdatePasswordSettingsScreen, set: "verified" },
-  "Study Screen Deck": { component: PlaceholderScreen, set: "verified" },
+  "Study Screen Deck": { component: StudyScreen, set: "verified" },
   "Preview Template": { component: PlaceholderScreen, set: "verified", modal: true },
   "Review Session": { component: PlaceholderScreen, set: "verified", modal: true },
   "Verify Email": { component: VerifyEmailScreen, set: "unverified" },

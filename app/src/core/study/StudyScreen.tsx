@@ -1,5 +1,8 @@
-import type { StudyRouteParams } from "@quendo/protocol";
+import { readStudyRouteParams } from "@quendo/protocol";
 import { t } from "../../shell/localization/i18n.ts";
+import { useNavigation, useRoute } from "../../shell/navigation/NavigationContext.tsx";
+import { logEvent } from "../../shell/session/analytics.ts";
+import { useThemeContext } from "../../shell/theme/ThemeContext.tsx";
 import { Header, Layout, ProgressBar, Text } from "../../ui/index.ts";
 import { RatingPrompt } from "./RatingPrompt.tsx";
 import { StudyBody } from "./StudyBody.tsx";
@@ -8,14 +11,21 @@ import { studyProgress } from "./studyCardText.ts";
 import { useStudy } from "./useStudy.ts";
 
 /** Route "Study Screen Deck": the study session of one deck. */
-export function StudyScreen({ params, onClose }: { params: StudyRouteParams; onClose(): void }) {
-  const study = useStudy(params);
+export function StudyScreen() {
+  const route = useRoute();
+  const navigation = useNavigation();
+  const study = useStudy(readStudyRouteParams(route.params ?? {}));
+  const onClose = () => navigation.goBack();
+  const onPracticeMode = () => {
+    logEvent("PracticeMode", { screen: "Study" });
+    void study.setPracticeMode(study.isPracticeMode === 0 ? 1 : 0);
+  };
   return (
     <StudyProvider study={study}>
       <Layout
         hasKeyboard={false}
         header={<StudyHeader onClose={onClose} />}
-        body={<StudyBody onPracticeMode={() => void study.setPracticeMode(study.isPracticeMode === 0 ? 1 : 0)} />}
+        body={<StudyBody onPracticeMode={onPracticeMode} />}
         footer={<StudyFooter />}
       />
       {study.ratingPrompt && <RatingPrompt onAnswer={(enjoying) => void study.answerRatingPrompt(enjoying)} />}
@@ -26,12 +36,17 @@ export function StudyScreen({ params, onClose }: { params: StudyRouteParams; onC
 /** Back (or close in preview) and the progress through the queue. */
 export function StudyHeader({ onClose }: { onClose(): void }) {
   const { isPracticeMode, itemIndex, cards, sessionTotalCards, isEmpty } = useStudyContext();
+  const { theme } = useThemeContext();
   const progress = studyProgress({ isPracticeMode, itemIndex, queueLength: cards.length, sessionTotalCards });
   return (
     <Header
       headerLeftIcon={isPracticeMode === 2 ? "close" : "back"}
       headerLeftAction={onClose}
-      headerCenter={!isEmpty && cards.length > 0 ? <ProgressBar value={progress} height={12} /> : null}
+      headerCenter={
+        !isEmpty && cards.length > 0 ? (
+          <ProgressBar value={progress} height={12} bgColor={theme.isDark ? "backgroundMutedAlt" : undefined} />
+        ) : null
+      }
     />
   );
 }

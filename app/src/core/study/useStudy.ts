@@ -1,7 +1,9 @@
-import { readUserMeta, type StudyRouteParams } from "@quendo/protocol";
+import type { StudyRouteParams } from "@quendo/protocol";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useBackend } from "../../shell/backend/BackendContext.tsx";
 import type { Backend } from "../../shell/backend/types.ts";
+import { logEvent } from "../../shell/session/analytics.ts";
+import { type UserData, useUserData } from "../../shell/session/useUserData.ts";
 import { useSM2 } from "../scheduling/useSM2.ts";
 import { type StoreReview, type StudyServices, StudySession, type StudyState } from "./studySession.ts";
 
@@ -24,19 +26,17 @@ function appColumnWidth(): number {
   return Number.isFinite(width) && width > 0 ? width : 480;
 }
 
-function studyServices(backend: Backend, schedule: StudyServices["schedule"]): StudyServices {
+function studyServices(backend: Backend, userData: UserData, schedule: StudyServices["schedule"]): StudyServices {
   const userId = backend.auth.currentUser()?.uid ?? "";
-  const profilePath = `users/${userId}`;
   return {
     documents: backend.documents,
     userId,
-    // The profile straight from its document until the session's profile operations are wired in.
     profile: {
-      getUserMeta: async () => readUserMeta((await backend.documents.get(profilePath))?.data),
-      updateUserMeta: (fields) => backend.documents.set(profilePath, fields, { merge: true }),
+      getUserMeta: async () => (await userData.getUserMeta()) ?? {},
+      updateUserMeta: (fields) => userData.updateUserMeta(userId, fields),
     },
     storeReview: noStoreReview,
-    logEvent: (name, params) => console.info(`event ${name}`, params),
+    logEvent,
     clock: browserClock,
     schedule,
     windowWidth: Math.min(window.innerWidth, appColumnWidth()),
@@ -58,8 +58,9 @@ export type Study = StudyState &
 /** The study screen's store: one session per opened screen, loaded when the screen opens. */
 export function useStudy(params: StudyRouteParams): Study {
   const backend = useBackend();
+  const userData = useUserData();
   const schedule = useSM2();
-  const [session] = useState(() => new StudySession(params, studyServices(backend, schedule)));
+  const [session] = useState(() => new StudySession(params, studyServices(backend, userData, schedule)));
   const state = useSyncExternalStore(session.subscribe, session.getState);
 
   useEffect(() => {
