@@ -23,7 +23,10 @@ export function usePullToSearch(listRef: RefObject<HTMLElement | null>, onOpen: 
       if (startY === null) return;
       const pulled = (y - startY) * RESISTANCE;
       if (pulled <= 0) {
-        if (current !== 0) setOffset((current = 0));
+        if (current !== 0) {
+          current = 0;
+          setOffset(0);
+        }
         return;
       }
       if (event.cancelable) event.preventDefault();
