@@ -1,0 +1,19 @@
+import { setDateLanguage } from "./dateLocale.ts";
+import { type Localization, readDeviceLocalization } from "./deviceLocalization.ts";
+
+// The start-up step: read once when the application first loads, fixed until the next start.
+
+function deviceLanguages(): readonly string[] {
+  if (typeof navigator === "undefined") return [];
+  return navigator.languages?.length ? navigator.languages : [navigator.language];
+}
+
+export const localization: Localization = Object.freeze(
+  readDeviceLocalization(deviceLanguages(), Intl.DateTimeFormat().resolvedOptions().timeZone),
+);
+
+/** Language of the authentication service's e-mails: the device's, also when the screens fall back to English. */
+export const mailLanguage: string = localization.locale;
+
+/** Settles once the date library speaks the device's language (or has stayed English). */
+export const dateLanguageReady: Promise<void> = setDateLanguage(localization.locale);

@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { en } from "./en.ts";
+import { es } from "./es.ts";
+import { tr } from "./tr.ts";
+
+const others = { es, tr };
+
+// What the lookup or the controls act on: placeholders, line breaks and link spans.
+function markup(text: string): string[] {
+  return [...text.matchAll(/\{\{\w+\}\}|\n|<\/?\w+>/g)].map((match) => match[0]).sort();
+}
+
+describe("translation tables", () => {
+  it("hold the 191 English keys, no more and no fewer, in every language", () => {
+    expect(Object.keys(en)).toHaveLength(191);
+    for (const table of Object.values(others)) {
+      expect(Object.keys(table).sort()).toEqual(Object.keys(en).sort());
+    }
+  });
+
+  it("have a text for every key", () => {
+    for (const [language, table] of Object.entries({ en, ...others })) {
+      const empty = Object.entries(table).filter(([, text]) => text.trim() === "");
+      expect(empty, language).toEqual([]);
+    }
+  });
+
+  it("keep the placeholders and line breaks of the English text", () => {
+    for (const [language, table] of Object.entries(others)) {
+      for (const [key, text] of Object.entries(table)) {
+        if (key === "signupConsent") continue;
+        expect(markup(text), `${language} ${key}`).toEqual(markup(en[key as keyof typeof en]));
+      }
+    }
+  });
+
+  it("give the consent links only in English", () => {
+    expect(markup(en.signupConsent)).toEqual(
+      ["<cookie>", "</cookie>", "<privacy>", "</privacy>", "<terms>", "</terms>"].sort(),
+    );
+    expect(markup(es.signupConsent)).toEqual([]);
+    expect(markup(tr.signupConsent)).toEqual([]);
+  });
+
+  it("name the survey form of each language: English and Turkish share one", () => {
+    expect([en.onlineSurvey1Link, es.onlineSurvey1Link, tr.onlineSurvey1Link]).toEqual(["en", "es", "en"]);
+  });
+});
