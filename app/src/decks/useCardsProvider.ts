@@ -116,12 +116,7 @@ export function useCardsProvider() {
         return;
       }
       if (choice !== "deleted" || !deckId) return;
-      const yes = await askYesNo(
-        t("deleteDeck", { defaultValue: "Delete Deck" }),
-        t("deleteDeckMessage", {
-          defaultValue: "Do you want to delete the current deck and all the cards contained in it?",
-        }),
-      );
+      const yes = await askYesNo(t("deleteDeck"), t("deleteDeckMessage"));
       if (!yes) return;
       deleteDeck(documents, deckId).catch((error) => console.warn("The deck could not be deleted:", error));
       done();

@@ -72,10 +72,7 @@ export function useUpdateCardProvider(navigation: DeckNavigation) {
 
   const handleDeleteCard = useCallback(
     async (done: () => void) => {
-      const yes = await askYesNo(
-        t("deleteCard", { defaultValue: "Delete Card" }),
-        t("deleteCardMessage", { defaultValue: "Do you want to delete the current card?" }),
-      );
+      const yes = await askYesNo(t("deleteCard"), t("deleteCardMessage"));
       if (!yes || !deckId || !cardId) return;
       deleteCard(documents, deckId, cardId).catch(logFailure("Deleting the card"));
       done();

@@ -25,10 +25,10 @@ export function askYesNo(title: string, message: string): Promise<boolean> {
           <p className={styles.message}>{message}</p>
           <div className={styles.buttons}>
             <button type="button" className={styles.button} onClick={() => answer(false)}>
-              {t("alertNo", { defaultValue: "No" })}
+              {t("alertNo")}
             </button>
             <button type="button" className={styles.button} onClick={() => answer(true)}>
-              {t("alertYes", { defaultValue: "Yes" })}
+              {t("alertYes")}
             </button>
           </div>
         </div>
