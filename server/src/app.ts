@@ -2,15 +2,46 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { ClientConfig, HealthAnswer } from "@quendo/protocol";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
 import { ApiError } from "./apiError.ts";
+import { AccessTokens, loadSigningKey } from "./auth/accessTokens.ts";
+import { installAuth, openAccounts } from "./auth/installAuth.ts";
+import { SessionEvents } from "./auth/sessionEvents.ts";
+import { userDataRemover } from "./auth/userRemoval.ts";
+import { createTokenVerifier, type TokenVerifier } from "./auth/verifyToken.ts";
 import { installErrorHandling } from "./errorHandling.ts";
+import { createFileEngine } from "./files/createFileEngine.ts";
+import { FileUrlSigner, loadFileUrlKey } from "./files/signedUrls.ts";
+import { allFunctions } from "./functions/allFunctions.ts";
+import { FunctionRegistry } from "./functions/registry.ts";
+import { registerApi } from "./http/api.ts";
+import { installSecurityHeaders, setSecurityHeaders } from "./http/securityHeaders.ts";
 import type { Settings } from "./settings.ts";
+import { createStore } from "./store/createStore.ts";
+import type { Store } from "./store/types.ts";
 import { version } from "./version.ts";
 
 export interface ServerOptions {
   settings: Settings;
   logger?: FastifyServerOptions["logger"];
+  /** The document store; opened from the settings (and closed with the server) when not given. */
+  store?: Store;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Tells the live socket (and anyone else) when all of a user's sessions end. */
+    sessionEvents: SessionEvents;
+    /** Signs and verifies access tokens with this server's key. */
+    accessTokens: AccessTokens;
+    /** Turns a bearer token into its user or refuses it with `unauthenticated`. */
+    tokenVerifier: TokenVerifier;
+  }
 }
 
 function clientConfig(settings: Settings): ClientConfig {
@@ -29,12 +60,64 @@ function isApiPath(url: string): boolean {
   return /^\/(v1|auth|healthz|updateNotifications)(\/|\?|$)/.test(url);
 }
 
-export async function buildServer({ settings, logger = false }: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, trustProxy: false });
+/** Request lines are logged without their query: e-mail links carry single-use codes there. */
+function withoutQueryStrings(logger: ServerOptions["logger"]): ServerOptions["logger"] {
+  if (typeof logger !== "object" || logger === null) return logger;
+  return {
+    ...logger,
+    serializers: {
+      req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url.split("?")[0] }),
+    },
+  };
+}
+
+async function openStore(app: FastifyInstance, settings: Settings): Promise<Store> {
+  const store = await createStore({
+    settings,
+    logger: { warn: (message) => app.log.warn(message), error: (message) => app.log.error(message) },
+  });
+  app.addHook("onClose", () => store.close());
+  return store;
+}
+
+export async function buildServer({ settings, logger = false, store }: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: withoutQueryStrings(logger),
+    trustProxy: false,
+    // A URL that cannot be decoded fails before routing; it still gets the usual error shape.
+    frameworkErrors: (_error, request, reply) => {
+      const error = new ApiError("invalid-argument", "The address is not a valid URL.");
+      setSecurityHeaders(request as FastifyRequest, reply as FastifyReply);
+      (reply as FastifyReply).status(error.status).send(error.toBody());
+    },
+  });
   installErrorHandling(app);
+  installSecurityHeaders(app);
+
+  const accessTokens = new AccessTokens(loadSigningKey(settings.dataDir, settings.jwtSecret));
+  if (!app.hasDecorator("sessionEvents")) app.decorate("sessionEvents", new SessionEvents());
+  app.decorate("accessTokens", accessTokens);
+  const accounts = await openAccounts(app, settings);
+  app.decorate("tokenVerifier", createTokenVerifier(accessTokens, accounts));
+  const documents = store ?? (await openStore(app, settings));
+  await registerApi(app, {
+    settings,
+    store: documents,
+    files: createFileEngine(settings),
+    signer: new FileUrlSigner(loadFileUrlKey(settings.dataDir)),
+    tokens: app.tokenVerifier,
+    sessionEvents: app.sessionEvents,
+    functions: new FunctionRegistry(allFunctions),
+  });
 
   app.get("/healthz", async (): Promise<HealthAnswer> => ({ ok: true }));
   app.get("/v1/config", async (): Promise<ClientConfig> => clientConfig(settings));
+  await installAuth(app, {
+    settings,
+    accounts,
+    tokens: accessTokens,
+    removeUserData: userDataRemover(documents, settings),
+  });
 
   const indexFile = path.join(settings.appDir, "index.html");
   const hasApp = fs.existsSync(indexFile);

@@ -7,6 +7,8 @@ import { errors, jwtVerify, SignJWT } from "jose";
 export interface TokenClaims {
   uid: string;
   authTime: number;
+  /** The refresh session the token was issued for, so revoking it ends the token too. */
+  sessionId?: string;
 }
 
 export type VerifyResult = { ok: true; claims: TokenClaims } | { ok: false; reason: "expired" | "invalid" };
@@ -30,7 +32,10 @@ export class AccessTokens {
 
   sign(claims: TokenClaims, now = Date.now()): Promise<string> {
     const issuedAt = Math.floor(now / 1000);
-    return new SignJWT({ auth_time: claims.authTime })
+    const payload = claims.sessionId
+      ? { auth_time: claims.authTime, sid: claims.sessionId }
+      : { auth_time: claims.authTime };
+    return new SignJWT(payload)
       .setProtectedHeader({ alg: "HS256" })
       .setSubject(claims.uid)
       .setIssuer(ISSUER)
@@ -45,7 +50,9 @@ export class AccessTokens {
       if (typeof payload.sub !== "string" || typeof payload.auth_time !== "number") {
         return { ok: false, reason: "invalid" };
       }
-      return { ok: true, claims: { uid: payload.sub, authTime: payload.auth_time } };
+      const claims: TokenClaims = { uid: payload.sub, authTime: payload.auth_time };
+      if (typeof payload.sid === "string") claims.sessionId = payload.sid;
+      return { ok: true, claims };
     } catch (error) {
       return { ok: false, reason: error instanceof errors.JWTExpired ? "expired" : "invalid" };
     }

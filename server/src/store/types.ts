@@ -26,7 +26,18 @@ export interface Store {
   update(caller: Caller, path: string, data: WireData): Promise<void>;
   delete(caller: Caller, path: string): Promise<void>;
   query(caller: Caller, query: Query): Promise<WireDocument[]>;
-  /** Checks access, sends the first snapshot, then one after every change of the result. */
-  subscribe(caller: Caller, query: Query, listener: SnapshotListener): Promise<LiveSubscription>;
+  /**
+   * Checks access, sends the first snapshot, then one after every change of the result. Access is
+   * judged again on every run; when a later run fails (access lost), the subscription ends and
+   * `onError` hears why (an `ApiError`).
+   */
+  subscribe(
+    caller: Caller,
+    query: Query,
+    listener: SnapshotListener,
+    onError?: (error: unknown) => void,
+  ): Promise<LiveSubscription>;
+  /** Deletes every document the query returns, triggers included, in one transaction. SYSTEM only. */
+  deleteAll(caller: Caller, query: Query): Promise<number>;
   close(): Promise<void>;
 }

@@ -11,6 +11,8 @@ export interface RunningServer {
   /** Everything the server wrote, for tests that look at its log. */
   output(): string;
   stop(): Promise<void>;
+  /** Kills the process with SIGKILL, as a crash would, and leaves the data folder in place. */
+  kill(): Promise<void>;
 }
 
 /** Starts the real server process on an ephemeral port with a fresh data folder (or the one given). */
@@ -44,12 +46,18 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     dataDir,
     output: () => output,
     stop: async () => {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once("exit", resolve));
         child.kill("SIGTERM");
         await exited;
       }
       fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    kill: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGKILL");
+      await exited;
     },
   };
 }

@@ -1,0 +1,306 @@
+import { type AuthSessionAnswer, type AuthUser, isErrorBody, type UserAnswer } from "@quendo/protocol";
+import {
+  type AuthService,
+  type AuthStateListener,
+  BackendError,
+  SESSION_STORAGE_KEY,
+  type Unsubscribe,
+} from "./types.ts";
+
+/** The part of `localStorage` the session needs; tests hand in a map. */
+export interface SessionStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/**
+ * The JSON kept under SESSION_STORAGE_KEY: the rotating refresh token and the user as last seen,
+ * so the app starts signed in after a reload and catches up with the server in the background.
+ */
+export interface StoredSession {
+  refreshToken: string;
+  user: AuthUser;
+}
+
+export interface AuthServiceOptions {
+  /** The server's origin; empty for the page's own. */
+  baseUrl?: string;
+  storage?: SessionStorage;
+  fetch?: typeof fetch;
+  now?: () => number;
+}
+
+/** Refresh this long before the access token runs out, so a request never carries a stale one. */
+const REFRESH_MARGIN_MS = 60_000;
+
+/** Answers that mean the session is over, as opposed to the server being unreachable or failing. */
+const SESSION_ENDED = new Set(["unauthenticated", "auth/user-disabled", "auth/user-not-found", "invalid-argument"]);
+
+function memoryStorage(): SessionStorage {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+    removeItem: (key) => void values.delete(key),
+  };
+}
+
+function readStored(storage: SessionStorage): StoredSession | null {
+  try {
+    const parsed = JSON.parse(storage.getItem(SESSION_STORAGE_KEY) ?? "null") as Partial<StoredSession> | null;
+    if (typeof parsed?.refreshToken !== "string" || typeof parsed.user?.uid !== "string") return null;
+    return { refreshToken: parsed.refreshToken, user: parsed.user };
+  } catch {
+    return null;
+  }
+}
+
+interface LockManager {
+  request<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
+let refreshQueue: Promise<void> = Promise.resolve();
+
+/**
+ * Tabs of one browser share the stored refresh token, and each use rotates it: the Web Locks API
+ * lets one tab refresh at a time, so the next one reads the token the first one stored.
+ */
+function withRefreshLock<T>(work: () => Promise<T>): Promise<T> {
+  const locks = (globalThis as { navigator?: { locks?: LockManager } }).navigator?.locks;
+  if (locks) return locks.request(`${SESSION_STORAGE_KEY}.refresh`, work);
+  // Without Web Locks, at least the clients of one page (or one test process) take turns.
+  const turn = refreshQueue.then(work);
+  refreshQueue = turn.then(
+    () => undefined,
+    () => undefined,
+  );
+  return turn;
+}
+
+class HttpAuthService implements AuthService {
+  private readonly baseUrl: string;
+  private readonly storage: SessionStorage;
+  private readonly fetch: typeof fetch;
+  private readonly now: () => number;
+  private readonly stateListeners = new Set<AuthStateListener>();
+  private readonly tokenListeners = new Set<(token: string | null) => void>();
+  private user: AuthUser | null = null;
+  private refreshToken: string | null = null;
+  private accessToken: string | null = null;
+  private accessExpiresAt = 0;
+  private refreshing: Promise<void> | null = null;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private languageCode: string | null = null;
+  /** Why the server ended the session (a disabled account, say), for the call that found out. */
+  private endedBy: BackendError | null = null;
+
+  constructor(options: AuthServiceOptions) {
+    this.baseUrl = (options.baseUrl ?? "").replace(/\/+$/, "");
+    this.storage = options.storage ?? (globalThis as { localStorage?: SessionStorage }).localStorage ?? memoryStorage();
+    this.fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.now = options.now ?? Date.now;
+    const stored = readStored(this.storage);
+    if (stored) {
+      this.user = stored.user;
+      this.refreshToken = stored.refreshToken;
+      // Catch up with the server; a refused token signs out, an unreachable server is tried again later.
+      this.refresh().catch(() => {});
+    }
+  }
+
+  onAuthStateChanged(listener: AuthStateListener): Unsubscribe {
+    this.stateListeners.add(listener);
+    listener(this.user);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  onTokenChanged(listener: (token: string | null) => void): Unsubscribe {
+    this.tokenListeners.add(listener);
+    listener(this.accessToken);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  currentUser(): AuthUser | null {
+    return this.user;
+  }
+
+  setLanguageCode(code: string): void {
+    this.languageCode = code;
+  }
+
+  async signIn(email: string, password: string): Promise<AuthUser> {
+    return this.replaceSession(await this.request<AuthSessionAnswer>("POST", "signIn", { email, password }));
+  }
+
+  async createUser(email: string, password: string): Promise<AuthUser> {
+    return this.replaceSession(await this.request<AuthSessionAnswer>("POST", "signUp", { email, password }));
+  }
+
+  /** A new sign-in ends the session it replaces, so no forgotten session stays open on the server. */
+  private replaceSession(answer: AuthSessionAnswer): AuthUser {
+    const previous = this.refreshToken;
+    this.startSession(answer);
+    if (previous) this.request("POST", "signOut", { refreshToken: previous }).catch(() => {});
+    return answer.user;
+  }
+
+  async sendEmailVerification(): Promise<void> {
+    await this.authorized("POST", "sendVerification", this.withLanguage({}));
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.request("POST", "sendPasswordReset", this.withLanguage({ email }));
+  }
+
+  async signOut(): Promise<void> {
+    const refreshToken = this.refreshToken;
+    this.endSession();
+    if (!refreshToken) return;
+    // Signed out here whatever the server says; the server revokes the session when it can.
+    await this.request("POST", "signOut", { refreshToken }).catch(() => {});
+  }
+
+  async deleteUser(): Promise<void> {
+    await this.authorized("DELETE", "user");
+    this.endSession();
+  }
+
+  async updatePassword(password: string): Promise<void> {
+    const answer = await this.authorized<UserAnswer>("POST", "updatePassword", this.withLanguage({ password }));
+    this.setUser(answer.user);
+  }
+
+  async updatePhotoURL(photoURL: string | null): Promise<void> {
+    const answer = await this.authorized<UserAnswer>("POST", "updateProfile", { photoURL });
+    this.setUser(answer.user);
+  }
+
+  async reload(): Promise<AuthUser | null> {
+    if (!this.user) return null;
+    const answer = await this.authorized<UserAnswer>("GET", "user");
+    this.setUser(answer.user);
+    return this.user;
+  }
+
+  async getAccessToken(): Promise<string | null> {
+    if (!this.user) return null;
+    if (this.accessToken && this.accessExpiresAt - this.now() > REFRESH_MARGIN_MS) return this.accessToken;
+    await this.refresh();
+    return this.accessToken;
+  }
+
+  private withLanguage<T extends object>(body: T): T & { languageCode?: string } {
+    return this.languageCode ? { ...body, languageCode: this.languageCode } : body;
+  }
+
+  /** One refresh at a time; everyone waiting gets its outcome. */
+  private refresh(): Promise<void> {
+    this.refreshing ??= withRefreshLock(() => this.exchangeRefreshToken()).finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private async exchangeRefreshToken(): Promise<void> {
+    // Another tab may have rotated the token since: the stored one is the newest.
+    const token = readStored(this.storage)?.refreshToken ?? this.refreshToken;
+    if (!token) return this.endSession();
+    try {
+      this.startSession(await this.request<AuthSessionAnswer>("POST", "token", { refreshToken: token }));
+    } catch (error) {
+      if (!(error instanceof BackendError) || !SESSION_ENDED.has(error.code)) throw error;
+      const newer = readStored(this.storage)?.refreshToken;
+      if (newer && newer !== token) {
+        this.startSession(await this.request<AuthSessionAnswer>("POST", "token", { refreshToken: newer }));
+        return;
+      }
+      this.endSession();
+      this.endedBy = error;
+    }
+  }
+
+  private startSession(answer: AuthSessionAnswer): void {
+    this.endedBy = null;
+    this.refreshToken = answer.refreshToken;
+    this.accessToken = answer.accessToken;
+    this.accessExpiresAt = this.now() + answer.expiresIn * 1000;
+    this.setUser(answer.user);
+    this.scheduleRefresh(answer.expiresIn * 1000 - REFRESH_MARGIN_MS);
+    for (const listener of this.tokenListeners) listener(this.accessToken);
+  }
+
+  private scheduleRefresh(delay: number): void {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    // Keeps the live socket's token current even while nothing asks for one.
+    this.refreshTimer = setTimeout(() => this.refresh().catch(() => {}), Math.max(delay, 1000));
+    (this.refreshTimer as { unref?: () => void }).unref?.();
+  }
+
+  private setUser(user: AuthUser): void {
+    const before = this.user;
+    this.user = user;
+    if (this.refreshToken) {
+      const stored: StoredSession = { refreshToken: this.refreshToken, user };
+      this.storage.setItem(SESSION_STORAGE_KEY, JSON.stringify(stored));
+    }
+    if (before?.uid !== user.uid || before.emailVerified !== user.emailVerified) this.notifyState();
+  }
+
+  private endSession(): void {
+    const wasSignedIn = this.user !== null;
+    const hadToken = this.accessToken !== null;
+    this.user = null;
+    this.refreshToken = null;
+    this.accessToken = null;
+    this.accessExpiresAt = 0;
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    this.storage.removeItem(SESSION_STORAGE_KEY);
+    if (hadToken) for (const listener of this.tokenListeners) listener(null);
+    if (wasSignedIn) this.notifyState();
+  }
+
+  private notifyState(): void {
+    for (const listener of this.stateListeners) listener(this.user);
+  }
+
+  /** A call with the current access token; a token the server no longer takes is refreshed once. */
+  private async authorized<T>(method: string, name: string, body?: unknown): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      const token = await this.getAccessToken();
+      if (!token) throw this.endedBy ?? new BackendError("unauthenticated", "Nobody is signed in.");
+      try {
+        return await this.request<T>(method, name, body, token);
+      } catch (error) {
+        if (attempt > 0 || !(error instanceof BackendError) || error.code !== "unauthenticated") throw error;
+        this.accessToken = null;
+      }
+    }
+  }
+
+  private async request<T>(method: string, name: string, body?: unknown, token?: string): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers["content-type"] = "application/json";
+    if (token) headers.authorization = `Bearer ${token}`;
+    let response: Response;
+    try {
+      response = await this.fetch(`${this.baseUrl}/v1/auth/${name}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch {
+      throw new BackendError("unavailable", "The server cannot be reached. Check the connection.");
+    }
+    const answer: unknown = await response.json().catch(() => null);
+    if (response.ok) return answer as T;
+    if (isErrorBody(answer)) throw new BackendError(answer.error.code, answer.error.message);
+    throw new BackendError("internal", `The server answered ${response.status}.`);
+  }
+}
+
+/** The app's AuthService over HTTP; the session lives in `storage` (localStorage in the browser). */
+export function createAuthService(options: AuthServiceOptions = {}): AuthService {
+  return new HttpAuthService(options);
+}

@@ -1,0 +1,47 @@
+import { createHttpClient, type TokenSource } from "./httpClient.ts";
+import { LiveChannel, type WebSocketConstructor } from "./liveChannel.ts";
+import { createRemoteDocuments } from "./remoteDocuments.ts";
+import { createRemoteFiles } from "./remoteFiles.ts";
+import { createRemoteFunctions } from "./remoteFunctions.ts";
+import type { AuthService, Backend, DocumentStore, FileStore, ServerFunctions } from "./types.ts";
+
+export interface RemoteOptions {
+  /** The server's origin; the page's own origin when left out in the browser. */
+  baseUrl?: string;
+  /** Injectable for tests and for Node (the `ws` package); the global one otherwise. */
+  fetch?: typeof fetch;
+  WebSocket?: WebSocketConstructor;
+}
+
+export interface RemoteServices {
+  documents: DocumentStore;
+  files: FileStore;
+  functions: ServerFunctions;
+  /** Ends every live query and closes the socket. */
+  close(): void;
+}
+
+function originOfPage(): string {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  if (!origin) throw new Error("createBackend needs a baseUrl outside the browser");
+  return origin;
+}
+
+/** Documents, files and functions of one server, calling with the tokens of `tokens`. */
+export function createRemoteServices(tokens: TokenSource, options: RemoteOptions = {}): RemoteServices {
+  const baseUrl = (options.baseUrl ?? originOfPage()).replace(/\/+$/, "");
+  const WebSocketClass = options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor);
+  const http = createHttpClient({ baseUrl, tokens, fetch: options.fetch });
+  const live = new LiveChannel(`${baseUrl.replace(/^http/, "ws")}/v1/live`, tokens, WebSocketClass);
+  return {
+    documents: createRemoteDocuments(http, live),
+    files: createRemoteFiles(http, baseUrl),
+    functions: createRemoteFunctions(http),
+    close: () => live.close(),
+  };
+}
+
+/** The whole back end of one server with the given auth service as its token source. */
+export function createBackend(auth: AuthService, options: RemoteOptions = {}): Backend & { close(): void } {
+  return { ...createRemoteServices(auth, options), auth };
+}

@@ -1,0 +1,174 @@
+import type { LiveClientMessage, LiveServerMessage, Query, WireDocument } from "@quendo/protocol";
+import type { TokenSource } from "./httpClient.ts";
+import { BackendError, type Unsubscribe } from "./types.ts";
+
+/** The part of the browser's WebSocket the channel uses; the `ws` package fits it in Node. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+const OPEN = 1;
+/** Back-off between reconnection attempts: doubling from the first to the last, with jitter. */
+const FIRST_RETRY_MS = 250;
+const LAST_RETRY_MS = 30_000;
+/** A socket with no listeners is kept this long, so a screen that re-subscribes at once reuses it. */
+const LINGER_MS = 2_000;
+
+interface Listener {
+  query: Query;
+  onSnapshot: (docs: WireDocument[]) => void;
+  onError: (error: BackendError) => void;
+}
+
+function unrefTimer(timer: ReturnType<typeof setTimeout>): void {
+  (timer as { unref?: () => void }).unref?.();
+}
+
+/**
+ * All live queries of one back end over one socket. It signs the socket in (and again when the
+ * token changes), re-subscribes everything after a reconnect, so each listener gets a fresh
+ * snapshot, and closes once no listener is left.
+ */
+export class LiveChannel {
+  private socket: WebSocketLike | null = null;
+  private readonly listeners = new Map<string, Listener>();
+  private nextId = 1;
+  private attempt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private lingerTimer: ReturnType<typeof setTimeout> | null = null;
+  private sentToken: string | null = null;
+  private stopTokens: Unsubscribe | null = null;
+
+  constructor(
+    private readonly url: string,
+    private readonly tokens: TokenSource,
+    private readonly WebSocketClass: WebSocketConstructor,
+  ) {}
+
+  subscribe(query: Query, onSnapshot: Listener["onSnapshot"], onError: Listener["onError"]): Unsubscribe {
+    const id = `q${this.nextId++}`;
+    this.listeners.set(id, { query, onSnapshot, onError });
+    this.cancelLinger();
+    if (this.socket?.readyState === OPEN) this.send({ type: "subscribe", id, query });
+    else if (!this.socket && !this.retryTimer) this.connect();
+    return () => this.unsubscribe(id);
+  }
+
+  /** Drops every listener and the socket. */
+  close(): void {
+    this.listeners.clear();
+    this.shutDown();
+  }
+
+  private unsubscribe(id: string): void {
+    if (!this.listeners.delete(id)) return;
+    if (this.socket?.readyState === OPEN) this.send({ type: "unsubscribe", id });
+    if (this.listeners.size === 0) {
+      this.lingerTimer = setTimeout(() => this.shutDown(), LINGER_MS);
+      unrefTimer(this.lingerTimer);
+    }
+  }
+
+  private cancelLinger(): void {
+    if (this.lingerTimer) clearTimeout(this.lingerTimer);
+    this.lingerTimer = null;
+  }
+
+  private shutDown(): void {
+    this.cancelLinger();
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.stopTokens?.();
+    this.stopTokens = null;
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      socket.onclose = null;
+      socket.close(1000);
+    }
+  }
+
+  private async connect(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await this.tokens.getAccessToken();
+    } catch {
+      // Signed out or the auth service is unreachable: connect as nobody; the rules decide.
+    }
+    if (this.listeners.size === 0 || this.socket) return;
+    const socket = new this.WebSocketClass(this.url);
+    this.socket = socket;
+    socket.onopen = () => {
+      this.sentToken = token;
+      if (token) this.send({ type: "auth", token });
+      for (const [id, { query }] of this.listeners) this.send({ type: "subscribe", id, query });
+      this.stopTokens ??= this.tokens.onTokenChanged((next) => this.tokenChanged(next));
+    };
+    socket.onmessage = (event) => this.receive(event.data);
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.scheduleReconnect();
+    };
+  }
+
+  private tokenChanged(token: string | null): void {
+    if (token === this.sentToken || this.socket?.readyState !== OPEN) return;
+    this.sentToken = token;
+    if (token) {
+      this.send({ type: "auth", token });
+      return;
+    }
+    // Signed out: start again as nobody.
+    const socket = this.socket;
+    this.socket = null;
+    socket.onclose = null;
+    socket.close(1000);
+    this.connect();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.listeners.size === 0) {
+      this.shutDown();
+      return;
+    }
+    const delay = Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** this.attempt) * (0.5 + Math.random() / 2);
+    this.attempt++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.connect();
+    }, delay);
+  }
+
+  private receive(data: unknown): void {
+    let message: LiveServerMessage;
+    try {
+      message = JSON.parse(String(data)) as LiveServerMessage;
+    } catch {
+      return;
+    }
+    if (message.type === "snapshot") {
+      this.attempt = 0;
+      this.listeners.get(message.id)?.onSnapshot(message.docs);
+    } else if (message.type === "error" && message.id !== null) {
+      const listener = this.listeners.get(message.id);
+      // The server has dropped that subscription.
+      this.listeners.delete(message.id);
+      listener?.onError(new BackendError(message.error.code, message.error.message));
+    } else if (message.type === "error") {
+      console.warn(`live queries: ${message.error.code}: ${message.error.message}`);
+    }
+  }
+
+  private send(message: LiveClientMessage): void {
+    this.socket?.send(JSON.stringify(message));
+  }
+}

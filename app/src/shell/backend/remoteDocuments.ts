@@ -1,0 +1,66 @@
+import {
+  type DocAddAnswer,
+  type DocGetAnswer,
+  decodeData,
+  encodeData,
+  encodeValue,
+  type Query,
+  type QueryAnswer,
+  type WireDocument,
+} from "@quendo/protocol";
+import { type HttpClient, urlPath } from "./httpClient.ts";
+import type { LiveChannel } from "./liveChannel.ts";
+import { BackendError, type DocumentSnapshot, type DocumentStore, type QuerySpec } from "./types.ts";
+
+function toWireQuery({ collection, where = [], orderBy = [] }: QuerySpec): Query {
+  return {
+    collection,
+    where: where.map(([field, op, value]) => [field, op, encodeValue(value)]),
+    orderBy: orderBy.map((field) => [field, "asc"]),
+  };
+}
+
+function toSnapshot({ id, data }: WireDocument): DocumentSnapshot {
+  return { id, data: decodeData(data) };
+}
+
+/** Documents over /v1/doc and /v1/query; live queries over the shared socket. */
+export function createRemoteDocuments(http: HttpClient, live: LiveChannel): DocumentStore {
+  const doc = (path: string) => `/v1/doc/${urlPath(path)}`;
+  return {
+    async get(path) {
+      try {
+        return toSnapshot(await http<DocGetAnswer>(doc(path), { method: "GET" }));
+      } catch (error) {
+        if (error instanceof BackendError && error.code === "not-found") return null;
+        throw error;
+      }
+    },
+    async add(collectionPath, data) {
+      return (await http<DocAddAnswer>(doc(collectionPath), { method: "POST", json: { data: encodeData(data) } })).id;
+    },
+    async set(path, data, options) {
+      await http(doc(path), { method: "PUT", json: { data: encodeData(data), merge: options?.merge === true } });
+    },
+    async update(path, data) {
+      await http(doc(path), { method: "PATCH", json: { data: encodeData(data) } });
+    },
+    async delete(path) {
+      await http(doc(path), { method: "DELETE" });
+    },
+    async query(spec) {
+      const answer = await http<QueryAnswer>("/v1/query", { method: "POST", json: toWireQuery(spec) });
+      return answer.docs.map(toSnapshot);
+    },
+    live(spec, onSnapshot, onError) {
+      return live.subscribe(
+        toWireQuery(spec),
+        (docs) => onSnapshot(docs.map(toSnapshot)),
+        (error) => {
+          if (onError) onError(error);
+          else console.warn(`live query on ${spec.collection} failed: ${error.code}: ${error.message}`);
+        },
+      );
+    },
+  };
+}

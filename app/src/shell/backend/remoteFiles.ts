@@ -1,0 +1,23 @@
+import { type FileUrlAnswer, LIMITS } from "@quendo/protocol";
+import { type HttpClient, urlPath } from "./httpClient.ts";
+import { BackendError, type FileStore } from "./types.ts";
+
+/** Files over /v1/files; `resolve` answers an absolute, signed download address. */
+export function createRemoteFiles(http: HttpClient, baseUrl: string): FileStore {
+  return {
+    async upload(path, bytes, contentType) {
+      // Refused here rather than after sending megabytes the server will not keep.
+      if (bytes.size > LIMITS.fileBytes) {
+        throw new BackendError("resource-exhausted", `A file may hold at most ${LIMITS.fileBytes} bytes.`);
+      }
+      await http(`/v1/files/${urlPath(path)}`, { method: "PUT", bytes, contentType });
+    },
+    async delete(path) {
+      await http(`/v1/files/${urlPath(path)}`, { method: "DELETE" });
+    },
+    async resolve(path) {
+      const { url } = await http<FileUrlAnswer>(`/v1/files-url/${urlPath(path)}`, { method: "GET" });
+      return `${baseUrl}${url}`;
+    },
+  };
+}

@@ -1,0 +1,169 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { Timestamp, type WireData, type WireValue } from "@quendo/protocol";
+import Database from "better-sqlite3";
+import { createStore, SQLITE_FILE } from "../../server/src/store/createStore.ts";
+import { keysOf } from "../../server/src/store/indexes.ts";
+import { generateId } from "../../server/src/store/paths.ts";
+import { openSqliteEngine } from "../../server/src/store/sqliteEngine.ts";
+import type { Caller } from "../../server/src/store/types.ts";
+import { fmt, summarise } from "../measure.ts";
+
+export const name = "Document store on SQLite: a grade's two writes and the due query of a 10,000-card deck";
+
+const CARDS = 10_000;
+const GRADES = 300;
+const QUERIES = 200;
+const DAY = 86_400_000;
+
+const ts = (ms: number) => Timestamp.fromMillis(ms).toJSON() as unknown as WireValue;
+const today = Date.UTC(2026, 0, 15);
+
+function card(i: number): WireData {
+  // Spread over 20 days around today: about half the deck is due.
+  const next = today + ((i % 20) - 10) * DAY;
+  return {
+    front: `front of card ${i} with a few words`,
+    back: `back of card ${i}, somewhat longer than the front side`,
+    frontImage: "",
+    backImage: "",
+    created: ts(today - 30 * DAY),
+    lastStudied: ts(today - (i % 30) * DAY - i),
+    nextDate: ts(next),
+    prevDate: ts(today - 30 * DAY),
+    EF: 2.5,
+    reps: 2,
+    interval: 6,
+    grade: 4,
+    status: "learned",
+    previousStatuses: ["learning", "learned"],
+  };
+}
+
+async function timeAsync(fn: (i: number) => Promise<void>, iterations: number) {
+  for (let i = 0; i < Math.min(20, iterations); i++) await fn(i);
+  const samples: number[] = [];
+  for (let i = 0; i < iterations; i++) {
+    const start = process.hrtime.bigint();
+    await fn(i);
+    samples.push(Number(process.hrtime.bigint() - start) / 1000);
+  }
+  return summarise(samples);
+}
+
+const DUE_SQL = `SELECT path, parent, id, data AS json FROM documents
+  WHERE parent = ? AND k1 <= ? AND k1 >= ? AND k1 IS NOT NULL AND k2 IS NOT NULL ORDER BY k1, k2, id`;
+const PUT_SQL = `INSERT INTO documents (path, parent, id, data, k1, k2, k3, k4) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (path) DO UPDATE SET data = excluded.data, k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4`;
+
+export async function run(): Promise<string[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-bench-store-"));
+  try {
+    const uid = "benchUser";
+    const deckId = "benchDeck";
+    const cards = `decks/${deckId}/cards`;
+    const ids = Array.from({ length: CARDS }, () => generateId());
+
+    // Seeded in one transaction through the engine (the store would commit each card alone).
+    const seed = openSqliteEngine(path.join(dir, SQLITE_FILE));
+    await seed.transaction(async (tx) => {
+      const deck: WireData = { name: "Bench", user_id: uid, created: ts(today) };
+      await tx.put({
+        path: `decks/${deckId}`,
+        parent: "decks",
+        id: deckId,
+        json: JSON.stringify(deck),
+        keys: keysOf("decks", deck),
+      });
+      for (const [i, id] of ids.entries()) {
+        const data = card(i);
+        await tx.put({
+          path: `${cards}/${id}`,
+          parent: cards,
+          id,
+          json: JSON.stringify(data),
+          keys: keysOf(cards, data),
+        });
+      }
+    });
+    await seed.close();
+    fs.copyFileSync(path.join(dir, SQLITE_FILE), path.join(dir, "raw.sqlite"));
+
+    const store = await createStore({ dataDir: dir, databaseUrl: null });
+    const me: Caller = { kind: "user", uid };
+    const raw = new Database(path.join(dir, "raw.sqlite"));
+    raw.pragma("journal_mode = WAL");
+    raw.pragma("synchronous = FULL");
+    const rawPut = raw.prepare(PUT_SQL);
+    const rawDue = raw.prepare(DUE_SQL);
+
+    const graded = (i: number): WireData => ({
+      ...card(i),
+      lastStudied: ts(Date.now()),
+      nextDate: ts(today + 6 * DAY),
+    });
+    const record = (i: number): WireData => ({
+      cardId: ids[i] as string,
+      deckId,
+      sessionId: 1,
+      userId: uid,
+      grade: 4,
+      front: "front",
+      status: "learned",
+      previousStatuses: ["learned"],
+      EF: 2.5,
+      reps: 3,
+      interval: 6,
+      createdAt: { __op: "serverTimestamp" },
+    });
+
+    const storeGrade = await timeAsync(async (i) => {
+      await store.set(me, `${cards}/${ids[i]}`, graded(i));
+      await store.add(me, "stats", record(i));
+    }, GRADES);
+    const rawGrade = await timeAsync(async (i) => {
+      const id = ids[i + GRADES + 20] as string;
+      const data = graded(i);
+      raw.transaction(() => rawPut.run(`${cards}/${id}`, cards, id, JSON.stringify(data), ...keysOf(cards, data)))();
+      const statId = generateId();
+      const stat = { ...record(i), createdAt: ts(Date.now()) };
+      raw.transaction(() =>
+        rawPut.run(`stats/${statId}`, "stats", statId, JSON.stringify(stat), ...keysOf("stats", stat)),
+      )();
+    }, GRADES);
+
+    const midnight = ts(today);
+    const dueQuery = {
+      collection: cards,
+      where: [["nextDate", "<=", midnight] as [string, "<=", WireValue]],
+      orderBy: [
+        ["nextDate", "asc"],
+        ["lastStudied", "asc"],
+      ] as [string, "asc"][],
+    };
+    let dueCount = 0;
+    const storeDue = await timeAsync(async () => {
+      dueCount = (await store.query(me, dueQuery)).length;
+    }, QUERIES);
+    const [key] = keysOf(cards, { nextDate: midnight });
+    const rawDueFigures = await timeAsync(async () => {
+      const rows = rawDue.all(cards, key, Buffer.of(0x30)) as { id: string; json: string }[];
+      rows.map((row) => ({ id: row.id, data: JSON.parse(row.json) }));
+    }, QUERIES);
+
+    await store.close();
+    raw.close();
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+    return [
+      `grade (card replace + review record add), store: p50 ${fmt(storeGrade.p50)}, p99 ${fmt(storeGrade.p99)}`,
+      `grade, raw better-sqlite3 (same statements, one commit each): p50 ${fmt(rawGrade.p50)}, p99 ${fmt(rawGrade.p99)}`,
+      `grade ratio store / raw (p50): ${ratio(storeGrade.p50, rawGrade.p50)}`,
+      `due query (${dueCount} of ${CARDS} cards), store: p50 ${fmt(storeDue.p50)}, p99 ${fmt(storeDue.p99)}`,
+      `due query, raw better-sqlite3 (same SELECT + JSON.parse): p50 ${fmt(rawDueFigures.p50)}, p99 ${fmt(rawDueFigures.p99)}`,
+      `due query ratio store / raw (p50): ${ratio(storeDue.p50, rawDueFigures.p50)}`,
+    ];
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

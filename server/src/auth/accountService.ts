@@ -1,0 +1,324 @@
+import type { AuthSessionAnswer, AuthUser, MailLanguage } from "@quendo/protocol";
+import type { FastifyBaseLogger } from "fastify";
+import { ApiError } from "../apiError.ts";
+import { ACCESS_TOKEN_SECONDS, type AccessTokens, type TokenClaims } from "./accessTokens.ts";
+import type { AccountRow, AccountsRepository, ActionCodeRow, ActionMode } from "./accountsRepository.ts";
+import { checkEmail } from "./emailAddress.ts";
+import { mailLanguage } from "./language.ts";
+import type { Mailer } from "./mailer.ts";
+import { composeMail, type MailContent } from "./mails.ts";
+import { checkNewPassword, checkPasswordInput, hashPassword, verifyPassword } from "./passwords.ts";
+import { RateLimiter } from "./rateLimiter.ts";
+import { digest, newUid, randomSecret } from "./secrets.ts";
+import type { SessionEvents } from "./sessionEvents.ts";
+
+const MINUTE = 60_000;
+export const RECENT_LOGIN_SECONDS = 5 * 60;
+export const ACTION_CODE_LIFETIME: Record<ActionMode, number> = {
+  verifyEmail: 3 * 24 * 60 * MINUTE,
+  resetPassword: 60 * MINUTE,
+};
+
+/** A signed-in caller as an access token names it. */
+export interface SessionClaims extends TokenClaims {
+  sessionId: string;
+}
+
+export interface AccountServiceOptions {
+  accounts: AccountsRepository;
+  tokens: AccessTokens;
+  mailer: Mailer;
+  sessionEvents: SessionEvents;
+  /** The origin of e-mail links. */
+  publicUrl: () => string;
+  supportEmail: string;
+  signupsOpen: boolean;
+  log: FastifyBaseLogger;
+  /** Removes every document and file of a user; runs before the account itself goes. */
+  removeUserData: (uid: string) => Promise<void>;
+}
+
+function toUser(account: AccountRow): AuthUser {
+  return {
+    uid: account.uid,
+    email: account.email,
+    emailVerified: account.emailVerified,
+    photoURL: account.photoURL,
+    metadata: {
+      creationTime: new Date(account.createdAt).toISOString(),
+      lastSignInTime: new Date(account.lastSignInAt).toISOString(),
+      lastLoginAt: account.lastSignInAt,
+    },
+  };
+}
+
+const tooManyRequests = () =>
+  new ApiError("auth/too-many-requests", "Too many attempts. Please wait a while and try again.");
+
+/** Accounts, sessions and e-mail actions: everything the auth routes and action pages do. */
+export class AccountService {
+  // Failed sign-ins and sign-ups: per address, and per client address for guessing across many.
+  private readonly failuresByAddress = new RateLimiter(10, 15 * MINUTE);
+  private readonly failuresByClient = new RateLimiter(30, 15 * MINUTE);
+  // Mails cost the recipient attention and us reputation.
+  private readonly mailsByAddress = new RateLimiter(5, 15 * MINUTE);
+  private readonly mailsByClient = new RateLimiter(100, 15 * MINUTE);
+
+  constructor(private readonly options: AccountServiceOptions) {}
+
+  private get accounts(): AccountsRepository {
+    return this.options.accounts;
+  }
+
+  async signUp(email: unknown, password: unknown, client: string): Promise<AuthSessionAnswer> {
+    if (!this.options.signupsOpen) {
+      throw new ApiError("auth/operation-not-allowed", "New accounts cannot be created on this server.");
+    }
+    if (this.failuresByClient.isLocked(client)) throw tooManyRequests();
+    const address = checkEmail(email);
+    const secret = checkNewPassword(password);
+    const now = Date.now();
+    const account: AccountRow = {
+      uid: newUid(),
+      email: address,
+      passwordHash: await hashPassword(secret),
+      emailVerified: false,
+      photoURL: null,
+      disabled: false,
+      languageCode: null,
+      createdAt: now,
+      lastSignInAt: now,
+    };
+    if (!(await this.accounts.createAccount(account))) {
+      this.failuresByClient.record(client);
+      throw new ApiError("auth/email-already-in-use", "This email address is already in use by another account.");
+    }
+    return this.startSession(account, now);
+  }
+
+  async signIn(email: unknown, password: unknown, client: string): Promise<AuthSessionAnswer> {
+    if (this.failuresByClient.isLocked(client)) throw tooManyRequests();
+    const address = checkEmail(email);
+    const secret = checkPasswordInput(password);
+    const key = address.toLowerCase();
+    if (this.failuresByAddress.isLocked(key)) throw tooManyRequests();
+    const account = await this.accounts.findByEmail(address);
+    const matches = await verifyPassword(account?.passwordHash ?? null, secret);
+    if (!account || !matches) {
+      this.failuresByClient.record(client);
+      this.failuresByAddress.record(key);
+      if (!account) throw new ApiError("auth/user-not-found", "There is no account with this email address.");
+      throw new ApiError("auth/wrong-password", "The password is invalid.");
+    }
+    if (account.disabled) throw new ApiError("auth/user-disabled", "This user account has been disabled.");
+    this.failuresByAddress.clear(key);
+    const now = Date.now();
+    await this.accounts.setLastSignIn(account.uid, now);
+    return this.startSession({ ...account, lastSignInAt: now }, now);
+  }
+
+  private async startSession(account: AccountRow, now: number): Promise<AuthSessionAnswer> {
+    const sessionId = randomSecret(16);
+    const refreshToken = `${sessionId}.${randomSecret()}`;
+    const authTime = Math.floor(now / 1000);
+    await this.accounts.createSession({
+      id: sessionId,
+      uid: account.uid,
+      refreshHash: digest(refreshToken),
+      authTime,
+      createdAt: now,
+    });
+    const accessToken = await this.options.tokens.sign({ uid: account.uid, authTime, sessionId }, now);
+    return { user: toUser(account), accessToken, refreshToken, expiresIn: ACCESS_TOKEN_SECONDS };
+  }
+
+  /** A new access token and a new refresh token for the one presented, which stops working. */
+  async refresh(refreshToken: unknown): Promise<AuthSessionAnswer> {
+    const refused = new ApiError("unauthenticated", "This session has ended. Please sign in again.");
+    if (typeof refreshToken !== "string" || refreshToken.length > 200) throw refused;
+    const sessionId = refreshToken.split(".")[0] ?? "";
+    const session = await this.accounts.findSession(sessionId);
+    if (!session) throw refused;
+    const account = await this.accounts.findByUid(session.uid);
+    if (!account) throw refused;
+    if (account.disabled) throw new ApiError("auth/user-disabled", "This user account has been disabled.");
+    const next = `${sessionId}.${randomSecret()}`;
+    if (!(await this.accounts.rotateSession(sessionId, digest(refreshToken), digest(next)))) throw refused;
+    const accessToken = await this.options.tokens.sign({
+      uid: account.uid,
+      authTime: session.authTime,
+      sessionId,
+    });
+    return { user: toUser(account), accessToken, refreshToken: next, expiresIn: ACCESS_TOKEN_SECONDS };
+  }
+
+  /** Ends the session of a refresh token, or of an access token; unknown tokens end nothing. */
+  async signOut(refreshToken: unknown, caller: SessionClaims | null): Promise<void> {
+    if (typeof refreshToken === "string" && refreshToken.length <= 200) {
+      const sessionId = refreshToken.split(".")[0] ?? "";
+      const session = await this.accounts.findSession(sessionId);
+      if (session && session.refreshHash === digest(refreshToken)) await this.accounts.deleteSession(sessionId);
+    }
+    if (caller) await this.accounts.deleteSession(caller.sessionId);
+  }
+
+  /** The caller of an access token whose session is still open and whose account is usable. */
+  async authenticate(accessToken: string | null): Promise<SessionClaims | null> {
+    if (!accessToken) return null;
+    const verified = await this.options.tokens.verify(accessToken);
+    if (!verified.ok || !verified.claims.sessionId) return null;
+    const { uid, authTime, sessionId } = verified.claims;
+    return (await this.accounts.isSessionOpen(uid, sessionId)) ? { uid, authTime, sessionId } : null;
+  }
+
+  async user(caller: SessionClaims): Promise<AuthUser> {
+    return toUser(await this.account(caller.uid));
+  }
+
+  private async account(uid: string): Promise<AccountRow> {
+    const account = await this.accounts.findByUid(uid);
+    if (!account) throw new ApiError("auth/user-not-found", "This account no longer exists.");
+    return account;
+  }
+
+  async sendVerification(caller: SessionClaims, languageCode: unknown, client: string): Promise<void> {
+    const account = await this.account(caller.uid);
+    this.countMail(account.email, client);
+    const language = await this.rememberLanguage(account, languageCode);
+    const code = await this.issueCode(account, "verifyEmail", language);
+    await this.mail(account.email, { kind: "verifyEmail", link: this.actionLink("verifyEmail", code) }, language);
+  }
+
+  /** Answers alike whether or not the address has an account; the mail goes out in the background. */
+  async sendPasswordReset(email: unknown, languageCode: unknown, client: string): Promise<void> {
+    const address = checkEmail(email);
+    this.countMail(address, client);
+    const account = await this.accounts.findByEmail(address);
+    if (!account) return;
+    const language = await this.rememberLanguage(account, languageCode);
+    await this.accounts.deleteActionCodesOf(account.uid, "resetPassword");
+    const code = await this.issueCode(account, "resetPassword", language);
+    this.mailLater(account.email, { kind: "resetPassword", link: this.actionLink("resetPassword", code) }, language);
+  }
+
+  private countMail(address: string, client: string): void {
+    const key = address.toLowerCase();
+    if (this.mailsByAddress.isLocked(key) || this.mailsByClient.isLocked(client)) throw tooManyRequests();
+    this.mailsByAddress.record(key);
+    this.mailsByClient.record(client);
+  }
+
+  private async rememberLanguage(account: AccountRow, languageCode: unknown): Promise<MailLanguage> {
+    if (typeof languageCode !== "string") return mailLanguage(account.languageCode);
+    const language = mailLanguage(languageCode);
+    if (language !== account.languageCode) await this.accounts.setLanguageCode(account.uid, language);
+    return language;
+  }
+
+  private async issueCode(account: AccountRow, mode: ActionMode, language: MailLanguage): Promise<string> {
+    const code = randomSecret();
+    await this.accounts.saveActionCode({
+      codeHash: digest(code),
+      uid: account.uid,
+      mode,
+      email: account.email,
+      languageCode: language,
+      expiresAt: Date.now() + ACTION_CODE_LIFETIME[mode],
+    });
+    return code;
+  }
+
+  private actionLink(mode: ActionMode, code: string): string {
+    return `${this.options.publicUrl()}/auth/action?mode=${mode}&code=${encodeURIComponent(code)}`;
+  }
+
+  private mail(to: string, content: MailContent, language: MailLanguage): Promise<void> {
+    const composed = composeMail(content, language, { email: to, support: this.options.supportEmail });
+    return this.options.mailer.send(to, composed);
+  }
+
+  private mailLater(to: string, content: MailContent, language: MailLanguage): void {
+    this.mail(to, content, language).catch((error: unknown) => {
+      this.options.log.error({ err: error, kind: content.kind }, "a mail could not be sent");
+    });
+  }
+
+  private requireRecentLogin(caller: SessionClaims): void {
+    if (Date.now() / 1000 - caller.authTime > RECENT_LOGIN_SECONDS) {
+      throw new ApiError("auth/requires-recent-login", "Please sign in again to do this.");
+    }
+  }
+
+  /** Keeps the caller's session and ends every other one. */
+  async updatePassword(caller: SessionClaims, password: unknown, languageCode: unknown): Promise<AuthUser> {
+    this.requireRecentLogin(caller);
+    const secret = checkNewPassword(password);
+    const account = await this.account(caller.uid);
+    await this.accounts.setPasswordHash(account.uid, await hashPassword(secret));
+    await this.accounts.deleteSessionsOf(account.uid, caller.sessionId);
+    await this.accounts.deleteActionCodesOf(account.uid, "resetPassword");
+    this.options.sessionEvents.revoked(account.uid);
+    const language = await this.rememberLanguage(account, languageCode);
+    this.mailLater(account.email, { kind: "passwordChanged" }, language);
+    return toUser(account);
+  }
+
+  async updateProfile(caller: SessionClaims, photoURL: unknown): Promise<AuthUser> {
+    // photoURL carries a push subscription (JSON of an endpoint and keys), so it may be long.
+    if (photoURL !== null && (typeof photoURL !== "string" || photoURL.length > 8192)) {
+      throw new ApiError("invalid-argument", "photoURL must be a text of at most 8192 characters, or null.");
+    }
+    const account = await this.account(caller.uid);
+    await this.accounts.setPhotoURL(account.uid, photoURL);
+    return toUser({ ...account, photoURL });
+  }
+
+  /** Ends every session, removes the user's data, then the account: nothing of the user remains. */
+  async deleteUser(caller: SessionClaims): Promise<void> {
+    this.requireRecentLogin(caller);
+    const account = await this.account(caller.uid);
+    await this.accounts.deleteSessionsOf(account.uid);
+    this.options.sessionEvents.revoked(account.uid);
+    await this.options.removeUserData(account.uid);
+    await this.accounts.deleteAccount(account.uid);
+  }
+
+  /** Confirms the address of a verification code; the code is used up either way. */
+  async verifyEmail(code: string): Promise<ActionCodeRow> {
+    const row = await this.takeCode(code, "verifyEmail");
+    await this.accounts.setEmailVerified(row.uid, row.email);
+    return row;
+  }
+
+  /** The stored code of a reset link, without using it (to show the form). */
+  async peekResetCode(code: string): Promise<ActionCodeRow> {
+    const row = await this.accounts.findActionCode(digest(code));
+    if (row?.mode !== "resetPassword") throw invalidCode();
+    if (row.expiresAt < Date.now()) throw expiredCode();
+    return row;
+  }
+
+  /** Sets the new password of a reset code and ends every session of the account. */
+  async resetPassword(code: string, password: unknown): Promise<ActionCodeRow> {
+    await this.peekResetCode(code);
+    const secret = checkNewPassword(password);
+    const row = await this.takeCode(code, "resetPassword");
+    const account = await this.account(row.uid);
+    await this.accounts.setPasswordHash(account.uid, await hashPassword(secret));
+    await this.accounts.deleteSessionsOf(account.uid);
+    await this.accounts.deleteActionCodesOf(account.uid, "resetPassword");
+    this.options.sessionEvents.revoked(account.uid);
+    this.mailLater(account.email, { kind: "passwordChanged" }, mailLanguage(row.languageCode));
+    return row;
+  }
+
+  private async takeCode(code: string, mode: ActionMode): Promise<ActionCodeRow> {
+    const row = await this.accounts.takeActionCode(digest(code), mode);
+    if (!row) throw invalidCode();
+    if (row.expiresAt < Date.now()) throw expiredCode();
+    return row;
+  }
+}
+
+const invalidCode = () => new ApiError("auth/invalid-action-code", "This link is not valid or was already used.");
+const expiredCode = () => new ApiError("auth/expired-action-code", "This link has expired.");

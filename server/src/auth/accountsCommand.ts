@@ -1,0 +1,39 @@
+import path from "node:path";
+import { readSettings } from "../settings.ts";
+import { SQLITE_FILE } from "../store/createStore.ts";
+import { AccountsRepository } from "./accountsRepository.ts";
+import { postgresExecutor, sqliteExecutor } from "./sqlExecutor.ts";
+
+const USAGE = "usage: npm run accounts -w server -- disable|enable <email>";
+
+/**
+ * The operator's switch for an account: a disabled account cannot sign in, and its open
+ * sessions stop working at their next request. Reads the same settings as the server.
+ */
+async function main(): Promise<void> {
+  const [action, email] = process.argv.slice(2);
+  if ((action !== "disable" && action !== "enable") || !email) {
+    process.stderr.write(`${USAGE}\n`);
+    process.exit(2);
+  }
+  const settings = readSettings();
+  const sql = settings.databaseUrl
+    ? postgresExecutor(settings.databaseUrl)
+    : sqliteExecutor(path.join(settings.dataDir, SQLITE_FILE));
+  const accounts = await AccountsRepository.open(sql);
+  try {
+    if (!(await accounts.setDisabled(email, action === "disable"))) {
+      process.stderr.write(`No account has the address ${email}.\n`);
+      process.exitCode = 1;
+      return;
+    }
+    process.stdout.write(`${email}: ${action === "disable" ? "disabled" : "enabled"}\n`);
+  } finally {
+    await accounts.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`quendo accounts: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,261 @@
+import type { SqlExecutor, SqlRow } from "./sqlExecutor.ts";
+
+export interface AccountRow {
+  uid: string;
+  /** The address as the user typed it at sign-up (trimmed). */
+  email: string;
+  passwordHash: string;
+  emailVerified: boolean;
+  photoURL: string | null;
+  disabled: boolean;
+  /** The language of the last request that named one; notices are written in it. */
+  languageCode: string | null;
+  createdAt: number;
+  lastSignInAt: number;
+}
+
+export interface SessionRow {
+  id: string;
+  uid: string;
+  refreshHash: string;
+  /** When the user typed the password for this session, in seconds. */
+  authTime: number;
+  createdAt: number;
+}
+
+export type ActionMode = "verifyEmail" | "resetPassword";
+
+export interface ActionCodeRow {
+  codeHash: string;
+  uid: string;
+  mode: ActionMode;
+  email: string;
+  languageCode: string;
+  expiresAt: number;
+}
+
+// Kept apart from the documents: nothing here is reachable through the document API.
+const SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS auth_accounts (
+    uid TEXT PRIMARY KEY,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    email_verified INTEGER NOT NULL DEFAULT 0,
+    photo_url TEXT,
+    disabled INTEGER NOT NULL DEFAULT 0,
+    language_code TEXT,
+    created_at BIGINT NOT NULL,
+    last_sign_in_at BIGINT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS auth_sessions (
+    id TEXT PRIMARY KEY,
+    uid TEXT NOT NULL,
+    refresh_hash TEXT NOT NULL,
+    auth_time BIGINT NOT NULL,
+    created_at BIGINT NOT NULL
+  )`,
+  "CREATE INDEX IF NOT EXISTS auth_sessions_uid ON auth_sessions (uid)",
+  `CREATE TABLE IF NOT EXISTS auth_action_codes (
+    code_hash TEXT PRIMARY KEY,
+    uid TEXT NOT NULL,
+    mode TEXT NOT NULL,
+    email TEXT NOT NULL,
+    language_code TEXT NOT NULL,
+    expires_at BIGINT NOT NULL
+  )`,
+  "CREATE INDEX IF NOT EXISTS auth_action_codes_uid ON auth_action_codes (uid)",
+];
+
+/** An e-mail address as accounts are looked up by: case does not matter. */
+export function emailKey(email: string): string {
+  return email.toLowerCase();
+}
+
+function toAccount(row: SqlRow): AccountRow {
+  return {
+    uid: String(row.uid),
+    email: String(row.email),
+    passwordHash: String(row.password_hash),
+    emailVerified: Number(row.email_verified) === 1,
+    photoURL: row.photo_url === null ? null : String(row.photo_url),
+    disabled: Number(row.disabled) === 1,
+    languageCode: row.language_code === null ? null : String(row.language_code),
+    createdAt: Number(row.created_at),
+    lastSignInAt: Number(row.last_sign_in_at),
+  };
+}
+
+function toSession(row: SqlRow): SessionRow {
+  return {
+    id: String(row.id),
+    uid: String(row.uid),
+    refreshHash: String(row.refresh_hash),
+    authTime: Number(row.auth_time),
+    createdAt: Number(row.created_at),
+  };
+}
+
+function toActionCode(row: SqlRow): ActionCodeRow {
+  return {
+    codeHash: String(row.code_hash),
+    uid: String(row.uid),
+    mode: row.mode === "resetPassword" ? "resetPassword" : "verifyEmail",
+    email: String(row.email),
+    languageCode: String(row.language_code),
+    expiresAt: Number(row.expires_at),
+  };
+}
+
+/** Accounts, refresh sessions and e-mail action codes, in SQL both engines understand. */
+export class AccountsRepository {
+  private constructor(private readonly sql: SqlExecutor) {}
+
+  static async open(sql: SqlExecutor): Promise<AccountsRepository> {
+    for (const statement of SCHEMA) await sql.run(statement);
+    return new AccountsRepository(sql);
+  }
+
+  /** False when the address is taken. */
+  async createAccount(account: AccountRow): Promise<boolean> {
+    const changes = await this.sql.run(
+      `INSERT INTO auth_accounts (uid, email, email_key, password_hash, email_verified, photo_url, disabled,
+        language_code, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (email_key) DO NOTHING`,
+      [
+        account.uid,
+        account.email,
+        emailKey(account.email),
+        account.passwordHash,
+        account.emailVerified ? 1 : 0,
+        account.photoURL,
+        account.disabled ? 1 : 0,
+        account.languageCode,
+        account.createdAt,
+        account.lastSignInAt,
+      ],
+    );
+    return changes === 1;
+  }
+
+  async findByEmail(email: string): Promise<AccountRow | null> {
+    const [row] = await this.sql.all("SELECT * FROM auth_accounts WHERE email_key = ?", [emailKey(email)]);
+    return row ? toAccount(row) : null;
+  }
+
+  async findByUid(uid: string): Promise<AccountRow | null> {
+    const [row] = await this.sql.all("SELECT * FROM auth_accounts WHERE uid = ?", [uid]);
+    return row ? toAccount(row) : null;
+  }
+
+  async setPasswordHash(uid: string, passwordHash: string): Promise<void> {
+    await this.sql.run("UPDATE auth_accounts SET password_hash = ? WHERE uid = ?", [passwordHash, uid]);
+  }
+
+  async setEmailVerified(uid: string, email: string): Promise<boolean> {
+    // Only the address the code was sent to is confirmed.
+    const changes = await this.sql.run("UPDATE auth_accounts SET email_verified = 1 WHERE uid = ? AND email_key = ?", [
+      uid,
+      emailKey(email),
+    ]);
+    return changes === 1;
+  }
+
+  async setPhotoURL(uid: string, photoURL: string | null): Promise<void> {
+    await this.sql.run("UPDATE auth_accounts SET photo_url = ? WHERE uid = ?", [photoURL, uid]);
+  }
+
+  async setLanguageCode(uid: string, languageCode: string): Promise<void> {
+    await this.sql.run("UPDATE auth_accounts SET language_code = ? WHERE uid = ?", [languageCode, uid]);
+  }
+
+  /** False when no account has the address. */
+  async setDisabled(email: string, disabled: boolean): Promise<boolean> {
+    const changes = await this.sql.run("UPDATE auth_accounts SET disabled = ? WHERE email_key = ?", [
+      disabled ? 1 : 0,
+      emailKey(email),
+    ]);
+    return changes === 1;
+  }
+
+  async setLastSignIn(uid: string, at: number): Promise<void> {
+    await this.sql.run("UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?", [at, uid]);
+  }
+
+  /** Removes the account with every session and action code of it. */
+  async deleteAccount(uid: string): Promise<void> {
+    await this.sql.run("DELETE FROM auth_action_codes WHERE uid = ?", [uid]);
+    await this.sql.run("DELETE FROM auth_sessions WHERE uid = ?", [uid]);
+    await this.sql.run("DELETE FROM auth_accounts WHERE uid = ?", [uid]);
+  }
+
+  async createSession(session: SessionRow): Promise<void> {
+    await this.sql.run(
+      "INSERT INTO auth_sessions (id, uid, refresh_hash, auth_time, created_at) VALUES (?, ?, ?, ?, ?)",
+      [session.id, session.uid, session.refreshHash, session.authTime, session.createdAt],
+    );
+  }
+
+  async findSession(id: string): Promise<SessionRow | null> {
+    const [row] = await this.sql.all("SELECT * FROM auth_sessions WHERE id = ?", [id]);
+    return row ? toSession(row) : null;
+  }
+
+  /** Swaps the refresh token only if it is still the one presented, so a token is good for one refresh. */
+  async rotateSession(id: string, presentedHash: string, nextHash: string): Promise<boolean> {
+    const changes = await this.sql.run("UPDATE auth_sessions SET refresh_hash = ? WHERE id = ? AND refresh_hash = ?", [
+      nextHash,
+      id,
+      presentedHash,
+    ]);
+    return changes === 1;
+  }
+
+  /** One query per authenticated request: the session exists and its account is not disabled. */
+  async isSessionOpen(uid: string, sessionId: string): Promise<boolean> {
+    const rows = await this.sql.all(
+      `SELECT 1 AS open FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid
+       WHERE s.id = ? AND s.uid = ? AND a.disabled = 0`,
+      [sessionId, uid],
+    );
+    return rows.length > 0;
+  }
+
+  async deleteSession(id: string): Promise<void> {
+    await this.sql.run("DELETE FROM auth_sessions WHERE id = ?", [id]);
+  }
+
+  async deleteSessionsOf(uid: string, except: string | null = null): Promise<void> {
+    if (except === null) await this.sql.run("DELETE FROM auth_sessions WHERE uid = ?", [uid]);
+    else await this.sql.run("DELETE FROM auth_sessions WHERE uid = ? AND id <> ?", [uid, except]);
+  }
+
+  async saveActionCode(code: ActionCodeRow): Promise<void> {
+    await this.sql.run(
+      "INSERT INTO auth_action_codes (code_hash, uid, mode, email, language_code, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
+      [code.codeHash, code.uid, code.mode, code.email, code.languageCode, code.expiresAt],
+    );
+  }
+
+  async findActionCode(codeHash: string): Promise<ActionCodeRow | null> {
+    const [row] = await this.sql.all("SELECT * FROM auth_action_codes WHERE code_hash = ?", [codeHash]);
+    return row ? toActionCode(row) : null;
+  }
+
+  /** Deletes and answers the code in one statement, so two requests cannot both use it. */
+  async takeActionCode(codeHash: string, mode: ActionMode): Promise<ActionCodeRow | null> {
+    const [row] = await this.sql.all("DELETE FROM auth_action_codes WHERE code_hash = ? AND mode = ? RETURNING *", [
+      codeHash,
+      mode,
+    ]);
+    return row ? toActionCode(row) : null;
+  }
+
+  async deleteActionCodesOf(uid: string, mode: ActionMode): Promise<void> {
+    await this.sql.run("DELETE FROM auth_action_codes WHERE uid = ? AND mode = ?", [uid, mode]);
+  }
+
+  close(): Promise<void> {
+    return this.sql.close();
+  }
+}

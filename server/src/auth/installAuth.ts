@@ -1,0 +1,71 @@
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { Settings } from "../settings.ts";
+import { SQLITE_FILE } from "../store/createStore.ts";
+import type { AccessTokens } from "./accessTokens.ts";
+import { AccountService } from "./accountService.ts";
+import { AccountsRepository } from "./accountsRepository.ts";
+import { registerActionPages } from "./actionPages.ts";
+import { registerAuthRoutes } from "./authRoutes.ts";
+import { createMailer } from "./mailer.ts";
+import { postgresExecutor, sqliteExecutor } from "./sqlExecutor.ts";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    accountService: AccountService;
+  }
+}
+
+/** The accounts tables, in the store's own database (its SQLite file, or the PostgreSQL database). */
+export async function openAccounts(app: FastifyInstance, settings: Settings): Promise<AccountsRepository> {
+  const sql = settings.databaseUrl
+    ? postgresExecutor(settings.databaseUrl)
+    : sqliteExecutor(path.join(settings.dataDir, SQLITE_FILE));
+  const accounts = await AccountsRepository.open(sql);
+  app.addHook("onClose", () => accounts.close());
+  return accounts;
+}
+
+/** Without PUBLIC_URL on an ephemeral port (tests), links point at the port actually bound. */
+function linkOrigin(app: FastifyInstance, publicUrl: string): string {
+  const address = app.server.address();
+  if (!publicUrl.endsWith(":0") || typeof address !== "object" || address === null) return publicUrl;
+  return `${publicUrl.slice(0, -2)}:${address.port}`;
+}
+
+/** Registers the auth routes and e-mail action pages; `app.sessionEvents` must exist. */
+export async function installAuth(
+  app: FastifyInstance,
+  deps: {
+    settings: Settings;
+    accounts: AccountsRepository;
+    tokens: AccessTokens;
+    removeUserData: (uid: string) => Promise<void>;
+  },
+): Promise<void> {
+  const { settings } = deps;
+  const mailer = createMailer({
+    smtpUrl: settings.smtpUrl,
+    dataDir: settings.dataDir,
+    from: `Quendo <${settings.supportEmail}>`,
+    log: app.log,
+  });
+  const service = new AccountService({
+    accounts: deps.accounts,
+    tokens: deps.tokens,
+    mailer,
+    sessionEvents: app.sessionEvents,
+    publicUrl: () => linkOrigin(app, settings.publicUrl),
+    supportEmail: settings.supportEmail,
+    signupsOpen: settings.signups === "open",
+    log: app.log,
+    removeUserData: deps.removeUserData,
+  });
+  app.decorate("accountService", service);
+  app.addHook("onClose", async () => mailer.close());
+  // A scope of its own, so the form parser of the action pages stays theirs.
+  await app.register(async (scope) => {
+    registerAuthRoutes(scope, service);
+    registerActionPages(scope, service);
+  });
+}

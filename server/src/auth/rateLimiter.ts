@@ -1,0 +1,41 @@
+/**
+ * Counts events per key over a sliding window. A key that reached `limit` events is locked
+ * until the oldest of them leaves the window, so a lock ends by itself.
+ */
+export class RateLimiter {
+  private readonly events = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  isLocked(key: string, now = Date.now()): boolean {
+    return this.recent(key, now).length >= this.limit;
+  }
+
+  record(key: string, now = Date.now()): void {
+    const recent = this.recent(key, now);
+    recent.push(now);
+    this.events.set(key, recent);
+    if (this.events.size > 10_000) this.sweep(now);
+  }
+
+  clear(key: string): void {
+    this.events.delete(key);
+  }
+
+  private recent(key: string, now: number): number[] {
+    const since = now - this.windowMs;
+    const kept = (this.events.get(key) ?? []).filter((at) => at > since);
+    if (kept.length === 0) this.events.delete(key);
+    return kept;
+  }
+
+  private sweep(now: number): void {
+    for (const key of [...this.events.keys()]) {
+      const kept = this.recent(key, now);
+      if (kept.length > 0) this.events.set(key, kept);
+    }
+  }
+}

@@ -1,0 +1,45 @@
+import Database from "better-sqlite3";
+import pg from "pg";
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, unknown>;
+
+/** The little the accounts tables need from an engine; statements use `?` placeholders. */
+export interface SqlExecutor {
+  run(sql: string, params?: SqlValue[]): Promise<number>;
+  all(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  close(): Promise<void>;
+}
+
+export function sqliteExecutor(file: string): SqlExecutor {
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = FULL");
+  db.pragma("busy_timeout = 5000");
+  return {
+    run: async (sql, params = []) => db.prepare(sql).run(...params).changes,
+    all: async (sql, params = []) => db.prepare(sql).all(...params) as SqlRow[],
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+function numbered(sql: string): string {
+  let index = 0;
+  return sql.replace(/\?/g, () => `$${++index}`);
+}
+
+/** `schema` keeps test runs apart; the server uses the database's default search path. */
+export function postgresExecutor(url: string, schema?: string): SqlExecutor {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 5,
+    ...(schema ? { options: `-c search_path="${schema}"` } : {}),
+  });
+  return {
+    run: async (sql, params = []) => (await pool.query(numbered(sql), params)).rowCount ?? 0,
+    all: async (sql, params = []) => (await pool.query(numbered(sql), params)).rows as SqlRow[],
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,11 @@
+/** Where file bytes live: a local folder now, an S3-compatible bucket later. Keys are checked paths. */
+export interface FileEngine {
+  put(key: string, bytes: Buffer, contentType: string): Promise<void>;
+  /** The bytes and their type, or null when nothing is stored under the key. */
+  get(key: string): Promise<{ bytes: Buffer; contentType: string } | null>;
+  exists(key: string): Promise<boolean>;
+  /** Deleting a missing object is not an error. */
+  delete(key: string): Promise<void>;
+  /** Copies within the store (server-side imports, for example); false when the source is missing. */
+  copy(from: string, to: string): Promise<boolean>;
+}

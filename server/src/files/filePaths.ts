@@ -1,0 +1,24 @@
+import { ApiError } from "../apiError.ts";
+
+/** A name segment: no leading dot (so no "." or ".."), no separators, nothing a shell or URL would bend. */
+const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
+const MAX_SEGMENTS = 8;
+
+/** A file-store path such as "users/u1/images/ab12.jpg" or "templates/deck1/cover.png". */
+export function checkFilePath(path: string): string {
+  const segments = path.split("/");
+  if (segments.length < 2 || segments.length > MAX_SEGMENTS || !segments.every((s) => SEGMENT.test(s))) {
+    throw new ApiError("invalid-argument", "Not a valid file path.");
+  }
+  return segments.join("/");
+}
+
+/** Only the caller's own images are writable; templates are the server's own. */
+export function mayWrite(uid: string, path: string): boolean {
+  const [top, owner, folder, ...rest] = path.split("/");
+  return top === "users" && owner === uid && folder === "images" && rest.length === 1;
+}
+
+export function mayRead(uid: string, path: string): boolean {
+  return mayWrite(uid, path) || path.startsWith("templates/");
+}

@@ -1,0 +1,94 @@
+import type { Query, WireData } from "@quendo/protocol";
+import { ApiError } from "../apiError.ts";
+import { matchPattern } from "./paths.ts";
+import type { Caller } from "./types.ts";
+
+export type Operation = "read" | "query" | "create" | "update" | "delete";
+
+export interface AccessContext {
+  uid: string;
+  /** The named segments of the matched pattern. */
+  params: Record<string, string>;
+  /** The stored document (null when absent; always null for queries). */
+  before: WireData | null;
+  /** The document as the write would leave it (null for reads, queries and deletes). */
+  after: WireData | null;
+  /** The query being run (queries only). */
+  query: Query | null;
+  /** Reads another stored document, for rules that depend on it. */
+  load(path: string): Promise<WireData | null>;
+}
+
+type Check = (context: AccessContext) => boolean | Promise<boolean>;
+
+export interface AccessRule {
+  /** A document pattern; a query is judged by the rule of the documents it would return. */
+  pattern: string;
+  read?: Check;
+  query?: Check;
+  create?: Check;
+  update?: Check;
+  delete?: Check;
+}
+
+const isUser: Check = ({ uid, params }) => params.uid === uid;
+const ownsStored: Check = ({ uid, before }) => before === null || before.user_id === uid;
+const ownsWritten: Check = ({ uid, after }) => after?.user_id === uid;
+const ownsParentDeck: Check = async ({ uid, params, load }) => (await load(`decks/${params.deckId}`))?.user_id === uid;
+const signedIn: Check = () => true;
+
+/**
+ * Who may do what, by path. Anything not listed is denied; the server's own work (SYSTEM) is not
+ * judged here. Rules are not filters: a deck query must itself ask for the caller's decks.
+ */
+export const ACCESS_RULES: readonly AccessRule[] = [
+  { pattern: "users/{uid}", read: isUser, create: isUser, update: isUser, delete: isUser },
+  {
+    pattern: "decks/{deckId}",
+    read: ownsStored,
+    create: ownsWritten,
+    // The owner stays the owner: user_id is the same before and after.
+    update: (context) => context.before?.user_id === context.uid && ownsWritten(context),
+    delete: ownsStored,
+    query: ({ uid, query }) =>
+      query?.where?.some(([field, op, value]) => field === "user_id" && op === "==" && value === uid) ?? false,
+  },
+  {
+    pattern: "decks/{deckId}/cards/{cardId}",
+    read: ownsParentDeck,
+    query: ownsParentDeck,
+    create: ownsParentDeck,
+    update: ownsParentDeck,
+    delete: ownsParentDeck,
+  },
+  { pattern: "stats/{id}", create: ({ uid, after }) => after?.userId === uid },
+  { pattern: "templates-rows/**", read: signedIn, query: signedIn },
+];
+
+/** A stand-in id for judging a collection by the rule of its documents. */
+const ANY_ID = "_";
+
+function findRule(docPath: string): { rule: AccessRule; params: Record<string, string> } | null {
+  for (const rule of ACCESS_RULES) {
+    const params = matchPattern(rule.pattern, docPath);
+    if (params) return { rule, params };
+  }
+  return null;
+}
+
+/** Throws unless the caller may do `operation` on `path` (a document, or for queries a collection). */
+export async function checkAccess(
+  caller: Caller,
+  operation: Operation,
+  path: string,
+  context: Omit<AccessContext, "uid" | "params">,
+): Promise<void> {
+  if (caller.kind === "system") return;
+  if (caller.kind === "anonymous") throw new ApiError("unauthenticated", "Sign in to reach your documents.");
+  const found = findRule(operation === "query" ? `${path}/${ANY_ID}` : path);
+  const check = found?.rule[operation];
+  const allowed = found && check ? await check({ ...context, uid: caller.uid, params: found.params }) : false;
+  if (!allowed) {
+    throw new ApiError("permission-denied", `You may not ${operation === "query" ? "query" : operation} ${path}.`);
+  }
+}

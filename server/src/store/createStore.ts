@@ -1,0 +1,61 @@
+import path from "node:path";
+import type { Settings } from "../settings.ts";
+import { SERVER_OWNED_FIELDS, TRIGGERS } from "../triggers/index.ts";
+import { type Clock, systemClock } from "./clock.ts";
+import type { Engine } from "./engine.ts";
+import { openPostgresEngine } from "./postgresEngine.ts";
+import { ServerStore, type StoreLogger } from "./serverStore.ts";
+import { openSqliteEngine } from "./sqliteEngine.ts";
+
+/** The SQLite file inside the data folder. */
+export const SQLITE_FILE = "store.sqlite";
+
+export interface CreateStoreOptions {
+  /** `dataDir` and `databaseUrl` from the server's settings. */
+  settings?: Pick<Settings, "dataDir" | "databaseUrl">;
+  /** Overrides settings.dataDir: where the SQLite file lies. */
+  dataDir?: string;
+  /** Overrides settings.databaseUrl: a postgres:// address selects PostgreSQL. */
+  databaseUrl?: string | null;
+  /** PostgreSQL schema for the tables ("public" by default); tests give each run its own. */
+  postgresSchema?: string;
+  clock?: Clock;
+  logger?: StoreLogger;
+}
+
+const consoleLogger: StoreLogger = {
+  warn: (message) => console.warn(message),
+  error: (message) => console.error(message),
+};
+
+/** Opens the store: SQLite in the data folder by default, PostgreSQL when a postgres URL is given. */
+export async function createStore(options: CreateStoreOptions): Promise<ServerStore> {
+  const logger = options.logger ?? consoleLogger;
+  const databaseUrl = options.databaseUrl !== undefined ? options.databaseUrl : (options.settings?.databaseUrl ?? null);
+  let engine: Engine;
+  if (databaseUrl) {
+    engine = await openPostgresEngine({
+      url: databaseUrl,
+      schema: options.postgresSchema,
+      onError: (message) => logger.error(message),
+    });
+  } else {
+    const dataDir = options.dataDir ?? options.settings?.dataDir;
+    if (!dataDir) throw new Error("createStore needs a data folder or a PostgreSQL address.");
+    engine = openSqliteEngine(path.join(dataDir, SQLITE_FILE));
+  }
+  const store = new ServerStore({
+    engine,
+    clock: options.clock ?? systemClock,
+    logger,
+    triggers: TRIGGERS,
+    serverOwnedFields: SERVER_OWNED_FIELDS,
+  });
+  try {
+    await store.start();
+  } catch (error) {
+    await store.close().catch(() => undefined);
+    throw error;
+  }
+  return store;
+}

@@ -1,0 +1,67 @@
+import type { Slot } from "./indexes.ts";
+
+/** One stored document as an engine keeps it: JSON text plus its key slots. */
+export interface StoredRow {
+  path: string;
+  parent: string;
+  id: string;
+  json: string;
+}
+
+export interface RowToWrite extends StoredRow {
+  keys: (Buffer | null)[];
+}
+
+export type CompareOp = "==" | "<=" | "<" | ">=" | ">";
+
+/** A range kept inside one value type: `low` and `high` are the type's bounds (see sortKey). */
+export interface SlotCondition {
+  slot: Slot;
+  op: CompareOp;
+  key: Buffer;
+  low: Buffer;
+  high: Buffer;
+}
+
+/** A query on indexed slots; results ordered by `order`, then id. */
+export interface Plan {
+  parent: string;
+  conditions: SlotCondition[];
+  /** Slots that must hold a value (the ordered ones). */
+  present: Slot[];
+  order: Slot[];
+  limit?: number;
+}
+
+/** Reads, inside or outside a transaction. */
+export interface EngineReader {
+  get(path: string): Promise<StoredRow | null>;
+  select(plan: Plan): Promise<StoredRow[]>;
+  count(plan: Plan): Promise<number>;
+}
+
+export interface EngineTransaction extends EngineReader {
+  /** Holds the path against other writers until the transaction ends. */
+  lock(path: string): Promise<void>;
+  put(row: RowToWrite): Promise<void>;
+  delete(path: string): Promise<boolean>;
+  /** Deletes every document below a document path; answers the collections that lost documents. */
+  deleteBelow(path: string): Promise<string[]>;
+  /** When the server must look at this document again by itself (milliseconds), or never. */
+  setWake(path: string, at: number | null): Promise<void>;
+  getWake(path: string): Promise<number | null>;
+  /** Tells other server instances which collections this transaction changed (on commit). */
+  announce(collections: string[]): Promise<void>;
+}
+
+export interface Engine {
+  readonly kind: "sqlite" | "postgres";
+  read<T>(work: (reader: EngineReader) => Promise<T>): Promise<T>;
+  /** Runs `work` in one transaction; it may be run again when the database asks for a retry. */
+  transaction<T>(work: (tx: EngineTransaction) => Promise<T>): Promise<T>;
+  /** Paths whose wake time has come, and the earliest wake time still ahead. */
+  wakes(now: number): Promise<{ due: string[]; next: number | null }>;
+  /** Calls back with the collections other instances changed ("*" after a lost connection). */
+  onRemoteChange(listener: (collections: string[] | "*") => void): Promise<void>;
+  close(): Promise<void>;
+}

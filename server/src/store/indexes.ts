@@ -1,0 +1,35 @@
+import type { WireData, WireValue } from "@quendo/protocol";
+import { matchPattern } from "./paths.ts";
+import { sortKey } from "./sortKey.ts";
+
+/**
+ * The fields that queries filter or order on, per collection pattern: the one place they are
+ * declared. Each field's position is its key slot (k1..k4) in the documents table, whose indexes
+ * are (parent, k1, k2, id) and (parent, k1, k3, k4, id); so the order below serves
+ * decks by user_id, cards by (nextDate, lastStudied) and (nextDate, created),
+ * stats by (userId, createdAt) and (userId, deckId, sessionId).
+ */
+export const INDEXED_FIELDS: readonly { collection: string; fields: readonly string[] }[] = [
+  { collection: "decks", fields: ["user_id"] },
+  { collection: "decks/{deckId}/cards", fields: ["nextDate", "lastStudied", "created"] },
+  { collection: "stats", fields: ["userId", "createdAt", "deckId", "sessionId"] },
+];
+
+export const KEY_SLOTS = 4;
+export type Slot = 1 | 2 | 3 | 4;
+
+/** The indexed fields of a collection path, in slot order (empty when none are declared). */
+export function indexedFieldsOf(collection: string): readonly string[] {
+  for (const entry of INDEXED_FIELDS) if (matchPattern(entry.collection, collection)) return entry.fields;
+  return [];
+}
+
+/** The slot of each indexed field; missing fields leave the slot empty (SQL NULL). */
+export function keysOf(collection: string, data: WireData): (Buffer | null)[] {
+  const keys: (Buffer | null)[] = new Array(KEY_SLOTS).fill(null);
+  indexedFieldsOf(collection).forEach((field, i) => {
+    const value: WireValue | undefined = data[field];
+    if (value !== undefined) keys[i] = sortKey(value);
+  });
+  return keys;
+}

@@ -1,0 +1,72 @@
+import crypto from "node:crypto";
+import { GENERATED_ID_LENGTH, ID_PATTERN } from "@quendo/protocol";
+import { ApiError } from "../apiError.ts";
+
+export interface DocumentPath {
+  path: string;
+  /** The collection that holds the document. */
+  parent: string;
+  id: string;
+  segments: string[];
+}
+
+function segmentsOf(path: unknown, what: string): string[] {
+  if (typeof path !== "string" || path === "") throw new ApiError("invalid-argument", `The ${what} path is missing.`);
+  const segments = path.split("/");
+  for (const segment of segments) {
+    if (!ID_PATTERN.test(segment)) {
+      throw new ApiError(
+        "invalid-argument",
+        `"${path}" is not a valid ${what} path: ids are 1 to 128 of A-Z a-z 0-9 _ -.`,
+      );
+    }
+  }
+  return segments;
+}
+
+/** A document path: collection/id pairs, e.g. "decks/abc/cards/xyz". */
+export function parseDocumentPath(path: unknown): DocumentPath {
+  const segments = segmentsOf(path, "document");
+  if (segments.length % 2 !== 0) {
+    throw new ApiError("invalid-argument", `"${String(path)}" names a collection, not a document.`);
+  }
+  return {
+    path: segments.join("/"),
+    parent: segments.slice(0, -1).join("/"),
+    id: segments[segments.length - 1] as string,
+    segments,
+  };
+}
+
+/** A collection path: an odd number of segments, e.g. "decks" or "decks/abc/cards". */
+export function parseCollectionPath(path: unknown): string {
+  const segments = segmentsOf(path, "collection");
+  if (segments.length % 2 !== 1) {
+    throw new ApiError("invalid-argument", `"${String(path)}" names a document, not a collection.`);
+  }
+  return segments.join("/");
+}
+
+/** 20 url-safe characters from 15 random bytes. */
+export function generateId(): string {
+  return crypto.randomBytes((GENERATED_ID_LENGTH * 3) / 4).toString("base64url");
+}
+
+/**
+ * Matches a path against a pattern such as "decks/{deckId}/cards/{cardId}" or "templates-rows/**";
+ * answers the named segments, or null when it does not match.
+ */
+export function matchPattern(pattern: string, path: string): Record<string, string> | null {
+  const want = pattern.split("/");
+  const have = path.split("/");
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i++) {
+    const part = want[i] as string;
+    if (part === "**") return have.length > i ? params : null;
+    const segment = have[i];
+    if (segment === undefined) return null;
+    if (part.startsWith("{") && part.endsWith("}")) params[part.slice(1, -1)] = segment;
+    else if (part !== segment) return null;
+  }
+  return have.length === want.length ? params : null;
+}

@@ -1,0 +1,234 @@
+import crypto from "node:crypto";
+import pg from "pg";
+import type { Engine, EngineReader, EngineTransaction, Plan, RowToWrite, StoredRow } from "./engine.ts";
+import { planSql } from "./planSql.ts";
+
+const MIGRATIONS: string[] = [
+  `CREATE TABLE IF NOT EXISTS documents (
+     path text COLLATE "C" PRIMARY KEY,
+     parent text COLLATE "C" NOT NULL,
+     id text COLLATE "C" NOT NULL,
+     data text NOT NULL,
+     k1 bytea, k2 bytea, k3 bytea, k4 bytea,
+     wake_at bigint
+   );
+   CREATE INDEX IF NOT EXISTS documents_parent_id ON documents (parent, id);
+   CREATE INDEX IF NOT EXISTS documents_k1_k2 ON documents (parent, k1, k2, id);
+   CREATE INDEX IF NOT EXISTS documents_k1_k3_k4 ON documents (parent, k1, k3, k4, id);
+   CREATE INDEX IF NOT EXISTS documents_wake ON documents (wake_at) WHERE wake_at IS NOT NULL;`,
+];
+
+/** Deadlock and serialization failures: the transaction is simply run again. */
+const RETRYABLE = new Set(["40P01", "40001"]);
+const ATTEMPTS = 5;
+const SCHEMA_PATTERN = /^[a-z_][a-z0-9_]{0,62}$/;
+const ROW = "path, parent, id, data AS json";
+
+export interface PostgresOptions {
+  url: string;
+  /** The schema that holds the tables (tests give each run its own); "public" by default. */
+  schema?: string;
+  onError?: (message: string) => void;
+}
+
+function readerOn(client: pg.ClientBase): EngineReader {
+  return {
+    async get(docPath) {
+      const { rows } = await client.query<StoredRow>(`SELECT ${ROW} FROM documents WHERE path = $1`, [docPath]);
+      return rows[0] ?? null;
+    },
+    async select(plan: Plan) {
+      const { where, orderBy, params } = planSql(plan, (i) => `$${i}`);
+      const { rows } = await client.query<StoredRow>(
+        `SELECT ${ROW} FROM documents WHERE ${where} ORDER BY ${orderBy}`,
+        params,
+      );
+      return rows;
+    },
+    async count(plan: Plan) {
+      const { where, params } = planSql({ ...plan, order: [], limit: undefined }, (i) => `$${i}`);
+      const { rows } = await client.query<{ n: string }>(`SELECT count(*) AS n FROM documents WHERE ${where}`, params);
+      return Number(rows[0]?.n ?? 0);
+    },
+  };
+}
+
+export async function openPostgresEngine({ url, schema = "public", onError }: PostgresOptions): Promise<Engine> {
+  if (!SCHEMA_PATTERN.test(schema)) throw new Error(`"${schema}" is not a usable schema name.`);
+  const config: pg.ClientConfig = { connectionString: url, options: `-c search_path=${schema}` };
+  const channel = `quendo_changes_${schema}`;
+  const instance = crypto.randomUUID();
+  const report = onError ?? ((message: string) => console.error(message));
+
+  const pool = new pg.Pool({ ...config, max: 10 });
+  pool.on("error", (error) => report(`store: idle PostgreSQL connection failed: ${error.message}`));
+  await migrate(pool, schema);
+
+  let listener: pg.Client | null = null;
+  let closed = false;
+  const remoteListeners: ((collections: string[] | "*") => void)[] = [];
+  const tellRemote = (collections: string[] | "*") => {
+    for (const listen of remoteListeners) listen(collections);
+  };
+
+  async function listen(attempt = 0): Promise<void> {
+    if (closed) return;
+    const client = new pg.Client(config);
+    client.on("notification", (message) => {
+      if (message.channel !== channel || !message.payload) return;
+      try {
+        const { origin, collections } = JSON.parse(message.payload) as { origin: string; collections: string[] | "*" };
+        if (origin !== instance) tellRemote(collections);
+      } catch {
+        tellRemote("*");
+      }
+    });
+    const reconnect = () => {
+      if (closed || listener !== client) return;
+      listener = null;
+      client.end().catch(() => undefined);
+      // Writes may have been missed meanwhile: every live query looks again once reconnected.
+      setTimeout(() => listen(attempt + 1).then(() => tellRemote("*")), Math.min(10_000, 250 * 2 ** attempt)).unref();
+    };
+    client.on("error", (error) => {
+      report(`store: PostgreSQL change listener failed: ${error.message}`);
+      reconnect();
+    });
+    client.on("end", reconnect);
+    try {
+      await client.connect();
+      await client.query(`LISTEN "${channel}"`);
+      listener = client;
+    } catch (error) {
+      report(`store: cannot listen for PostgreSQL changes: ${(error as Error).message}`);
+      client.end().catch(() => undefined);
+      if (attempt === 0) throw error;
+      setTimeout(() => listen(attempt + 1).then(() => tellRemote("*")), Math.min(10_000, 250 * 2 ** attempt)).unref();
+    }
+  }
+
+  return {
+    kind: "postgres",
+    async read(work) {
+      const client = await pool.connect();
+      try {
+        return await work(readerOn(client));
+      } finally {
+        client.release();
+      }
+    },
+    async transaction(work) {
+      for (let attempt = 1; ; attempt++) {
+        const client = await pool.connect();
+        try {
+          await client.query("BEGIN");
+          const tx: EngineTransaction = {
+            ...readerOn(client),
+            async lock(docPath) {
+              await client.query("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [docPath]);
+            },
+            async put(row: RowToWrite) {
+              await client.query(
+                `INSERT INTO documents (path, parent, id, data, k1, k2, k3, k4) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+                 ON CONFLICT (path) DO UPDATE SET data = excluded.data,
+                   k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4`,
+                [row.path, row.parent, row.id, row.json, ...row.keys],
+              );
+            },
+            async delete(docPath) {
+              const result = await client.query("DELETE FROM documents WHERE path = $1", [docPath]);
+              return (result.rowCount ?? 0) > 0;
+            },
+            async deleteBelow(docPath) {
+              const { rows } = await client.query<{ parent: string }>(
+                "DELETE FROM documents WHERE path >= $1 AND path < $2 RETURNING parent",
+                [`${docPath}/`, `${docPath}0`],
+              );
+              return [...new Set(rows.map((row) => row.parent))];
+            },
+            async setWake(docPath, at) {
+              await client.query("UPDATE documents SET wake_at = $1 WHERE path = $2", [at, docPath]);
+            },
+            async getWake(docPath) {
+              const { rows } = await client.query<{ wake_at: string | null }>(
+                "SELECT wake_at FROM documents WHERE path = $1",
+                [docPath],
+              );
+              const at = rows[0]?.wake_at;
+              return at === null || at === undefined ? null : Number(at);
+            },
+            async announce(collections) {
+              const payload = JSON.stringify({ origin: instance, collections });
+              // NOTIFY payloads stop at 8000 bytes: past that, everyone looks at everything.
+              const fitting =
+                Buffer.byteLength(payload) < 7900 ? payload : JSON.stringify({ origin: instance, collections: "*" });
+              await client.query("SELECT pg_notify($1, $2)", [channel, fitting]);
+            },
+          };
+          const result = await work(tx);
+          await client.query("COMMIT");
+          return result;
+        } catch (error) {
+          await client.query("ROLLBACK").catch(() => undefined);
+          const code = (error as { code?: string }).code;
+          if (code && RETRYABLE.has(code) && attempt < ATTEMPTS) continue;
+          throw error;
+        } finally {
+          client.release();
+        }
+      }
+    },
+    async wakes(now) {
+      const due = await pool.query<{ path: string }>(
+        "SELECT path FROM documents WHERE wake_at <= $1 ORDER BY wake_at",
+        [now],
+      );
+      const next = await pool.query<{ next: string | null }>(
+        "SELECT min(wake_at) AS next FROM documents WHERE wake_at > $1",
+        [now],
+      );
+      const at = next.rows[0]?.next;
+      return { due: due.rows.map((row) => row.path), next: at === null || at === undefined ? null : Number(at) };
+    },
+    async onRemoteChange(callback) {
+      remoteListeners.push(callback);
+      if (!listener) await listen();
+    },
+    async close() {
+      closed = true;
+      const client = listener;
+      listener = null;
+      await client?.end().catch(() => undefined);
+      await pool.end();
+    },
+  };
+}
+
+async function migrate(pool: pg.Pool, schema: string): Promise<void> {
+  const client = await pool.connect();
+  try {
+    // Several instances may start at once: one migrates, the others wait and find it done.
+    await client.query("SELECT pg_advisory_lock(hashtextextended('quendo-store-migrations', 0))");
+    await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+    await client.query("CREATE TABLE IF NOT EXISTS store_migrations (version integer PRIMARY KEY)");
+    const { rows } = await client.query<{ version: number }>("SELECT version FROM store_migrations");
+    const applied = new Set(rows.map((row) => row.version));
+    for (const [version, sql] of MIGRATIONS.entries()) {
+      if (applied.has(version)) continue;
+      await client.query("BEGIN");
+      try {
+        await client.query(sql);
+        await client.query("INSERT INTO store_migrations (version) VALUES ($1)", [version]);
+        await client.query("COMMIT");
+      } catch (error) {
+        await client.query("ROLLBACK");
+        throw error;
+      }
+    }
+  } finally {
+    await client
+      .query("SELECT pg_advisory_unlock(hashtextextended('quendo-store-migrations', 0))")
+      .catch(() => undefined);
+    client.release();
+  }
+}

@@ -1,0 +1,12 @@
+import { type Store, SYSTEM } from "./types.ts";
+
+/**
+ * Removes everything a deleted account owned in the document store: its decks (their cards go
+ * with them), its review records and its profile. Files, tokens and the account itself are the
+ * auth service's and the file store's to remove.
+ */
+export async function removeUserDocuments(store: Store, uid: string): Promise<void> {
+  await store.deleteAll(SYSTEM, { collection: "decks", where: [["user_id", "==", uid]] });
+  await store.deleteAll(SYSTEM, { collection: "stats", where: [["userId", "==", uid]] });
+  await store.delete(SYSTEM, `users/${uid}`);
+}

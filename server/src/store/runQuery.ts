@@ -1,0 +1,100 @@
+import type { WireData, WireDocument, WireValue } from "@quendo/protocol";
+import type { EngineReader, Plan, SlotCondition, StoredRow } from "./engine.ts";
+import { indexedFieldsOf, type Slot } from "./indexes.ts";
+import { sortKey, typeBounds } from "./sortKey.ts";
+import type { SystemQuery } from "./triggerTypes.ts";
+
+export function toDocument(row: StoredRow): WireDocument {
+  return { id: row.id, data: JSON.parse(row.json) as WireData };
+}
+
+interface Condition {
+  field: string;
+  op: SlotCondition["op"];
+  key: Buffer;
+  low: Buffer;
+  high: Buffer;
+}
+
+function conditionsOf(query: SystemQuery): Condition[] {
+  return (query.where ?? []).map(([field, op, value]) => ({ field, op, key: sortKey(value), ...typeBounds(value) }));
+}
+
+/** The plan over key slots, or null when a field the query needs is not indexed here. */
+function planOf(query: SystemQuery, conditions: Condition[]): Plan | null {
+  const indexed = indexedFieldsOf(query.collection);
+  const slotOf = (field: string): Slot | null => {
+    const index = indexed.indexOf(field);
+    return index < 0 ? null : ((index + 1) as Slot);
+  };
+  const order = (query.orderBy ?? []).map(slotOf);
+  const slots = conditions.map((condition) => slotOf(condition.field));
+  if (order.includes(null) || slots.includes(null)) return null;
+  return {
+    parent: query.collection,
+    conditions: conditions.map((condition, i) => ({ ...condition, slot: slots[i] as Slot })),
+    present: order as Slot[],
+    order: order as Slot[],
+    limit: query.limit,
+  };
+}
+
+function holds(key: Buffer, condition: Condition): boolean {
+  const against = Buffer.compare(key, condition.key);
+  switch (condition.op) {
+    case "==":
+      return against === 0;
+    case "<=":
+      return against <= 0 && Buffer.compare(key, condition.low) >= 0;
+    case "<":
+      return against < 0 && Buffer.compare(key, condition.low) >= 0;
+    case ">=":
+      return against >= 0 && Buffer.compare(key, condition.high) < 0;
+    case ">":
+      return against > 0 && Buffer.compare(key, condition.high) < 0;
+  }
+}
+
+/**
+ * The same filters and order as the SQL of a plan, over a whole collection in memory, for the
+ * fields no index covers. Both paths use the same keys, so they agree on every value.
+ */
+function evaluate(rows: StoredRow[], query: SystemQuery, conditions: Condition[]): WireDocument[] {
+  const orderBy = query.orderBy ?? [];
+  const keyed: { doc: WireDocument; keys: Buffer[] }[] = [];
+  for (const row of rows) {
+    const doc = toDocument(row);
+    const value = (field: string): WireValue | undefined => doc.data[field];
+    const matches = conditions.every((condition) => {
+      const held = value(condition.field);
+      return held !== undefined && holds(sortKey(held), condition);
+    });
+    if (!matches || orderBy.some((field) => value(field) === undefined)) continue;
+    keyed.push({ doc, keys: orderBy.map((field) => sortKey(value(field) as WireValue)) });
+  }
+  keyed.sort((a, b) => {
+    for (let i = 0; i < a.keys.length; i++) {
+      const order = Buffer.compare(a.keys[i] as Buffer, b.keys[i] as Buffer);
+      if (order !== 0) return order;
+    }
+    return a.doc.id < b.doc.id ? -1 : a.doc.id > b.doc.id ? 1 : 0;
+  });
+  const docs = keyed.map((entry) => entry.doc);
+  return query.limit === undefined ? docs : docs.slice(0, query.limit);
+}
+
+const everything = (parent: string): Plan => ({ parent, conditions: [], present: [], order: [] });
+
+export async function runQuery(reader: EngineReader, query: SystemQuery): Promise<WireDocument[]> {
+  const conditions = conditionsOf(query);
+  const plan = planOf(query, conditions);
+  if (plan) return (await reader.select(plan)).map(toDocument);
+  return evaluate(await reader.select(everything(query.collection)), query, conditions);
+}
+
+export async function countQuery(reader: EngineReader, query: SystemQuery): Promise<number> {
+  const conditions = conditionsOf(query);
+  const plan = planOf({ ...query, limit: undefined }, conditions);
+  if (plan) return reader.count(plan);
+  return evaluate(await reader.select(everything(query.collection)), { ...query, limit: undefined }, conditions).length;
+}

@@ -1,0 +1,36 @@
+import { isWriteSentinel, Timestamp, type WireData, type WireValue } from "@quendo/protocol";
+import { sameValue } from "./sortKey.ts";
+
+function isMap(value: WireValue | undefined): value is { [field: string]: WireValue } {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Replaces the sentinels of validated write data with their values. `existing` is what each field
+ * is applied to (the stored document for merges and updates, nothing for a replace), so
+ * arrayUnion and arrayRemove work without the caller reading first.
+ */
+export function resolveSentinels(data: WireData, existing: WireData | null, nowMillis: number): WireData {
+  const now = Timestamp.fromMillis(nowMillis).toJSON() as unknown as WireValue;
+  const resolve = (value: WireValue, before: WireValue | undefined): WireValue => {
+    if (isWriteSentinel(value)) {
+      if (value.__op === "serverTimestamp") return now;
+      const current = Array.isArray(before) ? before : [];
+      const values = (value as { values: WireValue[] }).values;
+      if (value.__op === "arrayUnion") {
+        const out = [...current];
+        for (const element of values) if (!out.some((kept) => sameValue(kept, element))) out.push(element);
+        return out;
+      }
+      return current.filter((kept) => !values.some((removed) => sameValue(kept, removed)));
+    }
+    if (isMap(value) && value.__t === undefined) {
+      const out: { [field: string]: WireValue } = {};
+      const inner = isMap(before) ? before : undefined;
+      for (const [field, fieldValue] of Object.entries(value)) out[field] = resolve(fieldValue, inner?.[field]);
+      return out;
+    }
+    return value;
+  };
+  return resolve(data, existing ?? undefined) as WireData;
+}

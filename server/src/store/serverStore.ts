@@ -1,0 +1,267 @@
+import type { Query, WireData, WireDocument } from "@quendo/protocol";
+import { ApiError } from "../apiError.ts";
+import { checkAccess } from "./access.ts";
+import type { Clock } from "./clock.ts";
+import type { Engine, EngineReader } from "./engine.ts";
+import { LiveQueries } from "./liveQueries.ts";
+import { type DocumentPath, generateId, matchPattern, parseCollectionPath, parseDocumentPath } from "./paths.ts";
+import { runQuery } from "./runQuery.ts";
+import { resolveSentinels } from "./sentinels.ts";
+import type { DocumentChange, ServerOwnedFields, Trigger } from "./triggerTypes.ts";
+import type { Caller, LiveSubscription, SnapshotListener, Store } from "./types.ts";
+import { validateQuery, validateWriteData } from "./validate.ts";
+import { WakeScheduler } from "./wakeScheduler.ts";
+import { WriteSession } from "./writeSession.ts";
+
+export interface StoreLogger {
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+export interface ServerStoreOptions {
+  engine: Engine;
+  clock: Clock;
+  logger: StoreLogger;
+  triggers: readonly Trigger[];
+  serverOwnedFields: readonly ServerOwnedFields[];
+}
+
+type WriteKind = "add" | "set" | "merge" | "update" | "delete";
+
+/** The ancestors' document paths, outermost first: writers lock them in this order. */
+function lockOrder(target: DocumentPath): string[] {
+  const paths: string[] = [];
+  for (let i = 2; i <= target.segments.length; i += 2) paths.push(target.segments.slice(0, i).join("/"));
+  return paths;
+}
+
+/** The engine-neutral store: validation, access rules, sentinels, triggers and live queries. */
+export class ServerStore implements Store {
+  private readonly engine: Engine;
+  private readonly clock: Clock;
+  private readonly logger: StoreLogger;
+  private readonly triggers: readonly Trigger[];
+  private readonly serverOwnedFields: readonly ServerOwnedFields[];
+  private readonly live: LiveQueries;
+  private readonly wakes: WakeScheduler;
+
+  constructor(options: ServerStoreOptions) {
+    this.engine = options.engine;
+    this.clock = options.clock;
+    this.logger = options.logger;
+    this.triggers = options.triggers;
+    this.serverOwnedFields = options.serverOwnedFields;
+    this.live = new LiveQueries((message) => this.logger.error(message));
+    this.wakes = new WakeScheduler({
+      clock: this.clock,
+      engine: this.engine,
+      wake: (path) => this.wake(path),
+      logger: this.logger,
+    });
+  }
+
+  /** Listens for other instances' writes and starts the wake timer. */
+  async start(): Promise<void> {
+    await this.engine.onRemoteChange((collections) => this.live.changed(collections));
+    await this.wakes.start();
+  }
+
+  get engineKind(): Engine["kind"] {
+    return this.engine.kind;
+  }
+
+  async get(caller: Caller, path: string): Promise<WireDocument | null> {
+    const target = parseDocumentPath(path);
+    return this.engine.read(async (reader) => {
+      const row = await reader.get(target.path);
+      const data = row ? (JSON.parse(row.json) as WireData) : null;
+      await checkAccess(caller, "read", target.path, this.accessInput(reader, data, null, null));
+      return data ? { id: target.id, data } : null;
+    });
+  }
+
+  async add(caller: Caller, collectionPath: string, data: WireData): Promise<string> {
+    const collection = parseCollectionPath(collectionPath);
+    validateWriteData(data);
+    for (;;) {
+      const id = generateId();
+      try {
+        await this.write(caller, "add", parseDocumentPath(`${collection}/${id}`), data);
+        return id;
+      } catch (error) {
+        // A generated id that is already taken: draw another.
+        if (!(error instanceof ApiError && error.code === "already-exists")) throw error;
+      }
+    }
+  }
+
+  async set(caller: Caller, path: string, data: WireData, options?: { merge?: boolean }): Promise<void> {
+    const target = parseDocumentPath(path);
+    validateWriteData(data);
+    await this.write(caller, options?.merge ? "merge" : "set", target, data);
+  }
+
+  async update(caller: Caller, path: string, data: WireData): Promise<void> {
+    const target = parseDocumentPath(path);
+    validateWriteData(data);
+    await this.write(caller, "update", target, data);
+  }
+
+  async delete(caller: Caller, path: string): Promise<void> {
+    await this.write(caller, "delete", parseDocumentPath(path), null);
+  }
+
+  async query(caller: Caller, query: Query): Promise<WireDocument[]> {
+    const checked = validateQuery(query);
+    return this.engine.read((reader) => this.runChecked(reader, caller, checked));
+  }
+
+  async subscribe(
+    caller: Caller,
+    query: Query,
+    listener: SnapshotListener,
+    onError?: (error: unknown) => void,
+  ): Promise<LiveSubscription> {
+    const checked = validateQuery(query);
+    return this.live.subscribe(
+      checked.collection,
+      // Access is judged again on every run: a deck's cards stop flowing once the deck is not the caller's.
+      () => this.engine.read((reader) => this.runChecked(reader, caller, checked)),
+      listener,
+      onError,
+    );
+  }
+
+  /**
+   * Deletes every document a query returns, in one transaction, triggers included (so a deck's
+   * cards go with it). The server's own work only.
+   */
+  async deleteAll(caller: Caller, query: Query): Promise<number> {
+    if (caller.kind !== "system") throw new ApiError("permission-denied", "Only the server deletes in bulk.");
+    const checked = validateQuery(query);
+    return this.transaction(async (session) => {
+      const docs = await runQuery(session.tx, { collection: checked.collection, where: checked.where });
+      for (const doc of docs) {
+        await this.applyWrite(session, caller, "delete", parseDocumentPath(`${checked.collection}/${doc.id}`), null);
+      }
+      return docs.length;
+    });
+  }
+
+  /** Resolves once due wakes are handled and every live query has caught up with the writes so far. */
+  async settled(): Promise<void> {
+    await this.wakes.idle();
+    await this.live.settled();
+  }
+
+  async close(): Promise<void> {
+    this.wakes.stop();
+    this.live.cancelAll();
+    await this.engine.close();
+  }
+
+  private async runChecked(
+    reader: EngineReader,
+    caller: Caller,
+    query: ReturnType<typeof validateQuery>,
+  ): Promise<WireDocument[]> {
+    await checkAccess(caller, "query", query.collection, { ...this.accessInput(reader, null, null, query) });
+    return runQuery(reader, {
+      collection: query.collection,
+      where: query.where,
+      orderBy: query.orderBy.map(([field]) => field),
+    });
+  }
+
+  private accessInput(reader: EngineReader, before: WireData | null, after: WireData | null, query: Query | null) {
+    return {
+      before,
+      after,
+      query,
+      load: async (path: string) => {
+        const row = await reader.get(path);
+        return row ? (JSON.parse(row.json) as WireData) : null;
+      },
+    };
+  }
+
+  /** One transaction; on commit, live queries and the wake timer hear of what it changed. */
+  private async transaction<T>(work: (session: WriteSession) => Promise<T>): Promise<T> {
+    let session: WriteSession | null = null;
+    const result = await this.engine.transaction(async (tx) => {
+      session = new WriteSession(tx, this.clock);
+      const value = await work(session);
+      if (session.changed.size > 0) await tx.announce([...session.changed]);
+      return value;
+    });
+    const committed = session as WriteSession | null;
+    if (committed) {
+      this.live.changed(committed.changed);
+      for (const at of committed.wakes) this.wakes.consider(at);
+    }
+    return result;
+  }
+
+  private write(caller: Caller, kind: WriteKind, target: DocumentPath, data: WireData | null): Promise<void> {
+    return this.transaction((session) => this.applyWrite(session, caller, kind, target, data));
+  }
+
+  private async applyWrite(
+    session: WriteSession,
+    caller: Caller,
+    kind: WriteKind,
+    target: DocumentPath,
+    data: WireData | null,
+  ): Promise<void> {
+    for (const path of lockOrder(target)) await session.lock(path);
+    const before = await session.get(target.path);
+    const access = (operation: "read" | "create" | "update" | "delete", after: WireData | null) =>
+      checkAccess(caller, operation, target.path, this.accessInput(session.tx, before, after, null));
+
+    if (kind === "add" && before) throw new ApiError("already-exists", `${target.path} exists already.`);
+    if ((kind === "update" || kind === "delete") && !before) {
+      await access("read", null);
+      if (kind === "update") throw new ApiError("not-found", `Nothing is stored at ${target.path}.`);
+      return;
+    }
+    let after: WireData | null = null;
+    if (kind === "delete") {
+      await access("delete", null);
+      await session.delete(target.path);
+    } else {
+      const fields = data ?? {};
+      after =
+        kind === "merge" || kind === "update"
+          ? { ...before, ...resolveSentinels(fields, before, session.now()) }
+          : resolveSentinels(fields, null, session.now());
+      if (caller.kind !== "system") after = this.keepServerOwnedFields(target.path, before, after);
+      await access(before ? "update" : "create", after);
+      await session.set(target.path, after);
+    }
+    const change: DocumentChange = { path: target.path, parent: target.parent, id: target.id, before, after, caller };
+    for (const trigger of this.triggers) {
+      if (trigger.onWrite && matchPattern(trigger.pattern, target.path)) await trigger.onWrite(change, session);
+    }
+  }
+
+  private keepServerOwnedFields(path: string, before: WireData | null, after: WireData): WireData {
+    const owned = this.serverOwnedFields.find((entry) => matchPattern(entry.pattern, path));
+    if (!owned) return after;
+    const kept = { ...after };
+    for (const field of owned.fields) {
+      const stored = before?.[field];
+      if (stored === undefined) delete kept[field];
+      else kept[field] = stored;
+    }
+    return kept;
+  }
+
+  private async wake(path: string): Promise<void> {
+    await this.transaction(async (session) => {
+      await session.setWake(path, null);
+      for (const trigger of this.triggers) {
+        if (trigger.onWake && matchPattern(trigger.pattern, path)) await trigger.onWake(path, session);
+      }
+    });
+  }
+}

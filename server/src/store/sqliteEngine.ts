@@ -1,0 +1,146 @@
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import type { Engine, EngineReader, EngineTransaction, Plan, RowToWrite, StoredRow } from "./engine.ts";
+import { planSql } from "./planSql.ts";
+
+const MIGRATIONS: string[] = [
+  `CREATE TABLE IF NOT EXISTS documents (
+     path TEXT PRIMARY KEY,
+     parent TEXT NOT NULL,
+     id TEXT NOT NULL,
+     data TEXT NOT NULL,
+     k1 BLOB, k2 BLOB, k3 BLOB, k4 BLOB,
+     wake_at INTEGER
+   );
+   CREATE INDEX IF NOT EXISTS documents_parent_id ON documents (parent, id);
+   CREATE INDEX IF NOT EXISTS documents_k1_k2 ON documents (parent, k1, k2, id);
+   CREATE INDEX IF NOT EXISTS documents_k1_k3_k4 ON documents (parent, k1, k3, k4, id);
+   CREATE INDEX IF NOT EXISTS documents_wake ON documents (wake_at) WHERE wake_at IS NOT NULL;`,
+];
+
+/** One connection, one operation at a time: better-sqlite3 is synchronous, our callers are not. */
+class Queue {
+  private tail: Promise<unknown> = Promise.resolve();
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+export function openSqliteEngine(file: string): Engine {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  // An acknowledged write survives a crash or power loss.
+  db.pragma("synchronous = FULL");
+  db.pragma("busy_timeout = 5000");
+  migrate(db);
+
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const queue = new Queue();
+
+  const reader: EngineReader = {
+    async get(docPath) {
+      return (prepare("SELECT path, parent, id, data AS json FROM documents WHERE path = ?").get(docPath) ??
+        null) as StoredRow | null;
+    },
+    async select(plan: Plan) {
+      const { where, orderBy, params } = planSql(plan, () => "?");
+      return prepare(`SELECT path, parent, id, data AS json FROM documents WHERE ${where} ORDER BY ${orderBy}`).all(
+        ...params,
+      ) as StoredRow[];
+    },
+    async count(plan: Plan) {
+      const { where, params } = planSql({ ...plan, order: [], limit: undefined }, () => "?");
+      const row = prepare(`SELECT count(*) AS n FROM documents WHERE ${where}`).get(...params) as { n: number };
+      return row.n;
+    },
+  };
+
+  const transaction: EngineTransaction = {
+    ...reader,
+    async lock() {
+      // The single connection already runs one transaction at a time.
+    },
+    async put(row: RowToWrite) {
+      prepare(
+        `INSERT INTO documents (path, parent, id, data, k1, k2, k3, k4) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET data = excluded.data,
+           k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4`,
+      ).run(row.path, row.parent, row.id, row.json, ...row.keys);
+    },
+    async delete(docPath) {
+      return prepare("DELETE FROM documents WHERE path = ?").run(docPath).changes > 0;
+    },
+    async deleteBelow(docPath) {
+      // "/" is followed by "0" in byte order: the range holds exactly the paths below.
+      const range = [`${docPath}/`, `${docPath}0`];
+      const parents = prepare("SELECT DISTINCT parent FROM documents WHERE path >= ? AND path < ?")
+        .pluck()
+        .all(...range) as string[];
+      prepare("DELETE FROM documents WHERE path >= ? AND path < ?").run(...range);
+      return parents;
+    },
+    async setWake(docPath, at) {
+      prepare("UPDATE documents SET wake_at = ? WHERE path = ?").run(at, docPath);
+    },
+    async getWake(docPath) {
+      return (prepare("SELECT wake_at FROM documents WHERE path = ?").pluck().get(docPath) ?? null) as number | null;
+    },
+    async announce() {
+      // One process owns a SQLite file; local listeners hear of writes directly.
+    },
+  };
+
+  return {
+    kind: "sqlite",
+    read: (work) => queue.run(() => work(reader)),
+    transaction: (work) =>
+      queue.run(async () => {
+        db.exec("BEGIN IMMEDIATE");
+        try {
+          const result = await work(transaction);
+          db.exec("COMMIT");
+          return result;
+        } catch (error) {
+          if (db.inTransaction) db.exec("ROLLBACK");
+          throw error;
+        }
+      }),
+    wakes: (now) =>
+      queue.run(async () => {
+        const due = prepare("SELECT path FROM documents WHERE wake_at <= ? ORDER BY wake_at")
+          .pluck()
+          .all(now) as string[];
+        const next = prepare("SELECT min(wake_at) FROM documents WHERE wake_at > ?").pluck().get(now) as number | null;
+        return { due, next };
+      }),
+    async onRemoteChange() {},
+    close: () =>
+      queue.run(async () => {
+        db.close();
+      }),
+  };
+}
+
+function migrate(db: Database.Database): void {
+  db.exec("CREATE TABLE IF NOT EXISTS store_migrations (version INTEGER PRIMARY KEY)");
+  const applied = new Set(db.prepare("SELECT version FROM store_migrations").pluck().all() as number[]);
+  MIGRATIONS.forEach((sql, version) => {
+    if (applied.has(version)) return;
+    db.transaction(() => {
+      db.exec(sql);
+      db.prepare("INSERT INTO store_migrations (version) VALUES (?)").run(version);
+    })();
+  });
+}

@@ -1,0 +1,53 @@
+import type { WireData, WireDocument, WireValue } from "@quendo/protocol";
+import type { CompareOp } from "./engine.ts";
+import type { Caller } from "./types.ts";
+
+/** A query of the server's own work: more operators, plain field orderings and a limit. */
+export interface SystemQuery {
+  collection: string;
+  where?: [field: string, op: CompareOp, value: WireValue][];
+  orderBy?: string[];
+  limit?: number;
+}
+
+export interface DocumentChange {
+  path: string;
+  /** The collection that holds the document. */
+  parent: string;
+  id: string;
+  before: WireData | null;
+  after: WireData | null;
+  caller: Caller;
+}
+
+/**
+ * What a trigger may do, inside the transaction of the write that caused it. Its own writes are
+ * the server's (no access rules) and do not start further triggers.
+ */
+export interface TriggerContext {
+  now(): number;
+  lock(path: string): Promise<void>;
+  get(path: string): Promise<WireData | null>;
+  set(path: string, data: WireData): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Deletes every document below a document path (its sub-collections, at any depth). */
+  deleteBelow(path: string): Promise<void>;
+  query(query: SystemQuery): Promise<WireDocument[]>;
+  count(query: SystemQuery): Promise<number>;
+  /** Asks for `onWake` on this document at `at` (milliseconds on the store's clock), or never. */
+  setWake(path: string, at: number | null): Promise<void>;
+  getWake(path: string): Promise<number | null>;
+}
+
+export interface Trigger {
+  /** The documents it watches, e.g. "decks/{deckId}/cards/{cardId}". */
+  pattern: string;
+  onWrite?(change: DocumentChange, context: TriggerContext): Promise<void>;
+  onWake?(path: string, context: TriggerContext): Promise<void>;
+}
+
+/** Fields only the server writes: a client's write keeps their stored values. */
+export interface ServerOwnedFields {
+  pattern: string;
+  fields: readonly string[];
+}

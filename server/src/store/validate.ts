@@ -1,0 +1,150 @@
+import { type Filter, LIMITS, type Ordering, type Query, type WireData, type WireValue } from "@quendo/protocol";
+import { ApiError } from "../apiError.ts";
+import { parseCollectionPath } from "./paths.ts";
+
+function invalid(message: string): never {
+  throw new ApiError("invalid-argument", message);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+const TIMESTAMP_KEYS = ["__t", "n", "s"];
+
+function checkTimestamp(value: Record<string, unknown>, where: string): void {
+  const keys = Object.keys(value).sort();
+  const { s, n } = value;
+  if (
+    keys.join() !== TIMESTAMP_KEYS.join() ||
+    value.__t !== "ts" ||
+    !Number.isSafeInteger(s) ||
+    !Number.isInteger(n) ||
+    (n as number) < 0 ||
+    (n as number) >= 1e9
+  ) {
+    invalid(`${where}: a timestamp is {"__t":"ts","s":<whole seconds>,"n":<0..999999999>}.`);
+  }
+}
+
+type Place = "field" | "array" | "plain";
+
+/**
+ * Checks one value: JSON types, finite numbers, encoded timestamps, field names not starting with
+ * "__", nesting depth; sentinels only as field values of maps (never inside arrays or queries).
+ */
+function checkValue(value: unknown, depth: number, where: string, place: Place, sentinels: boolean): void {
+  if (value === null || typeof value === "boolean" || typeof value === "string") return;
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) invalid(`${where}: numbers must be finite.`);
+    return;
+  }
+  if (depth > LIMITS.nestingDepth) invalid(`${where}: values may be nested at most ${LIMITS.nestingDepth} levels.`);
+  if (Array.isArray(value)) {
+    value.forEach((element, i) => {
+      checkValue(element, depth + 1, `${where}[${i}]`, "array", sentinels);
+    });
+    return;
+  }
+  if (!isPlainObject(value)) invalid(`${where}: not a JSON value.`);
+  if ("__t" in value) checkTimestamp(value, where);
+  else if ("__op" in value) checkSentinel(value, depth, where, place, sentinels);
+  else checkFields(value, depth, where, sentinels);
+}
+
+function checkSentinel(
+  value: Record<string, unknown>,
+  depth: number,
+  where: string,
+  place: Place,
+  sentinels: boolean,
+): void {
+  if (!sentinels || place !== "field") {
+    invalid(
+      `${where}: ${String(value.__op)} can only stand as a field value in a write, not inside arrays or queries.`,
+    );
+  }
+  const keys = Object.keys(value).sort().join();
+  if (value.__op === "serverTimestamp") {
+    if (keys !== "__op") invalid(`${where}: serverTimestamp takes no other fields.`);
+    return;
+  }
+  if (value.__op === "arrayUnion" || value.__op === "arrayRemove") {
+    if (keys !== "__op,values" || !Array.isArray(value.values)) {
+      invalid(`${where}: ${value.__op} is {"__op":"${value.__op}","values":[...]}.`);
+    }
+    value.values.forEach((element, i) => {
+      checkValue(element, depth + 1, `${where}.values[${i}]`, "array", false);
+    });
+    return;
+  }
+  invalid(`${where}: unknown operation ${JSON.stringify(value.__op)}.`);
+}
+
+function checkFieldName(field: string, where: string): void {
+  if (field.startsWith("__")) invalid(`${where}: field names may not start with "__" (${JSON.stringify(field)}).`);
+}
+
+function checkFields(map: Record<string, unknown>, depth: number, where: string, sentinels: boolean): void {
+  for (const [field, inner] of Object.entries(map)) {
+    checkFieldName(field, where);
+    checkValue(inner, depth + 1, where === "data" ? field : `${where}.${field}`, "field", sentinels);
+  }
+}
+
+/** Write data: a map of fields; sentinels allowed as field values. */
+export function validateWriteData(data: unknown): asserts data is WireData {
+  if (!isPlainObject(data)) invalid("data must be a JSON object of fields.");
+  checkFields(data, 1, "data", true);
+}
+
+/** A value that may be stored or compared: no sentinels anywhere. */
+export function validatePlainValue(value: unknown, where: string): asserts value is WireValue {
+  checkValue(value, 1, where, "plain", false);
+}
+
+/** Stored size: the UTF-8 length of the document's JSON. */
+export function checkDocumentSize(json: string): void {
+  if (Buffer.byteLength(json, "utf8") > LIMITS.documentBytes) {
+    throw new ApiError("invalid-argument", `A document may hold at most ${LIMITS.documentBytes} bytes.`);
+  }
+}
+
+function checkQueryField(field: unknown, where: string): string {
+  if (typeof field !== "string" || field === "") invalid(`${where}: a field name is required.`);
+  checkFieldName(field, where);
+  return field;
+}
+
+/** A query as the wire sends it, checked and normalised. */
+export function validateQuery(query: unknown): Query & { where: Filter[]; orderBy: Ordering[] } {
+  if (!isPlainObject(query)) invalid("A query is a JSON object with collection, where and orderBy.");
+  for (const key of Object.keys(query)) {
+    if (!["collection", "where", "orderBy"].includes(key)) invalid(`A query has no "${key}".`);
+  }
+  const collection = parseCollectionPath(query.collection);
+  const where = query.where ?? [];
+  const orderBy = query.orderBy ?? [];
+  if (!Array.isArray(where)) invalid("where must be a list of [field, op, value].");
+  if (!Array.isArray(orderBy)) invalid('orderBy must be a list of [field, "asc"].');
+  if (orderBy.length > LIMITS.orderings) invalid(`A query may have at most ${LIMITS.orderings} orderings.`);
+  const filters = where.map((filter, i): Filter => {
+    if (!Array.isArray(filter) || filter.length !== 3) invalid(`where[${i}] must be [field, op, value].`);
+    const [field, op, value] = filter as unknown[];
+    checkQueryField(field, `where[${i}]`);
+    if (op !== "==" && op !== "<=")
+      invalid(`where[${i}]: the operator must be "==" or "<=" (got ${JSON.stringify(op)}).`);
+    validatePlainValue(value, `where[${i}]`);
+    return [field as string, op, value];
+  });
+  const orderings = orderBy.map((ordering, i): Ordering => {
+    if (!Array.isArray(ordering) || ordering.length < 1 || ordering.length > 2) {
+      invalid(`orderBy[${i}] must be [field, "asc"].`);
+    }
+    const [field, direction = "asc"] = ordering as unknown[];
+    checkQueryField(field, `orderBy[${i}]`);
+    if (direction !== "asc") invalid(`orderBy[${i}]: only "asc" ordering is offered.`);
+    return [field as string, "asc"];
+  });
+  return { collection, where: filters, orderBy: orderings };
+}

@@ -1,0 +1,87 @@
+import type { Clock } from "./clock.ts";
+import type { Engine } from "./engine.ts";
+
+const RETRY_AFTER_FAILURE_MS = 60_000;
+
+/**
+ * One timer for the whole store, set to the earliest wake time any document asked for. When it
+ * fires, every document whose time has come is woken (each in its own transaction).
+ */
+export class WakeScheduler {
+  private timer: { cancel(): void } | null = null;
+  private at: number | null = null;
+  private stopped = false;
+  private running: Promise<void> | null = null;
+
+  constructor(
+    private readonly options: {
+      clock: Clock;
+      engine: Engine;
+      wake(path: string): Promise<void>;
+      logger: { error(message: string): void };
+    },
+  ) {}
+
+  async start(): Promise<void> {
+    await this.fire();
+  }
+
+  /** A write asked for a wake at `at`: bring the timer forward if that is sooner. */
+  consider(at: number): void {
+    if (this.stopped || (this.at !== null && this.at <= at)) return;
+    this.schedule(at);
+  }
+
+  /** Resolves once no wake is being handled. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.timer?.cancel();
+    this.timer = null;
+  }
+
+  private schedule(at: number): void {
+    this.timer?.cancel();
+    this.at = at;
+    this.timer = this.options.clock.setTimer(() => {
+      this.timer = null;
+      this.at = null;
+      this.running ??= this.fire().finally(() => {
+        this.running = null;
+      });
+    }, at - this.options.clock.now());
+  }
+
+  private async fire(): Promise<void> {
+    if (this.stopped) return;
+    const { clock, engine, wake, logger } = this.options;
+    let failed = false;
+    let next: number | null = null;
+    try {
+      const wakes = await engine.wakes(clock.now());
+      next = wakes.next;
+      for (const path of wakes.due) {
+        if (this.stopped) return;
+        try {
+          await wake(path);
+        } catch (error) {
+          failed = true;
+          logger.error(`store: waking ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+      // Wakes set while these ran are already in the timer; look once more for any that came due meanwhile.
+      const after = await engine.wakes(clock.now());
+      if (after.due.length > 0 && !failed) next = clock.now();
+      else if (after.next !== null) next = next === null ? after.next : Math.min(next, after.next);
+    } catch (error) {
+      failed = true;
+      logger.error(`store: cannot read wake times: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (this.stopped) return;
+    if (failed) next = Math.min(next ?? Number.POSITIVE_INFINITY, clock.now() + RETRY_AFTER_FAILURE_MS);
+    if (next !== null) this.consider(next);
+  }
+}

@@ -1,0 +1,218 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { Timestamp } from "@quendo/protocol";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
+import { createStore } from "../../src/store/createStore.ts";
+import { SYSTEM } from "../../src/store/types.ts";
+import { clientAs, TEST_JWT_SECRET } from "../support/clients.ts";
+import { firstSnapshot, outcomeOf } from "../support/outcome.ts";
+import { type RunningServer, startServer } from "../support/serverProcess.ts";
+
+const OWNER = "alice";
+const OTHER = "bob";
+const PNG = new Blob([Buffer.from("89504e470d0a1a0a0000000d4948445200000001", "hex")]);
+
+type Who = "owner" | "other" | "signedOut" | "expired";
+/** Without a valid token nothing is reached: signed out and expired both answer `unauthenticated`. */
+const WITHOUT_TOKEN = "unauthenticated";
+const WHO: Who[] = ["owner", "other", "signedOut", "expired"];
+
+/** What one row acts on: the owner's profile, a deck of the owner with one card, a review record, an image. */
+interface Fixture {
+  deckId: string;
+  cardId: string;
+  statId: string;
+  image: string;
+}
+
+type Operation = (client: RemoteServices, fx: Fixture) => Promise<unknown>;
+
+const when = Timestamp.fromMillis(Date.UTC(2026, 0, 5));
+const deck = (user_id: string) => ({ name: "Verbs", user_id, created: when });
+const card = { front: "hola", back: "hello", created: when, lastStudied: when, nextDate: when, prevDate: when };
+const template = "templates-rows/languages/decks/spanish/cards";
+
+const ok = "ok";
+const denied = "permission-denied";
+const missing = "not-found";
+
+/**
+ * Every path pattern × operation, with the outcome for the owner, another user, a signed-out
+ * caller and an expired token. "other" always acts on the owner's data.
+ */
+const matrix: [pattern: string, operation: string, run: Operation, owner: string, other: string][] = [
+  ["users/{uid}", "get", (c) => c.documents.get(`users/${OWNER}`), ok, denied],
+  ["users/{uid}", "set", (c) => c.documents.set(`users/${OWNER}`, { locale: "es" }), ok, denied],
+  ["users/{uid}", "merge", (c) => c.documents.set(`users/${OWNER}`, { timezone: "UTC" }, { merge: true }), ok, denied],
+  ["users/{uid}", "update", (c) => c.documents.update(`users/${OWNER}`, { locale: "tr" }), ok, denied],
+  ["users/{uid}", "delete", (c) => c.documents.delete(`users/${OWNER}`), ok, denied],
+  ["users", "query", (c) => c.documents.query({ collection: "users" }), denied, denied],
+  ["users", "live", (c) => firstSnapshot(c.documents, { collection: "users" }), denied, denied],
+
+  ["decks/{deckId}", "get", (c, fx) => c.documents.get(`decks/${fx.deckId}`), ok, denied],
+  [
+    "decks",
+    "query user_id == owner",
+    (c) => c.documents.query({ collection: "decks", where: [["user_id", "==", OWNER]] }),
+    ok,
+    denied,
+  ],
+  ["decks", "query without user_id", (c) => c.documents.query({ collection: "decks" }), denied, denied],
+  [
+    "decks",
+    "query on another field only",
+    (c) => c.documents.query({ collection: "decks", where: [["name", "==", "Verbs"]] }),
+    denied,
+    denied,
+  ],
+  [
+    "decks",
+    "live user_id == owner",
+    (c) => firstSnapshot(c.documents, { collection: "decks", where: [["user_id", "==", OWNER]] }),
+    ok,
+    denied,
+  ],
+  ["decks", "live without user_id", (c) => firstSnapshot(c.documents, { collection: "decks" }), denied, denied],
+  ["decks", "add with user_id = owner", (c) => c.documents.add("decks", deck(OWNER)), ok, denied],
+  ["decks/{deckId}", "set, keeping user_id", (c, fx) => c.documents.set(`decks/${fx.deckId}`, deck(OWNER)), ok, denied],
+  ["decks/{deckId}", "update name", (c, fx) => c.documents.update(`decks/${fx.deckId}`, { name: "Nouns" }), ok, denied],
+  [
+    "decks/{deckId}",
+    "update user_id",
+    (c, fx) => c.documents.update(`decks/${fx.deckId}`, { user_id: OTHER }),
+    denied,
+    denied,
+  ],
+  [
+    "decks/{deckId}",
+    "set with another user_id",
+    (c, fx) => c.documents.set(`decks/${fx.deckId}`, deck(OTHER)),
+    denied,
+    denied,
+  ],
+  ["decks/{deckId}", "delete", (c, fx) => c.documents.delete(`decks/${fx.deckId}`), ok, denied],
+
+  ["cards", "get", (c, fx) => c.documents.get(`decks/${fx.deckId}/cards/${fx.cardId}`), ok, denied],
+  [
+    "cards",
+    "query",
+    (c, fx) => c.documents.query({ collection: `decks/${fx.deckId}/cards`, orderBy: ["nextDate", "lastStudied"] }),
+    ok,
+    denied,
+  ],
+  ["cards", "live", (c, fx) => firstSnapshot(c.documents, { collection: `decks/${fx.deckId}/cards` }), ok, denied],
+  ["cards", "add", (c, fx) => c.documents.add(`decks/${fx.deckId}/cards`, card), ok, denied],
+  ["cards", "set", (c, fx) => c.documents.set(`decks/${fx.deckId}/cards/${fx.cardId}`, card), ok, denied],
+  [
+    "cards",
+    "update",
+    (c, fx) => c.documents.update(`decks/${fx.deckId}/cards/${fx.cardId}`, { front: "adiós" }),
+    ok,
+    denied,
+  ],
+  ["cards", "delete", (c, fx) => c.documents.delete(`decks/${fx.deckId}/cards/${fx.cardId}`), ok, denied],
+
+  ["stats", "add with userId = owner", (c) => c.documents.add("stats", { userId: OWNER, grade: 4 }), ok, denied],
+  ["stats/{id}", "get", (c, fx) => c.documents.get(`stats/${fx.statId}`), denied, denied],
+  [
+    "stats",
+    "query userId == owner",
+    (c) => c.documents.query({ collection: "stats", where: [["userId", "==", OWNER]] }),
+    denied,
+    denied,
+  ],
+  [
+    "stats",
+    "live userId == owner",
+    (c) => firstSnapshot(c.documents, { collection: "stats", where: [["userId", "==", OWNER]] }),
+    denied,
+    denied,
+  ],
+  ["stats/{id}", "update", (c, fx) => c.documents.update(`stats/${fx.statId}`, { grade: 5 }), denied, denied],
+  ["stats/{id}", "delete", (c, fx) => c.documents.delete(`stats/${fx.statId}`), denied, denied],
+
+  ["templates-rows/**", "get", (c) => c.documents.get(`${template}/c1`), ok, ok],
+  ["templates-rows/**", "query", (c) => c.documents.query({ collection: template }), ok, ok],
+  ["templates-rows/**", "live", (c) => firstSnapshot(c.documents, { collection: template }), ok, ok],
+  ["templates-rows/**", "add", (c) => c.documents.add(template, { front: "a", back: "b" }), denied, denied],
+  ["templates-rows/**", "set", (c) => c.documents.set(`${template}/c1`, { front: "a" }), denied, denied],
+  ["templates-rows/**", "delete", (c) => c.documents.delete(`${template}/c1`), denied, denied],
+
+  ["anything else", "get", (c) => c.documents.get("notes/n1"), denied, denied],
+  ["anything else", "set", (c) => c.documents.set("notes/n1", { text: "x" }), denied, denied],
+  ["anything else", "query", (c) => c.documents.query({ collection: "notes" }), denied, denied],
+
+  ["users/{uid}/images/{file}", "upload", (c) => c.files.upload(`users/${OWNER}/images/new.png`, PNG), ok, denied],
+  ["users/{uid}/images/{file}", "resolve", (c, fx) => c.files.resolve(fx.image), ok, denied],
+  ["users/{uid}/images/{file}", "delete", (c, fx) => c.files.delete(fx.image), ok, denied],
+  ["templates/", "upload", (c) => c.files.upload("templates/cover.png", PNG), denied, denied],
+  ["templates/", "resolve a missing file", (c) => c.files.resolve("templates/none.png"), missing, missing],
+];
+
+describe("the access matrix", () => {
+  let server: RunningServer;
+  const clients = {} as Record<Who | "seed", RemoteServices>;
+  let row = 0;
+
+  async function seed(): Promise<Fixture> {
+    const { documents, files } = clients.seed;
+    row++;
+    await documents.set(`users/${OWNER}`, { locale: "en" });
+    const deckId = await documents.add("decks", deck(OWNER));
+    const cardId = await documents.add(`decks/${deckId}/cards`, card);
+    const statId = await documents.add("stats", { userId: OWNER, deckId, cardId, grade: 3, createdAt: when });
+    const image = `users/${OWNER}/images/row${row}.png`;
+    await files.upload(image, PNG);
+    return { deckId, cardId, statId, image };
+  }
+
+  beforeAll(async () => {
+    // Template rows are the server's own: written before it starts, as the server would.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-matrix-"));
+    const store = await createStore({ dataDir, databaseUrl: null });
+    await store.set(SYSTEM, `${template}/c1`, { front: "uno", back: "one" });
+    await store.close();
+    server = await startServer({ JWT_SECRET: TEST_JWT_SECRET, DATA_DIR: dataDir });
+    clients.seed = await clientAs(server.url, OWNER);
+    clients.owner = await clientAs(server.url, OWNER);
+    clients.other = await clientAs(server.url, OTHER);
+    clients.signedOut = await clientAs(server.url, null);
+    clients.expired = await clientAs(server.url, OWNER, { expired: true });
+  });
+  afterAll(async () => {
+    for (const client of Object.values(clients)) client.close();
+    await server?.stop();
+  });
+
+  const cells = matrix.flatMap(([pattern, operation, run, owner, other]) =>
+    WHO.map((who) => ({
+      pattern,
+      operation,
+      run,
+      who,
+      expected: { owner, other, signedOut: WITHOUT_TOKEN, expired: WITHOUT_TOKEN }[who],
+    })),
+  );
+
+  test.each(cells)("$pattern $operation by $who: $expected", async ({ run, who, expected }) => {
+    const fx = await seed();
+    expect(await outcomeOf(() => run(clients[who], fx))).toBe(expected);
+  });
+
+  test("a refused write changes nothing, and another user's card never shows up for its owner's rival", async () => {
+    const fx = await seed();
+    const path = `decks/${fx.deckId}/cards/${fx.cardId}`;
+    for (const write of [
+      () => clients.other.documents.set(path, { ...card, front: "stolen" }),
+      () => clients.other.documents.update(path, { front: "stolen" }),
+      () => clients.other.documents.delete(path),
+    ]) {
+      expect(await outcomeOf(write)).toBe(denied);
+    }
+    expect((await clients.owner.documents.get(path))?.data.front).toBe("hola");
+    const decks = await clients.other.documents.query({ collection: "decks", where: [["user_id", "==", OTHER]] });
+    expect(decks.map((d) => d.id)).not.toContain(fx.deckId);
+  });
+});

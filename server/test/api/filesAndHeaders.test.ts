@@ -1,0 +1,104 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
+import { FILE_URL_SECONDS, FileUrlSigner } from "../../src/files/signedUrls.ts";
+import { clientAs, TEST_JWT_SECRET } from "../support/clients.ts";
+import { outcomeOf } from "../support/outcome.ts";
+import { type RunningServer, startServer } from "../support/serverProcess.ts";
+
+const images = [
+  { type: "image/jpeg", bytes: Buffer.from("ffd8ffe000104a464946000101", "hex") },
+  { type: "image/png", bytes: Buffer.from("89504e470d0a1a0a0000000d49484452", "hex") },
+  { type: "image/gif", bytes: Buffer.from("GIF89a\x01\x00\x01\x00", "latin1") },
+  { type: "image/webp", bytes: Buffer.from("RIFF\x24\x00\x00\x00WEBPVP8 ", "latin1") },
+];
+
+describe("the file store", () => {
+  let server: RunningServer;
+  let alice: RemoteServices;
+
+  beforeAll(async () => {
+    server = await startServer({ JWT_SECRET: TEST_JWT_SECRET });
+    alice = await clientAs(server.url, "alice");
+  });
+  afterAll(async () => {
+    alice?.close();
+    await server?.stop();
+  });
+
+  test.each(images)(
+    "a $type upload comes back with its bytes, its type and immutable caching",
+    async ({ type, bytes }) => {
+      // The declared type is ignored: the bytes say what the file is.
+      const file = `users/alice/images/${type.split("/")[1]}-picture`;
+      await alice.files.upload(file, new Blob([bytes]), "application/octet-stream");
+      const response = await fetch(await alice.files.resolve(file));
+      expect(response.status).toBe(200);
+      expect(Buffer.from(await response.arrayBuffer())).toEqual(bytes);
+      expect(response.headers.get("content-type")).toBe(type);
+      expect(response.headers.get("cache-control")).toMatch(/immutable/);
+      expect(response.headers.get("content-security-policy")).toBe("sandbox");
+      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    },
+  );
+
+  test("a deleted file resolves to not-found; a replaced one serves the new bytes", async () => {
+    const file = "users/alice/images/swap.png";
+    await alice.files.upload(file, new Blob([images[1]?.bytes ?? Buffer.alloc(0)]));
+    await alice.files.upload(file, new Blob([images[0]?.bytes ?? Buffer.alloc(0)]));
+    expect((await fetch(await alice.files.resolve(file))).headers.get("content-type")).toBe("image/jpeg");
+    await alice.files.delete(file);
+    expect(await outcomeOf(() => alice.files.resolve(file))).toBe("not-found");
+    expect(await outcomeOf(() => alice.files.delete(file))).toBe("ok");
+  });
+
+  test("a download address works only for its own path and only until it expires", async () => {
+    await alice.files.upload("users/alice/images/a.png", new Blob([images[1]?.bytes ?? Buffer.alloc(0)]));
+    await alice.files.upload("users/alice/images/b.png", new Blob([images[1]?.bytes ?? Buffer.alloc(0)]));
+    const address = new URL(await alice.files.resolve("users/alice/images/a.png"));
+    const elsewhere = `${server.url}/v1/files/users/alice/images/b.png${address.search}`;
+    expect((await fetch(elsewhere)).status).toBe(403);
+
+    const key = fs.readFileSync(path.join(server.dataDir, "keys", "file-url-secret"), "utf8");
+    const signer = new FileUrlSigner(Buffer.from(key, "base64url"));
+    const stale = signer.url("users/alice/images/a.png", Date.now() - (FILE_URL_SECONDS + 5) * 1000);
+    expect((await fetch(`${server.url}${stale}`)).status).toBe(403);
+    const fresh = signer.url("users/alice/images/a.png");
+    expect((await fetch(`${server.url}${fresh}`)).status).toBe(200);
+  });
+
+  test("files live in DATA_DIR/files", () => {
+    expect(fs.existsSync(path.join(server.dataDir, "files", "users", "alice", "images", "a.png"))).toBe(true);
+  });
+});
+
+describe("security headers", () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server?.stop());
+
+  test.each(["/v1/config", "/healthz", "/v1/nothing", "/some/client/route"])(
+    "%s carries the app's policy",
+    async (route) => {
+      const response = await fetch(`${server.url}${route}`);
+      const policy = response.headers.get("content-security-policy") ?? "";
+      const host = new URL(server.url).host;
+      for (const directive of [
+        "default-src 'self'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "frame-ancestors 'none'",
+        "img-src 'self' blob: data:",
+        `connect-src 'self' ws://${host} wss://${host}`,
+      ]) {
+        expect(policy).toContain(directive);
+      }
+      expect(policy).not.toContain("unsafe-eval");
+      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+    },
+  );
+});

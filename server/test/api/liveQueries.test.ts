@@ -1,0 +1,156 @@
+import type { AddressInfo } from "node:net";
+import net from "node:net";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import WebSocket from "ws";
+import type { DocumentSnapshot } from "../../../app/src/shell/backend/types.ts";
+import { clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "../support/clients.ts";
+import { eventually } from "../support/outcome.ts";
+import { type RunningServer, startServer } from "../support/serverProcess.ts";
+
+/** Opens a raw socket and answers how the server took it: "open" or the HTTP status of the refusal. */
+function openWith(url: string, origin?: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(`${url.replace(/^http/, "ws")}/v1/live`, origin ? { origin } : {});
+    socket.on("open", () => {
+      socket.close();
+      resolve("open");
+    });
+    socket.on("unexpected-response", (_request, response) => resolve(String(response.statusCode)));
+    socket.on("error", () => {});
+  });
+}
+
+/** A raw socket with every message it received. */
+async function rawSocket(url: string) {
+  const socket = new WebSocket(`${url.replace(/^http/, "ws")}/v1/live`);
+  const received: Record<string, unknown>[] = [];
+  let closedWith: number | null = null;
+  socket.on("message", (data) => received.push(JSON.parse(data.toString())));
+  socket.on("close", (code) => {
+    closedWith = code;
+  });
+  await new Promise((resolve) => socket.once("open", resolve));
+  return { socket, received, closedWith: () => closedWith };
+}
+
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+describe("the live-query socket", () => {
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    server = await startServer({
+      JWT_SECRET: TEST_JWT_SECRET,
+      PUBLIC_URL: "https://quendo.example",
+      ALLOWED_ORIGINS: "https://preview.quendo.example",
+    });
+  });
+  afterAll(() => server?.stop());
+
+  test.each([
+    { origin: undefined, answer: "open" },
+    { origin: "https://quendo.example", answer: "open" },
+    { origin: "https://preview.quendo.example", answer: "open" },
+    { origin: "served", answer: "open" },
+    { origin: "https://evil.example", answer: "403" },
+    { origin: "http://quendo.example", answer: "403" },
+    { origin: "null", answer: "403" },
+  ])("a page from $origin: $answer", async ({ origin, answer }) => {
+    expect(await openWith(server.url, origin === "served" ? new URL(server.url).origin : origin)).toBe(answer);
+  });
+
+  test("a message over the size cap closes the socket; bad messages get errors and the socket keeps serving", async () => {
+    const big = await rawSocket(server.url);
+    big.socket.send(JSON.stringify({ type: "subscribe", id: "a", query: { collection: "x".repeat(100_000) } }));
+    await eventually(() => big.closedWith() !== null, "the oversized message to close the socket");
+    expect(big.closedWith()).toBe(1009);
+
+    const raw = await rawSocket(server.url);
+    raw.socket.send("{not json");
+    raw.socket.send(JSON.stringify({ type: "dance" }));
+    raw.socket.send(JSON.stringify({ type: "subscribe", id: "q1", query: { collection: "decks", orderBy: [] } }));
+    raw.socket.send(
+      JSON.stringify({ type: "subscribe", id: "q2", query: { collection: "decks", where: [["a", "!=", 1]] } }),
+    );
+    raw.socket.send(JSON.stringify({ type: "auth", token: await mintToken("alice", { expired: true }) }));
+    raw.socket.send(JSON.stringify({ type: "auth", token: await mintToken("alice") }));
+    raw.socket.send(
+      JSON.stringify({
+        type: "subscribe",
+        id: "q3",
+        query: { collection: "decks", where: [["user_id", "==", "alice"]] },
+      }),
+    );
+    await eventually(() => raw.received.some((m) => m.id === "q3"), "the answer to q3");
+    const codes = raw.received.map(
+      (m) => `${m.id ?? "-"}:${m.type === "error" ? (m.error as { code: string }).code : m.type}`,
+    );
+    expect(codes).toEqual([
+      "-:invalid-argument",
+      "-:invalid-argument",
+      "q1:unauthenticated",
+      "q2:invalid-argument",
+      "-:unauthenticated",
+      "q3:snapshot",
+    ]);
+    raw.socket.close();
+  });
+
+  test("a new token for another user runs the subscriptions again for that user", async () => {
+    const source = tokenSource(await mintToken("carol"));
+    const client = clientFor(server.url, source);
+    const errors: string[] = [];
+    let snapshots = 0;
+    const stop = client.documents.live(
+      { collection: "decks", where: [["user_id", "==", "carol"]] },
+      () => snapshots++,
+      (error) => errors.push(error.code),
+    );
+    await eventually(() => snapshots === 1, "the first snapshot");
+    source.change(await mintToken("dave"));
+    await eventually(() => errors.length === 1, "the subscription to be refused");
+    expect(errors).toEqual(["permission-denied"]);
+    stop();
+    client.close();
+  });
+});
+
+describe("a live query across a server restart", () => {
+  test("reconnects by itself, gets a fresh snapshot, and sees writes made after it", async () => {
+    const port = await freePort();
+    const env = { JWT_SECRET: TEST_JWT_SECRET, PORT: String(port) };
+    const first = await startServer(env);
+    const writer = clientFor(first.url, tokenSource(await mintToken("erin")));
+    const reader = clientFor(first.url, tokenSource(await mintToken("erin")));
+    const snapshots: DocumentSnapshot[][] = [];
+    const stop = reader.documents.live({ collection: "decks", where: [["user_id", "==", "erin"]] }, (docs) =>
+      snapshots.push(docs),
+    );
+    try {
+      await writer.documents.add("decks", { name: "Before", user_id: "erin" });
+      await eventually(() => snapshots.at(-1)?.length === 1, "the first deck");
+      const seen = snapshots.length;
+
+      await first.kill();
+      const second = await startServer({ ...env, DATA_DIR: first.dataDir });
+      try {
+        await eventually(() => snapshots.length > seen, "a fresh snapshot after the reconnect");
+        expect(snapshots.at(-1)?.map((d) => d.data.name)).toEqual(["Before"]);
+        await writer.documents.add("decks", { name: "After", user_id: "erin" });
+        await eventually(() => snapshots.at(-1)?.length === 2, "the deck written after the restart");
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      stop();
+      reader.close();
+      writer.close();
+    }
+  });
+});

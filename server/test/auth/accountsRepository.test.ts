@@ -1,0 +1,102 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import pg from "pg";
+import { afterAll, describe, expect, it } from "vitest";
+import { type AccountRow, AccountsRepository } from "../../src/auth/accountsRepository.ts";
+import { postgresExecutor, sqliteExecutor } from "../../src/auth/sqlExecutor.ts";
+import { testDatabaseUrl } from "../store/testStores.ts";
+
+const cleanups: Array<() => Promise<void>> = [];
+
+afterAll(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+const engines: Record<string, () => Promise<AccountsRepository>> = {
+  sqlite: async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-accounts-"));
+    const repository = await AccountsRepository.open(sqliteExecutor(path.join(dir, "store.sqlite")));
+    cleanups.push(async () => {
+      await repository.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    return repository;
+  },
+  postgres: async () => {
+    const url = testDatabaseUrl();
+    const schema = `accounts_${crypto.randomBytes(6).toString("hex")}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA "${schema}"`);
+    const repository = await AccountsRepository.open(postgresExecutor(url, schema));
+    cleanups.push(async () => {
+      await repository.close();
+      await admin.query(`DROP SCHEMA "${schema}" CASCADE`);
+      await admin.end();
+    });
+    return repository;
+  },
+};
+
+function account(uid: string, email: string): AccountRow {
+  return {
+    uid,
+    email,
+    passwordHash: "hash",
+    emailVerified: false,
+    photoURL: null,
+    disabled: false,
+    languageCode: null,
+    createdAt: 1_798_000_000_000,
+    lastSignInAt: 1_798_000_000_000,
+  };
+}
+
+describe.each(Object.keys(engines))("accounts repository on %s", (engine) => {
+  it("keeps addresses unique without regard to case, and returns what it stored", async () => {
+    const repository = await (engines[engine] as () => Promise<AccountsRepository>)();
+    expect(await repository.createAccount(account("u1", "Ana@Example.com"))).toBe(true);
+    expect(await repository.createAccount(account("u2", "ana@EXAMPLE.com"))).toBe(false);
+    expect(await repository.findByEmail("ANA@example.COM")).toEqual(account("u1", "Ana@Example.com"));
+    expect(await repository.setEmailVerified("u1", "ana@example.com")).toBe(true);
+    expect((await repository.findByUid("u1"))?.emailVerified).toBe(true);
+  });
+
+  it("rotates a refresh token once, ends sessions with their account, and uses a code once", async () => {
+    const repository = await (engines[engine] as () => Promise<AccountsRepository>)();
+    await repository.createAccount(account("u1", "a@b.co"));
+    await repository.createSession({ id: "s1", uid: "u1", refreshHash: "h1", authTime: 1, createdAt: 1 });
+    await repository.createSession({ id: "s2", uid: "u1", refreshHash: "h2", authTime: 1, createdAt: 1 });
+    expect(await repository.rotateSession("s1", "h1", "h1b")).toBe(true);
+    expect(await repository.rotateSession("s1", "h1", "h1c")).toBe(false);
+    expect(await repository.isSessionOpen("u1", "s1")).toBe(true);
+    expect(await repository.isSessionOpen("u2", "s1")).toBe(false);
+
+    await repository.deleteSessionsOf("u1", "s1");
+    expect([await repository.isSessionOpen("u1", "s1"), await repository.isSessionOpen("u1", "s2")]).toEqual([
+      true,
+      false,
+    ]);
+
+    const code = {
+      codeHash: "c",
+      uid: "u1",
+      mode: "verifyEmail",
+      email: "a@b.co",
+      languageCode: "tr",
+      expiresAt: 9,
+    } as const;
+    await repository.saveActionCode(code);
+    expect(await repository.takeActionCode("c", "resetPassword")).toBeNull();
+    expect(await repository.takeActionCode("c", "verifyEmail")).toEqual(code);
+    expect(await repository.takeActionCode("c", "verifyEmail")).toBeNull();
+
+    await repository.saveActionCode({ ...code, codeHash: "d" });
+    await repository.deleteAccount("u1");
+    expect(await repository.isSessionOpen("u1", "s1")).toBe(false);
+    expect(await repository.findActionCode("d")).toBeNull();
+    expect(await repository.findByUid("u1")).toBeNull();
+  });
+});

@@ -1,0 +1,53 @@
+import path from "node:path";
+import Database from "better-sqlite3";
+import { expect } from "vitest";
+import { createAuthService, type SessionStorage } from "../../../app/src/shell/backend/authService.ts";
+import { type AuthService, BackendError } from "../../../app/src/shell/backend/types.ts";
+import { SQLITE_FILE } from "../../src/store/createStore.ts";
+
+export function memoryStorage(): SessionStorage & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  return {
+    values,
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+    removeItem: (key) => void values.delete(key),
+  };
+}
+
+/** The app's AuthService against a test server, keeping its session in `storage`. */
+export function authClient(baseUrl: string, storage: SessionStorage = memoryStorage()): AuthService {
+  return createAuthService({ baseUrl, storage });
+}
+
+let addresses = 0;
+/** A new address, in mixed case: look-ups must not care. */
+export function newAddress(): string {
+  addresses += 1;
+  return `Learner.${addresses}.${process.pid}.${Date.now()}@Example.com`;
+}
+
+export function newPassword(): string {
+  return `correct horse ${Math.random().toString(36).slice(2)}`;
+}
+
+/** The code of a refused call (it must be refused, with a BackendError). */
+export async function failureCode(promise: Promise<unknown>): Promise<string> {
+  const error = await promise.then(
+    () => null,
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeInstanceOf(BackendError);
+  return (error as BackendError).code;
+}
+
+/** Runs SQL on a test server's SQLite file while it runs, for states that take days to reach. */
+export function withDatabase<T>(dataDir: string, work: (db: Database.Database) => T): T {
+  const db = new Database(path.join(dataDir, SQLITE_FILE));
+  try {
+    db.pragma("busy_timeout = 5000");
+    return work(db);
+  } finally {
+    db.close();
+  }
+}

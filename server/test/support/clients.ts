@@ -1,0 +1,45 @@
+import WebSocket from "ws";
+import { createRemoteServices, type RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
+import type { TokenSource } from "../../../app/src/shell/backend/httpClient.ts";
+import type { WebSocketConstructor } from "../../../app/src/shell/backend/liveChannel.ts";
+import { AccessTokens } from "../../src/auth/accessTokens.ts";
+
+/** The signing secret test servers are started with (`JWT_SECRET`), so tests can mint tokens. */
+export const TEST_JWT_SECRET = "quendo-test-signing-secret-not-for-production";
+
+const tokens = new AccessTokens(new TextEncoder().encode(TEST_JWT_SECRET));
+
+/** A valid access token for `uid`, or one that expired an hour ago. */
+export function mintToken(uid: string, { expired = false } = {}): Promise<string> {
+  const now = Date.now() - (expired ? 2 * 60 * 60 * 1000 : 0);
+  return tokens.sign({ uid, authTime: Math.floor(now / 1000) }, now);
+}
+
+/** A token source whose token the test can change, as a refresh or a sign-out would. */
+export function tokenSource(initial: string | null): TokenSource & { change(token: string | null): void } {
+  let token = initial;
+  const listeners = new Set<(token: string | null) => void>();
+  return {
+    getAccessToken: async () => token,
+    onTokenChanged(listener) {
+      listeners.add(listener);
+      listener(token);
+      return () => listeners.delete(listener);
+    },
+    change(next) {
+      token = next;
+      for (const listener of listeners) listener(next);
+    },
+  };
+}
+
+/** The app's own client library pointed at a test server, with `ws` as its WebSocket. */
+export function clientFor(url: string, source: TokenSource): RemoteServices {
+  return createRemoteServices(source, { baseUrl: url, WebSocket: WebSocket as unknown as WebSocketConstructor });
+}
+
+/** A client signed in as `uid` (or signed out with null). */
+export async function clientAs(url: string, uid: string | null, options: { expired?: boolean } = {}) {
+  const source = tokenSource(uid === null ? null : await mintToken(uid, options));
+  return clientFor(url, source);
+}

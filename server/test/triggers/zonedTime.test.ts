@@ -1,0 +1,37 @@
+import { expect, test } from "vitest";
+import { midnightAtOrAfter, nextLocalMidnight, startOfLocalDay, usableTimeZone } from "../../src/triggers/zonedTime.ts";
+
+const at = (iso: string) => Date.parse(iso);
+
+test.each([
+  ["UTC", "2026-01-15T13:00:00Z", "2026-01-15T00:00:00Z", "2026-01-16T00:00:00Z"],
+  ["Asia/Kolkata", "2026-01-15T12:00:00Z", "2026-01-14T18:30:00Z", "2026-01-15T18:30:00Z"],
+  ["Asia/Kolkata", "2026-01-15T18:29:59Z", "2026-01-14T18:30:00Z", "2026-01-15T18:30:00Z"],
+  // New York moves to daylight time at 02:00 on 8 March: that day has 23 hours.
+  ["America/New_York", "2026-03-08T12:00:00Z", "2026-03-08T05:00:00Z", "2026-03-09T04:00:00Z"],
+  ["America/New_York", "2026-11-01T12:00:00Z", "2026-11-01T04:00:00Z", "2026-11-02T05:00:00Z"],
+  // Santiago skips 00:00 on 6 September (the day begins at 01:00) and repeats 23:00 on 4 April.
+  ["America/Santiago", "2026-09-06T12:00:00Z", "2026-09-06T04:00:00Z", "2026-09-07T03:00:00Z"],
+  ["America/Santiago", "2026-09-05T12:00:00Z", "2026-09-05T04:00:00Z", "2026-09-06T04:00:00Z"],
+  ["America/Santiago", "2026-04-04T12:00:00Z", "2026-04-04T03:00:00Z", "2026-04-05T04:00:00Z"],
+  ["America/Santiago", "2026-04-05T03:30:00Z", "2026-04-04T03:00:00Z", "2026-04-05T04:00:00Z"],
+])("in %s, the day of %s starts at %s and the next at %s", (zone, instant, start, next) => {
+  expect(new Date(startOfLocalDay(at(instant), zone)).toISOString()).toBe(new Date(at(start)).toISOString());
+  expect(new Date(nextLocalMidnight(at(instant), zone)).toISOString()).toBe(new Date(at(next)).toISOString());
+});
+
+test("a midnight is its own first midnight; any later instant waits for the next", () => {
+  const midnight = at("2026-03-09T04:00:00Z");
+  expect(midnightAtOrAfter(midnight, "America/New_York")).toBe(midnight);
+  expect(midnightAtOrAfter(midnight + 1000, "America/New_York")).toBe(at("2026-03-10T04:00:00Z"));
+});
+
+test.each([
+  ["Europe/Madrid", "Europe/Madrid"],
+  ["Mars/Olympus_Mons", "UTC"],
+  ["", "UTC"],
+  [undefined, "UTC"],
+  [42, "UTC"],
+])("the profile zone %s is used as %s", (zone, used) => {
+  expect(usableTimeZone(zone)).toBe(used);
+});
