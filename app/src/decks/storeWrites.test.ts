@@ -1,18 +1,47 @@
-import { describe, expect, it } from "vitest";
+import { Timestamp } from "@quendo/protocol";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { clientAs, TEST_JWT_SECRET } from "../../../server/test/support/clients.ts";
+import { type RunningServer, startServer } from "../../../server/test/support/serverProcess.ts";
 import { midnightDaysAfter, todayMidnight } from "../core/scheduling/localDates.ts";
+import type { DocumentStore } from "../shell/backend/types.ts";
 import { addCard, copyCard, duplicateCard, moveCard, updateCard } from "./cards/cardWrites.ts";
 import { addDeck, mergeDeck, NEW_DECK_OPTIONS } from "./deckWrites.ts";
-import { RecordingDocuments } from "./testing/recordingDocuments.ts";
+import { recordCalls } from "./testing/recordCalls.ts";
+
+// The writes go through the app's own client library to a real server with its access rules and triggers.
+let server: RunningServer;
+let documents: DocumentStore;
+let closeClient: () => void;
+let users = 0;
+const uid = () => `learner${users}`;
+
+beforeAll(async () => {
+  server = await startServer({ JWT_SECRET: TEST_JWT_SECRET });
+}, 60_000);
+afterAll(async () => {
+  closeClient?.();
+  await server?.stop();
+});
+
+async function freshUser() {
+  closeClient?.();
+  users += 1;
+  const client = await clientAs(server.url, uid());
+  closeClient = client.close;
+  documents = client.documents;
+}
+
+const seconds = (value: unknown) => (value as Timestamp).seconds;
 
 const studiedCard = () => ({
   front: "stored front",
   back: "stored back",
   frontImage: "abc.jpg",
   backImage: "",
-  created: new Date(2026, 0, 1, 10),
-  lastStudied: new Date(2026, 0, 5, 9),
-  prevDate: new Date(2026, 0, 1),
-  nextDate: midnightDaysAfter(todayMidnight(), 4),
+  created: Timestamp.fromDate(new Date(2026, 0, 1, 10)),
+  lastStudied: Timestamp.fromDate(new Date(2026, 0, 5, 9)),
+  prevDate: Timestamp.fromDate(new Date(2026, 0, 1)),
+  nextDate: Timestamp.fromDate(midnightDaysAfter(todayMidnight(), 4)),
   grade: 4,
   EF: 2.36,
   reps: 2,
@@ -21,15 +50,27 @@ const studiedCard = () => ({
   previousStatuses: ["learning", "learned"],
 });
 
+async function deckWithStudiedCard() {
+  await freshUser();
+  const deckId = await addDeck(documents, uid(), "Deck", NEW_DECK_OPTIONS);
+  const cardId = await documents.add(`decks/${deckId}/cards`, studiedCard());
+  return { deckId, cardId };
+}
+
+async function cardsOf(deckId: string) {
+  return documents.query({ collection: `decks/${deckId}/cards` });
+}
+
 describe("deck writes", () => {
   it("adds a new deck with its owner, options and zero counters", async () => {
-    const documents = new RecordingDocuments();
+    await freshUser();
     const now = new Date(2026, 5, 1, 12);
-    const id = await addDeck(documents, "u1", "Spanish", NEW_DECK_OPTIONS, now);
-    expect(documents.docs.get(`decks/${id}`)).toEqual({
+    const id = await addDeck(documents, uid(), "Spanish", NEW_DECK_OPTIONS, now);
+    const stored = await documents.get(`decks/${id}`);
+    expect(stored?.data).toEqual({
       name: "Spanish",
-      user_id: "u1",
-      created: now,
+      user_id: uid(),
+      created: Timestamp.fromDate(now),
       textToSpeech: false,
       primaryVoice: null,
       secondaryVoice: null,
@@ -41,36 +82,21 @@ describe("deck writes", () => {
     });
   });
 
-  it("merges only the name and the options into an edited deck", async () => {
-    const documents = new RecordingDocuments();
-    const created = new Date(2026, 0, 1);
-    documents.docs.set("decks/d1", {
-      name: "Old",
-      user_id: "u1",
-      created,
-      cardsCount: 9,
-      cardsStudied: 4,
-      completed: false,
-      textToSpeech: false,
-      primaryVoice: null,
-      secondaryVoice: null,
-      initialSide: 0,
-      shuffleCards: 0,
-    });
-    await mergeDeck(documents, "d1", "New", {
+  it("merges only the name and the options; counters, owner and created stay", async () => {
+    const { deckId } = await deckWithStudiedCard();
+    await addCard(documents, deckId, { front: "due", back: "today", frontImage: "", backImage: "" });
+    const before = await documents.get(`decks/${deckId}`);
+    expect(before?.data).toMatchObject({ cardsCount: 2, cardsStudied: 1 });
+    await mergeDeck(documents, deckId, "New name", {
       textToSpeech: true,
       primaryVoice: "en-voice",
       secondaryVoice: "",
       initialSide: 2,
       shuffleCards: true,
     });
-    expect(documents.docs.get("decks/d1")).toEqual({
-      name: "New",
-      user_id: "u1",
-      created,
-      cardsCount: 9,
-      cardsStudied: 4,
-      completed: false,
+    expect((await documents.get(`decks/${deckId}`))?.data).toEqual({
+      ...before?.data,
+      name: "New name",
       textToSpeech: true,
       primaryVoice: "en-voice",
       secondaryVoice: null,
@@ -82,31 +108,29 @@ describe("deck writes", () => {
 
 describe("card writes", () => {
   it("adds a card due today, created and last studied now", async () => {
-    const documents = new RecordingDocuments();
-    const now = new Date(2026, 5, 1, 18, 30);
+    await freshUser();
+    const deckId = await addDeck(documents, uid(), "Deck", NEW_DECK_OPTIONS);
+    const now = new Date();
     const id = await addCard(
       documents,
-      "d1",
+      deckId,
       { front: "hola", back: "hello", frontImage: "", backImage: "x.png" },
       now,
     );
-    expect(documents.docs.get(`decks/d1/cards/${id}`)).toEqual({
-      front: "hola",
-      back: "hello",
-      frontImage: "",
-      backImage: "x.png",
-      created: now,
-      lastStudied: now,
-      nextDate: new Date(2026, 5, 1),
-      prevDate: new Date(2026, 5, 1),
-    });
+    const stored = (await documents.get(`decks/${deckId}/cards/${id}`))?.data ?? {};
+    expect(stored).toMatchObject({ front: "hola", back: "hello", frontImage: "", backImage: "x.png" });
+    expect(seconds(stored.created)).toBe(Math.floor(now.getTime() / 1000));
+    expect(seconds(stored.lastStudied)).toBe(seconds(stored.created));
+    expect(seconds(stored.nextDate)).toBe(Math.floor(todayMidnight().getTime() / 1000));
+    expect(seconds(stored.prevDate)).toBe(seconds(stored.nextDate));
+    // Due at once: the back end counts it as not studied.
+    expect((await documents.get(`decks/${deckId}`))?.data).toMatchObject({ cardsCount: 1, cardsStudied: 0 });
   });
 
   it("an edit merges texts and pictures and keeps the schedule", async () => {
-    const documents = new RecordingDocuments();
-    documents.docs.set("decks/d1/cards/c1", studiedCard());
-    await updateCard(documents, "d1", "c1", { front: "new", back: "text", frontImage: "", backImage: "b.jpg" });
-    expect(documents.docs.get("decks/d1/cards/c1")).toEqual({
+    const { deckId, cardId } = await deckWithStudiedCard();
+    await updateCard(documents, deckId, cardId, { front: "new", back: "text", frontImage: "", backImage: "b.jpg" });
+    expect((await documents.get(`decks/${deckId}/cards/${cardId}`))?.data).toEqual({
       ...studiedCard(),
       front: "new",
       back: "text",
@@ -116,36 +140,46 @@ describe("card writes", () => {
   });
 
   it.each([
-    ["copy", (d: RecordingDocuments) => copyCard(d, "d1", "c1", "d2"), "decks/d2/cards", true],
-    ["move", (d: RecordingDocuments) => moveCard(d, "d1", "c1", "d2"), "decks/d2/cards", false],
-    ["duplicate", (d: RecordingDocuments) => duplicateCard(d, "d1", "c1"), "decks/d1/cards", true],
-    ["move into its own deck", (d: RecordingDocuments) => moveCard(d, "d1", "c1", "d1"), "decks/d1/cards", false],
-  ])("%s adds the whole stored card under a new id", async (_, operation, target, sourceKept) => {
-    const documents = new RecordingDocuments();
-    documents.docs.set("decks/d1/cards/c1", studiedCard());
-    const newId = await operation(documents);
-    expect(newId).not.toBe("c1");
-    expect(documents.docs.get(`${target}/${newId}`)).toEqual(studiedCard());
-    expect(documents.docs.has("decks/d1/cards/c1")).toBe(sourceKept);
+    ["copy", "other", true],
+    ["move", "other", false],
+    ["duplicate", "same", true],
+    ["move into its own deck", "same", false],
+  ] as const)("%s adds the whole stored card under a new id", async (operation, where, sourceKept) => {
+    const { deckId, cardId } = await deckWithStudiedCard();
+    const target = where === "same" ? deckId : await addDeck(documents, uid(), "Target", NEW_DECK_OPTIONS);
+    const newId =
+      operation === "copy"
+        ? await copyCard(documents, deckId, cardId, target)
+        : operation === "duplicate"
+          ? await duplicateCard(documents, deckId, cardId)
+          : await moveCard(documents, deckId, cardId, target);
+    expect(newId).not.toBe(cardId);
+    expect((await documents.get(`decks/${target}/cards/${newId}`))?.data).toEqual(studiedCard());
+    expect((await documents.get(`decks/${deckId}/cards/${cardId}`)) !== null).toBe(sourceKept);
   });
 
   it("a move deletes the source only after the copy was added", async () => {
-    const documents = new RecordingDocuments();
-    documents.docs.set("decks/d1/cards/c1", studiedCard());
-    await moveCard(documents, "d1", "c1", "d2");
-    expect(documents.calls).toEqual([
-      ["get", "decks/d1/cards/c1"],
-      ["add", "decks/d2/cards"],
-      ["delete", "decks/d1/cards/c1"],
+    const { deckId, cardId } = await deckWithStudiedCard();
+    const target = await addDeck(documents, uid(), "Target", NEW_DECK_OPTIONS);
+    const recorded = recordCalls(documents);
+    await moveCard(recorded, deckId, cardId, target);
+    expect(recorded.calls).toEqual([
+      ["get", `decks/${deckId}/cards/${cardId}`],
+      ["add", `decks/${target}/cards`],
+      ["delete", `decks/${deckId}/cards/${cardId}`],
     ]);
   });
 
-  it("a move whose copy fails keeps the source", async () => {
-    const documents = new RecordingDocuments();
-    documents.docs.set("decks/d1/cards/c1", studiedCard());
-    documents.failAddTo = "decks/d2/cards";
-    await expect(moveCard(documents, "d1", "c1", "d2")).rejects.toThrow();
-    expect(documents.docs.get("decks/d1/cards/c1")).toEqual(studiedCard());
-    expect(documents.calls.some(([operation]) => operation === "delete")).toBe(false);
+  it.each([
+    ["the add fails", "fail"],
+    ["the target deck is someone else's", "foreign"],
+  ] as const)("a move whose copy fails keeps the source: %s", async (_, how) => {
+    const { deckId, cardId } = await deckWithStudiedCard();
+    const target = how === "foreign" ? "not-my-deck" : await addDeck(documents, uid(), "Target", NEW_DECK_OPTIONS);
+    const recorded = recordCalls(documents);
+    if (how === "fail") recorded.failAddTo = `decks/${target}/cards`;
+    await expect(moveCard(recorded, deckId, cardId, target)).rejects.toThrow();
+    expect((await cardsOf(deckId)).map((card) => card.data)).toEqual([studiedCard()]);
+    expect(recorded.calls.some(([operation]) => operation === "delete")).toBe(false);
   });
 });

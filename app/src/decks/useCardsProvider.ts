@@ -13,7 +13,7 @@ import { useCardImages } from "./images/useCardImages.ts";
 export type CardItem = ReturnType<typeof readCard> & { id: string };
 
 /** Route parameters of "CardsScreen". */
-export interface CardsRouteParams {
+export type CardsRouteParams = {
   deckId?: string;
   name?: string;
   textToSpeech?: boolean;
@@ -21,7 +21,7 @@ export interface CardsRouteParams {
   secondaryVoice?: string | null;
   initialSide?: 0 | 1 | 2;
   shuffleCards?: boolean | number;
-}
+};
 
 export type DeckChoice = "edit" | "deleted";
 

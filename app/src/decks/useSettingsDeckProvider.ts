@@ -4,7 +4,7 @@ import { loadPlatformVoices } from "./options/speechVoices.ts";
 import { defaultVoices, listVoices, type PlatformVoice, type VoiceLabeller } from "./options/voices.ts";
 
 /** Route parameters of "Settings Deck". */
-export interface SettingsDeckRouteParams {
+export type SettingsDeckRouteParams = {
   name?: string;
   deckId?: string | null;
   isNew?: boolean;
@@ -13,7 +13,7 @@ export interface SettingsDeckRouteParams {
   secondaryVoice?: string | null;
   initialSide?: 0 | 1 | 2;
   shuffleCards?: boolean | number;
-}
+};
 
 export interface VoiceSources {
   loadVoices: () => Promise<PlatformVoice[]>;

@@ -6,12 +6,15 @@ import { BackendProvider } from "../shell/backend/BackendContext.tsx";
 import { fakeBackend } from "./testing/fakeBackend.ts";
 import { useUpdateCardProvider } from "./useUpdateCardProvider.ts";
 
-const picks = vi.hoisted(() => ({ next: [] as object[], uploaded: [] as string[] }));
+const picks = vi.hoisted(() => ({ next: [] as object[], uploaded: [] as string[], checked: [] as string[] }));
 vi.mock("./images/useCardImages.ts", () => ({
   useCardImages: () => ({
     pickImage: async () => picks.next.shift() ?? { canceled: true },
     uploadImage: async (name: string) => {
       picks.uploaded.push(name);
+    },
+    uploadImageIfMissing: async (name: string) => {
+      picks.checked.push(name);
     },
     checkImages: async () => {},
   }),
@@ -71,7 +74,7 @@ describe("the card editor's copies", () => {
 });
 
 describe("saving pictures", () => {
-  it("uploads a picked picture only when it was new to the folder", async () => {
+  it("uploads a picture new to the folder; one already there only if the file store lacks it", async () => {
     const { hook } = editor();
     picks.next.push({ filename: "new.jpg", uri: "images/new.jpg", exists: false });
     picks.next.push({ filename: "old.jpg", uri: "images/old.jpg", exists: true });
@@ -81,5 +84,6 @@ describe("saving pictures", () => {
     expect(hook.result.current).toMatchObject({ frontImage: "new.jpg", backImage: "old.jpg" });
     act(() => hook.result.current.handleUpdateCard());
     await waitFor(() => expect(picks.uploaded).toEqual(["new.jpg"]));
+    expect(picks.checked).toEqual(["old.jpg"]);
   });
 });

@@ -9,14 +9,14 @@ import { useCardImages } from "./images/useCardImages.ts";
 import type { DeckNavigation } from "./navigation.ts";
 
 /** Route parameters of "Update Card": `deckId` alone for a new card. */
-export interface UpdateCardRouteParams {
+export type UpdateCardRouteParams = {
   deckId?: string;
   cardId?: string;
   front?: string;
   back?: string;
   frontImage?: string;
   backImage?: string;
-}
+};
 
 export type CardChoice = "duplicated" | "copied" | "moved" | "deleted";
 export type ImageChoice = "added" | "removed";
@@ -63,9 +63,9 @@ export function useUpdateCardProvider(navigation: DeckNavigation) {
     if (cardId) updateCard(documents, deckId, cardId, content).catch(logFailure("Saving the card"));
     else addCard(documents, deckId, content).catch(logFailure("Adding the card"));
     for (const pick of [frontPick, backPick]) {
-      if (pick.filename && pick.exists === false) {
-        images.uploadImage(pick.filename).catch(logFailure(`Uploading ${pick.filename}`));
-      }
+      if (!pick.filename) continue;
+      const upload = pick.exists ? images.uploadImageIfMissing : images.uploadImage;
+      upload(pick.filename).catch(logFailure(`Uploading ${pick.filename}`));
     }
     navigation.goBack();
   }, [isValid, deckId, cardId, front, back, frontImage, backImage, frontPick, backPick, documents, images, navigation]);

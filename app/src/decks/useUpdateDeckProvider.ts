@@ -4,7 +4,7 @@ import { addDeck, type DeckOptions, mergeDeck, NEW_DECK_OPTIONS } from "./deckWr
 import type { DeckNavigation } from "./navigation.ts";
 
 /** Route parameters of "Update Deck": none for a new deck. */
-export interface UpdateDeckRouteParams {
+export type UpdateDeckRouteParams = {
   deckId?: string;
   name?: string;
   textToSpeech?: boolean;
@@ -12,7 +12,7 @@ export interface UpdateDeckRouteParams {
   secondaryVoice?: string | null;
   initialSide?: 0 | 1 | 2;
   shuffleCards?: boolean | number;
-}
+};
 
 /** Options as they arrive by route, with absent voices read as the empty text. */
 export function optionsFromParams(params: UpdateDeckRouteParams, fallback: DeckOptions): DeckOptions {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BackendError, type FileStore } from "../../shell/backend/types.ts";
-import { checkImages, downloadImage, type ImageServices, uploadImage } from "./cardImages.ts";
+import { checkImages, downloadImage, type ImageServices, uploadImage, uploadImageIfMissing } from "./cardImages.ts";
 import type { ImagesFolder } from "./imagesFolder.ts";
 import { storePickedPicture } from "./pickImage.ts";
 
@@ -89,5 +89,15 @@ describe("picked pictures", () => {
     folder.files.set("p.jpg", new Blob(["P"], { type: "image/jpeg" }));
     await uploadImage(all, "u7", "p.jpg");
     expect(uploaded).toEqual([["users/u7/images/p.jpg", "P"]]);
+  });
+
+  it.each([
+    ["the file store has it", { "users/u7/images/p.jpg": "P" }, []],
+    ["the file store lacks it", {}, [["users/u7/images/p.jpg", "P"]]],
+  ])("uploadImageIfMissing when %s", async (_, remote, expected) => {
+    const { all, folder, uploaded } = services(remote);
+    folder.files.set("p.jpg", new Blob(["P"], { type: "image/jpeg" }));
+    await uploadImageIfMissing(all, "u7", "p.jpg");
+    expect(uploaded).toEqual(expected);
   });
 });

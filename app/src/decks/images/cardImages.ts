@@ -1,4 +1,4 @@
-import type { FileStore } from "../../shell/backend/types.ts";
+import { BackendError, type FileStore } from "../../shell/backend/types.ts";
 import type { ImagesFolder } from "./imagesFolder.ts";
 
 /** File-store prefix of the template decks' pictures. */
@@ -55,6 +55,19 @@ export async function uploadImage(services: ImageServices, uid: string, name: st
   const bytes = await services.folder.read(name);
   if (!bytes) throw new Error(`Picture ${name} is not in the local folder.`);
   await services.files.upload(userImagesRemote(uid) + name, bytes, bytes.type || "image/jpeg");
+}
+
+/**
+ * For a picture that was already in the local folder when picked: it may have come there by a
+ * pick whose card was never saved, so it is sent only when the file store does not have it.
+ */
+export async function uploadImageIfMissing(services: ImageServices, uid: string, name: string): Promise<void> {
+  try {
+    await services.files.resolve(userImagesRemote(uid) + name);
+  } catch (error) {
+    if (!(error instanceof BackendError && error.code === "not-found")) throw error;
+    await uploadImage(services, uid, name);
+  }
 }
 
 /** The distinct picture names that a list of cards uses. */

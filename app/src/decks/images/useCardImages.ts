@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { useBackend } from "../../shell/backend/BackendContext.tsx";
-import { checkImages, type ImageServices, uploadImage, userImagesRemote } from "./cardImages.ts";
+import { checkImages, type ImageServices, uploadImage, uploadImageIfMissing, userImagesRemote } from "./cardImages.ts";
 import { localImagesFolder } from "./imagesFolder.ts";
 import { pickImage } from "./pickImage.ts";
 
@@ -16,9 +16,11 @@ export function useCardImages() {
     };
     return {
       /** Makes the named pictures local; the user's own pictures unless another prefix is given. */
-      checkImages: (names: string[], remotePrefix?: string) =>
+      // Async throughout, so a missing user rejects the promise rather than throwing at the caller.
+      checkImages: async (names: string[], remotePrefix?: string) =>
         checkImages(services, names, remotePrefix ?? userImagesRemote(uid())),
-      uploadImage: (filename: string) => uploadImage(services, uid(), filename),
+      uploadImage: async (filename: string) => uploadImage(services, uid(), filename),
+      uploadImageIfMissing: async (filename: string) => uploadImageIfMissing(services, uid(), filename),
       pickImage: () => pickImage(localImagesFolder),
     };
   }, [files, auth]);
