@@ -1,0 +1,70 @@
+import type { CSSProperties, ReactNode } from "react";
+import type { ColorName } from "../../shell/theme/palettes.ts";
+import { Icon } from "../icons/Icon.tsx";
+import { paint } from "../paint.ts";
+import { Badge } from "./Badge.tsx";
+import styles from "./Button.module.css";
+import { Spinner } from "./Spinner.tsx";
+
+export interface ButtonProps {
+  action?: () => void;
+  full?: boolean;
+  ghost?: boolean;
+  muted?: boolean;
+  /** Ignores presses without changing colour: pass `muted` too to grey it out. */
+  disabled?: boolean;
+  loading?: boolean;
+  icon?: string;
+  badge?: number | string;
+  /** Replaces the text colour (destructive actions pass `textColorRed`). */
+  color?: ColorName;
+  style?: CSSProperties;
+  children?: ReactNode;
+}
+
+export function Button({
+  action,
+  full = false,
+  ghost = false,
+  muted = false,
+  disabled = false,
+  loading = false,
+  icon,
+  badge,
+  color,
+  style,
+  children,
+}: ButtonProps) {
+  const classes = [
+    styles.button,
+    full && styles.full,
+    ghost && styles.ghost,
+    muted && styles.muted,
+    icon && !loading && styles.withIcon,
+  ];
+  return (
+    <button
+      type="button"
+      className={classes.filter(Boolean).join(" ")}
+      disabled={disabled}
+      aria-busy={loading || undefined}
+      onClick={() => action?.()}
+      style={{ color: color ? paint(color) : undefined, ...style }}
+    >
+      {loading ? (
+        <Spinner color="textButtonColor" />
+      ) : (
+        <>
+          {children}
+          {badge !== undefined && <Badge count={badge} />}
+          {icon && (
+            <span className={styles.icon}>
+              {/* A muted button shows the "-muted" variant; a name without one draws an empty box. */}
+              <Icon icon={muted ? `${icon}-muted` : icon} />
+            </span>
+          )}
+        </>
+      )}
+    </button>
+  );
+}

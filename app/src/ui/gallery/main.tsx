@@ -1,0 +1,16 @@
+// The interface-kit gallery: served by the development server at /gallery.html, never built.
+import "@fontsource/hanken-grotesk/300.css";
+import "@fontsource/hanken-grotesk/400.css";
+import "@fontsource/hanken-grotesk/500.css";
+import "@fontsource/hanken-grotesk/700.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { Gallery } from "./Gallery.tsx";
+
+const root = document.getElementById("root");
+if (!root) throw new Error("The page has no #root element.");
+createRoot(root).render(
+  <StrictMode>
+    <Gallery />
+  </StrictMode>,
+);
