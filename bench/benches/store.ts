@@ -41,18 +41,21 @@ function card(i: number): WireData {
   };
 }
 
-async function timeAsync(fn: (i: number) => Promise<void>, iterations: number) {
-  for (let i = 0; i < Math.min(20, iterations); i++) await fn(i);
-  const samples: number[] = [];
-  for (let i = 0; i < iterations; i++) {
-    const start = process.hrtime.bigint();
-    await fn(i);
-    samples.push(Number(process.hrtime.bigint() - start) / 1000);
+/** Times two contenders turn about, so both meet the same machine load; microseconds. */
+async function timePair(a: (i: number) => Promise<void>, b: (i: number) => Promise<void>, iterations: number) {
+  const samples: [number[], number[]] = [[], []];
+  const warmUp = Math.min(20, iterations);
+  for (let i = 0; i < iterations + warmUp; i++) {
+    for (const [which, fn] of [a, b].entries()) {
+      const start = process.hrtime.bigint();
+      await fn(i);
+      if (i >= warmUp) samples[which]?.push(Number(process.hrtime.bigint() - start) / 1000);
+    }
   }
-  return summarise(samples);
+  return [summarise(samples[0]), summarise(samples[1])] as const;
 }
 
-const DUE_SQL = `SELECT path, parent, id, data AS json FROM documents
+const DUE_SQL = `SELECT id, data FROM documents
   WHERE parent = ? AND k1 <= ? AND k1 >= ? AND k1 IS NOT NULL AND k2 IS NOT NULL ORDER BY k1, k2, id`;
 const PUT_SQL = `INSERT INTO documents (path, parent, id, data, k1, k2, k3, k4) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (path) DO UPDATE SET data = excluded.data, k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4`;
@@ -95,8 +98,10 @@ export async function run(): Promise<string[]> {
     const raw = new Database(path.join(dir, "raw.sqlite"));
     raw.pragma("journal_mode = WAL");
     raw.pragma("synchronous = FULL");
+    raw.pragma("cache_size = -65536");
+    raw.pragma("mmap_size = 268435456");
     const rawPut = raw.prepare(PUT_SQL);
-    const rawDue = raw.prepare(DUE_SQL);
+    const rawDue = raw.prepare(DUE_SQL).raw(true);
 
     const graded = (i: number): WireData => ({
       ...card(i),
@@ -118,39 +123,50 @@ export async function run(): Promise<string[]> {
       createdAt: { __op: "serverTimestamp" },
     });
 
-    const storeGrade = await timeAsync(async (i) => {
-      await store.set(me, `${cards}/${ids[i]}`, graded(i));
-      await store.add(me, "stats", record(i));
-    }, GRADES);
-    const rawGrade = await timeAsync(async (i) => {
-      const id = ids[i + GRADES + 20] as string;
-      const data = graded(i);
-      raw.transaction(() => rawPut.run(`${cards}/${id}`, cards, id, JSON.stringify(data), ...keysOf(cards, data)))();
-      const statId = generateId();
-      const stat = { ...record(i), createdAt: ts(Date.now()) };
-      raw.transaction(() =>
-        rawPut.run(`stats/${statId}`, "stats", statId, JSON.stringify(stat), ...keysOf("stats", stat)),
-      )();
-    }, GRADES);
+    const [storeGrade, rawGrade] = await timePair(
+      async (i) => {
+        await store.set(me, `${cards}/${ids[i]}`, graded(i));
+        await store.add(me, "stats", record(i));
+      },
+      async (i) => {
+        const id = ids[i + GRADES + 20] as string;
+        const data = graded(i);
+        raw.transaction(() => rawPut.run(`${cards}/${id}`, cards, id, JSON.stringify(data), ...keysOf(cards, data)))();
+        const statId = generateId();
+        const stat = { ...record(i), createdAt: ts(Date.now()) };
+        raw.transaction(() =>
+          rawPut.run(`stats/${statId}`, "stats", statId, JSON.stringify(stat), ...keysOf("stats", stat)),
+        )();
+      },
+      GRADES,
+    );
 
-    const midnight = ts(today);
-    const dueQuery = {
-      collection: cards,
-      where: [["nextDate", "<=", midnight] as [string, "<=", WireValue]],
-      orderBy: [
-        ["nextDate", "asc"],
-        ["lastStudied", "asc"],
-      ] as [string, "asc"][],
+    /** The due query by a given midnight, through the store and raw, turn about. */
+    const due = async (midnightMs: number) => {
+      const midnight = ts(midnightMs);
+      const query = {
+        collection: cards,
+        where: [["nextDate", "<=", midnight] as [string, "<=", WireValue]],
+        orderBy: [
+          ["nextDate", "asc"],
+          ["lastStudied", "asc"],
+        ] as [string, "asc"][],
+      };
+      const [key] = keysOf(cards, { nextDate: midnight });
+      let count = 0;
+      const [viaStore, viaRaw] = await timePair(
+        async () => {
+          count = (await store.query(me, query)).length;
+        },
+        async () => {
+          const rows = rawDue.all(cards, key, Buffer.of(0x30)) as [string, string][];
+          rows.map(([id, json]) => ({ id, data: JSON.parse(json) }));
+        },
+        QUERIES,
+      );
+      return { count, viaStore, viaRaw };
     };
-    let dueCount = 0;
-    const storeDue = await timeAsync(async () => {
-      dueCount = (await store.query(me, dueQuery)).length;
-    }, QUERIES);
-    const [key] = keysOf(cards, { nextDate: midnight });
-    const rawDueFigures = await timeAsync(async () => {
-      const rows = rawDue.all(cards, key, Buffer.of(0x30)) as { id: string; json: string }[];
-      rows.map((row) => ({ id: row.id, data: JSON.parse(row.json) }));
-    }, QUERIES);
+    const dues = [await due(today), await due(today - 10 * DAY)];
 
     await store.close();
     raw.close();
@@ -159,9 +175,11 @@ export async function run(): Promise<string[]> {
       `grade (card replace + review record add), store: p50 ${fmt(storeGrade.p50)}, p99 ${fmt(storeGrade.p99)}`,
       `grade, raw better-sqlite3 (same statements, one commit each): p50 ${fmt(rawGrade.p50)}, p99 ${fmt(rawGrade.p99)}`,
       `grade ratio store / raw (p50): ${ratio(storeGrade.p50, rawGrade.p50)}`,
-      `due query (${dueCount} of ${CARDS} cards), store: p50 ${fmt(storeDue.p50)}, p99 ${fmt(storeDue.p99)}`,
-      `due query, raw better-sqlite3 (same SELECT + JSON.parse): p50 ${fmt(rawDueFigures.p50)}, p99 ${fmt(rawDueFigures.p99)}`,
-      `due query ratio store / raw (p50): ${ratio(storeDue.p50, rawDueFigures.p50)}`,
+      ...dues.flatMap(({ count, viaStore, viaRaw }) => [
+        `due query (${count} of ${CARDS} cards due), store: p50 ${fmt(viaStore.p50)}, p99 ${fmt(viaStore.p99)}`,
+        `  raw better-sqlite3 (same SELECT + JSON.parse): p50 ${fmt(viaRaw.p50)}, p99 ${fmt(viaRaw.p99)}`,
+        `  ratio store / raw (p50): ${ratio(viaStore.p50, viaRaw.p50)}`,
+      ]),
     ];
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchBrowser, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
@@ -34,6 +34,15 @@ afterAll(async () => {
   fs.rmSync(cacheDir, { recursive: true, force: true });
 });
 
+/** Opens the sample sheet and waits until it has finished rising. */
+async function openSheet(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Open sheet" }).click();
+  await page.getByRole("dialog").waitFor();
+  await page
+    .getByRole("dialog")
+    .evaluate((sheet) => Promise.all(sheet.getAnimations().map((animation) => animation.finished)));
+}
+
 test.each(["light", "dark"] as const)("the gallery draws every control in the %s look", async (look) => {
   const context = await phoneContext(browser, { colorScheme: look });
   const page = await context.newPage();
@@ -58,18 +67,15 @@ test.each(["light", "dark"] as const)("the gallery draws every control in the %s
   await screenshot(page, `gallery-${look}-top`);
   await page.screenshot({ path: await screenshot(page, `gallery-${look}`), fullPage: true });
 
-  await page.getByRole("button", { name: "Open sheet" }).click();
-  await page.getByRole("dialog").waitFor();
-  await page
-    .getByRole("dialog")
-    .evaluate((sheet) => Promise.all(sheet.getAnimations().map((animation) => animation.finished)));
+  await openSheet(page);
   // The sheet's content height plus 26 for its grip.
   expect((await page.getByRole("dialog").boundingBox())?.height).toBeCloseTo(316, 1);
   await screenshot(page, `gallery-${look}-sheet`);
   // A tap on the dimmed screen closes the sheet; so does dragging it down by its grip.
   await page.mouse.click(195, 80);
   await page.getByRole("dialog").waitFor({ state: "detached" });
-  await page.getByRole("button", { name: "Open sheet" }).click();
+  // Measured once the sheet has risen: a drag that starts mid-rise misses the grip.
+  await openSheet(page);
   const top = (await page.getByRole("dialog").boundingBox())?.y ?? 0;
   await page.mouse.move(195, top + 12);
   await page.mouse.down();

@@ -104,7 +104,7 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
     settings,
     store: documents,
     files: createFileEngine(settings),
-    signer: new FileUrlSigner(loadFileUrlKey(settings.dataDir)),
+    signer: new FileUrlSigner(loadFileUrlKey(settings.dataDir, settings.jwtSecret)),
     tokens: app.tokenVerifier,
     sessionEvents: app.sessionEvents,
     functions: new FunctionRegistry(allFunctions),

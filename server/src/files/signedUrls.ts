@@ -5,8 +5,12 @@ import path from "node:path";
 /** How long a download address stays valid. */
 export const FILE_URL_SECONDS = 60 * 60;
 
-/** The key that signs download addresses, generated once into `DATA_DIR/keys/`. */
-export function loadFileUrlKey(dataDir: string): Buffer {
+/**
+ * The key that signs download addresses. Derived from `JWT_SECRET` when that is set, so several
+ * server instances sharing it accept each other's addresses; else generated once into `DATA_DIR/keys/`.
+ */
+export function loadFileUrlKey(dataDir: string, jwtSecret: string | null): Buffer {
+  if (jwtSecret) return Buffer.from(crypto.hkdfSync("sha256", jwtSecret, "", "quendo file download addresses", 32));
   const file = path.join(dataDir, "keys", "file-url-secret");
   if (!fs.existsSync(file)) {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });

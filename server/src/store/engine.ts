@@ -1,14 +1,15 @@
 import type { Slot } from "./indexes.ts";
 
-/** One stored document as an engine keeps it: JSON text plus its key slots. */
+/** One stored document as read: its id and its JSON text. */
 export interface StoredRow {
-  path: string;
-  parent: string;
   id: string;
   json: string;
 }
 
+/** One document to store: JSON text, where it lies, and its key slots. */
 export interface RowToWrite extends StoredRow {
+  path: string;
+  parent: string;
   keys: (Buffer | null)[];
 }
 
@@ -55,7 +56,6 @@ export interface EngineTransaction extends EngineReader {
 }
 
 export interface Engine {
-  readonly kind: "sqlite" | "postgres";
   read<T>(work: (reader: EngineReader) => Promise<T>): Promise<T>;
   /** Runs `work` in one transaction; it may be run again when the database asks for a retry. */
   transaction<T>(work: (tx: EngineTransaction) => Promise<T>): Promise<T>;

@@ -1,76 +1,95 @@
-import type { WireDocument } from "@quendo/protocol";
+import type { WireData, WireDocument } from "@quendo/protocol";
 import type { LiveSubscription, SnapshotListener } from "./types.ts";
 
-interface Subscription {
+/** What a committed write did to one document, or "all" when a collection changed wholesale. */
+export type DocumentChanges = { before: WireData | null; after: WireData | null }[] | "all";
+
+export interface LiveQuery {
+  /** Subscriptions with the same key (caller and query) share one run. */
+  key: string;
   collection: string;
   run(): Promise<WireDocument[]>;
+  /** Whether a document with these fields could be in the result. */
+  admits(data: WireData): boolean;
+}
+
+interface Member {
   listener: SnapshotListener;
   onError: ((error: unknown) => void) | undefined;
+  /** The result last sent; null until the first snapshot went out. */
   last: string | null;
+  /** A run came by before this member's first snapshot: run again once it is out. */
+  missed: boolean;
+}
+
+interface Group {
+  query: LiveQuery;
+  members: Set<Member>;
   running: Promise<void> | null;
   /** A change arrived while the query ran: run it once more afterwards. */
   dirty: boolean;
-  cancelled: boolean;
 }
 
 /**
- * Live queries, grouped by collection path. A committed change to a collection re-runs its
- * subscriptions; each runs one query at a time and again if a change came in meanwhile, so the
- * last snapshot it sends always reflects the last change.
+ * Live queries, grouped by collection path. A committed change to a collection re-runs the
+ * queries on it that the changed documents could concern, once per distinct caller and query;
+ * each runs one at a time and again if a change came in meanwhile, so the last snapshot sent
+ * always reflects the last change.
  */
 export class LiveQueries {
-  private readonly byCollection = new Map<string, Set<Subscription>>();
+  private readonly byCollection = new Map<string, Map<string, Group>>();
   private readonly inFlight = new Set<Promise<void>>();
 
   constructor(private readonly report: (message: string) => void) {}
 
   async subscribe(
-    collection: string,
-    run: () => Promise<WireDocument[]>,
+    query: LiveQuery,
     listener: SnapshotListener,
     onError?: (error: unknown) => void,
   ): Promise<LiveSubscription> {
-    const subscription: Subscription = {
-      collection,
-      run,
-      listener,
-      onError,
-      last: null,
-      running: null,
-      dirty: false,
-      cancelled: false,
-    };
-    let group = this.byCollection.get(collection);
-    if (!group) {
-      group = new Set();
-      this.byCollection.set(collection, group);
+    let groups = this.byCollection.get(query.collection);
+    if (!groups) {
+      groups = new Map();
+      this.byCollection.set(query.collection, groups);
     }
-    // Registered before the first run, so a change during it is not missed.
-    group.add(subscription);
+    let group = groups.get(query.key);
+    if (!group) {
+      group = { query, members: new Set(), running: null, dirty: false };
+      groups.set(query.key, group);
+    }
+    const member: Member = { listener, onError, last: null, missed: false };
+    // A member before its first run, so a change during that run is not missed.
+    group.members.add(member);
     let first: WireDocument[];
     try {
-      first = await run();
+      first = await query.run();
     } catch (error) {
-      this.remove(subscription);
+      this.remove(group, member);
       throw error;
     }
-    subscription.last = JSON.stringify(first);
-    this.deliver(subscription, first);
-    if (subscription.dirty) {
-      subscription.dirty = false;
-      this.refresh(subscription);
-    }
-    return { cancel: () => this.remove(subscription) };
+    member.last = JSON.stringify(first);
+    this.deliver(member, first);
+    if (member.missed) this.refresh(group);
+    const joined = group;
+    return { cancel: () => this.remove(joined, member) };
   }
 
-  /** Collections that changed in a committed write; "*" when the changes are not known. */
-  changed(collections: Iterable<string> | "*"): void {
-    if (collections === "*") {
-      for (const group of this.byCollection.values()) for (const subscription of group) this.refresh(subscription);
+  /** What committed writes changed, by collection; "*" when not known (another instance). */
+  changed(changes: Iterable<[collection: string, changes: DocumentChanges]> | "*"): void {
+    if (changes === "*") {
+      for (const groups of this.byCollection.values()) for (const group of groups.values()) this.refresh(group);
       return;
     }
-    for (const collection of collections) {
-      for (const subscription of this.byCollection.get(collection) ?? []) this.refresh(subscription);
+    for (const [collection, docs] of changes) {
+      for (const group of this.byCollection.get(collection)?.values() ?? []) {
+        const concerned =
+          docs === "all" ||
+          docs.some(
+            ({ before, after }) =>
+              (before !== null && group.query.admits(before)) || (after !== null && group.query.admits(after)),
+          );
+        if (concerned) this.refresh(group);
+      }
     }
   }
 
@@ -80,57 +99,60 @@ export class LiveQueries {
   }
 
   cancelAll(): void {
-    for (const group of this.byCollection.values()) for (const subscription of group) subscription.cancelled = true;
+    for (const groups of this.byCollection.values()) for (const group of groups.values()) group.members.clear();
     this.byCollection.clear();
   }
 
-  private remove(subscription: Subscription): void {
-    subscription.cancelled = true;
-    const group = this.byCollection.get(subscription.collection);
-    group?.delete(subscription);
-    if (group?.size === 0) this.byCollection.delete(subscription.collection);
+  private remove(group: Group, member: Member): void {
+    group.members.delete(member);
+    if (group.members.size > 0) return;
+    const groups = this.byCollection.get(group.query.collection);
+    if (groups?.get(group.query.key) === group) groups.delete(group.query.key);
+    if (groups?.size === 0) this.byCollection.delete(group.query.collection);
   }
 
-  private deliver(subscription: Subscription, docs: WireDocument[]): void {
+  private deliver(member: Member, docs: WireDocument[]): void {
     try {
-      subscription.listener(docs);
+      member.listener(docs);
     } catch (error) {
       this.report(`store: a live-query listener failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
-  private refresh(subscription: Subscription): void {
-    if (subscription.cancelled) return;
-    if (subscription.running || subscription.last === null) {
-      // Running, or the first snapshot is still on its way: look again when that is done.
-      subscription.dirty = true;
+  private refresh(group: Group): void {
+    if (group.running) {
+      group.dirty = true;
       return;
     }
-    const running = this.loop(subscription).finally(() => {
-      subscription.running = null;
+    const running = this.loop(group).finally(() => {
+      group.running = null;
       this.inFlight.delete(running);
     });
-    subscription.running = running;
+    group.running = running;
     this.inFlight.add(running);
   }
 
-  private async loop(subscription: Subscription): Promise<void> {
+  private async loop(group: Group): Promise<void> {
     do {
-      subscription.dirty = false;
+      group.dirty = false;
       let docs: WireDocument[];
       try {
-        docs = await subscription.run();
+        docs = await group.query.run();
       } catch (error) {
-        this.remove(subscription);
-        subscription.onError?.(error);
+        for (const member of [...group.members]) {
+          this.remove(group, member);
+          member.onError?.(error);
+        }
         return;
       }
-      if (subscription.cancelled) return;
       const json = JSON.stringify(docs);
-      if (json !== subscription.last) {
-        subscription.last = json;
-        this.deliver(subscription, docs);
+      for (const member of [...group.members]) {
+        if (member.last === null) member.missed = true;
+        else if (member.last !== json && group.members.has(member)) {
+          member.last = json;
+          this.deliver(member, docs);
+        }
       }
-    } while (subscription.dirty && !subscription.cancelled);
+    } while (group.dirty && group.members.size > 0);
   }
 }

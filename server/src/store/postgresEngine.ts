@@ -22,7 +22,7 @@ const MIGRATIONS: string[] = [
 const RETRYABLE = new Set(["40P01", "40001"]);
 const ATTEMPTS = 5;
 const SCHEMA_PATTERN = /^[a-z_][a-z0-9_]{0,62}$/;
-const ROW = "path, parent, id, data AS json";
+const ROW = "id, data AS json";
 
 export interface PostgresOptions {
   url: string;
@@ -108,7 +108,6 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
   }
 
   return {
-    kind: "postgres",
     async read(work) {
       const client = await pool.connect();
       try {

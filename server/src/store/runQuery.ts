@@ -83,6 +83,18 @@ function evaluate(rows: StoredRow[], query: SystemQuery, conditions: Condition[]
   return query.limit === undefined ? docs : docs.slice(0, query.limit);
 }
 
+/** Whether a document with these fields could be in the query's result (filters and ordered fields). */
+export function admitter(query: SystemQuery): (data: WireData) => boolean {
+  const conditions = conditionsOf(query);
+  const ordered = query.orderBy ?? [];
+  return (data) =>
+    ordered.every((field) => data[field] !== undefined) &&
+    conditions.every((condition) => {
+      const held = data[condition.field];
+      return held !== undefined && holds(sortKey(held), condition);
+    });
+}
+
 const everything = (parent: string): Plan => ({ parent, conditions: [], present: [], order: [] });
 
 export async function runQuery(reader: EngineReader, query: SystemQuery): Promise<WireDocument[]> {

@@ -5,11 +5,11 @@ import type { Clock } from "./clock.ts";
 import type { Engine, EngineReader } from "./engine.ts";
 import { LiveQueries } from "./liveQueries.ts";
 import { type DocumentPath, generateId, matchPattern, parseCollectionPath, parseDocumentPath } from "./paths.ts";
-import { runQuery } from "./runQuery.ts";
+import { admitter, runQuery } from "./runQuery.ts";
 import { resolveSentinels } from "./sentinels.ts";
-import type { DocumentChange, ServerOwnedFields, Trigger } from "./triggerTypes.ts";
+import type { DocumentChange, ServerOwnedFields, SystemQuery, Trigger } from "./triggerTypes.ts";
 import type { Caller, LiveSubscription, SnapshotListener, Store } from "./types.ts";
-import { validateQuery, validateWriteData } from "./validate.ts";
+import { validatePlainValue, validateQuery, validateWriteData } from "./validate.ts";
 import { WakeScheduler } from "./wakeScheduler.ts";
 import { WriteSession } from "./writeSession.ts";
 
@@ -27,6 +27,10 @@ export interface ServerStoreOptions {
 }
 
 type WriteKind = "add" | "set" | "merge" | "update" | "delete";
+
+function systemQueryOf(query: ReturnType<typeof validateQuery>): SystemQuery {
+  return { collection: query.collection, where: query.where, orderBy: query.orderBy.map(([field]) => field) };
+}
 
 /** The ancestors' document paths, outermost first: writers lock them in this order. */
 function lockOrder(target: DocumentPath): string[] {
@@ -62,12 +66,11 @@ export class ServerStore implements Store {
 
   /** Listens for other instances' writes and starts the wake timer. */
   async start(): Promise<void> {
-    await this.engine.onRemoteChange((collections) => this.live.changed(collections));
+    await this.engine.onRemoteChange((collections) => {
+      this.live.changed(collections === "*" ? "*" : collections.map((collection) => [collection, "all"]));
+      this.wakes.recheck();
+    });
     await this.wakes.start();
-  }
-
-  get engineKind(): Engine["kind"] {
-    return this.engine.kind;
   }
 
   async get(caller: Caller, path: string): Promise<WireDocument | null> {
@@ -116,6 +119,16 @@ export class ServerStore implements Store {
     return this.engine.read((reader) => this.runChecked(reader, caller, checked));
   }
 
+  async systemQuery(query: SystemQuery): Promise<WireDocument[]> {
+    const collection = parseCollectionPath(query.collection);
+    for (const [i, [field, op, value]] of (query.where ?? []).entries()) {
+      if (!["==", "<=", "<", ">=", ">"].includes(op))
+        throw new ApiError("invalid-argument", `where[${i}]: bad operator.`);
+      validatePlainValue(value, `where[${i}] (${field})`);
+    }
+    return this.engine.read((reader) => runQuery(reader, { ...query, collection }));
+  }
+
   async subscribe(
     caller: Caller,
     query: Query,
@@ -124,9 +137,13 @@ export class ServerStore implements Store {
   ): Promise<LiveSubscription> {
     const checked = validateQuery(query);
     return this.live.subscribe(
-      checked.collection,
-      // Access is judged again on every run: a deck's cards stop flowing once the deck is not the caller's.
-      () => this.engine.read((reader) => this.runChecked(reader, caller, checked)),
+      {
+        key: JSON.stringify([caller, checked]),
+        collection: checked.collection,
+        // Access is judged again on every run: a deck's cards stop flowing once the deck is not the caller's.
+        run: () => this.engine.read((reader) => this.runChecked(reader, caller, checked)),
+        admits: admitter(systemQueryOf(checked)),
+      },
       listener,
       onError,
     );
@@ -157,6 +174,8 @@ export class ServerStore implements Store {
   async close(): Promise<void> {
     this.wakes.stop();
     this.live.cancelAll();
+    // Work already started finishes before the connections go.
+    await this.settled();
     await this.engine.close();
   }
 
@@ -165,12 +184,8 @@ export class ServerStore implements Store {
     caller: Caller,
     query: ReturnType<typeof validateQuery>,
   ): Promise<WireDocument[]> {
-    await checkAccess(caller, "query", query.collection, { ...this.accessInput(reader, null, null, query) });
-    return runQuery(reader, {
-      collection: query.collection,
-      where: query.where,
-      orderBy: query.orderBy.map(([field]) => field),
-    });
+    await checkAccess(caller, "query", query.collection, this.accessInput(reader, null, null, query));
+    return runQuery(reader, systemQueryOf(query));
   }
 
   private accessInput(reader: EngineReader, before: WireData | null, after: WireData | null, query: Query | null) {
@@ -187,19 +202,16 @@ export class ServerStore implements Store {
 
   /** One transaction; on commit, live queries and the wake timer hear of what it changed. */
   private async transaction<T>(work: (session: WriteSession) => Promise<T>): Promise<T> {
-    let session: WriteSession | null = null;
     const result = await this.engine.transaction(async (tx) => {
-      session = new WriteSession(tx, this.clock);
+      const session = new WriteSession(tx, this.clock);
       const value = await work(session);
-      if (session.changed.size > 0) await tx.announce([...session.changed]);
-      return value;
+      const changes = session.changes();
+      if (changes.size > 0) await tx.announce([...changes.keys()]);
+      return { value, changes, wakes: session.wakes };
     });
-    const committed = session as WriteSession | null;
-    if (committed) {
-      this.live.changed(committed.changed);
-      for (const at of committed.wakes) this.wakes.consider(at);
-    }
-    return result;
+    this.live.changed(result.changes);
+    for (const at of result.wakes) this.wakes.consider(at);
+    return result.value;
   }
 
   private write(caller: Caller, kind: WriteKind, target: DocumentPath, data: WireData | null): Promise<void> {

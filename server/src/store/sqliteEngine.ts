@@ -36,6 +36,9 @@ export function openSqliteEngine(file: string): Engine {
   // An acknowledged write survives a crash or power loss.
   db.pragma("synchronous = FULL");
   db.pragma("busy_timeout = 5000");
+  // Large results (a deck's cards) read from memory rather than through the default 2 MiB cache.
+  db.pragma("cache_size = -65536");
+  db.pragma("mmap_size = 268435456");
   migrate(db);
 
   const statements = new Map<string, Database.Statement>();
@@ -51,14 +54,16 @@ export function openSqliteEngine(file: string): Engine {
 
   const reader: EngineReader = {
     async get(docPath) {
-      return (prepare("SELECT path, parent, id, data AS json FROM documents WHERE path = ?").get(docPath) ??
+      return (prepare("SELECT id, data AS json FROM documents WHERE path = ?").get(docPath) ??
         null) as StoredRow | null;
     },
     async select(plan: Plan) {
       const { where, orderBy, params } = planSql(plan, () => "?");
-      return prepare(`SELECT path, parent, id, data AS json FROM documents WHERE ${where} ORDER BY ${orderBy}`).all(
-        ...params,
-      ) as StoredRow[];
+      // Rows as arrays: no object per row from the driver, which tells on large results.
+      const rows = prepare(`SELECT id, data FROM documents WHERE ${where} ORDER BY ${orderBy}`)
+        .raw(true)
+        .all(...params) as [string, string][];
+      return rows.map(([id, json]) => ({ id, json }));
     },
     async count(plan: Plan) {
       const { where, params } = planSql({ ...plan, order: [], limit: undefined }, () => "?");
@@ -103,7 +108,6 @@ export function openSqliteEngine(file: string): Engine {
   };
 
   return {
-    kind: "sqlite",
     read: (work) => queue.run(() => work(reader)),
     transaction: (work) =>
       queue.run(async () => {

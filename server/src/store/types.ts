@@ -1,4 +1,5 @@
 import type { Query, WireData, WireDocument } from "@quendo/protocol";
+import type { SystemQuery } from "./triggerTypes.ts";
 
 /**
  * Who is asking. Users and signed-out callers go through the access rules; the server's own
@@ -37,6 +38,11 @@ export interface Store {
     listener: SnapshotListener,
     onError?: (error: unknown) => void,
   ): Promise<LiveSubscription>;
+  /**
+   * The server's own reads (functions, statistics): also `<`, `>=`, `>`, plain field orderings
+   * and a limit, so a period of review records is one indexed range. No access rules.
+   */
+  systemQuery(query: SystemQuery): Promise<WireDocument[]>;
   /** Deletes every document the query returns, triggers included, in one transaction. SYSTEM only. */
   deleteAll(caller: Caller, query: Query): Promise<number>;
   close(): Promise<void>;

@@ -12,6 +12,8 @@ export class WakeScheduler {
   private at: number | null = null;
   private stopped = false;
   private running: Promise<void> | null = null;
+  private rechecking: Promise<void> | null = null;
+  private recheckAgain = false;
 
   constructor(
     private readonly options: {
@@ -32,9 +34,38 @@ export class WakeScheduler {
     this.schedule(at);
   }
 
-  /** Resolves once no wake is being handled. */
+  /**
+   * Another instance wrote: it may have set wake times this one does not know, so that the
+   * remaining instances take over its wakes should it stop.
+   */
+  recheck(): void {
+    if (this.stopped) return;
+    if (this.rechecking) {
+      this.recheckAgain = true;
+      return;
+    }
+    const { clock, engine, logger } = this.options;
+    this.rechecking = engine
+      .wakes(clock.now())
+      .then(({ due, next }) => {
+        const at = due.length > 0 ? clock.now() : next;
+        if (at !== null) this.consider(at);
+      })
+      .catch((error: unknown) => {
+        logger.error(`store: cannot read wake times: ${error instanceof Error ? error.message : String(error)}`);
+      })
+      .finally(() => {
+        this.rechecking = null;
+        if (this.recheckAgain) {
+          this.recheckAgain = false;
+          this.recheck();
+        }
+      });
+  }
+
+  /** Resolves once no wake is being handled or looked up. */
   async idle(): Promise<void> {
-    while (this.running) await this.running;
+    while (this.running || this.rechecking) await (this.running ?? this.rechecking);
   }
 
   stop(): void {

@@ -2,6 +2,7 @@ import type { WireData, WireDocument } from "@quendo/protocol";
 import type { Clock } from "./clock.ts";
 import type { EngineTransaction } from "./engine.ts";
 import { keysOf } from "./indexes.ts";
+import type { DocumentChanges } from "./liveQueries.ts";
 import { parseDocumentPath } from "./paths.ts";
 import { countQuery, runQuery } from "./runQuery.ts";
 import type { SystemQuery, TriggerContext } from "./triggerTypes.ts";
@@ -13,9 +14,12 @@ import { checkDocumentSize } from "./validate.ts";
  * commit.
  */
 export class WriteSession implements TriggerContext {
-  readonly changed = new Set<string>();
   readonly wakes: number[] = [];
   private readonly locked = new Set<string>();
+  /** Each document as it was when the transaction first met it, and as the transaction left it. */
+  private readonly originals = new Map<string, WireData | null>();
+  private readonly finals = new Map<string, { parent: string; data: WireData | null }>();
+  private readonly wholesale = new Set<string>();
 
   constructor(
     readonly tx: EngineTransaction,
@@ -34,13 +38,33 @@ export class WriteSession implements TriggerContext {
 
   async get(path: string): Promise<WireData | null> {
     const row = await this.tx.get(path);
-    return row ? (JSON.parse(row.json) as WireData) : null;
+    const data = row ? (JSON.parse(row.json) as WireData) : null;
+    if (!this.originals.has(path)) this.originals.set(path, data);
+    return data;
+  }
+
+  /** The collections this transaction changed, with what happened to each document in them. */
+  changes(): Map<string, DocumentChanges> {
+    const changes = new Map<string, DocumentChanges>();
+    for (const collection of this.wholesale) changes.set(collection, "all");
+    for (const [path, { parent, data }] of this.finals) {
+      const listed = changes.get(parent) ?? [];
+      if (listed === "all") continue;
+      listed.push({ before: this.originals.get(path) ?? null, after: data });
+      changes.set(parent, listed);
+    }
+    return changes;
+  }
+
+  private async remember(path: string): Promise<void> {
+    if (!this.originals.has(path)) await this.get(path);
   }
 
   async set(path: string, data: WireData): Promise<void> {
     const target = parseDocumentPath(path);
     const json = JSON.stringify(data);
     checkDocumentSize(json);
+    await this.remember(target.path);
     await this.tx.put({
       path: target.path,
       parent: target.parent,
@@ -48,16 +72,17 @@ export class WriteSession implements TriggerContext {
       json,
       keys: keysOf(target.parent, data),
     });
-    this.changed.add(target.parent);
+    this.finals.set(target.path, { parent: target.parent, data });
   }
 
   async delete(path: string): Promise<void> {
     const target = parseDocumentPath(path);
-    if (await this.tx.delete(target.path)) this.changed.add(target.parent);
+    await this.remember(target.path);
+    if (await this.tx.delete(target.path)) this.finals.set(target.path, { parent: target.parent, data: null });
   }
 
   async deleteBelow(path: string): Promise<void> {
-    for (const collection of await this.tx.deleteBelow(path)) this.changed.add(collection);
+    for (const collection of await this.tx.deleteBelow(path)) this.wholesale.add(collection);
   }
 
   query(query: SystemQuery): Promise<WireDocument[]> {

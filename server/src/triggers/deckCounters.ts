@@ -7,7 +7,7 @@ export const DECK_COUNTERS = ["cardsCount", "cardsStudied", "completed"] as cons
 type Counters = { cardsCount: number; cardsStudied: number; completed: boolean };
 
 /** The owner's time zone from the profile, UTC when the profile or its zone is missing. */
-export async function ownerTimeZone(uid: unknown, context: TriggerContext): Promise<string> {
+async function ownerTimeZone(uid: unknown, context: TriggerContext): Promise<string> {
   if (typeof uid !== "string" || uid === "") return "UTC";
   const profile = await context.get(`users/${uid}`);
   return usableTimeZone(profile?.timezone);

@@ -2,7 +2,7 @@ import { ID_PATTERN, isEncodedTimestamp, type WireValue } from "@quendo/protocol
 import type { Trigger } from "../store/triggerTypes.ts";
 import { nextLocalMidnight, usableTimeZone } from "./zonedTime.ts";
 
-export const ENGAGED_AFTER_DAYS = 3;
+const ENGAGED_AFTER_DAYS = 3;
 
 const EARLIEST: WireValue = { __t: "ts", s: -62_135_596_800, n: 0 };
 

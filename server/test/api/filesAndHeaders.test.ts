@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
-import { FILE_URL_SECONDS, FileUrlSigner } from "../../src/files/signedUrls.ts";
+import { FILE_URL_SECONDS, FileUrlSigner, loadFileUrlKey } from "../../src/files/signedUrls.ts";
 import { clientAs, TEST_JWT_SECRET } from "../support/clients.ts";
 import { outcomeOf } from "../support/outcome.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
@@ -60,8 +60,7 @@ describe("the file store", () => {
     const elsewhere = `${server.url}/v1/files/users/alice/images/b.png${address.search}`;
     expect((await fetch(elsewhere)).status).toBe(403);
 
-    const key = fs.readFileSync(path.join(server.dataDir, "keys", "file-url-secret"), "utf8");
-    const signer = new FileUrlSigner(Buffer.from(key, "base64url"));
+    const signer = new FileUrlSigner(loadFileUrlKey(server.dataDir, TEST_JWT_SECRET));
     const stale = signer.url("users/alice/images/a.png", Date.now() - (FILE_URL_SECONDS + 5) * 1000);
     expect((await fetch(`${server.url}${stale}`)).status).toBe(403);
     const fresh = signer.url("users/alice/images/a.png");

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import type { DocumentSnapshot } from "../../../app/src/shell/backend/types.ts";
 import { clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "../support/clients.ts";
-import { eventually } from "../support/outcome.ts";
+import { eventually, firstSnapshot } from "../support/outcome.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 /** Opens a raw socket and answers how the server took it: "open" or the HTTP status of the refusal. */
@@ -100,6 +100,29 @@ describe("the live-query socket", () => {
       "q3:snapshot",
     ]);
     raw.socket.close();
+  });
+
+  test("the same query on two sockets of one user: each gets every change, and one stopping leaves the other running", async () => {
+    const token = await mintToken("ivy");
+    const [phone, laptop] = [clientFor(server.url, tokenSource(token)), clientFor(server.url, tokenSource(token))];
+    const query = { collection: "decks", where: [["user_id", "==", "ivy"] as ["user_id", "==", string]] };
+    const seen = { phone: [] as number[], laptop: [] as number[] };
+    const stopPhone = phone.documents.live(query, (docs) => seen.phone.push(docs.length));
+    await eventually(() => seen.phone.length === 1, "the phone's first snapshot");
+    const stopLaptop = laptop.documents.live(query, (docs) => seen.laptop.push(docs.length));
+    await eventually(() => seen.laptop.length === 1, "the laptop's first snapshot, from the running query");
+    await phone.documents.add("decks", { name: "One", user_id: "ivy" });
+    await eventually(() => seen.phone.at(-1) === 1 && seen.laptop.at(-1) === 1, "both to see the first deck");
+    stopPhone();
+    await laptop.documents.add("decks", { name: "Two", user_id: "ivy" });
+    await eventually(() => seen.laptop.at(-1) === 2, "the laptop to see the second deck");
+    expect(seen.phone.at(-1)).toBe(1);
+
+    // The same query from another user is judged for that user, not handed the shared result.
+    const intruder = clientFor(server.url, tokenSource(await mintToken("jack")));
+    await expect(firstSnapshot(intruder.documents, query)).rejects.toMatchObject({ code: "permission-denied" });
+    stopLaptop();
+    for (const client of [phone, laptop, intruder]) client.close();
   });
 
   test("a new token for another user runs the subscriptions again for that user", async () => {

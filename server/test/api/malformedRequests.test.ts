@@ -1,3 +1,4 @@
+import http from "node:http";
 import { ERROR_CODES, type ErrorCode } from "@quendo/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { mintToken, TEST_JWT_SECRET } from "../support/clients.ts";
@@ -11,10 +12,59 @@ interface Bad {
   contentType?: string;
   /** The Authorization header: the signed-in user's by default. */
   auth?: string | null;
+  /**
+   * A body announced at this length of which only the start is sent: the server refuses it from
+   * the announced length at once (and closes the connection, so fetch could lose the answer).
+   */
+  declaredBytes?: number;
   code: ErrorCode;
 }
 
 const json = (value: unknown) => JSON.stringify(value);
+
+interface Answer {
+  status: number;
+  body: { error: { code: string; message: string } };
+}
+
+async function send(url: string, init: { method: string; headers: Record<string, string>; body?: string | Buffer }) {
+  const response = await fetch(url, init);
+  return { status: response.status, body: await response.json() } as Answer;
+}
+
+/** Sends the headers and the first bytes of a longer body, and takes the answer that comes early. */
+function sendStart(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string | Buffer },
+  declared: number,
+) {
+  return new Promise<Answer>((resolve, reject) => {
+    const request = http.request(url, {
+      method: init.method,
+      headers: { ...init.headers, "content-length": declared },
+    });
+    let answered = false;
+    let writeFailure: Error | null = null;
+    request.on("response", (response) => {
+      answered = true;
+      let text = "";
+      response.on("data", (chunk) => {
+        text += chunk;
+      });
+      response.on("end", () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    // The server may answer and close before the rest is sent (EPIPE, ECONNRESET): the answer is
+    // what counts, so a write failure only matters when no answer comes.
+    request.on("error", (error: NodeJS.ErrnoException) => {
+      if (error.code === "EPIPE" || error.code === "ECONNRESET") writeFailure = error;
+      else reject(error);
+    });
+    request.on("close", () => {
+      if (!answered) reject(writeFailure ?? new Error("The connection closed without an answer."));
+    });
+    request.write(init.body ?? "");
+  });
+}
 const deep = (levels: number): unknown => (levels === 0 ? 1 : { inner: deep(levels - 1) });
 const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
 
@@ -108,7 +158,8 @@ const cases: Bad[] = [
     name: "a body over the request limit",
     method: "POST",
     path: "/v1/doc/decks",
-    body: json({ data: { text: "x".repeat(3 * 1024 * 1024) } }),
+    body: '{"data": {"text": "xxxx',
+    declaredBytes: 3 * 1024 * 1024,
     code: "resource-exhausted",
   },
   {
@@ -231,7 +282,8 @@ const cases: Bad[] = [
     name: "an upload over 5 MiB",
     method: "PUT",
     path: "/v1/files/users/alice/images/a.png",
-    body: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]),
+    body: PNG,
+    declaredBytes: 5 * 1024 * 1024 + 1,
     contentType: "image/png",
     code: "resource-exhausted",
   },
@@ -308,20 +360,21 @@ describe("malformed requests", () => {
   });
   afterAll(() => server?.stop());
 
-  test.each(cases)("$name → $code", async ({ method, path, body, contentType, auth, code }) => {
+  test.each(cases)("$name → $code", async ({ method, path, body, contentType, auth, declaredBytes, code }) => {
     const authorization = auth === undefined ? headers.user : auth === null ? undefined : (headers[auth] ?? auth);
-    const response = await fetch(`${server.url}${path}`, {
+    const init = {
       method,
       body,
       headers: {
         ...(authorization ? { authorization } : {}),
         ...(body !== undefined ? { "content-type": contentType ?? "application/json" } : {}),
       },
-    });
-    const answer = (await response.json()) as { error: { code: string; message: string } };
-    expect(answer.error.code).toBe(code);
-    expect(response.status).toBe(ERROR_CODES[code].status);
-    expect(answer.error.message).not.toMatch(/\bat .*:\d+:\d+|node_modules|\.ts\b/);
+    };
+    const url = `${server.url}${path}`;
+    const answer = declaredBytes ? await sendStart(url, init, declaredBytes) : await send(url, init);
+    expect(answer.body.error.code).toBe(code);
+    expect(answer.status).toBe(ERROR_CODES[code].status);
+    expect(answer.body.error.message).not.toMatch(/\bat .*:\d+:\d+|node_modules|\.ts\b/);
   });
 
   test("the server still serves afterwards", async () => {

@@ -274,6 +274,34 @@ describe.each(ENGINES)("the document store on %s", (engine) => {
     });
   });
 
+  test("the server's own queries take a range of review records, in order, up to a limit", async () => {
+    const uid = newUid();
+    for (const day of [5, 1, 3, 2, 4]) {
+      await store.add(SYSTEM, "stats", { userId: uid, createdAt: ts(TODAY - day * DAY), grade: day });
+    }
+    await store.add(SYSTEM, "stats", { userId: newUid(), createdAt: ts(TODAY - 3 * DAY), grade: 0 });
+    const period = await store.systemQuery({
+      collection: "stats",
+      where: [
+        ["userId", "==", uid],
+        ["createdAt", ">=", ts(TODAY - 4 * DAY)],
+        ["createdAt", "<", ts(TODAY - DAY)],
+      ],
+      orderBy: ["createdAt"],
+    });
+    expect(period.map((doc) => doc.data.grade)).toEqual([4, 3, 2]);
+    const latest = await store.systemQuery({
+      collection: "stats",
+      where: [
+        ["userId", "==", uid],
+        ["createdAt", ">", ts(TODAY - 3 * DAY)],
+      ],
+      orderBy: ["createdAt"],
+      limit: 1,
+    });
+    expect(latest.map((doc) => doc.data.grade)).toEqual([2]);
+  });
+
   test("server timestamps take the store's clock; array union and remove apply to stored arrays", async () => {
     const id = await store.add(SYSTEM, "things", {
       at: { __op: "serverTimestamp" },

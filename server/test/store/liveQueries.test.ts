@@ -1,72 +1,93 @@
 import type { WireDocument } from "@quendo/protocol";
 import fc from "fast-check";
 import { expect, test } from "vitest";
-import { LiveQueries } from "../../src/store/liveQueries.ts";
+import { LiveQueries, type LiveQuery } from "../../src/store/liveQueries.ts";
+
+const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 /**
  * The live-query mechanism alone, against a database whose reads the test completes by hand in
- * any order, so every interleaving of commits and re-runs is reached.
+ * any order, so every interleaving of commits, re-runs and new subscribers is reached.
  */
-test("whatever the interleaving of commits and re-runs, the last snapshot is the last committed state", async () => {
+test("whatever the interleaving, every subscriber's last snapshot is the last committed state", async () => {
   await fc.assert(
     fc.asyncProperty(
-      fc.array(fc.constantFrom("commit", "finish oldest read", "finish newest read"), { maxLength: 30 }),
+      fc.array(fc.constantFrom("commit", "finish oldest read", "finish newest read", "subscribe"), { maxLength: 30 }),
       async (steps) => {
         let version = 0;
         const reads: { resolve: (docs: WireDocument[]) => void; version: number }[] = [];
-        const run = () =>
-          new Promise<WireDocument[]>((resolve) => {
-            // A read sees what was committed when it started.
-            reads.push({ resolve, version });
-          });
+        const query: LiveQuery = {
+          key: "q",
+          collection: "c",
+          admits: () => true,
+          // A read sees what was committed when it started.
+          run: () => new Promise((resolve) => reads.push({ resolve, version })),
+        };
         const finish = async (index: number) => {
           const [read] = reads.splice(index, 1);
           read?.resolve([{ id: "v", data: { version: read.version } }]);
-          await new Promise((resolve) => setImmediate(resolve));
+          await turn();
         };
         const live = new LiveQueries(() => undefined);
-        let last: WireDocument[] | null = null;
-        const subscribed = live.subscribe("c", run, (docs) => {
-          last = docs;
-        });
-        await finish(0);
-        await subscribed;
+        const lasts: (WireDocument[] | null)[] = [];
+        const subscribing: Promise<unknown>[] = [];
+        const subscribe = () => {
+          const index = lasts.push(null) - 1;
+          subscribing.push(
+            live.subscribe(query, (docs) => {
+              lasts[index] = docs;
+            }),
+          );
+        };
+        subscribe();
         for (const step of steps) {
           if (step === "commit") {
             version += 1;
-            live.changed(["c"]);
-          } else if (reads.length > 0) {
-            await finish(step === "finish oldest read" ? 0 : reads.length - 1);
-          }
+            live.changed([["c", "all"]]);
+          } else if (step === "subscribe") subscribe();
+          else if (reads.length > 0) await finish(step === "finish oldest read" ? 0 : reads.length - 1);
         }
         while (reads.length > 0) await finish(0);
+        await Promise.all(subscribing);
         await live.settled();
-        expect(last).toEqual([{ id: "v", data: { version } }]);
+        while (reads.length > 0) {
+          await finish(0);
+          await live.settled();
+        }
+        for (const last of lasts) expect(last).toEqual([{ id: "v", data: { version } }]);
       },
     ),
     { numRuns: 300 },
   );
 });
 
-test("a change in another collection does not re-run the query; cancel stops it", async () => {
+test("subscribers of one query share a run; changes to documents the query cannot hold run nothing", async () => {
   let runs = 0;
   const live = new LiveQueries(() => undefined);
-  const subscription = await live.subscribe(
-    "decks",
-    async () => {
+  const query: LiveQuery = {
+    key: "mine",
+    collection: "decks",
+    admits: (data) => data.user_id === "me",
+    run: async () => {
       runs += 1;
       return [];
     },
-    () => undefined,
-  );
-  live.changed(["decks/d1/cards"]);
-  await live.settled();
-  expect(runs).toBe(1);
-  live.changed(["decks"]);
-  await live.settled();
+  };
+  const first = await live.subscribe(query, () => undefined);
+  await live.subscribe(query, () => undefined);
   expect(runs).toBe(2);
-  subscription.cancel();
-  live.changed(["decks"]);
+  live.changed([["decks", [{ before: null, after: { user_id: "me" } }]]]);
   await live.settled();
-  expect(runs).toBe(2);
+  expect(runs).toBe(3);
+  live.changed([["decks", [{ before: { user_id: "you" }, after: { user_id: "you" } }]]]);
+  live.changed([["decks/d1/cards", "all"]]);
+  await live.settled();
+  expect(runs).toBe(3);
+  live.changed([["decks", [{ before: { user_id: "me" }, after: null }]]]);
+  await live.settled();
+  expect(runs).toBe(4);
+  first.cancel();
+  live.changed([["decks", "all"]]);
+  await live.settled();
+  expect(runs).toBe(5);
 });

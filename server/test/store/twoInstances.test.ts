@@ -1,5 +1,6 @@
 import type { WireDocument } from "@quendo/protocol";
 import { afterAll, expect, test } from "vitest";
+import { createManualClock } from "../../src/store/clock.ts";
 import { type Caller, SYSTEM } from "../../src/store/types.ts";
 import { freshPlace, newUid, openStore, removeTestStores, snapshots, ts } from "./testStores.ts";
 
@@ -25,4 +26,28 @@ test("on PostgreSQL a write through one instance reaches a live query on another
   const gone = decks.next((docs) => docs.length === 0);
   await writing.delete(SYSTEM, `decks/${deckId}`);
   expect(await gone).toEqual([]);
+});
+
+test("on PostgreSQL an instance takes over the midnight of a deck written through another that stopped", async () => {
+  const schema = freshPlace("postgres");
+  const start = Date.UTC(2026, 4, 4, 18);
+  const midnight = Date.UTC(2026, 4, 5);
+  const clock = createManualClock(start);
+  const staying = await openStore("postgres", schema, clock);
+  const leaving = await openStore("postgres", schema, clock);
+  const uid = newUid();
+  const me: Caller = { kind: "user", uid };
+
+  const decks = snapshots<WireDocument[]>();
+  await staying.subscribe(me, { collection: "decks", where: [["user_id", "==", uid]] }, decks.listener);
+  const counted = decks.next((docs) => docs[0]?.data.completed === true);
+  const deckId = await leaving.add(me, "decks", { name: "Tomorrow", user_id: uid });
+  await leaving.add(me, `decks/${deckId}/cards`, { front: "a", nextDate: ts(midnight), lastStudied: ts(start) });
+  await counted;
+  await staying.settled();
+  await leaving.close();
+
+  const pending = decks.next((docs) => docs[0]?.data.completed === false);
+  clock.advanceTo(midnight);
+  expect((await pending)[0]?.data).toMatchObject({ cardsCount: 1, cardsStudied: 0, completed: false });
 });

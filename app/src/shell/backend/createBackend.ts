@@ -30,7 +30,7 @@ function originOfPage(): string {
 /** Documents, files and functions of one server, calling with the tokens of `tokens`. */
 export function createRemoteServices(tokens: TokenSource, options: RemoteOptions = {}): RemoteServices {
   const baseUrl = (options.baseUrl ?? originOfPage()).replace(/\/+$/, "");
-  const WebSocketClass = options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor);
+  const WebSocketClass = options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor | undefined);
   const http = createHttpClient({ baseUrl, tokens, fetch: options.fetch });
   const live = new LiveChannel(`${baseUrl.replace(/^http/, "ws")}/v1/live`, tokens, WebSocketClass);
   return {

@@ -45,7 +45,13 @@ export function createHttpClient({
 }: ConnectionOptions): HttpClient {
   return async <T>(path: string, { method, json, bytes, contentType }: RequestOptions): Promise<T> => {
     const headers: Record<string, string> = {};
-    const token = await tokens.getAccessToken();
+    let token: string | null;
+    try {
+      token = await tokens.getAccessToken();
+    } catch (error) {
+      if (error instanceof BackendError) throw error;
+      throw new BackendError("unavailable", `No access token could be had (${(error as Error).message}).`);
+    }
     if (token) headers.authorization = `Bearer ${token}`;
     let body: Blob | string | undefined;
     if (json !== undefined) {

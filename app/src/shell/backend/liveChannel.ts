@@ -27,6 +27,15 @@ interface Listener {
   onError: (error: BackendError) => void;
 }
 
+/** One listener that throws must not keep the others from their snapshots. */
+function notify(call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    console.error("a live-query listener failed", error);
+  }
+}
+
 function unrefTimer(timer: ReturnType<typeof setTimeout>): void {
   (timer as { unref?: () => void }).unref?.();
 }
@@ -49,10 +58,13 @@ export class LiveChannel {
   constructor(
     private readonly url: string,
     private readonly tokens: TokenSource,
-    private readonly WebSocketClass: WebSocketConstructor,
+    private readonly WebSocketClass: WebSocketConstructor | undefined,
   ) {}
 
   subscribe(query: Query, onSnapshot: Listener["onSnapshot"], onError: Listener["onError"]): Unsubscribe {
+    if (typeof this.WebSocketClass !== "function") {
+      throw new Error("Live queries need a WebSocket: pass one to createBackend (the `ws` package in Node).");
+    }
     const id = `q${this.nextId++}`;
     this.listeners.set(id, { query, onSnapshot, onError });
     this.cancelLinger();
@@ -96,14 +108,22 @@ export class LiveChannel {
   }
 
   private async connect(): Promise<void> {
-    let token: string | null = null;
+    let token: string | null;
     try {
       token = await this.tokens.getAccessToken();
     } catch {
-      // Signed out or the auth service is unreachable: connect as nobody; the rules decide.
+      // The token could not be had (offline, say): try again later rather than connect as nobody.
+      this.scheduleReconnect();
+      return;
     }
-    if (this.listeners.size === 0 || this.socket) return;
-    const socket = new this.WebSocketClass(this.url);
+    if (this.listeners.size === 0 || this.socket || this.retryTimer) return;
+    let socket: WebSocketLike;
+    try {
+      socket = new (this.WebSocketClass as WebSocketConstructor)(this.url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
     this.socket = socket;
     socket.onopen = () => {
       this.sentToken = token;
@@ -136,6 +156,7 @@ export class LiveChannel {
   }
 
   private scheduleReconnect(): void {
+    if (this.retryTimer) return;
     if (this.listeners.size === 0) {
       this.shutDown();
       return;
@@ -157,12 +178,13 @@ export class LiveChannel {
     }
     if (message.type === "snapshot") {
       this.attempt = 0;
-      this.listeners.get(message.id)?.onSnapshot(message.docs);
+      const listener = this.listeners.get(message.id);
+      if (listener) notify(() => listener.onSnapshot(message.docs));
     } else if (message.type === "error" && message.id !== null) {
       const listener = this.listeners.get(message.id);
       // The server has dropped that subscription.
       this.listeners.delete(message.id);
-      listener?.onError(new BackendError(message.error.code, message.error.message));
+      if (listener) notify(() => listener.onError(new BackendError(message.error.code, message.error.message)));
     } else if (message.type === "error") {
       console.warn(`live queries: ${message.error.code}: ${message.error.message}`);
     }

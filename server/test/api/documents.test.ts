@@ -1,0 +1,62 @@
+import { arrayRemove, arrayUnion, type DocumentData, serverTimestamp, Timestamp } from "@quendo/protocol";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
+import { clientAs, TEST_JWT_SECRET } from "../support/clients.ts";
+import { outcomeOf } from "../support/outcome.ts";
+import { type RunningServer, startServer } from "../support/serverProcess.ts";
+
+let server: RunningServer;
+let mia: RemoteServices;
+beforeAll(async () => {
+  server = await startServer({ JWT_SECRET: TEST_JWT_SECRET });
+  mia = await clientAs(server.url, "mia");
+});
+afterAll(async () => {
+  mia?.close();
+  await server?.stop();
+});
+
+test("values travel both ways: dates become timestamps, sentinels are resolved by the server", async () => {
+  const before = Date.now();
+  await mia.documents.set("users/mia", { locale: "es", notifications: ["a"], at: new Date(1_700_000_000_123) });
+  await mia.documents.update("users/mia", {
+    updatedAt: 5,
+    notifications: arrayUnion("b", "a"),
+    seen: serverTimestamp(),
+  });
+  await mia.documents.set("users/mia", { notifications: arrayRemove("a") }, { merge: true });
+  const profile = await mia.documents.get("users/mia");
+  expect(profile?.id).toBe("mia");
+  const data = profile?.data ?? {};
+  expect(data).toMatchObject({ locale: "es", updatedAt: 5, notifications: ["b"] });
+  expect(data.at).toBeInstanceOf(Timestamp);
+  expect((data.at as Timestamp).toMillis()).toBe(1_700_000_000_123);
+  expect((data.seen as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1000);
+});
+
+test("absent documents: get answers null, update fails with not-found, delete does nothing", async () => {
+  expect(await mia.documents.get("decks/none")).toBeNull();
+  expect(await outcomeOf(() => mia.documents.update("decks/none", { name: "x" }))).toBe("not-found");
+  expect(await outcomeOf(() => mia.documents.delete("decks/none"))).toBe("ok");
+});
+
+test("a query filters, orders by two fields and leaves out documents without an ordered field", async () => {
+  const deckId = await mia.documents.add("decks", { name: "Order", user_id: "mia" });
+  expect(deckId).toMatch(/^[A-Za-z0-9_-]{20}$/);
+  const day = (d: number) => Timestamp.fromMillis(Date.UTC(2026, 0, d));
+  const cards: DocumentData[] = [
+    { front: "late", nextDate: day(3), lastStudied: day(1) },
+    { front: "second", nextDate: day(2), lastStudied: day(2) },
+    { front: "first", nextDate: day(2), lastStudied: day(1) },
+    { front: "undated", lastStudied: day(1) },
+  ];
+  for (const card of cards) await mia.documents.add(`decks/${deckId}/cards`, card);
+  const due = await mia.documents.query({
+    collection: `decks/${deckId}/cards`,
+    where: [["nextDate", "<=", new Date(Date.UTC(2026, 0, 2))]],
+    orderBy: ["nextDate", "lastStudied"],
+  });
+  expect(due.map((card) => card.data.front)).toEqual(["first", "second"]);
+  const all = await mia.documents.query({ collection: `decks/${deckId}/cards`, orderBy: ["nextDate", "lastStudied"] });
+  expect(all.map((card) => card.data.front)).toEqual(["first", "second", "late"]);
+});

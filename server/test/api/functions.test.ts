@@ -1,0 +1,19 @@
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { clientAs, TEST_JWT_SECRET } from "../support/clients.ts";
+import { outcomeOf } from "../support/outcome.ts";
+import { type RunningServer, startServer } from "../support/serverProcess.ts";
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ JWT_SECRET: TEST_JWT_SECRET });
+});
+afterAll(() => server?.stop());
+
+test("functions are called by name through the client library, with their errors as codes", async () => {
+  const lena = await clientAs(server.url, "lena");
+  const nobody = await clientAs(server.url, null);
+  expect(await lena.functions.call("ping", { echo: "hola" })).toEqual({ uid: "lena", echo: "hola" });
+  expect(await outcomeOf(() => lena.functions.call("ping", { echo: 7 }))).toBe("invalid-argument");
+  expect(await outcomeOf(() => lena.functions.call("noSuchFunction", {}))).toBe("not-found");
+  expect(await outcomeOf(() => nobody.functions.call("ping", {}))).toBe("unauthenticated");
+});
