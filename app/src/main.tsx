@@ -1,14 +1,25 @@
-import "@fontsource/hanken-grotesk/400.css";
-import "@fontsource/hanken-grotesk/600.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { Placeholder } from "./shell/Placeholder.tsx";
+import { App } from "./shell/App.tsx";
+import { createAuthService } from "./shell/backend/authService.ts";
+import { BackendProvider } from "./shell/backend/BackendContext.tsx";
+import { createBackend } from "./shell/backend/createBackend.ts";
+import { mailLanguage } from "./shell/localization/localization.ts";
+import { startCrashReporting } from "./shell/platform/crashReports.ts";
 import "./shell/base.css";
+
+startCrashReporting();
+const auth = createAuthService();
+// Account e-mails go out in the device's language, also when the interface falls back to English.
+auth.setLanguageCode(mailLanguage);
+const backend = createBackend(auth);
 
 const root = document.getElementById("root");
 if (!root) throw new Error("The page has no #root element.");
 createRoot(root).render(
   <StrictMode>
-    <Placeholder />
+    <BackendProvider backend={backend}>
+      <App />
+    </BackendProvider>
   </StrictMode>,
 );

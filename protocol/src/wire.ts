@@ -87,6 +87,8 @@ export interface UsageEvent {
 }
 export interface EventsRequest {
   events: UsageEvent[];
+  /** The analytics user identifier the client set, as the client reports it. */
+  userId?: string;
 }
 export interface ErrorReport {
   message: string;

@@ -21,9 +21,12 @@ import { allFunctions } from "./functions/allFunctions.ts";
 import { FunctionRegistry } from "./functions/registry.ts";
 import { registerApi } from "./http/api.ts";
 import { installSecurityHeaders, setSecurityHeaders } from "./http/securityHeaders.ts";
+import { registerUpdateNotifications } from "./notifications/updateNotificationsRoute.ts";
+import { loadVapidKeys } from "./notifications/vapidKeys.ts";
 import type { Settings } from "./settings.ts";
 import { createStore } from "./store/createStore.ts";
 import type { Store } from "./store/types.ts";
+import { telemetryRoutes } from "./telemetry/telemetryRoutes.ts";
 import { version } from "./version.ts";
 
 export interface ServerOptions {
@@ -44,14 +47,14 @@ declare module "fastify" {
   }
 }
 
-function clientConfig(settings: Settings): ClientConfig {
+function clientConfig(settings: Settings, vapidPublicKey: string): ClientConfig {
   return {
     version,
     webSiteUrl: settings.webSiteUrl,
     supportEmail: settings.supportEmail,
     instagramUrl: settings.instagramUrl,
     surveyUrls: { en: settings.surveyUrlEn, es: settings.surveyUrlEs },
-    vapidPublicKey: settings.vapidPublicKey,
+    vapidPublicKey,
   };
 }
 
@@ -111,13 +114,16 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
   });
 
   app.get("/healthz", async (): Promise<HealthAnswer> => ({ ok: true }));
-  app.get("/v1/config", async (): Promise<ClientConfig> => clientConfig(settings));
+  const vapid = loadVapidKeys(settings);
+  app.get("/v1/config", async (): Promise<ClientConfig> => clientConfig(settings, vapid.publicKey));
   await installAuth(app, {
     settings,
     accounts,
     tokens: accessTokens,
     removeUserData: userDataRemover(documents, settings),
   });
+  telemetryRoutes(app, settings.dataDir);
+  registerUpdateNotifications(app, app.tokenVerifier);
 
   const indexFile = path.join(settings.appDir, "index.html");
   const hasApp = fs.existsSync(indexFile);

@@ -1,0 +1,57 @@
+import { Notification } from "../notices/Notification.tsx";
+import { t } from "../shell/localization/i18n.ts";
+import { useNavigation } from "../shell/navigation/NavigationContext.tsx";
+import { logEvent } from "../shell/session/analytics.ts";
+import { useSessionContext } from "../shell/session/SessionContext.tsx";
+import { Button, Layout } from "../ui/index.ts";
+import introPicture from "./pictures/intro.svg";
+
+const screen = "Intro";
+
+export function IntroScreen() {
+  const { isPrepared } = useSessionContext();
+  const navigation = useNavigation();
+  return (
+    <Layout
+      header={null}
+      footer={null}
+      footerHeight={30}
+      body={
+        <Notification
+          image={<img src={introPicture} alt="" />}
+          title="Quendo"
+          text={t("introInfo")}
+          primaryButton={
+            isPrepared ? (
+              <Button
+                full
+                icon="btn-arrow"
+                action={() => {
+                  logEvent("NewAccount", { screen });
+                  navigation.navigate("New Account");
+                }}
+              >
+                {t("getStarted")}
+              </Button>
+            ) : (
+              <Button ghost disabled>{`${t("loading")}...`}</Button>
+            )
+          }
+          secondaryButton={
+            isPrepared ? (
+              <Button
+                ghost
+                action={() => {
+                  logEvent("LogIn", { screen });
+                  navigation.navigate("Log In");
+                }}
+              >
+                {t("signIn")}
+              </Button>
+            ) : undefined
+          }
+        />
+      }
+    />
+  );
+}

@@ -1,0 +1,89 @@
+import { t } from "../shell/localization/i18n.ts";
+import { useNavigation } from "../shell/navigation/NavigationContext.tsx";
+import { logEvent } from "../shell/session/analytics.ts";
+import { useSessionContext } from "../shell/session/SessionContext.tsx";
+import {
+  Button,
+  EmailInput,
+  ErrorText,
+  Form,
+  KeyboardView,
+  Layout,
+  PasswordInput,
+  useInputFocus,
+} from "../ui/index.ts";
+import styles from "./account.module.css";
+import { BackHeader } from "./BackHeader.tsx";
+import { useClearErrorOnFocus } from "./useClearErrorOnFocus.ts";
+import { useLoginFollowUp } from "./useLoginFollowUp.ts";
+import { LoginContext, useLoginContext, useLoginProvider } from "./useLoginProvider.ts";
+
+function LoginForm() {
+  const { email, setEmail, password, setPassword } = useLoginContext();
+  const { signIn, error } = useSessionContext();
+  const navigation = useNavigation();
+  const [emailRef] = useInputFocus(true);
+  const [passwordRef, focusPassword] = useInputFocus();
+  return (
+    <div>
+      <div className={styles.fieldCard}>
+        <EmailInput
+          ref={emailRef}
+          first
+          value={email}
+          onChangeText={setEmail}
+          returnKeyType="next"
+          onSubmitEditing={focusPassword}
+        />
+        <PasswordInput
+          ref={passwordRef}
+          last
+          value={password}
+          onChangeText={setPassword}
+          returnKeyType="done"
+          onSubmitEditing={() => void signIn(email, password)}
+          sideText={t("forgot")}
+          sideAction={() => {
+            logEvent("ResetPassword", { screen: "LogIn" });
+            navigation.navigate("Reset Password");
+          }}
+        />
+      </div>
+      <ErrorText>{error ?? ""}</ErrorText>
+    </div>
+  );
+}
+
+function LoginFooter() {
+  const { email, password, isValid } = useLoginContext();
+  const { signIn, isLoging } = useSessionContext();
+  const handleNotifications = useLoginFollowUp();
+  return (
+    <Button
+      full
+      icon="btn-arrow"
+      disabled={!isValid || isLoging}
+      muted={!isValid}
+      loading={isLoging}
+      action={() => void signIn(email, password, handleNotifications)}
+    >
+      {t("continue")}
+    </Button>
+  );
+}
+
+export function LoginScreen() {
+  const store = useLoginProvider();
+  useClearErrorOnFocus(useSessionContext().setError);
+  return (
+    <LoginContext.Provider value={store}>
+      <KeyboardView>
+        <Layout
+          header={<BackHeader title="Log In" />}
+          body={<Form header={t("loginHeader")} body={<LoginForm />} />}
+          footer={<LoginFooter />}
+        />
+      </KeyboardView>
+    </LoginContext.Provider>
+  );
+}

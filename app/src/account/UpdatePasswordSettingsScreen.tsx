@@ -1,0 +1,73 @@
+import { t } from "../shell/localization/i18n.ts";
+import { logEvent } from "../shell/session/analytics.ts";
+import { Button, Form, InformationText, KeyboardView, Layout, PasswordInput, useInputFocus } from "../ui/index.ts";
+import styles from "./account.module.css";
+import { BackHeader } from "./BackHeader.tsx";
+import {
+  UpdatePasswordSettingsContext,
+  useUpdatePasswordSettingsContext,
+  useUpdatePasswordSettingsProvider,
+} from "./useUpdatePasswordSettingsProvider.ts";
+
+function UpdatePasswordSettingsForm() {
+  const { password1, password2, setPassword1, setPassword2, handleUpdatePasswordSettings } =
+    useUpdatePasswordSettingsContext();
+  const [firstRef] = useInputFocus(true);
+  return (
+    <div>
+      <div className={styles.fieldCard}>
+        <PasswordInput
+          ref={firstRef}
+          first
+          autoComplete="new-password"
+          value={password1}
+          onChangeText={setPassword1}
+          // "done" here only closes the keyboard.
+          onSubmitEditing={() => firstRef.current?.blur()}
+        />
+        <PasswordInput
+          last
+          autoComplete="new-password"
+          placeholder={t("retypePassword")}
+          value={password2}
+          onChangeText={setPassword2}
+          onSubmitEditing={handleUpdatePasswordSettings}
+        />
+      </div>
+      <InformationText style={{ marginTop: 50, textAlign: "center" }}>{t("updatePasswordSettingInfo")}</InformationText>
+    </div>
+  );
+}
+
+function UpdatePasswordSettingsFooter() {
+  const { isValid, handleUpdatePasswordSettings } = useUpdatePasswordSettingsContext();
+  return (
+    <Button
+      full
+      icon="btn-arrow"
+      disabled={!isValid}
+      muted={!isValid}
+      action={() => {
+        logEvent("UpdatePasswordSettings", { screen: "UpdatePasswordSettings" });
+        handleUpdatePasswordSettings();
+      }}
+    >
+      {t("save")}
+    </Button>
+  );
+}
+
+export function UpdatePasswordSettingsScreen() {
+  const store = useUpdatePasswordSettingsProvider();
+  return (
+    <UpdatePasswordSettingsContext.Provider value={store}>
+      <KeyboardView>
+        <Layout
+          header={<BackHeader title="Update Password" />}
+          body={<Form header={t("createPasswordHeader")} body={<UpdatePasswordSettingsForm />} />}
+          footer={<UpdatePasswordSettingsFooter />}
+        />
+      </KeyboardView>
+    </UpdatePasswordSettingsContext.Provider>
+  );
+}

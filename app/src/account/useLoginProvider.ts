@@ -1,0 +1,31 @@
+import { createContext, useContext, useMemo, useState } from "react";
+
+export interface LoginStore {
+  email: string;
+  setEmail(email: string): void;
+  password: string;
+  setPassword(password: string): void;
+  /** The sign-in goes through the session; kept so the form's parts share one shape. */
+  handleLogin(): void;
+  isValid: boolean;
+}
+
+export const LoginContext = createContext<LoginStore | null>(null);
+
+export function useLoginContext(): LoginStore {
+  const store = useContext(LoginContext);
+  if (!store) throw new Error("useLoginContext outside LoginContext");
+  return store;
+}
+
+/** The log-in fields; each log-in screen starts empty. */
+export function useLoginProvider(): LoginStore {
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  // Raw contents: an address of spaces counts as filled here; the session trims it.
+  const isValid = email !== "" && password.length >= 8;
+  return useMemo(
+    () => ({ email, setEmail, password, setPassword, handleLogin: () => {}, isValid }),
+    [email, password, isValid],
+  );
+}

@@ -1,0 +1,67 @@
+import { useState } from "react";
+import { t } from "../shell/localization/i18n.ts";
+import { useNavigation } from "../shell/navigation/NavigationContext.tsx";
+import { logEvent } from "../shell/session/analytics.ts";
+import { useSessionContext } from "../shell/session/SessionContext.tsx";
+import { Button, Layout } from "../ui/index.ts";
+import { Notification } from "./Notification.tsx";
+import notificationsPicture from "./pictures/notifications.svg";
+import { useNotifications } from "./useNotifications.ts";
+
+const screen = "Notifications";
+
+export function AllowNotificationsScreen() {
+  const navigation = useNavigation();
+  const { isSignedIn } = useSessionContext();
+  const { checkNotifications } = useNotifications();
+  const [asked, setAsked] = useState(false);
+
+  // Replacing keeps the way back from the tab bar from leading here again.
+  const goToRoot = () => navigation.replace("RootScreen");
+
+  const allow = () => {
+    logEvent("AllowNotifications", { screen });
+    setAsked(true);
+    void checkNotifications(goToRoot);
+  };
+  const skip = () => {
+    logEvent("SkipNotifications", { screen });
+    goToRoot();
+  };
+
+  const loading = (
+    <Button ghost disabled>
+      {`${t("loading")}...`}
+    </Button>
+  );
+  return (
+    <Layout
+      header={null}
+      footer={null}
+      footerHeight={30}
+      body={
+        <Notification
+          image={<img src={notificationsPicture} alt="" />}
+          title={t("notifications")}
+          text={t("notificationsInfo")}
+          primaryButton={
+            isSignedIn ? (
+              <Button full icon="btn-arrow" disabled={asked} muted={asked} action={allow}>
+                {t("allow")}
+              </Button>
+            ) : (
+              loading
+            )
+          }
+          secondaryButton={
+            isSignedIn ? (
+              <Button ghost muted action={skip}>
+                {t("skip")}
+              </Button>
+            ) : undefined
+          }
+        />
+      }
+    />
+  );
+}

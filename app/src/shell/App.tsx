@@ -1,0 +1,85 @@
+import { useEffect, useMemo, useRef, useState } from "react";
+import { WebSiteContext } from "../ui/controls/WebSiteContext.ts";
+import { useBackend } from "./backend/BackendContext.tsx";
+import { ClientConfigContext, useClientConfigProvider } from "./config/ClientConfigContext.tsx";
+import { StackNavigator } from "./navigation/StackNavigator.tsx";
+import { screenViewTracker } from "./navigation/screenViews.ts";
+import { chooseRouteSet } from "./routeSet.ts";
+import { routeSets, routeTable, tabRoutes } from "./routes.tsx";
+import { Analytics } from "./session/analytics.ts";
+import { SessionContext } from "./session/SessionContext.tsx";
+import { useSessionProvider } from "./session/useSessionProvider.ts";
+import { ErrorFallback } from "./startup/ErrorFallback.tsx";
+import { hideSplash, loadStartupAssets } from "./startup/loadStartupAssets.ts";
+import { useBackgroundNotice, useSystemScheme } from "./startup/rootListeners.ts";
+import { ThemeContext } from "./theme/ThemeContext.tsx";
+import { isPalette, useThemeProvider } from "./theme/useThemeProvider.ts";
+
+interface AppProps {
+  /** The start-up loading; tests hand in their own. */
+  loadAssets?: () => Promise<void>;
+}
+
+/** The root: splash until ready, then the route set that follows the session. */
+export function App({ loadAssets = loadStartupAssets }: AppProps) {
+  const backend = useBackend();
+  const session = useSessionProvider();
+  const { theme, isDarkMode, applyTheme } = useThemeProvider();
+  const config = useClientConfigProvider();
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    loadAssets().finally(() => {
+      if (!current) return;
+      setReady(true);
+      hideSplash();
+    });
+    return () => {
+      current = false;
+    };
+  }, [loadAssets]);
+
+  useBackgroundNotice(backend.auth);
+  useSystemScheme(applyTheme);
+  // A shared screen on top when the set changes (the permission screen after a sign-in) stays on top.
+  const shownRoute = useRef<string | null>(null);
+  const onStateChange = useMemo(() => {
+    const trackScreenView = screenViewTracker(Analytics.setCurrentScreen);
+    return (name: string) => {
+      shownRoute.current = name;
+      trackScreenView(name);
+    };
+  }, []);
+
+  const themeValue = useMemo(
+    () => (isPalette(theme) ? { theme, isDarkMode, applyTheme } : null),
+    [theme, isDarkMode, applyTheme],
+  );
+  // The palette is read before the first screen, so no screen draws in the wrong look.
+  if (!ready || !themeValue) return null;
+
+  const setName = chooseRouteSet(session.isSignedIn, backend.auth.currentUser());
+  const shown = shownRoute.current;
+  const carriedRoute = shown && routeTable[shown]?.set === "shared" ? shown : undefined;
+  return (
+    <ErrorFallback>
+      <ThemeContext.Provider value={themeValue}>
+        <SessionContext.Provider value={session}>
+          <ClientConfigContext.Provider value={config}>
+            <WebSiteContext.Provider value={config?.webSiteUrl ?? ""}>
+              <StackNavigator
+                key={setName}
+                names={routeSets[setName]}
+                initialRoute={carriedRoute}
+                definitions={routeTable}
+                tabs={tabRoutes}
+                onStateChange={onStateChange}
+              />
+            </WebSiteContext.Provider>
+          </ClientConfigContext.Provider>
+        </SessionContext.Provider>
+      </ThemeContext.Provider>
+    </ErrorFallback>
+  );
+}

@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useEffect, useState } from "react";
+import { afterEach, expect, test } from "vitest";
+import { type Navigation, useNavigation, useRoute } from "./NavigationContext.tsx";
+import { StackNavigator } from "./StackNavigator.tsx";
+import { TabNavigator } from "./TabNavigator.tsx";
+import type { TabDefinition } from "./types.ts";
+
+// History traversals arrive asynchronously; let the last test's settle before the next starts.
+afterEach(async () => {
+  cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+});
+
+let navigation: Navigation;
+const focusLog: string[] = [];
+
+/** A screen that counts its own mounts, so a remount shows. */
+function Probe() {
+  const route = useRoute();
+  const own = useNavigation();
+  navigation = own;
+  const [mountedAt] = useState(() => Math.random());
+  useEffect(() =>
+    own.addListener("focus", () => {
+      focusLog.push(`${route.name}:${JSON.stringify(route.params ?? {})}`);
+    }),
+  );
+  return (
+    <p data-testid={route.name} data-instance={mountedAt}>
+      {route.name} {JSON.stringify(route.params ?? {})}
+    </p>
+  );
+}
+
+const tabs: TabDefinition[] = ["Home", "Decks", "Stats"].map((name) => ({
+  name,
+  component: Probe,
+  label: name,
+  icon: { on: "on", off: "off" },
+}));
+
+const definitions = {
+  Root: { component: () => <TabNavigator tabs={tabs} /> },
+  Cards: { component: Probe },
+  "Update Deck": { component: Probe, modal: true },
+  "Settings Deck": { component: Probe, modal: true },
+  Study: { component: Probe },
+};
+const names = Object.keys(definitions);
+const tabSets = { Root: { names: tabs.map((tab) => tab.name), initial: "Decks" } };
+
+function renderStack(onStateChange?: (name: string) => void) {
+  return render(
+    <StackNavigator names={names} definitions={definitions} tabs={tabSets} onStateChange={onStateChange} />,
+  );
+}
+
+const visible = (name: string) => screen.getByTestId(name).closest("[aria-hidden]") === null;
+/** Off the stack: gone, or still sliding out and out of reach. */
+const offStack = (name: string) => {
+  const element = screen.queryByTestId(name);
+  return element === null || element.closest("[aria-hidden]") !== null;
+};
+
+test("navigating to a route lower in the stack returns to it with the new parameters, same screen", async () => {
+  renderStack();
+  act(() => navigation.navigate("Cards", { deckId: "d1" }));
+  act(() => navigation.navigate("Update Deck", { deckId: "d1" }));
+  act(() => navigation.navigate("Settings Deck", { cardsOrder: 1 }));
+  const editor = screen.getByTestId("Update Deck").dataset.instance;
+  focusLog.length = 0;
+
+  act(() => navigation.navigate("Update Deck", { cardsOrder: 2 }));
+  expect(offStack("Settings Deck")).toBe(true);
+  await waitFor(() => expect(screen.queryByTestId("Settings Deck")).toBeNull());
+  expect(screen.getByTestId("Update Deck").dataset.instance).toBe(editor);
+  expect(focusLog).toEqual(['Update Deck:{"deckId":"d1","cardsOrder":2}']);
+
+  act(() => navigation.navigate("Cards", { refreshed: true }));
+  expect(screen.getByTestId("Cards").textContent).toBe('Cards {"deckId":"d1","refreshed":true}');
+  expect(offStack("Update Deck")).toBe(true);
+});
+
+test("replace puts the new route in place of the current one; goBack leaves the first alone", () => {
+  renderStack();
+  act(() => navigation.navigate("Cards", { deckId: "d1" }));
+  act(() => navigation.replace("Study", { deckId: "d1" }));
+  expect(offStack("Cards")).toBe(true);
+  act(() => navigation.goBack());
+  expect(visible("Decks")).toBe(true);
+  expect(navigation.canGoBack()).toBe(false);
+  act(() => navigation.goBack());
+  expect(visible("Decks")).toBe(true);
+});
+
+test("Decks is selected first, and a tab keeps its screen once visited", () => {
+  renderStack();
+  expect(screen.queryByTestId("Home")).toBeNull();
+  const decks = screen.getByTestId("Decks").dataset.instance;
+  fireEvent.click(screen.getByRole("button", { name: "Stats" }));
+  expect(visible("Stats")).toBe(true);
+  expect(visible("Decks")).toBe(false);
+  fireEvent.click(screen.getByRole("button", { name: "Decks" }));
+  expect(screen.getByTestId("Decks").dataset.instance).toBe(decks);
+  expect(screen.getByTestId("Stats")).toBeTruthy();
+  expect(screen.getByRole("button", { name: "Decks" }).getAttribute("aria-current")).toBe("page");
+});
+
+test("screen views follow the innermost route: tab names, nothing for the same one again", () => {
+  const seen: string[] = [];
+  renderStack((name) => seen.push(name));
+  fireEvent.click(screen.getByRole("button", { name: "Stats" }));
+  fireEvent.click(screen.getByRole("button", { name: "Stats" }));
+  fireEvent.click(screen.getByRole("button", { name: "Home" }));
+  act(() => navigation.navigate("Cards"));
+  act(() => navigation.navigate("Decks"));
+  expect(seen).toEqual(["Decks", "Stats", "Home", "Cards", "Decks"]);
+  expect(offStack("Cards")).toBe(true);
+});
+
+test("the browser's back button goes back one screen", async () => {
+  renderStack();
+  act(() => navigation.navigate("Cards", { deckId: "d1" }));
+  act(() => navigation.navigate("Study"));
+  await act(async () => {
+    history.back();
+    await new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+  });
+  expect(offStack("Study")).toBe(true);
+  expect(visible("Cards")).toBe(true);
+});
+
+test("a modal swiped down far enough closes", async () => {
+  renderStack();
+  act(() => navigation.navigate("Update Deck"));
+  const modal = screen.getByTestId("Update Deck");
+  fireEvent.touchStart(modal, { touches: [{ clientX: 100, clientY: 100 }] });
+  fireEvent.touchMove(modal, { touches: [{ clientX: 102, clientY: 130 }] });
+  fireEvent.touchMove(modal, { touches: [{ clientX: 104, clientY: 700 }] });
+  fireEvent.touchEnd(modal, { touches: [] });
+  await waitFor(() => expect(screen.queryByTestId("Update Deck")).toBeNull());
+});

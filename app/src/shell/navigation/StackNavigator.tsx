@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { browserHistory } from "./browserHistory.ts";
+import { ScreenHost, type StackActions, StackActionsContext } from "./NavigationContext.tsx";
+import styles from "./navigation.module.css";
+import { ScreenLayer } from "./ScreenLayer.tsx";
+import * as stack from "./stack.ts";
+import type { RouteDefinition } from "./types.ts";
+
+interface StackNavigatorProps {
+  /** The route set: names in order, the first shown first. */
+  names: readonly string[];
+  definitions: Readonly<Record<string, Pick<RouteDefinition, "component" | "modal">>>;
+  tabs: stack.StackTable["tabs"];
+  /** The route to start on instead of the set's first, when the set has it. */
+  initialRoute?: string;
+  /** Called with the innermost route's name on the first draw and after every change. */
+  onStateChange?(innermostRouteName: string): void;
+}
+
+const slideOutMs = 250;
+
+/** A stack of screens; every screen in it stays mounted until it is removed. */
+export function StackNavigator({ names, definitions, tabs, initialRoute, onStateChange }: StackNavigatorProps) {
+  const table = useMemo<stack.StackTable>(() => ({ names, tabs }), [names, tabs]);
+  const [state, setState] = useState(() => stack.initialState(table, initialRoute));
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  // Screens present at the first draw appear at once; later ones slide in.
+  const firstKeys = useRef(new Set(state.routes.map((route) => route.key)));
+
+  const actions = useMemo<StackActions>(
+    () => ({
+      navigate: (name, params) => setState((s) => stack.navigate(s, table, name, params)),
+      push: (name, params) => setState((s) => stack.push(s, table, name, params)),
+      replace: (name, params) => setState((s) => stack.replace(s, table, name, params)),
+      goBack: () => setState(stack.goBack),
+      canGoBack: () => stateRef.current.routes.length > 1,
+      setParams: (key, params) => setState((s) => stack.setParams(s, key, params)),
+    }),
+    [table],
+  );
+
+  useEffect(() => browserHistory().connect((depth) => setState((s) => stack.popToDepth(s, depth))), []);
+  const depth = state.routes.length - 1;
+  useEffect(() => browserHistory().sync(depth), [depth]);
+
+  const innermost = stack.innermostRouteName(state);
+  const reportChange = useRef(onStateChange);
+  reportChange.current = onStateChange;
+  useEffect(() => {
+    reportChange.current?.(innermost);
+  }, [innermost]);
+
+  // Screens taken off by a step back stay drawn while they slide out, then go.
+  const [leaving, setLeaving] = useState<stack.Route[]>([]);
+  const shownRoutes = useRef(state.routes);
+  if (shownRoutes.current !== state.routes) {
+    const popped = stack.poppedRoutes(shownRoutes.current, state.routes);
+    shownRoutes.current = state.routes;
+    if (popped.length > 0) setLeaving((current) => [...current, ...popped]);
+  }
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const timer = setTimeout(() => setLeaving([]), slideOutMs);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+
+  const goBack = useCallback(() => actions.goBack(), [actions]);
+  const lastStandard = state.routes.findLastIndex((route) => !definitions[route.name]?.modal);
+  return (
+    <StackActionsContext.Provider value={actions}>
+      <div className={styles.stack}>
+        {[...state.routes, ...leaving].map((route, index) => {
+          const isLeaving = index > depth;
+          const definition = definitions[route.name];
+          if (!definition) return null;
+          const Screen = definition.component;
+          return (
+            <ScreenLayer
+              key={route.key}
+              modal={definition.modal === true}
+              covered={index < lastStandard}
+              animated={!firstKeys.current.has(route.key)}
+              leaving={isLeaving}
+              onSwipeClose={goBack}
+            >
+              <ScreenHost route={route} focused={index === depth && !isLeaving}>
+                <Screen />
+              </ScreenHost>
+            </ScreenLayer>
+          );
+        })}
+      </div>
+    </StackActionsContext.Provider>
+  );
+}

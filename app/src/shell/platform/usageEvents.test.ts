@@ -1,0 +1,38 @@
+import type { EventsRequest } from "@quendo/protocol";
+import { expect, test, vi } from "vitest";
+import { UsageEventSender } from "./usageEvents.ts";
+
+test("events go out together in one batch with the user id; a failed batch is kept for the next try", async () => {
+  const sent: EventsRequest[] = [];
+  const post = vi.fn(async (_: string, body: EventsRequest) => {
+    if (post.mock.calls.length === 1) throw new Error("offline");
+    sent.push(body);
+  });
+  const sender = new UsageEventSender(post);
+  sender.setUserId("u1");
+  sender.add("screen_view", { screen: "Decks" });
+  sender.add("SignInError", {
+    screen: "LogIn",
+    code: "auth/wrong-password",
+    extra: undefined,
+    at: new Date(5),
+    detail: { a: 1 },
+  });
+  await sender.flush();
+  expect(sent).toEqual([]);
+  await sender.flush();
+  expect(sent).toEqual([
+    {
+      userId: "u1",
+      events: [
+        { name: "screen_view", params: { screen: "Decks" }, at: expect.any(Number) },
+        {
+          name: "SignInError",
+          params: { screen: "LogIn", code: "auth/wrong-password", at: 5, detail: '{"a":1}' },
+          at: expect.any(Number),
+        },
+      ],
+    },
+  ]);
+  expect(post.mock.calls.every(([path]) => path === "/v1/events")).toBe(true);
+});

@@ -1,0 +1,38 @@
+import type { AuthUser } from "@quendo/protocol";
+import { expect, test } from "vitest";
+import { chooseRouteSet } from "./routeSet.ts";
+import { routeSets } from "./routes.tsx";
+
+const user = (emailVerified: boolean): AuthUser => ({
+  uid: "u1",
+  email: "a@example.org",
+  emailVerified,
+  photoURL: null,
+  metadata: { creationTime: "", lastSignInTime: "", lastLoginAt: 0 },
+});
+
+test.each([
+  ["nobody signed in", false, null, "signedOut", "Intro"],
+  ["the auth service has a user, the session is not signed in yet", false, user(true), "signedOut", "Intro"],
+  ["signed in, address not verified", true, user(false), "unverified", "Verify Email"],
+  ["signed in, address verified", true, user(true), "verified", "RootScreen"],
+] as const)("%s: %s set, first %s", (_, isSignedIn, current, set, first) => {
+  const chosen = chooseRouteSet(isSignedIn, current);
+  expect(chosen).toBe(set);
+  expect(routeSets[chosen][0]).toBe(first);
+});
+
+test("an unverified user reaches only the verification screen and the two shared routes", () => {
+  expect(routeSets.unverified).toEqual(["Verify Email", "Onboarding Screen", "Allow Notifications"]);
+  expect(routeSets.signedOut).toEqual([
+    "Intro",
+    "Log In",
+    "New Account",
+    "Reset Password",
+    "Create Password",
+    "Onboarding Screen",
+    "Allow Notifications",
+  ]);
+  expect(routeSets.verified.slice(-2)).toEqual(["Onboarding Screen", "Allow Notifications"]);
+  expect(routeSets.verified).not.toContain("Verify Email");
+});

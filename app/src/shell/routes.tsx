@@ -1,0 +1,65 @@
+import { CreatePasswordScreen } from "../account/CreatePasswordScreen.tsx";
+import { IntroScreen } from "../account/IntroScreen.tsx";
+import { LoginScreen } from "../account/LoginScreen.tsx";
+import { NewAccountScreen } from "../account/NewAccountScreen.tsx";
+import { PasswordResetScreen } from "../account/PasswordResetScreen.tsx";
+import { SettingsScreen } from "../account/SettingsScreen.tsx";
+import { UpdatePasswordSettingsScreen } from "../account/UpdatePasswordSettingsScreen.tsx";
+import { VerifyEmailScreen } from "../account/VerifyEmailScreen.tsx";
+import { AllowNotificationsScreen } from "../notices/AllowNotificationsScreen.tsx";
+import { PlaceholderScreen } from "./navigation/PlaceholderScreen.tsx";
+import type { TabSet } from "./navigation/stack.ts";
+import { TabNavigator } from "./navigation/TabNavigator.tsx";
+import type { RouteDefinition, RouteSetName, TabDefinition } from "./navigation/types.ts";
+
+// A screen plugs in by taking the place of PlaceholderScreen in its entry. Screens get no props:
+// they read their parameters with useRoute() and move with useNavigation().
+
+/** The four tabs of "RootScreen", in bar order. */
+export const tabs: readonly TabDefinition[] = [
+  { name: "Home", component: PlaceholderScreen, label: "library", icon: { on: "library-on", off: "library-off" } },
+  { name: "Decks", component: PlaceholderScreen, label: "decks", icon: { on: "decks-on", off: "decks-off" } },
+  { name: "Stats", component: PlaceholderScreen, label: "stats", icon: { on: "stats-on", off: "stats-off" } },
+  { name: "Settings", component: SettingsScreen, label: "settings", icon: { on: "profile-on", off: "profile-off" } },
+];
+
+function RootScreen() {
+  return <TabNavigator tabs={tabs} />;
+}
+
+/** Every route, in order; each set shows its own routes first, then the shared ones. */
+export const routeTable: Readonly<Record<string, RouteDefinition>> = {
+  RootScreen: { component: RootScreen, set: "verified" },
+  CardsScreen: { component: PlaceholderScreen, set: "verified" },
+  "Settings Deck": { component: PlaceholderScreen, set: "verified", modal: true },
+  "Update Deck": { component: PlaceholderScreen, set: "verified", modal: true },
+  "Update Card": { component: PlaceholderScreen, set: "verified", modal: true },
+  "Update Password Settings": { component: UpdatePasswordSettingsScreen, set: "verified" },
+  "Study Screen Deck": { component: PlaceholderScreen, set: "verified" },
+  "Preview Template": { component: PlaceholderScreen, set: "verified", modal: true },
+  "Review Session": { component: PlaceholderScreen, set: "verified", modal: true },
+  "Verify Email": { component: VerifyEmailScreen, set: "unverified" },
+  Intro: { component: IntroScreen, set: "signedOut" },
+  "Log In": { component: LoginScreen, set: "signedOut" },
+  "New Account": { component: NewAccountScreen, set: "signedOut" },
+  "Reset Password": { component: PasswordResetScreen, set: "signedOut" },
+  "Create Password": { component: CreatePasswordScreen, set: "signedOut" },
+  "Onboarding Screen": { component: PlaceholderScreen, set: "shared", modal: true },
+  "Allow Notifications": { component: AllowNotificationsScreen, set: "shared" },
+};
+
+export const tabRoutes: Readonly<Record<string, TabSet>> = {
+  RootScreen: { names: tabs.map((tab) => tab.name), initial: "Decks" },
+};
+
+function namesOf(set: RouteSetName | "shared"): string[] {
+  return Object.entries(routeTable)
+    .filter(([, definition]) => definition.set === set)
+    .map(([name]) => name);
+}
+
+export const routeSets: Readonly<Record<RouteSetName, readonly string[]>> = {
+  verified: [...namesOf("verified"), ...namesOf("shared")],
+  unverified: [...namesOf("unverified"), ...namesOf("shared")],
+  signedOut: [...namesOf("signedOut"), ...namesOf("shared")],
+};

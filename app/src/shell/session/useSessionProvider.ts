@@ -1,0 +1,109 @@
+import type { AuthUser, UserMeta } from "@quendo/protocol";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { useBackend } from "../backend/BackendContext.tsx";
+import { t } from "../localization/i18n.ts";
+import { showAlert } from "../platform/alert.ts";
+import { Analytics, logEvent } from "./analytics.ts";
+import type { Session } from "./SessionContext.tsx";
+import { signInErrorMessage } from "./signInErrors.ts";
+import { readProfile } from "./userData.ts";
+
+interface SignedState {
+  user: AuthUser | Record<string, never>;
+  meta: UserMeta;
+  isSignedIn: boolean;
+}
+
+const signedOut: SignedState = { user: {}, meta: {}, isSignedIn: false };
+
+function failureFields(error: unknown): Record<string, unknown> {
+  if (!(error instanceof Error)) return { message: String(error) };
+  const { code } = error as { code?: unknown };
+  return { name: error.name, message: error.message, ...(code === undefined ? {} : { code }) };
+}
+
+/** The session store: follows the authentication service and holds the user and the profile. */
+export function useSessionProvider(): Session {
+  const backend = useBackend();
+  const [signed, setSigned] = useState<SignedState>(signedOut);
+  const [isPrepared, setIsPrepared] = useState(false);
+  const [isLoging, setIsLoging] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    // A later report overrides an earlier one whose profile read is still under way.
+    let latest = 0;
+    const stop = backend.auth.onAuthStateChanged(async (user) => {
+      const report = ++latest;
+      if (!user || Object.keys(user).length === 0) {
+        setSigned(signedOut);
+        setIsPrepared(true);
+        return;
+      }
+      try {
+        const meta = await readProfile(backend, user.uid);
+        if (report !== latest) return;
+        Analytics.setUserId(user.uid);
+        setSigned({ user, meta: meta ?? {}, isSignedIn: true });
+      } catch (failure) {
+        if (report !== latest) return;
+        console.warn("The profile could not be read; the session stays signed out.", failure);
+        setSigned(signedOut);
+      }
+      setIsPrepared(true);
+    });
+    return () => {
+      latest = Number.NaN;
+      stop();
+    };
+  }, [backend]);
+
+  const signIn = useCallback(
+    async (email: string, password: string, onSuccess?: () => void) => {
+      const address = email.trim();
+      if (!address || !password) return;
+      setIsLoging(true);
+      try {
+        const user = await backend.auth.signIn(address, password);
+        logEvent("SignIn", {
+          screen: "LogIn",
+          uid: user.uid,
+          lastLogin: user.metadata.lastSignInTime,
+          createdAt: user.metadata.creationTime,
+          emailVerified: user.emailVerified,
+        });
+        onSuccess?.();
+        setIsLoging(false);
+      } catch (failure) {
+        setIsLoging(false);
+        const localMessage = signInErrorMessage((failure as { code?: string }).code);
+        setError(localMessage);
+        logEvent("SignInError", { screen: "LogIn", ...failureFields(failure), localMessage });
+      }
+    },
+    [backend],
+  );
+
+  const signOut = useCallback(async () => {
+    try {
+      await backend.auth.signOut();
+    } catch (failure) {
+      console.warn("Signing out failed.", failure);
+    }
+  }, [backend]);
+
+  const deleteUser = useCallback(async () => {
+    try {
+      await backend.auth.deleteUser();
+    } catch (failure) {
+      console.warn("Deleting the account failed.", failure);
+      showAlert(t("deleteAccountAlertLogout"));
+    }
+    await signOut();
+  }, [backend, signOut]);
+
+  return useMemo(
+    () => ({ ...signed, isPrepared, isLoging, error, setError, signIn, signOut, deleteUser }),
+    [signed, isPrepared, isLoging, error, signIn, signOut, deleteUser],
+  );
+}

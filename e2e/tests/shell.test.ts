@@ -1,0 +1,110 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
+import { createVerifiedUser, signInPage, type TestUser } from "../harness/accounts.ts";
+import { launchBrowser, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test.each([
+  ["light", "rgb(243, 245, 249)"],
+  ["dark", "rgb(23, 21, 49)"],
+] as const)(
+  "the app starts signed out in the %s look, in the interface font, without errors",
+  async (look, background) => {
+    const context = await phoneContext(browser, { colorScheme: look });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(server.url);
+    await page.getByText("Quendo", { exact: true }).waitFor();
+    expect(await page.locator("#splash").count()).toBe(0);
+    const faces = await page.evaluate(() => {
+      const loaded = new Set<string>();
+      document.fonts.forEach((face) => {
+        if (face.status === "loaded") loaded.add(face.family.replace(/"/g, ""));
+      });
+      return ["HKGrotesk-bold", "HKGrotesk-light", "HKGrotesk-medium", "HKGrotesk-regular"].map((name) =>
+        loaded.has(name),
+      );
+    });
+    expect(faces).toEqual([true, true, true, true]);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(background);
+    await screenshot(page, `shell-signed-out-${look}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
+
+/** The profile sign-up writes, so the app reads one at sign-in. */
+async function createProfile(user: TestUser): Promise<void> {
+  const signIn = await fetch(`${server.url}/v1/auth/signIn`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  });
+  const { accessToken } = (await signIn.json()) as { accessToken: string };
+  const write = await fetch(`${server.url}/v1/doc/users/${user.uid}`, {
+    method: "PUT",
+    headers: { "content-type": "application/json", authorization: `Bearer ${accessToken}` },
+    body: JSON.stringify({ data: { marketingConsent: false }, merge: true }),
+  });
+  expect(write.ok).toBe(true);
+}
+
+function storedScreenViews(): string[] {
+  const dir = path.join(server.dataDir, "telemetry");
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((file) => file.startsWith("events-"))
+    .flatMap((file) => fs.readFileSync(path.join(dir, file), "utf8").split("\n").filter(Boolean))
+    .map((line) => JSON.parse(line) as { name: string; params: { screen?: string } })
+    .filter((event) => event.name === "screen_view")
+    .map((event) => String(event.params.screen));
+}
+
+test("a verified user gets the tab bar; tab changes are reported and the background notice goes out", async () => {
+  const user = await createVerifiedUser(server.url, server.dataDir);
+  await createProfile(user);
+  const context = await phoneContext(browser, { colorScheme: "light" });
+  await signInPage(context, server.url, user);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  // The reminder planner answers for itself elsewhere; here only the request matters.
+  await page.route("**/updateNotifications?*", (route) => route.fulfill({ status: 204 }));
+  await page.goto(server.url);
+  const decks = page.getByRole("button", { name: "Decks" });
+  await decks.waitFor();
+  expect(await decks.getAttribute("aria-current")).toBe("page");
+  await screenshot(page, "shell-tabs-light");
+
+  await page.getByRole("button", { name: "Stats" }).click();
+  await page.getByRole("button", { name: "Stats" }).click();
+  await page.getByRole("button", { name: "Library" }).click();
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(23, 21, 49)");
+  await screenshot(page, "shell-tabs-dark");
+
+  const notice = page.waitForRequest((request) => request.url().includes("/updateNotifications?"));
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  const request = await notice;
+  expect(new URL(request.url()).searchParams.get("uid")).toBe(user.uid);
+  expect(request.headers().authorization).toMatch(/^Bearer \S+/);
+  await expect.poll(storedScreenViews).toEqual(expect.arrayContaining(["Stats", "Home"]));
+  expect(errors).toEqual([]);
+  await context.close();
+});

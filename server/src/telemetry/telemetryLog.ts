@@ -1,0 +1,37 @@
+import fs from "node:fs/promises";
+import path from "node:path";
+
+/** A day's file of one kind stops growing here; reports beyond it are dropped. */
+const DAILY_LIMIT_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Usage events and crash reports for the operator: JSON lines in DATA_DIR/telemetry, one file
+ * per kind and UTC day. Nothing serves these files back.
+ */
+export class TelemetryLog {
+  private readonly dir: string;
+  private readonly sizes = new Map<string, number>();
+  private ready: Promise<void> | null = null;
+
+  constructor(dataDir: string) {
+    this.dir = path.join(dataDir, "telemetry");
+  }
+
+  /** Appends the records; answers false when the day's limit dropped them. */
+  async append(kind: "events" | "errors", records: readonly object[]): Promise<boolean> {
+    this.ready ??= fs.mkdir(this.dir, { recursive: true, mode: 0o700 }).then(() => undefined);
+    await this.ready;
+    const file = path.join(this.dir, `${kind}-${new Date().toISOString().slice(0, 10)}.jsonl`);
+    const text = records.map((record) => `${JSON.stringify(record)}\n`).join("");
+    const size =
+      this.sizes.get(file) ??
+      (await fs.stat(file).then(
+        (stat) => stat.size,
+        () => 0,
+      ));
+    if (size + Buffer.byteLength(text) > DAILY_LIMIT_BYTES) return false;
+    this.sizes.set(file, size + Buffer.byteLength(text));
+    await fs.appendFile(file, text, { mode: 0o600 });
+    return true;
+  }
+}
