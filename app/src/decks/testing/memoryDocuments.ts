@@ -1,5 +1,5 @@
 import type { DocumentData } from "@quendo/protocol";
-import type { DocumentSnapshot, DocumentStore, QuerySpec } from "../../shell/backend/types.ts";
+import type { BackendError, DocumentSnapshot, DocumentStore, QuerySpec } from "../../shell/backend/types.ts";
 
 /** An in-memory document store for store tests that mock the deliveries themselves. */
 export class MemoryDocuments implements DocumentStore {
@@ -30,7 +30,7 @@ export class MemoryDocuments implements DocumentStore {
   async query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
     return this.inCollection(spec);
   }
-  live(spec: QuerySpec, onSnapshot: (docs: DocumentSnapshot[]) => void) {
+  live(spec: QuerySpec, onSnapshot: (docs: DocumentSnapshot[]) => void, _onError?: (error: BackendError) => void) {
     queueMicrotask(() => onSnapshot(this.inCollection(spec)));
     return () => {};
   }
