@@ -76,17 +76,22 @@ const addCardButton = (page: Page) => page.locator("button:has([data-icon='btn-p
 /** The "more" icon of the screen on top (the screens below stay mounted). */
 const moreIcon = (page: Page) => page.getByRole("button", { name: "more" }).last();
 
+/** Screenshots wait for the screen's transition to end. */
+async function shot(page: Page, look: string, name: string) {
+  await page.waitForTimeout(450);
+  await screenshot(page, `decks-${look}-${name}`);
+}
+
 const settle = (page: Page) => page.waitForTimeout(450);
 
 /** A closed editor stays in the page while it slides away. */
 const editorGone = (page: Page) => page.getByPlaceholder("Front").waitFor({ state: "detached" });
 
-async function addCard(page: Page, look: string, front: string, back: string, shot = false) {
+async function addCard(page: Page, look: string, front: string, back: string, withShot = false) {
   await editorGone(page);
   await addCardButton(page).click();
   await page.getByPlaceholder("Front").waitFor();
-  await settle(page);
-  if (shot) await screenshot(page, `decks-${look}-new-card`);
+  if (withShot) await shot(page, look, "new-card");
   await page.getByPlaceholder("Front").fill(front);
   await page.getByPlaceholder("Back").fill(back);
   await page.getByRole("button", { name: "Add", exact: true }).click();
@@ -121,14 +126,14 @@ test.each(["light", "dark"] as const)("a learner's decks and cards, %s look", as
   // No decks yet: the empty panel and no filter tabs.
   await page.getByText("No Decks!").waitFor();
   expect(await page.getByRole("tab").count()).toBe(0);
-  await screenshot(page, `decks-${look}-empty`);
+  await shot(page, look, "empty");
 
   // A deck with options: shuffle on, a random first side.
   await page.getByRole("button", { name: "Add Deck" }).click();
   await page.getByPlaceholder("Name").waitFor();
   await settle(page);
   expect(await page.getByRole("button", { name: "Add", exact: true }).isDisabled()).toBe(true);
-  await screenshot(page, `decks-${look}-new-deck`);
+  await shot(page, look, "new-deck");
   await page.getByPlaceholder("Name").fill("Spanish words");
   await page.getByRole("button", { name: "More options" }).click();
   await page.getByText("Deck Options").waitFor();
@@ -139,8 +144,7 @@ test.each(["light", "dark"] as const)("a learner's decks and cards, %s look", as
   expect(await page.getByRole("combobox", { name: "secondaryVoice" }).inputValue()).toBe("voice-es");
   await page.getByRole("tab", { name: "Random" }).click();
   await page.getByRole("switch", { name: "Shuffle Cards" }).click();
-  await settle(page);
-  await screenshot(page, `decks-${look}-deck-options`);
+  await shot(page, look, "deck-options");
   await page.getByRole("button", { name: "Done" }).click();
   await page.getByText("Deck Options").waitFor({ state: "detached" });
   expect(await page.getByPlaceholder("Name").inputValue()).toBe("Spanish words");
@@ -178,7 +182,7 @@ test.each(["light", "dark"] as const)("a learner's decks and cards, %s look", as
     .getByRole("button", { name: "View" })
     .click();
   await page.getByText("No Cards!").waitFor();
-  await screenshot(page, `decks-${look}-cards-empty`);
+  await shot(page, look, "cards-empty");
   await addCard(page, look, "a.b", "first back", true);
   await addCard(page, look, "axb", "second back");
   await addCard(page, look, "tea", "bread");
@@ -190,13 +194,12 @@ test.each(["light", "dark"] as const)("a learner's decks and cards, %s look", as
   await page.getByRole("dialog").getByRole("button", { name: "Set image" }).click();
   await (await chooser).setFiles({ name: "sunset.png", mimeType: "image/png", buffer: await testPicture(page) });
   await page.locator("img").first().waitFor();
-  await settle(page);
-  await screenshot(page, `decks-${look}-card-with-picture`);
+  await shot(page, look, "card-with-picture");
   await page.getByRole("button", { name: "Add", exact: true }).click();
   await expect.poll(() => rows(page).count()).toBe(4);
   await expect.poll(() => page.getByTestId("card-row").locator("img").count()).toBe(1);
   await expect.poll(() => page.getByRole("tab", { name: /Pending/ }).textContent()).toContain("4");
-  await screenshot(page, `decks-${look}-cards`);
+  await shot(page, look, "cards");
 
   // The picture went to the user's pictures under its content name.
   const pictureName = await page.evaluate(async () => {
@@ -218,7 +221,7 @@ test.each(["light", "dark"] as const)("a learner's decks and cards, %s look", as
   await page.getByRole("button", { name: "back" }).click();
   await page.getByTestId("deck-tile").filter({ hasText: "0 of 4 cards" }).waitFor();
   expect(await page.getByRole("tab", { name: /Pending/ }).textContent()).toContain("1");
-  await screenshot(page, `decks-${look}-decks`);
+  await shot(page, look, "decks");
   await page.getByRole("tab", { name: /Pending/ }).click();
   await expect.poll(() => page.getByTestId("deck-tile").count()).toBe(1);
   await page.getByRole("tab", { name: "All" }).click();
@@ -236,28 +239,27 @@ test.each(["light", "dark"] as const)("a learner's decks and cards, %s look", as
   await page.mouse.down();
   await page.mouse.move(list.x + 40, list.y + 120, { steps: 8 });
   await page.mouse.move(list.x + 40, list.y + 220, { steps: 8 });
-  await screenshot(page, `decks-${look}-pull-to-search`);
+  await shot(page, look, "pull-to-search");
   await page.mouse.up();
   await page.getByPlaceholder("Search").waitFor();
   await page.getByPlaceholder("Search").fill("a.b");
   await expect.poll(() => rows(page).count()).toBe(1);
   await page.getByPlaceholder("Search").fill("AB");
   await expect.poll(() => rows(page).allTextContents()).toEqual([expect.stringContaining("tea")]);
-  await screenshot(page, `decks-${look}-search`);
+  await shot(page, look, "search");
   await page.getByTestId("search-cancel").click();
   await expect.poll(() => rows(page).count()).toBe(4);
 
   // Edit, then duplicate.
   await openCard(page, "axb");
-  await screenshot(page, `decks-${look}-update-card`);
+  await shot(page, look, "update-card");
   await page.getByPlaceholder("Front").fill("axb edited");
   await page.getByRole("button", { name: "Save" }).click();
   await rows(page).filter({ hasText: "axb edited" }).waitFor();
   await openCard(page, "axb edited");
   await page.getByPlaceholder("Front").fill("unsaved edit");
   await moreIcon(page).click();
-  await settle(page);
-  await screenshot(page, `decks-${look}-card-options`);
+  await shot(page, look, "card-options");
   await page.getByRole("dialog").getByRole("button", { name: "Duplicate Card" }).click();
   await expect.poll(() => rows(page).filter({ hasText: "axb edited" }).count()).toBe(2);
   expect(await rows(page).filter({ hasText: "unsaved edit" }).count()).toBe(0);
@@ -266,8 +268,7 @@ test.each(["light", "dark"] as const)("a learner's decks and cards, %s look", as
   await openCard(page, "tea");
   await cardOption(page, "Copy Card");
   await page.getByRole("dialog").getByRole("button", { name: "French words" }).waitFor();
-  await settle(page);
-  await screenshot(page, `decks-${look}-target-deck`);
+  await shot(page, look, "target-deck");
   await page.getByRole("dialog").getByRole("button", { name: "French words" }).click();
   await openCard(page, "a.b");
   await cardOption(page, "Move Card");
@@ -279,7 +280,7 @@ test.each(["light", "dark"] as const)("a learner's decks and cards, %s look", as
   await openCard(page, "no text");
   await cardOption(page, "Delete Card");
   await page.getByRole("alertdialog").waitFor();
-  await screenshot(page, `decks-${look}-delete-card`);
+  await shot(page, look, "delete-card");
   await page.getByRole("alertdialog").getByRole("button", { name: "Yes" }).click();
   await expect.poll(() => rows(page).count()).toBe(3);
 
@@ -291,12 +292,11 @@ test.each(["light", "dark"] as const)("a learner's decks and cards, %s look", as
 
   // Edit the deck: its counters and creation time stay.
   await moreIcon(page).click();
-  await settle(page);
-  await screenshot(page, `decks-${look}-deck-sheet`);
+  await shot(page, look, "deck-sheet");
   await page.getByRole("dialog").getByRole("button", { name: "Edit Deck" }).click();
   await page.getByPlaceholder("Name").waitFor();
   expect(await page.getByPlaceholder("Name").inputValue()).toBe("French words");
-  await screenshot(page, `decks-${look}-update-deck`);
+  await shot(page, look, "update-deck");
   await page.getByPlaceholder("Name").fill("French vocabulary");
   await page.getByRole("button", { name: "Save" }).click();
   await page.getByPlaceholder("Name").waitFor({ state: "detached" });

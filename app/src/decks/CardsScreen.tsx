@@ -19,6 +19,7 @@ import { usePullToSearch } from "./cards/usePullToSearch.ts";
 import { ListPanel } from "./ListPanel.tsx";
 import { VirtualList } from "./list/VirtualList.tsx";
 import { CompletedDecksPicture, NoCardsPicture } from "./pictures/DeckPictures.tsx";
+import { ScreenRoot } from "./ScreenRoot.tsx";
 import { SheetEntry } from "./SheetEntry.tsx";
 import { type CardItem, type CardsRouteParams, useCardsProvider } from "./useCardsProvider.ts";
 import { CardsContext, useCardsStore } from "./useCardsStore.ts";
@@ -36,7 +37,9 @@ export function CardsScreen() {
   );
   return (
     <CardsContext.Provider value={store}>
-      <Layout header={<CardsHeader />} body={<CardsBody />} footer={<CardsFooter />} />
+      <ScreenRoot>
+        <Layout header={<CardsHeader />} body={<CardsBody />} footer={<CardsFooter />} />
+      </ScreenRoot>
     </CardsContext.Provider>
   );
 }

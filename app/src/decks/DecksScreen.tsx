@@ -8,6 +8,7 @@ import { DecksCardListItem } from "./DecksCardListItem.tsx";
 import styles from "./DecksScreen.module.css";
 import { ListPanel } from "./ListPanel.tsx";
 import { CompletedDecksPicture, NoDecksPicture } from "./pictures/DeckPictures.tsx";
+import { ScreenRoot } from "./ScreenRoot.tsx";
 import { type DecksStore, useDecksProvider } from "./useDecksProvider.ts";
 
 const DecksContext = createContext<DecksStore | null>(null);
@@ -23,7 +24,9 @@ export function DecksScreen() {
   const store = useDecksProvider();
   return (
     <DecksContext.Provider value={store}>
-      <Layout header={<DecksHeader />} body={<DecksBody />} />
+      <ScreenRoot>
+        <Layout header={<DecksHeader />} body={<DecksBody />} />
+      </ScreenRoot>
     </DecksContext.Provider>
   );
 }
