@@ -9,6 +9,17 @@ import { fmt, summarise } from "../measure.ts";
 export const name = "Cards list: first draw and scroll of a 5,000-card deck in Chromium";
 
 const CARDS = 5000;
+
+/** What the in-page code uses, typed by hand: this workspace compiles without the DOM library. */
+interface Box {
+  scrollTop: number;
+  parentElement: Box | null;
+}
+interface InPage {
+  requestAnimationFrame(callback: () => void): number;
+  document: { querySelectorAll(selector: string): ArrayLike<Box> };
+  getComputedStyle(element: Box): { overflowY: string };
+}
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 
 async function call(baseUrl: string, token: string, method: string, route: string, body: unknown) {
@@ -84,24 +95,30 @@ export async function run(): Promise<string[]> {
       // First draw: from the tap on "View" to the first frame that shows the rows.
       const started = await page.evaluate(() => performance.now());
       await page.getByRole("button", { name: "View" }).first().click();
-      await page.waitForFunction(() => document.querySelectorAll("[data-testid=card-row]").length >= 6);
+      await page.waitForFunction(
+        () => (globalThis as unknown as InPage).document.querySelectorAll("[data-testid=card-row]").length >= 6,
+      );
       const drawn = await page.evaluate(
-        () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+        () =>
+          new Promise<number>((resolve) =>
+            (globalThis as unknown as InPage).requestAnimationFrame(() => resolve(performance.now())),
+          ),
       );
       const rowsDrawn = await page.locator("[data-testid=card-row]").count();
 
       // Scroll: 240 frames of 160 px each, the frame gaps as the user would feel them.
       const frames = await page.evaluate(async () => {
-        const rows = document.querySelectorAll("[data-testid=card-row]");
+        const inPage = globalThis as unknown as InPage;
+        const rows = inPage.document.querySelectorAll("[data-testid=card-row]");
         let list = rows[0]?.parentElement ?? null;
-        while (list && getComputedStyle(list).overflowY !== "auto") list = list.parentElement;
+        while (list && inPage.getComputedStyle(list).overflowY !== "auto") list = list.parentElement;
         if (!list) throw new Error("no scrolling list");
         const scroller = list;
         const gaps: number[] = [];
         let last = performance.now();
         for (let frame = 0; frame < 240; frame++) {
           scroller.scrollTop += 160;
-          await new Promise((resolve) => requestAnimationFrame(resolve));
+          await new Promise<void>((resolve) => inPage.requestAnimationFrame(resolve));
           const now = performance.now();
           gaps.push(now - last);
           last = now;
@@ -109,7 +126,7 @@ export async function run(): Promise<string[]> {
         return {
           gaps,
           scrolledTo: scroller.scrollTop,
-          rows: document.querySelectorAll("[data-testid=card-row]").length,
+          rows: inPage.document.querySelectorAll("[data-testid=card-row]").length,
         };
       });
       const gaps = summarise(frames.gaps.map((ms) => ms * 1000));
