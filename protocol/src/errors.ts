@@ -9,7 +9,6 @@ export const ERROR_CODES = {
   "not-found": { status: 404, meaning: "Nothing is stored at that path or under that name." },
   "already-exists": { status: 409, meaning: "Something is already stored there." },
   "resource-exhausted": { status: 429, meaning: "A size or rate limit was reached." },
-  "failed-precondition": { status: 412, meaning: "The system is not in a state that allows this." },
   internal: { status: 500, meaning: "The server failed; the request may be retried." },
   "auth/invalid-email": { status: 400, meaning: "The e-mail address is badly formatted." },
   "auth/user-disabled": { status: 403, meaning: "The account has been disabled." },
