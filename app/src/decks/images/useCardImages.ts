@@ -2,7 +2,6 @@ import { useMemo } from "react";
 import { useBackend } from "../../shell/backend/BackendContext.tsx";
 import { checkImages, type ImageServices, uploadImage, uploadImageIfMissing, userImagesRemote } from "./cardImages.ts";
 import { localImagesFolder } from "./imagesFolder.ts";
-import { pickImage } from "./pickImage.ts";
 
 /** The picture operations bound to the back end and the signed-in user. */
 export function useCardImages() {
@@ -21,7 +20,8 @@ export function useCardImages() {
         checkImages(services, names, remotePrefix ?? userImagesRemote(uid())),
       uploadImage: async (filename: string) => uploadImage(services, uid(), filename),
       uploadImageIfMissing: async (filename: string) => uploadImageIfMissing(services, uid(), filename),
-      pickImage: () => pickImage(localImagesFolder),
+      // The picker and its MD5 load with the first pick, not with the app.
+      pickImage: async () => (await import("./pickImage.ts")).pickImage(localImagesFolder),
     };
   }, [files, auth]);
 }
