@@ -1,5 +1,4 @@
-/** What the decks screens ask of the navigator. */
-export interface DeckNavigation {
-  navigate(route: string, params?: object): void;
-  goBack(): void;
-}
+import type { Navigation } from "../shell/navigation/NavigationContext.tsx";
+
+/** What the decks stores ask of the navigator; tests hand in a recording one. */
+export type DeckNavigation = Pick<Navigation, "navigate" | "goBack">;
