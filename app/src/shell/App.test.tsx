@@ -15,12 +15,12 @@ const user = (emailVerified: boolean): AuthUser => ({
   metadata: { creationTime: "2026-01-01T00:00:00Z", lastSignInTime: "2026-12-01T00:00:00Z", lastLoginAt: 0 },
 });
 
-/** An auth service whose user the test sets; documents answer an empty profile. */
+/** An auth service whose user the test sets; documents answer an empty profile and live lists that never deliver. */
 function fakeBackend() {
   let current: AuthUser | null = null;
   const listeners = new Set<AuthStateListener>();
   const backend = {
-    documents: { get: async () => null },
+    documents: { get: async () => null, live: () => () => {} },
     auth: {
       currentUser: () => current,
       getAccessToken: async () => (current ? "token-of-u1" : null),
@@ -76,8 +76,7 @@ test("the route set follows the session: signed out, unverified, verified, signe
   expect(await screen.findByText(t("verifyCheckYourEmail"))).toBeTruthy();
   expect(screen.queryByRole("button", { name: t("decks") })).toBeNull();
   await setUser(user(true));
-  expect(await screen.findByRole("heading", { name: "Decks" })).toBeTruthy();
-  expect(screen.getByRole("button", { name: t("decks") }).getAttribute("aria-current")).toBe("page");
+  expect((await screen.findByRole("button", { name: t("decks") })).getAttribute("aria-current")).toBe("page");
   await setUser(null);
   expect(await screen.findByText("Quendo")).toBeTruthy();
 });
@@ -89,7 +88,7 @@ test("going to the background sends the notice with the bearer token only while 
   expect(noticeCalls()).toEqual([]);
 
   await setUser(user(true));
-  await screen.findByRole("heading", { name: "Decks" });
+  await screen.findByRole("button", { name: t("decks") });
   goToBackground();
   await vi.waitFor(() => expect(noticeCalls()).toHaveLength(1));
   const [url, init] = noticeCalls()[0] as [string, RequestInit];

@@ -7,6 +7,11 @@ import { SettingsScreen } from "../account/SettingsScreen.tsx";
 import { UpdatePasswordSettingsScreen } from "../account/UpdatePasswordSettingsScreen.tsx";
 import { VerifyEmailScreen } from "../account/VerifyEmailScreen.tsx";
 import { StudyScreen } from "../core/study/StudyScreen.tsx";
+import { CardsScreen } from "../decks/CardsScreen.tsx";
+import { DecksScreen } from "../decks/DecksScreen.tsx";
+import { SettingsDeckScreen } from "../decks/SettingsDeckScreen.tsx";
+import { UpdateCardScreen } from "../decks/UpdateCardScreen.tsx";
+import { UpdateDeckScreen } from "../decks/UpdateDeckScreen.tsx";
 import { AllowNotificationsScreen } from "../notices/AllowNotificationsScreen.tsx";
 import { PlaceholderScreen } from "./navigation/PlaceholderScreen.tsx";
 import type { TabSet } from "./navigation/stack.ts";
@@ -19,7 +24,7 @@ import type { RouteDefinition, RouteSetName, TabDefinition } from "./navigation/
 /** The four tabs of "RootScreen", in bar order. */
 export const tabs: readonly TabDefinition[] = [
   { name: "Home", component: PlaceholderScreen, label: "library", icon: { on: "library-on", off: "library-off" } },
-  { name: "Decks", component: PlaceholderScreen, label: "decks", icon: { on: "decks-on", off: "decks-off" } },
+  { name: "Decks", component: DecksScreen, label: "decks", icon: { on: "decks-on", off: "decks-off" } },
   { name: "Stats", component: PlaceholderScreen, label: "stats", icon: { on: "stats-on", off: "stats-off" } },
   { name: "Settings", component: SettingsScreen, label: "settings", icon: { on: "profile-on", off: "profile-off" } },
 ];
@@ -31,10 +36,10 @@ function RootScreen() {
 /** Every route, in order; each set shows its own routes first, then the shared ones. */
 export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   RootScreen: { component: RootScreen, set: "verified" },
-  CardsScreen: { component: PlaceholderScreen, set: "verified" },
-  "Settings Deck": { component: PlaceholderScreen, set: "verified", modal: true },
-  "Update Deck": { component: PlaceholderScreen, set: "verified", modal: true },
-  "Update Card": { component: PlaceholderScreen, set: "verified", modal: true },
+  CardsScreen: { component: CardsScreen, set: "verified" },
+  "Settings Deck": { component: SettingsDeckScreen, set: "verified", modal: true },
+  "Update Deck": { component: UpdateDeckScreen, set: "verified", modal: true },
+  "Update Card": { component: UpdateCardScreen, set: "verified", modal: true },
   "Update Password Settings": { component: UpdatePasswordSettingsScreen, set: "verified" },
   "Study Screen Deck": { component: StudyScreen, set: "verified" },
   "Preview Template": { component: PlaceholderScreen, set: "verified", modal: true },

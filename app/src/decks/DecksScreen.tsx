@@ -1,0 +1,106 @@
+import { createContext, useContext } from "react";
+import { t } from "../shell/localization/i18n.ts";
+import { useNavigation } from "../shell/navigation/NavigationContext.tsx";
+import { logEvent } from "../shell/session/analytics.ts";
+import { Button, FilterTabs, Header, Layout } from "../ui/index.ts";
+import { CardsLoading } from "./CardsLoading.tsx";
+import { DecksCardListItem } from "./DecksCardListItem.tsx";
+import styles from "./DecksScreen.module.css";
+import { ListPanel } from "./ListPanel.tsx";
+import { CompletedDecksPicture, NoDecksPicture } from "./pictures/DeckPictures.tsx";
+import { ScreenRoot } from "./ScreenRoot.tsx";
+import { type DecksStore, useDecksProvider } from "./useDecksProvider.ts";
+
+const DecksContext = createContext<DecksStore | null>(null);
+
+function useDecks(): DecksStore {
+  const store = useContext(DecksContext);
+  if (!store) throw new Error("useDecks outside DecksScreen");
+  return store;
+}
+
+/** The "Decks" tab: the user's decks, live, with the pending filter. */
+export function DecksScreen() {
+  const store = useDecksProvider();
+  return (
+    <DecksContext.Provider value={store}>
+      <ScreenRoot>
+        <Layout header={<DecksHeader />} body={<DecksBody />} />
+      </ScreenRoot>
+    </DecksContext.Provider>
+  );
+}
+
+function DecksHeader() {
+  const { isEmpty, pendingDecks, filterBy, setFilterBy } = useDecks();
+  const navigation = useNavigation();
+  return (
+    <Header
+      headerLeftIcon="plus"
+      headerLeftAction={() => {
+        logEvent("AddDeckIcon", { screen: "Decks" });
+        navigation.navigate("Update Deck");
+      }}
+      headerCenter={
+        isEmpty ? null : (
+          <FilterTabs
+            style={{ width: 230 }}
+            selectedIndex={filterBy === "pending" ? 1 : 0}
+            tabs={[
+              {
+                name: t("all"),
+                action: () => {
+                  logEvent("FilterDecksAll", { screen: "Decks" });
+                  setFilterBy("all");
+                },
+              },
+              {
+                name: t("pending"),
+                count: pendingDecks,
+                action: () => {
+                  logEvent("FilterDecksPending", { screen: "Decks" });
+                  setFilterBy("pending");
+                },
+              },
+            ]}
+          />
+        )
+      }
+    />
+  );
+}
+
+function DecksBody() {
+  const { decks, isLoading, isEmpty, isCompleted } = useDecks();
+  const navigation = useNavigation();
+  if (isLoading) return <CardsLoading />;
+  return (
+    <div className={styles.scroll}>
+      <div className={styles.fadeTop} />
+      {isCompleted && (
+        <ListPanel picture={<CompletedDecksPicture />} title={t("greatJob")} text={t("decksCompletedInfo")} />
+      )}
+      {isEmpty ? (
+        <ListPanel picture={<NoDecksPicture />} title={t("noDecks")} text={t("decksEmptyInfo")}>
+          <Button
+            full
+            icon="btn-plus"
+            action={() => {
+              logEvent("AddNewDeckCenteredButton", { screen: "Decks" });
+              navigation.navigate("Update Deck");
+            }}
+          >
+            {t("addDeck")}
+          </Button>
+        </ListPanel>
+      ) : (
+        <div className={styles.list} data-testid="decks-list">
+          {/* The notices strip stands here. */}
+          {decks.map((deck) => (
+            <DecksCardListItem key={deck.id} deck={deck} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+import { type RefObject, useEffect, useRef } from "react";
+import { t } from "../shell/localization/i18n.ts";
+import { useNavigation } from "../shell/navigation/NavigationContext.tsx";
+import { ActionSheet, ActionSheetButtonList, type ActionSheetHandle, Icon, Input } from "../ui/index.ts";
+import { LocalImage } from "./images/LocalImage.tsx";
+import { SheetEntry } from "./SheetEntry.tsx";
+import styles from "./UpdateCardForm.module.css";
+import type { ImageChoice, UpdateCardStore } from "./useUpdateCardProvider.ts";
+
+const SIDE_TEXT_WITH_IMAGE = { paddingLeft: 130, fontSize: 16, lineHeight: "24px" };
+
+function ImageSheet({
+  sheet,
+  onChoice,
+}: {
+  sheet: RefObject<ActionSheetHandle | null>;
+  onChoice: (choice: ImageChoice) => void;
+}) {
+  const choose = (choice: ImageChoice) => {
+    sheet.current?.close();
+    onChoice(choice);
+  };
+  return (
+    <ActionSheet ref={sheet} height={174}>
+      <ActionSheetButtonList onClose={() => sheet.current?.close()}>
+        <SheetEntry action={() => choose("added")}>{t("setImage")}</SheetEntry>
+        <SheetEntry destructive action={() => choose("removed")}>
+          {t("removeImage")}
+        </SheetEntry>
+      </ActionSheetButtonList>
+    </ActionSheet>
+  );
+}
+
+/** The front and back fields as one block, each with its picture and picture sheet. */
+export function UpdateCardForm({ store }: { store: UpdateCardStore }) {
+  const frontInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const frontSheet = useRef<ActionSheetHandle>(null);
+  const backSheet = useRef<ActionSheetHandle>(null);
+  const focused = useNavigation().isFocused();
+  const { isNew } = store;
+  // A new card's front takes the focus each time the screen is shown, once the modal has risen.
+  useEffect(() => {
+    if (!isNew || !focused) return;
+    const timer = setTimeout(() => frontInput.current?.focus(), 350);
+    return () => clearTimeout(timer);
+  }, [isNew, focused]);
+
+  return (
+    <div className={styles.block}>
+      <div className={styles.side}>
+        <Input
+          ref={frontInput}
+          multiline
+          first
+          valign="top"
+          value={store.front}
+          onChangeText={store.setFront}
+          placeholder={t("front")}
+          customStyles={{ height: 130, ...(store.frontImage ? SIDE_TEXT_WITH_IMAGE : {}) }}
+        />
+        {store.frontImage && <LocalImage name={store.frontImage} className={`${styles.thumbnail} ${styles.top}`} />}
+        <button
+          type="button"
+          className={`${styles.more} ${styles.moreFront}`}
+          aria-label="front image"
+          onClick={() => frontSheet.current?.open()}
+        >
+          <Icon icon="more" />
+        </button>
+      </div>
+      <div className={styles.side}>
+        <Input
+          multiline
+          last
+          valign="top"
+          value={store.back}
+          onChangeText={store.setBack}
+          placeholder={t("back")}
+          customStyles={{ height: 130, ...(store.backImage ? SIDE_TEXT_WITH_IMAGE : {}) }}
+        />
+        {store.backImage && <LocalImage name={store.backImage} className={`${styles.thumbnail} ${styles.bottom}`} />}
+        <button
+          type="button"
+          className={`${styles.more} ${styles.moreBack}`}
+          aria-label="back image"
+          onClick={() => backSheet.current?.open()}
+        >
+          <Icon icon="more" />
+        </button>
+      </div>
+      {/* The rewrite status stands here. */}
+      <ImageSheet sheet={frontSheet} onChoice={store.handleMoreOptionsInputFrontAndroid} />
+      <ImageSheet sheet={backSheet} onChoice={store.handleMoreOptionsInputBackAndroid} />
+    </div>
+  );
+}

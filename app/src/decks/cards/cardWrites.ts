@@ -1,0 +1,65 @@
+import { localMidnight } from "../../core/scheduling/localDates.ts";
+import type { DocumentStore } from "../../shell/backend/types.ts";
+
+export interface CardContent {
+  front: string;
+  back: string;
+  frontImage: string;
+  backImage: string;
+}
+
+const cardsOf = (deckId: string) => `decks/${deckId}/cards`;
+
+/** A new card, due on the day it is made. */
+export function addCard(
+  documents: DocumentStore,
+  deckId: string,
+  content: CardContent,
+  now: Date = new Date(),
+): Promise<string> {
+  const midnight = localMidnight(now);
+  return documents.add(cardsOf(deckId), {
+    ...content,
+    created: now,
+    lastStudied: now,
+    nextDate: midnight,
+    prevDate: midnight,
+  });
+}
+
+/** Texts and pictures only: an edit never touches the schedule or the history. */
+export function updateCard(documents: DocumentStore, deckId: string, cardId: string, content: CardContent) {
+  return documents.set(`${cardsOf(deckId)}/${cardId}`, { ...content }, { merge: true });
+}
+
+export function deleteCard(documents: DocumentStore, deckId: string, cardId: string): Promise<void> {
+  return documents.delete(`${cardsOf(deckId)}/${cardId}`);
+}
+
+/** Adds the stored card, every field unchanged, to the target deck; answers the new id. */
+export async function copyCard(
+  documents: DocumentStore,
+  deckId: string,
+  cardId: string,
+  targetDeckId: string,
+): Promise<string> {
+  const stored = await documents.get(`${cardsOf(deckId)}/${cardId}`);
+  if (!stored) throw new Error(`Card ${deckId}/${cardId} is gone; nothing copied.`);
+  return documents.add(cardsOf(targetDeckId), stored.data);
+}
+
+/** The source goes only once its copy is stored, so a failed copy loses nothing. */
+export async function moveCard(
+  documents: DocumentStore,
+  deckId: string,
+  cardId: string,
+  targetDeckId: string,
+): Promise<string> {
+  const newId = await copyCard(documents, deckId, cardId, targetDeckId);
+  await deleteCard(documents, deckId, cardId);
+  return newId;
+}
+
+export function duplicateCard(documents: DocumentStore, deckId: string, cardId: string): Promise<string> {
+  return copyCard(documents, deckId, cardId, deckId);
+}

@@ -1,0 +1,27 @@
+import { useMemo } from "react";
+import { useBackend } from "../../shell/backend/BackendContext.tsx";
+import { checkImages, type ImageServices, uploadImage, uploadImageIfMissing, userImagesRemote } from "./cardImages.ts";
+import { localImagesFolder } from "./imagesFolder.ts";
+
+/** The picture operations bound to the back end and the signed-in user. */
+export function useCardImages() {
+  const { files, auth } = useBackend();
+  return useMemo(() => {
+    const services: ImageServices = { folder: localImagesFolder, files };
+    const uid = () => {
+      const user = auth.currentUser();
+      if (!user) throw new Error("Pictures need a signed-in user.");
+      return user.uid;
+    };
+    return {
+      /** Makes the named pictures local; the user's own pictures unless another prefix is given. */
+      // Async throughout, so a missing user rejects the promise rather than throwing at the caller.
+      checkImages: async (names: string[], remotePrefix?: string) =>
+        checkImages(services, names, remotePrefix ?? userImagesRemote(uid())),
+      uploadImage: async (filename: string) => uploadImage(services, uid(), filename),
+      uploadImageIfMissing: async (filename: string) => uploadImageIfMissing(services, uid(), filename),
+      // The picker and its MD5 load with the first pick, not with the app.
+      pickImage: async () => (await import("./pickImage.ts")).pickImage(localImagesFolder),
+    };
+  }, [files, auth]);
+}

@@ -1,0 +1,146 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { createVerifiedUser, signInPage, type TestUser } from "../../e2e/harness/accounts.ts";
+import { launchBrowser, phoneContext } from "../../e2e/harness/browser.ts";
+import { startServer } from "../../server/test/support/serverProcess.ts";
+import { fmt, summarise } from "../measure.ts";
+
+export const name = "Cards list: first draw and scroll of a 5,000-card deck in Chromium";
+
+const CARDS = 5000;
+
+/** What the in-page code uses, typed by hand: this workspace compiles without the DOM library. */
+interface Box {
+  scrollTop: number;
+  parentElement: Box | null;
+}
+interface InPage {
+  requestAnimationFrame(callback: () => void): number;
+  document: { querySelectorAll(selector: string): ArrayLike<Box> };
+  getComputedStyle(element: Box): { overflowY: string };
+}
+const repoRoot = path.resolve(import.meta.dirname, "../..");
+
+async function call(baseUrl: string, token: string, method: string, route: string, body: unknown) {
+  const response = await fetch(`${baseUrl}${route}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${route} answered ${response.status}: ${await response.text()}`);
+  return response.json() as Promise<{ id: string }>;
+}
+
+/** A deck of `CARDS` cards spread over the last and the coming weeks, written over HTTP. */
+async function fillDeck(baseUrl: string, user: TestUser): Promise<void> {
+  const session = await fetch(`${baseUrl}/v1/auth/signIn`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  }).then((response) => response.json() as Promise<{ accessToken: string }>);
+  const token = session.accessToken;
+  const ts = (date: Date) => ({ __t: "ts", s: Math.floor(date.getTime() / 1000), n: 0 });
+  const deck = await call(baseUrl, token, "POST", "/v1/doc/decks", {
+    data: {
+      name: "Big deck",
+      user_id: user.uid,
+      created: ts(new Date()),
+      cardsCount: 0,
+      cardsStudied: 0,
+      completed: false,
+    },
+  });
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  const day = (offset: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
+  for (let start = 0; start < CARDS; start += 100) {
+    await Promise.all(
+      Array.from({ length: Math.min(100, CARDS - start) }, (_, offset) => {
+        const index = start + offset;
+        return call(baseUrl, token, "POST", `/v1/doc/decks/${deck.id}/cards`, {
+          data: {
+            front: `Card number ${index}: ${"a longer front text ".repeat(index % 4)}`,
+            back: `Back ${index}`,
+            frontImage: "",
+            backImage: "",
+            created: ts(new Date(Date.now() - index * 1000)),
+            lastStudied: ts(new Date(Date.now() - index * 1000)),
+            prevDate: ts(day(-(index % 20))),
+            nextDate: ts(day((index % 30) - 10)),
+          },
+        });
+      }),
+    );
+  }
+}
+
+export async function run(): Promise<string[]> {
+  if (!fs.existsSync(path.join(repoRoot, "app/dist/index.html"))) {
+    execFileSync("npm", ["run", "build", "-w", "app"], { cwd: repoRoot, stdio: "ignore" });
+  }
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    const user = await createVerifiedUser(server.url, server.dataDir);
+    await fillDeck(server.url, user);
+    const lines: string[] = [];
+    for (let round = 1; round <= 3; round++) {
+      const context = await phoneContext(browser);
+      await signInPage(context, server.url, user);
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.getByRole("button", { name: "View" }).first().waitFor();
+
+      // First draw: from the tap on "View" to the first frame that shows the rows.
+      const started = await page.evaluate(() => performance.now());
+      await page.getByRole("button", { name: "View" }).first().click();
+      await page.waitForFunction(
+        () => (globalThis as unknown as InPage).document.querySelectorAll("[data-testid=card-row]").length >= 6,
+      );
+      const drawn = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            (globalThis as unknown as InPage).requestAnimationFrame(() => resolve(performance.now())),
+          ),
+      );
+      const rowsDrawn = await page.locator("[data-testid=card-row]").count();
+
+      // Scroll: 240 frames of 160 px each, the frame gaps as the user would feel them.
+      const frames = await page.evaluate(async () => {
+        const inPage = globalThis as unknown as InPage;
+        const rows = inPage.document.querySelectorAll("[data-testid=card-row]");
+        let list = rows[0]?.parentElement ?? null;
+        while (list && inPage.getComputedStyle(list).overflowY !== "auto") list = list.parentElement;
+        if (!list) throw new Error("no scrolling list");
+        const scroller = list;
+        const gaps: number[] = [];
+        let last = performance.now();
+        for (let frame = 0; frame < 240; frame++) {
+          scroller.scrollTop += 160;
+          await new Promise<void>((resolve) => inPage.requestAnimationFrame(resolve));
+          const now = performance.now();
+          gaps.push(now - last);
+          last = now;
+        }
+        return {
+          gaps,
+          scrolledTo: scroller.scrollTop,
+          rows: inPage.document.querySelectorAll("[data-testid=card-row]").length,
+        };
+      });
+      const gaps = summarise(frames.gaps.map((ms) => ms * 1000));
+      const worst = Math.max(...frames.gaps) * 1000;
+      lines.push(
+        `round ${round}: first draw ${fmt((drawn - started) * 1000)} (${rowsDrawn} rows in the page of ${CARDS}); ` +
+          `scroll of ${Math.round(frames.scrolledTo)} px: frame mean ${fmt(gaps.mean)}, p99 ${fmt(gaps.p99)}, worst ${fmt(worst)}, ` +
+          `${frames.rows} rows in the page after`,
+      );
+      await context.close();
+    }
+    return lines;
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
