@@ -1,13 +1,13 @@
 import dayjs from "dayjs";
 import relativeTime from "dayjs/plugin/relativeTime";
 import { useState } from "react";
+import { useLocalImage } from "../../decks/images/LocalImage.tsx";
 import { t } from "../../shell/localization/i18n.ts";
 import styles from "./CardFace.module.css";
 import { FaceIcon } from "./FaceIcons.tsx";
 import { FittedText } from "./FittedText.tsx";
 import type { QueueEntry } from "./processCard.ts";
 import { cardTextSize, lastStudiedAt, strengthPercent } from "./studyCardText.ts";
-import { useCardImage } from "./useCardImage.ts";
 import { useSpeech } from "./useSpeech.ts";
 
 dayjs.extend(relativeTime);
@@ -31,7 +31,8 @@ export function CardFace({ card, side, text, textToSpeech, voice, size, reverse 
   const storedText = (side === 0 ? card.front : card.back) ?? "";
   const hasImage = typeof imageName === "string" && imageName !== "";
   const hasText = storedText !== "";
-  const imageUrl = useCardImage(hasImage ? imageName : undefined);
+  // Pictures come from the local folder, which the cards screen keeps filled.
+  const imageUrl = useLocalImage(hasImage ? imageName : undefined);
   const [textHidden, setTextHidden] = useState(false);
   const speech = useSpeech();
   const studiedAt = lastStudiedAt(card);
