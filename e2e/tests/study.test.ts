@@ -1,0 +1,187 @@
+import type { AuthSessionAnswer, DocumentData } from "@quendo/protocol";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
+import { clientFor, tokenSource } from "../../server/test/support/clients.ts";
+import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
+import { createVerifiedUser, signInPage, type TestUser } from "../harness/accounts.ts";
+import { launchBrowser, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The app's own client library, signed in as `user`. */
+async function clientOf(user: TestUser): Promise<RemoteServices> {
+  const response = await fetch(`${server.url}/v1/auth/signIn`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  });
+  const { accessToken } = (await response.json()) as AuthSessionAnswer;
+  return clientFor(server.url, tokenSource(accessToken));
+}
+
+const pairs: [front: string, back: string][] = [
+  ["Capital of France", "Paris"],
+  ["{x = 6} × 7", "{x * 7}"],
+  ["Hund", "Dog"],
+  ["Capital of Peru", "Lima"],
+];
+
+/** A deck of four new cards, due today, added in this order, for a user whose profile exists as after sign-up. */
+async function addDeck(client: RemoteServices, uid: string, name: string): Promise<string> {
+  await client.documents.set(`users/${uid}`, { locale: "en", marketingConsent: null }, { merge: true });
+  const deckId = await client.documents.add("decks", {
+    name,
+    user_id: uid,
+    created: new Date(),
+    textToSpeech: true,
+    primaryVoice: null,
+    secondaryVoice: null,
+    initialSide: 0,
+    shuffleCards: false,
+    cardsCount: 0,
+    cardsStudied: 0,
+    completed: false,
+  });
+  // Due since two days ago, whatever the browser's time zone makes of today.
+  const due = new Date(Date.now() - 2 * 86_400_000);
+  for (const [index, [front, back]] of pairs.entries()) {
+    // A second apart, so the due order (by last study) is the order added.
+    const created = new Date(Date.now() - (pairs.length - index) * 1000);
+    const card: DocumentData = { front, back, created, lastStudied: created, nextDate: due, prevDate: due };
+    await client.documents.add(`decks/${deckId}/cards`, card);
+  }
+  return deckId;
+}
+
+async function openStudy(page: Page, deckName: string): Promise<void> {
+  await page.goto(server.url);
+  await page.getByTestId("deck-tile").filter({ hasText: deckName }).getByRole("button", { name: "View" }).click();
+  await page.getByRole("button", { name: "Study" }).click();
+  await page.getByText("Tap the card to flip").waitFor();
+}
+
+const progress = (page: Page) => page.getByRole("progressbar").getAttribute("aria-valuenow");
+const activeCard = (page: Page) => page.getByRole("button", { name: /^Card, / }).and(page.locator('[tabindex="0"]'));
+
+/** The id of the card in view, or null when none is. */
+const activeId = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector('[data-card-id]:has([role="button"][tabindex="0"])')?.getAttribute("data-card-id") ?? null,
+  );
+
+/** Presses a grade (by its button or its key) and waits until the next card is in view. */
+async function grade(page: Page, press: () => Promise<void>): Promise<void> {
+  const before = await activeId(page);
+  await press();
+  await expect.poll(() => activeId(page), { timeout: 5000 }).not.toBe(before);
+}
+
+async function turnAndGrade(page: Page, label: string): Promise<void> {
+  await activeCard(page).click();
+  await page.getByText("How strongly did you remember it?").waitFor();
+  await grade(page, () => page.getByRole("button", { name: label, exact: true }).click());
+}
+
+test("a deck of four is studied to empty, then walked through in practice mode", async () => {
+  const user = await createVerifiedUser(server.url, server.dataDir);
+  const client = await clientOf(user);
+  const deckId = await addDeck(client, user.uid, "Capitals");
+  const context = await phoneContext(browser, { colorScheme: "light" });
+  await signInPage(context, server.url, user);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+
+  await openStudy(page, "Capitals");
+  expect(await progress(page)).toBe("0");
+  await expect.poll(() => activeCard(page).textContent()).toContain("Capital of France");
+  expect(await activeCard(page).textContent()).toContain("Never studied");
+
+  await turnAndGrade(page, "4");
+  expect(await progress(page)).toBe("25");
+  // The evaluated expression shows, the assignment's value on the front and its use on the back.
+  await expect.poll(() => activeCard(page).textContent()).toContain("6 × 7");
+  await activeCard(page).click();
+  await expect.poll(() => activeCard(page).textContent()).toContain("42");
+  // Keys do what the buttons do: "2" grades 3, and the card goes to the end of the queue.
+  await grade(page, () => page.keyboard.press("2"));
+  expect(await progress(page)).toBe("25");
+
+  for (const front of ["Hund", "Capital of Peru"]) {
+    await expect.poll(() => activeCard(page).textContent()).toContain(front);
+    await turnAndGrade(page, "3");
+  }
+  expect(await progress(page)).toBe("75");
+  await expect.poll(() => activeCard(page).textContent()).toContain("6 × 7");
+  await page.keyboard.press(" ");
+  await grade(page, () => page.keyboard.press("4"));
+  await page.getByText("No cards left to study!").waitFor();
+
+  const stored = await client.documents.query({ collection: `decks/${deckId}/cards`, orderBy: ["created"] });
+  expect(stored.map((card) => [card.data.front, card.data.grade, card.data.status])).toEqual([
+    ["Capital of France", 5, "learning"],
+    // 3 and then 5 in one session: the second write holds the last grade.
+    ["{x = 6} × 7", 5, "learned"],
+    ["Hund", 4, "learning"],
+    ["Capital of Peru", 4, "learning"],
+  ]);
+
+  // Practice mode walks all four cards, writes nothing, and wraps from the last to the first.
+  await page.getByRole("button", { name: "Practice Mode" }).click();
+  await page.getByText("Tap the card to flip").waitFor();
+  expect(await progress(page)).toBe("0");
+  for (const expected of ["33", "67", "100", "0"]) {
+    await activeCard(page).click();
+    await page.getByRole("button", { name: "Next" }).click();
+    await expect.poll(() => progress(page)).toBe(expected);
+  }
+  const after = await client.documents.query({ collection: `decks/${deckId}/cards`, orderBy: ["created"] });
+  expect(after.map((card) => card.data.grade)).toEqual([5, 5, 4, 4]);
+  expect(errors).toEqual([]);
+  client.close();
+  await context.close();
+});
+
+test.each(["light", "dark"] as const)("the study screen in the %s look", async (look) => {
+  const user = await createVerifiedUser(server.url, server.dataDir);
+  const client = await clientOf(user);
+  await addDeck(client, user.uid, "Words");
+  const context = await phoneContext(browser, { colorScheme: look });
+  await signInPage(context, server.url, user);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+
+  await openStudy(page, "Words");
+  await page.evaluate(() => document.fonts.ready);
+  expect(await page.evaluate(() => document.documentElement.dataset.look)).toBe(look);
+  await screenshot(page, `study-front-${look}`);
+
+  await activeCard(page).click();
+  await page.getByText("How strongly did you remember it?").waitFor();
+  // Let the card finish turning before the picture is taken.
+  await page.waitForFunction(() =>
+    document
+      .querySelector('[data-turned="true"]')
+      ?.firstElementChild?.getAnimations()
+      .every((a) => a.playState !== "running"),
+  );
+  await screenshot(page, `study-back-${look}`);
+
+  await grade(page, () => page.getByRole("button", { name: "4", exact: true }).click());
+  for (const _ of pairs.slice(1)) await turnAndGrade(page, "4");
+  await page.getByText("No cards left to study!").waitFor();
+  await screenshot(page, `study-empty-${look}`);
+  expect(errors).toEqual([]);
+  client.close();
+  await context.close();
+});
