@@ -63,8 +63,9 @@ async function addDeck(client: RemoteServices, uid: string, name: string): Promi
   return deckId;
 }
 
-async function openStudy(page: Page, deckName: string): Promise<void> {
+async function openStudy(page: Page, deckName: string, prepare?: () => Promise<void>): Promise<void> {
   await page.goto(server.url);
+  await prepare?.();
   await page.getByTestId("deck-tile").filter({ hasText: deckName }).getByRole("button", { name: "View" }).click();
   await page.getByRole("button", { name: "Study" }).click();
   await page.getByText("Tap the card to flip").waitFor();
@@ -181,6 +182,66 @@ test.each(["light", "dark"] as const)("the study screen in the %s look", async (
   for (const _ of pairs.slice(1)) await turnAndGrade(page, "4");
   await page.getByText("No cards left to study!").waitFor();
   await screenshot(page, `study-empty-${look}`);
+  expect(errors).toEqual([]);
+  client.close();
+  await context.close();
+});
+
+/** Puts a drawn picture into the app's local images folder, as the card editor would after a pick. */
+async function putLocalPicture(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (fileName) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = canvas.height = 600;
+    const paint = canvas.getContext("2d");
+    if (!paint) throw new Error("No 2D context");
+    const gradient = paint.createLinearGradient(0, 0, 600, 600);
+    gradient.addColorStop(0, "#f6d365");
+    gradient.addColorStop(1, "#fd7043");
+    paint.fillStyle = gradient;
+    paint.fillRect(0, 0, 600, 600);
+    paint.fillStyle = "#ffffff";
+    paint.beginPath();
+    paint.arc(420, 180, 90, 0, Math.PI * 2);
+    paint.fill();
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
+    const open = indexedDB.open("quendo-images", 1);
+    open.onupgradeneeded = () => open.result.createObjectStore("images");
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = database.transaction("images", "readwrite");
+      transaction.objectStore("images").put(blob, fileName);
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    database.close();
+  }, name);
+}
+
+test("a side with a picture and text lays a dark layer under the text, which can be hidden", async () => {
+  const user = await createVerifiedUser(server.url, server.dataDir);
+  const client = await clientOf(user);
+  const deckId = await addDeck(client, user.uid, "Pictures");
+  const [first] = await client.documents.query({ collection: `decks/${deckId}/cards`, orderBy: ["created"] });
+  if (!first) throw new Error("The deck has no cards");
+  await client.documents.set(`decks/${deckId}/cards/${first.id}`, { frontImage: "sunset.png" }, { merge: true });
+  const context = await phoneContext(browser, { colorScheme: "light" });
+  await signInPage(context, server.url, user);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+
+  await openStudy(page, "Pictures", () => putLocalPicture(page, "sunset.png"));
+  const front = page.locator('[data-card-id] [data-side="front"]').first();
+  await expect.poll(() => front.evaluate((face) => getComputedStyle(face).backgroundImage)).toMatch(/^url\("blob:/);
+  await page.getByRole("button", { name: "Hide text" }).click();
+  await page.getByRole("button", { name: "Show text" }).waitFor();
+  expect(await front.textContent()).not.toContain("Capital of France");
+  await screenshot(page, "study-picture-hidden-light");
+  await page.getByRole("button", { name: "Show text" }).click();
+  expect(await front.textContent()).toContain("Capital of France");
+  await screenshot(page, "study-picture-light");
   expect(errors).toEqual([]);
   client.close();
   await context.close();
