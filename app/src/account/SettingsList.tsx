@@ -3,6 +3,7 @@ import { useCallback, useState } from "react";
 import { useClientConfig } from "../shell/config/ClientConfigContext.tsx";
 import { t } from "../shell/localization/i18n.ts";
 import { useFocusEffect, useNavigation } from "../shell/navigation/NavigationContext.tsx";
+import { askYesNo } from "../shell/platform/askYesNo.tsx";
 import { composeMail, openUrl } from "../shell/platform/browser.ts";
 import { keyValueStore } from "../shell/platform/keyValueStore.ts";
 import { logEvent } from "../shell/session/analytics.ts";
@@ -10,7 +11,6 @@ import { useSessionContext } from "../shell/session/SessionContext.tsx";
 import { useThemeContext } from "../shell/theme/ThemeContext.tsx";
 import { THEME_SETTING_KEY } from "../shell/theme/themeRules.ts";
 import { Button, FieldSet, FieldSetButtons, FieldSetGroup } from "../ui/index.ts";
-import { confirmAccountDeletion } from "./confirmAccountDeletion.tsx";
 import styles from "./settings.module.css";
 
 const screen = "Settings";
@@ -106,11 +106,13 @@ export function SettingsList() {
           ghost
           muted
           action={() =>
-            void confirmAccountDeletion().then((yes) => {
-              if (!yes) return;
-              logEvent("DeleteAccountSettings", { screen });
-              void deleteUser();
-            })
+            void askYesNo(t("deleteAccountAlertTitle"), t("deleteAccountAlertText"), { dismissable: true }).then(
+              (yes) => {
+                if (!yes) return;
+                logEvent("DeleteAccountSettings", { screen });
+                void deleteUser();
+              },
+            )
           }
         >
           {t("deleteAccount")}

@@ -19,7 +19,6 @@ import { usePullToSearch } from "./cards/usePullToSearch.ts";
 import { ListPanel } from "./ListPanel.tsx";
 import { VirtualList } from "./list/VirtualList.tsx";
 import { CompletedDecksPicture, NoCardsPicture } from "./pictures/DeckPictures.tsx";
-import { ScreenRoot } from "./ScreenRoot.tsx";
 import { SheetEntry } from "./SheetEntry.tsx";
 import { type CardItem, type CardsRouteParams, useCardsProvider } from "./useCardsProvider.ts";
 import { CardsContext, useCardsStore } from "./useCardsStore.ts";
@@ -37,9 +36,7 @@ export function CardsScreen() {
   );
   return (
     <CardsContext.Provider value={store}>
-      <ScreenRoot>
-        <Layout header={<CardsHeader />} body={<CardsBody />} footer={<CardsFooter />} />
-      </ScreenRoot>
+      <Layout header={<CardsHeader />} body={<CardsBody />} footer={<CardsFooter />} />
     </CardsContext.Provider>
   );
 }

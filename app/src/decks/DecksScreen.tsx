@@ -8,7 +8,6 @@ import { DecksCardListItem } from "./DecksCardListItem.tsx";
 import styles from "./DecksScreen.module.css";
 import { ListPanel } from "./ListPanel.tsx";
 import { CompletedDecksPicture, NoDecksPicture } from "./pictures/DeckPictures.tsx";
-import { ScreenRoot } from "./ScreenRoot.tsx";
 import { type DecksStore, useDecksProvider } from "./useDecksProvider.ts";
 
 const DecksContext = createContext<DecksStore | null>(null);
@@ -24,9 +23,7 @@ export function DecksScreen() {
   const store = useDecksProvider();
   return (
     <DecksContext.Provider value={store}>
-      <ScreenRoot>
-        <Layout header={<DecksHeader />} body={<DecksBody />} />
-      </ScreenRoot>
+      <Layout header={<DecksHeader />} body={<DecksBody />} />
     </DecksContext.Provider>
   );
 }

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { localMidnight } from "../core/scheduling/localDates.ts";
 import { useBackend } from "../shell/backend/BackendContext.tsx";
 import { t } from "../shell/localization/i18n.ts";
-import { askYesNo } from "./alerts/askYesNo.tsx";
+import { askYesNo } from "../shell/platform/askYesNo.tsx";
 import { isCardDue, searchCards } from "./cards/cardRules.ts";
 import { type FilterMode, filterList } from "./deckFilter.ts";
 import { deleteDeck } from "./deckWrites.ts";

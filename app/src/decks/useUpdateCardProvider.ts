@@ -1,7 +1,7 @@
 import { useCallback, useState } from "react";
 import { useBackend } from "../shell/backend/BackendContext.tsx";
 import { t } from "../shell/localization/i18n.ts";
-import { askYesNo } from "./alerts/askYesNo.tsx";
+import { askYesNo } from "../shell/platform/askYesNo.tsx";
 import { addCard, copyCard, deleteCard, duplicateCard, moveCard, updateCard } from "./cards/cardWrites.ts";
 import { listDeckNames } from "./deckWrites.ts";
 import type { PickedImage } from "./images/pickImage.ts";
