@@ -1,7 +1,7 @@
 import type { Grade } from "@quendo/protocol";
 import { useEffect, useRef } from "react";
 import { Button, paint, Text } from "../../ui/index.ts";
-import { AnswerControls } from "./AnswerControls.tsx";
+import { AnswerControls, GRADE_BUTTONS } from "./AnswerControls.tsx";
 import { CardStrip } from "./CardStrip.tsx";
 import styles from "./StudyBody.module.css";
 import { useStudyContext } from "./StudyContext.tsx";
@@ -9,7 +9,8 @@ import { StudyEmpty } from "./StudyEmpty.tsx";
 import { StudyLoading } from "./StudyLoading.tsx";
 import type { CardList } from "./studySession.ts";
 
-const GRADE_KEYS: Record<string, Grade> = { "1": 0, "2": 3, "3": 4, "4": 5 };
+// The keys are the buttons' labels.
+const GRADE_KEYS: Record<string, Grade> = Object.fromEntries(GRADE_BUTTONS.map(({ label, grade }) => [label, grade]));
 
 /** Loading placeholder, empty state, or the cards with the answer controls beneath. */
 export function StudyBody({ onPracticeMode }: { onPracticeMode(): void }) {
