@@ -1,6 +1,6 @@
 import { useCallback, useRef } from "react";
 import { t } from "../shell/localization/i18n.ts";
-import { useFocusEffect, useNavigation, useRoute } from "../shell/navigation/NavigationContext.tsx";
+import { useNavigation, useRoute } from "../shell/navigation/NavigationContext.tsx";
 import { logEvent } from "../shell/session/analytics.ts";
 import {
   ActionSheet,
@@ -22,18 +22,14 @@ import { CompletedDecksPicture, NoCardsPicture } from "./pictures/DeckPictures.t
 import { SheetEntry } from "./SheetEntry.tsx";
 import { type CardItem, type CardsRouteParams, useCardsProvider } from "./useCardsProvider.ts";
 import { CardsContext, useCardsStore } from "./useCardsStore.ts";
+import { useParamsOnFocus } from "./useParamsOnFocus.ts";
 
 /** "CardsScreen": one deck's cards, live, with the pending filter and pull-down search. */
 export function CardsScreen() {
   const store = useCardsProvider();
   const route = useRoute<CardsRouteParams>();
   const { takeOverParams } = store;
-  useFocusEffect(
-    useCallback(() => {
-      takeOverParams(route.params);
-      return undefined;
-    }, [takeOverParams, route.params]),
-  );
+  useParamsOnFocus(takeOverParams, route.params);
   return (
     <CardsContext.Provider value={store}>
       <Layout header={<CardsHeader />} body={<CardsBody />} footer={<CardsFooter />} />

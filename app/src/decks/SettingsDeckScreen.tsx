@@ -1,12 +1,12 @@
-import { useCallback } from "react";
 import { t } from "../shell/localization/i18n.ts";
 import { localization } from "../shell/localization/localization.ts";
 import { voiceLabel } from "../shell/localization/voiceLabel.ts";
-import { useFocusEffect, useNavigation, useRoute } from "../shell/navigation/NavigationContext.tsx";
+import { useNavigation, useRoute } from "../shell/navigation/NavigationContext.tsx";
 import { logEvent } from "../shell/session/analytics.ts";
 import { Button, FieldSet, FieldSetGroup, FilterTabs, Header, HeaderTitle, Layout, Switch } from "../ui/index.ts";
 import { LanguagePickers } from "./options/LanguagePickers.tsx";
 import styles from "./SettingsDeckScreen.module.css";
+import { useParamsOnFocus } from "./useParamsOnFocus.ts";
 import { type SettingsDeckRouteParams, useSettingsDeckProvider } from "./useSettingsDeckProvider.ts";
 
 const voiceSources = { labelOf: voiceLabel, fullLocale: localization.fullLocale, locales: localization.locales };
@@ -17,12 +17,7 @@ export function SettingsDeckScreen() {
   const route = useRoute<SettingsDeckRouteParams>();
   const store = useSettingsDeckProvider(navigation, route.params, voiceSources);
   const { takeOverParams } = store;
-  useFocusEffect(
-    useCallback(() => {
-      takeOverParams(route.params);
-      return undefined;
-    }, [takeOverParams, route.params]),
-  );
+  useParamsOnFocus(takeOverParams, route.params);
 
   return (
     <Layout

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { t } from "../shell/localization/i18n.ts";
-import { useFocusEffect, useNavigation, useRoute } from "../shell/navigation/NavigationContext.tsx";
+import { useNavigation, useRoute } from "../shell/navigation/NavigationContext.tsx";
 import { logEvent } from "../shell/session/analytics.ts";
 import {
   ActionSheet,
@@ -16,6 +16,7 @@ import {
 import { SheetEntry } from "./SheetEntry.tsx";
 import { UpdateCardForm } from "./UpdateCardForm.tsx";
 import styles from "./UpdateCardScreen.module.css";
+import { useParamsOnFocus } from "./useParamsOnFocus.ts";
 import { type CardChoice, type UpdateCardRouteParams, useUpdateCardProvider } from "./useUpdateCardProvider.ts";
 
 const CHOICE_EVENTS: Partial<Record<CardChoice, string>> = { duplicated: "DuplicatedCard", deleted: "DeleteCard" };
@@ -26,12 +27,7 @@ export function UpdateCardScreen() {
   const route = useRoute<UpdateCardRouteParams>();
   const store = useUpdateCardProvider(navigation);
   const { takeOverParams } = store;
-  useFocusEffect(
-    useCallback(() => {
-      takeOverParams(route.params);
-      return undefined;
-    }, [takeOverParams, route.params]),
-  );
+  useParamsOnFocus(takeOverParams, route.params);
 
   const optionsSheet = useRef<ActionSheetHandle>(null);
   const targetSheet = useRef<ActionSheetHandle>(null);

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import { t } from "../shell/localization/i18n.ts";
-import { useFocusEffect, useNavigation, useRoute } from "../shell/navigation/NavigationContext.tsx";
+import { useNavigation, useRoute } from "../shell/navigation/NavigationContext.tsx";
 import { logEvent } from "../shell/session/analytics.ts";
 import { Button, Form, Header, HeaderTitle, Input, KeyboardView, Layout, Text } from "../ui/index.ts";
 import styles from "./UpdateDeckScreen.module.css";
+import { useParamsOnFocus } from "./useParamsOnFocus.ts";
 import { type UpdateDeckRouteParams, type UpdateDeckStore, useUpdateDeckProvider } from "./useUpdateDeckProvider.ts";
 
 /** "Update Deck": the name of a new or an existing deck, saved together with its options. */
@@ -12,12 +13,7 @@ export function UpdateDeckScreen() {
   const route = useRoute<UpdateDeckRouteParams>();
   const store = useUpdateDeckProvider(navigation);
   const { takeOverParams } = store;
-  useFocusEffect(
-    useCallback(() => {
-      takeOverParams(route.params);
-      return undefined;
-    }, [takeOverParams, route.params]),
-  );
+  useParamsOnFocus(takeOverParams, route.params);
 
   const openOptions = (event: "SettingsDeckIcon" | "SettingsDeckCenter") => {
     (document.activeElement as HTMLElement | null)?.blur();
