@@ -8,6 +8,9 @@ export default defineConfig({
           name: "unit",
           include: ["protocol/**/*.test.ts", "app/src/**/*.test.{ts,tsx}"],
           environment: "node",
+          // The app's store and study tests talk to a real server process.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

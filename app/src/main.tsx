@@ -6,6 +6,7 @@ import { BackendProvider } from "./shell/backend/BackendContext.tsx";
 import { createBackend } from "./shell/backend/createBackend.ts";
 import { mailLanguage } from "./shell/localization/localization.ts";
 import { startCrashReporting } from "./shell/platform/crashReports.ts";
+import { preloadSignedInScreens } from "./shell/routes.tsx";
 import "./shell/base.css";
 
 startCrashReporting();
@@ -13,6 +14,10 @@ const auth = createAuthService();
 // Account e-mails go out in the device's language, also when the interface falls back to English.
 auth.setLanguageCode(mailLanguage);
 const backend = createBackend(auth);
+// A signed-in user is about to need the deck screens: fetch their code while the first screen draws.
+auth.onAuthStateChanged((user) => {
+  if (user) preloadSignedInScreens();
+});
 
 const root = document.getElementById("root");
 if (!root) throw new Error("The page has no #root element.");

@@ -3,20 +3,48 @@ import { IntroScreen } from "../account/IntroScreen.tsx";
 import { LoginScreen } from "../account/LoginScreen.tsx";
 import { NewAccountScreen } from "../account/NewAccountScreen.tsx";
 import { PasswordResetScreen } from "../account/PasswordResetScreen.tsx";
-import { SettingsScreen } from "../account/SettingsScreen.tsx";
-import { UpdatePasswordSettingsScreen } from "../account/UpdatePasswordSettingsScreen.tsx";
 import { VerifyEmailScreen } from "../account/VerifyEmailScreen.tsx";
-import { StudyScreen } from "../core/study/StudyScreen.tsx";
-import { CardsScreen } from "../decks/CardsScreen.tsx";
-import { DecksScreen } from "../decks/DecksScreen.tsx";
-import { SettingsDeckScreen } from "../decks/SettingsDeckScreen.tsx";
-import { UpdateCardScreen } from "../decks/UpdateCardScreen.tsx";
-import { UpdateDeckScreen } from "../decks/UpdateDeckScreen.tsx";
 import { AllowNotificationsScreen } from "../notices/AllowNotificationsScreen.tsx";
+import { lazyScreen } from "./navigation/lazyScreen.tsx";
 import { PlaceholderScreen } from "./navigation/PlaceholderScreen.tsx";
 import type { TabSet } from "./navigation/stack.ts";
 import { TabNavigator } from "./navigation/TabNavigator.tsx";
 import type { RouteDefinition, RouteSetName, TabDefinition } from "./navigation/types.ts";
+
+// The signed-in screens load on demand; the signed-out ones come with the first load.
+const StudyScreen = lazyScreen(() => import("../core/study/StudyScreen.tsx").then((module) => module.StudyScreen));
+const CardsScreen = lazyScreen(() => import("../decks/CardsScreen.tsx").then((module) => module.CardsScreen));
+const DecksScreen = lazyScreen(() => import("../decks/DecksScreen.tsx").then((module) => module.DecksScreen));
+const SettingsDeckScreen = lazyScreen(() =>
+  import("../decks/SettingsDeckScreen.tsx").then((module) => module.SettingsDeckScreen),
+);
+const UpdateCardScreen = lazyScreen(() =>
+  import("../decks/UpdateCardScreen.tsx").then((module) => module.UpdateCardScreen),
+);
+const UpdateDeckScreen = lazyScreen(() =>
+  import("../decks/UpdateDeckScreen.tsx").then((module) => module.UpdateDeckScreen),
+);
+const SettingsScreen = lazyScreen(() =>
+  import("../account/SettingsScreen.tsx").then((module) => module.SettingsScreen),
+);
+const UpdatePasswordSettingsScreen = lazyScreen(() =>
+  import("../account/UpdatePasswordSettingsScreen.tsx").then((module) => module.UpdatePasswordSettingsScreen),
+);
+
+/** Fetches the signed-in screens' code ahead of their first use. */
+export function preloadSignedInScreens(): void {
+  for (const screen of [
+    StudyScreen,
+    CardsScreen,
+    DecksScreen,
+    SettingsDeckScreen,
+    UpdateCardScreen,
+    UpdateDeckScreen,
+    SettingsScreen,
+    UpdatePasswordSettingsScreen,
+  ])
+    screen.preload();
+}
 
 // A screen plugs in by taking the place of PlaceholderScreen in its entry. Screens get no props:
 // they read their parameters with useRoute() and move with useNavigation().

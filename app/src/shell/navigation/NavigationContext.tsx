@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
+import { createContext, type ReactNode, Suspense, useContext, useEffect, useMemo, useRef } from "react";
 import { ScreenContext as FrameScreenContext, type ScreenInfo } from "../../ui/frame/ScreenContext.ts";
 import type { RouteParams } from "./stack.ts";
 
@@ -112,7 +112,10 @@ export function ScreenHost({
   );
   return (
     <ScreenContext.Provider value={value}>
-      <FrameScreenContext.Provider value={frame}>{children}</FrameScreenContext.Provider>
+      <FrameScreenContext.Provider value={frame}>
+        {/* A screen whose code is still loading shows the empty background for that moment. */}
+        <Suspense fallback={null}>{children}</Suspense>
+      </FrameScreenContext.Provider>
     </ScreenContext.Provider>
   );
 }
