@@ -57,7 +57,7 @@ export function CardFace({ card, side, text, textToSpeech, voice, size, reverse 
           <button
             type="button"
             className={`${styles.faceButton} ${textHidden ? styles.disc : ""}`}
-            aria-label={speech.playing ? "Stop reading" : "Read aloud"}
+            aria-label={speech.playing ? t("stopReading") : t("readAloud")}
             onClick={(event) => {
               event.stopPropagation();
               if (speech.playing) speech.stop();
@@ -72,7 +72,7 @@ export function CardFace({ card, side, text, textToSpeech, voice, size, reverse 
           <button
             type="button"
             className={`${styles.faceButton} ${styles.onImageButton} ${textHidden ? styles.disc : ""}`}
-            aria-label={textHidden ? "Show text" : "Hide text"}
+            aria-label={textHidden ? t("showText") : t("hideText")}
             onClick={(event) => {
               event.stopPropagation();
               setTextHidden(!textHidden);

@@ -1,5 +1,6 @@
 import type { Grade } from "@quendo/protocol";
 import { useEffect, useRef } from "react";
+import { t } from "../../shell/localization/i18n.ts";
 import { Button, paint, Text } from "../../ui/index.ts";
 import { AnswerControls, GRADE_BUTTONS } from "./AnswerControls.tsx";
 import { CardStrip } from "./CardStrip.tsx";
@@ -50,7 +51,7 @@ export function StudyBody({ onPracticeMode }: { onPracticeMode(): void }) {
     return (
       <div className={styles.failed} role="alert">
         <Text align="center">There has been an error.</Text>
-        <Button action={() => void study.load?.()}>Try again</Button>
+        <Button action={() => void study.load?.()}>{t("tryAgain")}</Button>
       </div>
     );
   }

@@ -234,6 +234,13 @@ export const en = {
   // Input presets
   emailAddress: "Email Address",
   yourPassword: "Your Password",
+
+  // Study screen: retry after a failed load, and the card buttons' accessible names
+  tryAgain: "Try again",
+  readAloud: "Read aloud",
+  stopReading: "Stop reading",
+  showText: "Show text",
+  hideText: "Hide text",
 };
 
 export type TranslationKey = keyof typeof en;

@@ -234,4 +234,11 @@ export const es: TranslationTable = {
   // Input presets
   emailAddress: "Correo electrónico",
   yourPassword: "Tu contraseña",
+
+  // Study screen: retry after a failed load, and the card buttons' accessible names
+  tryAgain: "Reintentar",
+  readAloud: "Leer en voz alta",
+  stopReading: "Dejar de leer",
+  showText: "Mostrar texto",
+  hideText: "Ocultar texto",
 };

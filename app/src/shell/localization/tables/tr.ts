@@ -233,4 +233,11 @@ export const tr: TranslationTable = {
   // Input presets
   emailAddress: "E-posta Adresi",
   yourPassword: "Şifreniz",
+
+  // Study screen: retry after a failed load, and the card buttons' accessible names
+  tryAgain: "Tekrar dene",
+  readAloud: "Sesli oku",
+  stopReading: "Okumayı durdur",
+  showText: "Metni göster",
+  hideText: "Metni gizle",
 };
