@@ -107,13 +107,13 @@ test("a new user's whole road, from the intro to the decks tab", async () => {
   const [first, second] = [field(page, "Your Password"), field(page, "Re-type Your Password")];
   await first.fill("seven77");
   await second.fill("seven77");
-  expect(await agree.isDisabled()).toBe(true);
+  await eventually(() => agree.isDisabled()).toBe(true);
   await first.fill("eight888");
   await second.fill("eight887");
-  expect(await agree.isDisabled()).toBe(true);
+  await eventually(() => agree.isDisabled()).toBe(true);
   await first.fill(password);
   await second.fill(password);
-  expect(await agree.isEnabled()).toBe(true);
+  await eventually(() => agree.isEnabled()).toBe(true);
   // "Show" reveals both fields at once.
   await page.getByRole("button", { name: "Show" }).click();
   expect(await first.getAttribute("type")).toBe("text");
@@ -194,7 +194,7 @@ describe("signing in", () => {
     await eventually(() => page.getByRole("alert").textContent()).toBe(message);
     // Both fields stay as typed and the button is enabled again.
     expect(await emailField(page).inputValue()).toBe(email);
-    expect(await button(page, "Continue").isEnabled()).toBe(true);
+    await eventually(() => button(page, "Continue").isEnabled()).toBe(true);
     await context.close();
   });
 
@@ -204,7 +204,7 @@ describe("signing in", () => {
     await button(page, "Sign In").click();
     await emailField(page).fill(`  ${user.email}  `);
     await field(page, "Your Password").fill("short");
-    expect(await button(page, "Continue").isDisabled()).toBe(true);
+    await eventually(() => button(page, "Continue").isDisabled()).toBe(true);
     await field(page, "Your Password").press("Enter");
     await eventually(() => page.getByRole("alert").textContent()).toBe("The password is invalid.");
     await context.close();

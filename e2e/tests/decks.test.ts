@@ -220,7 +220,7 @@ test.each(["light", "dark"] as const)("a learner's decks and cards, %s look", as
   // Counters come from the back end.
   await page.getByRole("button", { name: "back" }).click();
   await page.getByTestId("deck-tile").filter({ hasText: "0 of 4 cards" }).waitFor();
-  expect(await page.getByRole("tab", { name: /Pending/ }).textContent()).toContain("1");
+  await expect.poll(() => page.getByRole("tab", { name: /Pending/ }).textContent()).toContain("1");
   await shot(page, look, "decks");
   await page.getByRole("tab", { name: /Pending/ }).click();
   await expect.poll(() => page.getByTestId("deck-tile").count()).toBe(1);

@@ -104,25 +104,25 @@ test("a deck of four is studied to empty, then walked through in practice mode",
   const errors = watchErrors(page);
 
   await openStudy(page, "Capitals");
-  expect(await progress(page)).toBe("0");
+  await expect.poll(() => progress(page)).toBe("0");
   await expect.poll(() => activeCard(page).textContent()).toContain("Capital of France");
   expect(await activeCard(page).textContent()).toContain("Never studied");
 
   await turnAndGrade(page, "4");
-  expect(await progress(page)).toBe("25");
+  await expect.poll(() => progress(page)).toBe("25");
   // The evaluated expression shows, the assignment's value on the front and its use on the back.
   await expect.poll(() => activeCard(page).textContent()).toContain("6 × 7");
   await activeCard(page).click();
   await expect.poll(() => activeCard(page).textContent()).toContain("42");
   // Keys do what the buttons do: "2" grades 3, and the card goes to the end of the queue.
   await grade(page, () => page.keyboard.press("2"));
-  expect(await progress(page)).toBe("25");
+  await expect.poll(() => progress(page)).toBe("25");
 
   for (const front of ["Hund", "Capital of Peru"]) {
     await expect.poll(() => activeCard(page).textContent()).toContain(front);
     await turnAndGrade(page, "3");
   }
-  expect(await progress(page)).toBe("75");
+  await expect.poll(() => progress(page)).toBe("75");
   await expect.poll(() => activeCard(page).textContent()).toContain("6 × 7");
   await page.keyboard.press(" ");
   await grade(page, () => page.keyboard.press("4"));
@@ -140,7 +140,7 @@ test("a deck of four is studied to empty, then walked through in practice mode",
   // Practice mode walks all four cards, writes nothing, and wraps from the last to the first.
   await page.getByRole("button", { name: "Practice Mode" }).click();
   await page.getByText("Tap the card to flip").waitFor();
-  expect(await progress(page)).toBe("0");
+  await expect.poll(() => progress(page)).toBe("0");
   for (const expected of ["33", "67", "100", "0"]) {
     await activeCard(page).click();
     await page.getByRole("button", { name: "Next" }).click();
@@ -240,7 +240,7 @@ test("a side with a picture and text lays a dark layer under the text, which can
   expect(await front.textContent()).not.toContain("Capital of France");
   await screenshot(page, "study-picture-hidden-light");
   await page.getByRole("button", { name: "Show text" }).click();
-  expect(await front.textContent()).toContain("Capital of France");
+  await expect.poll(() => front.textContent()).toContain("Capital of France");
   await screenshot(page, "study-picture-light");
   expect(errors).toEqual([]);
   client.close();
