@@ -132,7 +132,7 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.method === "GET" && hasApp && !isApiPath(request.url)) {
+    if ((request.method === "GET" || request.method === "HEAD") && hasApp && !isApiPath(request.url)) {
       // A client-side route: the app decides what to draw.
       return reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").sendFile("index.html");
     }

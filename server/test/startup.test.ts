@@ -43,8 +43,14 @@ describe("a running server", () => {
   });
 
   test("serves the app for client routes and a JSON 404 under /v1", async () => {
-    const page = await fetch(`${server.url}/some/client/route`);
-    expect(page.headers.get("content-type")).toMatch(/text\/html/);
+    for (const method of ["GET", "HEAD"]) {
+      const page = await fetch(`${server.url}/some/client/route`, { method });
+      expect([method, page.status, page.headers.get("content-type")]).toEqual([
+        method,
+        200,
+        expect.stringMatching(/text\/html/),
+      ]);
+    }
     const missing = await fetch(`${server.url}/v1/nothing-here`);
     expect(missing.status).toBe(404);
     expect(await missing.json()).toEqual({ error: { code: "not-found", message: expect.any(String) } });
