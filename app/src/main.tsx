@@ -4,12 +4,15 @@ import { App } from "./shell/App.tsx";
 import { createAuthService } from "./shell/backend/authService.ts";
 import { BackendProvider } from "./shell/backend/BackendContext.tsx";
 import { createBackend } from "./shell/backend/createBackend.ts";
+import { interfaceLanguage } from "./shell/localization/i18n.ts";
 import { mailLanguage } from "./shell/localization/localization.ts";
 import { startCrashReporting } from "./shell/platform/crashReports.ts";
 import { preloadSignedInScreens } from "./shell/routes.tsx";
 import "./shell/base.css";
 
 startCrashReporting();
+// Upper-casing and hyphenation follow the page's language: Turkish "Giriş" becomes "GİRİŞ".
+document.documentElement.lang = interfaceLanguage;
 const auth = createAuthService();
 // Account e-mails go out in the device's language, also when the interface falls back to English.
 auth.setLanguageCode(mailLanguage);

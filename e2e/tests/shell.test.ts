@@ -46,6 +46,25 @@ test.each([
   },
 );
 
+test.each([
+  ["tr-TR", "tr", "GİRİŞ YAP"],
+  ["es-MX", "es", "INICIAR SESIÓN"],
+  ["de-DE", "en", "SIGN IN"],
+])(
+  "a %s device gets its table's language on the page, so capitals are the language's own",
+  async (locale, lang, signIn) => {
+    const context = await phoneContext(browser, { locale });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByText("Quendo", { exact: true }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    // What is drawn, after the page's upper-casing.
+    const texts = await page.getByRole("button").allInnerTexts();
+    expect(texts.map((text) => text.trim())).toContain(signIn);
+    await context.close();
+  },
+);
+
 /** The profile sign-up writes, so the app reads one at sign-in. */
 async function createProfile(user: TestUser): Promise<void> {
   const signIn = await fetch(`${server.url}/v1/auth/signIn`, {

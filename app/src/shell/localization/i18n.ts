@@ -21,6 +21,11 @@ void translator.init({
   interpolation: { escapeValue: false },
 });
 
+const TABLE_LANGUAGES = ["en", "es", "tr"];
+
+/** The language the screens are shown in: the device's when a table exists for it, else English. */
+export const interfaceLanguage: string = TABLE_LANGUAGES.includes(localization.locale) ? localization.locale : "en";
+
 /** The text of `key` in the interface language (English when that language or key has no text). */
 export function t(key: string, values?: TranslationValues): string {
   if (!translator.exists(key)) return values?.defaultValue ?? key;
