@@ -31,21 +31,6 @@ const UpdatePasswordSettingsScreen = lazyScreen(() =>
   import("../account/UpdatePasswordSettingsScreen.tsx").then((module) => module.UpdatePasswordSettingsScreen),
 );
 
-/** Fetches the signed-in screens' code ahead of their first use. */
-export function preloadSignedInScreens(): void {
-  for (const screen of [
-    StudyScreen,
-    CardsScreen,
-    DecksScreen,
-    SettingsDeckScreen,
-    UpdateCardScreen,
-    UpdateDeckScreen,
-    SettingsScreen,
-    UpdatePasswordSettingsScreen,
-  ])
-    screen.preload();
-}
-
 // A screen plugs in by taking the place of PlaceholderScreen in its entry. Screens get no props:
 // they read their parameters with useRoute() and move with useNavigation().
 
@@ -81,6 +66,13 @@ export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   "Onboarding Screen": { component: PlaceholderScreen, set: "shared", modal: true },
   "Allow Notifications": { component: AllowNotificationsScreen, set: "shared" },
 };
+
+/** Fetches the signed-in screens' code ahead of their first use: the screens that load on demand. */
+export function preloadSignedInScreens(): void {
+  for (const { component } of [...Object.values(routeTable), ...tabs]) {
+    if ("preload" in component && typeof component.preload === "function") component.preload();
+  }
+}
 
 export const tabRoutes: Readonly<Record<string, TabSet>> = {
   RootScreen: { names: tabs.map((tab) => tab.name), initial: "Decks" },

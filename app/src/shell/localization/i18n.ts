@@ -7,10 +7,12 @@ import { tr } from "./tables/tr.ts";
 /** Named values for the "{{name}}" placeholders; `defaultValue` is returned when no table holds the key. */
 export type TranslationValues = { [name: string]: unknown; defaultValue?: string };
 
+const tables = { en, es, tr };
+
 const translator = i18next.createInstance();
 // Synchronous: the tables are bundled, so every lookup after this module has loaded is answered.
 void translator.init({
-  resources: { en: { translation: en }, es: { translation: es }, tr: { translation: tr } },
+  resources: Object.fromEntries(Object.entries(tables).map(([language, translation]) => [language, { translation }])),
   lng: localization.locale,
   fallbackLng: "en",
   initAsync: false,
@@ -21,10 +23,8 @@ void translator.init({
   interpolation: { escapeValue: false },
 });
 
-const TABLE_LANGUAGES = ["en", "es", "tr"];
-
 /** The language the screens are shown in: the device's when a table exists for it, else English. */
-export const interfaceLanguage: string = TABLE_LANGUAGES.includes(localization.locale) ? localization.locale : "en";
+export const interfaceLanguage: string = Object.hasOwn(tables, localization.locale) ? localization.locale : "en";
 
 /** The text of `key` in the interface language (English when that language or key has no text). */
 export function t(key: string, values?: TranslationValues): string {

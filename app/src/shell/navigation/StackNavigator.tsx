@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { browserHistory } from "./browserHistory.ts";
 import { ScreenHost, type StackActions, StackActionsContext } from "./NavigationContext.tsx";
 import styles from "./navigation.module.css";
@@ -65,7 +65,6 @@ export function StackNavigator({ names, definitions, tabs, initialRoute, onState
     return () => clearTimeout(timer);
   }, [leaving]);
 
-  const goBack = useCallback(() => actions.goBack(), [actions]);
   const lastStandard = state.routes.findLastIndex((route) => !definitions[route.name]?.modal);
   return (
     <StackActionsContext.Provider value={actions}>
@@ -82,7 +81,7 @@ export function StackNavigator({ names, definitions, tabs, initialRoute, onState
               covered={index < lastStandard}
               animated={!firstKeys.current.has(route.key)}
               leaving={isLeaving}
-              onSwipeClose={goBack}
+              onSwipeClose={actions.goBack}
             >
               <ScreenHost route={route} focused={index === depth && !isLeaving}>
                 <Screen />

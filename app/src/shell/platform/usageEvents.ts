@@ -1,4 +1,5 @@
 import type { EventsRequest, UsageEvent } from "@quendo/protocol";
+import { onAppStateChange } from "./appState.ts";
 import { postJson } from "./postJson.ts";
 
 type Params = UsageEvent["params"];
@@ -71,7 +72,7 @@ export class UsageEventSender {
 export const usageEvents = new UsageEventSender();
 
 if (typeof document !== "undefined") {
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") void usageEvents.flush();
+  onAppStateChange((state) => {
+    if (state === "background") void usageEvents.flush();
   });
 }

@@ -10,8 +10,7 @@ const isAutomatic = (stored: string | null) => stored === null || stored === "0"
 export function loadedPalette(stored: string | null, scheme: ColorScheme | null): Palette {
   if (stored === "1") return lightPalette;
   if (stored === "2") return darkPalette;
-  if (isAutomatic(stored)) return scheme === "light" ? lightPalette : darkPalette;
-  return darkPalette;
+  return appliedPalette(stored, scheme) ?? darkPalette;
 }
 
 /** The palette after a system change, or null when the stored choice ignores the system. */
