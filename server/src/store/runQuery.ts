@@ -4,8 +4,14 @@ import { indexedFieldsOf, type Slot } from "./indexes.ts";
 import { sortKey, typeBounds } from "./sortKey.ts";
 import type { SystemQuery } from "./triggerTypes.ts";
 
-export function toDocument(row: StoredRow): WireDocument {
+function toDocument(row: StoredRow): WireDocument {
   return { id: row.id, data: JSON.parse(row.json) as WireData };
+}
+
+/** One stored document's fields, or null when nothing is stored at the path. */
+export async function readData(reader: EngineReader, path: string): Promise<WireData | null> {
+  const row = await reader.get(path);
+  return row ? (JSON.parse(row.json) as WireData) : null;
 }
 
 interface Condition {
@@ -55,22 +61,29 @@ function holds(key: Buffer, condition: Condition): boolean {
   }
 }
 
+/** Whether a document with these fields could be in the query's result (filters and ordered fields). */
+export function admitter(query: SystemQuery, conditions = conditionsOf(query)): (data: WireData) => boolean {
+  const ordered = query.orderBy ?? [];
+  return (data) =>
+    ordered.every((field) => data[field] !== undefined) &&
+    conditions.every((condition) => {
+      const held = data[condition.field];
+      return held !== undefined && holds(sortKey(held), condition);
+    });
+}
+
 /**
  * The same filters and order as the SQL of a plan, over a whole collection in memory, for the
  * fields no index covers. Both paths use the same keys, so they agree on every value.
  */
 function evaluate(rows: StoredRow[], query: SystemQuery, conditions: Condition[]): WireDocument[] {
   const orderBy = query.orderBy ?? [];
+  const admits = admitter(query, conditions);
   const keyed: { doc: WireDocument; keys: Buffer[] }[] = [];
   for (const row of rows) {
     const doc = toDocument(row);
-    const value = (field: string): WireValue | undefined => doc.data[field];
-    const matches = conditions.every((condition) => {
-      const held = value(condition.field);
-      return held !== undefined && holds(sortKey(held), condition);
-    });
-    if (!matches || orderBy.some((field) => value(field) === undefined)) continue;
-    keyed.push({ doc, keys: orderBy.map((field) => sortKey(value(field) as WireValue)) });
+    if (!admits(doc.data)) continue;
+    keyed.push({ doc, keys: orderBy.map((field) => sortKey(doc.data[field] as WireValue)) });
   }
   keyed.sort((a, b) => {
     for (let i = 0; i < a.keys.length; i++) {
@@ -81,18 +94,6 @@ function evaluate(rows: StoredRow[], query: SystemQuery, conditions: Condition[]
   });
   const docs = keyed.map((entry) => entry.doc);
   return query.limit === undefined ? docs : docs.slice(0, query.limit);
-}
-
-/** Whether a document with these fields could be in the query's result (filters and ordered fields). */
-export function admitter(query: SystemQuery): (data: WireData) => boolean {
-  const conditions = conditionsOf(query);
-  const ordered = query.orderBy ?? [];
-  return (data) =>
-    ordered.every((field) => data[field] !== undefined) &&
-    conditions.every((condition) => {
-      const held = data[condition.field];
-      return held !== undefined && holds(sortKey(held), condition);
-    });
 }
 
 const everything = (parent: string): Plan => ({ parent, conditions: [], present: [], order: [] });

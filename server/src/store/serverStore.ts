@@ -5,7 +5,7 @@ import type { Clock } from "./clock.ts";
 import type { Engine, EngineReader } from "./engine.ts";
 import { LiveQueries } from "./liveQueries.ts";
 import { type DocumentPath, generateId, matchPattern, parseCollectionPath, parseDocumentPath } from "./paths.ts";
-import { admitter, runQuery } from "./runQuery.ts";
+import { admitter, readData, runQuery } from "./runQuery.ts";
 import { resolveSentinels } from "./sentinels.ts";
 import type { DocumentChange, ServerOwnedFields, SystemQuery, Trigger } from "./triggerTypes.ts";
 import type { Caller, LiveSubscription, SnapshotListener, Store } from "./types.ts";
@@ -76,8 +76,7 @@ export class ServerStore implements Store {
   async get(caller: Caller, path: string): Promise<WireDocument | null> {
     const target = parseDocumentPath(path);
     return this.engine.read(async (reader) => {
-      const row = await reader.get(target.path);
-      const data = row ? (JSON.parse(row.json) as WireData) : null;
+      const data = await readData(reader, target.path);
       await checkAccess(caller, "read", target.path, this.accessInput(reader, data, null, null));
       return data ? { id: target.id, data } : null;
     });
@@ -193,10 +192,7 @@ export class ServerStore implements Store {
       before,
       after,
       query,
-      load: async (path: string) => {
-        const row = await reader.get(path);
-        return row ? (JSON.parse(row.json) as WireData) : null;
-      },
+      load: (path: string) => readData(reader, path),
     };
   }
 

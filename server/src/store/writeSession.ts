@@ -4,7 +4,7 @@ import type { EngineTransaction } from "./engine.ts";
 import { keysOf } from "./indexes.ts";
 import type { DocumentChanges } from "./liveQueries.ts";
 import { parseDocumentPath } from "./paths.ts";
-import { countQuery, runQuery } from "./runQuery.ts";
+import { countQuery, readData, runQuery } from "./runQuery.ts";
 import type { SystemQuery, TriggerContext } from "./triggerTypes.ts";
 import { checkDocumentSize } from "./validate.ts";
 
@@ -37,8 +37,7 @@ export class WriteSession implements TriggerContext {
   }
 
   async get(path: string): Promise<WireData | null> {
-    const row = await this.tx.get(path);
-    const data = row ? (JSON.parse(row.json) as WireData) : null;
+    const data = await readData(this.tx, path);
     if (!this.originals.has(path)) this.originals.set(path, data);
     return data;
   }
