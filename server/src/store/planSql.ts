@@ -35,3 +35,9 @@ export function planSql(
   const limit = plan.limit === undefined ? "" : ` LIMIT ${Math.max(0, Math.floor(plan.limit))}`;
   return { where: clauses.join(" AND "), orderBy: `${order}${limit}`, params };
 }
+
+/** The path range of every document below a document path. */
+export function belowRange(docPath: string): [from: string, to: string] {
+  // "/" is followed by "0" in byte order: the range holds exactly the paths below.
+  return [`${docPath}/`, `${docPath}0`];
+}

@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import pg from "pg";
 import type { Engine, EngineReader, EngineTransaction, Plan, RowToWrite, StoredRow } from "./engine.ts";
-import { planSql } from "./planSql.ts";
+import { belowRange, planSql } from "./planSql.ts";
 
 const MIGRATIONS: string[] = [
   `CREATE TABLE IF NOT EXISTS documents (
@@ -29,6 +29,11 @@ export interface PostgresOptions {
   /** The schema that holds the tables (tests give each run its own); "public" by default. */
   schema?: string;
   onError?: (message: string) => void;
+}
+
+/** A bigint wake time as the driver hands it (a string), in milliseconds. */
+function millisOf(at: string | null | undefined): number | null {
+  return at === null || at === undefined ? null : Number(at);
 }
 
 function readerOn(client: pg.ClientBase): EngineReader {
@@ -71,6 +76,11 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
     for (const listen of remoteListeners) listen(collections);
   };
 
+  // Writes may have been missed meanwhile: every live query looks again once reconnected.
+  function listenLater(attempt: number): void {
+    setTimeout(() => listen(attempt + 1).then(() => tellRemote("*")), Math.min(10_000, 250 * 2 ** attempt)).unref();
+  }
+
   async function listen(attempt = 0): Promise<void> {
     if (closed) return;
     const client = new pg.Client(config);
@@ -87,8 +97,7 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
       if (closed || listener !== client) return;
       listener = null;
       client.end().catch(() => undefined);
-      // Writes may have been missed meanwhile: every live query looks again once reconnected.
-      setTimeout(() => listen(attempt + 1).then(() => tellRemote("*")), Math.min(10_000, 250 * 2 ** attempt)).unref();
+      listenLater(attempt);
     };
     client.on("error", (error) => {
       report(`store: PostgreSQL change listener failed: ${error.message}`);
@@ -103,7 +112,7 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
       report(`store: cannot listen for PostgreSQL changes: ${(error as Error).message}`);
       client.end().catch(() => undefined);
       if (attempt === 0) throw error;
-      setTimeout(() => listen(attempt + 1).then(() => tellRemote("*")), Math.min(10_000, 250 * 2 ** attempt)).unref();
+      listenLater(attempt);
     }
   }
 
@@ -141,7 +150,7 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
             async deleteBelow(docPath) {
               const { rows } = await client.query<{ parent: string }>(
                 "DELETE FROM documents WHERE path >= $1 AND path < $2 RETURNING parent",
-                [`${docPath}/`, `${docPath}0`],
+                belowRange(docPath),
               );
               return [...new Set(rows.map((row) => row.parent))];
             },
@@ -153,8 +162,7 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
                 "SELECT wake_at FROM documents WHERE path = $1",
                 [docPath],
               );
-              const at = rows[0]?.wake_at;
-              return at === null || at === undefined ? null : Number(at);
+              return millisOf(rows[0]?.wake_at);
             },
             async announce(collections) {
               const payload = JSON.stringify({ origin: instance, collections });
@@ -186,8 +194,7 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
         "SELECT min(wake_at) AS next FROM documents WHERE wake_at > $1",
         [now],
       );
-      const at = next.rows[0]?.next;
-      return { due: due.rows.map((row) => row.path), next: at === null || at === undefined ? null : Number(at) };
+      return { due: due.rows.map((row) => row.path), next: millisOf(next.rows[0]?.next) };
     },
     async onRemoteChange(callback) {
       remoteListeners.push(callback);

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Engine, EngineReader, EngineTransaction, Plan, RowToWrite, StoredRow } from "./engine.ts";
-import { planSql } from "./planSql.ts";
+import { belowRange, planSql } from "./planSql.ts";
 
 const MIGRATIONS: string[] = [
   `CREATE TABLE IF NOT EXISTS documents (
@@ -88,8 +88,7 @@ export function openSqliteEngine(file: string): Engine {
       return prepare("DELETE FROM documents WHERE path = ?").run(docPath).changes > 0;
     },
     async deleteBelow(docPath) {
-      // "/" is followed by "0" in byte order: the range holds exactly the paths below.
-      const range = [`${docPath}/`, `${docPath}0`];
+      const range = belowRange(docPath);
       const parents = prepare("SELECT DISTINCT parent FROM documents WHERE path >= ? AND path < ?")
         .pluck()
         .all(...range) as string[];
