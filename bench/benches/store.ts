@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import { createStore, SQLITE_FILE } from "../../server/src/store/createStore.ts";
 import { keysOf } from "../../server/src/store/indexes.ts";
 import { generateId } from "../../server/src/store/paths.ts";
+import { typeBounds } from "../../server/src/store/sortKey.ts";
 import { openSqliteEngine } from "../../server/src/store/sqliteEngine.ts";
 import type { Caller } from "../../server/src/store/types.ts";
 import { fmt, summarise } from "../measure.ts";
@@ -153,13 +154,14 @@ export async function run(): Promise<string[]> {
         ] as [string, "asc"][],
       };
       const [key] = keysOf(cards, { nextDate: midnight });
+      const { low } = typeBounds(midnight);
       let count = 0;
       const [viaStore, viaRaw] = await timePair(
         async () => {
           count = (await store.query(me, query)).length;
         },
         async () => {
-          const rows = rawDue.all(cards, key, Buffer.of(0x30)) as [string, string][];
+          const rows = rawDue.all(cards, key, low) as [string, string][];
           rows.map(([id, json]) => ({ id, data: JSON.parse(json) }));
         },
         QUERIES,

@@ -21,7 +21,7 @@ export interface AccessContext {
 
 type Check = (context: AccessContext) => boolean | Promise<boolean>;
 
-export interface AccessRule {
+interface AccessRule {
   /** A document pattern; a query is judged by the rule of the documents it would return. */
   pattern: string;
   read?: Check;
@@ -41,7 +41,7 @@ const signedIn: Check = () => true;
  * Who may do what, by path. Anything not listed is denied; the server's own work (SYSTEM) is not
  * judged here. Rules are not filters: a deck query must itself ask for the caller's decks.
  */
-export const ACCESS_RULES: readonly AccessRule[] = [
+const ACCESS_RULES: readonly AccessRule[] = [
   { pattern: "users/{uid}", read: isUser, create: isUser, update: isUser, delete: isUser },
   {
     pattern: "decks/{deckId}",

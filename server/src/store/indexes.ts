@@ -9,13 +9,13 @@ import { sortKey } from "./sortKey.ts";
  * decks by user_id, cards by (nextDate, lastStudied) and (nextDate, created),
  * stats by (userId, createdAt) and (userId, deckId, sessionId).
  */
-export const INDEXED_FIELDS: readonly { collection: string; fields: readonly string[] }[] = [
+const INDEXED_FIELDS: readonly { collection: string; fields: readonly string[] }[] = [
   { collection: "decks", fields: ["user_id"] },
   { collection: "decks/{deckId}/cards", fields: ["nextDate", "lastStudied", "created"] },
   { collection: "stats", fields: ["userId", "createdAt", "deckId", "sessionId"] },
 ];
 
-export const KEY_SLOTS = 4;
+const KEY_SLOTS = 4;
 export type Slot = 1 | 2 | 3 | 4;
 
 /** The indexed fields of a collection path, in slot order (empty when none are declared). */

@@ -7,7 +7,7 @@ import { isEncodedTimestamp, type WireValue } from "@quendo/protocol";
  * Within a type: numbers by value, timestamps by instant, strings by code point, arrays element by
  * element (a prefix first), maps by their fields in code-point order of the names, then values.
  */
-export const TYPE_RANK = {
+const TYPE_RANK = {
   null: 0x05,
   boolean: 0x10,
   number: 0x20,
@@ -19,7 +19,7 @@ export const TYPE_RANK = {
 
 type Rank = (typeof TYPE_RANK)[keyof typeof TYPE_RANK];
 
-export function rankOf(value: WireValue): Rank {
+function rankOf(value: WireValue): Rank {
   if (value === null) return TYPE_RANK.null;
   if (typeof value === "boolean") return TYPE_RANK.boolean;
   if (typeof value === "number") return TYPE_RANK.number;
