@@ -35,7 +35,7 @@ export function useSessionProvider(): Session {
     let latest = 0;
     const stop = backend.auth.onAuthStateChanged(async (user) => {
       const report = ++latest;
-      if (!user || Object.keys(user).length === 0) {
+      if (!user) {
         setSigned(signedOut);
         setIsPrepared(true);
         return;
