@@ -11,7 +11,8 @@ export interface TokenClaims {
   sessionId?: string;
 }
 
-export type VerifyResult = { ok: true; claims: TokenClaims } | { ok: false; reason: "expired" | "invalid" };
+export type VerifyResult =
+  { ok: true; claims: TokenClaims; expiresAt: number } | { ok: false; reason: "expired" | "invalid" };
 
 export const ACCESS_TOKEN_SECONDS = 60 * 60;
 const ISSUER = "quendo";
@@ -52,7 +53,7 @@ export class AccessTokens {
       }
       const claims: TokenClaims = { uid: payload.sub, authTime: payload.auth_time };
       if (typeof payload.sid === "string") claims.sessionId = payload.sid;
-      return { ok: true, claims };
+      return { ok: true, claims, expiresAt: payload.exp === undefined ? Date.now() : payload.exp * 1000 };
     } catch (error) {
       return { ok: false, reason: error instanceof errors.JWTExpired ? "expired" : "invalid" };
     }

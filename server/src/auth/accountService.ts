@@ -2,7 +2,13 @@ import type { AuthSessionAnswer, AuthUser, MailLanguage } from "@quendo/protocol
 import type { FastifyBaseLogger } from "fastify";
 import { ApiError } from "../apiError.ts";
 import { ACCESS_TOKEN_SECONDS, type AccessTokens, type TokenClaims } from "./accessTokens.ts";
-import type { AccountRow, AccountsRepository, ActionCodeRow, ActionMode } from "./accountsRepository.ts";
+import {
+  type AccountRow,
+  type AccountsRepository,
+  type ActionCodeRow,
+  type ActionMode,
+  emailKey,
+} from "./accountsRepository.ts";
 import { checkEmail } from "./emailAddress.ts";
 import { mailLanguage } from "./language.ts";
 import type { Mailer } from "./mailer.ts";
@@ -11,6 +17,7 @@ import { checkNewPassword, checkPasswordInput, hashPassword, verifyPassword } fr
 import { RateLimiter } from "./rateLimiter.ts";
 import { digest, newUid, randomSecret } from "./secrets.ts";
 import type { SessionEvents } from "./sessionEvents.ts";
+import type { TokenVerifier } from "./verifyToken.ts";
 
 const MINUTE = 60_000;
 export const RECENT_LOGIN_SECONDS = 5 * 60;
@@ -27,6 +34,8 @@ export interface SessionClaims extends TokenClaims {
 export interface AccountServiceOptions {
   accounts: AccountsRepository;
   tokens: AccessTokens;
+  /** The same check every other route makes of a bearer token. */
+  verifier: TokenVerifier;
   mailer: Mailer;
   sessionEvents: SessionEvents;
   /** The origin of e-mail links. */
@@ -54,6 +63,13 @@ function toUser(account: AccountRow): AuthUser {
 
 const tooManyRequests = () =>
   new ApiError("auth/too-many-requests", "Too many attempts. Please wait a while and try again.");
+const userDisabled = () => new ApiError("auth/user-disabled", "This user account has been disabled.");
+
+/** A presented refresh token (`<session id>.<secret>`) with its session id; null when it cannot be one. */
+function presentedToken(refreshToken: unknown): { token: string; sessionId: string } | null {
+  if (typeof refreshToken !== "string" || refreshToken.length > 200) return null;
+  return { token: refreshToken, sessionId: refreshToken.split(".")[0] ?? "" };
+}
 
 /** Accounts, sessions and e-mail actions: everything the auth routes and action pages do. */
 export class AccountService {
@@ -100,7 +116,7 @@ export class AccountService {
     if (this.failuresByClient.isLocked(client)) throw tooManyRequests();
     const address = checkEmail(email);
     const secret = checkPasswordInput(password);
-    const key = address.toLowerCase();
+    const key = emailKey(address);
     if (this.failuresByAddress.isLocked(key)) throw tooManyRequests();
     const account = await this.accounts.findByEmail(address);
     const matches = await verifyPassword(account?.passwordHash ?? null, secret);
@@ -110,7 +126,7 @@ export class AccountService {
       if (!account) throw new ApiError("auth/user-not-found", "There is no account with this email address.");
       throw new ApiError("auth/wrong-password", "The password is invalid.");
     }
-    if (account.disabled) throw new ApiError("auth/user-disabled", "This user account has been disabled.");
+    if (account.disabled) throw userDisabled();
     this.failuresByAddress.clear(key);
     const now = Date.now();
     await this.accounts.setLastSignIn(account.uid, now);
@@ -135,15 +151,16 @@ export class AccountService {
   /** A new access token and a new refresh token for the one presented, which stops working. */
   async refresh(refreshToken: unknown): Promise<AuthSessionAnswer> {
     const refused = new ApiError("unauthenticated", "This session has ended. Please sign in again.");
-    if (typeof refreshToken !== "string" || refreshToken.length > 200) throw refused;
-    const sessionId = refreshToken.split(".")[0] ?? "";
+    const presented = presentedToken(refreshToken);
+    if (!presented) throw refused;
+    const { sessionId } = presented;
     const session = await this.accounts.findSession(sessionId);
     if (!session) throw refused;
     const account = await this.accounts.findByUid(session.uid);
     if (!account) throw refused;
-    if (account.disabled) throw new ApiError("auth/user-disabled", "This user account has been disabled.");
+    if (account.disabled) throw userDisabled();
     const next = `${sessionId}.${randomSecret()}`;
-    if (!(await this.accounts.rotateSession(sessionId, digest(refreshToken), digest(next)))) throw refused;
+    if (!(await this.accounts.rotateSession(sessionId, digest(presented.token), digest(next)))) throw refused;
     const accessToken = await this.options.tokens.sign({
       uid: account.uid,
       authTime: session.authTime,
@@ -154,10 +171,10 @@ export class AccountService {
 
   /** Ends the session of a refresh token, or of an access token; unknown tokens end nothing. */
   async signOut(refreshToken: unknown, caller: SessionClaims | null): Promise<void> {
-    if (typeof refreshToken === "string" && refreshToken.length <= 200) {
-      const sessionId = refreshToken.split(".")[0] ?? "";
-      const session = await this.accounts.findSession(sessionId);
-      if (session && session.refreshHash === digest(refreshToken)) await this.accounts.deleteSession(sessionId);
+    const presented = presentedToken(refreshToken);
+    if (presented) {
+      const session = await this.accounts.findSession(presented.sessionId);
+      if (session?.refreshHash === digest(presented.token)) await this.accounts.deleteSession(presented.sessionId);
     }
     if (caller) await this.accounts.deleteSession(caller.sessionId);
   }
@@ -165,10 +182,13 @@ export class AccountService {
   /** The caller of an access token whose session is still open and whose account is usable. */
   async authenticate(accessToken: string | null): Promise<SessionClaims | null> {
     if (!accessToken) return null;
-    const verified = await this.options.tokens.verify(accessToken);
-    if (!verified.ok || !verified.claims.sessionId) return null;
-    const { uid, authTime, sessionId } = verified.claims;
-    return (await this.accounts.isSessionOpen(uid, sessionId)) ? { uid, authTime, sessionId } : null;
+    try {
+      const { uid, authTime, sessionId } = await this.options.verifier.verify(accessToken);
+      return sessionId ? { uid, authTime, sessionId } : null;
+    } catch (error) {
+      if (error instanceof ApiError && error.code === "unauthenticated") return null;
+      throw error;
+    }
   }
 
   async user(caller: SessionClaims): Promise<AuthUser> {
@@ -202,7 +222,7 @@ export class AccountService {
   }
 
   private countMail(address: string, client: string): void {
-    const key = address.toLowerCase();
+    const key = emailKey(address);
     if (this.mailsByAddress.isLocked(key) || this.mailsByClient.isLocked(client)) throw tooManyRequests();
     this.mailsByAddress.record(key);
     this.mailsByClient.record(client);

@@ -1,8 +1,6 @@
-import path from "node:path";
 import { readSettings } from "../settings.ts";
-import { SQLITE_FILE } from "../store/createStore.ts";
 import { AccountsRepository } from "./accountsRepository.ts";
-import { postgresExecutor, sqliteExecutor } from "./sqlExecutor.ts";
+import { accountsExecutor } from "./sqlExecutor.ts";
 
 const USAGE = "usage: npm run accounts -w server -- disable|enable <email>";
 
@@ -16,11 +14,7 @@ async function main(): Promise<void> {
     process.stderr.write(`${USAGE}\n`);
     process.exit(2);
   }
-  const settings = readSettings();
-  const sql = settings.databaseUrl
-    ? postgresExecutor(settings.databaseUrl)
-    : sqliteExecutor(path.join(settings.dataDir, SQLITE_FILE));
-  const accounts = await AccountsRepository.open(sql);
+  const accounts = await AccountsRepository.open(accountsExecutor(readSettings()));
   try {
     if (!(await accounts.setDisabled(email, action === "disable"))) {
       process.stderr.write(`No account has the address ${email}.\n`);

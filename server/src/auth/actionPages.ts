@@ -5,7 +5,7 @@ import type { AccountService } from "./accountService.ts";
 import { escapeHtml } from "./html.ts";
 import { languageOfHeader, mailLanguage } from "./language.ts";
 import { PAGE_TEXTS } from "./pageTexts.ts";
-import { MAX_PASSWORD_LENGTH } from "./passwords.ts";
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "./passwords.ts";
 
 type Texts = (typeof PAGE_TEXTS)[MailLanguage];
 
@@ -53,7 +53,7 @@ ${errorLine}<form method="post" action="/auth/action">
 <input type="hidden" name="code" value="${escapeHtml(code)}">
 <input type="hidden" name="email" value="${escapeHtml(email)}" autocomplete="username">
 <label for="password">${escapeHtml(t.newPassword)}</label>
-<input id="password" name="password" type="password" autocomplete="new-password" required minlength="8" maxlength="4096">
+<input id="password" name="password" type="password" autocomplete="new-password" required minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_PASSWORD_LENGTH}">
 <p>${escapeHtml(t.passwordHint)}</p>
 <button type="submit">${escapeHtml(t.save)}</button>
 </form>`,

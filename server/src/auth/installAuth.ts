@@ -1,14 +1,12 @@
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Settings } from "../settings.ts";
-import { SQLITE_FILE } from "../store/createStore.ts";
 import type { AccessTokens } from "./accessTokens.ts";
 import { AccountService } from "./accountService.ts";
 import { AccountsRepository } from "./accountsRepository.ts";
 import { registerActionPages } from "./actionPages.ts";
 import { registerAuthRoutes } from "./authRoutes.ts";
 import { createMailer } from "./mailer.ts";
-import { postgresExecutor, sqliteExecutor } from "./sqlExecutor.ts";
+import { accountsExecutor } from "./sqlExecutor.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -18,10 +16,7 @@ declare module "fastify" {
 
 /** The accounts tables, in the store's own database (its SQLite file, or the PostgreSQL database). */
 export async function openAccounts(app: FastifyInstance, settings: Settings): Promise<AccountsRepository> {
-  const sql = settings.databaseUrl
-    ? postgresExecutor(settings.databaseUrl)
-    : sqliteExecutor(path.join(settings.dataDir, SQLITE_FILE));
-  const accounts = await AccountsRepository.open(sql);
+  const accounts = await AccountsRepository.open(accountsExecutor(settings));
   app.addHook("onClose", () => accounts.close());
   return accounts;
 }
@@ -33,7 +28,7 @@ function linkOrigin(app: FastifyInstance, publicUrl: string): string {
   return `${publicUrl.slice(0, -2)}:${address.port}`;
 }
 
-/** Registers the auth routes and e-mail action pages; `app.sessionEvents` must exist. */
+/** Registers the auth routes and e-mail action pages; `app.sessionEvents` and `app.tokenVerifier` must exist. */
 export async function installAuth(
   app: FastifyInstance,
   deps: {
@@ -53,6 +48,7 @@ export async function installAuth(
   const service = new AccountService({
     accounts: deps.accounts,
     tokens: deps.tokens,
+    verifier: app.tokenVerifier,
     mailer,
     sessionEvents: app.sessionEvents,
     publicUrl: () => linkOrigin(app, settings.publicUrl),

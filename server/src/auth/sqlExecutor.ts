@@ -1,5 +1,8 @@
+import path from "node:path";
 import Database from "better-sqlite3";
 import pg from "pg";
+import type { Settings } from "../settings.ts";
+import { SQLITE_FILE } from "../store/createStore.ts";
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
@@ -42,4 +45,11 @@ export function postgresExecutor(url: string, schema?: string): SqlExecutor {
     all: async (sql, params = []) => (await pool.query(numbered(sql), params)).rows as SqlRow[],
     close: () => pool.end(),
   };
+}
+
+/** The store's own database: its SQLite file, or the PostgreSQL database. */
+export function accountsExecutor(settings: Pick<Settings, "databaseUrl" | "dataDir">): SqlExecutor {
+  return settings.databaseUrl
+    ? postgresExecutor(settings.databaseUrl)
+    : sqliteExecutor(path.join(settings.dataDir, SQLITE_FILE));
 }

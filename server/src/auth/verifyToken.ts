@@ -1,4 +1,3 @@
-import { decodeJwt } from "jose";
 import { ApiError } from "../apiError.ts";
 import type { AccessTokens, TokenClaims } from "./accessTokens.ts";
 
@@ -32,8 +31,7 @@ export function createTokenVerifier(accessTokens: AccessTokens, sessions?: Sessi
       if (sessions && sessionId && !(await sessions.isSessionOpen(uid, sessionId))) {
         throw new ApiError("unauthenticated", "This session has ended. Please sign in again.");
       }
-      const { exp } = decodeJwt(token);
-      return { ...result.claims, expiresAt: typeof exp === "number" ? exp * 1000 : Date.now() };
+      return { ...result.claims, expiresAt: result.expiresAt };
     },
   };
 }
