@@ -1,6 +1,7 @@
 import type { AuthSessionAnswer, DocumentData } from "@quendo/protocol";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { addDeck as addDeckDocument, NEW_DECK_OPTIONS } from "../../app/src/decks/deckWrites.ts";
 import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
 import { clientFor, tokenSource } from "../../server/test/support/clients.ts";
 import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
@@ -39,18 +40,10 @@ const pairs: [front: string, back: string][] = [
 /** A deck of four new cards, due today, added in this order, for a user whose profile exists as after sign-up. */
 async function addDeck(client: RemoteServices, uid: string, name: string): Promise<string> {
   await client.documents.set(`users/${uid}`, { locale: "en", marketingConsent: null }, { merge: true });
-  const deckId = await client.documents.add("decks", {
-    name,
-    user_id: uid,
-    created: new Date(),
+  const deckId = await addDeckDocument(client.documents, uid, name, {
+    ...NEW_DECK_OPTIONS,
     textToSpeech: true,
-    primaryVoice: null,
-    secondaryVoice: null,
-    initialSide: 0,
     shuffleCards: false,
-    cardsCount: 0,
-    cardsStudied: 0,
-    completed: false,
   });
   // Due since two days ago, whatever the browser's time zone makes of today.
   const due = new Date(Date.now() - 2 * 86_400_000);

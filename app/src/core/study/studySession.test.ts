@@ -7,18 +7,13 @@ import WebSocket from "ws";
 import { SQLITE_FILE } from "../../../../server/src/store/createStore.ts";
 import { mintToken, TEST_JWT_SECRET, tokenSource } from "../../../../server/test/support/clients.ts";
 import { type RunningServer, startServer } from "../../../../server/test/support/serverProcess.ts";
+import { addDeck as addDeckDocument, NEW_DECK_OPTIONS } from "../../decks/deckWrites.ts";
 import { createRemoteServices } from "../../shell/backend/createBackend.ts";
 import type { WebSocketConstructor } from "../../shell/backend/liveChannel.ts";
+import type { DocumentStore } from "../../shell/backend/types.ts";
 import { localMidnight, midnightDaysAfter } from "../scheduling/localDates.ts";
 import { useSM2 } from "../scheduling/useSM2.ts";
-import {
-  type CardList,
-  GRADE_ACCEPT_MS,
-  LEAVE_ANIMATION_MS,
-  LOAD_DELAY_MS,
-  type StudyDocuments,
-  StudySession,
-} from "./studySession.ts";
+import { type CardList, GRADE_ACCEPT_MS, LEAVE_ANIMATION_MS, LOAD_DELAY_MS, StudySession } from "./studySession.ts";
 
 /** Timers that fire only when the test says so; the wall clock stays real. */
 class ManualClock {
@@ -77,18 +72,9 @@ afterEach(async () => {
 });
 
 async function addDeck(cards: DocumentData[]): Promise<{ deckId: string; cardIds: string[] }> {
-  const deckId = await backend.documents.add("decks", {
-    name: "Capitals",
-    user_id: backend.userId,
-    created: new Date(),
-    textToSpeech: false,
-    primaryVoice: null,
-    secondaryVoice: null,
-    initialSide: 0,
+  const deckId = await addDeckDocument(backend.documents, backend.userId, "Capitals", {
+    ...NEW_DECK_OPTIONS,
     shuffleCards: false,
-    cardsCount: 0,
-    cardsStudied: 0,
-    completed: false,
   });
   const cardIds: string[] = [];
   for (const card of cards) cardIds.push(await backend.documents.add(`decks/${deckId}/cards`, card));
@@ -148,7 +134,7 @@ async function grade(session: StudySession, list: CardList, q: Grade): Promise<v
 }
 
 interface StudyBackend {
-  documents: StudyDocuments;
+  documents: DocumentStore;
   userId: string;
   profileWrites: Partial<UserMeta>[];
   readCard(deckId: string, cardId: string): Promise<DocumentData | undefined>;
