@@ -13,7 +13,8 @@ export interface RowToWrite extends StoredRow {
   keys: (Buffer | null)[];
 }
 
-export type CompareOp = "==" | "<=" | "<" | ">=" | ">";
+export const COMPARE_OPS = ["==", "<=", "<", ">=", ">"] as const;
+export type CompareOp = (typeof COMPARE_OPS)[number];
 
 /** A range kept inside one value type: `low` and `high` are the type's bounds (see sortKey). */
 export interface SlotCondition {

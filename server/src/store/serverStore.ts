@@ -2,14 +2,14 @@ import type { Query, WireData, WireDocument } from "@quendo/protocol";
 import { ApiError } from "../apiError.ts";
 import { checkAccess } from "./access.ts";
 import type { Clock } from "./clock.ts";
-import type { Engine, EngineReader } from "./engine.ts";
+import { COMPARE_OPS, type Engine, type EngineReader } from "./engine.ts";
 import { LiveQueries } from "./liveQueries.ts";
 import { type DocumentPath, generateId, matchPattern, parseCollectionPath, parseDocumentPath } from "./paths.ts";
 import { admitter, readData, runQuery } from "./runQuery.ts";
 import { resolveSentinels } from "./sentinels.ts";
 import type { DocumentChange, ServerOwnedFields, SystemQuery, Trigger } from "./triggerTypes.ts";
 import type { Caller, LiveSubscription, SnapshotListener, Store } from "./types.ts";
-import { validatePlainValue, validateQuery, validateWriteData } from "./validate.ts";
+import { type CheckedQuery, validatePlainValue, validateQuery, validateWriteData } from "./validate.ts";
 import { WakeScheduler } from "./wakeScheduler.ts";
 import { WriteSession } from "./writeSession.ts";
 
@@ -28,7 +28,7 @@ export interface ServerStoreOptions {
 
 type WriteKind = "add" | "set" | "merge" | "update" | "delete";
 
-function systemQueryOf(query: ReturnType<typeof validateQuery>): SystemQuery {
+function systemQueryOf(query: CheckedQuery): SystemQuery {
   return { collection: query.collection, where: query.where, orderBy: query.orderBy.map(([field]) => field) };
 }
 
@@ -121,7 +121,7 @@ export class ServerStore implements Store {
   async systemQuery(query: SystemQuery): Promise<WireDocument[]> {
     const collection = parseCollectionPath(query.collection);
     for (const [i, [field, op, value]] of (query.where ?? []).entries()) {
-      if (!["==", "<=", "<", ">=", ">"].includes(op))
+      if (!(COMPARE_OPS as readonly string[]).includes(op))
         throw new ApiError("invalid-argument", `where[${i}]: bad operator.`);
       validatePlainValue(value, `where[${i}] (${field})`);
     }
@@ -178,11 +178,7 @@ export class ServerStore implements Store {
     await this.engine.close();
   }
 
-  private async runChecked(
-    reader: EngineReader,
-    caller: Caller,
-    query: ReturnType<typeof validateQuery>,
-  ): Promise<WireDocument[]> {
+  private async runChecked(reader: EngineReader, caller: Caller, query: CheckedQuery): Promise<WireDocument[]> {
     await checkAccess(caller, "query", query.collection, this.accessInput(reader, null, null, query));
     return runQuery(reader, systemQueryOf(query));
   }

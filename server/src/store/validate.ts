@@ -116,8 +116,10 @@ function checkQueryField(field: unknown, where: string): string {
   return field;
 }
 
+export type CheckedQuery = Query & { where: Filter[]; orderBy: Ordering[] };
+
 /** A query as the wire sends it, checked and normalised. */
-export function validateQuery(query: unknown): Query & { where: Filter[]; orderBy: Ordering[] } {
+export function validateQuery(query: unknown): CheckedQuery {
   if (!isPlainObject(query)) invalid("A query is a JSON object with collection, where and orderBy.");
   for (const key of Object.keys(query)) {
     if (!["collection", "where", "orderBy"].includes(key)) invalid(`A query has no "${key}".`);
