@@ -98,7 +98,7 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
   installSecurityHeaders(app);
 
   const accessTokens = new AccessTokens(loadSigningKey(settings.dataDir, settings.jwtSecret));
-  if (!app.hasDecorator("sessionEvents")) app.decorate("sessionEvents", new SessionEvents());
+  app.decorate("sessionEvents", new SessionEvents());
   app.decorate("accessTokens", accessTokens);
   const accounts = await openAccounts(app, settings);
   app.decorate("tokenVerifier", createTokenVerifier(accessTokens, accounts));

@@ -1,13 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { ApiError } from "../apiError.ts";
 import type { TokenVerifier } from "../auth/verifyToken.ts";
-
-/** The caller of a request, from its bearer token; `unauthenticated` without a valid one. */
-async function callerOf(tokens: TokenVerifier, authorization: string | undefined): Promise<string> {
-  const token = /^Bearer (\S+)$/i.exec(authorization ?? "")?.[1];
-  if (!token) throw new ApiError("unauthenticated", "A bearer token is required.");
-  return (await tokens.verify(token)).uid;
-}
+import { userOf } from "../http/callers.ts";
 
 /**
  * The app calls this when it goes to the background. Only the user it names may call it; the
@@ -15,7 +9,7 @@ async function callerOf(tokens: TokenVerifier, authorization: string | undefined
  */
 export function registerUpdateNotifications(app: FastifyInstance, tokens: TokenVerifier): void {
   app.get<{ Querystring: { uid?: unknown } }>("/updateNotifications", async (request, reply) => {
-    const caller = await callerOf(tokens, request.headers.authorization);
+    const caller = await userOf(request, tokens);
     const { uid } = request.query;
     if (typeof uid !== "string" || uid === "") throw new ApiError("invalid-argument", "The query key uid is required.");
     if (uid !== caller) throw new ApiError("permission-denied", "A user can only update their own notifications.");

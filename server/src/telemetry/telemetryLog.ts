@@ -29,8 +29,9 @@ export class TelemetryLog {
         (stat) => stat.size,
         () => 0,
       ));
-    if (size + Buffer.byteLength(text) > DAILY_LIMIT_BYTES) return false;
-    this.sizes.set(file, size + Buffer.byteLength(text));
+    const grown = size + Buffer.byteLength(text);
+    if (grown > DAILY_LIMIT_BYTES) return false;
+    this.sizes.set(file, grown);
     await fs.appendFile(file, text, { mode: 0o600 });
     return true;
   }
