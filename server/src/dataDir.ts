@@ -15,3 +15,20 @@ export function prepareDataDir(dir: string): void {
     throw new DataDirError(`The data folder ${dir} cannot be written (${reason}). Set DATA_DIR to a writable folder.`);
   }
 }
+
+/**
+ * A key kept in `DATA_DIR/keys/<name>`: generated on first use, then read back. When instances
+ * sharing the folder race, the first one written wins and every instance uses it.
+ */
+export function keyFile(dataDir: string, name: string, generate: () => string): string {
+  const file = path.join(dataDir, "keys", name);
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    try {
+      fs.writeFileSync(file, generate(), { mode: 0o600, flag: "wx" });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    }
+  }
+  return fs.readFileSync(file, "utf8");
+}

@@ -1,6 +1,5 @@
 import crypto from "node:crypto";
-import fs from "node:fs";
-import path from "node:path";
+import { keyFile } from "../dataDir.ts";
 
 /** How long a download address stays valid. */
 export const FILE_URL_SECONDS = 60 * 60;
@@ -11,16 +10,8 @@ export const FILE_URL_SECONDS = 60 * 60;
  */
 export function loadFileUrlKey(dataDir: string, jwtSecret: string | null): Buffer {
   if (jwtSecret) return Buffer.from(crypto.hkdfSync("sha256", jwtSecret, "", "quendo file download addresses", 32));
-  const file = path.join(dataDir, "keys", "file-url-secret");
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-    try {
-      fs.writeFileSync(file, crypto.randomBytes(32).toString("base64url"), { mode: 0o600, flag: "wx" });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-    }
-  }
-  return Buffer.from(fs.readFileSync(file, "utf8").trim(), "base64url");
+  const text = keyFile(dataDir, "file-url-secret", () => crypto.randomBytes(32).toString("base64url"));
+  return Buffer.from(text.trim(), "base64url");
 }
 
 export class FileUrlSigner {

@@ -1,6 +1,6 @@
-import fs from "node:fs";
 import path from "node:path";
 import { generateVAPIDKeys } from "web-push";
+import { keyFile } from "../dataDir.ts";
 import type { Settings } from "../settings.ts";
 
 export interface VapidKeys {
@@ -10,15 +10,11 @@ export interface VapidKeys {
   subject: string;
 }
 
-const KEY_FILE = path.join("keys", "vapid.json");
+const KEY_FILE = "vapid.json";
 
-function readKeyFile(file: string): { publicKey: string; privateKey: string } | null {
-  if (!fs.existsSync(file)) return null;
-  const parsed = JSON.parse(fs.readFileSync(file, "utf8")) as { publicKey?: unknown; privateKey?: unknown };
-  if (typeof parsed.publicKey !== "string" || typeof parsed.privateKey !== "string") {
-    throw new Error(`${file} does not hold a VAPID key pair; remove it to have a new pair generated.`);
-  }
-  return { publicKey: parsed.publicKey, privateKey: parsed.privateKey };
+function newPair(): string {
+  const { publicKey, privateKey } = generateVAPIDKeys();
+  return JSON.stringify({ publicKey, privateKey });
 }
 
 /** `VAPID_*` when both keys are set, else the pair generated once into `DATA_DIR/keys/`. */
@@ -27,21 +23,15 @@ export function loadVapidKeys(settings: Pick<Settings, "dataDir" | "supportEmail
   if (settings.vapidPublicKey && settings.vapidPrivateKey) {
     return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject };
   }
-  const file = path.join(settings.dataDir, KEY_FILE);
-  let pair = readKeyFile(file);
-  if (!pair) {
-    const generated = generateVAPIDKeys();
-    pair = { publicKey: generated.publicKey, privateKey: generated.privateKey };
-    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-    try {
-      fs.writeFileSync(file, JSON.stringify(pair), { mode: 0o600, flag: "wx" });
-    } catch (error) {
-      // Another instance sharing the folder wrote first: use its pair.
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-      pair = readKeyFile(file) ?? pair;
-    }
+  const parsed = JSON.parse(keyFile(settings.dataDir, KEY_FILE, newPair)) as {
+    publicKey?: unknown;
+    privateKey?: unknown;
+  };
+  if (typeof parsed.publicKey !== "string" || typeof parsed.privateKey !== "string") {
+    const file = path.join(settings.dataDir, "keys", KEY_FILE);
+    throw new Error(`${file} does not hold a VAPID key pair; remove it to have a new pair generated.`);
   }
-  return { ...pair, subject };
+  return { publicKey: parsed.publicKey, privateKey: parsed.privateKey, subject };
 }
 
 type VapidSetting = "vapidPublicKey" | "vapidPrivateKey" | "vapidSubject";
