@@ -9,19 +9,12 @@ import { type FilterMode, filterList } from "./deckFilter.ts";
 import { deleteDeck } from "./deckWrites.ts";
 import { pictureNames } from "./images/cardImages.ts";
 import { useCardImages } from "./images/useCardImages.ts";
+import type { DeckRouteParams } from "./navigation.ts";
 
 export type CardItem = ReturnType<typeof readCard> & { id: string };
 
 /** Route parameters of "CardsScreen". */
-export type CardsRouteParams = {
-  deckId?: string;
-  name?: string;
-  textToSpeech?: boolean;
-  primaryVoice?: string | null;
-  secondaryVoice?: string | null;
-  initialSide?: 0 | 1 | 2;
-  shuffleCards?: boolean | number;
-};
+export type CardsRouteParams = DeckRouteParams;
 
 export type DeckChoice = "edit" | "deleted";
 

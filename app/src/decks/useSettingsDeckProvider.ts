@@ -1,19 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { DeckNavigation } from "./navigation.ts";
+import type { DeckNavigation, DeckRouteParams } from "./navigation.ts";
 import { loadPlatformVoices } from "./options/speechVoices.ts";
 import { defaultVoices, listVoices, type PlatformVoice, type VoiceLabeller } from "./options/voices.ts";
 
 /** Route parameters of "Settings Deck". */
-export type SettingsDeckRouteParams = {
-  name?: string;
-  deckId?: string | null;
-  isNew?: boolean;
-  textToSpeech?: boolean;
-  primaryVoice?: string | null;
-  secondaryVoice?: string | null;
-  initialSide?: 0 | 1 | 2;
-  shuffleCards?: boolean | number;
-};
+export type SettingsDeckRouteParams = Omit<DeckRouteParams, "deckId"> & { deckId?: string | null; isNew?: boolean };
 
 export interface VoiceSources {
   loadVoices: () => Promise<PlatformVoice[]>;

@@ -1,18 +1,10 @@
 import { useCallback, useState } from "react";
 import { useBackend } from "../shell/backend/BackendContext.tsx";
 import { addDeck, type DeckOptions, mergeDeck, NEW_DECK_OPTIONS } from "./deckWrites.ts";
-import type { DeckNavigation } from "./navigation.ts";
+import type { DeckNavigation, DeckRouteParams } from "./navigation.ts";
 
 /** Route parameters of "Update Deck": none for a new deck. */
-export type UpdateDeckRouteParams = {
-  deckId?: string;
-  name?: string;
-  textToSpeech?: boolean;
-  primaryVoice?: string | null;
-  secondaryVoice?: string | null;
-  initialSide?: 0 | 1 | 2;
-  shuffleCards?: boolean | number;
-};
+export type UpdateDeckRouteParams = DeckRouteParams;
 
 /** Options as they arrive by route, with absent voices read as the empty text. */
 export function optionsFromParams(params: UpdateDeckRouteParams, fallback: DeckOptions): DeckOptions {
