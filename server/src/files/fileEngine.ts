@@ -6,6 +6,4 @@ export interface FileEngine {
   exists(key: string): Promise<boolean>;
   /** Deleting a missing object is not an error. */
   delete(key: string): Promise<void>;
-  /** Copies within the store (server-side imports, for example); false when the source is missing. */
-  copy(from: string, to: string): Promise<boolean>;
 }

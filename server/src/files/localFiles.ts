@@ -55,13 +55,6 @@ export class LocalFileEngine implements FileEngine {
   async delete(key: string): Promise<void> {
     await fs.rm(this.fileOf(key), { force: true });
   }
-
-  async copy(from: string, to: string): Promise<boolean> {
-    const source = await this.get(from);
-    if (!source) return false;
-    await this.put(to, source.bytes);
-    return true;
-  }
 }
 
 function isMissing(error: unknown): boolean {

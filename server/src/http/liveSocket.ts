@@ -13,7 +13,7 @@ const MAX_SUBSCRIPTIONS = 100;
 const SUBSCRIPTION_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** Close codes the client library understands: sign in again (token expired or session revoked). */
-export const CLOSE_REAUTHENTICATE = 4401;
+const CLOSE_REAUTHENTICATE = 4401;
 
 function originOf(address: string): string | null {
   try {
@@ -24,7 +24,7 @@ function originOf(address: string): string | null {
 }
 
 /** The page origins allowed to open the socket: the public address, the allowlist and the served origin. */
-export function isAllowedOrigin(origin: string | undefined, request: FastifyRequest, settings: Settings): boolean {
+function isAllowedOrigin(origin: string | undefined, request: FastifyRequest, settings: Settings): boolean {
   // Browsers always send Origin on a WebSocket; other clients are not a cross-site risk.
   if (origin === undefined) return true;
   const allowed = new Set(

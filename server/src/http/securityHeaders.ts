@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** The app's policy: its own scripts and styles, pictures from itself, blobs and data, its own socket. */
-export function appContentSecurityPolicy(request: FastifyRequest): string {
+function appContentSecurityPolicy(request: FastifyRequest): string {
   const host = request.headers.host;
   const sockets = host && HOST.test(host) ? ` ws://${host} wss://${host}` : "";
   return [
