@@ -48,15 +48,14 @@ export async function readActionLink(
   mode: "verifyEmail" | "resetPassword",
 ): Promise<string> {
   const pattern = new RegExp(`https?://[^\\s"<>]+/auth/action\\?mode=${mode}&code=[A-Za-z0-9_%-]+`);
+  const recipient = new RegExp(`^To: ${email.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`, "im");
   for (let attempt = 0; attempt < 100; attempt++) {
-    const links = outboxFiles(dataDir)
-      .sort()
-      .reverse()
-      .map((file) => unfoldQuotedPrintable(fs.readFileSync(file, "utf8")))
-      .filter((mail) => new RegExp(`^To: ${email.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`, "im").test(mail))
-      .map((mail) => pattern.exec(mail)?.[0])
-      .filter((link): link is string => Boolean(link));
-    if (links[0]) return links[0];
+    // Newest first, reading only as far as the first mail that has the link.
+    for (const file of outboxFiles(dataDir).sort().reverse()) {
+      const mail = unfoldQuotedPrintable(fs.readFileSync(file, "utf8"));
+      const link = recipient.test(mail) ? pattern.exec(mail)?.[0] : undefined;
+      if (link) return link;
+    }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`No ${mode} mail to ${email} in ${dataDir}/outbox`);
