@@ -1,7 +1,6 @@
-import dayjs from "dayjs";
-import relativeTime from "dayjs/plugin/relativeTime";
 import { useState } from "react";
 import { useLocalImage } from "../../decks/images/LocalImage.tsx";
+import { relativePhrase } from "../../decks/relativePhrase.ts";
 import { t } from "../../shell/localization/i18n.ts";
 import styles from "./CardFace.module.css";
 import { FaceIcon } from "./FaceIcons.tsx";
@@ -9,8 +8,6 @@ import { FittedText } from "./FittedText.tsx";
 import type { QueueEntry } from "./processCard.ts";
 import { cardTextSize, lastStudiedAt, strengthPercent } from "./studyCardText.ts";
 import { useSpeech } from "./useSpeech.ts";
-
-dayjs.extend(relativeTime);
 
 export interface CardFaceProps {
   card: QueueEntry;
@@ -36,14 +33,13 @@ export function CardFace({ card, side, text, textToSpeech, voice, size, reverse 
   const [textHidden, setTextHidden] = useState(false);
   const speech = useSpeech();
   const studiedAt = lastStudiedAt(card);
-  const onImage = hasImage;
   const showText = hasText && !textHidden;
 
   const classes = [
     styles.face,
     side === 0 ? styles.front : styles.back,
     reverse ? styles.reverse : "",
-    onImage ? styles.onImage : "",
+    hasImage ? styles.onImage : "",
   ];
   return (
     <div
@@ -51,7 +47,7 @@ export function CardFace({ card, side, text, textToSpeech, voice, size, reverse 
       style={{ width: size, height: size, backgroundImage: imageUrl ? `url("${imageUrl}")` : undefined }}
       data-side={side === 0 ? "front" : "back"}
     >
-      {onImage && showText && <div className={styles.shade} />}
+      {hasImage && showText && <div className={styles.shade} />}
       <div className={styles.topRow}>
         {textToSpeech && hasText && (
           <button
@@ -86,8 +82,8 @@ export function CardFace({ card, side, text, textToSpeech, voice, size, reverse 
         {showText && <FittedText text={text} size={cardTextSize(text)} className={styles.text} />}
       </div>
       <div className={styles.bottomRow}>
-        <span className={`${styles.mark} ${onImage && !showText ? styles.pill : ""}`}>
-          {studiedAt ? `${t("studied")} ${dayjs(studiedAt).fromNow()}` : t("neverStudied")}
+        <span className={`${styles.mark} ${hasImage && !showText ? styles.pill : ""}`}>
+          {studiedAt ? `${t("studied")} ${relativePhrase(studiedAt)}` : t("neverStudied")}
         </span>
         <span className={styles.strength} data-strength={strengthPercent(card.EF)} aria-hidden="true">
           <span className={styles.strengthFill} style={{ width: `${strengthPercent(card.EF)}%` }} />

@@ -1,5 +1,5 @@
 /** Presentation rules of a study card: text size, strength, the spoken text and the study mark. */
-import { wholeSeconds } from "../scheduling/localDates.ts";
+import { type Instant, wholeSeconds } from "../scheduling/localDates.ts";
 
 /** Longer texts are drawn smaller. */
 export function cardTextSize(text: string): number {
@@ -20,8 +20,6 @@ const UNSPEAKABLE = /[\u2011-\u26FF\u2700-\u27BF\uE000-\uF8FF\u{1F000}-\u{1F7FF}
 export function speakableText(text: string): string {
   return text.replace(UNSPEAKABLE, "");
 }
-
-type Instant = { seconds: number } | Date;
 
 /** When the card was last studied, or null when it never was (its last study is its creation). */
 export function lastStudiedAt(card: { lastStudied?: unknown; created?: unknown }): Date | null {
