@@ -5,21 +5,17 @@
 
 const stroke = "var(--textBaseColor)";
 
+/** The face of a card, outlined the same in every drawing. */
+function CardFace(props: { x: number; y: number; width: number; height: number; rx: number }) {
+  return <rect {...props} fill="var(--foreground)" stroke={stroke} strokeOpacity="0.15" />;
+}
+
 /** "no-decks": an empty stack of cards. */
 export function NoDecksPicture() {
   return (
     <svg width="180" height="140" viewBox="0 0 180 140" role="img" aria-label="no-decks">
       <rect x="38" y="34" width="104" height="74" rx="12" fill="var(--backgroundMuted)" transform="rotate(-8 90 71)" />
-      <rect
-        x="38"
-        y="34"
-        width="104"
-        height="74"
-        rx="12"
-        fill="var(--foreground)"
-        stroke={stroke}
-        strokeOpacity="0.15"
-      />
+      <CardFace x={38} y={34} width={104} height={74} rx={12} />
       <path d="M72 71h36M90 53v36" stroke="var(--primaryColor)" strokeWidth="6" strokeLinecap="round" />
       <circle cx="150" cy="26" r="5" fill="var(--secondaryColor)" />
       <circle cx="28" cy="112" r="4" fill="var(--primaryColor)" opacity="0.5" />
@@ -31,16 +27,7 @@ export function NoDecksPicture() {
 export function NoCardsPicture() {
   return (
     <svg width="180" height="140" viewBox="0 0 180 140" role="img" aria-label="no-cards">
-      <rect
-        x="44"
-        y="28"
-        width="92"
-        height="84"
-        rx="12"
-        fill="var(--foreground)"
-        stroke={stroke}
-        strokeOpacity="0.15"
-      />
+      <CardFace x={44} y={28} width={92} height={84} rx={12} />
       <path d="M62 54h56M62 70h40M62 86h24" stroke={stroke} strokeOpacity="0.2" strokeWidth="6" strokeLinecap="round" />
       <path d="M118 96l22-22 8 8-22 22h-8z" fill="var(--secondaryColor)" />
       <circle cx="34" cy="30" r="5" fill="var(--primaryColor)" opacity="0.5" />
@@ -52,16 +39,7 @@ export function NoCardsPicture() {
 export function CompletedDecksPicture() {
   return (
     <svg width="180" height="140" viewBox="0 0 180 140" role="img" aria-label="completed-decks">
-      <rect
-        x="46"
-        y="30"
-        width="88"
-        height="80"
-        rx="14"
-        fill="var(--foreground)"
-        stroke={stroke}
-        strokeOpacity="0.15"
-      />
+      <CardFace x={46} y={30} width={88} height={80} rx={14} />
       <circle cx="90" cy="70" r="24" fill="var(--secondaryColor)" />
       <path
         d="M79 70l8 8 15-16"
