@@ -29,16 +29,29 @@ function fakeSpeechDevice() {
   Object.defineProperty(speechSynthesis, "getVoices", { value: () => voices });
 }
 
+/** One access token per user: it outlives a test, and polls would otherwise sign in on every try. */
+const accessTokens = new WeakMap<TestUser, Promise<string>>();
+
+function accessTokenOf(user: TestUser): Promise<string> {
+  let token = accessTokens.get(user);
+  if (!token) {
+    token = fetch(`${server.url}/v1/auth/signIn`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: user.email, password: user.password }),
+    })
+      .then((response) => response.json() as Promise<{ accessToken: string }>)
+      .then((session) => session.accessToken);
+    accessTokens.set(user, token);
+  }
+  return token;
+}
+
 /** One call of the HTTP API as the user; answers the status and the JSON body. */
 async function api(user: TestUser, method: "GET" | "POST" | "PUT", path: string, body?: unknown) {
-  const session = await fetch(`${server.url}/v1/auth/signIn`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: user.email, password: user.password }),
-  }).then((response) => response.json() as Promise<{ accessToken: string }>);
   const response = await fetch(`${server.url}${path}`, {
     method,
-    headers: { authorization: `Bearer ${session.accessToken}`, "content-type": "application/json" },
+    headers: { authorization: `Bearer ${await accessTokenOf(user)}`, "content-type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
