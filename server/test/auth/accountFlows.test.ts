@@ -4,7 +4,7 @@ import { createAuthService, type SessionStorage } from "../../../app/src/shell/b
 import { type AuthService, SESSION_STORAGE_KEY } from "../../../app/src/shell/backend/types.ts";
 import { type MailSink, type ReceivedMail, startMailSink } from "../support/mailSink.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
-import { failureCode, memoryStorage, newAddress } from "./authTestKit.ts";
+import { failureCode, memoryStorage, newAddress, storedRefreshToken } from "./authTestKit.ts";
 
 let sink: MailSink;
 let server: RunningServer;
@@ -51,10 +51,6 @@ function linkOf(mail: ReceivedMail): URL {
 function mailTo(address: string, subject: RegExp): Promise<ReceivedMail> {
   const wanted = address.toLowerCase();
   return sink.waitFor((mail) => mail.to.some((to) => to.toLowerCase() === wanted) && subject.test(mail.subject));
-}
-
-function storedRefreshToken(storage: SessionStorage): string {
-  return (JSON.parse(storage.getItem(SESSION_STORAGE_KEY) ?? "{}") as { refreshToken: string }).refreshToken;
 }
 
 describe("accounts through the client library", () => {

@@ -2,7 +2,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { expect } from "vitest";
 import { createAuthService, type SessionStorage } from "../../../app/src/shell/backend/authService.ts";
-import { type AuthService, BackendError } from "../../../app/src/shell/backend/types.ts";
+import { type AuthService, BackendError, SESSION_STORAGE_KEY } from "../../../app/src/shell/backend/types.ts";
 import { SQLITE_FILE } from "../../src/store/createStore.ts";
 
 export function memoryStorage(): SessionStorage & { values: Map<string, string> } {
@@ -18,6 +18,11 @@ export function memoryStorage(): SessionStorage & { values: Map<string, string> 
 /** The app's AuthService against a test server, keeping its session in `storage`. */
 export function authClient(baseUrl: string, storage: SessionStorage = memoryStorage()): AuthService {
   return createAuthService({ baseUrl, storage });
+}
+
+/** The refresh token the client keeps in `storage`, if any. */
+export function storedRefreshToken(storage: SessionStorage): string | undefined {
+  return (JSON.parse(storage.getItem(SESSION_STORAGE_KEY) ?? "{}") as { refreshToken?: string }).refreshToken;
 }
 
 let addresses = 0;

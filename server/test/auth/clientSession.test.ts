@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createAuthService, type SessionStorage } from "../../../app/src/shell/backend/authService.ts";
 import { SESSION_STORAGE_KEY } from "../../../app/src/shell/backend/types.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
-import { authClient, failureCode, memoryStorage, newAddress, newPassword } from "./authTestKit.ts";
+import { authClient, failureCode, memoryStorage, newAddress, newPassword, storedRefreshToken } from "./authTestKit.ts";
 
 let server: RunningServer;
 
@@ -13,10 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.stop();
 });
-
-function storedToken(storage: SessionStorage): string | undefined {
-  return (JSON.parse(storage.getItem(SESSION_STORAGE_KEY) ?? "{}") as { refreshToken?: string }).refreshToken;
-}
 
 /** A client whose clock the test moves. */
 function clockedClient(storage: SessionStorage) {
@@ -30,17 +26,17 @@ describe("the client's session", () => {
     const storage = memoryStorage();
     const { auth, clock } = clockedClient(storage);
     await auth.createUser(newAddress(), newPassword());
-    const first = storedToken(storage);
+    const first = storedRefreshToken(storage);
     const tokens: Array<string | null> = [];
     auth.onTokenChanged((token) => tokens.push(token));
 
     expect(await auth.getAccessToken()).toBe(tokens[0]);
-    expect(storedToken(storage)).toBe(first);
+    expect(storedRefreshToken(storage)).toBe(first);
 
     clock.offset = 59 * 60 * 1000 + 30 * 1000;
     expect(await auth.getAccessToken()).toEqual(expect.any(String));
     expect(tokens).toHaveLength(2);
-    expect(storedToken(storage)).not.toBe(first);
+    expect(storedRefreshToken(storage)).not.toBe(first);
   });
 
   it("follows a refresh token that another tab has rotated", async () => {
