@@ -8,12 +8,6 @@ import { registerAuthRoutes } from "./authRoutes.ts";
 import { createMailer } from "./mailer.ts";
 import { accountsExecutor } from "./sqlExecutor.ts";
 
-declare module "fastify" {
-  interface FastifyInstance {
-    accountService: AccountService;
-  }
-}
-
 /** The accounts tables, in the store's own database (its SQLite file, or the PostgreSQL database). */
 export async function openAccounts(app: FastifyInstance, settings: Settings): Promise<AccountsRepository> {
   const accounts = await AccountsRepository.open(accountsExecutor(settings));
@@ -57,7 +51,6 @@ export async function installAuth(
     log: app.log,
     removeUserData: deps.removeUserData,
   });
-  app.decorate("accountService", service);
   app.addHook("onClose", async () => mailer.close());
   // A scope of its own, so the form parser of the action pages stays theirs.
   await app.register(async (scope) => {
