@@ -21,34 +21,29 @@ export function IntroScreen() {
           image={<img src={introPicture} alt="" />}
           title="Quendo"
           text={t("introInfo")}
+          loading={!isPrepared}
           primaryButton={
-            isPrepared ? (
-              <Button
-                full
-                icon="btn-arrow"
-                action={() => {
-                  logEvent("NewAccount", { screen });
-                  navigation.navigate("New Account");
-                }}
-              >
-                {t("getStarted")}
-              </Button>
-            ) : (
-              <Button ghost disabled>{`${t("loading")}...`}</Button>
-            )
+            <Button
+              full
+              icon="btn-arrow"
+              action={() => {
+                logEvent("NewAccount", { screen });
+                navigation.navigate("New Account");
+              }}
+            >
+              {t("getStarted")}
+            </Button>
           }
           secondaryButton={
-            isPrepared ? (
-              <Button
-                ghost
-                action={() => {
-                  logEvent("LogIn", { screen });
-                  navigation.navigate("Log In");
-                }}
-              >
-                {t("signIn")}
-              </Button>
-            ) : undefined
+            <Button
+              ghost
+              action={() => {
+                logEvent("LogIn", { screen });
+                navigation.navigate("Log In");
+              }}
+            >
+              {t("signIn")}
+            </Button>
           }
         />
       }

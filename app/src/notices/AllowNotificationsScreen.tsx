@@ -29,11 +29,6 @@ export function AllowNotificationsScreen() {
     goToRoot();
   };
 
-  const loading = (
-    <Button ghost disabled>
-      {`${t("loading")}...`}
-    </Button>
-  );
   return (
     <Layout
       header={null}
@@ -44,21 +39,16 @@ export function AllowNotificationsScreen() {
           image={<img src={notificationsPicture} alt="" />}
           title={t("notifications")}
           text={t("notificationsInfo")}
+          loading={!isSignedIn}
           primaryButton={
-            isSignedIn ? (
-              <Button full icon="btn-arrow" disabled={asked} muted={asked} action={allow}>
-                {t("allow")}
-              </Button>
-            ) : (
-              loading
-            )
+            <Button full icon="btn-arrow" disabled={asked} muted={asked} action={allow}>
+              {t("allow")}
+            </Button>
           }
           secondaryButton={
-            isSignedIn ? (
-              <Button ghost muted action={skip}>
-                {t("skip")}
-              </Button>
-            ) : undefined
+            <Button ghost muted action={skip}>
+              {t("skip")}
+            </Button>
           }
         />
       }

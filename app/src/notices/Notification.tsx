@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { Text } from "../ui/index.ts";
+import { t } from "../shell/localization/i18n.ts";
+import { Button, Text } from "../ui/index.ts";
 import styles from "./Notification.module.css";
 
 export interface NotificationProps {
@@ -8,10 +9,20 @@ export interface NotificationProps {
   text: string;
   primaryButton?: ReactNode;
   secondaryButton?: ReactNode;
+  /** Shows one disabled "Loading..." button in place of both, while the screen waits for the session. */
+  loading?: boolean;
 }
 
 /** The full-screen message: a picture, a title with its text, and one or two buttons. */
-export function Notification({ image, title, text, primaryButton, secondaryButton }: NotificationProps) {
+export function Notification({
+  image,
+  title,
+  text,
+  primaryButton,
+  secondaryButton,
+  loading = false,
+}: NotificationProps) {
+  const withSecondary = secondaryButton && !loading;
   return (
     <div className={styles.notification}>
       <div className={styles.picture}>{image}</div>
@@ -23,9 +34,15 @@ export function Notification({ image, title, text, primaryButton, secondaryButto
           {text}
         </Text>
       </div>
-      <div className={`${styles.buttons} ${secondaryButton ? styles.withSecondary : ""}`}>
-        {primaryButton}
-        {secondaryButton}
+      <div className={`${styles.buttons} ${withSecondary ? styles.withSecondary : ""}`}>
+        {loading ? (
+          <Button ghost disabled>{`${t("loading")}...`}</Button>
+        ) : (
+          <>
+            {primaryButton}
+            {secondaryButton}
+          </>
+        )}
       </div>
     </div>
   );
