@@ -13,7 +13,7 @@ import { AccessTokens, loadSigningKey } from "./auth/accessTokens.ts";
 import { installAuth, openAccounts } from "./auth/installAuth.ts";
 import { SessionEvents } from "./auth/sessionEvents.ts";
 import { userDataRemover } from "./auth/userRemoval.ts";
-import { createTokenVerifier, type TokenVerifier } from "./auth/verifyToken.ts";
+import { createTokenVerifier } from "./auth/verifyToken.ts";
 import { installErrorHandling } from "./errorHandling.ts";
 import { createFileEngine } from "./files/createFileEngine.ts";
 import { FileUrlSigner, loadFileUrlKey } from "./files/signedUrls.ts";
@@ -40,10 +40,6 @@ declare module "fastify" {
   interface FastifyInstance {
     /** Tells the live socket (and anyone else) when all of a user's sessions end. */
     sessionEvents: SessionEvents;
-    /** Signs and verifies access tokens with this server's key. */
-    accessTokens: AccessTokens;
-    /** Turns a bearer token into its user or refuses it with `unauthenticated`. */
-    tokenVerifier: TokenVerifier;
   }
 }
 
@@ -99,16 +95,15 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
 
   const accessTokens = new AccessTokens(loadSigningKey(settings.dataDir, settings.jwtSecret));
   app.decorate("sessionEvents", new SessionEvents());
-  app.decorate("accessTokens", accessTokens);
   const accounts = await openAccounts(app, settings);
-  app.decorate("tokenVerifier", createTokenVerifier(accessTokens, accounts));
+  const tokenVerifier = createTokenVerifier(accessTokens, accounts);
   const documents = store ?? (await openStore(app, settings));
   await registerApi(app, {
     settings,
     store: documents,
     files: createFileEngine(settings),
     signer: new FileUrlSigner(loadFileUrlKey(settings.dataDir, settings.jwtSecret)),
-    tokens: app.tokenVerifier,
+    tokens: tokenVerifier,
     sessionEvents: app.sessionEvents,
     functions: new FunctionRegistry(allFunctions),
   });
@@ -120,10 +115,11 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
     settings,
     accounts,
     tokens: accessTokens,
+    verifier: tokenVerifier,
     removeUserData: userDataRemover(documents, settings),
   });
   telemetryRoutes(app, settings.dataDir);
-  registerUpdateNotifications(app, app.tokenVerifier);
+  registerUpdateNotifications(app, tokenVerifier);
 
   const indexFile = path.join(settings.appDir, "index.html");
   const hasApp = fs.existsSync(indexFile);

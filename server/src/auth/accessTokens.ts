@@ -1,7 +1,6 @@
 import crypto from "node:crypto";
-import fs from "node:fs";
-import path from "node:path";
 import { errors, jwtVerify, SignJWT } from "jose";
+import { keyFile } from "../dataDir.ts";
 
 /** Who a valid access token speaks for, and when that session signed in (seconds). */
 export interface TokenClaims {
@@ -20,12 +19,8 @@ const ISSUER = "quendo";
 /** The signing key: `JWT_SECRET` when set, else generated once into `DATA_DIR/keys/`. */
 export function loadSigningKey(dataDir: string, configured: string | null): Uint8Array {
   if (configured) return new TextEncoder().encode(configured);
-  const file = path.join(dataDir, "keys", "jwt-secret");
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-    fs.writeFileSync(file, crypto.randomBytes(48).toString("base64url"), { mode: 0o600, flag: "wx" });
-  }
-  return new TextEncoder().encode(fs.readFileSync(file, "utf8").trim());
+  const secret = keyFile(dataDir, "jwt-secret", () => crypto.randomBytes(48).toString("base64url"));
+  return new TextEncoder().encode(secret.trim());
 }
 
 export class AccessTokens {

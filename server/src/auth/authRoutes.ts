@@ -1,6 +1,7 @@
 import type { AuthSessionAnswer, UserAnswer } from "@quendo/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ApiError } from "../apiError.ts";
+import { bearerToken } from "../http/callers.ts";
 import type { AccountService, SessionClaims } from "./accountService.ts";
 
 function body(request: FastifyRequest): Record<string, unknown> {
@@ -10,12 +11,6 @@ function body(request: FastifyRequest): Record<string, unknown> {
     throw new ApiError("invalid-argument", "The request body must be a JSON object.");
   }
   return value as Record<string, unknown>;
-}
-
-export function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  const match = typeof header === "string" ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-  return match?.[1] ?? null;
 }
 
 /** POST /v1/auth/<name> and GET/DELETE /v1/auth/user. */

@@ -7,6 +7,7 @@ import { registerActionPages } from "./actionPages.ts";
 import { registerAuthRoutes } from "./authRoutes.ts";
 import { createMailer } from "./mailer.ts";
 import { accountsExecutor } from "./sqlExecutor.ts";
+import type { TokenVerifier } from "./verifyToken.ts";
 
 /** The accounts tables, in the store's own database (its SQLite file, or the PostgreSQL database). */
 export async function openAccounts(app: FastifyInstance, settings: Settings): Promise<AccountsRepository> {
@@ -22,13 +23,14 @@ function linkOrigin(app: FastifyInstance, publicUrl: string): string {
   return `${publicUrl.slice(0, -2)}:${address.port}`;
 }
 
-/** Registers the auth routes and e-mail action pages; `app.sessionEvents` and `app.tokenVerifier` must exist. */
+/** Registers the auth routes and e-mail action pages; `app.sessionEvents` must exist. */
 export async function installAuth(
   app: FastifyInstance,
   deps: {
     settings: Settings;
     accounts: AccountsRepository;
     tokens: AccessTokens;
+    verifier: TokenVerifier;
     removeUserData: (uid: string) => Promise<void>;
   },
 ): Promise<void> {
@@ -42,7 +44,7 @@ export async function installAuth(
   const service = new AccountService({
     accounts: deps.accounts,
     tokens: deps.tokens,
-    verifier: app.tokenVerifier,
+    verifier: deps.verifier,
     mailer,
     sessionEvents: app.sessionEvents,
     publicUrl: () => linkOrigin(app, settings.publicUrl),

@@ -8,12 +8,18 @@ import type { Caller } from "../store/types.ts";
  * that carries a bad or expired token is refused rather than treated as signed out.
  */
 export async function callerOf(request: FastifyRequest, tokens: TokenVerifier): Promise<Caller> {
-  const header = request.headers.authorization;
-  if (header === undefined) return { kind: "anonymous" };
-  const match = /^Bearer ([^\s]+)$/i.exec(header.trim());
-  if (!match?.[1]) throw new ApiError("unauthenticated", "The Authorization header must be 'Bearer <access token>'.");
-  const { uid } = await tokens.verify(match[1]);
+  if (request.headers.authorization === undefined) return { kind: "anonymous" };
+  const token = bearerToken(request);
+  if (!token) throw new ApiError("unauthenticated", "The Authorization header must be 'Bearer <access token>'.");
+  const { uid } = await tokens.verify(token);
   return { kind: "user", uid };
+}
+
+/** The access token of an `Authorization: Bearer <token>` header, or null when there is none. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  const match = typeof header === "string" ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null;
+  return match?.[1] ?? null;
 }
 
 /** For calls that need a signed-in user. */
