@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useState } from "react";
 import { useBackend } from "../shell/backend/BackendContext.tsx";
-import { Analytics, logEvent } from "../shell/session/analytics.ts";
+import { Analytics, failureFields, logEvent } from "../shell/session/analytics.ts";
 import { useUserData } from "../shell/session/useUserData.ts";
 import { signUpErrorMessage } from "./signUpErrors.ts";
 import { useVerifyEmail } from "./useVerifyEmail.ts";
@@ -29,12 +29,6 @@ export function useCreatePasswordContext(): CreatePasswordStore {
 }
 
 const screen = "CreatePassword";
-
-function failureFields(error: unknown): Record<string, unknown> {
-  if (!(error instanceof Error)) return { message: String(error) };
-  const { code } = error as { code?: unknown };
-  return { name: error.name, message: error.message, ...(code === undefined ? {} : { code }) };
-}
 
 /** The two passwords and the consent of a new account, and its creation. */
 export function useCreatePasswordProvider(email: string): CreatePasswordStore {

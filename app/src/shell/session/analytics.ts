@@ -13,3 +13,10 @@ export const Analytics = {
     usageEvents.setUserId(userId);
   },
 };
+
+/** What a usage event reports of a failure: its name, message and code, when it has them. */
+export function failureFields(error: unknown): Record<string, unknown> {
+  if (!(error instanceof Error)) return { message: String(error) };
+  const { code } = error as { code?: unknown };
+  return { name: error.name, message: error.message, ...(code === undefined ? {} : { code }) };
+}

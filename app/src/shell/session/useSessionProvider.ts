@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { useBackend } from "../backend/BackendContext.tsx";
 import { t } from "../localization/i18n.ts";
 import { showAlert } from "../platform/alert.ts";
-import { Analytics, logEvent } from "./analytics.ts";
+import { Analytics, failureFields, logEvent } from "./analytics.ts";
 import type { Session } from "./SessionContext.tsx";
 import { signInErrorMessage } from "./signInErrors.ts";
 import { readProfile } from "./userData.ts";
@@ -15,12 +15,6 @@ interface SignedState {
 }
 
 const signedOut: SignedState = { user: {}, meta: {}, isSignedIn: false };
-
-function failureFields(error: unknown): Record<string, unknown> {
-  if (!(error instanceof Error)) return { message: String(error) };
-  const { code } = error as { code?: unknown };
-  return { name: error.name, message: error.message, ...(code === undefined ? {} : { code }) };
-}
 
 /** The session store: follows the authentication service and holds the user and the profile. */
 export function useSessionProvider(): Session {
