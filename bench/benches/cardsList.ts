@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { createVerifiedUser, signInPage, type TestUser } from "../../e2e/harness/accounts.ts";
+import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../../e2e/harness/accounts.ts";
 import { launchBrowser, phoneContext } from "../../e2e/harness/browser.ts";
 import { startServer } from "../../server/test/support/serverProcess.ts";
 import { fmt, summarise } from "../measure.ts";
@@ -34,12 +34,7 @@ async function call(baseUrl: string, token: string, method: string, route: strin
 
 /** A deck of `CARDS` cards spread over the last and the coming weeks, written over HTTP. */
 async function fillDeck(baseUrl: string, user: TestUser): Promise<void> {
-  const session = await fetch(`${baseUrl}/v1/auth/signIn`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: user.email, password: user.password }),
-  }).then((response) => response.json() as Promise<{ accessToken: string }>);
-  const token = session.accessToken;
+  const token = (await signInSession(baseUrl, user)).accessToken;
   const ts = (date: Date) => ({ __t: "ts", s: Math.floor(date.getTime() / 1000), n: 0 });
   const deck = await call(baseUrl, token, "POST", "/v1/doc/decks", {
     data: {

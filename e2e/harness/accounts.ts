@@ -20,7 +20,8 @@ export interface TestUser {
 
 let counter = 0;
 
-async function post<T>(baseUrl: string, name: string, body: unknown, token?: string): Promise<T> {
+/** One call of the auth service; fails with its answer when it is refused. */
+export async function authRequest<T>(baseUrl: string, name: string, body: unknown, token?: string): Promise<T> {
   const response = await fetch(`${baseUrl}/v1/auth/${name}`, {
     method: "POST",
     headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
@@ -69,8 +70,8 @@ export async function createVerifiedUser(baseUrl: string, dataDir: string): Prom
   counter += 1;
   const email = `learner-${Date.now().toString(36)}-${process.pid}-${counter}@example.com`;
   const password = `study-${counter}-${Math.random().toString(36).slice(2)}`;
-  const session = await post<AuthSessionAnswer>(baseUrl, "signUp", { email, password });
-  await post(baseUrl, "sendVerification", { languageCode: "en" }, session.accessToken);
+  const session = await authRequest<AuthSessionAnswer>(baseUrl, "signUp", { email, password });
+  await authRequest(baseUrl, "sendVerification", { languageCode: "en" }, session.accessToken);
   const link = await readActionLink(dataDir, email, "verifyEmail");
   const page = await fetch(link);
   if (!page.ok) throw new Error(`Opening the verification link answered ${page.status}`);
@@ -79,8 +80,13 @@ export async function createVerifiedUser(baseUrl: string, dataDir: string): Prom
 
 /** A fresh session of `user`, in the shape the app stores it. */
 export async function freshSession(baseUrl: string, user: TestUser): Promise<StoredSession> {
-  const session = await post<AuthSessionAnswer>(baseUrl, "signIn", { email: user.email, password: user.password });
+  const session = await signInSession(baseUrl, user);
   return { refreshToken: session.refreshToken, user: session.user };
+}
+
+/** Signs `user` in over HTTP: the answer carries the access token for direct API calls. */
+export function signInSession(baseUrl: string, user: TestUser): Promise<AuthSessionAnswer> {
+  return authRequest<AuthSessionAnswer>(baseUrl, "signIn", { email: user.email, password: user.password });
 }
 
 /**

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type MailSink, type ReceivedMail, startMailSink } from "../../server/test/support/mailSink.ts";
 import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
-import { signInPage, type TestUser } from "../harness/accounts.ts";
+import { authRequest, signInPage, type TestUser } from "../harness/accounts.ts";
 import { launchBrowser, type PhoneOptions, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
 
 /** Polls like expect.poll, with room for a loaded machine. */
@@ -31,16 +31,7 @@ function newAddress(): string {
   return `learner-${Date.now().toString(36)}-${counter}@example.com`;
 }
 
-async function authCall<T>(name: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${server.url}/v1/auth/${name}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as T;
-  if (!response.ok) throw new Error(`${name} failed: ${JSON.stringify(answer)}`);
-  return answer;
-}
+const authCall = <T>(name: string, body: unknown, token?: string) => authRequest<T>(server.url, name, body, token);
 
 function actionLink(mail: ReceivedMail, mode: "verifyEmail" | "resetPassword"): string {
   const link = new RegExp(`https?://[^\\s"<>]+/auth/action\\?mode=${mode}&(?:amp;)?code=[A-Za-z0-9_%-]+`).exec(

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
-import { createVerifiedUser, signInPage, type TestUser } from "../harness/accounts.ts";
+import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
 import { launchBrowser, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
 
 let server: RunningServer;
@@ -35,13 +35,7 @@ const accessTokens = new WeakMap<TestUser, Promise<string>>();
 function accessTokenOf(user: TestUser): Promise<string> {
   let token = accessTokens.get(user);
   if (!token) {
-    token = fetch(`${server.url}/v1/auth/signIn`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email: user.email, password: user.password }),
-    })
-      .then((response) => response.json() as Promise<{ accessToken: string }>)
-      .then((session) => session.accessToken);
+    token = signInSession(server.url, user).then((session) => session.accessToken);
     accessTokens.set(user, token);
   }
   return token;

@@ -65,7 +65,7 @@ test.each(["light", "dark"] as const)("the gallery draws every control in the %s
   expect(scalar).toMatchObject({ width: 157.5, height: 157.5 });
 
   await screenshot(page, `gallery-${look}-top`);
-  await page.screenshot({ path: await screenshot(page, `gallery-${look}`), fullPage: true });
+  await screenshot(page, `gallery-${look}`, { fullPage: true });
 
   await openSheet(page);
   // The sheet's content height plus 26 for its grip.

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
-import { createVerifiedUser, signInPage, type TestUser } from "../harness/accounts.ts";
+import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
 import { launchBrowser, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
 
 let server: RunningServer;
@@ -67,12 +67,7 @@ test.each([
 
 /** The profile sign-up writes, so the app reads one at sign-in. */
 async function createProfile(user: TestUser): Promise<void> {
-  const signIn = await fetch(`${server.url}/v1/auth/signIn`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: user.email, password: user.password }),
-  });
-  const { accessToken } = (await signIn.json()) as { accessToken: string };
+  const { accessToken } = await signInSession(server.url, user);
   const write = await fetch(`${server.url}/v1/doc/users/${user.uid}`, {
     method: "PUT",
     headers: { "content-type": "application/json", authorization: `Bearer ${accessToken}` },

@@ -1,11 +1,11 @@
-import type { AuthSessionAnswer, DocumentData } from "@quendo/protocol";
+import type { DocumentData } from "@quendo/protocol";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { addDeck as addDeckDocument, NEW_DECK_OPTIONS } from "../../app/src/decks/deckWrites.ts";
 import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
 import { clientFor, tokenSource } from "../../server/test/support/clients.ts";
 import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
-import { createVerifiedUser, signInPage, type TestUser } from "../harness/accounts.ts";
+import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
 import { launchBrowser, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
 
 let server: RunningServer;
@@ -21,12 +21,7 @@ afterAll(async () => {
 
 /** The app's own client library, signed in as `user`. */
 async function clientOf(user: TestUser): Promise<RemoteServices> {
-  const response = await fetch(`${server.url}/v1/auth/signIn`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email: user.email, password: user.password }),
-  });
-  const { accessToken } = (await response.json()) as AuthSessionAnswer;
+  const { accessToken } = await signInSession(server.url, user);
   return clientFor(server.url, tokenSource(accessToken));
 }
 
