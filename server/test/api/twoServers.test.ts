@@ -2,17 +2,17 @@ import crypto from "node:crypto";
 import pg from "pg";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { DocumentSnapshot } from "../../../app/src/shell/backend/types.ts";
+import { testDatabaseUrl } from "../store/testStores.ts";
 import { clientAs, TEST_JWT_SECRET } from "../support/clients.ts";
 import { eventually } from "../support/outcome.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 // Two server processes on one PostgreSQL database, as a scaled-out deployment runs them.
-const adminUrl = process.env.TEST_DATABASE_URL;
 const database = `quendo_two_${crypto.randomBytes(5).toString("hex")}`;
 let servers: RunningServer[] = [];
 
 async function admin(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
+  const client = new pg.Client({ connectionString: testDatabaseUrl() });
   await client.connect();
   try {
     await client.query(sql);
@@ -22,9 +22,8 @@ async function admin(sql: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  if (!adminUrl) throw new Error("TEST_DATABASE_URL is not set: run the tests through npm test.");
   await admin(`CREATE DATABASE ${database}`);
-  const url = new URL(adminUrl);
+  const url = new URL(testDatabaseUrl());
   url.pathname = `/${database}`;
   const env = { DATABASE_URL: url.toString(), JWT_SECRET: TEST_JWT_SECRET };
   // One after the other, so the second finds the tables the first made.
@@ -34,7 +33,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all(servers.map((server) => server.stop()));
-  if (adminUrl) await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+  await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
 });
 
 test("a write through one server process reaches a live query held by the other", async () => {
