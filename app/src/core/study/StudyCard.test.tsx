@@ -59,18 +59,24 @@ describe("a study card", () => {
     ).toEqual(["Read aloud", "Hide text"]);
   });
 
+  // The evaluator loads on first use, which takes longer than the default wait on a busy machine.
+  const mathLoaded = { timeout: 10_000 };
+
   test("with the back shown first, the back's error shows before the card is turned", async () => {
     const card = entry({ front: "{2*3}", back: "{1/}" });
     const { face, container } = show(card, { initialSide: 1 });
     // The first face is the back; its error is under the card from the start.
     expect(container.querySelector("[data-side]")?.getAttribute("data-side")).toBe("back");
-    expect(await screen.findByRole("alert")).toHaveProperty("textContent", expect.stringMatching(/Unexpected end/));
+    expect(await screen.findByRole("alert", {}, mathLoaded)).toHaveProperty(
+      "textContent",
+      expect.stringMatching(/Unexpected end/),
+    );
     expect(face("front").textContent).toContain("6");
 
     cleanup();
     show(card, { initialSide: 1, turned: true });
     // Turned, the front shows, and it has no error.
-    await screen.findByText("6");
+    await screen.findByText("6", {}, mathLoaded);
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
