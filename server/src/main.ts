@@ -1,4 +1,5 @@
 import { buildServer } from "./app.ts";
+import { closeGracefully } from "./closeGracefully.ts";
 import { DataDirError, prepareDataDir } from "./dataDir.ts";
 import { readSettings, SettingsError } from "./settings.ts";
 
@@ -18,7 +19,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info(`received ${signal}, stopping`);
-    app.close().then(
+    closeGracefully(app).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -1,5 +1,6 @@
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -60,6 +61,32 @@ describe("a running server", () => {
     const other = await startServer();
     await other.stop();
     expect(other.output()).not.toMatch(/Error|at .*\.ts:\d+/);
+  });
+
+  test("a stop during an answer still sends it, then exits without waiting out the kept-alive connection", async () => {
+    const other = await startServer();
+    const agent = new http.Agent({ keepAlive: true });
+    try {
+      // Sign-up hashes a password, so its answer is still being worked on when the stop comes.
+      const answered = new Promise<number>((resolve, reject) => {
+        const request = http.request(
+          `${other.url}/v1/auth/signUp`,
+          { method: "POST", agent, headers: { "content-type": "application/json" } },
+          (response) => {
+            response.resume();
+            response.on("end", () => resolve(response.statusCode ?? 0));
+          },
+        );
+        request.on("error", reject);
+        request.end(JSON.stringify({ email: "late@example.org", password: "a long enough passphrase" }));
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const stopped = other.stop();
+      expect(await answered).toBe(200);
+      await stopped;
+    } finally {
+      agent.destroy();
+    }
   });
 });
 
