@@ -234,3 +234,39 @@ test("a side with a picture and text lays a dark layer under the text, which can
   client.close();
   await context.close();
 });
+
+test("a turned phone or a resized window resizes the cards and keeps the same one in view", async () => {
+  const user = await createVerifiedUser(server.url, server.dataDir);
+  const client = await clientOf(user);
+  await addDeck(client, user.uid, "Turning");
+  const context = await phoneContext(browser, { colorScheme: "light" });
+  await signInPage(context, server.url, user);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await openStudy(page, "Turning");
+
+  // Swipe on to the second card.
+  const first = await activeId(page);
+  await page.getByTestId("card-strip").evaluate((strip) => strip.scrollTo({ left: strip.clientWidth }));
+  await expect.poll(() => activeId(page)).not.toBe(first);
+  const second = await activeId(page);
+
+  const cardInView = () =>
+    page.evaluate(() => {
+      const box = document.querySelector('[data-card-id] [role="button"][tabindex="0"]')?.getBoundingClientRect();
+      return box ? { left: Math.round(box.left), width: Math.round(box.width) } : null;
+    });
+  const cardWidth = async () => (await cardInView())?.width;
+  expect(await cardWidth()).toBe(390 - 75);
+  for (const width of [430, 360]) {
+    await page.setViewportSize({ width, height: 844 });
+    await expect.poll(cardWidth).toBe(width - 75);
+    await expect.poll(async () => (await cardInView())?.left).toBeGreaterThanOrEqual(0);
+    expect(((await cardInView())?.left ?? 0) + width - 75).toBeLessThanOrEqual(width);
+    expect(await activeId(page)).toBe(second);
+  }
+  await screenshot(page, "study-resized-light");
+  expect(errors).toEqual([]);
+  client.close();
+  await context.close();
+});

@@ -43,12 +43,16 @@ export function CardStrip({ ref }: { ref?: Ref<CardList> }) {
     };
   }, [setIndexItemOnScroll]);
 
-  // When the session moves the index itself (the last card left), the strip follows.
+  // When the session moves the index itself (the last card left), or the cards change width, the
+  // strip follows, keeping the same card in view.
+  const drawnPageWidth = useRef(pageWidth);
   useEffect(() => {
     const element = strip.current;
     if (!element || graded === 1 || graded === 2) return;
+    const resized = drawnPageWidth.current !== pageWidth;
+    drawnPageWidth.current = pageWidth;
     const shown = Math.round(element.scrollLeft / pageWidth);
-    if (shown !== itemIndex) element.scrollTo({ left: itemIndex * pageWidth });
+    if (resized || shown !== itemIndex) element.scrollTo({ left: itemIndex * pageWidth });
   }, [itemIndex, pageWidth, graded]);
 
   // Mouse drag: pointer moves scroll the strip, the release snaps to the nearest page.

@@ -184,6 +184,12 @@ export class StudySession {
     this.update({ answering: !this.state.answering });
   };
 
+  /** A turned phone or a resized window resizes the cards. */
+  setWindowWidth = (width: number): void => {
+    const itemWidth = width - CARD_MARGIN;
+    if (itemWidth !== this.state.itemWidth) this.update({ itemWidth });
+  };
+
   setIndexItemOnScroll = (offset: number): void => {
     this.update({ itemIndex: Math.round(Math.abs(offset) / (this.state.itemWidth + PAGE_GAP)) });
   };

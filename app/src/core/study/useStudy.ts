@@ -20,10 +20,10 @@ const browserClock = {
   },
 };
 
-/** The phone column the app keeps to on a wide screen. */
-function appColumnWidth(): number {
-  const width = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue("--appColumnWidth"));
-  return Number.isFinite(width) && width > 0 ? width : 480;
+/** The window's width, or the phone column the app keeps to on a wide screen. */
+function studyWidth(): number {
+  const column = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue("--appColumnWidth"));
+  return Math.min(window.innerWidth, Number.isFinite(column) && column > 0 ? column : 480);
 }
 
 function studyServices(backend: Backend, userData: UserData, schedule: StudyServices["schedule"]): StudyServices {
@@ -39,7 +39,7 @@ function studyServices(backend: Backend, userData: UserData, schedule: StudyServ
     logEvent,
     clock: browserClock,
     schedule,
-    windowWidth: Math.min(window.innerWidth, appColumnWidth()),
+    windowWidth: studyWidth(),
   };
 }
 
@@ -65,6 +65,12 @@ export function useStudy(params: StudyRouteParams): Study {
 
   useEffect(() => {
     void session.load();
+  }, [session]);
+
+  useEffect(() => {
+    const resize = () => session.setWindowWidth(studyWidth());
+    window.addEventListener("resize", resize);
+    return () => window.removeEventListener("resize", resize);
   }, [session]);
 
   return {
