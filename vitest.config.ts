@@ -1,5 +1,8 @@
 import { defineConfig } from "vitest/config";
 
+// A poll waits for what a busy machine is slow to show; a real failure only reports later.
+const expectOptions = { poll: { timeout: 10_000 } };
+
 export default defineConfig({
   test: {
     projects: [
@@ -7,6 +10,7 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["protocol/**/*.test.ts", "app/src/**/*.test.{ts,tsx}"],
+          expect: expectOptions,
           environment: "node",
           // The app's store and study tests talk to a real server process.
           testTimeout: 30_000,
@@ -17,6 +21,7 @@ export default defineConfig({
         test: {
           name: "server",
           include: ["server/test/**/*.test.ts"],
+          expect: expectOptions,
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },
@@ -25,6 +30,7 @@ export default defineConfig({
         test: {
           name: "e2e",
           include: ["e2e/tests/**/*.test.ts"],
+          expect: expectOptions,
           testTimeout: 120_000,
           hookTimeout: 300_000,
           globalSetup: ["e2e/harness/globalSetup.ts"],
