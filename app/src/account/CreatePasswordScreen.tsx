@@ -3,21 +3,10 @@ import { t } from "../shell/localization/i18n.ts";
 import { localization } from "../shell/localization/localization.ts";
 import { useRoute } from "../shell/navigation/NavigationContext.tsx";
 import { logEvent } from "../shell/session/analytics.ts";
-import {
-  Button,
-  ErrorText,
-  Form,
-  KeyboardView,
-  Layout,
-  PasswordInput,
-  RenderTextWithLinks,
-  Switch,
-  Text,
-  useInputFocus,
-} from "../ui/index.ts";
+import { ErrorText, PasswordInput, RenderTextWithLinks, Switch, Text, useInputFocus } from "../ui/index.ts";
 import styles from "./account.module.css";
-import { BackHeader } from "./BackHeader.tsx";
 import { isConsentRegion } from "./consentRegion.ts";
+import { FormScreen, SubmitButton } from "./FormScreen.tsx";
 import { useClearErrorOnFocus } from "./useClearErrorOnFocus.ts";
 import {
   CreatePasswordContext,
@@ -87,16 +76,9 @@ function CreatePasswordFooter() {
           </>
         )}
       </div>
-      <Button
-        full
-        icon="btn-arrow"
-        disabled={!isValid || isSigningUp}
-        muted={!isValid}
-        loading={isSigningUp}
-        action={() => void handleCreatePassword()}
-      >
+      <SubmitButton isValid={isValid} busy={isSigningUp} action={() => void handleCreatePassword()}>
         {t("agreeAndContinue")}
-      </Button>
+      </SubmitButton>
       <Text size={13} line={18} muted align="center">
         <RenderTextWithLinks text={t("signupConsent")} />
       </Text>
@@ -110,14 +92,13 @@ export function CreatePasswordScreen() {
   useClearErrorOnFocus(store.setError);
   return (
     <CreatePasswordContext.Provider value={store}>
-      <KeyboardView>
-        <Layout
-          header={<BackHeader title="Create Password" />}
-          body={<Form header={t("createPasswordHeader")} body={<CreatePasswordForm />} />}
-          footer={<CreatePasswordFooter />}
-          footerHeight={150}
-        />
-      </KeyboardView>
+      <FormScreen
+        title="Create Password"
+        header={t("createPasswordHeader")}
+        form={<CreatePasswordForm />}
+        footer={<CreatePasswordFooter />}
+        footerHeight={150}
+      />
     </CreatePasswordContext.Provider>
   );
 }

@@ -2,18 +2,9 @@ import { t } from "../shell/localization/i18n.ts";
 import { useNavigation } from "../shell/navigation/NavigationContext.tsx";
 import { logEvent } from "../shell/session/analytics.ts";
 import { useSessionContext } from "../shell/session/SessionContext.tsx";
-import {
-  Button,
-  EmailInput,
-  ErrorText,
-  Form,
-  KeyboardView,
-  Layout,
-  PasswordInput,
-  useInputFocus,
-} from "../ui/index.ts";
+import { EmailInput, ErrorText, PasswordInput, useInputFocus } from "../ui/index.ts";
 import styles from "./account.module.css";
-import { BackHeader } from "./BackHeader.tsx";
+import { FormScreen, SubmitButton } from "./FormScreen.tsx";
 import { useClearErrorOnFocus } from "./useClearErrorOnFocus.ts";
 import { useLoginFollowUp } from "./useLoginFollowUp.ts";
 import { LoginContext, useLoginContext, useLoginProvider } from "./useLoginProvider.ts";
@@ -59,16 +50,9 @@ function LoginFooter() {
   const { signIn, isLoging } = useSessionContext();
   const handleNotifications = useLoginFollowUp();
   return (
-    <Button
-      full
-      icon="btn-arrow"
-      disabled={!isValid || isLoging}
-      muted={!isValid}
-      loading={isLoging}
-      action={() => void signIn(email, password, handleNotifications)}
-    >
+    <SubmitButton isValid={isValid} busy={isLoging} action={() => void signIn(email, password, handleNotifications)}>
       {t("continue")}
-    </Button>
+    </SubmitButton>
   );
 }
 
@@ -77,13 +61,7 @@ export function LoginScreen() {
   useClearErrorOnFocus(useSessionContext().setError);
   return (
     <LoginContext.Provider value={store}>
-      <KeyboardView>
-        <Layout
-          header={<BackHeader title="Log In" />}
-          body={<Form header={t("loginHeader")} body={<LoginForm />} />}
-          footer={<LoginFooter />}
-        />
-      </KeyboardView>
+      <FormScreen title="Log In" header={t("loginHeader")} form={<LoginForm />} footer={<LoginFooter />} />
     </LoginContext.Provider>
   );
 }

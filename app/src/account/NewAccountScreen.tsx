@@ -1,7 +1,7 @@
 import { t } from "../shell/localization/i18n.ts";
 import { logEvent } from "../shell/session/analytics.ts";
-import { Button, EmailInput, Form, KeyboardView, Layout, useInputFocus } from "../ui/index.ts";
-import { BackHeader } from "./BackHeader.tsx";
+import { EmailInput, useInputFocus } from "../ui/index.ts";
+import { FormScreen, SubmitButton } from "./FormScreen.tsx";
 import { SignInInstead } from "./SignInInstead.tsx";
 import { NewAccountContext, useNewAccountContext, useNewAccountProvider } from "./useNewAccountProvider.ts";
 
@@ -27,18 +27,15 @@ function NewAccountForm() {
 function NewAccountFooter() {
   const { isValid, handleNewAccount } = useNewAccountContext();
   return (
-    <Button
-      full
-      icon="btn-arrow"
-      disabled={!isValid}
-      muted={!isValid}
+    <SubmitButton
+      isValid={isValid}
       action={() => {
         logEvent("CreateNewAccountButton", { screen });
         handleNewAccount();
       }}
     >
       {t("continue")}
-    </Button>
+    </SubmitButton>
   );
 }
 
@@ -46,13 +43,12 @@ export function NewAccountScreen() {
   const store = useNewAccountProvider();
   return (
     <NewAccountContext.Provider value={store}>
-      <KeyboardView>
-        <Layout
-          header={<BackHeader title="New Account" />}
-          body={<Form header={t("newAccountHeader")} body={<NewAccountForm />} />}
-          footer={<NewAccountFooter />}
-        />
-      </KeyboardView>
+      <FormScreen
+        title="New Account"
+        header={t("newAccountHeader")}
+        form={<NewAccountForm />}
+        footer={<NewAccountFooter />}
+      />
     </NewAccountContext.Provider>
   );
 }

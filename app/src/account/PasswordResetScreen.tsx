@@ -1,7 +1,7 @@
 import { t } from "../shell/localization/i18n.ts";
 import { logEvent } from "../shell/session/analytics.ts";
-import { Button, EmailInput, Form, KeyboardView, Layout, useInputFocus } from "../ui/index.ts";
-import { BackHeader } from "./BackHeader.tsx";
+import { EmailInput, useInputFocus } from "../ui/index.ts";
+import { FormScreen, SubmitButton } from "./FormScreen.tsx";
 import { SignInInstead } from "./SignInInstead.tsx";
 import { PasswordResetContext, usePasswordResetContext, usePasswordResetProvider } from "./usePasswordResetProvider.ts";
 
@@ -21,19 +21,16 @@ function PasswordResetForm() {
 function PasswordResetFooter() {
   const { isValid, isLoading, handlePasswordReset } = usePasswordResetContext();
   return (
-    <Button
-      full
-      icon="btn-arrow"
-      disabled={!isValid || isLoading}
-      muted={!isValid}
-      loading={isLoading}
+    <SubmitButton
+      isValid={isValid}
+      busy={isLoading}
       action={() => {
         logEvent("PasswordResetButton", { screen });
         handlePasswordReset();
       }}
     >
       {t("continue")}
-    </Button>
+    </SubmitButton>
   );
 }
 
@@ -41,13 +38,12 @@ export function PasswordResetScreen() {
   const store = usePasswordResetProvider();
   return (
     <PasswordResetContext.Provider value={store}>
-      <KeyboardView>
-        <Layout
-          header={<BackHeader title="Reset Password" />}
-          body={<Form header={t("passwordResetHeader")} body={<PasswordResetForm />} />}
-          footer={<PasswordResetFooter />}
-        />
-      </KeyboardView>
+      <FormScreen
+        title="Reset Password"
+        header={t("passwordResetHeader")}
+        form={<PasswordResetForm />}
+        footer={<PasswordResetFooter />}
+      />
     </PasswordResetContext.Provider>
   );
 }

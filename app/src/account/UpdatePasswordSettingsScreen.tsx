@@ -1,8 +1,8 @@
 import { t } from "../shell/localization/i18n.ts";
 import { logEvent } from "../shell/session/analytics.ts";
-import { Button, Form, InformationText, KeyboardView, Layout, PasswordInput, useInputFocus } from "../ui/index.ts";
+import { InformationText, PasswordInput, useInputFocus } from "../ui/index.ts";
 import styles from "./account.module.css";
-import { BackHeader } from "./BackHeader.tsx";
+import { FormScreen, SubmitButton } from "./FormScreen.tsx";
 import {
   UpdatePasswordSettingsContext,
   useUpdatePasswordSettingsContext,
@@ -42,18 +42,15 @@ function UpdatePasswordSettingsForm() {
 function UpdatePasswordSettingsFooter() {
   const { isValid, handleUpdatePasswordSettings } = useUpdatePasswordSettingsContext();
   return (
-    <Button
-      full
-      icon="btn-arrow"
-      disabled={!isValid}
-      muted={!isValid}
+    <SubmitButton
+      isValid={isValid}
       action={() => {
         logEvent("UpdatePasswordSettings", { screen: "UpdatePasswordSettings" });
         handleUpdatePasswordSettings();
       }}
     >
       {t("save")}
-    </Button>
+    </SubmitButton>
   );
 }
 
@@ -61,13 +58,12 @@ export function UpdatePasswordSettingsScreen() {
   const store = useUpdatePasswordSettingsProvider();
   return (
     <UpdatePasswordSettingsContext.Provider value={store}>
-      <KeyboardView>
-        <Layout
-          header={<BackHeader title="Update Password" />}
-          body={<Form header={t("createPasswordHeader")} body={<UpdatePasswordSettingsForm />} />}
-          footer={<UpdatePasswordSettingsFooter />}
-        />
-      </KeyboardView>
+      <FormScreen
+        title="Update Password"
+        header={t("createPasswordHeader")}
+        form={<UpdatePasswordSettingsForm />}
+        footer={<UpdatePasswordSettingsFooter />}
+      />
     </UpdatePasswordSettingsContext.Provider>
   );
 }
