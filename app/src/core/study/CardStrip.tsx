@@ -15,11 +15,15 @@ export function CardStrip({ ref }: { ref?: Ref<CardList> }) {
   const strip = useRef<HTMLDivElement>(null);
   const pageWidth = itemWidth + PAGE_GAP;
 
-  useImperativeHandle(ref, () => ({
-    scrollToIndex(index: number) {
-      strip.current?.scrollTo({ left: index * pageWidth, behavior: "smooth" });
-    },
-  }));
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToIndex(index: number) {
+        strip.current?.scrollTo({ left: index * pageWidth, behavior: "smooth" });
+      },
+    }),
+    [pageWidth],
+  );
 
   // Report where a scroll came to rest, once it has.
   useEffect(() => {

@@ -97,7 +97,7 @@ export const GRADE_ACCEPT_MS = 250;
 export const LEAVE_ANIMATION_MS = 650;
 /** Each page of the card strip is the card plus this gap. */
 export const PAGE_GAP = 15;
-export const CARD_MARGIN = 75;
+const CARD_MARGIN = 75;
 
 export class StudySession {
   private state: StudyState;
@@ -190,8 +190,10 @@ export class StudySession {
     if (itemWidth !== this.state.itemWidth) this.update({ itemWidth });
   };
 
+  /** A scroll at rest redraws the screen only when it brought another card into view. */
   setIndexItemOnScroll = (offset: number): void => {
-    this.update({ itemIndex: Math.round(Math.abs(offset) / (this.state.itemWidth + PAGE_GAP)) });
+    const itemIndex = Math.round(Math.abs(offset) / (this.state.itemWidth + PAGE_GAP));
+    if (itemIndex !== this.state.itemIndex) this.update({ itemIndex });
   };
 
   /** Every change of mode reloads the queue under the same session; resolves once it is in view. */
