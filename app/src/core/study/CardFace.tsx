@@ -33,6 +33,7 @@ export function CardFace({ card, side, text, textToSpeech, voice, size, reverse 
   const [textHidden, setTextHidden] = useState(false);
   const speech = useSpeech();
   const studiedAt = lastStudiedAt(card);
+  const strength = strengthPercent(card.EF);
   const showText = hasText && !textHidden;
 
   const classes = [
@@ -85,8 +86,8 @@ export function CardFace({ card, side, text, textToSpeech, voice, size, reverse 
         <span className={`${styles.mark} ${hasImage && !showText ? styles.pill : ""}`}>
           {studiedAt ? `${t("studied")} ${relativePhrase(studiedAt)}` : t("neverStudied")}
         </span>
-        <span className={styles.strength} data-strength={strengthPercent(card.EF)} aria-hidden="true">
-          <span className={styles.strengthFill} style={{ width: `${strengthPercent(card.EF)}%` }} />
+        <span className={styles.strength} data-strength={strength} aria-hidden="true">
+          <span className={styles.strengthFill} style={{ width: `${strength}%` }} />
         </span>
       </div>
     </div>

@@ -18,7 +18,7 @@ export type ParsedCard = [front: string, back: string, frontError: string | null
 const STRETCH = /\{[^}\r\n]+\}/g;
 
 /** Every brace stretch of a text, left to right, without overlap. */
-export function findStretches(text: string): string[] {
+function findStretches(text: string): string[] {
   return text.match(STRETCH) ?? [];
 }
 
