@@ -3,14 +3,10 @@ import { useBackend } from "../shell/backend/BackendContext.tsx";
 import { Analytics, failureFields, logEvent } from "../shell/session/analytics.ts";
 import { useUserData } from "../shell/session/useUserData.ts";
 import { signUpErrorMessage } from "./signUpErrors.ts";
+import { type PasswordPair, usePasswordPair } from "./usePasswordPair.ts";
 import { useVerifyEmail } from "./useVerifyEmail.ts";
 
-export interface CreatePasswordStore {
-  password1: string;
-  password2: string;
-  setPassword1(password: string): void;
-  setPassword2(password: string): void;
-  isValid: boolean;
+export interface CreatePasswordStore extends PasswordPair {
   isSigningUp: boolean;
   /** Null until the consent switch is shown; then false until switched on. */
   isConsented: boolean | null;
@@ -35,13 +31,11 @@ export function useCreatePasswordProvider(email: string): CreatePasswordStore {
   const { auth } = useBackend();
   const { updateUserMeta } = useUserData();
   const { sendEmail } = useVerifyEmail();
-  const [password1, setPassword1] = useState("");
-  const [password2, setPassword2] = useState("");
+  const pair = usePasswordPair();
+  const { password1, isValid } = pair;
   const [isSigningUp, setIsSigningUp] = useState(false);
   const [isConsented, setIsConsented] = useState<boolean | null>(null);
   const [error, setError] = useState<string | null>(null);
-
-  const isValid = password1.length >= 8 && password2 !== "" && password1 === password2;
 
   const handleCreatePassword = useCallback(async () => {
     const address = email.trim();
@@ -64,11 +58,7 @@ export function useCreatePasswordProvider(email: string): CreatePasswordStore {
 
   return useMemo(
     () => ({
-      password1,
-      password2,
-      setPassword1,
-      setPassword2,
-      isValid,
+      ...pair,
       isSigningUp,
       isConsented,
       setIsConsented,
@@ -76,6 +66,6 @@ export function useCreatePasswordProvider(email: string): CreatePasswordStore {
       setError,
       handleCreatePassword,
     }),
-    [password1, password2, isValid, isSigningUp, isConsented, error, handleCreatePassword],
+    [pair, isSigningUp, isConsented, error, handleCreatePassword],
   );
 }

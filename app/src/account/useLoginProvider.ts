@@ -1,4 +1,5 @@
 import { createContext, useContext, useMemo, useState } from "react";
+import { MIN_PASSWORD_LENGTH } from "./usePasswordPair.ts";
 
 export interface LoginStore {
   email: string;
@@ -23,7 +24,7 @@ export function useLoginProvider(): LoginStore {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   // Raw contents: an address of spaces counts as filled here; the session trims it.
-  const isValid = email !== "" && password.length >= 8;
+  const isValid = email !== "" && password.length >= MIN_PASSWORD_LENGTH;
   return useMemo(
     () => ({ email, setEmail, password, setPassword, handleLogin: () => {}, isValid }),
     [email, password, isValid],

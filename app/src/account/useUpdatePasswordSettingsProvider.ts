@@ -1,14 +1,10 @@
-import { createContext, useCallback, useContext, useMemo, useState } from "react";
+import { createContext, useCallback, useContext, useMemo } from "react";
 import { useBackend } from "../shell/backend/BackendContext.tsx";
 import { useNavigation } from "../shell/navigation/NavigationContext.tsx";
 import { useSessionContext } from "../shell/session/SessionContext.tsx";
+import { type PasswordPair, usePasswordPair } from "./usePasswordPair.ts";
 
-export interface UpdatePasswordSettingsStore {
-  password1: string;
-  password2: string;
-  setPassword1(password: string): void;
-  setPassword2(password: string): void;
-  isValid: boolean;
+export interface UpdatePasswordSettingsStore extends PasswordPair {
   handleUpdatePasswordSettings(): void;
 }
 
@@ -25,9 +21,8 @@ export function useUpdatePasswordSettingsProvider(): UpdatePasswordSettingsStore
   const { auth } = useBackend();
   const { signOut } = useSessionContext();
   const navigation = useNavigation();
-  const [password1, setPassword1] = useState("");
-  const [password2, setPassword2] = useState("");
-  const isValid = password1.length >= 8 && password1 === password2;
+  const pair = usePasswordPair();
+  const { password1, isValid } = pair;
 
   const handleUpdatePasswordSettings = useCallback(() => {
     if (!isValid) return;
@@ -38,8 +33,5 @@ export function useUpdatePasswordSettingsProvider(): UpdatePasswordSettingsStore
     navigation.goBack();
   }, [auth, isValid, password1, signOut, navigation]);
 
-  return useMemo(
-    () => ({ password1, password2, setPassword1, setPassword2, isValid, handleUpdatePasswordSettings }),
-    [password1, password2, isValid, handleUpdatePasswordSettings],
-  );
+  return useMemo(() => ({ ...pair, handleUpdatePasswordSettings }), [pair, handleUpdatePasswordSettings]);
 }
