@@ -19,9 +19,19 @@ export function sqliteExecutor(file: string): SqlExecutor {
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
   db.pragma("busy_timeout = 5000");
+  // The statements are a fixed few, and one of them runs on every authenticated request.
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
   return {
-    run: async (sql, params = []) => db.prepare(sql).run(...params).changes,
-    all: async (sql, params = []) => db.prepare(sql).all(...params) as SqlRow[],
+    run: async (sql, params = []) => prepare(sql).run(...params).changes,
+    all: async (sql, params = []) => prepare(sql).all(...params) as SqlRow[],
     close: async () => {
       db.close();
     },
