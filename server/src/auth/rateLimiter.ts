@@ -4,6 +4,8 @@
  */
 export class RateLimiter {
   private readonly events = new Map<string, number[]>();
+  /** A sweep is due once the map has doubled since the last one, so it is not paid on every event. */
+  private sweepAt = 10_000;
 
   constructor(
     private readonly limit: number,
@@ -18,7 +20,7 @@ export class RateLimiter {
     const recent = this.recent(key, now);
     recent.push(now);
     this.events.set(key, recent);
-    if (this.events.size > 10_000) this.sweep(now);
+    if (this.events.size > this.sweepAt) this.sweep(now);
   }
 
   clear(key: string): void {
@@ -37,5 +39,6 @@ export class RateLimiter {
       const kept = this.recent(key, now);
       if (kept.length > 0) this.events.set(key, kept);
     }
+    this.sweepAt = Math.max(10_000, 2 * this.events.size);
   }
 }
