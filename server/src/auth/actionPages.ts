@@ -60,13 +60,12 @@ ${errorLine}<form method="post" action="/auth/action">
   );
 }
 
+/** The server's security headers come on top; only the policy is this page's own. */
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
     .status(status)
     .header("content-type", "text/html; charset=utf-8")
-    .header("referrer-policy", "no-referrer")
     .header("cache-control", "no-store")
-    .header("x-content-type-options", "nosniff")
     .header(
       "content-security-policy",
       "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
