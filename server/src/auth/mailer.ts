@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import fs from "node:fs/promises";
 import path from "node:path";
 import type { FastifyBaseLogger } from "fastify";
 import nodemailer from "nodemailer";
@@ -46,9 +46,9 @@ export function createMailer(options: {
   return {
     async send(to, mail) {
       const info = await transport.sendMail(message(to, mail));
-      fs.mkdirSync(outbox, { recursive: true, mode: 0o700 });
+      await fs.mkdir(outbox, { recursive: true, mode: 0o700 });
       const file = path.join(outbox, `${new Date().toISOString().replace(/[:.]/g, "-")}-${randomSecret(6)}.eml`);
-      fs.writeFileSync(file, info.message as Buffer, { mode: 0o600 });
+      await fs.writeFile(file, info.message as Buffer, { mode: 0o600 });
       log.info({ file }, "mail written to the outbox");
     },
     close: () => transport.close(),
