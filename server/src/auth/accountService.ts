@@ -20,8 +20,8 @@ import type { SessionEvents } from "./sessionEvents.ts";
 import type { TokenVerifier } from "./verifyToken.ts";
 
 const MINUTE = 60_000;
-export const RECENT_LOGIN_SECONDS = 5 * 60;
-export const ACTION_CODE_LIFETIME: Record<ActionMode, number> = {
+const RECENT_LOGIN_SECONDS = 5 * 60;
+const ACTION_CODE_LIFETIME: Record<ActionMode, number> = {
   verifyEmail: 3 * 24 * 60 * MINUTE,
   resetPassword: 60 * MINUTE,
 };

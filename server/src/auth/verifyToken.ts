@@ -16,7 +16,7 @@ export interface SessionCheck {
   isSessionOpen(uid: string, sessionId: string): Promise<boolean>;
 }
 
-export function createTokenVerifier(accessTokens: AccessTokens, sessions?: SessionCheck): TokenVerifier {
+export function createTokenVerifier(accessTokens: AccessTokens, sessions: SessionCheck): TokenVerifier {
   return {
     async verify(token) {
       const result = await accessTokens.verify(token);
@@ -28,7 +28,7 @@ export function createTokenVerifier(accessTokens: AccessTokens, sessions?: Sessi
       }
       // Every token the server issues names its session: signed out, revoked or deleted ends it at once.
       const { uid, sessionId } = result.claims;
-      if (sessions && sessionId && !(await sessions.isSessionOpen(uid, sessionId))) {
+      if (sessionId && !(await sessions.isSessionOpen(uid, sessionId))) {
         throw new ApiError("unauthenticated", "This session has ended. Please sign in again.");
       }
       return { ...result.claims, expiresAt: result.expiresAt };
