@@ -1,10 +1,10 @@
 import type { AuthUser } from "@quendo/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createAuthService, type SessionStorage } from "../../../app/src/shell/backend/authService.ts";
+import type { SessionStorage } from "../../../app/src/shell/backend/authService.ts";
 import { type AuthService, SESSION_STORAGE_KEY } from "../../../app/src/shell/backend/types.ts";
 import { type MailSink, type ReceivedMail, startMailSink } from "../support/mailSink.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
-import { failureCode, memoryStorage, newAddress, storedRefreshToken } from "./authTestKit.ts";
+import { authClient, failureCode, memoryStorage, newAddress, newPassword, storedRefreshToken } from "./authTestKit.ts";
 
 let sink: MailSink;
 let server: RunningServer;
@@ -29,13 +29,13 @@ function client(storage: SessionStorage = memoryStorage()): AuthService {
       storage.setItem(key, value);
     },
   };
-  const auth = createAuthService({ baseUrl: server.url, storage: watched });
+  const auth = authClient(server.url, watched);
   auth.onTokenChanged((token) => token && secrets.add(token));
   return auth;
 }
 
 function password(): string {
-  const value = `correct horse ${Math.random().toString(36).slice(2)}`;
+  const value = newPassword();
   secrets.add(value);
   return value;
 }
