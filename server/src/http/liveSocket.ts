@@ -1,4 +1,4 @@
-import type { LiveServerMessage, Query, WireDocument } from "@quendo/protocol";
+import type { LiveServerMessage, Query } from "@quendo/protocol";
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
 import { ApiError } from "../apiError.ts";
@@ -42,16 +42,8 @@ function errorBody(error: unknown, log: FastifyBaseLogger): LiveServerMessage & 
   return { type: "error", id: null, error: internal.toBody().error };
 }
 
-/** One write seen by many sockets often hands them the same result: encode it once. */
-const encodedResults = new WeakMap<WireDocument[], string>();
-
-function snapshotMessage(id: string, docs: WireDocument[]): string {
-  let encoded = encodedResults.get(docs);
-  if (encoded === undefined) {
-    encoded = JSON.stringify(docs);
-    encodedResults.set(docs, encoded);
-  }
-  return `{"type":"snapshot","id":${JSON.stringify(id)},"docs":${encoded}}`;
+function snapshotMessage(id: string, encodedDocs: string): string {
+  return `{"type":"snapshot","id":${JSON.stringify(id)},"docs":${encodedDocs}}`;
 }
 
 interface Entry {
@@ -160,8 +152,9 @@ class LiveConnection {
       const subscription = await this.store.subscribe(
         this.caller,
         entry.query,
-        (docs) => {
-          if (current()) this.sendRaw(snapshotMessage(id, docs));
+        // The store encodes each result once for all the sockets that share it.
+        (_docs, encoded) => {
+          if (current()) this.sendRaw(snapshotMessage(id, encoded));
         },
         // Access lost on a later run (the deck changed hands, say): the store has ended it.
         (error) => {

@@ -68,7 +68,7 @@ export class LiveQueries {
       throw error;
     }
     member.last = JSON.stringify(first);
-    this.deliver(member, first);
+    this.deliver(member, first, member.last);
     if (member.missed) this.refresh(group);
     const joined = group;
     return { cancel: () => this.remove(joined, member) };
@@ -111,9 +111,9 @@ export class LiveQueries {
     if (groups?.size === 0) this.byCollection.delete(group.query.collection);
   }
 
-  private deliver(member: Member, docs: WireDocument[]): void {
+  private deliver(member: Member, docs: WireDocument[], encoded: string): void {
     try {
-      member.listener(docs);
+      member.listener(docs, encoded);
     } catch (error) {
       this.report(`store: a live-query listener failed: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -150,7 +150,7 @@ export class LiveQueries {
         if (member.last === null) member.missed = true;
         else if (member.last !== json && group.members.has(member)) {
           member.last = json;
-          this.deliver(member, docs);
+          this.deliver(member, docs, json);
         }
       }
     } while (group.dirty && group.members.size > 0);

@@ -9,7 +9,8 @@ export type Caller = { kind: "user"; uid: string } | { kind: "anonymous" } | { k
 
 export const SYSTEM: Caller = { kind: "system" };
 
-export type SnapshotListener = (docs: WireDocument[]) => void;
+/** `encoded` is `JSON.stringify(docs)`, made once per result for every listener that shares it. */
+export type SnapshotListener = (docs: WireDocument[], encoded: string) => void;
 
 export interface LiveSubscription {
   cancel(): void;
