@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import pg from "pg";
 import type { Engine, EngineReader, EngineTransaction, Plan, RowToWrite, StoredRow } from "./engine.ts";
-import { belowRange, planSql } from "./planSql.ts";
+import { belowRange, DOCUMENT_INDEXES, planSql } from "./planSql.ts";
 
 const MIGRATIONS: string[] = [
   `CREATE TABLE IF NOT EXISTS documents (
@@ -12,10 +12,7 @@ const MIGRATIONS: string[] = [
      k1 bytea, k2 bytea, k3 bytea, k4 bytea,
      wake_at bigint
    );
-   CREATE INDEX IF NOT EXISTS documents_parent_id ON documents (parent, id);
-   CREATE INDEX IF NOT EXISTS documents_k1_k2 ON documents (parent, k1, k2, id);
-   CREATE INDEX IF NOT EXISTS documents_k1_k3_k4 ON documents (parent, k1, k3, k4, id);
-   CREATE INDEX IF NOT EXISTS documents_wake ON documents (wake_at) WHERE wake_at IS NOT NULL;`,
+   ${DOCUMENT_INDEXES}`,
 ];
 
 /** Deadlock and serialization failures: the transaction is simply run again. */

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Engine, EngineReader, EngineTransaction, Plan, RowToWrite, StoredRow } from "./engine.ts";
-import { belowRange, planSql } from "./planSql.ts";
+import { belowRange, DOCUMENT_INDEXES, planSql } from "./planSql.ts";
 
 const MIGRATIONS: string[] = [
   `CREATE TABLE IF NOT EXISTS documents (
@@ -13,10 +13,7 @@ const MIGRATIONS: string[] = [
      k1 BLOB, k2 BLOB, k3 BLOB, k4 BLOB,
      wake_at INTEGER
    );
-   CREATE INDEX IF NOT EXISTS documents_parent_id ON documents (parent, id);
-   CREATE INDEX IF NOT EXISTS documents_k1_k2 ON documents (parent, k1, k2, id);
-   CREATE INDEX IF NOT EXISTS documents_k1_k3_k4 ON documents (parent, k1, k3, k4, id);
-   CREATE INDEX IF NOT EXISTS documents_wake ON documents (wake_at) WHERE wake_at IS NOT NULL;`,
+   ${DOCUMENT_INDEXES}`,
 ];
 
 /** One connection, one operation at a time: better-sqlite3 is synchronous, our callers are not. */
