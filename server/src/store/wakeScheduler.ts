@@ -103,10 +103,13 @@ export class WakeScheduler {
           logger.error(`store: waking ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
         }
       }
-      // Wakes set while these ran are already in the timer; look once more for any that came due meanwhile.
-      const after = await engine.wakes(clock.now());
-      if (after.due.length > 0 && !failed) next = clock.now();
-      else if (after.next !== null) next = next === null ? after.next : Math.min(next, after.next);
+      // Wakes set while these ran are already in the timer; look once more for any that came due
+      // meanwhile (with nothing woken, none did: the first look's next time covers them).
+      if (wakes.due.length > 0) {
+        const after = await engine.wakes(clock.now());
+        if (after.due.length > 0 && !failed) next = clock.now();
+        else if (after.next !== null) next = next === null ? after.next : Math.min(next, after.next);
+      }
     } catch (error) {
       failed = true;
       logger.error(`store: cannot read wake times: ${error instanceof Error ? error.message : String(error)}`);
