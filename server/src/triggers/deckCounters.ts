@@ -45,7 +45,7 @@ async function store(deckPath: string, deck: WireData, counters: Counters, conte
  * owner's current local midnight), and sets the deck to wake at the midnight when its next card
  * comes due, so the counters change then without any write.
  */
-export async function recountDeck(deckPath: string, context: TriggerContext): Promise<void> {
+async function recountDeck(deckPath: string, context: TriggerContext): Promise<void> {
   await context.lock(deckPath);
   const deck = await context.get(deckPath);
   if (!deck) return;

@@ -1,4 +1,4 @@
-import { GENERATED_ID_LENGTH, ID_PATTERN, type WireData, type WireValue } from "@quendo/protocol";
+import { GENERATED_ID_LENGTH, ID_PATTERN, type Query, type WireData, type WireValue } from "@quendo/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createManualClock } from "../../src/store/clock.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
@@ -30,6 +30,18 @@ describe.each(ENGINES)("the document store on %s", (engine) => {
       ...fields,
     });
     return { uid, me, deckId, cards: `decks/${deckId}/cards` };
+  }
+
+  /** The due query: cards due by today, by nextDate, then lastStudied. */
+  function dueToday(cards: string): Query {
+    return {
+      collection: cards,
+      where: [["nextDate", "<=", ts(TODAY)]],
+      orderBy: [
+        ["nextDate", "asc"],
+        ["lastStudied", "asc"],
+      ],
+    };
   }
 
   function newCard(at: number, nextDate: number, fields: WireData = {}): WireData {
@@ -65,14 +77,7 @@ describe.each(ENGINES)("the document store on %s", (engine) => {
   test("a card created today is returned by the due query the same day", async () => {
     const { me, cards } = await userWithDeck();
     const cardId = await store.add(me, cards, newCard(NOW, TODAY));
-    const due = await store.query(me, {
-      collection: cards,
-      where: [["nextDate", "<=", ts(TODAY)]],
-      orderBy: [
-        ["nextDate", "asc"],
-        ["lastStudied", "asc"],
-      ],
-    });
+    const due = await store.query(me, dueToday(cards));
     expect(due.map((doc) => doc.id)).toEqual([cardId]);
   });
 
@@ -172,14 +177,7 @@ describe.each(ENGINES)("the document store on %s", (engine) => {
     const earlyTie = await add(TODAY - DAY, NOW - 5 * DAY);
     const today = await add(TODAY, NOW);
     await add(TODAY + DAY, NOW);
-    const due = await store.query(me, {
-      collection: cards,
-      where: [["nextDate", "<=", ts(TODAY)]],
-      orderBy: [
-        ["nextDate", "asc"],
-        ["lastStudied", "asc"],
-      ],
-    });
+    const due = await store.query(me, dueToday(cards));
     expect(due.map((doc) => doc.id)).toEqual([earliest, earlyTie, lateTie, today]);
   });
 
