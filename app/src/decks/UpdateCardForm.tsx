@@ -1,7 +1,6 @@
-import { type RefObject, useEffect, useRef } from "react";
+import { type RefObject, useRef } from "react";
 import { t } from "../shell/localization/i18n.ts";
-import { useNavigation } from "../shell/navigation/NavigationContext.tsx";
-import { ActionSheet, ActionSheetButtonList, type ActionSheetHandle, Icon, Input } from "../ui/index.ts";
+import { ActionSheet, ActionSheetButtonList, type ActionSheetHandle, Icon, Input, useInputFocus } from "../ui/index.ts";
 import { LocalImage } from "./images/LocalImage.tsx";
 import { SheetEntry } from "./SheetEntry.tsx";
 import styles from "./UpdateCardForm.module.css";
@@ -34,17 +33,10 @@ function ImageSheet({
 
 /** The front and back fields as one block, each with its picture and picture sheet. */
 export function UpdateCardForm({ store }: { store: UpdateCardStore }) {
-  const frontInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  // A new card's front takes the focus each time the screen is shown, once the modal has risen.
+  const [frontInput] = useInputFocus(store.isNew);
   const frontSheet = useRef<ActionSheetHandle>(null);
   const backSheet = useRef<ActionSheetHandle>(null);
-  const focused = useNavigation().isFocused();
-  const { isNew } = store;
-  // A new card's front takes the focus each time the screen is shown, once the modal has risen.
-  useEffect(() => {
-    if (!isNew || !focused) return;
-    const timer = setTimeout(() => frontInput.current?.focus(), 350);
-    return () => clearTimeout(timer);
-  }, [isNew, focused]);
 
   return (
     <div className={styles.block}>

@@ -1,8 +1,7 @@
-import { useEffect, useRef } from "react";
 import { t } from "../shell/localization/i18n.ts";
 import { useNavigation, useRoute } from "../shell/navigation/NavigationContext.tsx";
 import { logEvent } from "../shell/session/analytics.ts";
-import { Button, Form, Header, HeaderTitle, Input, KeyboardView, Layout, Text } from "../ui/index.ts";
+import { Button, Form, Header, HeaderTitle, Input, KeyboardView, Layout, Text, useInputFocus } from "../ui/index.ts";
 import styles from "./UpdateDeckScreen.module.css";
 import { useParamsOnFocus } from "./useParamsOnFocus.ts";
 import { type UpdateDeckRouteParams, type UpdateDeckStore, useUpdateDeckProvider } from "./useUpdateDeckProvider.ts";
@@ -60,15 +59,8 @@ export function UpdateDeckScreen() {
 }
 
 function UpdateDeckForm({ store, onMoreOptions }: { store: UpdateDeckStore; onMoreOptions: () => void }) {
-  const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
-  const focused = useNavigation().isFocused();
-  const { isNew } = store;
   // A new deck's name takes the focus each time the screen is shown, once the modal has risen.
-  useEffect(() => {
-    if (!isNew || !focused) return;
-    const timer = setTimeout(() => input.current?.focus(), 350);
-    return () => clearTimeout(timer);
-  }, [isNew, focused]);
+  const [input] = useInputFocus(store.isNew);
 
   return (
     <div className={styles.form}>
