@@ -40,14 +40,22 @@ async function withStore<T>(mode: IDBTransactionMode, use: (store: IDBObjectStor
   return request(use(database.transaction(STORE, mode).objectStore(STORE)));
 }
 
+// Names seen in the folder this session. Files are never removed, so a live list's check on each
+// delivery asks IndexedDB only about pictures not yet seen.
+const present = new Set<string>();
+
 export const localImagesFolder: ImagesFolder = {
   async has(name) {
-    return (await withStore("readonly", (store) => store.count(name))) > 0;
+    if (present.has(name)) return true;
+    const found = (await withStore("readonly", (store) => store.count(name))) > 0;
+    if (found) present.add(name);
+    return found;
   },
   async read(name) {
     return (await withStore("readonly", (store) => store.get(name))) as Blob | undefined;
   },
   async write(name, bytes) {
     await withStore("readwrite", (store) => store.put(bytes, name));
+    present.add(name);
   },
 };
