@@ -7,7 +7,8 @@ import { defaultVoices, listVoices, type PlatformVoice, type VoiceLabeller } fro
 export type SettingsDeckRouteParams = Omit<DeckRouteParams, "deckId"> & { deckId?: string | null; isNew?: boolean };
 
 export interface VoiceSources {
-  loadVoices: () => Promise<PlatformVoice[]>;
+  /** The platform's voices by default. */
+  loadVoices?: () => Promise<PlatformVoice[]>;
   labelOf: VoiceLabeller;
   fullLocale: string;
   locales: string[];
@@ -17,7 +18,7 @@ export interface VoiceSources {
 export function useSettingsDeckProvider(
   navigation: DeckNavigation,
   params: SettingsDeckRouteParams | undefined,
-  sources: Omit<VoiceSources, "loadVoices"> & Partial<Pick<VoiceSources, "loadVoices">>,
+  sources: VoiceSources,
 ) {
   const [voicesList, setVoicesList] = useState<PlatformVoice[]>([]);
   const [textToSpeech, setTextToSpeech] = useState(false);

@@ -147,7 +147,6 @@ export function useUpdateCardProvider(navigation: DeckNavigation) {
     cardId,
     isNew,
     isValid,
-    isLoading: false,
     handleUpdateCard,
     handleDeleteCard,
     handleMoreOptionsAndroid,

@@ -57,7 +57,6 @@ export function useUpdateDeckProvider(navigation: DeckNavigation) {
     deckId,
     isNew,
     isValid,
-    isLoading: false,
     handleUpdateDeck,
     takeOverParams,
     settingsParams,

@@ -25,7 +25,6 @@ export interface VirtualListProps<T> {
   className?: string;
   style?: CSSProperties;
   scrollRef?: Ref<HTMLDivElement>;
-  onScroll?: (scrollTop: number) => void;
 }
 
 /** A scrolling list that draws only the rows near the viewport, each keyed by its own id. */
@@ -40,7 +39,6 @@ export function VirtualList<T>({
   className,
   style,
   scrollRef,
-  onScroll,
 }: VirtualListProps<T>) {
   const viewport = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
@@ -120,7 +118,6 @@ export function VirtualList<T>({
       onScroll={(event) => {
         const top = event.currentTarget.scrollTop;
         setScroll((current) => ({ ...current, top }));
-        onScroll?.(top);
       }}
     >
       <div
