@@ -6,14 +6,7 @@ import { App } from "./App.tsx";
 import { BackendProvider } from "./backend/BackendContext.tsx";
 import type { AuthStateListener, Backend } from "./backend/types.ts";
 import { t } from "./localization/i18n.ts";
-
-const user = (emailVerified: boolean): AuthUser => ({
-  uid: "u1",
-  email: "a@example.org",
-  emailVerified,
-  photoURL: null,
-  metadata: { creationTime: "2026-01-01T00:00:00Z", lastSignInTime: "2026-12-01T00:00:00Z", lastLoginAt: 0 },
-});
+import { testUser } from "./testing/testUser.ts";
 
 /** An auth service whose user the test sets; documents answer an empty profile and live lists that never deliver. */
 function fakeBackend() {
@@ -72,10 +65,10 @@ async function startApp() {
 
 test("the route set follows the session: signed out, unverified, verified, signed out again", async () => {
   const { setUser } = await startApp();
-  await setUser(user(false));
+  await setUser(testUser(false));
   expect(await screen.findByText(t("verifyCheckYourEmail"))).toBeTruthy();
   expect(screen.queryByRole("button", { name: t("decks") })).toBeNull();
-  await setUser(user(true));
+  await setUser(testUser(true));
   expect((await screen.findByRole("button", { name: t("decks") })).getAttribute("aria-current")).toBe("page");
   await setUser(null);
   expect(await screen.findByText("Quendo")).toBeTruthy();
@@ -87,7 +80,7 @@ test("going to the background sends the notice with the bearer token only while 
   await act(async () => {});
   expect(noticeCalls()).toEqual([]);
 
-  await setUser(user(true));
+  await setUser(testUser(true));
   await screen.findByRole("button", { name: t("decks") });
   goToBackground();
   await vi.waitFor(() => expect(noticeCalls()).toHaveLength(1));

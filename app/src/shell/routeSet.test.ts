@@ -1,21 +1,13 @@
-import type { AuthUser } from "@quendo/protocol";
 import { expect, test } from "vitest";
 import { chooseRouteSet } from "./routeSet.ts";
 import { routeSets } from "./routes.tsx";
-
-const user = (emailVerified: boolean): AuthUser => ({
-  uid: "u1",
-  email: "a@example.org",
-  emailVerified,
-  photoURL: null,
-  metadata: { creationTime: "", lastSignInTime: "", lastLoginAt: 0 },
-});
+import { testUser } from "./testing/testUser.ts";
 
 test.each([
   ["nobody signed in", false, null, "signedOut", "Intro"],
-  ["the auth service has a user, the session is not signed in yet", false, user(true), "signedOut", "Intro"],
-  ["signed in, address not verified", true, user(false), "unverified", "Verify Email"],
-  ["signed in, address verified", true, user(true), "verified", "RootScreen"],
+  ["the auth service has a user, the session is not signed in yet", false, testUser(true), "signedOut", "Intro"],
+  ["signed in, address not verified", true, testUser(false), "unverified", "Verify Email"],
+  ["signed in, address verified", true, testUser(true), "verified", "RootScreen"],
 ] as const)("%s: %s set, first %s", (_, isSignedIn, current, set, first) => {
   const chosen = chooseRouteSet(isSignedIn, current);
   expect(chosen).toBe(set);

@@ -5,17 +5,12 @@ import type { ReactNode } from "react";
 import { afterEach, expect, test, vi } from "vitest";
 import { BackendProvider } from "../backend/BackendContext.tsx";
 import { type AuthStateListener, type Backend, BackendError } from "../backend/types.ts";
+import { testUser } from "../testing/testUser.ts";
 import { signInErrorMessage } from "./signInErrors.ts";
 import { useSessionProvider } from "./useSessionProvider.ts";
 import { useUserData } from "./useUserData.ts";
 
-const signedInUser: AuthUser = {
-  uid: "u1",
-  email: "a@example.org",
-  emailVerified: true,
-  photoURL: null,
-  metadata: { creationTime: "2026-01-01T00:00:00Z", lastSignInTime: "2026-12-01T00:00:00Z", lastLoginAt: 0 },
-};
+const signedInUser = testUser(true);
 
 function fakeBackend(profile: DocumentData | null) {
   let listener: AuthStateListener = () => {};
