@@ -39,6 +39,17 @@ function lockOrder(target: DocumentPath): string[] {
   return paths;
 }
 
+/** What the access rules see; a write's rules read other documents through its session. */
+function accessInput(
+  from: EngineReader | WriteSession,
+  before: WireData | null,
+  after: WireData | null,
+  query: Query | null,
+) {
+  const load = from instanceof WriteSession ? (path: string) => from.get(path) : (path: string) => readData(from, path);
+  return { before, after, query, load };
+}
+
 /** The engine-neutral store: validation, access rules, sentinels, triggers and live queries. */
 export class ServerStore implements Store {
   private readonly engine: Engine;
@@ -77,7 +88,7 @@ export class ServerStore implements Store {
     const target = parseDocumentPath(path);
     return this.engine.read(async (reader) => {
       const data = await readData(reader, target.path);
-      await checkAccess(caller, "read", target.path, this.accessInput(reader, data, null, null));
+      await checkAccess(caller, "read", target.path, accessInput(reader, data, null, null));
       return data ? { id: target.id, data } : null;
     });
   }
@@ -179,17 +190,8 @@ export class ServerStore implements Store {
   }
 
   private async runChecked(reader: EngineReader, caller: Caller, query: CheckedQuery): Promise<WireDocument[]> {
-    await checkAccess(caller, "query", query.collection, this.accessInput(reader, null, null, query));
+    await checkAccess(caller, "query", query.collection, accessInput(reader, null, null, query));
     return runQuery(reader, systemQueryOf(query));
-  }
-
-  private accessInput(reader: EngineReader, before: WireData | null, after: WireData | null, query: Query | null) {
-    return {
-      before,
-      after,
-      query,
-      load: (path: string) => readData(reader, path),
-    };
   }
 
   /** One transaction; on commit, live queries and the wake timer hear of what it changed. */
@@ -220,7 +222,7 @@ export class ServerStore implements Store {
     for (const path of lockOrder(target)) await session.lock(path);
     const before = await session.get(target.path);
     const access = (operation: "read" | "create" | "update" | "delete", after: WireData | null) =>
-      checkAccess(caller, operation, target.path, this.accessInput(session.tx, before, after, null));
+      checkAccess(caller, operation, target.path, accessInput(session, before, after, null));
 
     if (kind === "add" && before) throw new ApiError("already-exists", `${target.path} exists already.`);
     if ((kind === "update" || kind === "delete") && !before) {

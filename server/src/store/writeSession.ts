@@ -20,6 +20,12 @@ export class WriteSession implements TriggerContext {
   private readonly originals = new Map<string, WireData | null>();
   private readonly finals = new Map<string, { parent: string; data: WireData | null }>();
   private readonly wholesale = new Set<string>();
+  /**
+   * Documents read or written while this session held their lock, as it last saw them: no other
+   * writer can change them before commit, so a trigger reading the deck its card write already
+   * read does not go to the database again.
+   */
+  private readonly held = new Map<string, WireData | null>();
 
   constructor(
     readonly tx: EngineTransaction,
@@ -37,9 +43,16 @@ export class WriteSession implements TriggerContext {
   }
 
   async get(path: string): Promise<WireData | null> {
+    const kept = this.held.get(path);
+    if (kept !== undefined) return kept;
     const data = await readData(this.tx, path);
     if (!this.originals.has(path)) this.originals.set(path, data);
+    this.hold(path, data);
     return data;
+  }
+
+  private hold(path: string, data: WireData | null): void {
+    if (this.locked.has(path)) this.held.set(path, data);
   }
 
   /** The collections this transaction changed, with what happened to each document in them. */
@@ -72,16 +85,19 @@ export class WriteSession implements TriggerContext {
       keys: keysOf(target.parent, data),
     });
     this.finals.set(target.path, { parent: target.parent, data });
+    this.hold(target.path, data);
   }
 
   async delete(path: string): Promise<void> {
     const target = parseDocumentPath(path);
     await this.remember(target.path);
     if (await this.tx.delete(target.path)) this.finals.set(target.path, { parent: target.parent, data: null });
+    this.hold(target.path, null);
   }
 
   async deleteBelow(path: string): Promise<void> {
     for (const collection of await this.tx.deleteBelow(path)) this.wholesale.add(collection);
+    for (const below of this.held.keys()) if (below.startsWith(`${path}/`)) this.held.delete(below);
   }
 
   query(query: SystemQuery): Promise<WireDocument[]> {
