@@ -21,12 +21,8 @@ export type UpdateCardRouteParams = {
 export type CardChoice = "duplicated" | "copied" | "moved" | "deleted";
 export type ImageChoice = "added" | "removed";
 
-/** The picture picked for one side in this editor; empty until a pick. */
-interface SidePick {
-  uri?: string;
-  filename?: string;
-  exists?: boolean;
-}
+/** The picture picked for one side in this editor; null until a pick. */
+type SidePick = { filename: string; exists: boolean } | null;
 
 const logFailure = (what: string) => (error: unknown) => console.warn(`${what} failed:`, error);
 
@@ -38,8 +34,8 @@ export function useUpdateCardProvider(navigation: DeckNavigation) {
   const [back, setBack] = useState("");
   const [frontImage, setFrontImage] = useState("");
   const [backImage, setBackImage] = useState("");
-  const [frontPick, setFrontPick] = useState<SidePick>({});
-  const [backPick, setBackPick] = useState<SidePick>({});
+  const [frontPick, setFrontPick] = useState<SidePick>(null);
+  const [backPick, setBackPick] = useState<SidePick>(null);
   const [deckId, setDeckId] = useState<string | null>(null);
   const [cardId, setCardId] = useState<string | null>(null);
 
@@ -63,7 +59,7 @@ export function useUpdateCardProvider(navigation: DeckNavigation) {
     if (cardId) updateCard(documents, deckId, cardId, content).catch(logFailure("Saving the card"));
     else addCard(documents, deckId, content).catch(logFailure("Adding the card"));
     for (const pick of [frontPick, backPick]) {
-      if (!pick.filename) continue;
+      if (!pick) continue;
       const upload = pick.exists ? images.uploadImageIfMissing : images.uploadImage;
       upload(pick.filename).catch(logFailure(`Uploading ${pick.filename}`));
     }
@@ -114,7 +110,7 @@ export function useUpdateCardProvider(navigation: DeckNavigation) {
     (setImage: (name: string) => void, setPick: (pick: SidePick) => void) => async (choice: ImageChoice) => {
       if (choice === "removed") {
         setImage("");
-        setPick({});
+        setPick(null);
         return;
       }
       let picked: PickedImage;
@@ -126,7 +122,7 @@ export function useUpdateCardProvider(navigation: DeckNavigation) {
       }
       if (picked.canceled) return;
       setImage(picked.filename);
-      setPick({ uri: picked.uri, filename: picked.filename, exists: picked.exists });
+      setPick({ filename: picked.filename, exists: picked.exists });
     },
     [images],
   );
