@@ -1,37 +1,34 @@
 import path from "node:path";
 import type { AuthSessionAnswer } from "@quendo/protocol";
 import Database from "better-sqlite3";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type MailSink, type ReceivedMail, startMailSink } from "../../server/test/support/mailSink.ts";
-import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
 import { authRequest, signInPage, type TestUser } from "../harness/accounts.ts";
-import { launchBrowser, type PhoneOptions, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { type PhoneOptions, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { serverAndBrowser } from "../harness/suite.ts";
 
 /** Polls like expect.poll, with room for a loaded machine. */
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
-let server: RunningServer;
-let browser: Browser;
 let sink: MailSink;
 let counter = 0;
 
 beforeAll(async () => {
   sink = await startMailSink();
-  [server, browser] = await Promise.all([startServer({ SMTP_URL: sink.url }), launchBrowser()]);
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   await sink?.stop();
 });
+const suite = serverAndBrowser(() => ({ SMTP_URL: sink.url }));
 
 function newAddress(): string {
   counter += 1;
   return `learner-${Date.now().toString(36)}-${counter}@example.com`;
 }
 
-const authCall = <T>(name: string, body: unknown, token?: string) => authRequest<T>(server.url, name, body, token);
+const authCall = <T>(name: string, body: unknown, token?: string) =>
+  authRequest<T>(suite.server.url, name, body, token);
 
 function actionLink(mail: ReceivedMail, mode: "verifyEmail" | "resetPassword"): string {
   const link = new RegExp(`https?://[^\\s"<>]+/auth/action\\?mode=${mode}&(?:amp;)?code=[A-Za-z0-9_%-]+`).exec(
@@ -58,7 +55,7 @@ async function verifiedUser(): Promise<TestUser & { accessToken: string }> {
 const unexpected = (errors: string[]) => errors.filter((error) => !/status of 404/.test(error));
 
 async function openApp(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await phoneContext(browser, options);
+  const context = await phoneContext(suite.browser, options);
   const page = await context.newPage();
   return { context, page, errors: watchErrors(page) };
 }
@@ -86,7 +83,7 @@ test("a new user's whole road, from the intro to the decks tab", async () => {
   const { context, page, errors } = await openApp({ timezoneId: "Europe/Madrid" });
   const email = newAddress();
   const password = "correct-horse-7";
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
 
   await button(page, "Get Started").click();
   await eventually(() => page.getByText("Start by entering your email address below.").isVisible()).toBe(true);
@@ -121,7 +118,7 @@ test("a new user's whole road, from the intro to the decks tab", async () => {
 
   // The consent shown and left off is written as false.
   const session = await authCall<AuthSessionAnswer>("signIn", { email, password });
-  const profile = await fetch(`${server.url}/v1/doc/users/${session.user.uid}`, {
+  const profile = await fetch(`${suite.server.url}/v1/doc/users/${session.user.uid}`, {
     headers: { authorization: `Bearer ${session.accessToken}` },
   });
   expect(((await profile.json()) as { data: Record<string, unknown> }).data).toMatchObject({
@@ -150,7 +147,7 @@ test.each([
   ["America/New_York", false],
 ])("in the time zone %s the consent switch is shown: %s", async (timezoneId, shown) => {
   const { context, page } = await openApp({ timezoneId });
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await button(page, "Get Started").click();
   await emailField(page).fill(newAddress());
   await button(page, "Continue").click();
@@ -177,7 +174,7 @@ describe("signing in", () => {
   ])("with %s shows its message", async (_case, addressOf, password, message) => {
     const email = addressOf();
     const { context, page } = await openApp();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await button(page, "Sign In").click();
     await emailField(page).fill(email);
     await field(page, "Your Password").fill(password);
@@ -191,7 +188,7 @@ describe("signing in", () => {
 
   test("the password field's done key signs in with a short password too: the service answers", async () => {
     const { context, page } = await openApp();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await button(page, "Sign In").click();
     await emailField(page).fill(`  ${user.email}  `);
     await field(page, "Your Password").fill("short");
@@ -203,7 +200,7 @@ describe("signing in", () => {
 
   test("the reset road returns to the same log-in screen, fields kept and no old error", async () => {
     const { context, page } = await openApp();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await button(page, "Sign In").click();
     await emailField(page).fill(user.email);
     await field(page, "Your Password").fill("not-the-password");
@@ -230,7 +227,7 @@ describe("notifications after signing in", () => {
   test("a refused permission greys out Allow, and Skip leads to the tab bar", async () => {
     const user = await verifiedUser();
     const { context, page } = await openApp();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await logIn(page, user);
     const allow = button(page, "Allow");
     await allow.click();
@@ -243,7 +240,7 @@ describe("notifications after signing in", () => {
   test("with the permission already granted, the screen is skipped and photoURL holds the subscription", async () => {
     const user = await verifiedUser();
     const { context, page, errors } = await openApp();
-    await context.grantPermissions(["notifications"], { origin: server.url });
+    await context.grantPermissions(["notifications"], { origin: suite.server.url });
     // Headless Chromium has no push service to reach: the subscription is made here, with the key it was given.
     await context.addInitScript(() => {
       const bytes = (key: BufferSource) => Array.from(new Uint8Array(key as ArrayBuffer));
@@ -259,11 +256,13 @@ describe("notifications after signing in", () => {
         } as unknown as PushSubscription;
       };
     });
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await logIn(page, user);
     await eventually(() => page.locator("nav button", { hasText: "Decks" }).getAttribute("aria-current")).toBe("page");
 
-    const { vapidPublicKey } = (await (await fetch(`${server.url}/v1/config`)).json()) as { vapidPublicKey: string };
+    const { vapidPublicKey } = (await (await fetch(`${suite.server.url}/v1/config`)).json()) as {
+      vapidPublicKey: string;
+    };
     const stored = async () => {
       const session = await authCall<AuthSessionAnswer>("signIn", { email: user.email, password: user.password });
       return session.user.photoURL;
@@ -282,8 +281,8 @@ describe("settings", () => {
   test("the look changes the palette at once and is stored", async () => {
     const user = await verifiedUser();
     const { context, page, errors } = await openApp({ colorScheme: "light" });
-    await signInPage(context, server.url, user);
-    await page.goto(server.url);
+    await signInPage(context, suite.server.url, user);
+    await page.goto(suite.server.url);
     await page.locator("nav button", { hasText: "Settings" }).click();
     await eventually(() => page.getByText(user.email).isVisible()).toBe(true);
     expect(await page.getByText(/^last sign-in .*ago$/).count()).toBe(1);
@@ -314,7 +313,7 @@ describe("settings", () => {
 
   test("deleting the account returns to the intro and leaves none of the user's data", async () => {
     const user = await verifiedUser();
-    const deck = await fetch(`${server.url}/v1/doc/decks`, {
+    const deck = await fetch(`${suite.server.url}/v1/doc/decks`, {
       method: "POST",
       headers: { "content-type": "application/json", authorization: `Bearer ${user.accessToken}` },
       body: JSON.stringify({ data: { user_id: user.uid, name: "Capitals" } }),
@@ -322,8 +321,8 @@ describe("settings", () => {
     expect(deck.ok).toBe(true);
 
     const { context, page } = await openApp();
-    await signInPage(context, server.url, user);
-    await page.goto(server.url);
+    await signInPage(context, suite.server.url, user);
+    await page.goto(suite.server.url);
     await page.locator("nav button", { hasText: "Settings" }).click();
     await button(page, "Delete Account").click();
     const alert = page.getByRole("alertdialog");
@@ -335,13 +334,13 @@ describe("settings", () => {
     await alert.getByRole("button", { name: "Yes" }).click();
 
     await eventually(() => button(page, "Get Started").isVisible()).toBe(true);
-    const db = new Database(path.join(server.dataDir, "store.sqlite"), { readonly: true });
+    const db = new Database(path.join(suite.server.dataDir, "store.sqlite"), { readonly: true });
     const left = db
       .prepare("SELECT path FROM documents WHERE path = ? OR data LIKE ?")
       .all(`users/${user.uid}`, `%${user.uid}%`);
     db.close();
     expect(left).toEqual([]);
-    const signIn = await fetch(`${server.url}/v1/auth/signIn`, {
+    const signIn = await fetch(`${suite.server.url}/v1/auth/signIn`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ email: user.email, password: user.password }),
@@ -355,7 +354,7 @@ describe.each(["light", "dark"] as const)("every account screen in the %s look",
   test("is drawn", async () => {
     const { context, page, errors } = await openApp({ colorScheme });
     const shot = (name: string) => shoot(page, `account-${name}-${colorScheme}`);
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await button(page, "Get Started").waitFor();
     await shot("intro");
     await button(page, "Sign In").click();
@@ -374,7 +373,7 @@ describe.each(["light", "dark"] as const)("every account screen in the %s look",
     await shot("create-password");
 
     const user = await verifiedUser();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await logIn(page, user);
     await button(page, "Skip").waitFor();
     await shot("allow-notifications");
@@ -394,9 +393,9 @@ describe.each(["light", "dark"] as const)("every account screen in the %s look",
 
     const unverified = newAddress();
     const session = await authCall<AuthSessionAnswer>("signUp", { email: unverified, password: "unverified-1" });
-    await signInPage(context, server.url, { email: unverified, password: "unverified-1", uid: session.user.uid });
+    await signInPage(context, suite.server.url, { email: unverified, password: "unverified-1", uid: session.user.uid });
     const verify = await context.newPage();
-    await verify.goto(server.url);
+    await verify.goto(suite.server.url);
     await verify.getByText("Check your email!").waitFor();
     await shoot(verify, `account-verify-email-${colorScheme}`);
     // The screen sends nothing by itself; "Resend Email" sends one.

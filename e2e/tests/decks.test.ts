@@ -1,19 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
 import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
-import { launchBrowser, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { serverAndBrowser } from "../harness/suite.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = serverAndBrowser();
 
 /**
  * Headless Chromium has no voices: the page gets three, and a second preferred language,
@@ -35,7 +26,7 @@ const accessTokens = new WeakMap<TestUser, Promise<string>>();
 function accessTokenOf(user: TestUser): Promise<string> {
   let token = accessTokens.get(user);
   if (!token) {
-    token = signInSession(server.url, user).then((session) => session.accessToken);
+    token = signInSession(suite.server.url, user).then((session) => session.accessToken);
     accessTokens.set(user, token);
   }
   return token;
@@ -43,7 +34,7 @@ function accessTokenOf(user: TestUser): Promise<string> {
 
 /** One call of the HTTP API as the user; answers the status and the JSON body. */
 async function api(user: TestUser, method: "GET" | "POST" | "PUT", path: string, body?: unknown) {
-  const response = await fetch(`${server.url}${path}`, {
+  const response = await fetch(`${suite.server.url}${path}`, {
     method,
     headers: { authorization: `Bearer ${await accessTokenOf(user)}`, "content-type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -120,15 +111,15 @@ async function cardOption(page: Page, entry: string) {
 const rows = (page: Page) => page.getByTestId("card-row");
 
 test.each(["light", "dark"] as const)("a learner's decks and cards, %s look", async (look) => {
-  const user = await createVerifiedUser(server.url, server.dataDir);
+  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
   // A learner who has signed in before has a profile.
   await api(user, "PUT", `/v1/doc/users/${user.uid}`, { data: { locale: "en" }, merge: true });
-  const context = await phoneContext(browser, { colorScheme: look });
+  const context = await phoneContext(suite.browser, { colorScheme: look });
   await context.addInitScript(fakeSpeechDevice);
-  await signInPage(context, server.url, user);
+  await signInPage(context, suite.server.url, user);
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
 
   // No decks yet: the empty panel and no filter tabs.
   await page.getByText("No Decks!").waitFor();

@@ -1,21 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
+import { expect, test } from "vitest";
 import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
-import { launchBrowser, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { serverAndBrowser } from "../harness/suite.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = serverAndBrowser();
 
 test.each([
   ["light", "rgb(243, 245, 249)"],
@@ -23,10 +13,10 @@ test.each([
 ] as const)(
   "the app starts signed out in the %s look, in the interface font, without errors",
   async (look, background) => {
-    const context = await phoneContext(browser, { colorScheme: look });
+    const context = await phoneContext(suite.browser, { colorScheme: look });
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText("Quendo", { exact: true }).waitFor();
     expect(await page.locator("#splash").count()).toBe(0);
     const faces = await page.evaluate(() => {
@@ -53,9 +43,9 @@ test.each([
 ])(
   "a %s device gets its table's language on the page, so capitals are the language's own",
   async (locale, lang, signIn) => {
-    const context = await phoneContext(browser, { locale });
+    const context = await phoneContext(suite.browser, { locale });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText("Quendo", { exact: true }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
     // What is drawn, after the page's upper-casing.
@@ -67,8 +57,8 @@ test.each([
 
 /** The profile sign-up writes, so the app reads one at sign-in. */
 async function createProfile(user: TestUser): Promise<void> {
-  const { accessToken } = await signInSession(server.url, user);
-  const write = await fetch(`${server.url}/v1/doc/users/${user.uid}`, {
+  const { accessToken } = await signInSession(suite.server.url, user);
+  const write = await fetch(`${suite.server.url}/v1/doc/users/${user.uid}`, {
     method: "PUT",
     headers: { "content-type": "application/json", authorization: `Bearer ${accessToken}` },
     body: JSON.stringify({ data: { marketingConsent: false }, merge: true }),
@@ -77,7 +67,7 @@ async function createProfile(user: TestUser): Promise<void> {
 }
 
 function storedScreenViews(): string[] {
-  const dir = path.join(server.dataDir, "telemetry");
+  const dir = path.join(suite.server.dataDir, "telemetry");
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
@@ -89,15 +79,15 @@ function storedScreenViews(): string[] {
 }
 
 test("a verified user gets the tab bar; tab changes are reported and the background notice goes out", async () => {
-  const user = await createVerifiedUser(server.url, server.dataDir);
+  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
   await createProfile(user);
-  const context = await phoneContext(browser, { colorScheme: "light" });
-  await signInPage(context, server.url, user);
+  const context = await phoneContext(suite.browser, { colorScheme: "light" });
+  await signInPage(context, suite.server.url, user);
   const page = await context.newPage();
   const errors = watchErrors(page);
   // The reminder planner answers for itself elsewhere; here only the request matters.
   await page.route("**/updateNotifications?*", (route) => route.fulfill({ status: 204 }));
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   const decks = page.getByRole("button", { name: "Decks" });
   await decks.waitFor();
   expect(await decks.getAttribute("aria-current")).toBe("page");

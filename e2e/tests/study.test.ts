@@ -1,28 +1,19 @@
 import type { DocumentData } from "@quendo/protocol";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
 import { addDeck as addDeckDocument, NEW_DECK_OPTIONS } from "../../app/src/decks/deckWrites.ts";
 import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
 import { clientFor, tokenSource } from "../../server/test/support/clients.ts";
-import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
 import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
-import { launchBrowser, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { serverAndBrowser } from "../harness/suite.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = serverAndBrowser();
 
 /** The app's own client library, signed in as `user`. */
 async function clientOf(user: TestUser): Promise<RemoteServices> {
-  const { accessToken } = await signInSession(server.url, user);
-  return clientFor(server.url, tokenSource(accessToken));
+  const { accessToken } = await signInSession(suite.server.url, user);
+  return clientFor(suite.server.url, tokenSource(accessToken));
 }
 
 const pairs: [front: string, back: string][] = [
@@ -52,7 +43,7 @@ async function addDeck(client: RemoteServices, uid: string, name: string): Promi
 }
 
 async function openStudy(page: Page, deckName: string, prepare?: () => Promise<void>): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await prepare?.();
   await page.getByTestId("deck-tile").filter({ hasText: deckName }).getByRole("button", { name: "View" }).click();
   await page.getByRole("button", { name: "Study" }).click();
@@ -83,11 +74,11 @@ async function turnAndGrade(page: Page, label: string): Promise<void> {
 }
 
 test("a deck of four is studied to empty, then walked through in practice mode", async () => {
-  const user = await createVerifiedUser(server.url, server.dataDir);
+  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
   const client = await clientOf(user);
   const deckId = await addDeck(client, user.uid, "Capitals");
-  const context = await phoneContext(browser, { colorScheme: "light" });
-  await signInPage(context, server.url, user);
+  const context = await phoneContext(suite.browser, { colorScheme: "light" });
+  await signInPage(context, suite.server.url, user);
   const page = await context.newPage();
   const errors = watchErrors(page);
 
@@ -142,11 +133,11 @@ test("a deck of four is studied to empty, then walked through in practice mode",
 });
 
 test.each(["light", "dark"] as const)("the study screen in the %s look", async (look) => {
-  const user = await createVerifiedUser(server.url, server.dataDir);
+  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
   const client = await clientOf(user);
   await addDeck(client, user.uid, "Words");
-  const context = await phoneContext(browser, { colorScheme: look });
-  await signInPage(context, server.url, user);
+  const context = await phoneContext(suite.browser, { colorScheme: look });
+  await signInPage(context, suite.server.url, user);
   const page = await context.newPage();
   const errors = watchErrors(page);
 
@@ -209,14 +200,14 @@ async function putLocalPicture(page: Page, name: string): Promise<void> {
 }
 
 test("a side with a picture and text lays a dark layer under the text, which can be hidden", async () => {
-  const user = await createVerifiedUser(server.url, server.dataDir);
+  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
   const client = await clientOf(user);
   const deckId = await addDeck(client, user.uid, "Pictures");
   const [first] = await client.documents.query({ collection: `decks/${deckId}/cards`, orderBy: ["created"] });
   if (!first) throw new Error("The deck has no cards");
   await client.documents.set(`decks/${deckId}/cards/${first.id}`, { frontImage: "sunset.png" }, { merge: true });
-  const context = await phoneContext(browser, { colorScheme: "light" });
-  await signInPage(context, server.url, user);
+  const context = await phoneContext(suite.browser, { colorScheme: "light" });
+  await signInPage(context, suite.server.url, user);
   const page = await context.newPage();
   const errors = watchErrors(page);
 
@@ -236,11 +227,11 @@ test("a side with a picture and text lays a dark layer under the text, which can
 });
 
 test("a turned phone or a resized window resizes the cards and keeps the same one in view", async () => {
-  const user = await createVerifiedUser(server.url, server.dataDir);
+  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
   const client = await clientOf(user);
   await addDeck(client, user.uid, "Turning");
-  const context = await phoneContext(browser, { colorScheme: "light" });
-  await signInPage(context, server.url, user);
+  const context = await phoneContext(suite.browser, { colorScheme: "light" });
+  await signInPage(context, suite.server.url, user);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await openStudy(page, "Turning");
