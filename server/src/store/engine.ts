@@ -35,6 +35,13 @@ export interface Plan {
   limit?: number;
 }
 
+/** What a committed transaction changed, as other server instances hear of it. */
+export interface RemoteChange {
+  collections: string[];
+  /** The wake times it set, so that another instance wakes the documents should this one stop. */
+  wakes: number[];
+}
+
 /** Reads, inside or outside a transaction. */
 export interface EngineReader {
   get(path: string): Promise<StoredRow | null>;
@@ -52,8 +59,8 @@ export interface EngineTransaction extends EngineReader {
   /** When the server must look at this document again by itself (milliseconds), or never. */
   setWake(path: string, at: number | null): Promise<void>;
   getWake(path: string): Promise<number | null>;
-  /** Tells other server instances which collections this transaction changed (on commit). */
-  announce(collections: string[]): Promise<void>;
+  /** Tells other server instances what this transaction changed (on commit). */
+  announce(change: RemoteChange): Promise<void>;
 }
 
 export interface Engine {
@@ -62,7 +69,7 @@ export interface Engine {
   transaction<T>(work: (tx: EngineTransaction) => Promise<T>): Promise<T>;
   /** Paths whose wake time has come, and the earliest wake time still ahead. */
   wakes(now: number): Promise<{ due: string[]; next: number | null }>;
-  /** Calls back with the collections other instances changed ("*" after a lost connection). */
-  onRemoteChange(listener: (collections: string[] | "*") => void): Promise<void>;
+  /** Calls back with what other instances changed ("*" when not known, as after a lost connection). */
+  onRemoteChange(listener: (change: RemoteChange | "*") => void): Promise<void>;
   close(): Promise<void>;
 }

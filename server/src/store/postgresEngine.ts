@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import pg from "pg";
-import type { Engine, EngineReader, EngineTransaction, Plan, RowToWrite, StoredRow } from "./engine.ts";
+import type { Engine, EngineReader, EngineTransaction, Plan, RemoteChange, RowToWrite, StoredRow } from "./engine.ts";
 import { belowRange, DOCUMENT_INDEXES, planSql } from "./planSql.ts";
 
 const MIGRATIONS: string[] = [
@@ -68,9 +68,9 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
 
   let listener: pg.Client | null = null;
   let closed = false;
-  const remoteListeners: ((collections: string[] | "*") => void)[] = [];
-  const tellRemote = (collections: string[] | "*") => {
-    for (const listen of remoteListeners) listen(collections);
+  const remoteListeners: ((change: RemoteChange | "*") => void)[] = [];
+  const tellRemote = (change: RemoteChange | "*") => {
+    for (const listen of remoteListeners) listen(change);
   };
 
   // Writes may have been missed meanwhile: every live query looks again once reconnected.
@@ -84,8 +84,12 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
     client.on("notification", (message) => {
       if (message.channel !== channel || !message.payload) return;
       try {
-        const { origin, collections } = JSON.parse(message.payload) as { origin: string; collections: string[] | "*" };
-        if (origin !== instance) tellRemote(collections);
+        const { origin, collections, wakes } = JSON.parse(message.payload) as {
+          origin: string;
+          collections: string[] | "*";
+          wakes: number[];
+        };
+        if (origin !== instance) tellRemote(collections === "*" ? "*" : { collections, wakes });
       } catch {
         tellRemote("*");
       }
@@ -161,8 +165,8 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
               );
               return millisOf(rows[0]?.wake_at);
             },
-            async announce(collections) {
-              const payload = JSON.stringify({ origin: instance, collections });
+            async announce({ collections, wakes }) {
+              const payload = JSON.stringify({ origin: instance, collections, wakes });
               // NOTIFY payloads stop at 8000 bytes: past that, everyone looks at everything.
               const fitting =
                 Buffer.byteLength(payload) < 7900 ? payload : JSON.stringify({ origin: instance, collections: "*" });

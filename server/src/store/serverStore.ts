@@ -77,9 +77,14 @@ export class ServerStore implements Store {
 
   /** Listens for other instances' writes and starts the wake timer. */
   async start(): Promise<void> {
-    await this.engine.onRemoteChange((collections) => {
-      this.live.changed(collections === "*" ? "*" : collections.map((collection) => [collection, "all"]));
-      this.wakes.recheck();
+    await this.engine.onRemoteChange((change) => {
+      if (change === "*") {
+        this.live.changed("*");
+        this.wakes.recheck();
+        return;
+      }
+      this.live.changed(change.collections.map((collection) => [collection, "all"]));
+      for (const at of change.wakes) this.wakes.consider(at);
     });
     await this.wakes.start();
   }
@@ -200,7 +205,9 @@ export class ServerStore implements Store {
       const session = new WriteSession(tx, this.clock);
       const value = await work(session);
       const changes = session.changes();
-      if (changes.size > 0) await tx.announce([...changes.keys()]);
+      if (changes.size > 0 || session.wakes.length > 0) {
+        await tx.announce({ collections: [...changes.keys()], wakes: session.wakes });
+      }
       return { value, changes, wakes: session.wakes };
     });
     this.live.changed(result.changes);

@@ -35,8 +35,8 @@ export class WakeScheduler {
   }
 
   /**
-   * Another instance wrote: it may have set wake times this one does not know, so that the
-   * remaining instances take over its wakes should it stop.
+   * Other instances wrote without saying what (a lost connection, a long announcement): they may
+   * have set wake times this one does not know, which it must take over should they stop.
    */
   recheck(): void {
     if (this.stopped) return;
