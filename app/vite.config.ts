@@ -17,7 +17,9 @@ export default defineConfig({
       filename: "sw.ts",
       injectRegister: "script-defer",
       registerType: "autoUpdate",
-      injectManifest: { globPatterns: ["**/*.{js,css,html,svg,png,woff2,webmanifest}"] },
+      // The plugin adds the web manifest itself; the icons come with the pictures, so they are listed once.
+      includeManifestIcons: false,
+      injectManifest: { globPatterns: ["**/*.{js,css,html,svg,png,woff2}"] },
       manifest: {
         name: "Quendo",
         short_name: "Quendo",
