@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from "playwright-core";
 const SESSION_STORAGE_KEY = "quendo.session";
 
 /** What the app keeps under SESSION_STORAGE_KEY (`StoredSession` of app/src/shell/backend/authService.ts). */
-export interface StoredSession {
+interface StoredSession {
   refreshToken: string;
   user: AuthUser;
 }
@@ -43,11 +43,7 @@ function outboxFiles(dataDir: string): string[] {
 }
 
 /** The newest action link of a mode sent to `email`, read from the server's outbox. */
-export async function readActionLink(
-  dataDir: string,
-  email: string,
-  mode: "verifyEmail" | "resetPassword",
-): Promise<string> {
+async function readActionLink(dataDir: string, email: string, mode: "verifyEmail" | "resetPassword"): Promise<string> {
   const pattern = new RegExp(`https?://[^\\s"<>]+/auth/action\\?mode=${mode}&code=[A-Za-z0-9_%-]+`);
   const recipient = new RegExp(`^To: ${email.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`, "im");
   for (let attempt = 0; attempt < 100; attempt++) {
@@ -78,12 +74,6 @@ export async function createVerifiedUser(baseUrl: string, dataDir: string): Prom
   return { email, password, uid: session.user.uid };
 }
 
-/** A fresh session of `user`, in the shape the app stores it. */
-export async function freshSession(baseUrl: string, user: TestUser): Promise<StoredSession> {
-  const session = await signInSession(baseUrl, user);
-  return { refreshToken: session.refreshToken, user: session.user };
-}
-
 /** Signs `user` in over HTTP: the answer carries the access token for direct API calls. */
 export function signInSession(baseUrl: string, user: TestUser): Promise<AuthSessionAnswer> {
   return authRequest<AuthSessionAnswer>(baseUrl, "signIn", { email: user.email, password: user.password });
@@ -94,7 +84,8 @@ export function signInSession(baseUrl: string, user: TestUser): Promise<AuthSess
  * in localStorage for every page of the context (or the page's context). Call it before `goto`.
  */
 export async function signInPage(target: BrowserContext | Page, baseUrl: string, user: TestUser): Promise<void> {
-  const session = await freshSession(baseUrl, user);
+  const { refreshToken, user: signedIn } = await signInSession(baseUrl, user);
+  const session: StoredSession = { refreshToken, user: signedIn };
   const context = "context" in target ? target.context() : target;
   const origin = new URL(baseUrl).origin;
   await context.addInitScript(
