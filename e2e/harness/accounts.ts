@@ -43,7 +43,11 @@ function outboxFiles(dataDir: string): string[] {
 }
 
 /** The newest action link of a mode sent to `email`, read from the server's outbox. */
-async function readActionLink(dataDir: string, email: string, mode: "verifyEmail" | "resetPassword"): Promise<string> {
+export async function readActionLink(
+  dataDir: string,
+  email: string,
+  mode: "verifyEmail" | "resetPassword",
+): Promise<string> {
   const pattern = new RegExp(`https?://[^\\s"<>]+/auth/action\\?mode=${mode}&code=[A-Za-z0-9_%-]+`);
   const recipient = new RegExp(`^To: ${email.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`, "im");
   for (let attempt = 0; attempt < 100; attempt++) {
