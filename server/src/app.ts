@@ -98,10 +98,11 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
   const accounts = await openAccounts(app, settings);
   const tokenVerifier = createTokenVerifier(accessTokens, accounts);
   const documents = store ?? (await openStore(app, settings));
+  const files = createFileEngine(settings);
   await registerApi(app, {
     settings,
     store: documents,
-    files: createFileEngine(settings),
+    files,
     signer: new FileUrlSigner(loadFileUrlKey(settings.dataDir, settings.jwtSecret)),
     tokens: tokenVerifier,
     sessionEvents: app.sessionEvents,
@@ -116,7 +117,7 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
     accounts,
     tokens: accessTokens,
     verifier: tokenVerifier,
-    removeUserData: userDataRemover(documents, settings),
+    removeUserData: userDataRemover(documents, files),
   });
   telemetryRoutes(app, settings.dataDir);
   registerUpdateNotifications(app, tokenVerifier);

@@ -1,5 +1,5 @@
+import { MIN_PASSWORD_LENGTH } from "@quendo/protocol";
 import { createContext, useContext, useMemo, useState } from "react";
-import { MIN_PASSWORD_LENGTH } from "./usePasswordPair.ts";
 
 export interface LoginStore {
   email: string;

@@ -1,7 +1,5 @@
+import { MIN_PASSWORD_LENGTH } from "@quendo/protocol";
 import { useMemo, useState } from "react";
-
-/** The shortest password the service accepts. */
-export const MIN_PASSWORD_LENGTH = 8;
 
 export interface PasswordPair {
   password1: string;

@@ -1,11 +1,11 @@
-import type { MailLanguage } from "@quendo/protocol";
+import { type MailLanguage, MIN_PASSWORD_LENGTH } from "@quendo/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ApiError } from "../apiError.ts";
 import type { AccountService } from "./accountService.ts";
 import { escapeHtml } from "./html.ts";
 import { languageOfHeader, mailLanguage } from "./language.ts";
 import { PAGE_TEXTS } from "./pageTexts.ts";
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "./passwords.ts";
+import { MAX_PASSWORD_LENGTH } from "./passwords.ts";
 
 type Texts = (typeof PAGE_TEXTS)[MailLanguage];
 

@@ -1,12 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
+import { MIN_PASSWORD_LENGTH } from "@quendo/protocol";
 import argon2 from "argon2";
 import { ApiError } from "../apiError.ts";
 
 // OWASP's argon2id minimum: 19 MiB, 2 passes, 1 lane.
 const HASH_OPTIONS = { type: argon2.argon2id, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 } as const;
 
-export const MIN_PASSWORD_LENGTH = 8;
 /** Long passphrases are welcome; this only keeps a request from buying minutes of hashing. */
 export const MAX_PASSWORD_LENGTH = 4096;
 

@@ -6,4 +6,6 @@ export interface FileEngine {
   exists(key: string): Promise<boolean>;
   /** Deleting a missing object is not an error. */
   delete(key: string): Promise<void>;
+  /** Deletes every object whose key lies under `prefix/`; none being there is not an error. */
+  deleteAllUnder(prefix: string): Promise<void>;
 }

@@ -55,6 +55,10 @@ export class LocalFileEngine implements FileEngine {
   async delete(key: string): Promise<void> {
     await fs.rm(this.fileOf(key), { force: true });
   }
+
+  async deleteAllUnder(prefix: string): Promise<void> {
+    await fs.rm(this.fileOf(prefix), { recursive: true, force: true });
+  }
 }
 
 function isMissing(error: unknown): boolean {
