@@ -33,9 +33,13 @@ export function tokenSource(initial: string | null): TokenSource & { change(toke
   };
 }
 
-/** The app's own client library pointed at a test server, with `ws` as its WebSocket. */
-export function clientFor(url: string, source: TokenSource): RemoteServices {
-  return createRemoteServices(source, { baseUrl: url, WebSocket: WebSocket as unknown as WebSocketConstructor });
+/** The app's own client library pointed at a test server, with `ws` as its WebSocket (and a given fetch). */
+export function clientFor(url: string, source: TokenSource, options: { fetch?: typeof fetch } = {}): RemoteServices {
+  return createRemoteServices(source, {
+    baseUrl: url,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    ...options,
+  });
 }
 
 /** A client signed in as `uid` (or signed out with null). */

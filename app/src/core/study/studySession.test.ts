@@ -3,13 +3,10 @@ import path from "node:path";
 import { type DocumentData, decodeData, type Grade, Timestamp, type UserMeta } from "@quendo/protocol";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import WebSocket from "ws";
 import { SQLITE_FILE } from "../../../../server/src/store/createStore.ts";
-import { mintToken, TEST_JWT_SECRET, tokenSource } from "../../../../server/test/support/clients.ts";
+import { clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "../../../../server/test/support/clients.ts";
 import { type RunningServer, startServer } from "../../../../server/test/support/serverProcess.ts";
 import { addDeck as addDeckDocument, NEW_DECK_OPTIONS } from "../../decks/deckWrites.ts";
-import { createRemoteServices } from "../../shell/backend/createBackend.ts";
-import type { WebSocketConstructor } from "../../shell/backend/liveChannel.ts";
 import type { DocumentStore } from "../../shell/backend/types.ts";
 import { localMidnight, midnightDaysAfter } from "../scheduling/localDates.ts";
 import { useSM2 } from "../scheduling/useSM2.ts";
@@ -167,11 +164,7 @@ async function startStudyBackend(): Promise<StudyBackend> {
     if (failing.delete(init?.method ?? "GET")) return Promise.reject(new TypeError("fetch failed"));
     return fetch(input, init);
   };
-  const client = createRemoteServices(tokenSource(await mintToken(userId)), {
-    baseUrl: server.url,
-    fetch: flakyFetch,
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-  });
+  const client = clientFor(server.url, tokenSource(await mintToken(userId)), { fetch: flakyFetch });
   return {
     documents: client.documents,
     userId,
