@@ -1,10 +1,13 @@
 import { registerFonts } from "./fonts.ts";
 import { loadPictures } from "./pictures.ts";
 
-/** Fonts and pictures, side by side. A failure is only a warning: start-up goes on with what loaded. */
+/** Fonts, then pictures. A failure ends the loading and is only a warning: start-up goes on. */
 export async function loadStartupAssets(): Promise<void> {
-  for (const outcome of await Promise.allSettled([registerFonts(), loadPictures()])) {
-    if (outcome.status === "rejected") console.warn("Start-up loading failed in part.", outcome.reason);
+  try {
+    await registerFonts();
+    await loadPictures();
+  } catch (error) {
+    console.warn("Start-up loading stopped early; going on with what loaded.", error);
   }
 }
 
