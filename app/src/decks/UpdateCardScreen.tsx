@@ -88,7 +88,7 @@ export function UpdateCardScreen() {
               <Button
                 full
                 icon="btn-arrow"
-                disabled={!store.isValid}
+                disabled={!store.isValid || store.isLoading}
                 muted={!store.isValid}
                 action={() => {
                   logEvent("UpdateCard", { screen: "UpdateCard" });

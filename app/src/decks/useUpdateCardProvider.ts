@@ -143,6 +143,7 @@ export function useUpdateCardProvider(navigation: DeckNavigation) {
     cardId,
     isNew,
     isValid,
+    isLoading: false,
     handleUpdateCard,
     handleDeleteCard,
     handleMoreOptionsAndroid,

@@ -57,6 +57,7 @@ export function useUpdateDeckProvider(navigation: DeckNavigation) {
     deckId,
     isNew,
     isValid,
+    isLoading: false,
     handleUpdateDeck,
     takeOverParams,
     settingsParams,
