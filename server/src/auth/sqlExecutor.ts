@@ -1,8 +1,8 @@
 import path from "node:path";
-import Database from "better-sqlite3";
 import pg from "pg";
 import type { Settings } from "../settings.ts";
 import { SQLITE_FILE } from "../store/createStore.ts";
+import { openSqliteDatabase, statementCache } from "../store/sqliteDatabase.ts";
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
@@ -15,20 +15,9 @@ export interface SqlExecutor {
 }
 
 export function sqliteExecutor(file: string): SqlExecutor {
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = FULL");
-  db.pragma("busy_timeout = 5000");
-  // The statements are a fixed few, and one of them runs on every authenticated request.
-  const statements = new Map<string, Database.Statement>();
-  const prepare = (sql: string): Database.Statement => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
-    }
-    return statement;
-  };
+  const db = openSqliteDatabase(file);
+  // One of the statements runs on every authenticated request.
+  const prepare = statementCache(db);
   return {
     run: async (sql, params = []) => prepare(sql).run(...params).changes,
     all: async (sql, params = []) => prepare(sql).all(...params) as SqlRow[],

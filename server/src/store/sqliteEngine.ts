@@ -1,8 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import type { Engine, EngineReader, EngineTransaction, Plan, RowToWrite, StoredRow } from "./engine.ts";
 import { belowRange, DOCUMENT_INDEXES, planSql } from "./planSql.ts";
+import { openSqliteDatabase, statementCache } from "./sqliteDatabase.ts";
 
 const MIGRATIONS: string[] = [
   `CREATE TABLE IF NOT EXISTS documents (
@@ -28,25 +29,13 @@ class Queue {
 
 export function openSqliteEngine(file: string): Engine {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  // An acknowledged write survives a crash or power loss.
-  db.pragma("synchronous = FULL");
-  db.pragma("busy_timeout = 5000");
+  const db = openSqliteDatabase(file);
   // Large results (a deck's cards) read from memory rather than through the default 2 MiB cache.
   db.pragma("cache_size = -65536");
   db.pragma("mmap_size = 268435456");
   migrate(db);
 
-  const statements = new Map<string, Database.Statement>();
-  const prepare = (sql: string): Database.Statement => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
-    }
-    return statement;
-  };
+  const prepare = statementCache(db);
   const queue = new Queue();
 
   const reader: EngineReader = {
