@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useMemo, useState } from "react";
+import { createContext, useCallback, useMemo, useState } from "react";
 import { useBackend } from "../shell/backend/BackendContext.tsx";
+import { useRequiredContext } from "../shell/requiredContext.ts";
 import { Analytics, failureFields, logEvent } from "../shell/session/analytics.ts";
 import { useUserData } from "../shell/session/useUserData.ts";
 import { signUpErrorMessage } from "./signUpErrors.ts";
@@ -19,9 +20,7 @@ export interface CreatePasswordStore extends PasswordPair {
 export const CreatePasswordContext = createContext<CreatePasswordStore | null>(null);
 
 export function useCreatePasswordContext(): CreatePasswordStore {
-  const store = useContext(CreatePasswordContext);
-  if (!store) throw new Error("useCreatePasswordContext outside CreatePasswordContext");
-  return store;
+  return useRequiredContext(CreatePasswordContext, "useCreatePasswordContext");
 }
 
 const screen = "CreatePassword";

@@ -1,5 +1,6 @@
 import { MIN_PASSWORD_LENGTH } from "@quendo/protocol";
-import { createContext, useContext, useMemo, useState } from "react";
+import { createContext, useMemo, useState } from "react";
+import { useRequiredContext } from "../shell/requiredContext.ts";
 
 export interface LoginStore {
   email: string;
@@ -14,9 +15,7 @@ export interface LoginStore {
 export const LoginContext = createContext<LoginStore | null>(null);
 
 export function useLoginContext(): LoginStore {
-  const store = useContext(LoginContext);
-  if (!store) throw new Error("useLoginContext outside LoginContext");
-  return store;
+  return useRequiredContext(LoginContext, "useLoginContext");
 }
 
 /** The log-in fields; each log-in screen starts empty. */

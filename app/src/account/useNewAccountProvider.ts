@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useMemo, useState } from "react";
+import { createContext, useCallback, useMemo, useState } from "react";
 import { useNavigation } from "../shell/navigation/NavigationContext.tsx";
+import { useRequiredContext } from "../shell/requiredContext.ts";
 
 export interface NewAccountStore {
   email: string;
@@ -11,9 +12,7 @@ export interface NewAccountStore {
 export const NewAccountContext = createContext<NewAccountStore | null>(null);
 
 export function useNewAccountContext(): NewAccountStore {
-  const store = useContext(NewAccountContext);
-  if (!store) throw new Error("useNewAccountContext outside NewAccountContext");
-  return store;
+  return useRequiredContext(NewAccountContext, "useNewAccountContext");
 }
 
 /** The address of a new account; the service judges its format when the account is created. */

@@ -1,6 +1,7 @@
-import { createContext, useCallback, useContext, useMemo, useState } from "react";
+import { createContext, useCallback, useMemo, useState } from "react";
 import { useBackend } from "../shell/backend/BackendContext.tsx";
 import { useNavigation } from "../shell/navigation/NavigationContext.tsx";
+import { useRequiredContext } from "../shell/requiredContext.ts";
 
 export interface PasswordResetStore {
   email: string;
@@ -13,9 +14,7 @@ export interface PasswordResetStore {
 export const PasswordResetContext = createContext<PasswordResetStore | null>(null);
 
 export function usePasswordResetContext(): PasswordResetStore {
-  const store = useContext(PasswordResetContext);
-  if (!store) throw new Error("usePasswordResetContext outside PasswordResetContext");
-  return store;
+  return useRequiredContext(PasswordResetContext, "usePasswordResetContext");
 }
 
 /** Asks for a reset e-mail and returns to log-in at once; whether it went out is never shown. */

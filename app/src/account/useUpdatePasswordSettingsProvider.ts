@@ -1,6 +1,7 @@
-import { createContext, useCallback, useContext, useMemo } from "react";
+import { createContext, useCallback, useMemo } from "react";
 import { useBackend } from "../shell/backend/BackendContext.tsx";
 import { useNavigation } from "../shell/navigation/NavigationContext.tsx";
+import { useRequiredContext } from "../shell/requiredContext.ts";
 import { useSessionContext } from "../shell/session/SessionContext.tsx";
 import { type PasswordPair, usePasswordPair } from "./usePasswordPair.ts";
 
@@ -11,9 +12,7 @@ export interface UpdatePasswordSettingsStore extends PasswordPair {
 export const UpdatePasswordSettingsContext = createContext<UpdatePasswordSettingsStore | null>(null);
 
 export function useUpdatePasswordSettingsContext(): UpdatePasswordSettingsStore {
-  const store = useContext(UpdatePasswordSettingsContext);
-  if (!store) throw new Error("useUpdatePasswordSettingsContext outside UpdatePasswordSettingsContext");
-  return store;
+  return useRequiredContext(UpdatePasswordSettingsContext, "useUpdatePasswordSettingsContext");
 }
 
 /** The new password, typed twice; a refused change signs the user out so they sign in afresh. */

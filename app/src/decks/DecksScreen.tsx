@@ -1,6 +1,7 @@
-import { createContext, useContext } from "react";
+import { createContext } from "react";
 import { t } from "../shell/localization/i18n.ts";
 import { useNavigation } from "../shell/navigation/NavigationContext.tsx";
+import { useRequiredContext } from "../shell/requiredContext.ts";
 import { logEvent } from "../shell/session/analytics.ts";
 import { Button, FilterTabs, Header, Layout } from "../ui/index.ts";
 import { CardsLoading } from "./CardsLoading.tsx";
@@ -13,9 +14,7 @@ import { type DecksStore, useDecksProvider } from "./useDecksProvider.ts";
 const DecksContext = createContext<DecksStore | null>(null);
 
 function useDecks(): DecksStore {
-  const store = useContext(DecksContext);
-  if (!store) throw new Error("useDecks outside DecksScreen");
-  return store;
+  return useRequiredContext(DecksContext, "useDecks");
 }
 
 /** The "Decks" tab: the user's decks, live, with the pending filter. */

@@ -1,11 +1,10 @@
-import { createContext, useContext } from "react";
+import { createContext } from "react";
+import { useRequiredContext } from "../shell/requiredContext.ts";
 import type { CardsStore } from "./useCardsProvider.ts";
 
 /** The cards screen's store, shared by its header, body and footer. */
 export const CardsContext = createContext<CardsStore | null>(null);
 
 export function useCardsStore(): CardsStore {
-  const store = useContext(CardsContext);
-  if (!store) throw new Error("useCardsStore outside CardsScreen");
-  return store;
+  return useRequiredContext(CardsContext, "useCardsStore");
 }

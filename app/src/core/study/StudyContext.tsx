@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode } from "react";
+import { useRequiredContext } from "../../shell/requiredContext.ts";
 import type { Study } from "./useStudy.ts";
 
 type SessionOnly = "loadError" | "writeError" | "ratingPrompt" | "load" | "answerRatingPrompt";
@@ -16,7 +17,5 @@ export function StudyProvider({ study, children }: { study: StudyController; chi
 }
 
 export function useStudyContext(): StudyController {
-  const study = useContext(StudyContext);
-  if (!study) throw new Error("useStudyContext outside StudyProvider");
-  return study;
+  return useRequiredContext(StudyContext, "useStudyContext");
 }

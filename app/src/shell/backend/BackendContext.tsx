@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode } from "react";
+import { useRequiredContext } from "../requiredContext.ts";
 import type { Backend } from "./types.ts";
 
 const BackendContext = createContext<Backend | null>(null);
@@ -9,7 +10,5 @@ export function BackendProvider({ backend, children }: { backend: Backend; child
 }
 
 export function useBackend(): Backend {
-  const backend = useContext(BackendContext);
-  if (!backend) throw new Error("useBackend outside BackendProvider");
-  return backend;
+  return useRequiredContext(BackendContext, "useBackend");
 }

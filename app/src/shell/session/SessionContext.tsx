@@ -1,5 +1,6 @@
 import type { AuthUser, UserMeta } from "@quendo/protocol";
-import { createContext, useContext } from "react";
+import { createContext } from "react";
+import { useRequiredContext } from "../requiredContext.ts";
 
 export interface Session {
   /** The signed-in user, or an empty object. */
@@ -19,7 +20,5 @@ export interface Session {
 export const SessionContext = createContext<Session | null>(null);
 
 export function useSessionContext(): Session {
-  const session = useContext(SessionContext);
-  if (!session) throw new Error("useSessionContext outside SessionContext");
-  return session;
+  return useRequiredContext(SessionContext, "useSessionContext");
 }

@@ -1,5 +1,6 @@
-import { createContext, useContext } from "react";
+import { createContext } from "react";
 import type { ColorScheme } from "../platform/colorScheme.ts";
+import { useRequiredContext } from "../requiredContext.ts";
 import type { Palette } from "./palettes.ts";
 
 export interface Theme {
@@ -12,7 +13,5 @@ export interface Theme {
 export const ThemeContext = createContext<Theme | null>(null);
 
 export function useThemeContext(): Theme {
-  const theme = useContext(ThemeContext);
-  if (!theme) throw new Error("useThemeContext outside ThemeContext");
-  return theme;
+  return useRequiredContext(ThemeContext, "useThemeContext");
 }
