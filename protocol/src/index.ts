@@ -1,5 +1,6 @@
 export * from "./auth.ts";
 export * from "./errors.ts";
+export * from "./paths.ts";
 export * from "./records.ts";
 export * from "./timestamp.ts";
 export * from "./values.ts";

@@ -1,6 +1,5 @@
-import type { WireValue } from "@quendo/protocol";
 import { ping } from "./ping.ts";
 import type { ServerFunction } from "./registry.ts";
 
-/** Every callable function; add new ones here. */
-export const allFunctions: ServerFunction<unknown, WireValue>[] = [ping];
+/** Every callable function; add new ones here (and their contract in the protocol's list). */
+export const allFunctions: ServerFunction[] = [ping];

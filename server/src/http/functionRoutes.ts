@@ -13,13 +13,15 @@ export function functionRoutes(
 ): void {
   app.post<{ Params: { name: string } }>("/v1/fn/:name", async (request): Promise<FunctionAnswer> => {
     const uid = await userOf(request, deps.tokens);
-    const fn = NAME.test(request.params.name) ? deps.registry.find(request.params.name) : undefined;
-    if (!fn) throw new ApiError("not-found", `No function is called "${request.params.name.slice(0, 64)}".`);
+    const name = request.params.name;
+    if (!NAME.test(name) || !deps.registry.has(name)) {
+      throw new ApiError("not-found", `No function is called "${name.slice(0, 64)}".`);
+    }
     const body = request.body as { data?: unknown } | null;
     if (typeof body !== "object" || body === null || Array.isArray(body) || !("data" in body)) {
       throw new ApiError("invalid-argument", 'A function call is {"data": request}.');
     }
-    const data = fn.validate(body.data);
-    return { data: await fn.handler({ uid }, data, { ...deps.context, log: request.log }) };
+    const context = { ...deps.context, log: request.log };
+    return { data: (await deps.registry.call(name, { uid }, body.data, context)) as FunctionAnswer["data"] };
   });
 }

@@ -13,7 +13,9 @@ test("functions are called by name through the client library, with their errors
   const lena = await clientAs(server.url, "lena");
   const nobody = await clientAs(server.url, null);
   expect(await lena.functions.call("ping", { echo: "hola" })).toEqual({ uid: "lena", echo: "hola" });
-  expect(await outcomeOf(() => lena.functions.call("ping", { echo: 7 }))).toBe("invalid-argument");
-  expect(await outcomeOf(() => lena.functions.call("noSuchFunction", {}))).toBe("not-found");
-  expect(await outcomeOf(() => nobody.functions.call("ping", {}))).toBe("unauthenticated");
+  // Deliberately outside the declared types: what a careless or hostile client could send.
+  const raw = lena.functions.call as (name: string, data: unknown) => Promise<unknown>;
+  expect(await outcomeOf(() => raw("ping", { echo: 7 }))).toBe("invalid-argument");
+  expect(await outcomeOf(() => raw("noSuchFunction", {}))).toBe("not-found");
+  expect(await outcomeOf(() => nobody.functions.call("ping", { echo: "" }))).toBe("unauthenticated");
 });

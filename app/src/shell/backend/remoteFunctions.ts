@@ -1,16 +1,17 @@
-import { decodeValue, encodeValue, type FunctionAnswer, type Value } from "@quendo/protocol";
+import type { FunctionAnswer } from "@quendo/protocol";
+import type { CallAnswer, FunctionName } from "@quendo/protocol/schemas";
 import type { HttpClient } from "./httpClient.ts";
 import type { ServerFunctions } from "./types.ts";
 
-/** Functions over /v1/fn/<name>: dates in the request travel as timestamps, timestamps come back as `Timestamp`. */
+/** Functions over /v1/fn/<name>; requests and answers are plain JSON, as their contracts declare. */
 export function createRemoteFunctions(http: HttpClient): ServerFunctions {
   return {
-    async call<Answer, Request>(name: string, data: Request): Promise<Answer> {
-      const answer = await http<FunctionAnswer>(`/v1/fn/${encodeURIComponent(name)}`, {
+    async call<N extends FunctionName>(name: N, data: unknown): Promise<CallAnswer<N>> {
+      const answer = await http<FunctionAnswer<CallAnswer<N>>>(`/v1/fn/${encodeURIComponent(name)}`, {
         method: "POST",
-        json: { data: encodeValue((data ?? null) as Value) },
+        json: { data },
       });
-      return decodeValue(answer.data) as Answer;
+      return answer.data;
     },
   };
 }

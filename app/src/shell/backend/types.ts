@@ -3,6 +3,7 @@
  * the HTTP/WebSocket implementations live beside this file and tests may hand in others.
  */
 import type { AuthUser, DocumentData, ErrorCode } from "@quendo/protocol";
+import type { CallAnswer, CallRequest, FunctionName } from "@quendo/protocol/schemas";
 
 export interface DocumentSnapshot<T = DocumentData> {
   id: string;
@@ -48,7 +49,8 @@ export interface FileStore {
 }
 
 export interface ServerFunctions {
-  call<Answer = unknown, Request = unknown>(name: string, data: Request): Promise<Answer>;
+  /** Calls a server function by name, typed by its declared contract. */
+  call<N extends FunctionName>(name: N, data: CallRequest<N>): Promise<CallAnswer<N>>;
 }
 
 export type AuthStateListener = (user: AuthUser | null) => void;

@@ -1,0 +1,40 @@
+/**
+ * Document and file-store paths, built in one place for the app, the access rules and the
+ * triggers. Ids are trusted to be ids here; the store checks every path it is given.
+ */
+
+export const DECKS = "decks";
+export const STATS = "stats";
+export const USERS = "users";
+export const TEMPLATES_ROWS = "templates-rows";
+
+export const deckPath = (deckId: string): string => `${DECKS}/${deckId}`;
+export const cardsPath = (deckId: string): string => `${deckPath(deckId)}/cards`;
+export const cardPath = (deckId: string, cardId: string): string => `${cardsPath(deckId)}/${cardId}`;
+export const reviewRecordPath = (id: string): string => `${STATS}/${id}`;
+export const userPath = (uid: string): string => `${USERS}/${uid}`;
+export const templateDecksPath = (categoryId: string): string => `${TEMPLATES_ROWS}/${categoryId}/decks`;
+export const templateDeckPath = (categoryId: string, deckId: string): string =>
+  `${templateDecksPath(categoryId)}/${deckId}`;
+export const templateCardsPath = (categoryId: string, deckId: string): string =>
+  `${templateDeckPath(categoryId, deckId)}/cards`;
+
+/** The patterns the access rules and triggers match documents against. */
+export const PATTERNS = {
+  user: userPath("{uid}"),
+  deck: deckPath("{deckId}"),
+  card: cardPath("{deckId}", "{cardId}"),
+  reviewRecord: reviewRecordPath("{id}"),
+  templates: `${TEMPLATES_ROWS}/**`,
+} as const;
+
+// --- File store ---
+
+/** The folder of a user's card pictures, ending in "/". */
+export const userImagesFolder = (uid: string): string => `${userPath(uid)}/images/`;
+/** Everything the file store keeps for a user (removed with the account). */
+export const userFilesPrefix = (uid: string): string => userPath(uid);
+/** The template folder: covers lie directly in it. */
+export const TEMPLATES_FOLDER = "templates/";
+/** The folder of one template deck's card pictures, ending in "/". */
+export const templateImagesFolder = (deckId: string): string => `${TEMPLATES_FOLDER}${deckId}/`;

@@ -1,0 +1,10 @@
+import type { AnswerOf, RequestOf } from "./contract.ts";
+import { ping } from "./functions/ping.ts";
+
+/** Every callable function, by name. A new function adds its contract here. */
+export const FUNCTION_CONTRACTS = { ping } as const;
+
+export type FunctionContracts = typeof FUNCTION_CONTRACTS;
+export type FunctionName = keyof FunctionContracts;
+export type CallRequest<N extends FunctionName> = RequestOf<FunctionContracts[N]>;
+export type CallAnswer<N extends FunctionName> = AnswerOf<FunctionContracts[N]>;

@@ -1,0 +1,4 @@
+// The declared wire: schemas that give both the runtime check (server) and the type (both sides).
+// The app imports only types from here, so no schema code reaches its bundle.
+export * from "./contract.ts";
+export * from "./functionContracts.ts";
