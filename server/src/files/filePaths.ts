@@ -4,10 +4,15 @@ import { ApiError } from "../apiError.ts";
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 const MAX_SEGMENTS = 8;
 
+/** Whether a name can stand as one segment of a file-store path. */
+export function isPathSegment(name: string): boolean {
+  return SEGMENT.test(name);
+}
+
 /** A file-store path such as "users/u1/images/ab12.jpg" or "templates/deck1/cover.png". */
 export function checkFilePath(path: string): string {
   const segments = path.split("/");
-  if (segments.length < 2 || segments.length > MAX_SEGMENTS || !segments.every((s) => SEGMENT.test(s))) {
+  if (segments.length < 2 || segments.length > MAX_SEGMENTS || !segments.every(isPathSegment)) {
     throw new ApiError("invalid-argument", "Not a valid file path.");
   }
   return segments.join("/");
