@@ -282,6 +282,8 @@ describe("npm run content -- check", () => {
   function check(...args: string[]) {
     const result = spawnSync(process.execPath, ["--import", "tsx", "src/content/contentCommand.ts", "check", ...args], {
       cwd: serverDir,
+      // Paths are shown from where npm was started; here, from the server folder.
+      env: { ...process.env, INIT_CWD: serverDir },
       encoding: "utf8",
       timeout: 30_000,
     });
