@@ -10,6 +10,8 @@ interface FieldRule {
   default?: unknown;
 }
 
+export type FieldRules = Record<string, FieldRule>;
+
 const text = Type.String({ pattern: "\\S" });
 const flag = Type.Boolean();
 const order = { schema: Type.Number(), expects: "a number (lower numbers come first)" };
@@ -26,7 +28,7 @@ export const CATEGORY_FIELDS = {
   hideIfLanguage: languages,
   displayOnlyIfLanguage: languages,
   order,
-} satisfies Record<string, FieldRule>;
+} satisfies FieldRules;
 
 export const DECK_FIELDS = {
   name: { schema: text, expects: "a text that is not empty (the deck's title)" },
@@ -39,10 +41,10 @@ export const DECK_FIELDS = {
   },
   shuffleCard: { schema: flag, expects: "true or false", default: false },
   order,
-} satisfies Record<string, FieldRule>;
+} satisfies FieldRules;
 
 /** The values a file of these fields yields, defaults filled in. */
-export type FieldValues<Fields extends Record<string, FieldRule>> = {
+export type FieldValues<Fields extends FieldRules> = {
   [K in keyof Fields]: Static<Fields[K]["schema"]>;
 };
 
@@ -71,7 +73,7 @@ function syntaxProblem(source: string, error: unknown): { line?: number; message
 }
 
 /** Reads a JSON object against its field rules, naming every unknown, missing or wrong field. */
-export function readFieldsJson<Fields extends Record<string, FieldRule>>(
+export function readFieldsJson<Fields extends FieldRules>(
   source: string,
   fields: Fields,
 ): JsonReading<FieldValues<Fields>> {

@@ -4,7 +4,14 @@ import path from "node:path";
 import type { InitialSide } from "@quendo/protocol";
 import { checkCardExpressions } from "./cardExpressions.ts";
 import type { ContentFault } from "./contentFault.ts";
-import { CATEGORY_FIELDS, DECK_FIELDS, readFieldsJson } from "./contentJson.ts";
+import {
+  CATEGORY_FIELDS,
+  DECK_FIELDS,
+  type FieldRules,
+  type FieldValues,
+  type JsonReading,
+  readFieldsJson,
+} from "./contentJson.ts";
 import { type ContentPicture, PictureReader } from "./contentPictures.ts";
 import { type CardRow, readCardsCsv } from "./readCardsCsv.ts";
 
@@ -96,6 +103,18 @@ class Reading {
     }
   }
 
+  /** A JSON file read against its field rules, its faults reported; null when it cannot be had at all. */
+  async fields<Fields extends FieldRules>(
+    file: string,
+    rules: Fields,
+  ): Promise<JsonReading<FieldValues<Fields>> | null> {
+    const source = await this.text(file);
+    if (source === null) return null;
+    const read = readFieldsJson(source, rules);
+    this.faultsOf(file, read.problems);
+    return read;
+  }
+
   /** The sub-folders of a folder (hidden ones aside), by name. */
   async folders(folder: string): Promise<string[] | null> {
     let entries: Dirent[];
@@ -140,10 +159,7 @@ async function readCategory(reading: Reading, id: string): Promise<ContentCatego
     reading.fault(id, `is not a valid category id (${ID_RULE})`);
     return null;
   }
-  const file = `${id}/category.json`;
-  const source = await reading.text(file);
-  const fields = source === null ? null : readFieldsJson(source, CATEGORY_FIELDS);
-  if (fields) reading.faultsOf(file, fields.problems);
+  const fields = await reading.fields(`${id}/category.json`, CATEGORY_FIELDS);
 
   const decks: ContentDeck[] = [];
   const deckIds = (await reading.folders(id)) ?? [];
@@ -163,9 +179,7 @@ async function readDeck(reading: Reading, categoryId: string, id: string): Promi
     return null;
   }
   const deckFile = `${folder}/deck.json`;
-  const source = await reading.text(deckFile);
-  const fields = source === null ? null : readFieldsJson(source, DECK_FIELDS);
-  if (fields) reading.faultsOf(deckFile, fields.problems);
+  const fields = await reading.fields(deckFile, DECK_FIELDS);
   let cover: ContentPicture | null = null;
   const coverName = fields?.sound.cover;
   if (coverName !== undefined) {
