@@ -55,10 +55,10 @@ export interface ContentCategory {
 
 /**
  * The catalogue as read: the categories by `order` (then id), and every fault found. A fault
- * leaves out only what it spoils: a card with a fault is left out of its deck, a deck whose
+ * leaves out only what it spoils: a card with a fault is left out of its deck; a deck whose
  * deck.json, cover or cards.csv header is wrong, or that is left without cards, is left out of
- * its category, a category whose
- * category.json is wrong is left out; of two decks with one id, the later is left out.
+ * its category; a category whose category.json is wrong is left out; of two decks with one id,
+ * the later is left out.
  */
 export interface Catalogue {
   categories: ContentCategory[];
