@@ -1,4 +1,5 @@
 export * from "./auth.ts";
+export * from "./braceStretches.ts";
 export * from "./errors.ts";
 export * from "./paths.ts";
 export * from "./records.ts";

@@ -18,6 +18,7 @@ import { installErrorHandling } from "./errorHandling.ts";
 import { createFileEngine } from "./files/createFileEngine.ts";
 import { FileUrlSigner, loadFileUrlKey } from "./files/signedUrls.ts";
 import { allFunctions } from "./functions/allFunctions.ts";
+import { memoryLimiters } from "./functions/limiters.ts";
 import { FunctionRegistry } from "./functions/registry.ts";
 import { registerApi } from "./http/api.ts";
 import { installSecurityHeaders, setSecurityHeaders } from "./http/securityHeaders.ts";
@@ -107,6 +108,7 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
     tokens: tokenVerifier,
     sessionEvents: app.sessionEvents,
     functions: new FunctionRegistry(allFunctions),
+    limiters: memoryLimiters(),
   });
 
   app.get("/healthz", async (): Promise<HealthAnswer> => ({ ok: true }));

@@ -15,6 +15,13 @@ export interface Settings {
   aiBaseUrl: string | null;
   aiApiKey: string | null;
   aiModel: string | null;
+  /** Rewrites one user may ask for within `aiRateWindowMinutes`. */
+  aiRateLimit: number;
+  aiRateWindowMinutes: number;
+  /** Rewrites one user may ask for within 24 hours. */
+  aiDailyLimit: number;
+  /** How long one rewrite may take, retry included, before the model's request is aborted. */
+  aiTimeoutSeconds: number;
   webSiteUrl: string;
   supportEmail: string;
   instagramUrl: string;
@@ -58,6 +65,26 @@ function port(env: Env): number {
   return number;
 }
 
+/** A setting that must be a number above zero (a whole one when `whole`). */
+function positive(env: Env, name: string, fallback: number, { whole = true } = {}): number {
+  const raw = value(env, name);
+  if (raw === null) return fallback;
+  const number = Number(raw);
+  if (!Number.isFinite(number) || number <= 0 || (whole && !Number.isInteger(number))) {
+    throw new SettingsError(`${name} must be a ${whole ? "whole " : ""}number above 0 (got "${raw}").`);
+  }
+  return number;
+}
+
+function httpAddress(env: Env, name: string): string | null {
+  const raw = value(env, name);
+  if (raw === null) return null;
+  if (!URL.canParse(raw) || !/^https?:$/.test(new URL(raw).protocol)) {
+    throw new SettingsError(`${name} must be an http:// or https:// address (got "${raw}").`);
+  }
+  return raw.replace(/\/+$/, "");
+}
+
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 
 export function readSettings(env: Env = process.env): Settings {
@@ -82,9 +109,13 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl,
     files: oneOf(env, "FILES", ["local", "s3"], "local"),
     smtpUrl: value(env, "SMTP_URL"),
-    aiBaseUrl: value(env, "AI_BASE_URL"),
+    aiBaseUrl: httpAddress(env, "AI_BASE_URL"),
     aiApiKey: value(env, "AI_API_KEY"),
     aiModel: value(env, "AI_MODEL"),
+    aiRateLimit: positive(env, "AI_RATE_LIMIT", 20),
+    aiRateWindowMinutes: positive(env, "AI_RATE_WINDOW_MINUTES", 10),
+    aiDailyLimit: positive(env, "AI_DAILY_LIMIT", 100),
+    aiTimeoutSeconds: positive(env, "AI_TIMEOUT_SECONDS", 30, { whole: false }),
     webSiteUrl: (value(env, "WEB_SITE_URL") ?? "https://quendo.app").replace(/\/+$/, ""),
     supportEmail: value(env, "SUPPORT_EMAIL") ?? "support@quendo.app",
     instagramUrl: value(env, "INSTAGRAM_URL") ?? "https://www.instagram.com/quendo.app/",

@@ -115,6 +115,8 @@ describe("start-up failures a person can fix get one line", () => {
     },
     { name: "a bad PORT", env: () => ({ PORT: "eighty" }), says: /PORT must be/ },
     { name: "a bad DATABASE_URL", env: () => ({ DATABASE_URL: "mysql://x" }), says: /DATABASE_URL must be/ },
+    { name: "a bad AI_BASE_URL", env: () => ({ AI_BASE_URL: "localhost:11434" }), says: /AI_BASE_URL must be/ },
+    { name: "a bad AI_DAILY_LIMIT", env: () => ({ AI_DAILY_LIMIT: "0" }), says: /AI_DAILY_LIMIT must be/ },
   ])("$name", ({ env, says }) => {
     const { status, output } = runToExit({ DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), "quendo-")), ...env() });
     expect(status).toBe(1);

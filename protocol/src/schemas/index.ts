@@ -2,3 +2,4 @@
 // The app imports only types from here, so no schema code reaches its bundle.
 export * from "./contract.ts";
 export * from "./functionContracts.ts";
+export { REWRITE_MODES, type RewriteMode } from "./functions/createAiDeck.ts";

@@ -1,8 +1,17 @@
 /**
- * Counts events per key over a sliding window. A key that reached `limit` events is locked
- * until the oldest of them leaves the window, so a lock ends by itself.
+ * Counts a key's events over a sliding window and tells when it reached its limit. `RateLimiter`
+ * keeps the counts in this process; several instances on one database would share them there.
  */
-export class RateLimiter {
+export interface Limiter {
+  isLocked(key: string): boolean | Promise<boolean>;
+  record(key: string): void | Promise<void>;
+}
+
+/**
+ * Counts events per key over a sliding window, in memory. A key that reached `limit` events is
+ * locked until the oldest of them leaves the window, so a lock ends by itself.
+ */
+export class RateLimiter implements Limiter {
   private readonly events = new Map<string, number[]>();
   /** A sweep is due once the map has doubled since the last one, so it is not paid on every event. */
   private sweepAt = 10_000;

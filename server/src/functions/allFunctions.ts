@@ -1,5 +1,6 @@
 import { ping } from "./ping.ts";
 import type { ServerFunction } from "./registry.ts";
+import { createAiDeck } from "./rewrite/createAiDeck.ts";
 
 /** Every callable function; add new ones here (and their contract in the protocol's list). */
-export const allFunctions: ServerFunction[] = [ping];
+export const allFunctions: ServerFunction[] = [ping, createAiDeck];

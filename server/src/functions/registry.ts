@@ -6,17 +6,19 @@ import type { FileEngine } from "../files/fileEngine.ts";
 import { describeSchemaError } from "../schemaErrors.ts";
 import type { Settings } from "../settings.ts";
 import type { Store } from "../store/types.ts";
+import type { Limiters } from "./limiters.ts";
 
 /** A signed-in caller of a function. */
 export interface FunctionCaller {
   uid: string;
 }
 
-/** What a function may use: the store (as `SYSTEM` or as the caller), the files, the settings. */
+/** What a function may use: the store (as `SYSTEM` or as the caller), the files, the settings, its limiters. */
 export interface FunctionContext {
   store: Store;
   files: FileEngine;
   settings: Settings;
+  limiters: Limiters;
   log: FastifyBaseLogger;
 }
 

@@ -4,6 +4,7 @@ import type { SessionEvents } from "../auth/sessionEvents.ts";
 import type { TokenVerifier } from "../auth/verifyToken.ts";
 import type { FileEngine } from "../files/fileEngine.ts";
 import type { FileUrlSigner } from "../files/signedUrls.ts";
+import type { Limiters } from "../functions/limiters.ts";
 import type { FunctionRegistry } from "../functions/registry.ts";
 import type { Settings } from "../settings.ts";
 import type { Store } from "../store/types.ts";
@@ -20,6 +21,7 @@ export interface ApiDeps {
   tokens: TokenVerifier;
   sessionEvents: SessionEvents;
   functions: FunctionRegistry;
+  limiters: Limiters;
 }
 
 /** The document, query, live-query, file and function routes of /v1. */
@@ -31,6 +33,6 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
   functionRoutes(app, {
     registry: deps.functions,
     tokens: deps.tokens,
-    context: { store: deps.store, files: deps.files, settings: deps.settings },
+    context: { store: deps.store, files: deps.files, settings: deps.settings, limiters: deps.limiters },
   });
 }

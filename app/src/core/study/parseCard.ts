@@ -1,3 +1,5 @@
+import { findBraceStretches } from "@quendo/protocol";
+
 /**
  * Card texts may hold arithmetic in braces ("{2+3} apples"); showing a card evaluates them.
  * The evaluator is handed in, so this module stays pure and the heavy library loads lazily.
@@ -14,17 +16,9 @@ export type EvaluatorFactory = () => ExpressionEvaluator;
 /** Evaluated front, evaluated back, the front's error message, the back's error message. */
 export type ParsedCard = [front: string, back: string, frontError: string | null, backError: string | null];
 
-// An opening brace up to the nearest closing one, at least one character between, no line break.
-const STRETCH = /\{[^}\r\n]+\}/g;
-
-/** Every brace stretch of a text, left to right, without overlap. */
-function findStretches(text: string): string[] {
-  return text.match(STRETCH) ?? [];
-}
-
 function evaluateText(text: string, evaluator: ExpressionEvaluator): [string, string | null] {
   let result = text;
-  for (const stretch of findStretches(text)) {
+  for (const stretch of findBraceStretches(text)) {
     try {
       const value = evaluator.evaluate(stretch.slice(1, -1));
       // A function replacement keeps "$" in the value literal.
@@ -47,5 +41,5 @@ export function parseCard(front: string, back: string, createEvaluator: Evaluato
 
 /** Whether showing these texts needs the evaluator at all. */
 export function needsEvaluator(front: string, back: string): boolean {
-  return findStretches(front).length > 0 || findStretches(back).length > 0;
+  return findBraceStretches(front).length > 0 || findBraceStretches(back).length > 0;
 }

@@ -1,0 +1,87 @@
+import { type MailLanguage, userPath } from "@quendo/protocol";
+import { FUNCTION_CONTRACTS } from "@quendo/protocol/schemas";
+import { mailLanguage } from "../../auth/language.ts";
+import type { Settings } from "../../settings.ts";
+import { type Store, SYSTEM } from "../../store/types.ts";
+import { defineFunction } from "../registry.ts";
+import { type ChatModel, complete } from "./chatCompletions.ts";
+import { readRewrite } from "./rewriteAnswer.ts";
+import { rewriteMessages } from "./rewritePrompts.ts";
+import { type RewriteTexts, rewriteText } from "./rewriteTexts.ts";
+
+/** Longest text of one side that is sent to the model, in characters. */
+export const MAX_SIDE_LENGTH = 2000;
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+/** An answer that is not the card object is asked for once more. */
+const ATTEMPTS = 2;
+
+function modelOf(settings: Settings): ChatModel | null {
+  const { aiBaseUrl, aiApiKey, aiModel } = settings;
+  return aiBaseUrl && aiModel ? { baseUrl: aiBaseUrl, apiKey: aiApiKey, model: aiModel } : null;
+}
+
+/** The caller's language from their profile; English when it names none of ours or cannot be read. */
+async function languageOf(store: Store, uid: string): Promise<MailLanguage> {
+  try {
+    return mailLanguage((await store.get(SYSTEM, userPath(uid)))?.data.locale);
+  } catch {
+    return "en";
+  }
+}
+
+/**
+ * Rewrites a card's two sides with the operator's model. The limits protect the operator's bill:
+ * texts of at most MAX_SIDE_LENGTH characters, a rate and a daily cap per user (counted before
+ * the model is asked, so a failing call counts too), and one deadline for the whole call.
+ */
+export const createAiDeck = defineFunction(FUNCTION_CONTRACTS.createAiDeck, async (caller, request, context) => {
+  const { settings, limiters, log } = context;
+  const refuse = async (key: keyof RewriteTexts, numbers?: Record<string, number>) => ({
+    success: false as const,
+    error: rewriteText(await languageOf(context.store, caller.uid), key, numbers),
+  });
+
+  const model = modelOf(settings);
+  if (!model) return refuse("unavailable");
+  const card = { front: request.front, back: request.back };
+  if (card.front.trim() === "" && card.back.trim() === "") return refuse("empty");
+  if (card.front.length > MAX_SIDE_LENGTH || card.back.length > MAX_SIDE_LENGTH) {
+    return refuse("tooLong", { limit: MAX_SIDE_LENGTH });
+  }
+
+  const daily = limiters.named("createAiDeck.daily", settings.aiDailyLimit, DAY);
+  const rate = limiters.named("createAiDeck.rate", settings.aiRateLimit, settings.aiRateWindowMinutes * MINUTE);
+  if (await daily.isLocked(caller.uid)) return refuse("dailyLimit", { limit: settings.aiDailyLimit });
+  if (await rate.isLocked(caller.uid)) {
+    return refuse("rateLimited", { limit: settings.aiRateLimit, minutes: settings.aiRateWindowMinutes });
+  }
+  await daily.record(caller.uid);
+  await rate.record(caller.uid);
+
+  const messages = rewriteMessages(request.type, card);
+  const signal = AbortSignal.timeout(settings.aiTimeoutSeconds * 1000);
+  const started = Date.now();
+  for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+    const outcome = await complete(model, messages, signal);
+    if (outcome.kind === "timeout") {
+      log.warn(`createAiDeck: no answer from the model within ${settings.aiTimeoutSeconds} s; the request was aborted`);
+      return refuse("timeout");
+    }
+    if (outcome.kind === "busy") {
+      log.warn("createAiDeck: the model's server answered 429 (too many requests or quota spent)");
+      return refuse("busy");
+    }
+    if (outcome.kind === "failed") {
+      log.warn(`createAiDeck: ${outcome.detail}`);
+      return refuse("failed");
+    }
+    const tokens = outcome.usage ? `, ${outcome.usage.prompt} + ${outcome.usage.completion} tokens` : "";
+    const rewritten = readRewrite(outcome.content, card);
+    log.info(
+      `createAiDeck: ${request.type}, attempt ${attempt}, ${Date.now() - started} ms${tokens}${rewritten ? "" : ", not the card object"}`,
+    );
+    if (rewritten) return { success: true as const, data: JSON.stringify(rewritten) };
+  }
+  return refuse("badAnswer");
+});
