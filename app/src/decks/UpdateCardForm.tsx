@@ -1,12 +1,23 @@
 import { type RefObject, useRef } from "react";
 import { t } from "../shell/localization/i18n.ts";
-import { ActionSheet, ActionSheetButtonList, type ActionSheetHandle, Icon, Input, useInputFocus } from "../ui/index.ts";
+import {
+  ActionSheet,
+  ActionSheetButtonList,
+  type ActionSheetHandle,
+  Icon,
+  Input,
+  paint,
+  useInputFocus,
+} from "../ui/index.ts";
 import { LocalImage } from "./images/LocalImage.tsx";
+import { RewriteStatus } from "./rewrite/RewriteStatus.tsx";
 import { SheetEntry } from "./SheetEntry.tsx";
 import styles from "./UpdateCardForm.module.css";
 import type { ImageChoice, UpdateCardStore } from "./useUpdateCardProvider.ts";
 
 const SIDE_TEXT_WITH_IMAGE = { paddingLeft: 130, fontSize: 16, lineHeight: "24px" };
+// A locked field would draw its text in the base colour; a rewrite shown for acceptance is in the primary one.
+const REWRITTEN_TEXT = { color: paint("primaryColor"), WebkitTextFillColor: paint("primaryColor") };
 
 function ImageSheet({
   sheet,
@@ -37,6 +48,13 @@ export function UpdateCardForm({ store }: { store: UpdateCardStore }) {
   const [frontInput] = useInputFocus(store.isNew);
   const frontSheet = useRef<ActionSheetHandle>(null);
   const backSheet = useRef<ActionSheetHandle>(null);
+  // The texts are locked while a rewrite runs and while one is shown for acceptance.
+  const locked = store.isOptimizing || store.isRewritten;
+  const sideStyle = (image: string) => ({
+    height: 130,
+    ...(image ? SIDE_TEXT_WITH_IMAGE : {}),
+    ...(store.isRewritten ? REWRITTEN_TEXT : {}),
+  });
 
   return (
     <div className={styles.block}>
@@ -49,13 +67,15 @@ export function UpdateCardForm({ store }: { store: UpdateCardStore }) {
           value={store.front}
           onChangeText={store.setFront}
           placeholder={t("front")}
-          customStyles={{ height: 130, ...(store.frontImage ? SIDE_TEXT_WITH_IMAGE : {}) }}
+          disabled={locked}
+          customStyles={sideStyle(store.frontImage)}
         />
         {store.frontImage && <LocalImage name={store.frontImage} className={`${styles.thumbnail} ${styles.top}`} />}
         <button
           type="button"
           className={`${styles.more} ${styles.moreFront}`}
           aria-label="front image"
+          disabled={store.isOptimizing}
           onClick={() => frontSheet.current?.open()}
         >
           <Icon icon="more" />
@@ -69,19 +89,27 @@ export function UpdateCardForm({ store }: { store: UpdateCardStore }) {
           value={store.back}
           onChangeText={store.setBack}
           placeholder={t("back")}
-          customStyles={{ height: 130, ...(store.backImage ? SIDE_TEXT_WITH_IMAGE : {}) }}
+          disabled={locked}
+          customStyles={sideStyle(store.backImage)}
         />
         {store.backImage && <LocalImage name={store.backImage} className={`${styles.thumbnail} ${styles.bottom}`} />}
         <button
           type="button"
           className={`${styles.more} ${styles.moreBack}`}
           aria-label="back image"
+          disabled={store.isOptimizing}
           onClick={() => backSheet.current?.open()}
         >
           <Icon icon="more" />
         </button>
       </div>
-      {/* The rewrite status stands here. */}
+      <RewriteStatus
+        isOptimizing={store.isOptimizing}
+        isRewritten={store.isRewritten}
+        rewriteError={store.rewriteError}
+        handleAccept={store.handleAccept}
+        handleRevert={store.handleRevert}
+      />
       <ImageSheet sheet={frontSheet} onChoice={store.handleMoreOptionsInputFrontAndroid} />
       <ImageSheet sheet={backSheet} onChoice={store.handleMoreOptionsInputBackAndroid} />
     </div>

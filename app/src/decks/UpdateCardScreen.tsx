@@ -13,6 +13,8 @@ import {
   KeyboardView,
   Layout,
 } from "../ui/index.ts";
+import { RewriteButton } from "./rewrite/RewriteButton.tsx";
+import { RewriteSheet } from "./rewrite/RewriteSheet.tsx";
 import { SheetEntry } from "./SheetEntry.tsx";
 import { UpdateCardForm } from "./UpdateCardForm.tsx";
 import styles from "./UpdateCardScreen.module.css";
@@ -31,6 +33,7 @@ export function UpdateCardScreen() {
 
   const optionsSheet = useRef<ActionSheetHandle>(null);
   const targetSheet = useRef<ActionSheetHandle>(null);
+  const rewriteSheet = useRef<ActionSheetHandle>(null);
   const [kept, setKept] = useState<CardChoice | null>(null);
   const [targets, setTargets] = useState<{ id: string; name: string }[]>([]);
   const targetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -55,6 +58,14 @@ export function UpdateCardScreen() {
     if (!kept) return;
     store.handleMoreOptionsAndroidCopyMove(kept, target, () => {
       logEvent(kept === "moved" ? "MovedCard" : "CopiedCard", { screen: "UpdateCard" });
+    });
+  };
+
+  const chooseRewrite = (mode: string) => {
+    store.handleMoreOptionsRewriteAndroid(mode, (chosen) => {
+      if (!chosen) return;
+      logEvent(`Rewrite_${chosen}`, { screen: "UpdateCard" });
+      store.handleOptimizeCard(chosen);
     });
   };
 
@@ -83,12 +94,18 @@ export function UpdateCardScreen() {
         }
         footer={
           <div className={styles.footer}>
-            {/* The rewrite button stands here. */}
+            <RewriteButton
+              disabled={store.isRewritten || store.isOptimizing}
+              action={() => {
+                logEvent("MoreOptionsRewrite", { screen: "UpdateCard" });
+                rewriteSheet.current?.open();
+              }}
+            />
             <div className={styles.save}>
               <Button
                 full
                 icon="btn-arrow"
-                disabled={!store.isValid || store.isLoading}
+                disabled={!store.isValid || store.isLoading || store.isRewritten || store.isOptimizing}
                 muted={!store.isValid}
                 action={() => {
                   logEvent("UpdateCard", { screen: "UpdateCard" });
@@ -111,6 +128,7 @@ export function UpdateCardScreen() {
           </SheetEntry>
         </ActionSheetButtonList>
       </ActionSheet>
+      <RewriteSheet sheet={rewriteSheet} onChoice={chooseRewrite} />
       <ActionSheet ref={targetSheet} height={290}>
         <ActionSheetButtonList onClose={() => targetSheet.current?.close()}>
           {targets.map((deck) => (

@@ -3,6 +3,8 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { BackendProvider } from "../shell/backend/BackendContext.tsx";
+import { BackendError, type ServerFunctions } from "../shell/backend/types.ts";
+import { en } from "../shell/localization/tables/en.ts";
 import { fakeBackend } from "./testing/fakeBackend.ts";
 import { useUpdateCardProvider } from "./useUpdateCardProvider.ts";
 
@@ -35,8 +37,9 @@ const stored = {
   grade: 4,
 };
 
-function editor() {
+function editor(functions?: ServerFunctions["call"]) {
   const backend = fakeBackend();
+  if (functions) backend.functions = { call: functions };
   backend.documents.docs.set("decks/d1/cards/c1", { ...stored });
   const navigation = { navigate: vi.fn(), goBack: vi.fn() };
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -85,5 +88,94 @@ describe("saving pictures", () => {
     act(() => hook.result.current.handleUpdateCard());
     await waitFor(() => expect(picks.uploaded).toEqual(["new.jpg"]));
     expect(picks.checked).toEqual(["old.jpg"]);
+  });
+});
+
+describe("the rewrite", () => {
+  const rewriteTo = (front: string, back: string) => async () => ({
+    success: true as const,
+    data: JSON.stringify({ front, back }),
+  });
+
+  it("sends the editor's texts with the mode, and shows the answer for acceptance; accepting keeps it for Save", async () => {
+    const call = vi.fn(rewriteTo("Unsaved edit.", "Stored back."));
+    const { hook, documents } = editor(call as unknown as ServerFunctions["call"]);
+    await act(() => hook.result.current.handleOptimizeCard("proofreading"));
+    expect(call).toHaveBeenCalledWith("createAiDeck", {
+      front: "unsaved edit",
+      back: "stored back",
+      type: "proofreading",
+    });
+    expect(hook.result.current).toMatchObject({ front: "Unsaved edit.", isRewritten: true, isOptimizing: false });
+    act(() => hook.result.current.handleAccept());
+    expect(hook.result.current).toMatchObject({ front: "Unsaved edit.", back: "Stored back.", isRewritten: false });
+    act(() => hook.result.current.handleUpdateCard());
+    await waitFor(() => expect(documents.docs.get("decks/d1/cards/c1")).toMatchObject({ back: "Stored back." }));
+  });
+
+  it("revert brings back exactly the texts that were sent", async () => {
+    const { hook } = editor(rewriteTo("x", "y") as unknown as ServerFunctions["call"]);
+    await act(() => hook.result.current.handleOptimizeCard("summarization"));
+    act(() => hook.result.current.handleRevert());
+    expect(hook.result.current).toMatchObject({ front: "unsaved edit", back: "stored back", isRewritten: false });
+  });
+
+  it.each([
+    [
+      "the function's own error",
+      async () => ({ success: false, error: "Has pedido 20 reescrituras." }),
+      "Has pedido 20 reescrituras.",
+    ],
+    ["data that is not JSON", async () => ({ success: true, data: "front: x" }), en.rewriteFailed],
+    ["data without the texts", async () => ({ success: true, data: '{"front": 1}' }), en.rewriteFailed],
+    ["no answer at all", () => Promise.reject(new BackendError("unavailable", "offline")), en.rewriteFailed],
+  ])("%s: the error is shown, the running state ends and the texts stay", async (_name, call, error) => {
+    const { hook } = editor(call as unknown as ServerFunctions["call"]);
+    await act(() => hook.result.current.handleOptimizeCard("elaboration"));
+    expect(hook.result.current).toMatchObject({
+      rewriteError: error,
+      isOptimizing: false,
+      isRewritten: false,
+      front: "unsaved edit",
+      back: "stored back",
+    });
+  });
+
+  it("refuses a second request while one runs; the next request clears the error, a success removes it", async () => {
+    let answer: (value: unknown) => void = () => {};
+    const call = vi.fn(() => new Promise((resolve) => (answer = resolve)));
+    const { hook } = editor(call as unknown as ServerFunctions["call"]);
+    let first: Promise<void> = Promise.resolve();
+    act(() => {
+      first = hook.result.current.handleOptimizeCard("proofreading");
+      void hook.result.current.handleOptimizeCard("summarization");
+    });
+    expect(call).toHaveBeenCalledOnce();
+    expect(hook.result.current.isOptimizing).toBe(true);
+    await act(async () => {
+      answer({ success: false, error: "busy" });
+      await first;
+    });
+    expect(hook.result.current).toMatchObject({ isOptimizing: false, rewriteError: "busy" });
+    let second: Promise<void> = Promise.resolve();
+    act(() => {
+      second = hook.result.current.handleOptimizeCard("proofreading");
+    });
+    expect(hook.result.current).toMatchObject({ isOptimizing: true, rewriteError: "" });
+    await act(async () => {
+      answer({ success: true, data: JSON.stringify({ front: "a", back: "b" }) });
+      await second;
+    });
+    expect(hook.result.current).toMatchObject({ isRewritten: true, rewriteError: "", front: "a" });
+  });
+
+  it.each([
+    ["clozedeletion", "clozedeletion"],
+    ["rewrite", ""],
+  ])("the sheet's choice %s is passed on as %j", (choice, passed) => {
+    const { hook } = editor();
+    const done = vi.fn();
+    hook.result.current.handleMoreOptionsRewriteAndroid(choice, done);
+    expect(done).toHaveBeenCalledWith(passed);
   });
 });

@@ -7,6 +7,7 @@ import { listDeckNames } from "./deckWrites.ts";
 import type { PickedImage } from "./images/pickImage.ts";
 import { useCardImages } from "./images/useCardImages.ts";
 import type { DeckNavigation } from "./navigation.ts";
+import { useCardRewrite } from "./rewrite/useCardRewrite.ts";
 
 /** Route parameters of "Update Card": `deckId` alone for a new card. */
 export type UpdateCardRouteParams = {
@@ -26,7 +27,7 @@ type SidePick = { filename: string; exists: boolean } | null;
 
 const logFailure = (what: string) => (error: unknown) => console.warn(`${what} failed:`, error);
 
-/** The card editor's store: texts and pictures of a new or existing card, and its copies. */
+/** The card editor's store: texts and pictures of a new or existing card, its copies and its rewrite. */
 export function useUpdateCardProvider(navigation: DeckNavigation) {
   const { documents, auth } = useBackend();
   const images = useCardImages();
@@ -38,6 +39,7 @@ export function useUpdateCardProvider(navigation: DeckNavigation) {
   const [backPick, setBackPick] = useState<SidePick>(null);
   const [deckId, setDeckId] = useState<string | null>(null);
   const [cardId, setCardId] = useState<string | null>(null);
+  const rewrite = useCardRewrite({ front, back }, setFront, setBack);
 
   /** Called each time the screen gains focus. */
   const takeOverParams = useCallback((params: UpdateCardRouteParams | undefined) => {
@@ -152,6 +154,7 @@ export function useUpdateCardProvider(navigation: DeckNavigation) {
     handleMoreOptionsInputBackAndroid: sideImage(setBackImage, setBackPick),
     getDecksList,
     takeOverParams,
+    ...rewrite,
   };
 }
 

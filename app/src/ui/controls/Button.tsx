@@ -19,6 +19,8 @@ export interface ButtonProps {
   /** Replaces the text colour (destructive actions pass `textColorRed`). */
   color?: ColorName;
   style?: CSSProperties;
+  /** Names a button that shows no text (an icon alone) for assistive technology. */
+  label?: string;
   children?: ReactNode;
 }
 
@@ -33,6 +35,7 @@ export function Button({
   badge,
   color,
   style,
+  label,
   children,
 }: ButtonProps) {
   const classes = [
@@ -48,6 +51,7 @@ export function Button({
       className={classes.filter(Boolean).join(" ")}
       disabled={disabled}
       aria-busy={loading || undefined}
+      aria-label={label}
       onClick={() => action?.()}
       style={{ color: color ? paint(color) : undefined, ...style }}
     >

@@ -115,6 +115,9 @@ export const en = {
   elaboration: "Elaboration",
   simplification: "Simplification",
   clozeDeletion: "Cloze Deletion Conversion",
+  acceptRewrite: "Keep the rewrite",
+  revertRewrite: "Go back to my text",
+  rewriteFailed: "The rewrite failed. Check your connection and try again.",
 
   // Library and template preview
   downloads: "Downloads",

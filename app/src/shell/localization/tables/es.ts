@@ -116,6 +116,9 @@ export const es: TranslationTable = {
   elaboration: "Ampliación",
   simplification: "Simplificación",
   clozeDeletion: "Conversión a texto con huecos",
+  acceptRewrite: "Conservar la reescritura",
+  revertRewrite: "Volver a mi texto",
+  rewriteFailed: "La reescritura ha fallado. Comprueba tu conexión y vuelve a intentarlo.",
 
   // Library and template preview
   downloads: "Descargas",

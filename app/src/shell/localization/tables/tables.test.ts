@@ -12,7 +12,10 @@ function markup(text: string): string[] {
 
 describe("translation tables", () => {
   it("hold the 191 keys the screens name plus our own few, the same in every language", () => {
-    const ownKeys = ["tryAgain", "readAloud", "stopReading", "showText", "hideText"];
+    const ownKeys = [
+      ...["tryAgain", "readAloud", "stopReading", "showText", "hideText"],
+      ...["acceptRewrite", "revertRewrite", "rewriteFailed"],
+    ];
     expect(ownKeys.every((key) => key in en)).toBe(true);
     expect(Object.keys(en).filter((key) => !ownKeys.includes(key))).toHaveLength(191);
     for (const table of Object.values(others)) {

@@ -116,6 +116,9 @@ export const tr: TranslationTable = {
   elaboration: "Ayrıntılandırma",
   simplification: "Sadeleştirme",
   clozeDeletion: "Boşluk doldurmaya dönüştürme",
+  acceptRewrite: "Yeniden yazılanı koru",
+  revertRewrite: "Kendi metnime dön",
+  rewriteFailed: "Yeniden yazma başarısız oldu. Bağlantınızı kontrol edip tekrar deneyin.",
 
   // Library and template preview
   downloads: "İndirme",
