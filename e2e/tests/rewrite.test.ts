@@ -162,7 +162,9 @@ test.each(["light", "dark"] as const)(
     expect(await editor.front.isDisabled()).toBe(true);
     expect(await editor.saveButton.isDisabled()).toBe(true);
     await shot(page, `${look}-en-rewritten`);
-    expect(fake.requests.map((request) => [request.mode, request.card])).toEqual([["proofreading", card]]);
+    expect(fake.requests.slice(sentBefore).map((request) => [request.mode, request.card])).toEqual([
+      ["proofreading", card],
+    ]);
 
     // Revert restores exactly the texts that were sent, and unlocks them.
     await editor.revert.click();
