@@ -115,9 +115,8 @@ const drawnColour = (field: ReturnType<typeof editorOf>["front"]) =>
 test.each(["light", "dark"] as const)(
   "a card rewritten, reverted, rewritten again, kept and saved; %s look",
   async (look) => {
-    fake.reset();
-    fake.answerMode("summarization", { status: 500 });
     const { user, client, cardPath } = await learnerWithCard("en");
+    const sentBefore = fake.requests.length;
     const context = await phoneContext(suite.browser, { colorScheme: look });
     await signInPage(context, suite.server.url, user);
     const page = await context.newPage();

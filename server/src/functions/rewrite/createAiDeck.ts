@@ -1,9 +1,9 @@
 import { type MailLanguage, userPath } from "@quendo/protocol";
-import { FUNCTION_CONTRACTS } from "@quendo/protocol/schemas";
+import { type AnswerOf, FUNCTION_CONTRACTS, type RequestOf } from "@quendo/protocol/schemas";
 import { mailLanguage } from "../../auth/language.ts";
 import type { Settings } from "../../settings.ts";
 import { type Store, SYSTEM } from "../../store/types.ts";
-import { defineFunction } from "../registry.ts";
+import { defineFunction, type FunctionContext } from "../registry.ts";
 import { type ChatModel, complete } from "./chatCompletions.ts";
 import { readRewrite } from "./rewriteAnswer.ts";
 import { rewriteMessages } from "./rewritePrompts.ts";
@@ -30,17 +30,22 @@ async function languageOf(store: Store, uid: string): Promise<MailLanguage> {
   }
 }
 
+async function refusal(store: Store, uid: string, key: keyof RewriteTexts, numbers?: Record<string, number>) {
+  return { success: false as const, error: rewriteText(await languageOf(store, uid), key, numbers) };
+}
+
+type Request = RequestOf<typeof FUNCTION_CONTRACTS.createAiDeck>;
+type Answer = AnswerOf<typeof FUNCTION_CONTRACTS.createAiDeck>;
+
 /**
  * Rewrites a card's two sides with the operator's model. The limits protect the operator's bill:
  * texts of at most MAX_SIDE_LENGTH characters, a rate and a daily cap per user (counted before
  * the model is asked, so a failing call counts too), and one deadline for the whole call.
  */
-export const createAiDeck = defineFunction(FUNCTION_CONTRACTS.createAiDeck, async (caller, request, context) => {
+async function rewriteCard(uid: string, request: Request, context: FunctionContext): Promise<Answer> {
   const { settings, limiters, log } = context;
-  const refuse = async (key: keyof RewriteTexts, numbers?: Record<string, number>) => ({
-    success: false as const,
-    error: rewriteText(await languageOf(context.store, caller.uid), key, numbers),
-  });
+  const refuse = (key: keyof RewriteTexts, numbers?: Record<string, number>) =>
+    refusal(context.store, uid, key, numbers);
 
   const model = modelOf(settings);
   if (!model) return refuse("unavailable");
@@ -52,12 +57,12 @@ export const createAiDeck = defineFunction(FUNCTION_CONTRACTS.createAiDeck, asyn
 
   const daily = limiters.named("createAiDeck.daily", settings.aiDailyLimit, DAY);
   const rate = limiters.named("createAiDeck.rate", settings.aiRateLimit, settings.aiRateWindowMinutes * MINUTE);
-  if (await daily.isLocked(caller.uid)) return refuse("dailyLimit", { limit: settings.aiDailyLimit });
-  if (await rate.isLocked(caller.uid)) {
+  if (await daily.isLocked(uid)) return refuse("dailyLimit", { limit: settings.aiDailyLimit });
+  if (await rate.isLocked(uid)) {
     return refuse("rateLimited", { limit: settings.aiRateLimit, minutes: settings.aiRateWindowMinutes });
   }
-  await daily.record(caller.uid);
-  await rate.record(caller.uid);
+  await daily.record(uid);
+  await rate.record(uid);
 
   const messages = rewriteMessages(request.type, card);
   const signal = AbortSignal.timeout(settings.aiTimeoutSeconds * 1000);
@@ -81,7 +86,17 @@ export const createAiDeck = defineFunction(FUNCTION_CONTRACTS.createAiDeck, asyn
     log.info(
       `createAiDeck: ${request.type}, attempt ${attempt}, ${Date.now() - started} ms${tokens}${rewritten ? "" : ", not the card object"}`,
     );
-    if (rewritten) return { success: true as const, data: JSON.stringify(rewritten) };
+    if (rewritten) return { success: true, data: JSON.stringify(rewritten) };
   }
   return refuse("badAnswer");
+}
+
+/** Every failure is an answer for the user, an unforeseen one too: the caller never meets a 500. */
+export const createAiDeck = defineFunction(FUNCTION_CONTRACTS.createAiDeck, async (caller, request, context) => {
+  try {
+    return await rewriteCard(caller.uid, request, context);
+  } catch (error) {
+    context.log.error({ err: error }, "createAiDeck failed");
+    return refusal(context.store, caller.uid, "failed");
+  }
 });
