@@ -3,9 +3,9 @@
  * when it shows a card. A stretch runs from an opening brace to the nearest closing one, holds at
  * least one character between them and no line break.
  */
-const STRETCH = /\{[^}\r\n]+\}/g;
+export const BRACE_STRETCH = /\{[^}\r\n]+\}/g;
 
 /** Every brace stretch of a text, left to right, without overlap. */
 export function findBraceStretches(text: string): string[] {
-  return text.match(STRETCH) ?? [];
+  return text.match(BRACE_STRETCH) ?? [];
 }

@@ -1,12 +1,10 @@
+import { BRACE_STRETCH, findBraceStretches } from "@quendo/protocol";
+
 /**
  * The study screen evaluates arithmetic in braces ("{7 * 8}") with mathjs, one parser per card,
  * front first so the back may use what the front assigned, stopping a side at its first failure.
  * The check does the same, so a card passes here exactly when the screen can show it evaluated.
  */
-
-// The stretch the study screen evaluates: an opening brace up to the nearest closing one,
-// at least one character between, no line break.
-const STRETCH = /\{[^}\r\n]+\}/g;
 
 type MathParser = { evaluate(expression: string): unknown };
 let loadingParser: Promise<() => MathParser> | null = null;
@@ -27,10 +25,10 @@ export async function checkCardExpressions(front: string, back: string): Promise
   const problems: string[] = [];
   texts.forEach((text, index) => {
     const side = SIDES[index];
-    if (/[{}]/.test(text.replace(STRETCH, ""))) {
+    if (/[{}]/.test(text.replace(BRACE_STRETCH, ""))) {
       problems.push(`the ${side} has a brace without its partner on the same line (or braces with nothing between)`);
     }
-    for (const stretch of text.match(STRETCH) ?? []) {
+    for (const stretch of findBraceStretches(text)) {
       try {
         parser.evaluate(stretch.slice(1, -1));
       } catch (error) {
