@@ -7,6 +7,7 @@ import { createBackend } from "./shell/backend/createBackend.ts";
 import { interfaceLanguage } from "./shell/localization/i18n.ts";
 import { mailLanguage } from "./shell/localization/localization.ts";
 import { startCrashReporting } from "./shell/platform/crashReports.ts";
+import { sendReportsSignedIn } from "./shell/platform/postJson.ts";
 import { preloadSignedInScreens } from "./shell/routes.tsx";
 import "./shell/base.css";
 
@@ -17,6 +18,7 @@ const auth = createAuthService();
 // Account e-mails go out in the device's language, also when the interface falls back to English.
 auth.setLanguageCode(mailLanguage);
 const backend = createBackend(auth);
+sendReportsSignedIn(auth);
 // A signed-in user is about to need the deck screens: fetch their code while the first screen draws.
 auth.onAuthStateChanged((user) => {
   if (user) preloadSignedInScreens();

@@ -8,7 +8,11 @@ export const ERROR_CODES = {
   "permission-denied": { status: 403, meaning: "The caller may not do this." },
   "not-found": { status: 404, meaning: "Nothing is stored at that path or under that name." },
   "already-exists": { status: 409, meaning: "Something is already stored there." },
-  "resource-exhausted": { status: 429, meaning: "A size or rate limit was reached." },
+  "resource-exhausted": { status: 429, meaning: "A rate or count limit was reached; the request may pass later." },
+  "too-large": {
+    status: 413,
+    meaning: "The request, file or result is larger than allowed; sent again, it fails again.",
+  },
   internal: { status: 500, meaning: "The server failed; the request may be retried." },
   "auth/invalid-email": { status: 400, meaning: "The e-mail address is badly formatted." },
   "auth/user-disabled": { status: 403, meaning: "The account has been disabled." },

@@ -18,12 +18,14 @@ import { installErrorHandling } from "./errorHandling.ts";
 import { createFileEngine } from "./files/createFileEngine.ts";
 import { FileUrlSigner, loadFileUrlKey } from "./files/signedUrls.ts";
 import { allFunctions } from "./functions/allFunctions.ts";
-import { memoryLimiters } from "./functions/limiters.ts";
+import { limitersOn } from "./functions/limiters.ts";
 import { FunctionRegistry } from "./functions/registry.ts";
 import { registerApi } from "./http/api.ts";
-import { installSecurityHeaders, setSecurityHeaders } from "./http/securityHeaders.ts";
+import { publicOrigins } from "./http/publicOrigins.ts";
+import { installSecurityHeaders, type SetSecurityHeaders } from "./http/securityHeaders.ts";
 import { registerUpdateNotifications } from "./notifications/updateNotificationsRoute.ts";
 import { loadVapidKeys } from "./notifications/vapidKeys.ts";
+import { MemoryRateLimitStore } from "./rateLimits/memoryRateLimitStore.ts";
 import type { Settings } from "./settings.ts";
 import { createStore } from "./store/createStore.ts";
 import type { Store } from "./store/types.ts";
@@ -80,10 +82,17 @@ async function openStore(app: FastifyInstance, settings: Settings): Promise<Stor
   return store;
 }
 
+/** Fastify's `trustProxy`: a hop count trusts that many proxies in front, whatever their address. */
+function trustProxy(setting: Settings["trustProxy"]): FastifyServerOptions["trustProxy"] {
+  if (typeof setting === "number") return (_address: string, hop: number) => hop < setting;
+  return setting;
+}
+
 export async function buildServer({ settings, logger = false, store }: ServerOptions): Promise<FastifyInstance> {
+  let setSecurityHeaders: SetSecurityHeaders = () => {};
   const app = Fastify({
     logger: withoutQueryStrings(logger),
-    trustProxy: false,
+    trustProxy: trustProxy(settings.trustProxy),
     // A URL that cannot be decoded fails before routing; it still gets the usual error shape.
     frameworkErrors: (_error, request, reply) => {
       const error = new ApiError("invalid-argument", "The address is not a valid URL.");
@@ -92,7 +101,10 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
     },
   });
   installErrorHandling(app);
-  installSecurityHeaders(app);
+  const origins = publicOrigins(app, settings);
+  setSecurityHeaders = installSecurityHeaders(app, settings, origins);
+  // Every limit of this instance keeps its counts here.
+  const rateLimits = new MemoryRateLimitStore();
 
   const accessTokens = new AccessTokens(loadSigningKey(settings.dataDir, settings.jwtSecret));
   app.decorate("sessionEvents", new SessionEvents());
@@ -108,7 +120,8 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
     tokens: tokenVerifier,
     sessionEvents: app.sessionEvents,
     functions: new FunctionRegistry(allFunctions),
-    limiters: memoryLimiters(),
+    limiters: limitersOn(rateLimits),
+    origins,
   });
 
   app.get("/healthz", async (): Promise<HealthAnswer> => ({ ok: true }));
@@ -120,8 +133,9 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
     tokens: accessTokens,
     verifier: tokenVerifier,
     removeUserData: userDataRemover(documents, files),
+    rateLimits,
   });
-  telemetryRoutes(app, settings.dataDir);
+  telemetryRoutes(app, { dataDir: settings.dataDir, tokens: tokenVerifier, rateLimits });
   registerUpdateNotifications(app, tokenVerifier);
 
   const indexFile = path.join(settings.appDir, "index.html");

@@ -12,7 +12,7 @@ function fromFastifyError(error: FastifyError): ApiError | null {
     case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
       return new ApiError("invalid-argument", "This content type is not accepted here.");
     case "FST_ERR_CTP_BODY_TOO_LARGE":
-      return new ApiError("resource-exhausted", "The request body is too large.");
+      return new ApiError("too-large", "The request body is larger than allowed here.");
   }
   if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
     return new ApiError("invalid-argument", error.message);

@@ -1,3 +1,4 @@
+import net from "node:net";
 import path from "node:path";
 
 /** Every setting the server reads, all from the environment and all optional. */
@@ -35,6 +36,16 @@ export interface Settings {
   jwtSecret: string | null;
   /** Where the built app lies; the server serves it when it exists. */
   appDir: string;
+  /**
+   * The reverse proxies whose forwarded client address is believed (Fastify's `trustProxy`): a
+   * hop count or a list of addresses and ranges; false takes the connection's own address.
+   */
+  trustProxy: false | number | string[];
+  /** Live-query sockets one user, and one client address, may hold open on this instance. */
+  liveSocketsPerUser: number;
+  liveSocketsPerAddress: number;
+  /** The largest result a live query sends; a larger one ends the subscription with `too-large`. */
+  liveSnapshotBytes: number;
 }
 
 export class SettingsError extends Error {}
@@ -85,6 +96,35 @@ function httpAddress(env: Env, name: string): string | null {
   return raw.replace(/\/+$/, "");
 }
 
+/** The names proxy-addr knows for ranges, besides addresses and CIDR ranges. */
+const PROXY_RANGE_NAMES = ["loopback", "linklocal", "uniquelocal"];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = "", bits, ...rest] = entry.split("/");
+  if (rest.length > 0 || !net.isIP(address)) return false;
+  if (bits === undefined) return true;
+  const max = net.isIPv4(address) ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+function trustProxy(env: Env): Settings["trustProxy"] {
+  const raw = value(env, "TRUST_PROXY");
+  if (raw === null || raw === "false") return false;
+  if (/^\d+$/.test(raw)) return Number(raw) === 0 ? false : Number(raw);
+  const entries = raw
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const wrong = entries.find((entry) => !isProxyAddress(entry));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses or ranges (got "${wrong}").`,
+    );
+  }
+  return entries;
+}
+
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 
 export function readSettings(env: Env = process.env): Settings {
@@ -127,5 +167,9 @@ export function readSettings(env: Env = process.env): Settings {
     signups: oneOf(env, "SIGNUPS", ["open", "closed"], "open"),
     jwtSecret: value(env, "JWT_SECRET"),
     appDir: path.resolve(value(env, "APP_DIR") ?? path.join(repoRoot, "app/dist")),
+    trustProxy: trustProxy(env),
+    liveSocketsPerUser: positive(env, "LIVE_SOCKETS_PER_USER", 10),
+    liveSocketsPerAddress: positive(env, "LIVE_SOCKETS_PER_ADDRESS", 50),
+    liveSnapshotBytes: positive(env, "LIVE_SNAPSHOT_BYTES", 8 * 1024 * 1024),
   };
 }

@@ -64,13 +64,11 @@ test.each([
   ],
   ["a report without a message", "/v1/errors", { at: 1 }, 400],
   ["a body that is not JSON", "/v1/errors", "{", 400],
-  ["an oversized report", "/v1/errors", { message: "x", stack: "y".repeat(70 * 1024), at: 1 }, 429],
+  ["an oversized report", "/v1/errors", { message: "x", stack: "y".repeat(70 * 1024), at: 1 }, 413],
 ])("%s is refused", async (_, route, body, status) => {
   const before = stored(route === "/v1/events" ? "events" : "errors").length;
   const response = await post(route, body);
   expect(response.status).toBe(status);
-  expect(((await response.json()) as { error: { code: string } }).error.code).toMatch(
-    /invalid-argument|resource-exhausted/,
-  );
+  expect(((await response.json()) as { error: { code: string } }).error.code).toMatch(/invalid-argument|too-large/);
   expect(stored(route === "/v1/events" ? "events" : "errors")).toHaveLength(before);
 });

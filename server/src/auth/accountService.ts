@@ -1,6 +1,7 @@
 import type { AuthSessionAnswer, AuthUser, MailLanguage } from "@quendo/protocol";
 import type { FastifyBaseLogger } from "fastify";
 import { ApiError } from "../apiError.ts";
+import { RateLimiter, type RateLimitStore } from "../rateLimits/rateLimiter.ts";
 import { ACCESS_TOKEN_SECONDS, type AccessTokens, type TokenClaims } from "./accessTokens.ts";
 import {
   type AccountRow,
@@ -8,15 +9,16 @@ import {
   type ActionCodeRow,
   type ActionMode,
   emailKey,
+  type SessionRow,
 } from "./accountsRepository.ts";
 import { checkEmail } from "./emailAddress.ts";
 import { mailLanguage } from "./language.ts";
 import type { Mailer } from "./mailer.ts";
 import { composeMail, type MailContent } from "./mails.ts";
 import { checkNewPassword, checkPasswordInput, hashPassword, verifyPassword } from "./passwords.ts";
-import { RateLimiter } from "./rateLimiter.ts";
 import { digest, newUid, randomSecret } from "./secrets.ts";
 import type { SessionEvents } from "./sessionEvents.ts";
+import { SignInLimits } from "./signInLimits.ts";
 import type { TokenVerifier } from "./verifyToken.ts";
 
 const MINUTE = 60_000;
@@ -45,6 +47,7 @@ export interface AccountServiceOptions {
   log: FastifyBaseLogger;
   /** Removes every document and file of a user; runs before the account itself goes. */
   removeUserData: (uid: string) => Promise<void>;
+  rateLimits: RateLimitStore;
 }
 
 function toUser(account: AccountRow): AuthUser {
@@ -73,14 +76,23 @@ function presentedToken(refreshToken: unknown): { token: string; sessionId: stri
 
 /** Accounts, sessions and e-mail actions: everything the auth routes and action pages do. */
 export class AccountService {
-  // Failed sign-ins and sign-ups: per address, and per client address for guessing across many.
-  private readonly failuresByAddress = new RateLimiter(10, 15 * MINUTE);
-  private readonly failuresByClient = new RateLimiter(30, 15 * MINUTE);
+  private readonly signInLimits: SignInLimits;
+  /** Failed sign-ins and taken addresses at sign-up, per client address: guessing across many accounts. */
+  private readonly failuresByClient: RateLimiter;
+  /** New accounts per client address: each costs a password hash and room. */
+  private readonly signUpsByClient: RateLimiter;
   // Mails cost the recipient attention and us reputation.
-  private readonly mailsByAddress = new RateLimiter(5, 15 * MINUTE);
-  private readonly mailsByClient = new RateLimiter(100, 15 * MINUTE);
+  private readonly mailsByAddress: RateLimiter;
+  private readonly mailsByClient: RateLimiter;
 
-  constructor(private readonly options: AccountServiceOptions) {}
+  constructor(private readonly options: AccountServiceOptions) {
+    const store = options.rateLimits;
+    this.signInLimits = new SignInLimits(store);
+    this.failuresByClient = new RateLimiter(store, "auth-failures-by-client", 30, 15 * MINUTE);
+    this.signUpsByClient = new RateLimiter(store, "sign-ups-by-client", 20, 60 * MINUTE);
+    this.mailsByAddress = new RateLimiter(store, "mails-by-address", 5, 15 * MINUTE);
+    this.mailsByClient = new RateLimiter(store, "mails-by-client", 100, 15 * MINUTE);
+  }
 
   private get accounts(): AccountsRepository {
     return this.options.accounts;
@@ -90,9 +102,10 @@ export class AccountService {
     if (!this.options.signupsOpen) {
       throw new ApiError("auth/operation-not-allowed", "New accounts cannot be created on this server.");
     }
-    if (this.failuresByClient.isLocked(client)) throw tooManyRequests();
+    if (await this.failuresByClient.isLocked(client)) throw tooManyRequests();
     const address = checkEmail(email);
     const secret = checkNewPassword(password);
+    if (!(await this.signUpsByClient.take(client))) throw tooManyRequests();
     const now = Date.now();
     const account: AccountRow = {
       uid: newUid(),
@@ -106,28 +119,28 @@ export class AccountService {
       lastSignInAt: now,
     };
     if (!(await this.accounts.createAccount(account))) {
-      this.failuresByClient.record(client);
+      await this.failuresByClient.record(client);
       throw new ApiError("auth/email-already-in-use", "This email address is already in use by another account.");
     }
     return this.startSession(account, now);
   }
 
   async signIn(email: unknown, password: unknown, client: string): Promise<AuthSessionAnswer> {
-    if (this.failuresByClient.isLocked(client)) throw tooManyRequests();
+    if (await this.failuresByClient.isLocked(client)) throw tooManyRequests();
     const address = checkEmail(email);
     const secret = checkPasswordInput(password);
-    const key = emailKey(address);
-    if (this.failuresByAddress.isLocked(key)) throw tooManyRequests();
+    const attempt = { address: emailKey(address), client };
+    if (!(await this.signInLimits.allows(attempt))) throw tooManyRequests();
     const account = await this.accounts.findByEmail(address);
     const matches = await verifyPassword(account?.passwordHash ?? null, secret);
     if (!account || !matches) {
-      this.failuresByClient.record(client);
-      this.failuresByAddress.record(key);
+      await this.failuresByClient.record(client);
+      await this.signInLimits.failed(attempt);
       if (!account) throw new ApiError("auth/user-not-found", "There is no account with this email address.");
       throw new ApiError("auth/wrong-password", "The password is invalid.");
     }
     if (account.disabled) throw userDisabled();
-    this.failuresByAddress.clear(key);
+    await this.signInLimits.succeeded(attempt);
     const now = Date.now();
     await this.accounts.setLastSignIn(account.uid, now);
     return this.startSession({ ...account, lastSignInAt: now }, now);
@@ -156,11 +169,20 @@ export class AccountService {
     const { sessionId } = presented;
     const session = await this.accounts.findSession(sessionId);
     if (!session) throw refused;
+    const presentedHash = digest(presented.token);
+    if (presentedHash !== session.refreshHash) {
+      if (await this.accounts.isRetiredRefreshToken(sessionId, presentedHash)) await this.endReusedSession(session);
+      throw refused;
+    }
     const account = await this.accounts.findByUid(session.uid);
     if (!account) throw refused;
     if (account.disabled) throw userDisabled();
     const next = `${sessionId}.${randomSecret()}`;
-    if (!(await this.accounts.rotateSession(sessionId, digest(presented.token), digest(next)))) throw refused;
+    if (!(await this.accounts.rotateSession(sessionId, presentedHash, digest(next), Date.now()))) {
+      // Another refresh took the same token a moment earlier: it was used twice all the same.
+      await this.endReusedSession(session);
+      throw refused;
+    }
     const accessToken = await this.options.tokens.sign({
       uid: account.uid,
       authTime: session.authTime,
@@ -169,12 +191,25 @@ export class AccountService {
     return { user: toUser(account), accessToken, refreshToken: next, expiresIn: ACCESS_TOKEN_SECONDS };
   }
 
-  /** Ends the session of a refresh token, or of an access token; unknown tokens end nothing. */
+  /**
+   * A refresh token that was already exchanged came back: it was copied, and either the copy or
+   * the original is in other hands. Neither can tell which, so the session ends for both.
+   */
+  private async endReusedSession(session: SessionRow): Promise<void> {
+    await this.accounts.deleteSession(session.id);
+    this.options.sessionEvents.revoked(session.uid, session.id);
+    this.options.log.warn({ uid: session.uid }, "a refresh token was used again after its rotation; its session ended");
+  }
+
+  /** Ends the session of a refresh token (current or already rotated), or of an access token; unknown tokens end nothing. */
   async signOut(refreshToken: unknown, caller: SessionClaims | null): Promise<void> {
     const presented = presentedToken(refreshToken);
     if (presented) {
       const session = await this.accounts.findSession(presented.sessionId);
-      if (session?.refreshHash === digest(presented.token)) await this.accounts.deleteSession(presented.sessionId);
+      const hash = digest(presented.token);
+      if (session && (session.refreshHash === hash || (await this.accounts.isRetiredRefreshToken(session.id, hash)))) {
+        await this.accounts.deleteSession(session.id);
+      }
     }
     if (caller) await this.accounts.deleteSession(caller.sessionId);
   }
@@ -203,29 +238,42 @@ export class AccountService {
 
   async sendVerification(caller: SessionClaims, languageCode: unknown, client: string): Promise<void> {
     const account = await this.account(caller.uid);
-    this.countMail(account.email, client);
+    await this.countMail(account.email, client);
     const language = await this.rememberLanguage(account, languageCode);
     const code = await this.issueCode(account, "verifyEmail", language);
     await this.mail(account.email, { kind: "verifyEmail", link: this.actionLink("verifyEmail", code) }, language);
   }
 
-  /** Answers alike whether or not the address has an account; the mail goes out in the background. */
-  async sendPasswordReset(email: unknown, languageCode: unknown, client: string): Promise<void> {
+  /**
+   * Checks and counts a reset request, the same for every address, and answers the rest of the
+   * work: looking the address up, storing a code and mailing it. The caller runs that once its
+   * answer is out, so no answer waits on whether the address has an account.
+   */
+  async acceptPasswordReset(email: unknown, languageCode: unknown, client: string): Promise<() => Promise<void>> {
     const address = checkEmail(email);
-    this.countMail(address, client);
+    await this.countMail(address, client);
+    return () =>
+      this.issuePasswordReset(address, languageCode).catch((error: unknown) => {
+        this.options.log.error({ err: error }, "a password reset could not be issued");
+      });
+  }
+
+  private async issuePasswordReset(address: string, languageCode: unknown): Promise<void> {
     const account = await this.accounts.findByEmail(address);
     if (!account) return;
     const language = await this.rememberLanguage(account, languageCode);
     await this.accounts.deleteActionCodesOf(account.uid, "resetPassword");
     const code = await this.issueCode(account, "resetPassword", language);
-    this.mailLater(account.email, { kind: "resetPassword", link: this.actionLink("resetPassword", code) }, language);
+    await this.mail(account.email, { kind: "resetPassword", link: this.actionLink("resetPassword", code) }, language);
   }
 
-  private countMail(address: string, client: string): void {
+  private async countMail(address: string, client: string): Promise<void> {
     const key = emailKey(address);
-    if (this.mailsByAddress.isLocked(key) || this.mailsByClient.isLocked(client)) throw tooManyRequests();
-    this.mailsByAddress.record(key);
-    this.mailsByClient.record(client);
+    if ((await this.mailsByAddress.isLocked(key)) || (await this.mailsByClient.isLocked(client))) {
+      throw tooManyRequests();
+    }
+    await this.mailsByAddress.record(key);
+    await this.mailsByClient.record(client);
   }
 
   private async rememberLanguage(account: AccountRow, languageCode: unknown): Promise<MailLanguage> {

@@ -65,7 +65,17 @@ const SCHEMA = [
     expires_at BIGINT NOT NULL
   )`,
   "CREATE INDEX IF NOT EXISTS auth_action_codes_uid ON auth_action_codes (uid)",
+  // The refresh tokens a session has already exchanged: one coming back gives a copy away.
+  `CREATE TABLE IF NOT EXISTS auth_retired_refresh_tokens (
+    refresh_hash TEXT PRIMARY KEY,
+    session_id TEXT NOT NULL,
+    retired_at BIGINT NOT NULL
+  )`,
+  "CREATE INDEX IF NOT EXISTS auth_retired_refresh_tokens_session ON auth_retired_refresh_tokens (session_id)",
 ];
+
+/** How long an exchanged refresh token is remembered; one older than this is only refused. */
+const RETIRED_TOKEN_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** An e-mail address as accounts are looked up by: case does not matter. */
 export function emailKey(email: string): string {
@@ -185,7 +195,7 @@ export class AccountsRepository {
   /** Removes the account with every session and action code of it. */
   async deleteAccount(uid: string): Promise<void> {
     await this.sql.run("DELETE FROM auth_action_codes WHERE uid = ?", [uid]);
-    await this.sql.run("DELETE FROM auth_sessions WHERE uid = ?", [uid]);
+    await this.deleteSessionsOf(uid);
     await this.sql.run("DELETE FROM auth_accounts WHERE uid = ?", [uid]);
   }
 
@@ -201,14 +211,36 @@ export class AccountsRepository {
     return row ? toSession(row) : null;
   }
 
-  /** Swaps the refresh token only if it is still the one presented, so a token is good for one refresh. */
-  async rotateSession(id: string, presentedHash: string, nextHash: string): Promise<boolean> {
+  /**
+   * Swaps the refresh token only if it is still the one presented, so a token is good for one
+   * refresh, and remembers the presented one as exchanged.
+   */
+  async rotateSession(id: string, presentedHash: string, nextHash: string, now: number): Promise<boolean> {
     const changes = await this.sql.run("UPDATE auth_sessions SET refresh_hash = ? WHERE id = ? AND refresh_hash = ?", [
       nextHash,
       id,
       presentedHash,
     ]);
-    return changes === 1;
+    if (changes !== 1) return false;
+    await this.sql.run(
+      `INSERT INTO auth_retired_refresh_tokens (refresh_hash, session_id, retired_at) VALUES (?, ?, ?)
+       ON CONFLICT (refresh_hash) DO NOTHING`,
+      [presentedHash, id, now],
+    );
+    await this.sql.run("DELETE FROM auth_retired_refresh_tokens WHERE session_id = ? AND retired_at < ?", [
+      id,
+      now - RETIRED_TOKEN_MS,
+    ]);
+    return true;
+  }
+
+  /** Whether the session once had this refresh token and has exchanged it since. */
+  async isRetiredRefreshToken(sessionId: string, refreshHash: string): Promise<boolean> {
+    const rows = await this.sql.all(
+      "SELECT 1 AS retired FROM auth_retired_refresh_tokens WHERE refresh_hash = ? AND session_id = ?",
+      [refreshHash, sessionId],
+    );
+    return rows.length > 0;
   }
 
   /** One query per authenticated request: the session exists and its account is not disabled. */
@@ -222,12 +254,15 @@ export class AccountsRepository {
   }
 
   async deleteSession(id: string): Promise<void> {
+    await this.sql.run("DELETE FROM auth_retired_refresh_tokens WHERE session_id = ?", [id]);
     await this.sql.run("DELETE FROM auth_sessions WHERE id = ?", [id]);
   }
 
   async deleteSessionsOf(uid: string, except: string | null = null): Promise<void> {
-    if (except === null) await this.sql.run("DELETE FROM auth_sessions WHERE uid = ?", [uid]);
-    else await this.sql.run("DELETE FROM auth_sessions WHERE uid = ? AND id <> ?", [uid, except]);
+    const others = "FROM auth_sessions WHERE uid = ? AND id <> ?";
+    const params = [uid, except ?? ""];
+    await this.sql.run(`DELETE FROM auth_retired_refresh_tokens WHERE session_id IN (SELECT id ${others})`, params);
+    await this.sql.run(`DELETE ${others}`, params);
   }
 
   async saveActionCode(code: ActionCodeRow): Promise<void> {

@@ -58,9 +58,11 @@ export function registerAuthRoutes(app: FastifyInstance, service: AccountService
     return {};
   });
 
-  app.post("/v1/auth/sendPasswordReset", async (request) => {
+  app.post("/v1/auth/sendPasswordReset", async (request, reply) => {
     const { email, languageCode } = body(request);
-    await service.sendPasswordReset(email, languageCode, request.ip);
+    const issue = await service.acceptPasswordReset(email, languageCode, request.ip);
+    // The answer is out before the address is even looked up: its timing cannot tell whether it has an account.
+    reply.raw.once("close", () => void issue());
     return {};
   });
 

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from "fastify";
+import { servedPublicUrl } from "../http/publicOrigins.ts";
+import type { RateLimitStore } from "../rateLimits/rateLimiter.ts";
 import type { Settings } from "../settings.ts";
 import type { AccessTokens } from "./accessTokens.ts";
 import { AccountService } from "./accountService.ts";
@@ -16,13 +18,6 @@ export async function openAccounts(app: FastifyInstance, settings: Settings): Pr
   return accounts;
 }
 
-/** Without PUBLIC_URL on an ephemeral port (tests), links point at the port actually bound. */
-function linkOrigin(app: FastifyInstance, publicUrl: string): string {
-  const address = app.server.address();
-  if (!publicUrl.endsWith(":0") || typeof address !== "object" || address === null) return publicUrl;
-  return `${publicUrl.slice(0, -2)}:${address.port}`;
-}
-
 /** Registers the auth routes and e-mail action pages; `app.sessionEvents` must exist. */
 export async function installAuth(
   app: FastifyInstance,
@@ -32,6 +27,7 @@ export async function installAuth(
     tokens: AccessTokens;
     verifier: TokenVerifier;
     removeUserData: (uid: string) => Promise<void>;
+    rateLimits: RateLimitStore;
   },
 ): Promise<void> {
   const { settings } = deps;
@@ -47,11 +43,12 @@ export async function installAuth(
     verifier: deps.verifier,
     mailer,
     sessionEvents: app.sessionEvents,
-    publicUrl: () => linkOrigin(app, settings.publicUrl),
+    publicUrl: () => servedPublicUrl(app, settings.publicUrl),
     supportEmail: settings.supportEmail,
     signupsOpen: settings.signups === "open",
     log: app.log,
     removeUserData: deps.removeUserData,
+    rateLimits: deps.rateLimits,
   });
   app.addHook("onClose", async () => mailer.close());
   // A scope of its own, so the form parser of the action pages stays theirs.

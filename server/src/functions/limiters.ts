@@ -1,4 +1,4 @@
-import { type Limiter, RateLimiter } from "../auth/rateLimiter.ts";
+import { type Limiter, RateLimiter, type RateLimitStore } from "../rateLimits/rateLimiter.ts";
 
 /**
  * The limiters functions count their callers with, one per name, living as long as the server:
@@ -8,14 +8,14 @@ export interface Limiters {
   named(name: string, limit: number, windowMs: number): Limiter;
 }
 
-/** Limiters kept in this process. */
-export function memoryLimiters(): Limiters {
+/** Limiters that keep their counts in the server's rate-limit store. */
+export function limitersOn(store: RateLimitStore): Limiters {
   const byName = new Map<string, Limiter>();
   return {
     named(name, limit, windowMs) {
       let limiter = byName.get(name);
       if (!limiter) {
-        limiter = new RateLimiter(limit, windowMs);
+        limiter = new RateLimiter(store, name, limit, windowMs);
         byName.set(name, limiter);
       }
       return limiter;

@@ -22,6 +22,8 @@ export interface ApiDeps {
   sessionEvents: SessionEvents;
   functions: FunctionRegistry;
   limiters: Limiters;
+  /** The page origins the app is served at: PUBLIC_URL and ALLOWED_ORIGINS. */
+  origins: () => readonly string[];
 }
 
 /** The document, query, live-query, file and function routes of /v1. */

@@ -1,4 +1,4 @@
-import type { LiveServerMessage, Query } from "@quendo/protocol";
+import { LIVE_CLOSE_CODES, type LiveServerMessage, type Query } from "@quendo/protocol";
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { WebSocket } from "ws";
 import { ApiError } from "../apiError.ts";
@@ -6,33 +6,27 @@ import type { SessionEvents } from "../auth/sessionEvents.ts";
 import type { TokenVerifier } from "../auth/verifyToken.ts";
 import type { Settings } from "../settings.ts";
 import type { Caller, LiveSubscription, Store } from "../store/types.ts";
+import { CappedCounts } from "./cappedCounts.ts";
 
 /** Live-query messages are small; anything larger is refused by the socket itself. */
 export const LIVE_MESSAGE_BYTES = 64 * 1024;
 const MAX_SUBSCRIPTIONS = 100;
 const SUBSCRIPTION_ID = /^[A-Za-z0-9_-]{1,64}$/;
+/**
+ * Unsent bytes a socket may hold before it counts as too slow; the message that finds it under
+ * this still goes, so a socket holds at most this plus one snapshot.
+ */
+export const UNSENT_BYTES_LIMIT = 2 * 1024 * 1024;
+/** A socket closed for reading too slowly that has not taken its close frame by then is dropped. */
+const CLOSE_GRACE_MS = 5_000;
+/** Closing as the server stops: the client reconnects to whatever serves next. */
+const CLOSE_GOING_AWAY = 1001;
 
-/** Close codes the client library understands: sign in again (token expired or session revoked). */
-const CLOSE_REAUTHENTICATE = 4401;
-
-function originOf(address: string): string | null {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return null;
-  }
-}
-
-/** The page origins allowed to open the socket: the public address, the allowlist and the served origin. */
-function isAllowedOrigin(origin: string | undefined, request: FastifyRequest, settings: Settings): boolean {
-  // Browsers always send Origin on a WebSocket; other clients are not a cross-site risk.
-  if (origin === undefined) return true;
-  const allowed = new Set(
-    [settings.publicUrl, ...settings.allowedOrigins, `${request.protocol}://${request.headers.host ?? ""}`]
-      .map(originOf)
-      .filter((o): o is string => o !== null),
-  );
-  return allowed.has(origin);
+/** Whether a text takes more than `limit` bytes as UTF-8, without counting them when its length already tells. */
+function exceedsBytes(text: string, limit: number): boolean {
+  if (text.length > limit) return true;
+  if (text.length * 3 <= limit) return false;
+  return Buffer.byteLength(text, "utf8") > limit;
 }
 
 function errorBody(error: unknown, log: FastifyBaseLogger): LiveServerMessage & { type: "error" } {
@@ -52,9 +46,20 @@ interface Entry {
   subscription: LiveSubscription | null;
 }
 
+interface ConnectionDeps {
+  store: Store;
+  tokens: TokenVerifier;
+  log: FastifyBaseLogger;
+  /** The largest snapshot a subscription may send. */
+  snapshotBytes: number;
+  /** Places for signed-in sockets, per user. */
+  socketsByUser: CappedCounts;
+}
+
 /** One connected socket: its caller, its subscriptions and the messages it may send. */
 class LiveConnection {
   private caller: Caller = { kind: "anonymous" };
+  private sessionId: string | null = null;
   /** Set when the last auth message carried a bad token: subscriptions then answer `unauthenticated`. */
   private authFailure: ApiError | null = null;
   private readonly entries = new Map<string, Entry>();
@@ -65,13 +70,16 @@ class LiveConnection {
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly store: Store,
-    private readonly tokens: TokenVerifier,
-    private readonly log: FastifyBaseLogger,
+    private readonly deps: ConnectionDeps,
   ) {}
 
   get uid(): string | null {
     return this.caller.kind === "user" ? this.caller.uid : null;
+  }
+
+  /** Whether the socket speaks for this session of the user (or any of theirs, when null). */
+  belongsTo(uid: string, sessionId: string | null): boolean {
+    return this.uid === uid && (sessionId === null || this.sessionId === sessionId);
   }
 
   receive(raw: string): void {
@@ -125,15 +133,22 @@ class LiveConnection {
     const before = this.uid;
     try {
       if (typeof token !== "string" || token === "") throw new ApiError("unauthenticated", "The token is missing.");
-      const verified = await this.tokens.verify(token);
+      const verified = await this.deps.tokens.verify(token);
       if (this.closed) return;
+      if (verified.uid !== before && !this.changeUser(verified.uid)) return;
       this.caller = { kind: "user", uid: verified.uid };
+      this.sessionId = verified.sessionId ?? null;
       this.authFailure = null;
       // An access token that runs out without a refresh ends the connection; the client reconnects.
       const left = Math.min(verified.expiresAt - Date.now(), 2 ** 31 - 1);
-      this.expiryTimer = setTimeout(() => this.close("The access token has expired."), Math.max(0, left));
+      this.expiryTimer = setTimeout(
+        () => this.close(LIVE_CLOSE_CODES.reauthenticate, "The access token has expired."),
+        Math.max(0, left),
+      );
     } catch (error) {
+      this.changeUser(null);
       this.caller = { kind: "anonymous" };
+      this.sessionId = null;
       this.authFailure = error instanceof ApiError ? error : new ApiError("unauthenticated");
       this.sendError(null, error);
     }
@@ -142,33 +157,56 @@ class LiveConnection {
       await Promise.all([...this.entries].map(([id, entry]) => this.run(id, entry)));
   }
 
+  /** Moves the socket's place to another user (or none); closes it when that user has no place left. */
+  private changeUser(uid: string | null): boolean {
+    if (this.uid !== null) this.deps.socketsByUser.release(this.uid);
+    this.caller = { kind: "anonymous" };
+    if (uid === null || this.deps.socketsByUser.take(uid)) return true;
+    this.close(
+      LIVE_CLOSE_CODES.tooManySockets,
+      `At most ${this.deps.socketsByUser.cap} live-query connections per user are open at once.`,
+    );
+    return false;
+  }
+
   private async run(id: string, entry: Entry): Promise<void> {
     const generation = ++entry.generation;
     entry.subscription?.cancel();
     entry.subscription = null;
     const current = () => !this.closed && this.entries.get(id) === entry && entry.generation === generation;
+    const end = (error: unknown) => {
+      entry.subscription?.cancel();
+      this.entries.delete(id);
+      this.sendError(id, error);
+    };
     try {
       if (this.authFailure) throw this.authFailure;
-      const subscription = await this.store.subscribe(
+      const subscription = await this.deps.store.subscribe(
         this.caller,
         entry.query,
         // The store encodes each result once for all the sockets that share it.
         (_docs, encoded) => {
-          if (current()) this.sendRaw(snapshotMessage(id, encoded));
+          if (!current()) return;
+          if (exceedsBytes(encoded, this.deps.snapshotBytes)) {
+            end(
+              new ApiError(
+                "too-large",
+                `This live query's result is larger than ${this.deps.snapshotBytes} bytes; it is no longer followed.`,
+              ),
+            );
+          } else {
+            this.sendRaw(snapshotMessage(id, encoded));
+          }
         },
         // Access lost on a later run (the deck changed hands, say): the store has ended it.
         (error) => {
-          if (!current()) return;
-          this.entries.delete(id);
-          this.sendError(id, error);
+          if (current()) end(error);
         },
       );
       if (current()) entry.subscription = subscription;
       else subscription.cancel();
     } catch (error) {
-      if (!current()) return;
-      this.entries.delete(id);
-      this.sendError(id, error);
+      if (current()) end(error);
     }
   }
 
@@ -176,22 +214,34 @@ class LiveConnection {
     this.sendRaw(JSON.stringify(message));
   }
 
+  /** A reader that lets unsent messages pile up is closed: it gets fresh snapshots when it reconnects. */
   private sendRaw(message: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(message);
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > UNSENT_BYTES_LIMIT) {
+      this.close(LIVE_CLOSE_CODES.tooSlow, "The connection reads too slowly; reconnect for fresh snapshots.");
+      const drop = setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS);
+      drop.unref();
+      this.socket.once("close", () => clearTimeout(drop));
+      return;
+    }
+    this.socket.send(message);
   }
 
   private sendError(id: string | null, error: unknown): void {
-    this.send({ ...errorBody(error, this.log), id });
+    this.send({ ...errorBody(error, this.deps.log), id });
   }
 
-  close(reason: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.close(CLOSE_REAUTHENTICATE, reason);
+  close(code: number, reason: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.close(code, reason);
     this.dispose();
   }
 
+  /** Ends the subscriptions and gives the socket's place back; safe to call more than once. */
   dispose(): void {
+    if (this.closed) return;
     this.closed = true;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    if (this.uid !== null) this.deps.socketsByUser.release(this.uid);
     for (const entry of this.entries.values()) entry.subscription?.cancel();
     this.entries.clear();
   }
@@ -199,32 +249,61 @@ class LiveConnection {
 
 export function liveSocketRoute(
   app: FastifyInstance,
-  deps: { store: Store; tokens: TokenVerifier; settings: Settings; sessionEvents: SessionEvents },
+  deps: {
+    store: Store;
+    tokens: TokenVerifier;
+    settings: Settings;
+    sessionEvents: SessionEvents;
+    /** The page origins allowed to open the socket. */
+    origins: () => readonly string[];
+  },
 ): void {
+  const { settings } = deps;
   const connections = new Set<LiveConnection>();
-  const stopListening = deps.sessionEvents.onRevoked((uid) => {
-    for (const connection of connections) if (connection.uid === uid) connection.close("The session was revoked.");
+  const socketsByUser = new CappedCounts(settings.liveSocketsPerUser);
+  const socketsByAddress = new CappedCounts(settings.liveSocketsPerAddress);
+  const stopListening = deps.sessionEvents.onRevoked((uid, sessionId) => {
+    for (const connection of connections) {
+      if (connection.belongsTo(uid, sessionId)) connection.close(LIVE_CLOSE_CODES.reauthenticate, "The session ended.");
+    }
   });
   app.addHook("onClose", async () => {
     stopListening();
-    for (const connection of connections) connection.close("The server is stopping.");
+    for (const connection of connections) connection.close(CLOSE_GOING_AWAY, "The server is stopping.");
   });
 
+  // Browsers always send Origin on a WebSocket; other clients are not a cross-site risk.
   const checkOrigin = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isAllowedOrigin(request.headers.origin, request, deps.settings)) {
+    const { origin } = request.headers;
+    if (origin !== undefined && !deps.origins().includes(origin)) {
       const error = new ApiError("permission-denied", "This origin may not open the live-query socket.");
       return reply.status(error.status).send(error.toBody());
     }
   };
 
   app.get("/v1/live", { websocket: true, preValidation: checkOrigin }, (socket, request) => {
-    const connection = new LiveConnection(socket, deps.store, deps.tokens, request.log);
+    const address = request.ip;
+    socket.on("error", () => socket.terminate());
+    if (!socketsByAddress.take(address)) {
+      socket.close(
+        LIVE_CLOSE_CODES.tooManySockets,
+        `At most ${socketsByAddress.cap} live-query connections per client address are open at once.`,
+      );
+      return;
+    }
+    const connection = new LiveConnection(socket, {
+      store: deps.store,
+      tokens: deps.tokens,
+      log: request.log,
+      snapshotBytes: settings.liveSnapshotBytes,
+      socketsByUser,
+    });
     connections.add(connection);
     socket.on("message", (data) => connection.receive(data.toString()));
     socket.on("close", () => {
       connections.delete(connection);
+      socketsByAddress.release(address);
       connection.dispose();
     });
-    socket.on("error", () => socket.terminate());
   });
 }

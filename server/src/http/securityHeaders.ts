@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Settings } from "../settings.ts";
 
-/** Only a well-formed host goes into the policy; anything else leaves just 'self'. */
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+/** The app's socket on each origin its pages come from: ws:// for http://, wss:// for https://. */
+function socketSources(origins: readonly string[]): string {
+  return origins.map((origin) => ` ${origin.replace(/^http/, "ws")}`).join("");
+}
 
 /** The app's policy: its own scripts and styles, pictures from itself, blobs and data, its own socket. */
-function appContentSecurityPolicy(request: FastifyRequest): string {
-  const host = request.headers.host;
-  const sockets = host && HOST.test(host) ? ` ws://${host} wss://${host}` : "";
+function appContentSecurityPolicy(origins: readonly string[]): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -14,7 +15,7 @@ function appContentSecurityPolicy(request: FastifyRequest): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' blob: data:",
     "font-src 'self' data:",
-    `connect-src 'self'${sockets}`,
+    `connect-src 'self'${socketSources(origins)}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -27,14 +28,32 @@ function appContentSecurityPolicy(request: FastifyRequest): string {
 /** User files are shown, never run: a sandbox policy of their own. */
 export const USER_FILE_POLICY = "sandbox";
 
-export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
-  if (!reply.hasHeader("content-security-policy")) {
-    reply.header("content-security-policy", appContentSecurityPolicy(request));
-  }
-  reply.header("x-content-type-options", "nosniff");
-  reply.header("referrer-policy", "no-referrer");
-}
+export type SetSecurityHeaders = (request: FastifyRequest, reply: FastifyReply) => void;
 
-export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook("onSend", async (request, reply) => setSecurityHeaders(request, reply));
+/**
+ * Sets the headers every answer carries; answers the setter for answers made outside the hooks.
+ * `origins` are the page origins (PUBLIC_URL and ALLOWED_ORIGINS).
+ */
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  settings: Pick<Settings, "publicUrl">,
+  origins: () => readonly string[],
+): SetSecurityHeaders {
+  const https = settings.publicUrl.startsWith("https:");
+  const set: SetSecurityHeaders = (_request, reply) => {
+    if (!reply.hasHeader("content-security-policy")) {
+      reply.header("content-security-policy", appContentSecurityPolicy(origins()));
+    }
+    reply.header("x-content-type-options", "nosniff");
+    reply.header("referrer-policy", "no-referrer");
+    // Served over https: browsers never come back over plain http, where the session could be read.
+    if (https) reply.header("strict-transport-security", "max-age=31536000");
+    // JSON answers carry users' data and tokens: no cache, shared or private, keeps them.
+    const type = String(reply.getHeader("content-type") ?? "");
+    if (type.startsWith("application/json") && !reply.hasHeader("cache-control")) {
+      reply.header("cache-control", "no-store");
+    }
+  };
+  app.addHook("onSend", async (request, reply) => set(request, reply));
+  return set;
 }

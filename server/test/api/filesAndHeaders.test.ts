@@ -1,9 +1,10 @@
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
 import { FILE_URL_SECONDS, FileUrlSigner, loadFileUrlKey } from "../../src/files/signedUrls.ts";
-import { clientAs, TEST_JWT_SECRET } from "../support/clients.ts";
+import { clientAs, mintToken, TEST_JWT_SECRET } from "../support/clients.ts";
 import { outcomeOf } from "../support/outcome.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
@@ -72,32 +73,89 @@ describe("the file store", () => {
   });
 });
 
+/** A GET with a Host header of our choosing (fetch will not send one), answering its headers. */
+function headersWithHost(url: string, route: string, host: string): Promise<http.IncomingHttpHeaders> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${url}${route}`, { headers: { host } }, (response) => {
+      response.resume();
+      resolve(response.headers);
+    });
+    request.on("error", reject);
+  });
+}
+
 describe("security headers", () => {
   let server: RunningServer;
+  let behindHttps: RunningServer;
   beforeAll(async () => {
-    server = await startServer();
+    [server, behindHttps] = await Promise.all([
+      startServer({ JWT_SECRET: TEST_JWT_SECRET }),
+      startServer({ PUBLIC_URL: "https://quendo.example", ALLOWED_ORIGINS: "https://preview.quendo.example" }),
+    ]);
   });
-  afterAll(() => server?.stop());
+  afterAll(() => Promise.all([server?.stop(), behindHttps?.stop()]));
 
   test.each(["/v1/config", "/healthz", "/v1/nothing", "/some/client/route"])(
     "%s carries the app's policy",
     async (route) => {
       const response = await fetch(`${server.url}${route}`);
       const policy = response.headers.get("content-security-policy") ?? "";
-      const host = new URL(server.url).host;
+      const { port } = new URL(server.url);
       for (const directive of [
         "default-src 'self'",
         "object-src 'none'",
         "base-uri 'none'",
         "frame-ancestors 'none'",
         "img-src 'self' blob: data:",
-        `connect-src 'self' ws://${host} wss://${host}`,
+        `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port} ws://[::1]:${port};`,
       ]) {
         expect(policy).toContain(directive);
       }
       expect(policy).not.toContain("unsafe-eval");
       expect(response.headers.get("x-content-type-options")).toBe("nosniff");
       expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+      expect(response.headers.get("strict-transport-security")).toBeNull();
     },
   );
+
+  test("the socket the policy allows is the public address's, whatever Host the request names", async () => {
+    for (const host of ["quendo.example", "rebound.example", "127.0.0.1"]) {
+      const headers = await headersWithHost(behindHttps.url, "/some/client/route", host);
+      expect(headers["content-security-policy"]).toContain(
+        "connect-src 'self' wss://quendo.example wss://preview.quendo.example;",
+      );
+    }
+  });
+
+  test("an https public address asks browsers to stay on https", async () => {
+    const response = await fetch(`${behindHttps.url}/healthz`);
+    expect(response.headers.get("strict-transport-security")).toBe("max-age=31536000");
+  });
+
+  test("JSON answers are never cached; a signed download address still is", async () => {
+    const alice = await clientAs(server.url, "alice");
+    const token = await mintToken("alice");
+    await alice.documents.set("users/alice", { timezone: "UTC" });
+    const signIn = await fetch(`${server.url}/v1/auth/signIn`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: "nobody@example.com", password: "a long enough passphrase" }),
+    });
+    const answers = [
+      await fetch(`${server.url}/v1/doc/users/alice`, { headers: { authorization: `Bearer ${token}` } }),
+      await fetch(`${server.url}/v1/query`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+        body: JSON.stringify({ collection: "decks", where: [["user_id", "==", "alice"]] }),
+      }),
+      signIn,
+    ];
+    expect(answers.map((answer) => answer.headers.get("cache-control"))).toEqual(["no-store", "no-store", "no-store"]);
+
+    const picture = "users/alice/images/cached.png";
+    await alice.files.upload(picture, new Blob([images[1]?.bytes ?? Buffer.alloc(0)]));
+    const download = await fetch(await alice.files.resolve(picture));
+    expect(download.headers.get("cache-control")).toMatch(/immutable/);
+    alice.close();
+  });
 });

@@ -8,9 +8,12 @@ import { eventually, firstSnapshot } from "../support/outcome.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 /** Opens a raw socket and answers how the server took it: "open" or the HTTP status of the refusal. */
-function openWith(url: string, origin?: string): Promise<string> {
+function openWith(url: string, origin?: string, host?: string): Promise<string> {
   return new Promise((resolve) => {
-    const socket = new WebSocket(`${url.replace(/^http/, "ws")}/v1/live`, origin ? { origin } : {});
+    const socket = new WebSocket(`${url.replace(/^http/, "ws")}/v1/live`, {
+      ...(origin ? { origin } : {}),
+      ...(host ? { headers: { host } } : {}),
+    });
     socket.on("open", () => {
       socket.close();
       resolve("open");
@@ -53,16 +56,20 @@ describe("the live-query socket", () => {
   });
   afterAll(() => server?.stop());
 
+  // Only PUBLIC_URL and ALLOWED_ORIGINS count, never the Host a request names: a page under a
+  // name rebound to this server's address sends its own name as both Origin and Host.
   test.each([
-    { origin: undefined, answer: "open" },
-    { origin: "https://quendo.example", answer: "open" },
-    { origin: "https://preview.quendo.example", answer: "open" },
-    { origin: "served", answer: "open" },
-    { origin: "https://evil.example", answer: "403" },
-    { origin: "http://quendo.example", answer: "403" },
-    { origin: "null", answer: "403" },
-  ])("a page from $origin: $answer", async ({ origin, answer }) => {
-    expect(await openWith(server.url, origin === "served" ? new URL(server.url).origin : origin)).toBe(answer);
+    { origin: undefined, host: undefined, answer: "open" },
+    { origin: "https://quendo.example", host: undefined, answer: "open" },
+    { origin: "https://preview.quendo.example", host: undefined, answer: "open" },
+    { origin: "the address it was reached at", host: undefined, answer: "403" },
+    { origin: "http://rebound.example", host: "rebound.example", answer: "403" },
+    { origin: "https://evil.example", host: undefined, answer: "403" },
+    { origin: "http://quendo.example", host: undefined, answer: "403" },
+    { origin: "null", host: undefined, answer: "403" },
+  ])("a page from $origin (Host $host): $answer", async ({ origin, host, answer }) => {
+    const served = new URL(server.url).origin;
+    expect(await openWith(server.url, origin?.startsWith("the address") ? served : origin, host)).toBe(answer);
   });
 
   test("a message over the size cap closes the socket; bad messages get errors and the socket keeps serving", async () => {

@@ -160,7 +160,7 @@ const cases: Bad[] = [
     path: "/v1/doc/decks",
     body: '{"data": {"text": "xxxx',
     declaredBytes: 3 * 1024 * 1024,
-    code: "resource-exhausted",
+    code: "too-large",
   },
   {
     name: "a malformed timestamp",
@@ -285,7 +285,7 @@ const cases: Bad[] = [
     body: PNG,
     declaredBytes: 5 * 1024 * 1024 + 1,
     contentType: "image/png",
-    code: "resource-exhausted",
+    code: "too-large",
   },
   {
     name: "a file name starting with a dot",

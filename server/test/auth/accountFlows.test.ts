@@ -1,10 +1,20 @@
-import type { AuthUser } from "@quendo/protocol";
+import type { AuthSessionAnswer, AuthUser } from "@quendo/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SessionStorage } from "../../../app/src/shell/backend/authService.ts";
 import { type AuthService, SESSION_STORAGE_KEY } from "../../../app/src/shell/backend/types.ts";
+import { clientFor, tokenSource } from "../support/clients.ts";
 import { type MailSink, type ReceivedMail, startMailSink } from "../support/mailSink.ts";
+import { eventually } from "../support/outcome.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
-import { authClient, failureCode, memoryStorage, newAddress, newPassword, storedRefreshToken } from "./authTestKit.ts";
+import {
+  authClient,
+  failureCode,
+  holdWriteLock,
+  memoryStorage,
+  newAddress,
+  newPassword,
+  storedRefreshToken,
+} from "./authTestKit.ts";
 
 let sink: MailSink;
 let server: RunningServer;
@@ -32,6 +42,15 @@ function client(storage: SessionStorage = memoryStorage()): AuthService {
   const auth = authClient(server.url, watched);
   auth.onTokenChanged((token) => token && secrets.add(token));
   return auth;
+}
+
+/** Trades a refresh token for new tokens over the wire, as any holder of it could. */
+function exchange(refreshToken: string | undefined): Promise<Response> {
+  return fetch(`${server.url}/v1/auth/token`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ refreshToken }),
+  });
 }
 
 function password(): string {
@@ -105,13 +124,6 @@ describe("accounts through the client library", () => {
     const rotated = storedRefreshToken(storage);
     expect(rotated).not.toBe(initialToken);
 
-    const reused = await fetch(`${server.url}/v1/auth/token`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ refreshToken: initialToken }),
-    });
-    expect(reused.status).toBe(401);
-
     await reloaded.updatePhotoURL('{"endpoint":"https://push.example/abc","keys":{}}');
     expect((await reloaded.reload())?.photoURL).toBe('{"endpoint":"https://push.example/abc","keys":{}}');
 
@@ -125,12 +137,38 @@ describe("accounts through the client library", () => {
     expect(profile.status).toBe(401);
     const afterSignOut = client(storage);
     expect(afterSignOut.currentUser()).toBeNull();
-    const revoked = await fetch(`${server.url}/v1/auth/token`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ refreshToken: rotated }),
-    });
-    expect(revoked.status).toBe(401);
+    expect((await exchange(rotated)).status).toBe(401);
+  });
+
+  it("ends the session when an exchanged refresh token comes back, its live queries too; a made-up one ends nothing", async () => {
+    const storage = memoryStorage();
+    const owner = client(storage);
+    const user = await owner.createUser(newAddress(), password());
+    const copied = storedRefreshToken(storage) as string;
+    expect((await exchange(`${copied.split(".")[0]}.made-up`)).status).toBe(401);
+
+    // Whoever holds the copy refreshes first and follows the owner's decks.
+    const taken = await exchange(copied);
+    expect(taken.status).toBe(200);
+    const { accessToken, refreshToken } = (await taken.json()) as AuthSessionAnswer;
+    const follower = clientFor(server.url, tokenSource(accessToken));
+    const errors: string[] = [];
+    let snapshots = 0;
+    const stop = follower.documents.live(
+      { collection: "decks", where: [["user_id", "==", user.uid]] },
+      () => snapshots++,
+      (error) => errors.push(error.code),
+    );
+    await eventually(() => snapshots === 1, "the follower's first snapshot");
+
+    // The owner's app then offers the token it still holds: already exchanged, so copied.
+    expect((await exchange(copied)).status).toBe(401);
+    expect((await exchange(refreshToken)).status).toBe(401);
+    expect(await failureCode(owner.reload())).toBe("unauthenticated");
+    await eventually(() => errors.length > 0, "the follower's live query to end");
+    expect(errors).toEqual(["unauthenticated"]);
+    stop();
+    follower.close();
   });
 
   it("resets a password through the mail's form and ends every session", async () => {
@@ -207,21 +245,33 @@ describe("accounts through the client library", () => {
     expect((await client().signIn(email, second)).email).toBe(email);
   });
 
-  it("answers a reset request for an unknown address as for a known one", async () => {
-    const unknown = await fetch(`${server.url}/v1/auth/sendPasswordReset`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email: newAddress() }),
-    });
+  it("answers a reset request for an unknown address as for a known one, before touching the account", async () => {
     const knownAddress = newAddress();
     await client().createUser(knownAddress, password());
-    const known = await fetch(`${server.url}/v1/auth/sendPasswordReset`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email: knownAddress }),
-    });
-    expect([unknown.status, await unknown.text()]).toEqual([known.status, await known.text()]);
-    await mailTo(knownAddress, /Reset your Quendo password/);
+    const request = (email: string) =>
+      fetch(`${server.url}/v1/auth/sendPasswordReset`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ email, languageCode: "es" }),
+      });
+    // While the server cannot write, an answer that waited for the account's code could not come.
+    const release = holdWriteLock(server.dataDir);
+    let answers: Array<[number, string]>;
+    try {
+      const unknown = await request(newAddress());
+      const known = await request(knownAddress);
+      answers = [
+        [unknown.status, await unknown.text()],
+        [known.status, await known.text()],
+      ];
+    } finally {
+      release();
+    }
+    expect(answers).toEqual([
+      [200, "{}"],
+      [200, "{}"],
+    ]);
+    await mailTo(knownAddress, /Restablece tu contraseña/);
   });
 
   it("never writes a password, token or action code into the log", () => {

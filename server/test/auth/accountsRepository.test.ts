@@ -64,13 +64,24 @@ describe.each(Object.keys(engines))("accounts repository on %s", (engine) => {
     expect((await repository.findByUid("u1"))?.emailVerified).toBe(true);
   });
 
-  it("rotates a refresh token once, ends sessions with their account, and uses a code once", async () => {
+  it("rotates a refresh token once and remembers it, ends sessions with their account, and uses a code once", async () => {
     const repository = await (engines[engine] as () => Promise<AccountsRepository>)();
     await repository.createAccount(account("u1", "a@b.co"));
     await repository.createSession({ id: "s1", uid: "u1", refreshHash: "h1", authTime: 1, createdAt: 1 });
     await repository.createSession({ id: "s2", uid: "u1", refreshHash: "h2", authTime: 1, createdAt: 1 });
-    expect(await repository.rotateSession("s1", "h1", "h1b")).toBe(true);
-    expect(await repository.rotateSession("s1", "h1", "h1c")).toBe(false);
+    expect(await repository.rotateSession("s1", "h1", "h1b", 1)).toBe(true);
+    expect(await repository.rotateSession("s1", "h1", "h1c", 2)).toBe(false);
+    expect(await repository.rotateSession("s2", "h2", "h2b", 3)).toBe(true);
+    const retired = async () =>
+      Promise.all(
+        [
+          ["s1", "h1"],
+          ["s1", "h1b"],
+          ["s2", "h1"],
+          ["s2", "h2"],
+        ].map(([session, hash]) => repository.isRetiredRefreshToken(session as string, hash as string)),
+      );
+    expect(await retired()).toEqual([true, false, false, true]);
     expect(await repository.isSessionOpen("u1", "s1")).toBe(true);
     expect(await repository.isSessionOpen("u2", "s1")).toBe(false);
 
@@ -79,6 +90,7 @@ describe.each(Object.keys(engines))("accounts repository on %s", (engine) => {
       true,
       false,
     ]);
+    expect(await retired()).toEqual([true, false, false, false]);
 
     const code = {
       codeHash: "c",
@@ -96,6 +108,7 @@ describe.each(Object.keys(engines))("accounts repository on %s", (engine) => {
     await repository.saveActionCode({ ...code, codeHash: "d" });
     await repository.deleteAccount("u1");
     expect(await repository.isSessionOpen("u1", "s1")).toBe(false);
+    expect(await retired()).toEqual([false, false, false, false]);
     expect(await repository.findActionCode("d")).toBeNull();
     expect(await repository.findByUid("u1")).toBeNull();
   });

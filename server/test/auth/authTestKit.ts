@@ -56,3 +56,13 @@ export function withDatabase<T>(dataDir: string, work: (db: Database.Database) =
     db.close();
   }
 }
+
+/** Takes the write lock of a test server's SQLite file until the answer is called: its writes wait meanwhile. */
+export function holdWriteLock(dataDir: string): () => void {
+  const db = new Database(path.join(dataDir, SQLITE_FILE));
+  db.exec("BEGIN IMMEDIATE");
+  return () => {
+    db.exec("COMMIT");
+    db.close();
+  };
+}

@@ -1,4 +1,10 @@
-import type { LiveClientMessage, LiveServerMessage, Query, WireDocument } from "@quendo/protocol";
+import {
+  LIVE_CLOSE_CODES,
+  type LiveClientMessage,
+  type LiveServerMessage,
+  type Query,
+  type WireDocument,
+} from "@quendo/protocol";
 import type { TokenSource } from "./httpClient.ts";
 import { BackendError, type Unsubscribe } from "./types.ts";
 
@@ -18,6 +24,11 @@ const OPEN = 1;
 /** Back-off between reconnection attempts: doubling from the first to the last, with jitter. */
 const FIRST_RETRY_MS = 250;
 const LAST_RETRY_MS = 30_000;
+/**
+ * Closed for reading too slowly, or for one socket too many: reconnecting at once would meet the
+ * same, so the next attempt waits at least as long as this one of the back-off's.
+ */
+const PAUSED_ATTEMPT = 3;
 /** A socket with no listeners is kept this long, so a screen that re-subscribes at once reuses it. */
 const LINGER_MS = 2_000;
 
@@ -133,9 +144,13 @@ export class LiveChannel {
     };
     socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = () => {};
-    socket.onclose = () => {
+    socket.onclose = ({ code }) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      // The snapshots a slow socket missed are superseded by the fresh ones the re-subscribe brings.
+      if (code === LIVE_CLOSE_CODES.tooSlow || code === LIVE_CLOSE_CODES.tooManySockets) {
+        this.attempt = Math.max(this.attempt, PAUSED_ATTEMPT);
+      }
       this.scheduleReconnect();
     };
   }

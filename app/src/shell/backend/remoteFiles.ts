@@ -8,7 +8,7 @@ export function createRemoteFiles(http: HttpClient, baseUrl: string): FileStore 
     async upload(path, bytes, contentType) {
       // Refused here rather than after sending megabytes the server will not keep.
       if (bytes.size > LIMITS.fileBytes) {
-        throw new BackendError("resource-exhausted", `A file may hold at most ${LIMITS.fileBytes} bytes.`);
+        throw new BackendError("too-large", `A file may hold at most ${LIMITS.fileBytes} bytes.`);
       }
       await http(`/v1/files/${urlPath(path)}`, { method: "PUT", bytes, contentType });
     },

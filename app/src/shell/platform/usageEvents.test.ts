@@ -1,5 +1,6 @@
 import type { EventsRequest } from "@quendo/protocol";
 import { expect, test, vi } from "vitest";
+import { BackendError } from "../backend/types.ts";
 import { UsageEventSender } from "./usageEvents.ts";
 
 test("events go out together in one batch with the user id; a failed batch is kept for the next try", async () => {
@@ -35,4 +36,21 @@ test("events go out together in one batch with the user id; a failed batch is ke
     },
   ]);
   expect(post.mock.calls.every(([path]) => path === "/v1/events")).toBe(true);
+});
+
+test("a batch the server refuses for what it is, as too large, is dropped; one refused for the rate is kept", async () => {
+  const sent: string[][] = [];
+  const refusals = [new BackendError("too-large", "too large"), new BackendError("resource-exhausted", "later")];
+  const post = vi.fn(async (_: string, body: EventsRequest) => {
+    const refusal = refusals.shift();
+    if (refusal) throw refusal;
+    sent.push(body.events.map((event) => event.name));
+  });
+  const sender = new UsageEventSender(post);
+  sender.add("Huge", {});
+  await sender.flush();
+  sender.add("Later", {});
+  await sender.flush();
+  await sender.flush();
+  expect(sent).toEqual([["Later"]]);
 });

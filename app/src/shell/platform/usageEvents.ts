@@ -1,4 +1,5 @@
 import type { EventsRequest, UsageEvent } from "@quendo/protocol";
+import { BackendError } from "../backend/types.ts";
 import { onAppStateChange } from "./appState.ts";
 import { postJson } from "./postJson.ts";
 
@@ -9,6 +10,8 @@ const batchSize = 25;
 const flushDelayMs = 2000;
 // Events kept while the server cannot be reached; beyond this the oldest go.
 const queueLimit = 500;
+// A batch refused for what it is fails the same way each time it is sent: it is dropped.
+const neverPasses = new Set(["too-large", "invalid-argument"]);
 
 function toWireParams(params: Record<string, unknown>): Params {
   const wire: Params = {};
@@ -54,6 +57,10 @@ export class UsageEventSender {
         try {
           await this.post("/v1/events", { events, ...(this.userId ? { userId: this.userId } : {}) });
         } catch (error) {
+          if (error instanceof BackendError && neverPasses.has(error.code)) {
+            console.warn("The server refused a batch of usage events; it is dropped.", error);
+            continue;
+          }
           this.queue.unshift(...events);
           console.warn("Usage events could not be sent; keeping them for later.", error);
           return;
