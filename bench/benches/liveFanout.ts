@@ -12,7 +12,12 @@ const WARM_UP = 5;
 const UID = "fanout";
 
 export async function run(): Promise<string[]> {
-  const server = await startServer({ JWT_SECRET: TEST_JWT_SECRET });
+  // One user at one address holds all the sockets here: the caps are lifted to let them in.
+  const server = await startServer({
+    JWT_SECRET: TEST_JWT_SECRET,
+    LIVE_SOCKETS_PER_USER: String(SOCKETS),
+    LIVE_SOCKETS_PER_ADDRESS: String(SOCKETS),
+  });
   const sockets: WebSocket[] = [];
   try {
     const token = await mintToken(UID);

@@ -1,19 +1,29 @@
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { mintToken, TEST_JWT_SECRET } from "./support/clients.ts";
 import { type RunningServer, startServer } from "./support/serverProcess.ts";
 
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startServer();
+  // The test speaks from several client addresses through the loopback "proxy".
+  server = await startServer({ JWT_SECRET: TEST_JWT_SECRET, TRUST_PROXY: "127.0.0.1" });
 });
 afterAll(() => server?.stop());
 
-function post(route: string, body: unknown) {
+let clients = 0;
+/** Posts as a new client address unless another sender is named. */
+function post(route: string, body: unknown, sender: { token?: string; client?: string } = {}) {
+  clients += 1;
   return fetch(`${server.url}${route}`, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    headers: {
+      "content-type": "application/json",
+      "x-forwarded-for": sender.client ?? `198.51.100.${clients}`,
+      ...(sender.token ? { authorization: `Bearer ${sender.token}` } : {}),
+    },
     body: typeof body === "string" ? body : JSON.stringify(body),
   });
 }
@@ -71,4 +81,58 @@ test.each([
   expect(response.status).toBe(status);
   expect(((await response.json()) as { error: { code: string } }).error.code).toMatch(/invalid-argument|too-large/);
   expect(stored(route === "/v1/events" ? "events" : "errors")).toHaveLength(before);
+});
+
+const batch = (name: string) => ({ events: [{ name, params: { screen: "Decks" }, at: 1 }] });
+
+test("reports are limited per client address while signed out and per user while signed in", async () => {
+  const flood = [];
+  for (let i = 0; i < 21; i++) flood.push((await post("/v1/events", batch("Flood"), { client: "203.0.113.7" })).status);
+  expect(flood).toEqual([...Array(20).fill(204), 429]);
+  expect((await post("/v1/events", batch("Neighbour"))).status).toBe(204);
+
+  const [ann, ben] = [await mintToken("ann"), await mintToken("ben")];
+  const signedIn = [];
+  for (let i = 0; i < 61; i++) signedIn.push((await post("/v1/events", batch("Busy"), { token: ann })).status);
+  expect(signedIn).toEqual([...Array(60).fill(204), 429]);
+  expect((await post("/v1/events", batch("Other"), { token: ben })).status).toBe(204);
+
+  const crashes = [];
+  for (let i = 0; i < 11; i++) {
+    crashes.push((await post("/v1/errors", { message: "boom", at: 1 }, { client: "203.0.113.8" })).status);
+  }
+  expect(crashes).toEqual([...Array(10).fill(204), 429]);
+  // A token that is no longer good is refused rather than filed as anonymous.
+  expect((await post("/v1/events", batch("Stale"), { token: await mintToken("ann", { expired: true }) })).status).toBe(
+    401,
+  );
+});
+
+test("signed-in users' reports fill a day's file of their own: a full anonymous one crowds nothing out", async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-telemetry-"));
+  const full = 64 * 1024 * 1024;
+  const anonymous = path.join(dataDir, "telemetry", `events-anonymous-${new Date().toISOString().slice(0, 10)}.jsonl`);
+  fs.mkdirSync(path.dirname(anonymous));
+  // As a flood of anonymous batches would have left it (a sparse file, so no disk is spent).
+  fs.writeFileSync(anonymous, "");
+  fs.truncateSync(anonymous, full);
+  const flooded = await startServer({ DATA_DIR: dataDir, JWT_SECRET: TEST_JWT_SECRET });
+  try {
+    const send = (name: string, token?: string) =>
+      fetch(`${flooded.url}/v1/events`, {
+        method: "POST",
+        headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(batch(name)),
+      });
+    expect((await send("Dropped")).status).toBe(204);
+    expect((await send("Kept", await mintToken("cleo"))).status).toBe(204);
+    const signedIn = fs.readdirSync(path.dirname(anonymous)).filter((file) => file.startsWith("events-signed-in-"));
+    const kept = signedIn.flatMap((file) => fs.readFileSync(path.join(dataDir, "telemetry", file), "utf8").split("\n"));
+    expect(kept.filter(Boolean).map((line) => JSON.parse(line))).toEqual([
+      expect.objectContaining({ name: "Kept", uid: "cleo" }),
+    ]);
+    expect(fs.statSync(anonymous).size).toBe(full);
+  } finally {
+    await flooded.stop();
+  }
 });

@@ -23,6 +23,7 @@ import type { TokenVerifier } from "./verifyToken.ts";
 
 const MINUTE = 60_000;
 const RECENT_LOGIN_SECONDS = 5 * 60;
+const RESET_SPREAD_MS = 1000;
 const ACTION_CODE_LIFETIME: Record<ActionMode, number> = {
   verifyEmail: 3 * 24 * 60 * MINUTE,
   resetPassword: 60 * MINUTE,
@@ -247,15 +248,19 @@ export class AccountService {
   /**
    * Checks and counts a reset request, the same for every address, and answers the rest of the
    * work: looking the address up, storing a code and mailing it. The caller runs that once its
-   * answer is out, so no answer waits on whether the address has an account.
+   * answer is out, so no answer waits on whether the address has an account; the work starts at
+   * a random moment within a second, so neither does the answer to a request sent right after.
    */
-  async acceptPasswordReset(email: unknown, languageCode: unknown, client: string): Promise<() => Promise<void>> {
+  async acceptPasswordReset(email: unknown, languageCode: unknown, client: string): Promise<() => void> {
     const address = checkEmail(email);
     await this.countMail(address, client);
-    return () =>
-      this.issuePasswordReset(address, languageCode).catch((error: unknown) => {
-        this.options.log.error({ err: error }, "a password reset could not be issued");
-      });
+    return () => {
+      setTimeout(() => {
+        this.issuePasswordReset(address, languageCode).catch((error: unknown) => {
+          this.options.log.error({ err: error }, "a password reset could not be issued");
+        });
+      }, Math.random() * RESET_SPREAD_MS);
+    };
   }
 
   private async issuePasswordReset(address: string, languageCode: unknown): Promise<void> {

@@ -62,7 +62,7 @@ export function registerAuthRoutes(app: FastifyInstance, service: AccountService
     const { email, languageCode } = body(request);
     const issue = await service.acceptPasswordReset(email, languageCode, request.ip);
     // The answer is out before the address is even looked up: its timing cannot tell whether it has an account.
-    reply.raw.once("close", () => void issue());
+    reply.raw.once("close", issue);
     return {};
   });
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import type { DocumentSnapshot } from "../../../app/src/shell/backend/types.ts";
 import { clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "../support/clients.ts";
+import { rawSocket } from "../support/liveSockets.ts";
 import { eventually, firstSnapshot } from "../support/outcome.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
@@ -21,19 +22,6 @@ function openWith(url: string, origin?: string, host?: string): Promise<string> 
     socket.on("unexpected-response", (_request, response) => resolve(String(response.statusCode)));
     socket.on("error", () => {});
   });
-}
-
-/** A raw socket with every message it received. */
-async function rawSocket(url: string) {
-  const socket = new WebSocket(`${url.replace(/^http/, "ws")}/v1/live`);
-  const received: Record<string, unknown>[] = [];
-  let closedWith: number | null = null;
-  socket.on("message", (data) => received.push(JSON.parse(data.toString())));
-  socket.on("close", (code) => {
-    closedWith = code;
-  });
-  await new Promise((resolve) => socket.once("open", resolve));
-  return { socket, received, closedWith: () => closedWith };
 }
 
 async function freePort(): Promise<number> {

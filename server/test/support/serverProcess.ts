@@ -8,11 +8,20 @@ const repoRoot = path.resolve(import.meta.dirname, "../../..");
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The server process's resident memory now and at its peak so far, in bytes (read from Linux's /proc). */
+  memory(): { resident: number; peak: number };
   /** Everything the server wrote, for tests that look at its log. */
   output(): string;
   stop(): Promise<void>;
   /** Kills the process with SIGKILL, as a crash would, and leaves the data folder in place. */
   kill(): Promise<void>;
+}
+
+function residentMemory(pid: number): { resident: number; peak: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+  const kilobytes = (field: string) =>
+    Number(new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(status)?.[1] ?? Number.NaN);
+  return { resident: kilobytes("VmRSS") * 1024, peak: kilobytes("VmHWM") * 1024 };
 }
 
 /** Starts the real server process on an ephemeral port with a fresh data folder (or the one given). */
@@ -50,6 +59,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     url,
     dataDir,
+    memory: () => residentMemory(child.pid as number),
     output: () => output,
     stop: async () => {
       await end("SIGTERM");

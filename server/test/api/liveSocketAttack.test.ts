@@ -1,0 +1,101 @@
+import net from "node:net";
+import { Transform } from "node:stream";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import type { DocumentSnapshot } from "../../../app/src/shell/backend/types.ts";
+import { clientAs, clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "../support/clients.ts";
+import { ATTACK, runLiveAttack } from "../support/liveAttack.ts";
+import { eventually } from "../support/outcome.ts";
+import { type RunningServer, startServer } from "../support/serverProcess.ts";
+
+const MiB = 1024 * 1024;
+/** What the attack may add to the server's resident memory: its unsent bytes are bounded per socket. */
+const MEMORY_BOUND = 200 * MiB;
+
+let server: RunningServer;
+beforeAll(async () => {
+  // The attack's 20 sockets would meet the per-user cap first: let them all in, so the bound on
+  // each socket's unsent bytes is what holds.
+  server = await startServer({ JWT_SECRET: TEST_JWT_SECRET, LIVE_SOCKETS_PER_USER: String(ATTACK.sockets) });
+});
+afterAll(() => server?.stop());
+
+test("sockets that stop reading while their results grow leave memory bounded and a bystander served", async () => {
+  const outcome = await runLiveAttack(server, 8000);
+  expect(outcome.cardsWritten).toBeGreaterThan(40);
+  expect(outcome.residentPeak - outcome.residentBefore).toBeLessThan(MEMORY_BOUND);
+  expect(outcome.bystanderFailures).toEqual([]);
+  expect(outcome.bystanderMs.length).toBeGreaterThan(20);
+  expect(Math.max(...outcome.bystanderMs)).toBeLessThan(5000);
+  // The server let go of every one of them.
+  expect(outcome.closeCodes).toHaveLength(ATTACK.sockets);
+}, 120_000);
+
+/** A TCP relay to the server that hands on what the server sends at most `bytesPerSecond`, as a slow network would. */
+async function slowLink(target: string, bytesPerSecond: number) {
+  const { hostname, port } = new URL(target);
+  const slice = Math.ceil(bytesPerSecond / 20);
+  let connections = 0;
+  const relay = net.createServer((client) => {
+    connections++;
+    const upstream = net.connect(Number(port), hostname);
+    const throttle = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        const pass = (offset: number) => {
+          if (offset >= chunk.length) return done();
+          this.push(chunk.subarray(offset, offset + slice));
+          setTimeout(() => pass(offset + slice), 50);
+        };
+        pass(0);
+      },
+    });
+    client.pipe(upstream);
+    upstream.pipe(throttle).pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+      throttle.destroy();
+    };
+    for (const side of [client, upstream]) side.on("error", end).on("close", end);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, "127.0.0.1", resolve));
+  const address = relay.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    connections: () => connections,
+    close: () => new Promise((resolve) => relay.close(resolve)),
+  };
+}
+
+test("a slow but honest client is dropped while it falls behind and still ends with the right list", async () => {
+  const writer = await clientAs(server.url, "sol");
+  const deckId = await writer.documents.add("decks", { name: "Long cards", user_id: "sol" });
+  const collection = `decks/${deckId}/cards`;
+  const link = await slowLink(server.url, 1024 * 1024);
+  const reader = clientFor(link.url, tokenSource(await mintToken("sol")));
+  let latest: DocumentSnapshot[] = [];
+  const stop = reader.documents.live({ collection }, (docs) => {
+    latest = docs;
+  });
+  try {
+    await eventually(() => link.connections() === 1, "the reader to connect");
+    const written: string[] = [];
+    for (let i = 0; i < 60; i++) {
+      written.push(
+        await writer.documents.add(collection, { front: `${i} ${"a long card text ".repeat(1500)}`, back: "" }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await eventually(
+      () => latest.length === written.length && latest.every((doc) => written.includes(doc.id)),
+      "the reader's list to hold every card",
+      90_000,
+    );
+    // It fell behind far enough to be closed and reconnected on the way.
+    expect(link.connections()).toBeGreaterThan(1);
+  } finally {
+    stop();
+    reader.close();
+    writer.close();
+    await link.close();
+  }
+}, 150_000);
