@@ -1,9 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "../settings.ts";
 
-/** The app's socket on each origin its pages come from: ws:// for http://, wss:// for https://. */
+/**
+ * The app's socket on each origin its pages come from: ws:// for http://, wss:// for https://.
+ * A policy cannot name an IPv6 address; 'self' covers the page's own socket there.
+ */
 function socketSources(origins: readonly string[]): string {
-  return origins.map((origin) => ` ${origin.replace(/^http/, "ws")}`).join("");
+  return origins
+    .filter((origin) => !origin.includes("["))
+    .map((origin) => ` ${origin.replace(/^http/, "ws")}`)
+    .join("");
 }
 
 /** The app's policy: its own scripts and styles, pictures from itself, blobs and data, its own socket. */

@@ -107,7 +107,7 @@ describe("security headers", () => {
         "base-uri 'none'",
         "frame-ancestors 'none'",
         "img-src 'self' blob: data:",
-        `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port} ws://[::1]:${port};`,
+        `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port};`,
       ]) {
         expect(policy).toContain(directive);
       }
