@@ -123,6 +123,8 @@ export class AccountService {
       await this.failuresByClient.record(client);
       throw new ApiError("auth/email-already-in-use", "This email address is already in use by another account.");
     }
+    // Where the owner chose the password is their own network, as a sign-in from there would make it.
+    await this.signInLimits.succeeded({ address: emailKey(address), client }, now);
     return this.startSession(account, now);
   }
 

@@ -28,7 +28,6 @@ describe("attempt limits", () => {
     const password = newPassword();
     const home = "198.51.100.10";
     expect(await from(home, "signUp", email, password)).toBe("ok");
-    expect(await from(home, "signIn", email, password)).toBe("ok");
 
     const guesses = [];
     for (let i = 0; i < 11; i++) guesses.push(await from("203.0.113.1", "signIn", email, newPassword()));
