@@ -67,6 +67,8 @@ export interface Engine {
   read<T>(work: (reader: EngineReader) => Promise<T>): Promise<T>;
   /** Runs `work` in one transaction; it may be run again when the database asks for a retry. */
   transaction<T>(work: (tx: EngineTransaction) => Promise<T>): Promise<T>;
+  /** Runs `work` holding the lock `name` against every other holder on this database. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** Paths whose wake time has come, and the earliest wake time still ahead. */
   wakes(now: number): Promise<{ due: string[]; next: number | null }>;
   /** Calls back with what other instances changed ("*" when not known, as after a lost connection). */

@@ -186,6 +186,28 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
         }
       }
     },
+    async exclusive(name, work) {
+      const client = await pool.connect();
+      const key = `quendo-exclusive:${name}`;
+      let locked = false;
+      let healthy = true;
+      try {
+        await client.query("SELECT pg_advisory_lock(hashtextextended($1, 0))", [key]).catch((error) => {
+          healthy = false;
+          throw error;
+        });
+        locked = true;
+        return await work();
+      } finally {
+        if (locked) {
+          await client.query("SELECT pg_advisory_unlock(hashtextextended($1, 0))", [key]).catch(() => {
+            healthy = false;
+          });
+        }
+        // A connection that failed is closed rather than pooled, which also ends any lock it held.
+        client.release(!healthy);
+      }
+    },
     async wakes(now) {
       const due = await pool.query<{ path: string }>(
         "SELECT path FROM documents WHERE wake_at <= $1 ORDER BY wake_at",

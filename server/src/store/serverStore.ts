@@ -8,7 +8,7 @@ import { type DocumentPath, generateId, matchPattern, parseCollectionPath, parse
 import { admitter, readData, runQuery } from "./runQuery.ts";
 import { resolveSentinels } from "./sentinels.ts";
 import type { DocumentChange, ServerOwnedFields, SystemQuery, Trigger } from "./triggerTypes.ts";
-import type { Caller, LiveSubscription, SnapshotListener, Store } from "./types.ts";
+import type { Caller, LiveSubscription, SnapshotListener, Store, StoreTransaction } from "./types.ts";
 import { type CheckedQuery, validatePlainValue, validateQuery, validateWriteData } from "./validate.ts";
 import { WakeScheduler } from "./wakeScheduler.ts";
 import { WriteSession } from "./writeSession.ts";
@@ -101,10 +101,15 @@ export class ServerStore implements Store {
   async add(caller: Caller, collectionPath: string, data: WireData): Promise<string> {
     const collection = parseCollectionPath(collectionPath);
     validateWriteData(data);
+    return this.addWith((target) => this.write(caller, "add", target, data), collection);
+  }
+
+  /** Draws ids until `write` finds one free. */
+  private async addWith(write: (target: DocumentPath) => Promise<void>, collection: string): Promise<string> {
     for (;;) {
       const id = generateId();
       try {
-        await this.write(caller, "add", parseDocumentPath(`${collection}/${id}`), data);
+        await write(parseDocumentPath(`${collection}/${id}`));
         return id;
       } catch (error) {
         // A generated id that is already taken: draw another.
@@ -171,13 +176,53 @@ export class ServerStore implements Store {
   async deleteAll(caller: Caller, query: Query): Promise<number> {
     if (caller.kind !== "system") throw new ApiError("permission-denied", "Only the server deletes in bulk.");
     const checked = validateQuery(query);
-    return this.transaction(async (session) => {
+    return this.inTransaction(async (session) => {
       const docs = await runQuery(session.tx, { collection: checked.collection, where: checked.where });
       for (const doc of docs) {
         await this.applyWrite(session, caller, "delete", parseDocumentPath(`${checked.collection}/${doc.id}`), null);
       }
       return docs.length;
     });
+  }
+
+  transaction<T>(caller: Caller, work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    return this.inTransaction((session) => work(this.transactionOf(session, caller)));
+  }
+
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this.engine.exclusive(name, work);
+  }
+
+  /** The store's calls, inside one session: the same checks, rules and triggers as alone. */
+  private transactionOf(session: WriteSession, caller: Caller): StoreTransaction {
+    const write = (kind: WriteKind, target: DocumentPath, data: WireData | null) =>
+      this.applyWrite(session, caller, kind, target, data);
+    return {
+      get: async (path) => {
+        const target = parseDocumentPath(path);
+        for (const locked of lockOrder(target)) await session.lock(locked);
+        const data = await session.get(target.path);
+        await checkAccess(caller, "read", target.path, accessInput(session, data, null, null));
+        return data ? { id: target.id, data } : null;
+      },
+      query: (query) => this.runChecked(session.tx, caller, validateQuery(query)),
+      add: (collectionPath, data) => {
+        const collection = parseCollectionPath(collectionPath);
+        validateWriteData(data);
+        return this.addWith((target) => write("add", target, data), collection);
+      },
+      set: async (path, data, options) => {
+        const target = parseDocumentPath(path);
+        validateWriteData(data);
+        await write(options?.merge ? "merge" : "set", target, data);
+      },
+      update: async (path, data) => {
+        const target = parseDocumentPath(path);
+        validateWriteData(data);
+        await write("update", target, data);
+      },
+      delete: (path) => write("delete", parseDocumentPath(path), null),
+    };
   }
 
   /** Resolves once due wakes are handled and every live query has caught up with the writes so far. */
@@ -200,7 +245,7 @@ export class ServerStore implements Store {
   }
 
   /** One transaction; on commit, live queries and the wake timer hear of what it changed. */
-  private async transaction<T>(work: (session: WriteSession) => Promise<T>): Promise<T> {
+  private async inTransaction<T>(work: (session: WriteSession) => Promise<T>): Promise<T> {
     const result = await this.engine.transaction(async (tx) => {
       const session = new WriteSession(tx, this.clock);
       const value = await work(session);
@@ -216,7 +261,7 @@ export class ServerStore implements Store {
   }
 
   private write(caller: Caller, kind: WriteKind, target: DocumentPath, data: WireData | null): Promise<void> {
-    return this.transaction((session) => this.applyWrite(session, caller, kind, target, data));
+    return this.inTransaction((session) => this.applyWrite(session, caller, kind, target, data));
   }
 
   private async applyWrite(
@@ -270,7 +315,7 @@ export class ServerStore implements Store {
   }
 
   private async wake(path: string): Promise<void> {
-    await this.transaction(async (session) => {
+    await this.inTransaction(async (session) => {
       await session.setWake(path, null);
       for (const trigger of this.triggers) {
         if (trigger.onWake && matchPattern(trigger.pattern, path)) await trigger.onWake(path, session);

@@ -37,6 +37,8 @@ export function openSqliteEngine(file: string): Engine {
 
   const prepare = statementCache(db);
   const queue = new Queue();
+  // One process owns the file, so a lock held in this process is held for the whole database.
+  const locks = new Map<string, Queue>();
 
   const reader: EngineReader = {
     async get(docPath) {
@@ -106,6 +108,14 @@ export function openSqliteEngine(file: string): Engine {
           throw error;
         }
       }),
+    exclusive(name, work) {
+      let lock = locks.get(name);
+      if (!lock) {
+        lock = new Queue();
+        locks.set(name, lock);
+      }
+      return lock.run(work);
+    },
     wakes: (now) =>
       queue.run(async () => {
         const due = prepare("SELECT path FROM documents WHERE wake_at <= ? ORDER BY wake_at")

@@ -17,6 +17,21 @@ export interface LiveSubscription {
 }
 
 /**
+ * The reads and writes of one transaction. Each is judged by the access rules and runs its
+ * triggers just as the store's own call of the same name; a read holds the document against other
+ * writers until the end, so what is written from it cannot be overtaken. Everything commits
+ * together, or, when the work throws, nothing does.
+ */
+export interface StoreTransaction {
+  get(path: string): Promise<WireDocument | null>;
+  query(query: Query): Promise<WireDocument[]>;
+  add(collectionPath: string, data: WireData): Promise<string>;
+  set(path: string, data: WireData, options?: { merge?: boolean }): Promise<void>;
+  update(path: string, data: WireData): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
+/**
  * The document store as the HTTP API, the live socket, functions and the auth service see it.
  * Data travels in wire form (timestamps encoded, sentinels resolved inside the store).
  * Failures throw `ApiError` with the wire's codes.
@@ -46,5 +61,16 @@ export interface Store {
   systemQuery(query: SystemQuery): Promise<WireDocument[]>;
   /** Deletes every document the query returns, triggers included, in one transaction. SYSTEM only. */
   deleteAll(caller: Caller, query: Query): Promise<number>;
+  /**
+   * Runs `work` as one transaction of `caller`: live queries hear of its changes once, at commit.
+   * The database may ask for the transaction again (a deadlock between instances): `work` then
+   * runs again from the start, so it must not act outside the store.
+   */
+  transaction<T>(caller: Caller, work: (tx: StoreTransaction) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` while no other holder of the lock `name` runs, in this process or in another
+   * server instance on the same database: the server's own one-at-a-time jobs.
+   */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

@@ -1,0 +1,110 @@
+import type { WireDocument } from "@quendo/protocol";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { ServerStore } from "../../src/store/serverStore.ts";
+import { type Caller, type StoreTransaction, SYSTEM } from "../../src/store/types.ts";
+import { ENGINES, freshPlace, newUid, openStore, removeTestStores, snapshots, ts } from "./testStores.ts";
+
+afterAll(removeTestStores);
+
+const card = (front: string) => ({ front, back: "", nextDate: ts(0), lastStudied: ts(0) });
+
+describe.each(ENGINES)("transactions on %s", (engine) => {
+  let store: ServerStore;
+  let place: string;
+  beforeAll(async () => {
+    place = freshPlace(engine);
+    store = await openStore(engine, place);
+  });
+
+  function user() {
+    const uid = newUid();
+    return { uid, me: { kind: "user", uid } as Caller };
+  }
+
+  test("writes commit together, with their triggers, and a live query hears of them once", async () => {
+    const { uid, me } = user();
+    const decks = snapshots<WireDocument[]>();
+    await store.subscribe(me, { collection: "decks", where: [["user_id", "==", uid]] }, decks.listener);
+
+    const deckId = await store.transaction(me, async (tx) => {
+      const id = await tx.add("decks", { name: "Verbs", user_id: uid });
+      for (const front of ["ser", "estar", "ir"]) await tx.add(`decks/${id}/cards`, card(front));
+      await tx.update(`decks/${id}`, { name: "Spanish verbs" });
+      return id;
+    });
+    await store.settled();
+    expect(decks.seen.map((docs) => docs.map((doc) => [doc.id, doc.data.name, doc.data.cardsCount]))).toEqual([
+      [],
+      [[deckId, "Spanish verbs", 3]],
+    ]);
+  });
+
+  test("work that fails half-way leaves nothing: a fault of its own, or a write the caller may not make", async () => {
+    const { uid, me } = user();
+    const rival = user();
+    const rivalDeck = await store.add(rival.me, "decks", { name: "Theirs", user_id: rival.uid });
+    const endings: [string, (tx: StoreTransaction) => Promise<unknown>, RegExp][] = [
+      ["a fault", () => Promise.reject(new Error("the work broke off")), /the work broke off/],
+      ["a refused write", (tx) => tx.set(`decks/${rivalDeck}/cards/c1`, card("stolen")), /may not create/],
+    ];
+    for (const [, ending, error] of endings) {
+      let deckId = "";
+      const attempt = store.transaction(me, async (tx) => {
+        deckId = await tx.add("decks", { name: "Half", user_id: uid });
+        await tx.add(`decks/${deckId}/cards`, card("uno"));
+        await ending(tx);
+      });
+      await expect(attempt).rejects.toThrow(error);
+      expect(await store.get(SYSTEM, `decks/${deckId}`)).toBeNull();
+      expect(await store.query(SYSTEM, { collection: `decks/${deckId}/cards` })).toEqual([]);
+    }
+    expect(await store.query(SYSTEM, { collection: `decks/${rivalDeck}/cards` })).toEqual([]);
+  });
+
+  test("a read holds its document, so concurrent read-then-write transactions each count", async () => {
+    // A second instance on PostgreSQL, so the transactions meet in the database, not in one process.
+    const other = engine === "postgres" ? await openStore(engine, place) : store;
+    await store.set(SYSTEM, "counters/c", { n: 0 });
+    await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        (i % 2 ? other : store).transaction(SYSTEM, async (tx) => {
+          const stored = await tx.get("counters/c");
+          await tx.update("counters/c", { n: (stored?.data.n as number) + 1 });
+        }),
+      ),
+    );
+    expect((await store.get(SYSTEM, "counters/c"))?.data.n).toBe(12);
+  });
+
+  test("a transaction's reads and queries are judged by the caller's rights and see its own writes", async () => {
+    const { uid, me } = user();
+    const rival = user();
+    const rivalDeck = await store.add(rival.me, "decks", { name: "Theirs", user_id: rival.uid });
+    const [added, seen] = await store.transaction(me, async (tx) => {
+      const id = await tx.add("decks", { name: "Mine", user_id: uid });
+      return [id, (await tx.query({ collection: "decks", where: [["user_id", "==", uid]] })).map((doc) => doc.id)];
+    });
+    expect(seen).toEqual([added]);
+    await expect(store.transaction(me, (tx) => tx.get(`decks/${rivalDeck}`))).rejects.toThrow(/may not read/);
+    await expect(store.transaction(me, (tx) => tx.query({ collection: "decks" }))).rejects.toThrow(/may not query/);
+  });
+
+  test("holders of one exclusive lock run one at a time, across instances too", async () => {
+    const other = engine === "postgres" ? await openStore(engine, place) : store;
+    let running = 0;
+    let most = 0;
+    const hold = async () => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      running--;
+    };
+    await Promise.all(Array.from({ length: 6 }, (_, i) => (i % 2 ? other : store).exclusive("job", hold)));
+    expect(most).toBe(1);
+    // Another name is another lock; a failing holder lets the next one in.
+    await expect(store.exclusive("job", () => Promise.reject(new Error("failed")))).rejects.toThrow("failed");
+    expect(await Promise.all([store.exclusive("job", async () => 1), other.exclusive("other", async () => 2)])).toEqual(
+      [1, 2],
+    );
+  });
+});
