@@ -73,23 +73,19 @@ export async function run(): Promise<string[]> {
     const seed = openSqliteEngine(path.join(dir, SQLITE_FILE));
     await seed.transaction(async (tx) => {
       const deck: WireData = { name: "Bench", user_id: uid, created: ts(today) };
-      await tx.put({
-        path: `decks/${deckId}`,
-        parent: "decks",
-        id: deckId,
-        json: JSON.stringify(deck),
-        keys: keysOf("decks", deck),
-      });
-      for (const [i, id] of ids.entries()) {
-        const data = card(i);
-        await tx.put({
-          path: `${cards}/${id}`,
-          parent: cards,
-          id,
-          json: JSON.stringify(data),
-          keys: keysOf(cards, data),
-        });
-      }
+      await tx.putAll([
+        {
+          path: `decks/${deckId}`,
+          parent: "decks",
+          id: deckId,
+          json: JSON.stringify(deck),
+          keys: keysOf("decks", deck),
+        },
+        ...ids.map((id, i) => {
+          const data = card(i);
+          return { path: `${cards}/${id}`, parent: cards, id, json: JSON.stringify(data), keys: keysOf(cards, data) };
+        }),
+      ]);
     });
     await seed.close();
     fs.copyFileSync(path.join(dir, SQLITE_FILE), path.join(dir, "raw.sqlite"));

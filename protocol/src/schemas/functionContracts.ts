@@ -1,9 +1,11 @@
 import type { AnswerOf, RequestOf } from "./contract.ts";
 import { createAiDeck } from "./functions/createAiDeck.ts";
+import { getTemplates } from "./functions/getTemplates.ts";
+import { importDeck } from "./functions/importDeck.ts";
 import { ping } from "./functions/ping.ts";
 
 /** Every callable function, by name. A new function adds its contract here. */
-export const FUNCTION_CONTRACTS = { ping, createAiDeck } as const;
+export const FUNCTION_CONTRACTS = { ping, createAiDeck, getTemplates, importDeck } as const;
 
 export type FunctionContracts = typeof FUNCTION_CONTRACTS;
 export type FunctionName = keyof FunctionContracts;

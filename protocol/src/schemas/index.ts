@@ -3,3 +3,4 @@
 export * from "./contract.ts";
 export * from "./functionContracts.ts";
 export { REWRITE_MODES, type RewriteMode } from "./functions/createAiDeck.ts";
+export type { TemplateCategory, TemplateDeckEntry } from "./functions/getTemplates.ts";

@@ -45,6 +45,8 @@ export interface RemoteChange {
 /** Reads, inside or outside a transaction. */
 export interface EngineReader {
   get(path: string): Promise<StoredRow | null>;
+  /** The documents stored at any of the paths, by path; absent ones are missing from the map. */
+  getAll(paths: readonly string[]): Promise<Map<string, StoredRow>>;
   select(plan: Plan): Promise<StoredRow[]>;
   count(plan: Plan): Promise<number>;
 }
@@ -52,7 +54,10 @@ export interface EngineReader {
 export interface EngineTransaction extends EngineReader {
   /** Holds the path against other writers until the transaction ends. */
   lock(path: string): Promise<void>;
-  put(row: RowToWrite): Promise<void>;
+  /** Holds every path, as `lock` does each, in one go. */
+  lockAll(paths: readonly string[]): Promise<void>;
+  /** Stores the rows (at most one per path), replacing what is there. */
+  putAll(rows: readonly RowToWrite[]): Promise<void>;
   delete(path: string): Promise<boolean>;
   /** Deletes every document below a document path; answers the collections that lost documents. */
   deleteBelow(path: string): Promise<string[]>;

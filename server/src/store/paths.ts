@@ -47,6 +47,13 @@ export function parseCollectionPath(path: unknown): string {
   return segments.join("/");
 }
 
+/** The document paths a writer of `target` locks, outermost first: its ancestors, then itself. */
+export function lockOrder(target: DocumentPath): string[] {
+  const paths: string[] = [];
+  for (let i = 2; i <= target.segments.length; i += 2) paths.push(target.segments.slice(0, i).join("/"));
+  return paths;
+}
+
 /** 20 url-safe characters from 15 random bytes. */
 export function generateId(): string {
   return crypto.randomBytes((GENERATED_ID_LENGTH * 3) / 4).toString("base64url");

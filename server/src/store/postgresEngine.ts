@@ -20,6 +20,9 @@ const RETRYABLE = new Set(["40P01", "40001"]);
 const ATTEMPTS = 5;
 const SCHEMA_PATTERN = /^[a-z_][a-z0-9_]{0,62}$/;
 const ROW = "id, data AS json";
+/** Rows per INSERT: 8 parameters each, well inside the protocol's 65,535. */
+const ROWS_PER_INSERT = 1000;
+const COLUMNS = ["path", "parent", "id", "data", "k1", "k2", "k3", "k4"];
 
 export interface PostgresOptions {
   url: string;
@@ -38,6 +41,13 @@ function readerOn(client: pg.ClientBase): EngineReader {
     async get(docPath) {
       const { rows } = await client.query<StoredRow>(`SELECT ${ROW} FROM documents WHERE path = $1`, [docPath]);
       return rows[0] ?? null;
+    },
+    async getAll(paths) {
+      const { rows } = await client.query<StoredRow & { path: string }>(
+        `SELECT path, ${ROW} FROM documents WHERE path = ANY($1::text[])`,
+        [paths],
+      );
+      return new Map(rows.map(({ path: found, id, json }) => [found, { id, json }]));
     },
     async select(plan: Plan) {
       const { where, orderBy, params } = planSql(plan, (i) => `$${i}`);
@@ -136,13 +146,24 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
             async lock(docPath) {
               await client.query("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [docPath]);
             },
-            async put(row: RowToWrite) {
-              await client.query(
-                `INSERT INTO documents (path, parent, id, data, k1, k2, k3, k4) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
-                 ON CONFLICT (path) DO UPDATE SET data = excluded.data,
-                   k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4`,
-                [row.path, row.parent, row.id, row.json, ...row.keys],
-              );
+            async lockAll(docPaths) {
+              await client.query("SELECT pg_advisory_xact_lock(hashtextextended(p, 0)) FROM unnest($1::text[]) AS p", [
+                docPaths,
+              ]);
+            },
+            async putAll(rows: readonly RowToWrite[]) {
+              for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+                const chunk = rows.slice(start, start + ROWS_PER_INSERT);
+                const values = chunk.map(
+                  (_, i) => `(${COLUMNS.map((__, j) => `$${i * COLUMNS.length + j + 1}`).join(", ")})`,
+                );
+                await client.query(
+                  `INSERT INTO documents (${COLUMNS.join(", ")}) VALUES ${values.join(", ")}
+                   ON CONFLICT (path) DO UPDATE SET data = excluded.data,
+                     k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4`,
+                  chunk.flatMap((row) => [row.path, row.parent, row.id, row.json, ...row.keys]),
+                );
+              }
             },
             async delete(docPath) {
               const result = await client.query("DELETE FROM documents WHERE path = $1", [docPath]);

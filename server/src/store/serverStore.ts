@@ -4,11 +4,18 @@ import { checkAccess } from "./access.ts";
 import type { Clock } from "./clock.ts";
 import { COMPARE_OPS, type Engine, type EngineReader } from "./engine.ts";
 import { LiveQueries } from "./liveQueries.ts";
-import { type DocumentPath, generateId, matchPattern, parseCollectionPath, parseDocumentPath } from "./paths.ts";
+import {
+  type DocumentPath,
+  generateId,
+  lockOrder,
+  matchPattern,
+  parseCollectionPath,
+  parseDocumentPath,
+} from "./paths.ts";
 import { admitter, readData, runQuery } from "./runQuery.ts";
 import { resolveSentinels } from "./sentinels.ts";
 import type { DocumentChange, ServerOwnedFields, SystemQuery, Trigger } from "./triggerTypes.ts";
-import type { Caller, LiveSubscription, SnapshotListener, Store, StoreTransaction } from "./types.ts";
+import type { Caller, LiveSubscription, SnapshotListener, Store, StoreTransaction, StoreWrite } from "./types.ts";
 import { type CheckedQuery, validatePlainValue, validateQuery, validateWriteData } from "./validate.ts";
 import { WakeScheduler } from "./wakeScheduler.ts";
 import { WriteSession } from "./writeSession.ts";
@@ -28,15 +35,14 @@ export interface ServerStoreOptions {
 
 type WriteKind = "add" | "set" | "merge" | "update" | "delete";
 
-function systemQueryOf(query: CheckedQuery): SystemQuery {
-  return { collection: query.collection, where: query.where, orderBy: query.orderBy.map(([field]) => field) };
+function kindOf(write: StoreWrite): WriteKind {
+  if (write.kind === "create") return "add";
+  if (write.kind === "set") return write.merge ? "merge" : "set";
+  return write.kind;
 }
 
-/** The ancestors' document paths, outermost first: writers lock them in this order. */
-function lockOrder(target: DocumentPath): string[] {
-  const paths: string[] = [];
-  for (let i = 2; i <= target.segments.length; i += 2) paths.push(target.segments.slice(0, i).join("/"));
-  return paths;
+function systemQueryOf(query: CheckedQuery): SystemQuery {
+  return { collection: query.collection, where: query.where, orderBy: query.orderBy.map(([field]) => field) };
 }
 
 /** What the access rules see; a write's rules read other documents through its session. */
@@ -177,7 +183,7 @@ export class ServerStore implements Store {
     if (caller.kind !== "system") throw new ApiError("permission-denied", "Only the server deletes in bulk.");
     const checked = validateQuery(query);
     return this.inTransaction(async (session) => {
-      const docs = await runQuery(session.tx, { collection: checked.collection, where: checked.where });
+      const docs = await session.query({ collection: checked.collection, where: checked.where });
       for (const doc of docs) {
         await this.applyWrite(session, caller, "delete", parseDocumentPath(`${checked.collection}/${doc.id}`), null);
       }
@@ -205,7 +211,7 @@ export class ServerStore implements Store {
         await checkAccess(caller, "read", target.path, accessInput(session, data, null, null));
         return data ? { id: target.id, data } : null;
       },
-      query: (query) => this.runChecked(session.tx, caller, validateQuery(query)),
+      query: async (query) => this.runChecked(await session.reader(), caller, validateQuery(query)),
       add: (collectionPath, data) => {
         const collection = parseCollectionPath(collectionPath);
         validateWriteData(data);
@@ -222,6 +228,16 @@ export class ServerStore implements Store {
         await write("update", target, data);
       },
       delete: (path) => write("delete", parseDocumentPath(path), null),
+      writeAll: async (writes) => {
+        const targets = writes.map((each) => {
+          if (each.kind !== "delete") validateWriteData(each.data);
+          return parseDocumentPath(each.path);
+        });
+        await session.prefetch(targets.map((target) => target.path));
+        for (const [i, each] of writes.entries()) {
+          await write(kindOf(each), targets[i] as DocumentPath, each.kind === "delete" ? null : each.data);
+        }
+      },
     };
   }
 
@@ -249,6 +265,7 @@ export class ServerStore implements Store {
     const result = await this.engine.transaction(async (tx) => {
       const session = new WriteSession(tx, this.clock);
       const value = await work(session);
+      await session.flush();
       const changes = session.changes();
       if (changes.size > 0 || session.wakes.length > 0) {
         await tx.announce({ collections: [...changes.keys()], wakes: session.wakes });

@@ -45,6 +45,15 @@ export function openSqliteEngine(file: string): Engine {
       return (prepare("SELECT id, data AS json FROM documents WHERE path = ?").get(docPath) ??
         null) as StoredRow | null;
     },
+    async getAll(paths) {
+      const get = prepare("SELECT id, data AS json FROM documents WHERE path = ?");
+      const found = new Map<string, StoredRow>();
+      for (const docPath of paths) {
+        const row = get.get(docPath) as StoredRow | undefined;
+        if (row) found.set(docPath, row);
+      }
+      return found;
+    },
     async select(plan: Plan) {
       const { where, orderBy, params } = planSql(plan, () => "?");
       // Rows as arrays: no object per row from the driver, which tells on large results.
@@ -62,15 +71,16 @@ export function openSqliteEngine(file: string): Engine {
 
   const transaction: EngineTransaction = {
     ...reader,
-    async lock() {
-      // The single connection already runs one transaction at a time.
-    },
-    async put(row: RowToWrite) {
-      prepare(
+    // The single connection already runs one transaction at a time.
+    async lock() {},
+    async lockAll() {},
+    async putAll(rows: readonly RowToWrite[]) {
+      const put = prepare(
         `INSERT INTO documents (path, parent, id, data, k1, k2, k3, k4) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (path) DO UPDATE SET data = excluded.data,
            k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4`,
-      ).run(row.path, row.parent, row.id, row.json, ...row.keys);
+      );
+      for (const row of rows) put.run(row.path, row.parent, row.id, row.json, ...row.keys);
     },
     async delete(docPath) {
       return prepare("DELETE FROM documents WHERE path = ?").run(docPath).changes > 0;

@@ -16,6 +16,12 @@ export interface LiveSubscription {
   cancel(): void;
 }
 
+/** One write of a batch; "create" fails with `already-exists` when the document is there. */
+export type StoreWrite =
+  | { kind: "create" | "update"; path: string; data: WireData }
+  | { kind: "set"; path: string; data: WireData; merge?: boolean }
+  | { kind: "delete"; path: string };
+
 /**
  * The reads and writes of one transaction. Each is judged by the access rules and runs its
  * triggers just as the store's own call of the same name; a read holds the document against other
@@ -29,6 +35,11 @@ export interface StoreTransaction {
   set(path: string, data: WireData, options?: { merge?: boolean }): Promise<void>;
   update(path: string, data: WireData): Promise<void>;
   delete(path: string): Promise<void>;
+  /**
+   * The writes in order, each as its single call would do it, after locking and reading all their
+   * documents at once: many writes cost a few round trips rather than one each.
+   */
+  writeAll(writes: readonly StoreWrite[]): Promise<void>;
 }
 
 /**

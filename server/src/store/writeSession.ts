@@ -1,9 +1,9 @@
 import type { WireData, WireDocument } from "@quendo/protocol";
 import type { Clock } from "./clock.ts";
-import type { EngineTransaction } from "./engine.ts";
+import type { EngineReader, EngineTransaction, RowToWrite } from "./engine.ts";
 import { keysOf } from "./indexes.ts";
 import type { DocumentChanges } from "./liveQueries.ts";
-import { parseDocumentPath } from "./paths.ts";
+import { lockOrder, parseDocumentPath } from "./paths.ts";
 import { countQuery, readData, runQuery } from "./runQuery.ts";
 import type { SystemQuery, TriggerContext } from "./triggerTypes.ts";
 import { checkDocumentSize } from "./validate.ts";
@@ -11,7 +11,9 @@ import { checkDocumentSize } from "./validate.ts";
 /**
  * One transaction's writes: every document write goes through here, so the collections it
  * changed (for live queries and other instances) and the wake times it asked for are known at
- * commit.
+ * commit. Rows are stored in bulk: a write waits in the session until something must see it in
+ * the database (a query, a deletion below it, a wake time, the commit), so a transaction of
+ * many writes costs a few round trips rather than one each.
  */
 export class WriteSession implements TriggerContext {
   readonly wakes: number[] = [];
@@ -26,9 +28,11 @@ export class WriteSession implements TriggerContext {
    * read does not go to the database again.
    */
   private readonly held = new Map<string, WireData | null>();
+  /** Written here, not yet in the database. */
+  private readonly unwritten = new Map<string, RowToWrite>();
 
   constructor(
-    readonly tx: EngineTransaction,
+    private readonly tx: EngineTransaction,
     private readonly clock: Clock,
   ) {}
 
@@ -42,9 +46,33 @@ export class WriteSession implements TriggerContext {
     await this.tx.lock(path);
   }
 
+  /**
+   * Locks the documents (and their ancestors, as their writers would) and reads them, in two
+   * round trips, ahead of writes that will want them one by one.
+   */
+  async prefetch(paths: readonly string[]): Promise<void> {
+    const locks = [...new Set(paths.flatMap((path) => lockOrder(parseDocumentPath(path))))].filter(
+      (path) => !this.locked.has(path),
+    );
+    for (const path of locks) this.locked.add(path);
+    if (locks.length > 0) await this.tx.lockAll(locks.sort());
+    const unread = [...new Set(paths)].filter((path) => !this.held.has(path) && !this.finals.has(path));
+    if (unread.length === 0) return;
+    const rows = await this.tx.getAll(unread);
+    for (const path of unread) {
+      const row = rows.get(path);
+      const data = row ? (JSON.parse(row.json) as WireData) : null;
+      if (!this.originals.has(path)) this.originals.set(path, data);
+      this.hold(path, data);
+    }
+  }
+
   async get(path: string): Promise<WireData | null> {
     const kept = this.held.get(path);
     if (kept !== undefined) return kept;
+    // What this transaction wrote, it reads back, whether or not the database has it yet.
+    const written = this.finals.get(path);
+    if (written) return written.data;
     const data = await readData(this.tx, path);
     if (!this.originals.has(path)) this.originals.set(path, data);
     this.hold(path, data);
@@ -77,7 +105,7 @@ export class WriteSession implements TriggerContext {
     const json = JSON.stringify(data);
     checkDocumentSize(json);
     await this.remember(target.path);
-    await this.tx.put({
+    this.unwritten.set(target.path, {
       path: target.path,
       parent: target.parent,
       id: target.id,
@@ -91,29 +119,52 @@ export class WriteSession implements TriggerContext {
   async delete(path: string): Promise<void> {
     const target = parseDocumentPath(path);
     await this.remember(target.path);
-    if (await this.tx.delete(target.path)) this.finals.set(target.path, { parent: target.parent, data: null });
+    const wasUnwritten = this.unwritten.delete(target.path);
+    if ((await this.tx.delete(target.path)) || wasUnwritten) {
+      this.finals.set(target.path, { parent: target.parent, data: null });
+    }
     this.hold(target.path, null);
   }
 
   async deleteBelow(path: string): Promise<void> {
+    await this.flush();
     for (const collection of await this.tx.deleteBelow(path)) this.wholesale.add(collection);
-    for (const below of this.held.keys()) if (below.startsWith(`${path}/`)) this.held.delete(below);
+    const isBelow = (other: string) => other.startsWith(`${path}/`);
+    for (const below of [...this.held.keys()].filter(isBelow)) this.held.delete(below);
+    for (const [below, { parent }] of this.finals) if (isBelow(below)) this.finals.set(below, { parent, data: null });
   }
 
-  query(query: SystemQuery): Promise<WireDocument[]> {
-    return runQuery(this.tx, query);
+  /** Stores the writes still waiting; before anything that must find them in the database, and at commit. */
+  async flush(): Promise<void> {
+    if (this.unwritten.size === 0) return;
+    const rows = [...this.unwritten.values()];
+    this.unwritten.clear();
+    await this.tx.putAll(rows);
   }
 
-  count(query: SystemQuery): Promise<number> {
-    return countQuery(this.tx, query);
+  /** The transaction's reads, with its own writes stored first. */
+  async reader(): Promise<EngineReader> {
+    await this.flush();
+    return this.tx;
   }
 
+  async query(query: SystemQuery): Promise<WireDocument[]> {
+    return runQuery(await this.reader(), query);
+  }
+
+  async count(query: SystemQuery): Promise<number> {
+    return countQuery(await this.reader(), query);
+  }
+
+  // A wake time lives on the document's row, which must be stored first.
   async setWake(path: string, at: number | null): Promise<void> {
+    if (this.unwritten.has(path)) await this.flush();
     await this.tx.setWake(path, at);
     if (at !== null) this.wakes.push(at);
   }
 
-  getWake(path: string): Promise<number | null> {
+  async getWake(path: string): Promise<number | null> {
+    if (this.unwritten.has(path)) await this.flush();
     return this.tx.getWake(path);
   }
 }

@@ -1,5 +1,6 @@
 import type { WireDocument } from "@quendo/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { generateId } from "../../src/store/paths.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 import { type Caller, type StoreTransaction, SYSTEM } from "../../src/store/types.ts";
 import { ENGINES, freshPlace, newUid, openStore, removeTestStores, snapshots, ts } from "./testStores.ts";
@@ -59,6 +60,53 @@ describe.each(ENGINES)("transactions on %s", (engine) => {
       expect(await store.query(SYSTEM, { collection: `decks/${deckId}/cards` })).toEqual([]);
     }
     expect(await store.query(SYSTEM, { collection: `decks/${rivalDeck}/cards` })).toEqual([]);
+  });
+
+  test("a batch stores cards before their deck, which is then counted once; a create over a document refuses it", async () => {
+    const { uid, me } = user();
+    const deckId = generateId();
+    const cardIds = ["c1", "c2", "c3"];
+    await store.transaction(me, (tx) =>
+      tx.writeAll([
+        { kind: "create", path: `decks/${deckId}`, data: { name: "Batch", user_id: uid } },
+        ...cardIds.map((id) => ({ kind: "create" as const, path: `decks/${deckId}/cards/${id}`, data: card(id) })),
+        { kind: "update", path: `decks/${deckId}/cards/c2`, data: { back: "two" } },
+        { kind: "delete", path: `decks/${deckId}/cards/c3` },
+      ]),
+    );
+    const stored = await store.query(SYSTEM, { collection: `decks/${deckId}/cards` });
+    expect(stored.map((doc) => [doc.id, doc.data.back])).toEqual([
+      ["c1", ""],
+      ["c2", "two"],
+    ]);
+    expect((await store.get(SYSTEM, `decks/${deckId}`))?.data).toMatchObject({ cardsCount: 2, completed: false });
+
+    const again = store.transaction(me, (tx) =>
+      tx.writeAll([
+        { kind: "create", path: `decks/${deckId}/cards/c4`, data: card("c4") },
+        { kind: "create", path: `decks/${deckId}/cards/c1`, data: card("over") },
+      ]),
+    );
+    await expect(again).rejects.toMatchObject({ code: "already-exists" });
+    expect((await store.query(SYSTEM, { collection: `decks/${deckId}/cards` })).map((doc) => doc.id)).toEqual([
+      "c1",
+      "c2",
+    ]);
+  });
+
+  test("a card deleted and then its deck, in one transaction: a live query of the cards hears the card go", async () => {
+    const { uid, me } = user();
+    const deckId = await store.add(me, "decks", { name: "Going", user_id: uid });
+    const cardId = await store.add(me, `decks/${deckId}/cards`, card("last"));
+    const cards = snapshots<WireDocument[]>();
+    // The server's own view: a user's query of the cards ends with the deck.
+    await store.subscribe(SYSTEM, { collection: `decks/${deckId}/cards` }, cards.listener);
+    await store.transaction(me, async (tx) => {
+      await tx.delete(`decks/${deckId}/cards/${cardId}`);
+      await tx.delete(`decks/${deckId}`);
+    });
+    await store.settled();
+    expect(cards.seen.map((docs) => docs.length)).toEqual([1, 0]);
   });
 
   test("a read holds its document, so concurrent read-then-write transactions each count", async () => {
