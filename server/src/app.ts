@@ -16,6 +16,7 @@ import { userDataRemover } from "./auth/userRemoval.ts";
 import { createTokenVerifier } from "./auth/verifyToken.ts";
 import { installErrorHandling } from "./errorHandling.ts";
 import { createFileEngine } from "./files/createFileEngine.ts";
+import type { FileEngine } from "./files/fileEngine.ts";
 import { FileUrlSigner, loadFileUrlKey } from "./files/signedUrls.ts";
 import { allFunctions } from "./functions/allFunctions.ts";
 import { limitersOn } from "./functions/limiters.ts";
@@ -37,6 +38,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions["logger"];
   /** The document store; opened from the settings (and closed with the server) when not given. */
   store?: Store;
+  /** The file store; made from the settings when not given. */
+  files?: FileEngine;
 }
 
 declare module "fastify" {
@@ -88,7 +91,12 @@ function trustProxy(setting: Settings["trustProxy"]): FastifyServerOptions["trus
   return setting;
 }
 
-export async function buildServer({ settings, logger = false, store }: ServerOptions): Promise<FastifyInstance> {
+export async function buildServer({
+  settings,
+  logger = false,
+  store,
+  files: givenFiles,
+}: ServerOptions): Promise<FastifyInstance> {
   let setSecurityHeaders: SetSecurityHeaders = () => {};
   const app = Fastify({
     logger: withoutQueryStrings(logger),
@@ -111,7 +119,7 @@ export async function buildServer({ settings, logger = false, store }: ServerOpt
   const accounts = await openAccounts(app, settings);
   const tokenVerifier = createTokenVerifier(accessTokens, accounts);
   const documents = store ?? (await openStore(app, settings));
-  const files = createFileEngine(settings);
+  const files = givenFiles ?? createFileEngine(settings);
   await registerApi(app, {
     settings,
     store: documents,

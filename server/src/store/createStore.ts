@@ -19,6 +19,8 @@ export interface CreateStoreOptions {
   databaseUrl?: string | null;
   /** PostgreSQL schema for the tables ("public" by default); tests give each run its own. */
   postgresSchema?: string;
+  /** An engine the caller opened, used instead of one from the settings (tests wrap theirs). */
+  engine?: Engine;
   clock?: Clock;
   logger?: StoreLogger;
 }
@@ -28,22 +30,26 @@ const consoleLogger: StoreLogger = {
   error: (message) => console.error(message),
 };
 
-/** Opens the store: SQLite in the data folder by default, PostgreSQL when a postgres URL is given. */
-export async function createStore(options: CreateStoreOptions): Promise<ServerStore> {
+/** Opens the engine the options name: SQLite in the data folder, or PostgreSQL for a postgres URL. */
+export async function openEngine(options: CreateStoreOptions): Promise<Engine> {
   const logger = options.logger ?? consoleLogger;
   const databaseUrl = options.databaseUrl !== undefined ? options.databaseUrl : (options.settings?.databaseUrl ?? null);
-  let engine: Engine;
   if (databaseUrl) {
-    engine = await openPostgresEngine({
+    return openPostgresEngine({
       url: databaseUrl,
       schema: options.postgresSchema,
       onError: (message) => logger.error(message),
     });
-  } else {
-    const dataDir = options.dataDir ?? options.settings?.dataDir;
-    if (!dataDir) throw new Error("createStore needs a data folder or a PostgreSQL address.");
-    engine = openSqliteEngine(path.join(dataDir, SQLITE_FILE));
   }
+  const dataDir = options.dataDir ?? options.settings?.dataDir;
+  if (!dataDir) throw new Error("createStore needs a data folder or a PostgreSQL address.");
+  return openSqliteEngine(path.join(dataDir, SQLITE_FILE));
+}
+
+/** Opens the store on the engine given, or on the one `openEngine` opens from the options. */
+export async function createStore(options: CreateStoreOptions): Promise<ServerStore> {
+  const logger = options.logger ?? consoleLogger;
+  const engine = options.engine ?? (await openEngine(options));
   const store = new ServerStore({
     engine,
     clock: options.clock ?? systemClock,

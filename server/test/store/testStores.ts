@@ -5,7 +5,8 @@ import path from "node:path";
 import { Timestamp, type WireValue } from "@quendo/protocol";
 import pg from "pg";
 import type { Clock } from "../../src/store/clock.ts";
-import { createStore } from "../../src/store/createStore.ts";
+import { type CreateStoreOptions, createStore, openEngine } from "../../src/store/createStore.ts";
+import type { Engine } from "../../src/store/engine.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 
 export const ENGINES = ["sqlite", "postgres"] as const;
@@ -35,12 +36,21 @@ export function freshPlace(engine: EngineName): string {
 
 const silent = { warn: () => undefined, error: (message: string) => console.error(message) };
 
-/** Opens a store on `place` (a second store on the same place shares its data). */
-export async function openStore(engine: EngineName, place: string, clock?: Clock): Promise<ServerStore> {
-  const store =
+/**
+ * Opens a store on `place` (a second store on the same place shares its data); `wrap` may stand
+ * between the store and its engine, as a test that makes the database fail does.
+ */
+export async function openStore(
+  engine: EngineName,
+  place: string,
+  clock?: Clock,
+  wrap: (opened: Engine) => Engine = (opened) => opened,
+): Promise<ServerStore> {
+  const options: CreateStoreOptions =
     engine === "sqlite"
-      ? await createStore({ dataDir: place, databaseUrl: null, clock, logger: silent })
-      : await createStore({ databaseUrl: testDatabaseUrl(), postgresSchema: place, clock, logger: silent });
+      ? { dataDir: place, databaseUrl: null, clock, logger: silent }
+      : { databaseUrl: testDatabaseUrl(), postgresSchema: place, clock, logger: silent };
+  const store = await createStore({ ...options, engine: wrap(await openEngine(options)) });
   opened.push(store);
   return store;
 }

@@ -1,0 +1,312 @@
+import crypto from "node:crypto";
+import path from "node:path";
+import {
+  TEMPLATES_ROWS,
+  type Timestamp,
+  templateCardsPath,
+  templateDeckPath,
+  templateImagesFolder,
+  userImagesFolder,
+  type WireData,
+} from "@quendo/protocol";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
+import type { FileEngine } from "../../src/files/fileEngine.ts";
+import { LocalFileEngine } from "../../src/files/localFiles.ts";
+import type { Engine, EngineTransaction } from "../../src/store/engine.ts";
+import type { ServerStore } from "../../src/store/serverStore.ts";
+import { SYSTEM } from "../../src/store/types.ts";
+import { startOfLocalDay } from "../../src/triggers/zonedTime.ts";
+import { ENGINES, type EngineName, freshPlace, newUid, openStore, removeTestStores } from "../store/testStores.ts";
+import { clientAs } from "../support/clients.ts";
+import { type InProcessServer, startInProcessServer } from "../support/inProcessServer.ts";
+import { outcomeOf } from "../support/outcome.ts";
+
+afterAll(removeTestStores);
+
+/** A picture's bytes: a PNG signature and a tail of its own. */
+const picture = (tail: string) =>
+  Buffer.concat([Buffer.from("89504e470d0a1a0a0000000d49484452", "hex"), Buffer.from(tail)]);
+const nameOf = (bytes: Buffer) => `${crypto.createHash("md5").update(bytes).digest("hex")}.png`;
+
+const FLAG = picture("flag");
+const MAP = picture("map");
+const COVER = picture("cover");
+
+/** Rows out of alphabetical order, with the language filters the client decides on. */
+const CATEGORIES: [id: string, fields: WireData][] = [
+  [
+    "popular",
+    { name: "popular", title: "Popular", isLarge: true, hideIfLanguage: [], displayOnlyIfLanguage: [], order: 1 },
+  ],
+  [
+    "english-to-spanish",
+    {
+      name: "english-to-spanish",
+      title: "Spanish",
+      isLarge: false,
+      hideIfLanguage: ["es"],
+      displayOnlyIfLanguage: [],
+      order: 3,
+    },
+  ],
+  [
+    "spanish-to-english",
+    {
+      name: "spanish-to-english",
+      title: "English",
+      isLarge: false,
+      hideIfLanguage: [],
+      displayOnlyIfLanguage: ["es"],
+      order: 2,
+    },
+  ],
+];
+
+const deckFields = (name: string, order: number, extra: WireData = {}): WireData => ({
+  name,
+  image: nameOf(COVER),
+  textToSpeech: false,
+  initialSide: 0,
+  shuffleCard: false,
+  order,
+  cardsCount: 0,
+  imported: 0,
+  ...extra,
+});
+
+const CAPITALS = [
+  { front: "France", back: "Paris", frontImage: nameOf(FLAG), backImage: "" },
+  { front: "Peru", back: "Lima", frontImage: nameOf(FLAG), backImage: nameOf(MAP) },
+  { front: "{2 + 3} states", back: "Five", frontImage: "", backImage: "" },
+];
+
+/** The catalogue as the loader leaves it in the store and the file store. */
+async function seedCatalogue(store: ServerStore, files: FileEngine): Promise<void> {
+  for (const [id, fields] of CATEGORIES) await store.set(SYSTEM, `${TEMPLATES_ROWS}/${id}`, fields);
+  const decks: [category: string, deck: string, fields: WireData, cards: WireData[]][] = [
+    ["popular", "capitals", deckFields("Capitals", 2, { textToSpeech: true, initialSide: 2, cardsCount: 3 }), CAPITALS],
+    [
+      "popular",
+      "verbs",
+      deckFields("Verbs", 1, { shuffleCard: true, cardsCount: 1 }),
+      [{ front: "ir", back: "to go" }],
+    ],
+    ["spanish-to-english", "colours", deckFields("Colours", 1), []],
+  ];
+  for (const [category, deck, fields, cards] of decks) {
+    await store.set(SYSTEM, templateDeckPath(category, deck), fields);
+    for (const [index, card] of cards.entries()) {
+      await store.set(SYSTEM, `${templateCardsPath(category, deck)}/${String(index + 1).padStart(4, "0")}`, card);
+    }
+  }
+  await files.put(`templates/${nameOf(COVER)}`, COVER, "image/png");
+  for (const bytes of [FLAG, MAP])
+    await files.put(templateImagesFolder("capitals") + nameOf(bytes), bytes, "image/png");
+}
+
+/** Makes the next import fail: the file store on a given picture, or the database after some rows. */
+interface Injection {
+  pictureFailsAt: number | null;
+  rowsFailAfter: number | null;
+  /** The document paths the database was asked to store since the last reset. */
+  rowsAsked: string[];
+}
+
+function failingFiles(files: FileEngine, injection: Injection): FileEngine {
+  let puts = 0;
+  return {
+    exists: (key) => files.exists(key),
+    get: (key) => files.get(key),
+    delete: (key) => files.delete(key),
+    deleteAllUnder: (prefix) => files.deleteAllUnder(prefix),
+    async put(key, bytes, type) {
+      if (injection.pictureFailsAt !== null && ++puts === injection.pictureFailsAt) {
+        throw new Error("the disk is full");
+      }
+      await files.put(key, bytes, type);
+    },
+  };
+}
+
+/** Stores the rows up to the limit, then fails, so the failure falls in the middle of the transaction. */
+function failingEngine(engine: Engine, injection: Injection): Engine {
+  return {
+    ...engine,
+    transaction: (work) =>
+      engine.transaction((tx) =>
+        work({
+          ...tx,
+          async putAll(rows) {
+            injection.rowsAsked.push(...rows.map((row) => row.path));
+            const limit = injection.rowsFailAfter;
+            if (limit === null || rows.length <= limit) return tx.putAll(rows);
+            await tx.putAll(rows.slice(0, limit));
+            throw new Error("the database went away");
+          },
+        } satisfies EngineTransaction),
+      ),
+  };
+}
+
+describe.each(ENGINES)("the template library on %s", (engine: EngineName) => {
+  let store: ServerStore;
+  let server: InProcessServer;
+  let files: FileEngine;
+  const injection: Injection = { pictureFailsAt: null, rowsFailAfter: null, rowsAsked: [] };
+  const clients: RemoteServices[] = [];
+
+  beforeAll(async () => {
+    store = await openStore(engine, freshPlace(engine), undefined, (opened) => failingEngine(opened, injection));
+    server = await startInProcessServer({
+      store,
+      files: (dataDir) => {
+        files = failingFiles(new LocalFileEngine(path.join(dataDir, "files")), injection);
+        return files;
+      },
+    });
+    await seedCatalogue(store, files);
+  });
+  afterAll(async () => {
+    for (const client of clients) client.close();
+    await server?.stop();
+  });
+
+  async function signedIn(profile?: WireData) {
+    const uid = newUid();
+    if (profile) await store.set(SYSTEM, `users/${uid}`, profile);
+    const client = await clientAs(server.url, uid);
+    clients.push(client);
+    return { uid, client };
+  }
+
+  const decksOf = async (uid: string) => store.query(SYSTEM, { collection: "decks", where: [["user_id", "==", uid]] });
+  const importedCount = async () => (await store.get(SYSTEM, templateDeckPath("popular", "capitals")))?.data.imported;
+
+  test("the catalogue comes in order, with its counts and each row's language filters as data", async () => {
+    const { client } = await signedIn();
+    const catalogue = await client.functions.call("getTemplates", {});
+    expect(catalogue.map((category) => [category.id, category.hideIfLanguage, category.displayOnlyIfLanguage])).toEqual(
+      [
+        ["popular", [], []],
+        ["spanish-to-english", [], ["es"]],
+        ["english-to-spanish", ["es"], []],
+      ],
+    );
+    expect(catalogue[0]).toMatchObject({ name: "popular", title: "Popular", isLarge: true });
+    expect(catalogue[0]?.decks).toEqual([
+      {
+        id: "verbs",
+        templateId: "popular",
+        name: "Verbs",
+        image: nameOf(COVER),
+        cardsCount: 1,
+        imported: 0,
+        textToSpeech: false,
+        initialSide: 0,
+        shuffleCard: true,
+      },
+      expect.objectContaining({ id: "capitals", cardsCount: 3, textToSpeech: true, initialSide: 2 }),
+    ]);
+    expect(catalogue[2]?.decks).toEqual([]);
+  });
+
+  test("an import copies every card and picture, due today in the caller's zone, and is counted once", async () => {
+    // Fourteen hours ahead of UTC: for most of the UTC day, the caller's today is another date.
+    const zone = "Pacific/Kiritimati";
+    const { uid, client } = await signedIn({ timezone: zone });
+    const before = (await importedCount()) as number;
+    const answer = await client.functions.call("importDeck", { categoryId: "popular", deckId: "capitals" });
+    expect(answer).toEqual({
+      id: expect.any(String),
+      name: "Capitals",
+      textToSpeech: true,
+      initialSide: 2,
+      shuffleCards: false,
+    });
+    expect(await importedCount()).toBe(before + 1);
+
+    const deck = await client.documents.get(`decks/${answer.id}`);
+    expect(deck?.data).toMatchObject({
+      name: "Capitals",
+      user_id: uid,
+      cardsCount: 3,
+      cardsStudied: 0,
+      completed: false,
+    });
+    const cards = await client.documents.query({
+      collection: `decks/${answer.id}/cards`,
+      orderBy: ["nextDate", "created"],
+    });
+    expect(cards.map(({ data }) => [data.front, data.back, data.frontImage, data.backImage])).toEqual(
+      CAPITALS.map((card) => [card.front, card.back, card.frontImage, card.backImage]),
+    );
+    const today = startOfLocalDay(Date.now(), zone);
+    for (const { data } of cards) {
+      expect([data.nextDate, data.prevDate].map((date) => (date as Timestamp).toMillis())).toEqual([today, today]);
+      expect(data.lastStudied).toEqual(data.created);
+      expect(Object.keys(data).filter((field) => /status|grade|EF|reps|interval/i.test(field))).toEqual([]);
+    }
+    for (const bytes of [FLAG, MAP]) {
+      expect((await files.get(userImagesFolder(uid) + nameOf(bytes)))?.bytes.equals(bytes)).toBe(true);
+    }
+    // The pictures are the caller's own now: their own client reaches them.
+    expect(await client.files.resolve(userImagesFolder(uid) + nameOf(FLAG))).toMatch(/\/v1\/files\//);
+
+    const again = await client.functions.call("importDeck", { categoryId: "popular", deckId: "capitals" });
+    expect(again.id).not.toBe(answer.id);
+    expect((await decksOf(uid)).length).toBe(2);
+    expect(await importedCount()).toBe(before + 2);
+  });
+
+  test("without a profile, the cards are due from today's midnight in UTC", async () => {
+    const { client } = await signedIn();
+    const { id } = await client.functions.call("importDeck", { categoryId: "popular", deckId: "verbs" });
+    const [card] = await client.documents.query({ collection: `decks/${id}/cards` });
+    expect((card?.data.nextDate as Timestamp | undefined)?.toMillis()).toBe(startOfLocalDay(Date.now(), "UTC"));
+  });
+
+  test.each([
+    ["an unknown deck", { categoryId: "popular", deckId: "nothing" }, "not-found"],
+    ["a deck of another category", { categoryId: "spanish-to-english", deckId: "capitals" }, "not-found"],
+    ["an unknown category", { categoryId: "cooking", deckId: "capitals" }, "not-found"],
+    ["a path in an id", { categoryId: "popular/decks", deckId: "capitals" }, "invalid-argument"],
+  ])("importing %s answers %s and writes nothing", async (_, request, code) => {
+    const { uid, client } = await signedIn();
+    expect(await outcomeOf(() => client.functions.call("importDeck", request))).toBe(code);
+    expect(await decksOf(uid)).toEqual([]);
+  });
+
+  test.each([
+    ["the second picture cannot be stored", { pictureFailsAt: 2, rowsFailAfter: null }],
+    ["the database fails after two of the four documents", { pictureFailsAt: null, rowsFailAfter: 2 }],
+  ])("when %s, the import leaves nothing behind and is not counted", async (_, failure) => {
+    const { uid, client } = await signedIn();
+    const before = await importedCount();
+    Object.assign(injection, failure, { rowsAsked: [] });
+    try {
+      expect(
+        await outcomeOf(() => client.functions.call("importDeck", { categoryId: "popular", deckId: "capitals" })),
+      ).toBe("internal");
+    } finally {
+      Object.assign(injection, { pictureFailsAt: null, rowsFailAfter: null });
+    }
+    expect(await decksOf(uid)).toEqual([]);
+    for (const asked of injection.rowsAsked) expect(await store.get(SYSTEM, asked)).toBeNull();
+    for (const bytes of [FLAG, MAP]) expect(await files.exists(userImagesFolder(uid) + nameOf(bytes))).toBe(false);
+    expect(await importedCount()).toBe(before);
+
+    // Nothing is left in the way of the next attempt.
+    await client.functions.call("importDeck", { categoryId: "popular", deckId: "capitals" });
+    expect((await decksOf(uid)).length).toBe(1);
+  });
+
+  test("signed-out callers reach neither function", async () => {
+    const nobody = await clientAs(server.url, null);
+    clients.push(nobody);
+    expect(await outcomeOf(() => nobody.functions.call("getTemplates", {}))).toBe("unauthenticated");
+    expect(await outcomeOf(() => nobody.functions.call("importDeck", { categoryId: "popular", deckId: "verbs" }))).toBe(
+      "unauthenticated",
+    );
+  });
+});
