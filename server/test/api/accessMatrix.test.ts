@@ -4,6 +4,7 @@ import path from "node:path";
 import { Timestamp } from "@quendo/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
+import { LocalFileEngine } from "../../src/files/localFiles.ts";
 import { createStore } from "../../src/store/createStore.ts";
 import { SYSTEM } from "../../src/store/types.ts";
 import { clientAs, TEST_JWT_SECRET } from "../support/clients.ts";
@@ -12,6 +13,7 @@ import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 const OWNER = "alice";
 const OTHER = "bob";
+const templateCover = "templates/cover.png";
 const PNG = new Blob([Buffer.from("89504e470d0a1a0a0000000d4948445200000001", "hex")]);
 
 type Who = "owner" | "other" | "signedOut" | "expired";
@@ -32,7 +34,10 @@ type Operation = (client: RemoteServices, fx: Fixture) => Promise<unknown>;
 const when = Timestamp.fromMillis(Date.UTC(2026, 0, 5));
 const deck = (user_id: string) => ({ name: "Verbs", user_id, created: when });
 const card = { front: "hola", back: "hello", created: when, lastStudied: when, nextDate: when, prevDate: when };
-const template = "templates-rows/languages/decks/spanish/cards";
+const templateCategory = "templates-rows/languages";
+const templateDecks = `${templateCategory}/decks`;
+const templateDeck = `${templateDecks}/spanish`;
+const template = `${templateDeck}/cards`;
 
 const ok = "ok";
 const denied = "permission-denied";
@@ -133,12 +138,33 @@ const matrix: [pattern: string, operation: string, run: Operation, owner: string
   ["stats/{id}", "update", (c, fx) => c.documents.update(`stats/${fx.statId}`, { grade: 5 }), denied, denied],
   ["stats/{id}", "delete", (c, fx) => c.documents.delete(`stats/${fx.statId}`), denied, denied],
 
-  ["templates-rows/**", "get", (c) => c.documents.get(`${template}/c1`), ok, ok],
-  ["templates-rows/**", "query", (c) => c.documents.query({ collection: template }), ok, ok],
+  // The library is the server's: every signed-in user reads all of it, no client writes any of it.
+  ["templates-rows/**", "get a card", (c) => c.documents.get(`${template}/c1`), ok, ok],
+  ["templates-rows/**", "get a category", (c) => c.documents.get(templateCategory), ok, ok],
+  ["templates-rows/**", "get a deck", (c) => c.documents.get(templateDeck), ok, ok],
+  ["templates-rows/**", "query the categories", (c) => c.documents.query({ collection: "templates-rows" }), ok, ok],
+  ["templates-rows/**", "query a category's decks", (c) => c.documents.query({ collection: templateDecks }), ok, ok],
+  ["templates-rows/**", "query a deck's cards", (c) => c.documents.query({ collection: template }), ok, ok],
   ["templates-rows/**", "live", (c) => firstSnapshot(c.documents, { collection: template }), ok, ok],
-  ["templates-rows/**", "add", (c) => c.documents.add(template, { front: "a", back: "b" }), denied, denied],
-  ["templates-rows/**", "set", (c) => c.documents.set(`${template}/c1`, { front: "a" }), denied, denied],
-  ["templates-rows/**", "delete", (c) => c.documents.delete(`${template}/c1`), denied, denied],
+  ["templates-rows/**", "add a card", (c) => c.documents.add(template, { front: "a", back: "b" }), denied, denied],
+  ["templates-rows/**", "set a card", (c) => c.documents.set(`${template}/c1`, { front: "a" }), denied, denied],
+  [
+    "templates-rows/**",
+    "merge into a card",
+    (c) => c.documents.set(`${template}/c1`, { front: "a" }, { merge: true }),
+    denied,
+    denied,
+  ],
+  [
+    "templates-rows/**",
+    "update a deck's count",
+    (c) => c.documents.update(templateDeck, { imported: 9 }),
+    denied,
+    denied,
+  ],
+  ["templates-rows/**", "add a category", (c) => c.documents.add("templates-rows", { name: "mine" }), denied, denied],
+  ["templates-rows/**", "delete a card", (c) => c.documents.delete(`${template}/c1`), denied, denied],
+  ["templates-rows/**", "delete a deck", (c) => c.documents.delete(templateDeck), denied, denied],
 
   ["anything else", "get", (c) => c.documents.get("notes/n1"), denied, denied],
   ["anything else", "set", (c) => c.documents.set("notes/n1", { text: "x" }), denied, denied],
@@ -148,7 +174,10 @@ const matrix: [pattern: string, operation: string, run: Operation, owner: string
   ["users/{uid}/images/{file}", "resolve", (c, fx) => c.files.resolve(fx.image), ok, denied],
   ["users/{uid}/images/{file}", "delete", (c, fx) => c.files.delete(fx.image), ok, denied],
   ["templates/", "upload", (c) => c.files.upload("templates/cover.png", PNG), denied, denied],
+  ["templates/", "upload a card picture", (c) => c.files.upload("templates/spanish/p.png", PNG), denied, denied],
+  ["templates/", "resolve a cover", (c) => c.files.resolve(templateCover), ok, ok],
   ["templates/", "resolve a missing file", (c) => c.files.resolve("templates/none.png"), missing, missing],
+  ["templates/", "delete a cover", (c) => c.files.delete(templateCover), denied, denied],
 ];
 
 describe("the access matrix", () => {
@@ -172,8 +201,15 @@ describe("the access matrix", () => {
     // Template rows are the server's own: written before it starts, as the server would.
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-matrix-"));
     const store = await createStore({ dataDir, databaseUrl: null });
+    await store.set(SYSTEM, templateCategory, { name: "languages", title: "Languages" });
+    await store.set(SYSTEM, templateDeck, { name: "Spanish", image: "cover.png", imported: 3 });
     await store.set(SYSTEM, `${template}/c1`, { front: "uno", back: "one" });
     await store.close();
+    await new LocalFileEngine(path.join(dataDir, "files")).put(
+      templateCover,
+      Buffer.from(await PNG.arrayBuffer()),
+      "image/png",
+    );
     server = await startServer({ JWT_SECRET: TEST_JWT_SECRET, DATA_DIR: dataDir });
     clients.seed = await clientAs(server.url, OWNER);
     clients.owner = await clientAs(server.url, OWNER);
