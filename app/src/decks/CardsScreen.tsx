@@ -10,12 +10,12 @@ import {
   FilterTabs,
   Header,
   Layout,
+  usePullDown,
 } from "../ui/index.ts";
 import { CardsListItem } from "./CardsListItem.tsx";
 import { CardsLoading } from "./CardsLoading.tsx";
 import styles from "./CardsScreen.module.css";
 import { CardsSearchArea } from "./CardsSearchArea.tsx";
-import { usePullToSearch } from "./cards/usePullToSearch.ts";
 import { ListPanel } from "./ListPanel.tsx";
 import { VirtualList } from "./list/VirtualList.tsx";
 import { CompletedDecksPicture, NoCardsPicture } from "./pictures/DeckPictures.tsx";
@@ -121,7 +121,7 @@ function CardsBody() {
   const navigation = useNavigation();
   const listRef = useRef<HTMLDivElement | null>(null);
   const openSearch = useCallback(() => setIsSearching(true), [setIsSearching]);
-  const offset = usePullToSearch(listRef, openSearch, !isSearching && !isEmpty);
+  const offset = usePullDown(listRef, openSearch, !isSearching && !isEmpty);
 
   const openCard = useCallback(
     (card: CardItem) => {

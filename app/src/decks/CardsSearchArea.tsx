@@ -1,7 +1,6 @@
 import { t } from "../shell/localization/i18n.ts";
-import { Icon, Input } from "../ui/index.ts";
+import { Icon, Input, pullHint } from "../ui/index.ts";
 import styles from "./CardsSearchArea.module.css";
-import { pullHint } from "./cards/pullHint.ts";
 import { useCardsStore } from "./useCardsStore.ts";
 
 /** The search field while searching; otherwise the "Pull to Search" hint that follows the pull. */

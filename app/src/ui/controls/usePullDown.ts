@@ -6,9 +6,9 @@ const RESISTANCE = 0.5;
 
 /**
  * Pulling the list down past its top, by touch or mouse drag, gives a negative offset;
- * releasing beyond the opening distance calls `onOpen`. Answers the current offset.
+ * releasing beyond the opening distance calls `onRelease`. Answers the current offset.
  */
-export function usePullToSearch(listRef: RefObject<HTMLElement | null>, onOpen: () => void, enabled: boolean) {
+export function usePullDown(listRef: RefObject<HTMLElement | null>, onRelease: () => void, enabled: boolean) {
   const [offset, setOffset] = useState(0);
 
   useEffect(() => {
@@ -40,7 +40,7 @@ export function usePullToSearch(listRef: RefObject<HTMLElement | null>, onOpen: 
         list.addEventListener("click", swallowClick, { capture: true, once: true });
         setTimeout(() => list.removeEventListener("click", swallowClick, { capture: true }), 0);
       }
-      if (startY !== null && -current > PULL_TO_OPEN) onOpen();
+      if (startY !== null && -current > PULL_TO_OPEN) onRelease();
       startY = null;
       current = 0;
       setOffset(0);
@@ -67,7 +67,7 @@ export function usePullToSearch(listRef: RefObject<HTMLElement | null>, onOpen: 
       window.removeEventListener("mousemove", onMouseMove);
       window.removeEventListener("mouseup", end);
     };
-  }, [listRef, onOpen, enabled]);
+  }, [listRef, onRelease, enabled]);
 
   return offset;
 }

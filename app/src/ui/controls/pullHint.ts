@@ -1,4 +1,4 @@
-/** How far the list must be pulled past its top before a release opens the search. */
+/** How far a list must be pulled past its top before a release acts (opens the search, refreshes). */
 export const PULL_TO_OPEN = 80;
 const PULL_TO_SHOW = 30;
 const HINT_SLIDE = 35;
@@ -12,7 +12,7 @@ export interface PullHint {
   armed: boolean;
 }
 
-/** The "Pull to Search" hint for a list offset (negative while pulled down past the top). */
+/** What follows a pull (the "Pull to Search" hint, the refresh spinner) for a list offset, negative while pulled down. */
 export function pullHint(offset: number): PullHint {
   const pulled = Math.min(Math.max(-offset - PULL_TO_SHOW, 0), PULL_TO_OPEN - PULL_TO_SHOW);
   const share = pulled / (PULL_TO_OPEN - PULL_TO_SHOW);
