@@ -24,6 +24,10 @@ const UpdateCardScreen = lazyScreen(() =>
 const UpdateDeckScreen = lazyScreen(() =>
   import("../decks/UpdateDeckScreen.tsx").then((module) => module.UpdateDeckScreen),
 );
+const HomeScreen = lazyScreen(() => import("../library/HomeScreen.tsx").then((module) => module.HomeScreen));
+const PreviewTemplateScreen = lazyScreen(() =>
+  import("../library/PreviewTemplateScreen.tsx").then((module) => module.PreviewTemplateScreen),
+);
 const SettingsScreen = lazyScreen(() =>
   import("../account/SettingsScreen.tsx").then((module) => module.SettingsScreen),
 );
@@ -36,7 +40,7 @@ const UpdatePasswordSettingsScreen = lazyScreen(() =>
 
 /** The four tabs of "RootScreen", in bar order. */
 export const tabs: readonly TabDefinition[] = [
-  { name: "Home", component: PlaceholderScreen, label: "library", icon: { on: "library-on", off: "library-off" } },
+  { name: "Home", component: HomeScreen, label: "library", icon: { on: "library-on", off: "library-off" } },
   { name: "Decks", component: DecksScreen, label: "decks", icon: { on: "decks-on", off: "decks-off" } },
   { name: "Stats", component: PlaceholderScreen, label: "stats", icon: { on: "stats-on", off: "stats-off" } },
   { name: "Settings", component: SettingsScreen, label: "settings", icon: { on: "profile-on", off: "profile-off" } },
@@ -55,7 +59,7 @@ export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   "Update Card": { component: UpdateCardScreen, set: "verified", modal: true },
   "Update Password Settings": { component: UpdatePasswordSettingsScreen, set: "verified" },
   "Study Screen Deck": { component: StudyScreen, set: "verified" },
-  "Preview Template": { component: PlaceholderScreen, set: "verified", modal: true },
+  "Preview Template": { component: PreviewTemplateScreen, set: "verified", modal: true },
   "Review Session": { component: PlaceholderScreen, set: "verified", modal: true },
   "Verify Email": { component: VerifyEmailScreen, set: "unverified" },
   Intro: { component: IntroScreen, set: "signedOut" },

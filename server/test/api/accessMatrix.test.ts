@@ -205,11 +205,7 @@ describe("the access matrix", () => {
     await store.set(SYSTEM, templateDeck, { name: "Spanish", image: "cover.png", imported: 3 });
     await store.set(SYSTEM, `${template}/c1`, { front: "uno", back: "one" });
     await store.close();
-    await new LocalFileEngine(path.join(dataDir, "files")).put(
-      templateCover,
-      Buffer.from(await PNG.arrayBuffer()),
-      "image/png",
-    );
+    await new LocalFileEngine(path.join(dataDir, "files")).put(templateCover, Buffer.from(await PNG.arrayBuffer()));
     server = await startServer({ JWT_SECRET: TEST_JWT_SECRET, DATA_DIR: dataDir });
     clients.seed = await clientAs(server.url, OWNER);
     clients.owner = await clientAs(server.url, OWNER);

@@ -99,6 +99,16 @@ export const LEAVE_ANIMATION_MS = 650;
 export const PAGE_GAP = 15;
 const CARD_MARGIN = 75;
 
+/** The side of a study card in a window of this width. */
+export function itemWidthFor(windowWidth: number): number {
+  return windowWidth - CARD_MARGIN;
+}
+
+/** The page of the card strip at rest at a scroll offset. */
+export function indexAtOffset(offset: number, itemWidth: number): number {
+  return Math.round(Math.abs(offset) / (itemWidth + PAGE_GAP));
+}
+
 export class StudySession {
   private state: StudyState;
   private readonly listeners = new Set<() => void>();
@@ -125,7 +135,7 @@ export class StudySession {
       sessionTotalCards: 0,
       isPracticeMode: 0,
       sessionId: services.clock.now(),
-      itemWidth: services.windowWidth - CARD_MARGIN,
+      itemWidth: itemWidthFor(services.windowWidth),
       loadError: null,
       writeError: null,
       ratingPrompt: false,
@@ -186,13 +196,13 @@ export class StudySession {
 
   /** A turned phone or a resized window resizes the cards. */
   setWindowWidth = (width: number): void => {
-    const itemWidth = width - CARD_MARGIN;
+    const itemWidth = itemWidthFor(width);
     if (itemWidth !== this.state.itemWidth) this.update({ itemWidth });
   };
 
   /** A scroll at rest redraws the screen only when it brought another card into view. */
   setIndexItemOnScroll = (offset: number): void => {
-    const itemIndex = Math.round(Math.abs(offset) / (this.state.itemWidth + PAGE_GAP));
+    const itemIndex = indexAtOffset(offset, this.state.itemWidth);
     if (itemIndex !== this.state.itemIndex) this.update({ itemIndex });
   };
 

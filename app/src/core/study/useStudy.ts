@@ -6,6 +6,7 @@ import { logEvent } from "../../shell/session/analytics.ts";
 import { type UserData, useUserData } from "../../shell/session/useUserData.ts";
 import { useSM2 } from "../scheduling/useSM2.ts";
 import { type StoreReview, type StudyServices, StudySession, type StudyState } from "./studySession.ts";
+import { useStudyWidth } from "./useStudyWidth.ts";
 
 /** The web has no in-app store review. */
 const noStoreReview: StoreReview = {
@@ -20,13 +21,12 @@ const browserClock = {
   },
 };
 
-/** The window's width, or the phone column the app keeps to on a wide screen. */
-function studyWidth(): number {
-  const column = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue("--appColumnWidth"));
-  return Math.min(window.innerWidth, Number.isFinite(column) && column > 0 ? column : 480);
-}
-
-function studyServices(backend: Backend, userData: UserData, schedule: StudyServices["schedule"]): StudyServices {
+function studyServices(
+  backend: Backend,
+  userData: UserData,
+  schedule: StudyServices["schedule"],
+  windowWidth: number,
+): StudyServices {
   const userId = backend.auth.currentUser()?.uid ?? "";
   return {
     documents: backend.documents,
@@ -39,7 +39,7 @@ function studyServices(backend: Backend, userData: UserData, schedule: StudyServ
     logEvent,
     clock: browserClock,
     schedule,
-    windowWidth: studyWidth(),
+    windowWidth,
   };
 }
 
@@ -60,18 +60,15 @@ export function useStudy(params: StudyRouteParams): Study {
   const backend = useBackend();
   const userData = useUserData();
   const schedule = useSM2();
-  const [session] = useState(() => new StudySession(params, studyServices(backend, userData, schedule)));
+  const width = useStudyWidth();
+  const [session] = useState(() => new StudySession(params, studyServices(backend, userData, schedule, width)));
   const state = useSyncExternalStore(session.subscribe, session.getState);
 
   useEffect(() => {
     void session.load();
   }, [session]);
 
-  useEffect(() => {
-    const resize = () => session.setWindowWidth(studyWidth());
-    window.addEventListener("resize", resize);
-    return () => window.removeEventListener("resize", resize);
-  }, [session]);
+  useEffect(() => session.setWindowWidth(width), [session, width]);
 
   return {
     ...state,

@@ -1,13 +1,12 @@
+import { TEMPLATES_FOLDER, userImagesFolder } from "@quendo/protocol";
 import { BackendError, type FileStore } from "../../shell/backend/types.ts";
 import type { ImagesFolder } from "./imagesFolder.ts";
 
-/** File-store prefix of the template decks' pictures. */
-export const TEMPLATE_IMAGES_REMOTE = "templates/";
+/** File-store prefix of the template decks' covers; a deck's card pictures lie in a folder below it. */
+export const TEMPLATE_IMAGES_REMOTE = TEMPLATES_FOLDER;
 
 /** The signed-in user's pictures in the file store. */
-export function userImagesRemote(uid: string): string {
-  return `users/${uid}/images/`;
-}
+export const userImagesRemote = userImagesFolder;
 
 export interface ImageServices {
   folder: ImagesFolder;

@@ -238,12 +238,13 @@ export const en = {
   emailAddress: "Email Address",
   yourPassword: "Your Password",
 
-  // Study screen: retry after a failed load, and the card buttons' accessible names
+  // Our own: retrying a failed load, the card buttons' accessible names, a failed template download
   tryAgain: "Try again",
   readAloud: "Read aloud",
   stopReading: "Stop reading",
   showText: "Show text",
   hideText: "Hide text",
+  importFailed: "The deck could not be downloaded. Please try again.",
 };
 
 export type TranslationKey = keyof typeof en;

@@ -238,10 +238,11 @@ export const es: TranslationTable = {
   emailAddress: "Correo electrónico",
   yourPassword: "Tu contraseña",
 
-  // Study screen: retry after a failed load, and the card buttons' accessible names
+  // Our own: retrying a failed load, the card buttons' accessible names, a failed template download
   tryAgain: "Reintentar",
   readAloud: "Leer en voz alta",
   stopReading: "Dejar de leer",
   showText: "Mostrar texto",
   hideText: "Ocultar texto",
+  importFailed: "No se pudo descargar el mazo. Inténtalo de nuevo.",
 };

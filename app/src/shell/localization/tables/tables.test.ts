@@ -15,6 +15,7 @@ describe("translation tables", () => {
     const ownKeys = [
       ...["tryAgain", "readAloud", "stopReading", "showText", "hideText"],
       ...["acceptRewrite", "revertRewrite", "rewriteFailed"],
+      "importFailed",
     ];
     expect(ownKeys.every((key) => key in en)).toBe(true);
     expect(Object.keys(en).filter((key) => !ownKeys.includes(key))).toHaveLength(191);

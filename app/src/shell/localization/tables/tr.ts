@@ -237,10 +237,11 @@ export const tr: TranslationTable = {
   emailAddress: "E-posta Adresi",
   yourPassword: "Şifreniz",
 
-  // Study screen: retry after a failed load, and the card buttons' accessible names
+  // Our own: retrying a failed load, the card buttons' accessible names, a failed template download
   tryAgain: "Tekrar dene",
   readAloud: "Sesli oku",
   stopReading: "Okumayı durdur",
   showText: "Metni göster",
   hideText: "Metni gizle",
+  importFailed: "Deste indirilemedi. Lütfen tekrar deneyin.",
 };
