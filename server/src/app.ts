@@ -14,6 +14,7 @@ import { installAuth, openAccounts } from "./auth/installAuth.ts";
 import { SessionEvents } from "./auth/sessionEvents.ts";
 import { userDataRemover } from "./auth/userRemoval.ts";
 import { createTokenVerifier } from "./auth/verifyToken.ts";
+import { loadTemplates } from "./content/loadTemplates.ts";
 import { installErrorHandling } from "./errorHandling.ts";
 import { createFileEngine } from "./files/createFileEngine.ts";
 import type { FileEngine } from "./files/fileEngine.ts";
@@ -120,6 +121,7 @@ export async function buildServer({
   const tokenVerifier = createTokenVerifier(accessTokens, accounts);
   const documents = store ?? (await openStore(app, settings));
   const files = givenFiles ?? createFileEngine(settings);
+  await loadTemplates({ store: documents, files, contentDir: settings.contentDir, log: app.log });
   await registerApi(app, {
     settings,
     store: documents,

@@ -1,5 +1,6 @@
 import net from "node:net";
 import path from "node:path";
+import { SHIPPED_CONTENT } from "./content/readCatalogue.ts";
 
 /** Every setting the server reads, all from the environment and all optional. */
 export interface Settings {
@@ -46,6 +47,8 @@ export interface Settings {
   liveSocketsPerAddress: number;
   /** The largest result a live query sends; a larger one ends the subscription with `too-large`. */
   liveSnapshotBytes: number;
+  /** The template library's content folder, loaded on start. */
+  contentDir: string;
 }
 
 export class SettingsError extends Error {}
@@ -171,5 +174,6 @@ export function readSettings(env: Env = process.env): Settings {
     liveSocketsPerUser: positive(env, "LIVE_SOCKETS_PER_USER", 10),
     liveSocketsPerAddress: positive(env, "LIVE_SOCKETS_PER_ADDRESS", 50),
     liveSnapshotBytes: positive(env, "LIVE_SNAPSHOT_BYTES", 8 * 1024 * 1024),
+    contentDir: path.resolve(value(env, "CONTENT_DIR") ?? SHIPPED_CONTENT),
   };
 }

@@ -15,6 +15,7 @@ import { FUNCTION_CONTRACTS } from "@quendo/protocol/schemas";
 import { ApiError } from "../apiError.ts";
 import { readTemplateDeck } from "../content/templateDocuments.ts";
 import type { FileEngine } from "../files/fileEngine.ts";
+import { inBatches } from "../files/inBatches.ts";
 import { generateId } from "../store/paths.ts";
 import { type StoreWrite, SYSTEM } from "../store/types.ts";
 import { startOfLocalDay, usableTimeZone } from "../triggers/zonedTime.ts";
@@ -30,27 +31,21 @@ function pictureNames(cards: TemplateCardRecord[]): string[] {
 /**
  * Copies the named pictures from one folder to another, leaving those already there (a name is
  * its content's digest, so an equal name holds equal bytes). Every file it writes is added to
- * `written`, also when it fails part way, so the caller can take them back.
+ * `written`, also when it fails part way, so the caller can take them back. Answers the names
+ * the source folder lacks.
  */
 async function copyPictures(files: FileEngine, from: string, to: string, names: string[], written: string[]) {
   const missing: string[] = [];
-  for (let start = 0; start < names.length; start += COPIES_AT_ONCE) {
-    // Every copy settles before a failure is passed on, so none is still writing while the caller cleans up.
-    const copies = await Promise.allSettled(
-      names.slice(start, start + COPIES_AT_ONCE).map(async (name) => {
-        if (await files.exists(to + name)) return;
-        const picture = await files.get(from + name);
-        if (!picture) {
-          missing.push(name);
-          return;
-        }
-        written.push(to + name);
-        await files.put(to + name, picture.bytes, picture.contentType);
-      }),
-    );
-    const failed = copies.find((copy) => copy.status === "rejected");
-    if (failed) throw failed.reason;
-  }
+  await inBatches(names, COPIES_AT_ONCE, async (name) => {
+    if (await files.exists(to + name)) return;
+    const picture = await files.get(from + name);
+    if (!picture) {
+      missing.push(name);
+      return;
+    }
+    written.push(to + name);
+    await files.put(to + name, picture.bytes, picture.contentType);
+  });
   return missing;
 }
 

@@ -1,19 +1,15 @@
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import { formatFault } from "../../src/content/contentFault.ts";
 import { readCatalogue, SHIPPED_CONTENT } from "../../src/content/readCatalogue.ts";
+import { type ContentFiles, removeContentFolders, TINY_PNG, writeContentFolder } from "../support/contentFolders.ts";
 
 const serverDir = path.resolve(import.meta.dirname, "../..");
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
-  "base64",
-);
+const PNG = TINY_PNG;
 
-type Files = Record<string, string | Buffer | null>;
+type Files = ContentFiles;
 
 /** A sound little library: one category, one deck of three cards, one with a picture. */
 const SOUND: Files = {
@@ -25,19 +21,11 @@ const SOUND: Files = {
     'front,back,frontImage,backImage\n"{a = 7} × 8",{a * 8},seven.png,\n"Say ""hi"",\nthen wave",Hello,,\n9 × 9,81,,\n',
 };
 
-const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-content-"));
-afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
-let folders = 0;
+afterAll(removeContentFolders);
 
 /** Writes the sound library with `changes` applied (null removes a file) and answers its folder. */
 function library(changes: Files = {}): string {
-  const root = path.join(scratch, String(folders++));
-  for (const [file, content] of Object.entries({ ...SOUND, ...changes })) {
-    if (content === null) continue;
-    fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
-    fs.writeFileSync(path.join(root, file), content);
-  }
-  return root;
+  return writeContentFolder({ ...SOUND, ...changes });
 }
 
 async function faultsOf(changes: Files): Promise<string[]> {

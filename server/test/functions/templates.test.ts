@@ -1,14 +1,5 @@
-import crypto from "node:crypto";
 import path from "node:path";
-import {
-  TEMPLATES_ROWS,
-  type Timestamp,
-  templateCardsPath,
-  templateDeckPath,
-  templateImagesFolder,
-  userImagesFolder,
-  type WireData,
-} from "@quendo/protocol";
+import { type Timestamp, templateDeckPath, userImagesFolder, type WireData } from "@quendo/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
 import type { FileEngine } from "../../src/files/fileEngine.ts";
@@ -19,91 +10,70 @@ import { SYSTEM } from "../../src/store/types.ts";
 import { startOfLocalDay } from "../../src/triggers/zonedTime.ts";
 import { ENGINES, type EngineName, freshPlace, newUid, openStore, removeTestStores } from "../store/testStores.ts";
 import { clientAs } from "../support/clients.ts";
+import {
+  type ContentFiles,
+  pictureOf,
+  removeContentFolders,
+  storedNameOf,
+  writeContentFolder,
+} from "../support/contentFolders.ts";
 import { type InProcessServer, startInProcessServer } from "../support/inProcessServer.ts";
 import { outcomeOf } from "../support/outcome.ts";
 
-afterAll(removeTestStores);
-
-/** A picture's bytes: a PNG signature and a tail of its own. */
-const picture = (tail: string) =>
-  Buffer.concat([Buffer.from("89504e470d0a1a0a0000000d49484452", "hex"), Buffer.from(tail)]);
-const nameOf = (bytes: Buffer) => `${crypto.createHash("md5").update(bytes).digest("hex")}.png`;
-
-const FLAG = picture("flag");
-const MAP = picture("map");
-const COVER = picture("cover");
-
-/** Rows out of alphabetical order, with the language filters the client decides on. */
-const CATEGORIES: [id: string, fields: WireData][] = [
-  [
-    "popular",
-    { name: "popular", title: "Popular", isLarge: true, hideIfLanguage: [], displayOnlyIfLanguage: [], order: 1 },
-  ],
-  [
-    "english-to-spanish",
-    {
-      name: "english-to-spanish",
-      title: "Spanish",
-      isLarge: false,
-      hideIfLanguage: ["es"],
-      displayOnlyIfLanguage: [],
-      order: 3,
-    },
-  ],
-  [
-    "spanish-to-english",
-    {
-      name: "spanish-to-english",
-      title: "English",
-      isLarge: false,
-      hideIfLanguage: [],
-      displayOnlyIfLanguage: ["es"],
-      order: 2,
-    },
-  ],
-];
-
-const deckFields = (name: string, order: number, extra: WireData = {}): WireData => ({
-  name,
-  image: nameOf(COVER),
-  textToSpeech: false,
-  initialSide: 0,
-  shuffleCard: false,
-  order,
-  cardsCount: 0,
-  imported: 0,
-  ...extra,
+afterAll(() => {
+  removeContentFolders();
+  return removeTestStores();
 });
 
+const json = (value: unknown) => JSON.stringify(value);
+
+const FLAG = pictureOf("flag");
+const MAP = pictureOf("map");
+const COVER = pictureOf("cover");
+
 const CAPITALS = [
-  { front: "France", back: "Paris", frontImage: nameOf(FLAG), backImage: "" },
-  { front: "Peru", back: "Lima", frontImage: nameOf(FLAG), backImage: nameOf(MAP) },
+  { front: "France", back: "Paris", frontImage: storedNameOf(FLAG), backImage: "" },
+  { front: "Peru", back: "Lima", frontImage: storedNameOf(FLAG), backImage: storedNameOf(MAP) },
   { front: "{2 + 3} states", back: "Five", frontImage: "", backImage: "" },
 ];
 
-/** The catalogue as the loader leaves it in the store and the file store. */
-async function seedCatalogue(store: ServerStore, files: FileEngine): Promise<void> {
-  for (const [id, fields] of CATEGORIES) await store.set(SYSTEM, `${TEMPLATES_ROWS}/${id}`, fields);
-  const decks: [category: string, deck: string, fields: WireData, cards: WireData[]][] = [
-    ["popular", "capitals", deckFields("Capitals", 2, { textToSpeech: true, initialSide: 2, cardsCount: 3 }), CAPITALS],
-    [
-      "popular",
-      "verbs",
-      deckFields("Verbs", 1, { shuffleCard: true, cardsCount: 1 }),
-      [{ front: "ir", back: "to go" }],
-    ],
-    ["spanish-to-english", "colours", deckFields("Colours", 1), []],
-  ];
-  for (const [category, deck, fields, cards] of decks) {
-    await store.set(SYSTEM, templateDeckPath(category, deck), fields);
-    for (const [index, card] of cards.entries()) {
-      await store.set(SYSTEM, `${templateCardsPath(category, deck)}/${String(index + 1).padStart(4, "0")}`, card);
-    }
-  }
-  await files.put(`templates/${nameOf(COVER)}`, COVER, "image/png");
-  for (const bytes of [FLAG, MAP])
-    await files.put(templateImagesFolder("capitals") + nameOf(bytes), bytes, "image/png");
-}
+/** Rows out of alphabetical order, with the language filters the client decides on. */
+const LIBRARY: ContentFiles = {
+  "popular/category.json": json({ name: "popular", title: "Popular", isLarge: true, order: 1 }),
+  "popular/capitals/deck.json": json({
+    name: "Capitals",
+    cover: "cover.png",
+    textToSpeech: true,
+    initialSide: 2,
+    order: 2,
+  }),
+  "popular/capitals/cover.png": COVER,
+  "popular/capitals/images/flag.png": FLAG,
+  "popular/capitals/images/map.png": MAP,
+  "popular/capitals/cards.csv":
+    'front,back,frontImage,backImage\nFrance,Paris,flag.png,\nPeru,Lima,flag.png,map.png\n"{2 + 3} states",Five,,\n',
+  "popular/verbs/deck.json": json({ name: "Verbs", cover: "cover.png", shuffleCard: true, order: 1 }),
+  "popular/verbs/cover.png": COVER,
+  "popular/verbs/cards.csv": "front,back\nir,to go\n",
+  "english-to-spanish/category.json": json({
+    name: "english-to-spanish",
+    title: "Spanish",
+    hideIfLanguage: ["es"],
+    order: 3,
+  }),
+  "english-to-spanish/colores/deck.json": json({ name: "Colores", cover: "cover.png", order: 1 }),
+  "english-to-spanish/colores/cover.png": COVER,
+  "english-to-spanish/colores/cards.csv": "front,back\nred,rojo\n",
+  "spanish-to-english/category.json": json({
+    name: "spanish-to-english",
+    title: "English",
+    displayOnlyIfLanguage: ["es"],
+    order: 2,
+  }),
+  "spanish-to-english/colours/deck.json": json({ name: "Colours", cover: "cover.png", order: 1 }),
+  "spanish-to-english/colours/cover.png": COVER,
+  "spanish-to-english/colours/cards.csv": "front,back\nrojo,red\n",
+};
 
 /** Makes the next import fail: the file store on a given picture, or the database after some rows. */
 interface Injection {
@@ -164,8 +134,8 @@ describe.each(ENGINES)("the template library on %s", (engine: EngineName) => {
         files = failingFiles(new LocalFileEngine(path.join(dataDir, "files")), injection);
         return files;
       },
+      env: { CONTENT_DIR: writeContentFolder(LIBRARY) },
     });
-    await seedCatalogue(store, files);
   });
   afterAll(async () => {
     for (const client of clients) client.close();
@@ -199,7 +169,7 @@ describe.each(ENGINES)("the template library on %s", (engine: EngineName) => {
         id: "verbs",
         templateId: "popular",
         name: "Verbs",
-        image: nameOf(COVER),
+        image: storedNameOf(COVER),
         cardsCount: 1,
         imported: 0,
         textToSpeech: false,
@@ -208,7 +178,6 @@ describe.each(ENGINES)("the template library on %s", (engine: EngineName) => {
       },
       expect.objectContaining({ id: "capitals", cardsCount: 3, textToSpeech: true, initialSide: 2 }),
     ]);
-    expect(catalogue[2]?.decks).toEqual([]);
   });
 
   test("an import copies every card and picture, due today in the caller's zone, and is counted once", async () => {
@@ -248,10 +217,10 @@ describe.each(ENGINES)("the template library on %s", (engine: EngineName) => {
       expect(Object.keys(data).filter((field) => /status|grade|EF|reps|interval/i.test(field))).toEqual([]);
     }
     for (const bytes of [FLAG, MAP]) {
-      expect((await files.get(userImagesFolder(uid) + nameOf(bytes)))?.bytes.equals(bytes)).toBe(true);
+      expect((await files.get(userImagesFolder(uid) + storedNameOf(bytes)))?.bytes.equals(bytes)).toBe(true);
     }
     // The pictures are the caller's own now: their own client reaches them.
-    expect(await client.files.resolve(userImagesFolder(uid) + nameOf(FLAG))).toMatch(/\/v1\/files\//);
+    expect(await client.files.resolve(userImagesFolder(uid) + storedNameOf(FLAG))).toMatch(/\/v1\/files\//);
 
     const again = await client.functions.call("importDeck", { categoryId: "popular", deckId: "capitals" });
     expect(again.id).not.toBe(answer.id);
@@ -293,7 +262,8 @@ describe.each(ENGINES)("the template library on %s", (engine: EngineName) => {
     }
     expect(await decksOf(uid)).toEqual([]);
     for (const asked of injection.rowsAsked) expect(await store.get(SYSTEM, asked)).toBeNull();
-    for (const bytes of [FLAG, MAP]) expect(await files.exists(userImagesFolder(uid) + nameOf(bytes))).toBe(false);
+    for (const bytes of [FLAG, MAP])
+      expect(await files.exists(userImagesFolder(uid) + storedNameOf(bytes))).toBe(false);
     expect(await importedCount()).toBe(before);
 
     // Nothing is left in the way of the next attempt.
