@@ -27,6 +27,8 @@ export interface PhoneOptions {
   colorScheme?: "light" | "dark";
   timezoneId?: string;
   locale?: string;
+  /** "block" keeps the app's service worker out, so `page.route` sees every request. */
+  serviceWorkers?: "allow" | "block";
 }
 
 /** A phone-sized, touch-enabled context. */
@@ -39,6 +41,7 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
     colorScheme: options.colorScheme ?? "light",
     timezoneId: options.timezoneId ?? "Europe/Madrid",
     locale: options.locale ?? "en-US",
+    serviceWorkers: options.serviceWorkers ?? "allow",
   });
 }
 

@@ -15,7 +15,8 @@ function previewParams(params: Record<string, unknown>): PreviewRouteParams {
 }
 
 const FOOTER_HEIGHT = 83;
-const NOTICE_HEIGHT = 26;
+// Room for the failure notice, two lines at most.
+const NOTICE_HEIGHT = 44;
 
 /**
  * Route "Preview Template": a library deck's cards drawn by the study screen's header and body,
