@@ -1,29 +1,7 @@
-import type { TemplateCategory, TemplateDeckEntry } from "@quendo/protocol/schemas";
+import type { TemplateCategory } from "@quendo/protocol/schemas";
 import { describe, expect, it } from "vitest";
 import { coverNames, visibleRows } from "./libraryRows.ts";
-
-const deck = (id: string, image: string): TemplateDeckEntry => ({
-  id,
-  templateId: "c",
-  name: id,
-  image,
-  cardsCount: 1,
-  imported: 0,
-  textToSpeech: false,
-  initialSide: 0,
-  shuffleCard: false,
-});
-
-const row = (id: string, fields: Partial<TemplateCategory> = {}): TemplateCategory => ({
-  id,
-  name: id,
-  title: id,
-  isLarge: false,
-  hideIfLanguage: [],
-  displayOnlyIfLanguage: [],
-  decks: [deck(`${id}-deck`, `${id}.png`)],
-  ...fields,
-});
+import { templateDeck as deck, templateRow as row } from "./testing/catalogue.ts";
 
 const catalogue = [
   row("popular"),

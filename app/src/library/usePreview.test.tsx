@@ -5,23 +5,13 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBackend } from "../decks/testing/fakeBackend.ts";
 import { BackendProvider } from "../shell/backend/BackendContext.tsx";
 import type { DocumentSnapshot } from "../shell/backend/types.ts";
+import { pictureChecks } from "./testing/pictureChecks.ts";
 import { usePreview } from "./usePreview.ts";
 
-const images = vi.hoisted(() => {
-  const checks: { names: string[]; prefix?: string }[] = [];
-  const state = { fail: false };
-  return {
-    checks,
-    state,
-    hook: {
-      checkImages: async (names: string[], prefix?: string) => {
-        checks.push({ names, prefix });
-        if (state.fail) throw new Error("a picture download broke off");
-      },
-    },
-  };
+vi.mock("../decks/images/useCardImages.ts", async () => {
+  const { pictureChecks: stand } = await import("./testing/pictureChecks.ts");
+  return { useCardImages: () => stand.hook };
 });
-vi.mock("../decks/images/useCardImages.ts", () => ({ useCardImages: () => images.hook }));
 const events = vi.hoisted(() => [] as [string, unknown][]);
 vi.mock("../shell/session/analytics.ts", () => ({
   logEvent: (name: string, params: unknown) => events.push([name, params]),
@@ -61,8 +51,7 @@ function preview(options: { initialSide?: 0 | 1 | 2; read?: () => Promise<Docume
 }
 
 beforeEach(() => {
-  images.checks.length = 0;
-  images.state.fail = false;
+  pictureChecks.reset();
   events.length = 0;
 });
 
@@ -72,7 +61,7 @@ describe("the template preview", () => {
     expect(hook.result.current).toMatchObject({ isLoading: true, isPracticeMode: 2, cards: [] });
     await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
     expect(queried).toEqual([{ collection: "templates-rows/popular/decks/capitals/cards" }]);
-    expect(images.checks).toEqual([{ names: ["flag.png", "map.png"], prefix: "templates/capitals/" }]);
+    expect(pictureChecks.checks).toEqual([{ names: ["flag.png", "map.png"], prefix: "templates/capitals/" }]);
     expect(hook.result.current.cards.map((card) => [card.id, card.front])).toEqual([
       ["0001", "France"],
       ["0002", "Peru"],
@@ -101,7 +90,7 @@ describe("the template preview", () => {
   });
 
   it("shows the cards when a picture cannot be fetched, and an error with a way to try again when they cannot be read", async () => {
-    images.state.fail = true;
+    pictureChecks.fail = "always";
     const failing = preview();
     await waitFor(() => expect(failing.hook.result.current.isLoading).toBe(false));
     expect(failing.hook.result.current.cards).toHaveLength(3);

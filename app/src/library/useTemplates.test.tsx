@@ -5,55 +5,22 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeBackend } from "../decks/testing/fakeBackend.ts";
 import { BackendProvider } from "../shell/backend/BackendContext.tsx";
+import { templateDeck, templateRow } from "./testing/catalogue.ts";
+import { pictureChecks } from "./testing/pictureChecks.ts";
 import { useTemplates } from "./useTemplates.ts";
 
-// The picture operations, one stable object as the real hook gives; a check fails when the test says so.
-const images = vi.hoisted(() => {
-  const checks: { names: string[]; prefix?: string }[] = [];
-  const state = { failNext: false };
-  return {
-    checks,
-    state,
-    hook: {
-      checkImages: async (names: string[], prefix?: string) => {
-        checks.push({ names, prefix });
-        if (state.failNext) {
-          state.failNext = false;
-          throw new Error("a cover download broke off");
-        }
-      },
-    },
-  };
+vi.mock("../decks/images/useCardImages.ts", async () => {
+  const { pictureChecks: stand } = await import("./testing/pictureChecks.ts");
+  return { useCardImages: () => stand.hook };
 });
-vi.mock("../decks/images/useCardImages.ts", () => ({ useCardImages: () => images.hook }));
-const checks = images.checks;
 
-const category = (id: string, image: string): TemplateCategory => ({
-  id,
-  name: id,
-  title: id,
-  isLarge: false,
-  hideIfLanguage: [],
-  displayOnlyIfLanguage: [],
-  decks: [
-    {
-      id: `${id}-deck`,
-      templateId: id,
-      name: "Deck",
-      image,
-      cardsCount: 3,
-      imported: 0,
-      textToSpeech: false,
-      initialSide: 0,
-      shuffleCard: false,
-    },
-  ],
-});
+/** A row with one deck of the given cover. */
+const category = (id: string, image: string) => templateRow(id, { decks: [templateDeck(`${id}-deck`, image)] });
 
 const online = vi.spyOn(navigator, "onLine", "get");
 afterEach(() => {
   online.mockReturnValue(true);
-  checks.length = 0;
+  pictureChecks.reset();
 });
 
 function library(answers: (() => Promise<TemplateCategory[]>)[]) {
@@ -77,7 +44,7 @@ describe("the library's catalogue", () => {
     expect(hook.result.current.isLoading).toBe(true);
     await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
     expect(calls).toEqual([["getTemplates", {}]]);
-    expect(checks.map(({ names, prefix }) => [names, prefix])).toEqual([[["one.png"], "templates/"]]);
+    expect(pictureChecks.checks.map(({ names, prefix }) => [names, prefix])).toEqual([[["one.png"], "templates/"]]);
     expect(hook.result.current.templates?.map((row) => row.id)).toEqual(["a", "b"]);
   });
 
@@ -101,7 +68,7 @@ describe("the library's catalogue", () => {
     "a failure of %s ends the loading with the empty catalogue, and trying again loads it",
     async (_, first, check) => {
       online.mockReturnValue(true);
-      images.state.failNext = check;
+      if (check) pictureChecks.fail = "once";
       const { hook } = library([first, async () => [category("b", "two.png")]]);
       await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
       expect(hook.result.current.templates).toEqual([]);

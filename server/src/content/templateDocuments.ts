@@ -1,17 +1,11 @@
 import type { InitialSide, WireData } from "@quendo/protocol";
+import type { ContentCategory } from "./readCatalogue.ts";
 
 /**
  * The library as the store keeps it, written only by the content loader:
  * "templates-rows/{categoryId}" a category, ".../decks/{deckId}" a deck, ".../cards/{cardId}" a card.
  */
-export interface TemplateCategoryDocument {
-  name: string;
-  title: string;
-  isLarge: boolean;
-  hideIfLanguage: string[];
-  displayOnlyIfLanguage: string[];
-  order: number;
-}
+export type TemplateCategoryDocument = Omit<ContentCategory, "id" | "decks">;
 
 export interface TemplateDeckDocument {
   name: string;
