@@ -1,19 +1,27 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { Timestamp } from "@quendo/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
-import { LocalFileEngine } from "../../src/files/localFiles.ts";
-import { createStore } from "../../src/store/createStore.ts";
-import { SYSTEM } from "../../src/store/types.ts";
 import { clientAs, TEST_JWT_SECRET } from "../support/clients.ts";
+import {
+  type ContentFiles,
+  removeContentFolders,
+  storedNameOf,
+  TINY_PNG,
+  writeContentFolder,
+} from "../support/contentFolders.ts";
 import { firstSnapshot, outcomeOf } from "../support/outcome.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 const OWNER = "alice";
 const OTHER = "bob";
-const templateCover = "templates/cover.png";
+/** A library of one row, one deck and one card. */
+const LIBRARY: ContentFiles = {
+  "languages/category.json": JSON.stringify({ name: "languages", title: "Languages", order: 1 }),
+  "languages/spanish/deck.json": JSON.stringify({ name: "Spanish", cover: "cover.png", order: 1 }),
+  "languages/spanish/cover.png": TINY_PNG,
+  "languages/spanish/cards.csv": "front,back\nuno,one\n",
+};
+const templateCover = `templates/${storedNameOf(TINY_PNG)}`;
 const PNG = new Blob([Buffer.from("89504e470d0a1a0a0000000d4948445200000001", "hex")]);
 
 type Who = "owner" | "other" | "signedOut" | "expired";
@@ -139,7 +147,7 @@ const matrix: [pattern: string, operation: string, run: Operation, owner: string
   ["stats/{id}", "delete", (c, fx) => c.documents.delete(`stats/${fx.statId}`), denied, denied],
 
   // The library is the server's: every signed-in user reads all of it, no client writes any of it.
-  ["templates-rows/**", "get a card", (c) => c.documents.get(`${template}/c1`), ok, ok],
+  ["templates-rows/**", "get a card", (c) => c.documents.get(`${template}/0001`), ok, ok],
   ["templates-rows/**", "get a category", (c) => c.documents.get(templateCategory), ok, ok],
   ["templates-rows/**", "get a deck", (c) => c.documents.get(templateDeck), ok, ok],
   ["templates-rows/**", "query the categories", (c) => c.documents.query({ collection: "templates-rows" }), ok, ok],
@@ -147,11 +155,11 @@ const matrix: [pattern: string, operation: string, run: Operation, owner: string
   ["templates-rows/**", "query a deck's cards", (c) => c.documents.query({ collection: template }), ok, ok],
   ["templates-rows/**", "live", (c) => firstSnapshot(c.documents, { collection: template }), ok, ok],
   ["templates-rows/**", "add a card", (c) => c.documents.add(template, { front: "a", back: "b" }), denied, denied],
-  ["templates-rows/**", "set a card", (c) => c.documents.set(`${template}/c1`, { front: "a" }), denied, denied],
+  ["templates-rows/**", "set a card", (c) => c.documents.set(`${template}/0001`, { front: "a" }), denied, denied],
   [
     "templates-rows/**",
     "merge into a card",
-    (c) => c.documents.set(`${template}/c1`, { front: "a" }, { merge: true }),
+    (c) => c.documents.set(`${template}/0001`, { front: "a" }, { merge: true }),
     denied,
     denied,
   ],
@@ -163,7 +171,7 @@ const matrix: [pattern: string, operation: string, run: Operation, owner: string
     denied,
   ],
   ["templates-rows/**", "add a category", (c) => c.documents.add("templates-rows", { name: "mine" }), denied, denied],
-  ["templates-rows/**", "delete a card", (c) => c.documents.delete(`${template}/c1`), denied, denied],
+  ["templates-rows/**", "delete a card", (c) => c.documents.delete(`${template}/0001`), denied, denied],
   ["templates-rows/**", "delete a deck", (c) => c.documents.delete(templateDeck), denied, denied],
 
   ["anything else", "get", (c) => c.documents.get("notes/n1"), denied, denied],
@@ -198,15 +206,8 @@ describe("the access matrix", () => {
   }
 
   beforeAll(async () => {
-    // Template rows are the server's own: written before it starts, as the server would.
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-matrix-"));
-    const store = await createStore({ dataDir, databaseUrl: null });
-    await store.set(SYSTEM, templateCategory, { name: "languages", title: "Languages" });
-    await store.set(SYSTEM, templateDeck, { name: "Spanish", image: "cover.png", imported: 3 });
-    await store.set(SYSTEM, `${template}/c1`, { front: "uno", back: "one" });
-    await store.close();
-    await new LocalFileEngine(path.join(dataDir, "files")).put(templateCover, Buffer.from(await PNG.arrayBuffer()));
-    server = await startServer({ JWT_SECRET: TEST_JWT_SECRET, DATA_DIR: dataDir });
+    // The library is the server's own: it loads it from its content folder as it starts.
+    server = await startServer({ JWT_SECRET: TEST_JWT_SECRET, CONTENT_DIR: writeContentFolder(LIBRARY) });
     clients.seed = await clientAs(server.url, OWNER);
     clients.owner = await clientAs(server.url, OWNER);
     clients.other = await clientAs(server.url, OTHER);
@@ -216,6 +217,7 @@ describe("the access matrix", () => {
   afterAll(async () => {
     for (const client of Object.values(clients)) client.close();
     await server?.stop();
+    removeContentFolders();
   });
 
   const cells = matrix.flatMap(([pattern, operation, run, owner, other]) =>
