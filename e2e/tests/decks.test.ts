@@ -293,7 +293,8 @@ test.each(["light", "dark"] as const)("a learner's decks and cards, %s look", as
   await shot(page, look, "deck-sheet");
   await page.getByRole("dialog").getByRole("button", { name: "Edit Deck" }).click();
   await page.getByPlaceholder("Name").waitFor();
-  expect(await page.getByPlaceholder("Name").inputValue()).toBe("French words");
+  // The editor takes the deck over from its route once it has focus: wait for the name to arrive.
+  await expect.poll(() => page.getByPlaceholder("Name").inputValue()).toBe("French words");
   await shot(page, look, "update-deck");
   await page.getByPlaceholder("Name").fill("French vocabulary");
   await page.getByRole("button", { name: "Save" }).click();
