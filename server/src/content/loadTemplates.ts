@@ -49,8 +49,11 @@ interface LoadPlan {
   digest: string;
 }
 
-/** A deck's cards keep their place in cards.csv as id, so an edited card is the same document. */
-const cardId = (index: number) => String(index + 1).padStart(4, "0");
+/**
+ * A deck's cards keep their place in cards.csv as id, so an edited card is the same document;
+ * one width for all, so the ids sort in the file's order.
+ */
+const cardId = (index: number) => String(index + 1).padStart(6, "0");
 
 function planOf(catalogue: Catalogue): LoadPlan {
   const documents: Wanted[] = [];
@@ -184,7 +187,9 @@ export async function loadTemplates(options: {
   await store.exclusive("templates", async () => {
     const state = (await store.get(SYSTEM, LOAD_STATE))?.data;
     // Pictures a load replaced are removed after its commit; a stop in between leaves them listed here.
-    const leftOver = Array.isArray(state?.unused) ? state.unused.filter((key) => typeof key === "string") : [];
+    const leftOver = Array.isArray(state?.unused)
+      ? state.unused.filter((key): key is string => typeof key === "string")
+      : [];
     if (state?.digest === plan.digest) {
       if (leftOver.length > 0) {
         await removePictures(files, leftOver);

@@ -147,7 +147,7 @@ const matrix: [pattern: string, operation: string, run: Operation, owner: string
   ["stats/{id}", "delete", (c, fx) => c.documents.delete(`stats/${fx.statId}`), denied, denied],
 
   // The library is the server's: every signed-in user reads all of it, no client writes any of it.
-  ["templates-rows/**", "get a card", (c) => c.documents.get(`${template}/0001`), ok, ok],
+  ["templates-rows/**", "get a card", (c) => c.documents.get(`${template}/000001`), ok, ok],
   ["templates-rows/**", "get a category", (c) => c.documents.get(templateCategory), ok, ok],
   ["templates-rows/**", "get a deck", (c) => c.documents.get(templateDeck), ok, ok],
   ["templates-rows/**", "query the categories", (c) => c.documents.query({ collection: "templates-rows" }), ok, ok],
@@ -155,11 +155,11 @@ const matrix: [pattern: string, operation: string, run: Operation, owner: string
   ["templates-rows/**", "query a deck's cards", (c) => c.documents.query({ collection: template }), ok, ok],
   ["templates-rows/**", "live", (c) => firstSnapshot(c.documents, { collection: template }), ok, ok],
   ["templates-rows/**", "add a card", (c) => c.documents.add(template, { front: "a", back: "b" }), denied, denied],
-  ["templates-rows/**", "set a card", (c) => c.documents.set(`${template}/0001`, { front: "a" }), denied, denied],
+  ["templates-rows/**", "set a card", (c) => c.documents.set(`${template}/000001`, { front: "a" }), denied, denied],
   [
     "templates-rows/**",
     "merge into a card",
-    (c) => c.documents.set(`${template}/0001`, { front: "a" }, { merge: true }),
+    (c) => c.documents.set(`${template}/000001`, { front: "a" }, { merge: true }),
     denied,
     denied,
   ],
@@ -171,7 +171,7 @@ const matrix: [pattern: string, operation: string, run: Operation, owner: string
     denied,
   ],
   ["templates-rows/**", "add a category", (c) => c.documents.add("templates-rows", { name: "mine" }), denied, denied],
-  ["templates-rows/**", "delete a card", (c) => c.documents.delete(`${template}/0001`), denied, denied],
+  ["templates-rows/**", "delete a card", (c) => c.documents.delete(`${template}/000001`), denied, denied],
   ["templates-rows/**", "delete a deck", (c) => c.documents.delete(templateDeck), denied, denied],
 
   ["anything else", "get", (c) => c.documents.get("notes/n1"), denied, denied],

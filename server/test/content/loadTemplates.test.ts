@@ -123,8 +123,8 @@ describe.each(ENGINES)("loading the template library on %s", (engine) => {
     });
     const cards = await store.query(SYSTEM, { collection: "templates-rows/pop/decks/times/cards" });
     expect(cards).toEqual([
-      { id: "0001", data: { front: "7 × 8", back: "56", frontImage: storedNameOf(SEVEN), backImage: "" } },
-      { id: "0002", data: { front: "9 × 9", back: "81", frontImage: "", backImage: "" } },
+      { id: "000001", data: { front: "7 × 8", back: "56", frontImage: storedNameOf(SEVEN), backImage: "" } },
+      { id: "000002", data: { front: "9 × 9", back: "81", frontImage: "", backImage: "" } },
     ]);
     for (const key of [
       `templates/${storedNameOf(TIMES_COVER)}`,
@@ -152,7 +152,7 @@ describe.each(ENGINES)("loading the template library on %s", (engine) => {
     await store.update(SYSTEM, "templates-rows/pop/decks/times", { imported: 5 });
     await load(SECOND);
     expect(errors).toEqual([]);
-    expect(await data("templates-rows/pop/decks/times/cards/0001")).toEqual({
+    expect(await data("templates-rows/pop/decks/times/cards/000001")).toEqual({
       front: "8 × 7",
       back: "56",
       frontImage: storedNameOf(pictureOf("a new seven")),
@@ -176,7 +176,7 @@ describe.each(ENGINES)("loading the template library on %s", (engine) => {
     await load({ ...SECOND, "pop/times/cards.csv": "front,back\n8 × 7,\n9 × 9,81\n" });
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/pop\/times\/cards\.csv:2: the back has neither a text nor a picture/);
-    expect(await data("templates-rows/pop/decks/times/cards/0001")).toMatchObject({ front: "8 × 7", back: "56" });
+    expect(await data("templates-rows/pop/decks/times/cards/000001")).toMatchObject({ front: "8 × 7", back: "56" });
     errors.length = 0;
   });
 
@@ -196,7 +196,7 @@ describe.each(ENGINES)("loading the template library on %s", (engine) => {
     await Promise.all([load(third), load(third, other), load(third, other)]);
     expect(errors).toEqual([]);
     expect(await store.query(SYSTEM, { collection: "templates-rows/pop/decks/times/cards" })).toEqual([
-      { id: "0001", data: { front: "6 × 6", back: "36", frontImage: "", backImage: "" } },
+      { id: "000001", data: { front: "6 × 6", back: "36", frontImage: "", backImage: "" } },
     ]);
     expect(await data("templates-rows/pop/decks/times")).toMatchObject({ imported: 5, cardsCount: 1 });
   });
