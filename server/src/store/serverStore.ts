@@ -35,14 +35,15 @@ export interface ServerStoreOptions {
 
 type WriteKind = "add" | "set" | "merge" | "update" | "delete";
 
+function systemQueryOf(query: CheckedQuery): SystemQuery {
+  return { collection: query.collection, where: query.where, orderBy: query.orderBy.map(([field]) => field) };
+}
+
+/** A batch's "create" is the store's "add" at a path the caller chose. */
 function kindOf(write: StoreWrite): WriteKind {
   if (write.kind === "create") return "add";
   if (write.kind === "set") return write.merge ? "merge" : "set";
   return write.kind;
-}
-
-function systemQueryOf(query: CheckedQuery): SystemQuery {
-  return { collection: query.collection, where: query.where, orderBy: query.orderBy.map(([field]) => field) };
 }
 
 /** What the access rules see; a write's rules read other documents through its session. */
