@@ -110,6 +110,8 @@ export async function startFakeModel({
   const queued: FakeAnswer[] = [];
   const byMode = new Map<RewriteMode, FakeAnswer>();
   let held: Promise<void> | null = null;
+  // A test's hanging request may close after the next test has begun: it counts for its own test only.
+  let round = 0;
   const fake: FakeModel = {
     url: "",
     apiKey,
@@ -136,6 +138,7 @@ export async function startFakeModel({
       fake.requests.length = 0;
       fake.problems.length = 0;
       fake.aborted = 0;
+      round += 1;
       fake.refuses.clear();
     },
     stop: () =>
@@ -183,8 +186,9 @@ export async function startFakeModel({
     const reply = queued.shift() ?? byMode.get(prompt.mode) ?? "rewrite";
     await held;
     if (reply === "hang") {
+      const ours = round;
       response.on("close", () => {
-        fake.aborted += 1;
+        if (ours === round) fake.aborted += 1;
       });
       return;
     }
