@@ -1,11 +1,24 @@
 import type { AnswerOf, RequestOf } from "./contract.ts";
 import { createAiDeck } from "./functions/createAiDeck.ts";
+import { getHeatmap } from "./functions/getHeatmap.ts";
+import { getMonthlyStats } from "./functions/getMonthlyStats.ts";
+import { getSessionStats } from "./functions/getSessionStats.ts";
 import { getTemplates } from "./functions/getTemplates.ts";
+import { getTodayStats } from "./functions/getTodayStats.ts";
 import { importDeck } from "./functions/importDeck.ts";
 import { ping } from "./functions/ping.ts";
 
 /** Every callable function, by name. A new function adds its contract here. */
-export const FUNCTION_CONTRACTS = { ping, createAiDeck, getTemplates, importDeck } as const;
+export const FUNCTION_CONTRACTS = {
+  ping,
+  createAiDeck,
+  getTemplates,
+  importDeck,
+  getHeatmap,
+  getTodayStats,
+  getMonthlyStats,
+  getSessionStats,
+} as const;
 
 export type FunctionContracts = typeof FUNCTION_CONTRACTS;
 export type FunctionName = keyof FunctionContracts;

@@ -3,6 +3,19 @@ import { importDeck } from "./importDeck.ts";
 import { ping } from "./ping.ts";
 import type { ServerFunction } from "./registry.ts";
 import { createAiDeck } from "./rewrite/createAiDeck.ts";
+import { getHeatmap } from "./stats/getHeatmap.ts";
+import { getMonthlyStats } from "./stats/getMonthlyStats.ts";
+import { getSessionStats } from "./stats/getSessionStats.ts";
+import { getTodayStats } from "./stats/getTodayStats.ts";
 
 /** Every callable function; add new ones here (and their contract in the protocol's list). */
-export const allFunctions: ServerFunction[] = [ping, createAiDeck, getTemplates, importDeck];
+export const allFunctions: ServerFunction[] = [
+  ping,
+  createAiDeck,
+  getTemplates,
+  importDeck,
+  getHeatmap,
+  getTodayStats,
+  getMonthlyStats,
+  getSessionStats,
+];

@@ -1,6 +1,6 @@
 import path from "node:path";
 import type { Settings } from "../settings.ts";
-import { SERVER_OWNED_FIELDS, TRIGGERS } from "../triggers/index.ts";
+import { SERVER_OWNED_FIELDS, SERVER_TIMESTAMPS, TRIGGERS } from "../triggers/index.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { Engine } from "./engine.ts";
 import { openPostgresEngine } from "./postgresEngine.ts";
@@ -56,6 +56,7 @@ export async function createStore(options: CreateStoreOptions): Promise<ServerSt
     logger,
     triggers: TRIGGERS,
     serverOwnedFields: SERVER_OWNED_FIELDS,
+    serverTimestamps: SERVER_TIMESTAMPS,
   });
   try {
     await store.start();

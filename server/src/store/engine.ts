@@ -49,6 +49,31 @@ export interface EngineReader {
   getAll(paths: readonly string[]): Promise<Map<string, StoredRow>>;
   select(plan: Plan): Promise<StoredRow[]>;
   count(plan: Plan): Promise<number>;
+  /** One of the server's own aggregate statements (fixed text, values as parameters); rows as arrays. */
+  aggregate(sql: string, params: unknown[]): Promise<unknown[][]>;
+}
+
+/**
+ * What the engines spell differently in the server's own aggregate statements over the documents
+ * table (aliased `d`). Field names are the code's constants; values only ever travel as parameters.
+ */
+export interface SqlDialect {
+  /** The n-th parameter (from 1). */
+  param(n: number): string;
+  /** The n-th parameter where the engine cannot infer that it is a byte key (in a VALUES list). */
+  keyParam(n: number): string;
+  /** Follows `documents d` in a FROM clause so that the field readers below can read `d`'s JSON. */
+  readsJson: string;
+  /** A top-level field when it holds a text, else NULL. */
+  text(field: string): string;
+  /** A field (a path of names) when it holds a number, else NULL. */
+  number(...path: string[]): string;
+  /** A top-level field as JSON text, or NULL when absent. */
+  json(field: string): string;
+  /** The smaller of two numbers. */
+  least(a: string, b: string): string;
+  /** The smallest byte key of a group. */
+  minKey(key: string): string;
 }
 
 export interface EngineTransaction extends EngineReader {
@@ -69,6 +94,7 @@ export interface EngineTransaction extends EngineReader {
 }
 
 export interface Engine {
+  readonly dialect: SqlDialect;
   read<T>(work: (reader: EngineReader) => Promise<T>): Promise<T>;
   /** Runs `work` in one transaction; it may be run again when the database asks for a retry. */
   transaction<T>(work: (tx: EngineTransaction) => Promise<T>): Promise<T>;

@@ -1,7 +1,8 @@
 import crypto from "node:crypto";
 import pg from "pg";
 import type { Engine, EngineReader, EngineTransaction, Plan, RemoteChange, RowToWrite, StoredRow } from "./engine.ts";
-import { belowRange, DOCUMENT_INDEXES, planSql } from "./planSql.ts";
+import { belowRange, DOCUMENT_INDEXES, planSql, REVIEW_SESSIONS_INDEX } from "./planSql.ts";
+import { POSTGRES_DIALECT } from "./sqlDialects.ts";
 
 const MIGRATIONS: string[] = [
   `CREATE TABLE IF NOT EXISTS documents (
@@ -13,6 +14,7 @@ const MIGRATIONS: string[] = [
      wake_at bigint
    );
    ${DOCUMENT_INDEXES}`,
+  REVIEW_SESSIONS_INDEX,
 ];
 
 /** Deadlock and serialization failures: the transaction is simply run again. */
@@ -61,6 +63,10 @@ function readerOn(client: pg.ClientBase): EngineReader {
       const { where, params } = planSql({ ...plan, order: [], limit: undefined }, (i) => `$${i}`);
       const { rows } = await client.query<{ n: string }>(`SELECT count(*) AS n FROM documents WHERE ${where}`, params);
       return Number(rows[0]?.n ?? 0);
+    },
+    async aggregate(sql, params) {
+      const { rows } = await client.query<unknown[]>({ text: sql, values: params, rowMode: "array" });
+      return rows;
     },
   };
 }
@@ -128,6 +134,7 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
   }
 
   return {
+    dialect: POSTGRES_DIALECT,
     async read(work) {
       const client = await pool.connect();
       try {

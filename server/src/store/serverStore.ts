@@ -1,4 +1,4 @@
-import type { Query, WireData, WireDocument } from "@quendo/protocol";
+import { type Query, Timestamp, type WireData, type WireDocument, type WireValue } from "@quendo/protocol";
 import { ApiError } from "../apiError.ts";
 import { checkAccess } from "./access.ts";
 import type { Clock } from "./clock.ts";
@@ -12,6 +12,7 @@ import {
   parseCollectionPath,
   parseDocumentPath,
 } from "./paths.ts";
+import { type ReviewStats, reviewStats } from "./reviewStats.ts";
 import { admitter, readData, runQuery } from "./runQuery.ts";
 import { resolveSentinels } from "./sentinels.ts";
 import type { DocumentChange, ServerOwnedFields, SystemQuery, Trigger } from "./triggerTypes.ts";
@@ -31,6 +32,8 @@ export interface ServerStoreOptions {
   logger: StoreLogger;
   triggers: readonly Trigger[];
   serverOwnedFields: readonly ServerOwnedFields[];
+  /** Fields a client's write gets the write's time in, whatever it sent. */
+  serverTimestamps?: readonly ServerOwnedFields[];
 }
 
 type WriteKind = "add" | "set" | "merge" | "update" | "delete";
@@ -64,8 +67,10 @@ export class ServerStore implements Store {
   private readonly logger: StoreLogger;
   private readonly triggers: readonly Trigger[];
   private readonly serverOwnedFields: readonly ServerOwnedFields[];
+  private readonly serverTimestamps: readonly ServerOwnedFields[];
   private readonly live: LiveQueries;
   private readonly wakes: WakeScheduler;
+  readonly reviews: ReviewStats;
 
   constructor(options: ServerStoreOptions) {
     this.engine = options.engine;
@@ -73,7 +78,9 @@ export class ServerStore implements Store {
     this.logger = options.logger;
     this.triggers = options.triggers;
     this.serverOwnedFields = options.serverOwnedFields;
+    this.serverTimestamps = options.serverTimestamps ?? [];
     this.live = new LiveQueries((message) => this.logger.error(message));
+    this.reviews = reviewStats(this.engine);
     this.wakes = new WakeScheduler({
       clock: this.clock,
       engine: this.engine,
@@ -94,6 +101,10 @@ export class ServerStore implements Store {
       for (const at of change.wakes) this.wakes.consider(at);
     });
     await this.wakes.start();
+  }
+
+  now(): number {
+    return this.clock.now();
   }
 
   async get(caller: Caller, path: string): Promise<WireDocument | null> {
@@ -310,7 +321,13 @@ export class ServerStore implements Store {
         kind === "merge" || kind === "update"
           ? { ...before, ...resolveSentinels(fields, before, session.now()) }
           : resolveSentinels(fields, null, session.now());
-      if (caller.kind !== "system") after = this.keepServerOwnedFields(target.path, before, after);
+      if (caller.kind !== "system") {
+        after = this.stampServerTimes(
+          target.path,
+          this.keepServerOwnedFields(target.path, before, after),
+          session.now(),
+        );
+      }
       await access(before ? "update" : "create", after);
       await session.set(target.path, after);
     }
@@ -330,6 +347,13 @@ export class ServerStore implements Store {
       else kept[field] = stored;
     }
     return kept;
+  }
+
+  private stampServerTimes(path: string, after: WireData, now: number): WireData {
+    const stamped = this.serverTimestamps.find((entry) => matchPattern(entry.pattern, path));
+    if (!stamped) return after;
+    const time = Timestamp.fromMillis(now).toJSON() as unknown as WireValue;
+    return { ...after, ...Object.fromEntries(stamped.fields.map((field) => [field, time])) };
   }
 
   private async wake(path: string): Promise<void> {

@@ -117,3 +117,24 @@ export function typeBounds(value: WireValue): { low: Buffer; high: Buffer } {
 export function sameValue(a: WireValue, b: WireValue): boolean {
   return sortKey(a).equals(sortKey(b));
 }
+
+function readOrderedDouble(key: Buffer, at: number): number {
+  const bytes = Buffer.from(key.subarray(at, at + 8));
+  if ((bytes[0] ?? 0) & 0x80) {
+    bytes[0] = (bytes[0] ?? 0) & 0x7f;
+  } else {
+    for (let i = 0; i < 8; i++) bytes[i] = ~(bytes[i] ?? 0) & 0xff;
+  }
+  return bytes.readDoubleBE(0);
+}
+
+/** The number a number's key holds; null for a key of another type. */
+export function numberOfKey(key: Buffer): number | null {
+  return key[0] === TYPE_RANK.number && key.length === 9 ? readOrderedDouble(key, 1) : null;
+}
+
+/** The instant (milliseconds) a timestamp's key holds; null for a key of another type. */
+export function millisOfKey(key: Buffer): number | null {
+  if (key[0] !== TYPE_RANK.timestamp || key.length !== 13) return null;
+  return readOrderedDouble(key, 1) * 1000 + Math.floor(key.readUInt32BE(9) / 1_000_000);
+}

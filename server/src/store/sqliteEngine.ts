@@ -2,7 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import type Database from "better-sqlite3";
 import type { Engine, EngineReader, EngineTransaction, Plan, RowToWrite, StoredRow } from "./engine.ts";
-import { belowRange, DOCUMENT_INDEXES, planSql } from "./planSql.ts";
+import { belowRange, DOCUMENT_INDEXES, planSql, REVIEW_SESSIONS_INDEX } from "./planSql.ts";
+import { SQLITE_DIALECT } from "./sqlDialects.ts";
 import { openSqliteDatabase, statementCache } from "./sqliteDatabase.ts";
 
 const MIGRATIONS: string[] = [
@@ -15,6 +16,7 @@ const MIGRATIONS: string[] = [
      wake_at INTEGER
    );
    ${DOCUMENT_INDEXES}`,
+  REVIEW_SESSIONS_INDEX,
 ];
 
 /** One connection, one operation at a time: better-sqlite3 is synchronous, our callers are not. */
@@ -67,6 +69,11 @@ export function openSqliteEngine(file: string): Engine {
       const row = prepare(`SELECT count(*) AS n FROM documents WHERE ${where}`).get(...params) as { n: number };
       return row.n;
     },
+    async aggregate(sql, params) {
+      return prepare(sql)
+        .raw(true)
+        .all(...params) as unknown[][];
+    },
   };
 
   const transaction: EngineTransaction = {
@@ -105,6 +112,7 @@ export function openSqliteEngine(file: string): Engine {
   };
 
   return {
+    dialect: SQLITE_DIALECT,
     read: (work) => queue.run(() => work(reader)),
     transaction: (work) =>
       queue.run(async () => {

@@ -1,4 +1,5 @@
 import type { Query, WireData, WireDocument } from "@quendo/protocol";
+import type { ReviewStats } from "./reviewStats.ts";
 import type { SystemQuery } from "./triggerTypes.ts";
 
 /**
@@ -70,6 +71,10 @@ export interface Store {
    * and a limit, so a period of review records is one indexed range. No access rules.
    */
   systemQuery(query: SystemQuery): Promise<WireDocument[]>;
+  /** Aggregates over review records for the statistics functions (no access rules: they act for their caller). */
+  readonly reviews: ReviewStats;
+  /** The store's present (milliseconds): the time server timestamps are stamped with. */
+  now(): number;
   /** Deletes every document the query returns, triggers included, in one transaction. SYSTEM only. */
   deleteAll(caller: Caller, query: Query): Promise<number>;
   /**

@@ -1,8 +1,14 @@
 /**
  * Local calendar days in a named time zone (IANA, as profiles store them), computed with Intl so
  * daylight-saving changes are followed; a day starts at its first instant even where 00:00 is
- * skipped.
+ * skipped. Local dates and wall times are written as if they were UTC (milliseconds).
  */
+
+const SECOND = 1000;
+const HOUR = 3_600_000;
+const DAY = 86_400_000;
+/** Enough for every zone in use; past it (case variants of names, say) the memo starts again. */
+const MEMO_LIMIT = 5000;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -19,20 +25,29 @@ function formatter(zone: string): Intl.DateTimeFormat {
       minute: "numeric",
       second: "numeric",
     });
+    if (formatters.size >= MEMO_LIMIT) formatters.clear();
     formatters.set(zone, format);
   }
   return format;
 }
 
-/** The zone to use: the given one when this runtime knows it, else UTC. */
-export function usableTimeZone(zone: unknown): string {
-  if (typeof zone !== "string" || zone === "") return "UTC";
+/** An IANA name ("Europe/Madrid", "Etc/GMT+5", "UTC"), not a bare offset such as "+05:00". */
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/;
+
+/** Whether `zone` is the name of a time zone that this runtime knows. */
+export function isKnownTimeZone(zone: unknown): boolean {
+  if (typeof zone !== "string" || zone.length > 64 || !ZONE_NAME.test(zone)) return false;
   try {
     formatter(zone);
-    return zone;
+    return true;
   } catch {
-    return "UTC";
+    return false;
   }
+}
+
+/** The zone to use: the given one when this runtime knows it, else UTC. */
+export function usableTimeZone(zone: unknown): string {
+  return isKnownTimeZone(zone) ? (zone as string) : "UTC";
 }
 
 /** The local wall time of an instant, written as if it were UTC (milliseconds, whole seconds). */
@@ -44,30 +59,76 @@ function wallTime(ms: number, zone: string): number {
   return Date.UTC(parts.year ?? 1970, (parts.month ?? 1) - 1, parts.day ?? 1, parts.hour, parts.minute, parts.second);
 }
 
-function localDate(ms: number, zone: string): number {
+/** The local calendar date that holds `ms` (its 00:00 written as UTC). */
+export function localDateOf(ms: number, zone: string): number {
   const wall = wallTime(ms, zone);
-  return wall - (((wall % 86_400_000) + 86_400_000) % 86_400_000);
+  return wall - (((wall % DAY) + DAY) % DAY);
+}
+
+/**
+ * The first instant at which the local clock shows `wall` (whole seconds): the earlier of the two
+ * where an hour repeats, and the jump itself where the clock skips over `wall`.
+ */
+export function instantOfLocalTime(wall: number, zone: string): number {
+  // The offsets in force a day before and a day after bracket any change near `wall`.
+  const offset = (ms: number) => wallTime(ms, zone) - Math.floor(ms / SECOND) * SECOND;
+  const early = wall - offset(wall - DAY);
+  const late = wall - offset(wall + DAY);
+  const showing = [early, late].filter((at) => wallTime(at, zone) === wall);
+  if (showing.length > 0) return Math.min(...showing);
+  // Skipped: the clock jumps past `wall` somewhere between the two; find the jump to the second.
+  let before = Math.min(early, late);
+  let after = Math.max(early, late);
+  while (after - before > SECOND) {
+    const middle = before + Math.floor((after - before) / 2 / SECOND) * SECOND;
+    if (wallTime(middle, zone) >= wall) after = middle;
+    else before = middle;
+  }
+  return after;
+}
+
+const dayStarts = new Map<string, number>();
+
+/** The first instant of a local date (memoised: every learner of a zone asks for the same days). */
+export function startOfLocalDate(date: number, zone: string): number {
+  const key = `${zone} ${date}`;
+  let start = dayStarts.get(key);
+  if (start === undefined) {
+    start = instantOfLocalTime(date, zone);
+    if (dayStarts.size >= MEMO_LIMIT * 20) dayStarts.clear();
+    dayStarts.set(key, start);
+  }
+  return start;
 }
 
 /** The first instant of the local day that holds `ms`. */
 export function startOfLocalDay(ms: number, zone: string): number {
-  const day = localDate(ms, zone);
-  const offsetHere = wallTime(ms, zone) - Math.floor(ms / 1000) * 1000;
-  const first = day - offsetHere;
-  const second = day - (wallTime(first, zone) - first);
-  const candidates = [first, second].filter((at) => localDate(at, zone) === day).sort((a, b) => a - b);
-  // Both candidates fall outside the day only when 00:00 itself was skipped: the day began at the jump.
-  return candidates[0] ?? Math.max(first, second);
+  return startOfLocalDate(localDateOf(ms, zone), zone);
 }
 
 /** The first instant of the local day after the one that holds `ms`. */
 export function nextLocalMidnight(ms: number, zone: string): number {
-  // Days last 23 to 25 hours: 36 hours after a day's start always lies in the next day.
-  return startOfLocalDay(startOfLocalDay(ms, zone) + 36 * 3_600_000, zone);
+  return startOfLocalDate(localDateOf(ms, zone) + DAY, zone);
 }
 
 /** The earliest local midnight at or after `ms`. */
 export function midnightAtOrAfter(ms: number, zone: string): number {
   const start = startOfLocalDay(ms, zone);
   return start === ms ? start : nextLocalMidnight(ms, zone);
+}
+
+/** Where `count` consecutive local days from `firstDate` begin, and where the day after them begins. */
+export function localDayStarts(firstDate: number, count: number, zone: string): number[] {
+  return Array.from({ length: count + 1 }, (_, i) => startOfLocalDate(firstDate + i * DAY, zone));
+}
+
+/**
+ * Where the 24 local hours of `date` begin, and where the next day begins: an hour the clock
+ * skips is empty, an hour it repeats lasts two.
+ */
+export function localHourStarts(date: number, zone: string): number[] {
+  const hours = Array.from({ length: 24 }, (_, hour) =>
+    hour === 0 ? startOfLocalDate(date, zone) : instantOfLocalTime(date + hour * HOUR, zone),
+  );
+  return [...hours, startOfLocalDate(date + DAY, zone)];
 }

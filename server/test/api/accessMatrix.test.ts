@@ -40,6 +40,7 @@ interface Fixture {
 type Operation = (client: RemoteServices, fx: Fixture) => Promise<unknown>;
 
 const when = Timestamp.fromMillis(Date.UTC(2026, 0, 5));
+const longAgo = Timestamp.fromMillis(Date.UTC(2020, 0, 1));
 const deck = (user_id: string) => ({ name: "Verbs", user_id, created: when });
 const card = { front: "hola", back: "hello", created: when, lastStudied: when, nextDate: when, prevDate: when };
 const templateCategory = "templates-rows/languages";
@@ -60,6 +61,13 @@ const matrix: [pattern: string, operation: string, run: Operation, owner: string
   ["users/{uid}", "set", (c) => c.documents.set(`users/${OWNER}`, { locale: "es" }), ok, denied],
   ["users/{uid}", "merge", (c) => c.documents.set(`users/${OWNER}`, { timezone: "UTC" }, { merge: true }), ok, denied],
   ["users/{uid}", "update", (c) => c.documents.update(`users/${OWNER}`, { locale: "tr" }), ok, denied],
+  [
+    "users/{uid}",
+    "merge an unknown time zone",
+    (c) => c.documents.set(`users/${OWNER}`, { timezone: "Mars/Olympus_Mons" }, { merge: true }),
+    "invalid-argument",
+    denied,
+  ],
   ["users/{uid}", "delete", (c) => c.documents.delete(`users/${OWNER}`), ok, denied],
   ["users", "query", (c) => c.documents.query({ collection: "users" }), denied, denied],
   ["users", "live", (c) => firstSnapshot(c.documents, { collection: "users" }), denied, denied],
@@ -128,6 +136,13 @@ const matrix: [pattern: string, operation: string, run: Operation, owner: string
   ["cards", "delete", (c, fx) => c.documents.delete(`decks/${fx.deckId}/cards/${fx.cardId}`), ok, denied],
 
   ["stats", "add with userId = owner", (c) => c.documents.add("stats", { userId: OWNER, grade: 4 }), ok, denied],
+  [
+    "stats",
+    "add with a createdAt of its own (the server's replaces it)",
+    (c) => c.documents.add("stats", { userId: OWNER, grade: 4, createdAt: longAgo }),
+    ok,
+    denied,
+  ],
   ["stats/{id}", "get", (c, fx) => c.documents.get(`stats/${fx.statId}`), denied, denied],
   [
     "stats",
@@ -233,6 +248,16 @@ describe("the access matrix", () => {
   test.each(cells)("$pattern $operation by $who: $expected", async ({ run, who, expected }) => {
     const fx = await seed();
     expect(await outcomeOf(() => run(clients[who], fx))).toBe(expected);
+  });
+
+  test("a review record counts at the server's time of writing, not at the time its client sent", async () => {
+    const carol = await clientAs(server.url, "carol");
+    const record = { userId: "carol", deckId: "d1", cardId: "c1", sessionId: 1, grade: 4, status: "learned" };
+    await carol.documents.add("stats", { ...record, createdAt: longAgo });
+    // The twelve months shown hold the record, though it claims to be from 2020.
+    const { details } = await carol.functions.call("getHeatmap", { date: Date.now() });
+    expect(details.totalCardsStudied).toBe(1);
+    carol.close();
   });
 
   test("a refused write changes nothing, and another user's card never shows up for its owner's rival", async () => {

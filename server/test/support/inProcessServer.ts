@@ -8,6 +8,8 @@ import type { Store } from "../../src/store/types.ts";
 import { TEST_JWT_SECRET } from "./clients.ts";
 
 export interface InProcessServer {
+  /** The server itself, for tests that reach its parts. */
+  app: Awaited<ReturnType<typeof buildServer>>;
   url: string;
   dataDir: string;
   stop(): Promise<void>;
@@ -15,8 +17,8 @@ export interface InProcessServer {
 
 /**
  * The server built in this process on a store (and file store) the test made, listening on an
- * ephemeral port: for tests that stand between the server and its storage. The store stays the
- * test's to close.
+ * ephemeral port: for tests that stand between the server and its storage, or that set its clock
+ * through the store's. The store stays the test's to close.
  */
 export async function startInProcessServer(options: {
   store: Store;
@@ -28,6 +30,7 @@ export async function startInProcessServer(options: {
   const app = await buildServer({ settings, store: options.store, files: options.files?.(dataDir) });
   await app.listen({ host: "127.0.0.1", port: 0 });
   return {
+    app,
     url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}`,
     dataDir,
     stop: async () => {

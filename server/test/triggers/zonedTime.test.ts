@@ -1,5 +1,11 @@
 import { expect, test } from "vitest";
-import { midnightAtOrAfter, nextLocalMidnight, startOfLocalDay, usableTimeZone } from "../../src/triggers/zonedTime.ts";
+import {
+  isKnownTimeZone,
+  midnightAtOrAfter,
+  nextLocalMidnight,
+  startOfLocalDay,
+  usableTimeZone,
+} from "../../src/triggers/zonedTime.ts";
 
 const at = (iso: string) => Date.parse(iso);
 
@@ -24,6 +30,23 @@ test("a midnight is its own first midnight; any later instant waits for the next
   const midnight = at("2026-03-09T04:00:00Z");
   expect(midnightAtOrAfter(midnight, "America/New_York")).toBe(midnight);
   expect(midnightAtOrAfter(midnight + 1000, "America/New_York")).toBe(at("2026-03-10T04:00:00Z"));
+});
+
+test.each([
+  ["Europe/Madrid", true],
+  ["America/Argentina/Buenos_Aires", true],
+  ["Etc/GMT+5", true],
+  ["UTC", true],
+  // Intl takes names in any case; so does the check.
+  ["europe/madrid", true],
+  ["Mars/Olympus_Mons", false],
+  ["+05:00", false],
+  ["Europe/Madrid ", false],
+  ["", false],
+  [null, false],
+  [7, false],
+])("%s is a known time zone: %s", (zone, known) => {
+  expect(isKnownTimeZone(zone)).toBe(known);
 });
 
 test.each([
