@@ -1,77 +1,24 @@
-import type { DocumentData } from "@quendo/protocol";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { addDeck as addDeckDocument, NEW_DECK_OPTIONS } from "../../app/src/decks/deckWrites.ts";
-import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
-import { clientFor, tokenSource } from "../../server/test/support/clients.ts";
-import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
+import { createVerifiedUser, signInPage, type TestUser } from "../harness/accounts.ts";
 import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import {
+  activeCard,
+  activeId,
+  addDeck,
+  clientOf as clientAt,
+  grade,
+  openStudy as openStudyAt,
+  pairs,
+  progress,
+  turnAndGrade,
+} from "../harness/study.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 
 const suite = serverAndBrowser();
-
-/** The app's own client library, signed in as `user`. */
-async function clientOf(user: TestUser): Promise<RemoteServices> {
-  const { accessToken } = await signInSession(suite.server.url, user);
-  return clientFor(suite.server.url, tokenSource(accessToken));
-}
-
-const pairs: [front: string, back: string][] = [
-  ["Capital of France", "Paris"],
-  ["{x = 6} × 7", "{x * 7}"],
-  ["Hund", "Dog"],
-  ["Capital of Peru", "Lima"],
-];
-
-/** A deck of four new cards, due today, added in this order, for a user whose profile exists as after sign-up. */
-async function addDeck(client: RemoteServices, uid: string, name: string): Promise<string> {
-  await client.documents.set(`users/${uid}`, { locale: "en", marketingConsent: null }, { merge: true });
-  const deckId = await addDeckDocument(client.documents, uid, name, {
-    ...NEW_DECK_OPTIONS,
-    textToSpeech: true,
-    shuffleCards: false,
-  });
-  // Due since two days ago, whatever the browser's time zone makes of today.
-  const due = new Date(Date.now() - 2 * 86_400_000);
-  for (const [index, [front, back]] of pairs.entries()) {
-    // A second apart, so the due order (by last study) is the order added.
-    const created = new Date(Date.now() - (pairs.length - index) * 1000);
-    const card: DocumentData = { front, back, created, lastStudied: created, nextDate: due, prevDate: due };
-    await client.documents.add(`decks/${deckId}/cards`, card);
-  }
-  return deckId;
-}
-
-async function openStudy(page: Page, deckName: string, prepare?: () => Promise<void>): Promise<void> {
-  await page.goto(suite.server.url);
-  await prepare?.();
-  await page.getByTestId("deck-tile").filter({ hasText: deckName }).getByRole("button", { name: "View" }).click();
-  await page.getByRole("button", { name: "Study" }).click();
-  await page.getByText("Tap the card to flip").waitFor();
-}
-
-const progress = (page: Page) => page.getByRole("progressbar").getAttribute("aria-valuenow");
-const activeCard = (page: Page) => page.getByRole("button", { name: /^Card, / }).and(page.locator('[tabindex="0"]'));
-
-/** The id of the card in view, or null when none is. */
-const activeId = (page: Page) =>
-  page.evaluate(
-    () =>
-      document.querySelector('[data-card-id]:has([role="button"][tabindex="0"])')?.getAttribute("data-card-id") ?? null,
-  );
-
-/** Presses a grade (by its button or its key) and waits until the next card is in view. */
-async function grade(page: Page, press: () => Promise<void>): Promise<void> {
-  const before = await activeId(page);
-  await press();
-  await expect.poll(() => activeId(page), { timeout: 5000 }).not.toBe(before);
-}
-
-async function turnAndGrade(page: Page, label: string): Promise<void> {
-  await activeCard(page).click();
-  await page.getByText("How strongly did you remember it?").waitFor();
-  await grade(page, () => page.getByRole("button", { name: label, exact: true }).click());
-}
+const clientOf = (user: TestUser) => clientAt(suite.server.url, user);
+const openStudy = (page: Page, deckName: string, prepare?: () => Promise<void>) =>
+  openStudyAt(page, suite.server.url, deckName, prepare);
 
 test("a deck of four is studied to empty, then walked through in practice mode", async () => {
   const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);

@@ -11,7 +11,7 @@ import { SessionContext } from "./session/SessionContext.tsx";
 import { useSessionProvider } from "./session/useSessionProvider.ts";
 import { ErrorFallback } from "./startup/ErrorFallback.tsx";
 import { hideSplash, loadStartupAssets } from "./startup/loadStartupAssets.ts";
-import { useBackgroundNotice, useSystemScheme } from "./startup/rootListeners.ts";
+import { useBackgroundNotice, useProfileTimeZone, useSystemScheme } from "./startup/rootListeners.ts";
 import { ThemeContext } from "./theme/ThemeContext.tsx";
 import { isPalette, useThemeProvider } from "./theme/useThemeProvider.ts";
 
@@ -41,6 +41,7 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
   }, [loadAssets]);
 
   useBackgroundNotice(backend.auth);
+  useProfileTimeZone(backend, session);
   useSystemScheme(applyTheme);
   // A shared screen on top when the set changes (the permission screen after a sign-in) stays on top.
   const shownRoute = useRef<string | null>(null);

@@ -31,6 +31,10 @@ const PreviewTemplateScreen = lazyScreen(() =>
 const SettingsScreen = lazyScreen(() =>
   import("../account/SettingsScreen.tsx").then((module) => module.SettingsScreen),
 );
+const StatsScreen = lazyScreen(() => import("../stats/StatsScreen.tsx").then((module) => module.StatsScreen));
+const SessionStatsScreen = lazyScreen(() =>
+  import("../stats/SessionStatsScreen.tsx").then((module) => module.SessionStatsScreen),
+);
 const UpdatePasswordSettingsScreen = lazyScreen(() =>
   import("../account/UpdatePasswordSettingsScreen.tsx").then((module) => module.UpdatePasswordSettingsScreen),
 );
@@ -42,7 +46,7 @@ const UpdatePasswordSettingsScreen = lazyScreen(() =>
 export const tabs: readonly TabDefinition[] = [
   { name: "Home", component: HomeScreen, label: "library", icon: { on: "library-on", off: "library-off" } },
   { name: "Decks", component: DecksScreen, label: "decks", icon: { on: "decks-on", off: "decks-off" } },
-  { name: "Stats", component: PlaceholderScreen, label: "stats", icon: { on: "stats-on", off: "stats-off" } },
+  { name: "Stats", component: StatsScreen, label: "stats", icon: { on: "stats-on", off: "stats-off" } },
   { name: "Settings", component: SettingsScreen, label: "settings", icon: { on: "profile-on", off: "profile-off" } },
 ];
 
@@ -60,7 +64,7 @@ export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   "Update Password Settings": { component: UpdatePasswordSettingsScreen, set: "verified" },
   "Study Screen Deck": { component: StudyScreen, set: "verified" },
   "Preview Template": { component: PreviewTemplateScreen, set: "verified", modal: true },
-  "Review Session": { component: PlaceholderScreen, set: "verified", modal: true },
+  "Review Session": { component: SessionStatsScreen, set: "verified", modal: true },
   "Verify Email": { component: VerifyEmailScreen, set: "unverified" },
   Intro: { component: IntroScreen, set: "signedOut" },
   "Log In": { component: LoginScreen, set: "signedOut" },

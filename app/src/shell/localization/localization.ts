@@ -12,6 +12,14 @@ export const localization: Localization = Object.freeze(
   readDeviceLocalization(deviceLanguages(), Intl.DateTimeFormat().resolvedOptions().timeZone),
 );
 
+/**
+ * The device's time zone now: unlike the rest of `localization` it can change while the app runs
+ * (a traveller's phone), and the profile follows it.
+ */
+export function currentTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || localization.timezone;
+}
+
 /** Language of the authentication service's e-mails: the device's, also when the screens fall back to English. */
 export const mailLanguage: string = localization.locale;
 
