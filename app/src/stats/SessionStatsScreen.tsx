@@ -138,10 +138,7 @@ function TopList({ status, title, cards }: { status: keyof typeof STATUS_COLORS;
   return (
     <Card style={LIST_CARD}>
       <div className={styles.listTitle}>
-        <span
-          className={styles.ball}
-          style={{ width: 8, height: 8, border: 0, background: paint(STATUS_COLORS[status]) }}
-        />
+        <span className={charts.dot} style={{ background: paint(STATUS_COLORS[status]) }} />
         <Text size={14} line={17} weight="bold" colored>
           {title}
         </Text>

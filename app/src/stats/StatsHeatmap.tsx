@@ -40,6 +40,14 @@ function HeatmapSection({ matrix, details }: Pick<HeatmapStats, "matrix" | "deta
 function HeatmapGrid({ matrix, details }: Pick<HeatmapStats, "matrix" | "details">) {
   const highest = details.highestCardCountDay;
   const rows = Math.max(0, ...matrix.map((column) => column.length));
+  const width = matrix.length * PITCH;
+  // Month names repeat, so a slot is known by its place; the last holds only the weeks left, so
+  // that the grid, not its labels, ends the scrolling.
+  const monthSlots = details.months.map((month, slot) => ({
+    slot,
+    month,
+    slotWidth: Math.min(MONTH_SLOT, width - slot * MONTH_SLOT),
+  }));
   return (
     <div className={styles.grid}>
       <div className={styles.gridRow}>
@@ -53,17 +61,16 @@ function HeatmapGrid({ matrix, details }: Pick<HeatmapStats, "matrix" | "details
           ))}
         </div>
         <div className={styles.scroller} data-testid="heatmap-scroller">
-          <div className={styles.months} style={{ width: details.months.length * MONTH_SLOT }}>
-            {details.months.map((month, slot) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: month names repeat; a slot is its place
-              <span key={slot} className={styles.month}>
+          <div className={styles.months} style={{ width }}>
+            {monthSlots.map(({ slot, month, slotWidth }) => (
+              <span key={slot} className={styles.month} style={{ width: slotWidth }}>
                 {month}
               </span>
             ))}
           </div>
           <svg
             className={styles.cells}
-            width={matrix.length * PITCH}
+            width={width}
             height={rows * PITCH}
             aria-hidden="true"
             data-testid="heatmap-cells"
