@@ -66,6 +66,8 @@ export interface SqlDialect {
   readsJson: string;
   /** A top-level field when it holds a text, else NULL. */
   text(field: string): string;
+  /** A top-level field as a value to compare with a text or group by (cheaper than `text`). */
+  value(field: string): string;
   /** A field (a path of names) when it holds a number, else NULL. */
   number(...path: string[]): string;
   /** A top-level field as JSON text, or NULL when absent. */

@@ -73,7 +73,9 @@ function readerOn(client: pg.ClientBase): EngineReader {
 
 export async function openPostgresEngine({ url, schema = "public", onError }: PostgresOptions): Promise<Engine> {
   if (!SCHEMA_PATTERN.test(schema)) throw new Error(`"${schema}" is not a usable schema name.`);
-  const config: pg.ClientConfig = { connectionString: url, options: `-c search_path=${schema}` };
+  // No JIT: the store's statements are short, and compiling them costs milliseconds they never win
+  // back (the planner overestimates ranges it cannot see, such as a VALUES list of day boundaries).
+  const config: pg.ClientConfig = { connectionString: url, options: `-c search_path=${schema} -c jit=off` };
   const channel = `quendo_changes_${schema}`;
   const instance = crypto.randomUUID();
   const report = onError ?? ((message: string) => console.error(message));

@@ -19,6 +19,7 @@ export const SQLITE_DIALECT: SqlDialect = {
     `(CASE WHEN json_type(d.data, ${sqlitePath([field])}) = 'text' THEN d.data ->> ${sqlitePath([field])} END)`,
   number: (...path) =>
     `(CASE WHEN json_type(d.data, ${sqlitePath(path)}) IN ('integer', 'real') THEN d.data ->> ${sqlitePath(path)} END)`,
+  value: (field) => `(d.data ->> ${sqlitePath([field])})`,
   json: (field) => `(d.data -> ${sqlitePath([field])})`,
   least: (a, b) => `min(${a}, ${b})`,
   minKey: (key) => `min(${key})`,
@@ -38,6 +39,7 @@ export const POSTGRES_DIALECT: SqlDialect = {
     `(CASE WHEN jsonb_typeof(x.j #> ${postgresPath([field])}) = 'string' THEN x.j #>> ${postgresPath([field])} END)`,
   number: (...path) =>
     `(CASE WHEN jsonb_typeof(x.j #> ${postgresPath(path)}) = 'number' THEN (x.j #>> ${postgresPath(path)})::float8 END)`,
+  value: (field) => `(x.j #>> ${postgresPath([field])})`,
   json: (field) => `((x.j #> ${postgresPath([field])})::text)`,
   least: (a, b) => `LEAST(${a}, ${b})`,
   // bytea has no min(); its hex text, compared byte by byte, orders the same.

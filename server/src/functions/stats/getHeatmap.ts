@@ -73,13 +73,16 @@ async function daysInARowBefore(reviews: ReviewStats, learner: Learner, date: nu
   let days = 0;
   for (let chunk = 1; chunk <= STREAK_CHUNKS; chunk++) {
     const end = date - (chunk - 1) * STREAK_CHUNK_DAYS * DAY;
-    const counts = await reviews.answersPerRange(
+    const answered = await reviews.rangesAnswered(
       learner.uid,
       localDayStarts(end - STREAK_CHUNK_DAYS * DAY, STREAK_CHUNK_DAYS, learner.zone),
     );
-    const run = runEndingAt(counts, counts.length - 1);
+    const run = runEndingAt(
+      answered.map((yes) => (yes ? 1 : 0)),
+      answered.length - 1,
+    );
     days += run;
-    if (run < counts.length) break;
+    if (run < answered.length) break;
   }
   return days;
 }

@@ -1,7 +1,7 @@
 import { FUNCTION_CONTRACTS } from "@quendo/protocol/schemas";
 import { localDateOf, localDayStarts } from "../../triggers/zonedTime.ts";
 import { defineFunction } from "../registry.ts";
-import { percentOf, statusDistribution, sum } from "./figures.ts";
+import { percentOf, statusDistribution } from "./figures.ts";
 import { learnerOf } from "./learner.ts";
 
 const DAY = 86_400_000;
@@ -14,22 +14,20 @@ export const getMonthlyStats = defineFunction(
   async (caller, _request, { store }) => {
     const learner = await learnerOf(store, caller.uid);
     const today = localDateOf(store.now(), learner.zone);
-    const starts = localDayStarts(today - (DAYS - 1) * DAY, DAYS, learner.zone);
-    const period = { userId: learner.uid, from: starts[0] ?? 0, to: starts[starts.length - 1] ?? 0 };
-    const [perDay, finalStatuses] = await Promise.all([
-      store.reviews.outcomesPerRange(learner.uid, starts),
-      store.reviews.finalStatuses(period),
-    ]);
+    const month = await store.reviews.periodSummary(
+      learner.uid,
+      localDayStarts(today - (DAYS - 1) * DAY, DAYS, learner.zone),
+    );
     return {
-      days: perDay.map(({ learned, learning, forgetting, forgotten }) => ({
+      days: month.perRange.map(({ learned, learning, forgetting, forgotten }) => ({
         learned,
         learning,
         forgetting,
         forgotten,
       })),
-      totalCardsStudied: sum(perDay.map((day) => day.answers)),
-      percentageDaysStudied: percentOf(perDay.filter((day) => day.answers > 0).length, DAYS),
-      ...statusDistribution(finalStatuses),
+      totalCardsStudied: month.outcomes.answers,
+      percentageDaysStudied: percentOf(month.perRange.filter((day) => day.answers > 0).length, DAYS),
+      ...statusDistribution(month.finalStatuses),
     };
   },
 );

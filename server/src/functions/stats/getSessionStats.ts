@@ -39,12 +39,11 @@ export const getSessionStats = defineFunction(
     if (!starts.some((start) => start.sessionId === chosen)) {
       throw new ApiError("not-found", "This deck has no study session with that id.");
     }
-    const session = { userId: learner.uid, deckId, sessionId: chosen };
-    const [cards, outcomes, seconds] = await Promise.all([
-      store.reviews.cardsOfSession(session),
-      store.reviews.outcomes(session),
-      store.reviews.studySeconds(session),
-    ]);
+    const { cards, outcomes, studySeconds } = await store.reviews.sessionSummary({
+      userId: learner.uid,
+      deckId,
+      sessionId: chosen,
+    });
 
     const counts = { learned: 0, learning: 0, forgetting: 0, forgotten: 0, unchanged: 0 };
     const tops: Record<CardStatus, ReturnType<typeof listed>[]> = {
@@ -65,7 +64,7 @@ export const getSessionStats = defineFunction(
       statusDistributionCount: counts,
       recall: percentOf(outcomes.correct, outcomes.answers),
       totalStudiedCards: outcomes.answers,
-      totalStudiedTimeInMinutes: minutesOf(seconds),
+      totalStudiedTimeInMinutes: minutesOf(studySeconds),
       topLearned: tops.learned,
       topLearning: tops.learning,
       topForgetting: tops.forgetting,

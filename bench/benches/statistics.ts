@@ -1,0 +1,317 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { Timestamp, type WireData, type WireValue } from "@quendo/protocol";
+import Database from "better-sqlite3";
+import pg from "pg";
+import { createStore, SQLITE_FILE } from "../../server/src/store/createStore.ts";
+import { keysOf } from "../../server/src/store/indexes.ts";
+import { sortKey } from "../../server/src/store/sortKey.ts";
+import { openSqliteEngine } from "../../server/src/store/sqliteEngine.ts";
+import { SYSTEM } from "../../server/src/store/types.ts";
+import { mintToken, TEST_JWT_SECRET } from "../../server/test/support/clients.ts";
+import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
+import { fmt, summarise } from "../measure.ts";
+
+export const name =
+  "Statistics of a learner with 200,000 review records over two years: the four functions over HTTP " +
+  "with a real token, next to a hand-written GROUP BY of the same aggregate, on SQLite and PostgreSQL";
+
+const RECORDS = 200_000;
+const DAYS = 730;
+const DECKS = 6;
+const CARDS_PER_DECK = 500;
+const CALLS = 60;
+const WARM_UP = 5;
+const UID = "statsLearner";
+const ZONE = "Europe/Madrid";
+const DAY = 86_400_000;
+const STATUSES = ["learning", "learned", "forgetting", "forgotten"] as const;
+
+interface Row {
+  path: string;
+  id: string;
+  json: string;
+  keys: (Buffer | null)[];
+}
+
+/**
+ * Two sessions a day, each on one deck, of about 137 answers 6 to 20 seconds apart, between the
+ * morning and the night; cards, grades and statuses drawn from a fixed seed.
+ */
+function* reviewRecords(now: number): Generator<Row> {
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  const perSession = RECORDS / DAYS / 2;
+  let written = 0;
+  for (let day = DAYS - 1; day >= 0 && written < RECORDS; day--) {
+    for (const hour of [8, 20]) {
+      const deck = Math.floor(random() * DECKS);
+      let at = now - day * DAY - (24 - hour) * 3_600_000;
+      const sessionId = at - 5000;
+      for (let i = 0; i < perSession && written < RECORDS; i++, written++) {
+        at += 6000 + Math.floor(random() * 14_000);
+        const status = STATUSES[Math.floor(random() * 4)] ?? "learning";
+        const card = Math.floor(random() * CARDS_PER_DECK);
+        const data: WireData = {
+          cardId: `d${deck}c${card}`,
+          deckId: `deck${deck}`,
+          sessionId,
+          userId: UID,
+          grade: status === "learned" || status === "learning" ? 4 : 0,
+          front: `The front of card ${card}, a few words long`,
+          status,
+          previousStatuses: ["learning", status],
+          EF: 2.5,
+          reps: 3,
+          interval: 6,
+          createdAt: Timestamp.fromMillis(at).toJSON() as unknown as WireValue,
+        };
+        const id = crypto.randomBytes(10).toString("hex");
+        yield { path: `stats/${id}`, id, json: JSON.stringify(data), keys: keysOf("stats", data) };
+      }
+    }
+  }
+}
+
+/** The hand-written baselines: the same aggregates, grouped in SQL, read from the documents table. */
+interface Baselines {
+  heatmap(): Promise<unknown>;
+  today(): Promise<unknown>;
+  monthly(): Promise<unknown>;
+  session(): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+const userKey = sortKey(UID);
+const timeKey = (ms: number) => sortKey(Timestamp.fromMillis(ms).toJSON() as unknown as WireValue);
+
+function sqliteBaselines(file: string, now: number, deck: Buffer, session: Buffer): Baselines {
+  const db = new Database(file, { readonly: true });
+  const at = "json_extract(data, '$.createdAt.s')";
+  // Madrid's winter offset, fixed: the cheapest way to a local day or hour.
+  const perDay = db.prepare(
+    `SELECT CAST((${at} + 3600) / 86400 AS INTEGER) AS day, count(*) FROM documents
+     WHERE parent = 'stats' AND k1 = ? AND k2 >= ? GROUP BY day`,
+  );
+  const perHour = db.prepare(
+    `SELECT CAST((${at} + 3600) / 3600 AS INTEGER) % 24 AS hour, count(*), sum(json_extract(data, '$.grade') >= 3)
+     FROM documents WHERE parent = 'stats' AND k1 = ? AND k2 >= ? GROUP BY hour`,
+  );
+  const perDayAndStatus = db.prepare(
+    `SELECT CAST((${at} + 3600) / 86400 AS INTEGER) AS day, json_extract(data, '$.status') AS status, count(*)
+     FROM documents WHERE parent = 'stats' AND k1 = ? AND k2 >= ? GROUP BY day, status`,
+  );
+  const perCard = db.prepare(
+    `SELECT json_extract(data, '$.cardId') AS card, count(*), max(k2) FROM documents
+     WHERE parent = 'stats' AND k1 = ? AND k3 = ? AND k4 = ? GROUP BY card`,
+  );
+  return {
+    heatmap: async () => perDay.raw(true).all(userKey, timeKey(now - 371 * DAY)),
+    today: async () => perHour.raw(true).all(userKey, timeKey(now - DAY)),
+    monthly: async () => perDayAndStatus.raw(true).all(userKey, timeKey(now - 31 * DAY)),
+    session: async () => perCard.raw(true).all(userKey, deck, session),
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+function postgresBaselines(url: string, now: number, deck: Buffer, session: Buffer): Baselines {
+  const client = new pg.Client({ connectionString: url });
+  const connected = client.connect();
+  const at = "((data::jsonb #>> '{createdAt,s}')::float8)";
+  const rows = async (text: string, values: unknown[]) => {
+    await connected;
+    return (await client.query({ text, values, rowMode: "array" })).rows;
+  };
+  return {
+    heatmap: () =>
+      rows(
+        `SELECT floor((${at} + 3600) / 86400) AS day, count(*) FROM documents
+         WHERE parent = 'stats' AND k1 = $1 AND k2 >= $2 GROUP BY day`,
+        [userKey, timeKey(now - 371 * DAY)],
+      ),
+    today: () =>
+      rows(
+        `SELECT j.hour, count(*), sum(CASE WHEN j.grade >= 3 THEN 1 ELSE 0 END) FROM (
+           SELECT mod(floor((${at} + 3600) / 3600)::int, 24) AS hour, (data::jsonb ->> 'grade')::float8 AS grade
+           FROM documents WHERE parent = 'stats' AND k1 = $1 AND k2 >= $2) j GROUP BY j.hour`,
+        [userKey, timeKey(now - DAY)],
+      ),
+    monthly: () =>
+      rows(
+        `SELECT floor((${at} + 3600) / 86400) AS day, data::jsonb ->> 'status' AS status, count(*) FROM documents
+         WHERE parent = 'stats' AND k1 = $1 AND k2 >= $2 GROUP BY day, status`,
+        [userKey, timeKey(now - 31 * DAY)],
+      ),
+    session: () =>
+      rows(
+        `SELECT data::jsonb ->> 'cardId' AS card, count(*) FROM documents
+         WHERE parent = 'stats' AND k1 = $1 AND k3 = $2 AND k4 = $3 GROUP BY card`,
+        [userKey, deck, session],
+      ),
+    close: () => client.end(),
+  };
+}
+
+interface Seeded {
+  /** The server's settings for the seeded data. */
+  env: Record<string, string>;
+  remove(): Promise<void>;
+}
+
+/** Seeds the records on SQLite in one engine transaction. */
+async function seedSqlite(dir: string, now: number): Promise<Seeded> {
+  const engine = openSqliteEngine(path.join(dir, SQLITE_FILE));
+  await engine.transaction(async (tx) => {
+    for (const row of reviewRecords(now)) await tx.put({ ...row, parent: "stats" });
+  });
+  await engine.close();
+  return { env: { DATA_DIR: dir }, remove: async () => undefined };
+}
+
+async function onServer(serverUrl: string, sql: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(sql);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** Seeds the records into a database of their own on the PostgreSQL server, in bulk. */
+async function seedPostgres(dir: string, serverUrl: string, now: number): Promise<Seeded> {
+  const database = `quendo_bench_${crypto.randomBytes(4).toString("hex")}`;
+  await onServer(serverUrl, `CREATE DATABASE ${database}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${database}`;
+  // The store creates its tables; the records then go in by the thousand.
+  await (await createStore({ databaseUrl: url.href })).close();
+  const client = new pg.Client({ connectionString: url.href });
+  await client.connect();
+  let batch: Row[] = [];
+  const flush = async () => {
+    const column = (pick: (row: Row) => unknown) => batch.map(pick);
+    await client.query(
+      `INSERT INTO documents (path, parent, id, data, k1, k2, k3, k4)
+       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::bytea[], $6::bytea[], $7::bytea[], $8::bytea[])`,
+      [
+        column((row) => row.path),
+        column(() => "stats"),
+        column((row) => row.id),
+        column((row) => row.json),
+        ...[0, 1, 2, 3].map((slot) => column((row) => row.keys[slot] ?? null)),
+      ],
+    );
+    batch = [];
+  };
+  for (const row of reviewRecords(now)) {
+    batch.push(row);
+    if (batch.length === 5000) await flush();
+  }
+  await flush();
+  // The state autovacuum leaves a table in once the rows have settled.
+  await client.query("VACUUM ANALYZE documents");
+  await client.end();
+  return {
+    env: { DATA_DIR: dir, DATABASE_URL: url.href },
+    remove: () => onServer(serverUrl, `DROP DATABASE IF EXISTS ${database}`),
+  };
+}
+
+/** Times two contenders turn about, so both meet the same machine load; microseconds. */
+async function timePair(a: () => Promise<unknown>, b: () => Promise<unknown>) {
+  const samples: [number[], number[]] = [[], []];
+  for (let i = 0; i < CALLS + WARM_UP; i++) {
+    for (const [which, fn] of [a, b].entries()) {
+      const start = process.hrtime.bigint();
+      await fn();
+      if (i >= WARM_UP) samples[which]?.push(Number(process.hrtime.bigint() - start) / 1000);
+    }
+  }
+  return [summarise(samples[0]), summarise(samples[1])] as const;
+}
+
+async function measure(engine: "sqlite" | "postgres", postgresUrl: string | null): Promise<string[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-bench-stats-"));
+  const now = Date.now();
+  let server: RunningServer | null = null;
+  let baselines: Baselines | null = null;
+  let seeded: Seeded | null = null;
+  try {
+    const started = Date.now();
+    seeded = engine === "sqlite" ? await seedSqlite(dir, now) : await seedPostgres(dir, postgresUrl ?? "", now);
+    const seedTime = Date.now() - started;
+    const env = seeded.env;
+    const store = await createStore({ dataDir: dir, databaseUrl: env.DATABASE_URL ?? null });
+    await store.set(SYSTEM, `users/${UID}`, { timezone: ZONE, locale: "en" });
+    const [newest] = await store.reviews.sessionsOf(UID, "deck0");
+    await store.close();
+    if (!newest) throw new Error("no session was seeded");
+    const deck = sortKey("deck0");
+    const session = sortKey(newest.sessionId);
+    baselines =
+      engine === "sqlite"
+        ? sqliteBaselines(path.join(dir, SQLITE_FILE), now, deck, session)
+        : postgresBaselines(env.DATABASE_URL ?? "", now, deck, session);
+
+    server = await startServer({ ...env, JWT_SECRET: TEST_JWT_SECRET });
+    const token = await mintToken(UID);
+    const call = (fn: string, data: unknown) => async () => {
+      const response = await fetch(`${server?.url}/v1/fn/${fn}`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+        body: JSON.stringify({ data }),
+      });
+      if (!response.ok) throw new Error(`${fn} answered ${response.status}: ${await response.text()}`);
+      return response.json();
+    };
+    const date = { date: now };
+    const contenders = [
+      ["getHeatmap", call("getHeatmap", date), baselines.heatmap, "per day over 53 weeks"],
+      ["getTodayStats", call("getTodayStats", date), baselines.today, "per hour of the last day"],
+      ["getMonthlyStats", call("getMonthlyStats", date), baselines.monthly, "per day and status over 31 days"],
+      ["getSessionStats", call("getSessionStats", { deckId: "deck0" }), baselines.session, "per card of the session"],
+    ] as const;
+    const lines = [`${engine}: ${RECORDS.toLocaleString("en")} records seeded in ${(seedTime / 1000).toFixed(1)} s`];
+    for (const [fn, viaHttp, raw, grouping] of contenders) {
+      const [http, sql] = await timePair(viaHttp, raw);
+      lines.push(
+        `  ${fn} over HTTP: p50 ${fmt(http.p50)}, p99 ${fmt(http.p99)}; ` +
+          `GROUP BY ${grouping}, raw: p50 ${fmt(sql.p50)}, p99 ${fmt(sql.p99)}; ratio (p50) ${(http.p50 / sql.p50).toFixed(2)}×`,
+      );
+    }
+    return lines;
+  } finally {
+    await baselines?.close();
+    await server?.stop();
+    await seeded?.remove();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<string[]> {
+  const lines = await measure("sqlite", null);
+  const given = process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  // Without a PostgreSQL named, a throwaway cluster of the test runner's kind serves.
+  const cluster = given
+    ? null
+    : await (
+        (await import("../../scripts/postgres.mjs" as string)) as {
+          startPostgres(): Promise<{ url: string; stop(): void }>;
+        }
+      ).startPostgres();
+  try {
+    lines.push(...(await measure("postgres", given ?? cluster?.url ?? null)));
+  } finally {
+    cluster?.stop();
+  }
+  lines.push("budget (DESIGN): a year's heat map over 200,000 records in under 100 ms; aim: 30 ms");
+  return lines;
+}
