@@ -6,6 +6,7 @@ import { paint, Text } from "../ui/index.ts";
 import { ChartCard } from "./ChartCard.tsx";
 import type { Slice } from "./chartSeries.ts";
 import styles from "./charts.module.css";
+import { type ShownStatus, STATUS_COLORS } from "./statusColors.ts";
 import { useWidth } from "./useWidth.ts";
 
 const RING_HEIGHT = 180;
@@ -92,4 +93,25 @@ export function DistributionRow({ color, status, percentage, count }: Distributi
       </Text>
     </div>
   );
+}
+
+/** The status rows in the given order, each with its colour and its numbers from the two records. */
+export function DistributionRows<S extends ShownStatus>({
+  statuses,
+  percentages,
+  counts,
+}: {
+  statuses: readonly S[];
+  percentages: Record<S, number>;
+  counts: Record<S, number>;
+}) {
+  return statuses.map((status) => (
+    <DistributionRow
+      key={status}
+      color={STATUS_COLORS[status]}
+      status={t(status)}
+      percentage={percentages[status]}
+      count={counts[status]}
+    />
+  ));
 }

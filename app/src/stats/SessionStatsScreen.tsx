@@ -5,7 +5,7 @@ import { useThemeContext } from "../shell/theme/ThemeContext.tsx";
 import { Card, CardScalar, Header, HeaderTitle, Layout, paint, Spinner, Text } from "../ui/index.ts";
 import { ballStatuses, ringSlices } from "./chartSeries.ts";
 import charts from "./charts.module.css";
-import { DistributionChart, DistributionRow } from "./DistributionChart.tsx";
+import { DistributionChart, DistributionRows } from "./DistributionChart.tsx";
 import area from "./scrollArea.module.css";
 import styles from "./session.module.css";
 import { getSliceColor, SESSION_STATUS_ROWS, STATUS_COLORS } from "./statusColors.ts";
@@ -85,15 +85,11 @@ function SessionView({ data, isLoading, fetchStatsSession }: ReturnType<typeof u
         <CardScalar title={t("sessionLength")} value={data.totalStudiedTimeInMinutes} label={t("minutes")} />
       </div>
       <DistributionChart recall={data.recall} slices={ringSlices(data.statusDistributionPercentage)}>
-        {SESSION_STATUS_ROWS.map((status) => (
-          <DistributionRow
-            key={status}
-            color={STATUS_COLORS[status]}
-            status={t(status)}
-            percentage={data.statusDistributionPercentage[status]}
-            count={data.statusDistributionCount[status]}
-          />
-        ))}
+        <DistributionRows
+          statuses={SESSION_STATUS_ROWS}
+          percentages={data.statusDistributionPercentage}
+          counts={data.statusDistributionCount}
+        />
       </DistributionChart>
       {TOP_LISTS.map(({ status, list, title }) =>
         data[list].length > 0 ? <TopList key={list} status={status} title={t(title)} cards={data[list]} /> : null,

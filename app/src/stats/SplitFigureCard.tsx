@@ -1,4 +1,4 @@
-import { Text } from "../ui/index.ts";
+import { ScalarFigure, Text } from "../ui/index.ts";
 import styles from "./stats.module.css";
 
 interface Figure {
@@ -14,24 +14,11 @@ export function SplitFigureCard({ title, left, right }: { title: string; left: F
         <Text size={14} line={17} weight="bold" colored>
           {title}
         </Text>
-        <FigureText {...left} />
+        <ScalarFigure {...left} />
       </div>
       <div className={styles.half} style={{ justifyContent: "flex-end" }}>
-        <FigureText {...right} />
+        <ScalarFigure {...right} />
       </div>
-    </div>
-  );
-}
-
-function FigureText({ value, label }: Figure) {
-  return (
-    <div>
-      <Text size={40} line={40} weight="bold" numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
-        {value}
-      </Text>
-      <Text size={16} line={16} muted style={{ marginTop: 6 }}>
-        {label}
-      </Text>
     </div>
   );
 }

@@ -10,11 +10,11 @@ import {
   getRoundBarProperties,
 } from "./chartSeries.ts";
 import styles from "./charts.module.css";
-import { DistributionRow } from "./DistributionChart.tsx";
+import { DistributionRows } from "./DistributionChart.tsx";
 import { SplitFigureCard } from "./SplitFigureCard.tsx";
 import { StackedBars } from "./StackedBars.tsx";
 import sections from "./stats.module.css";
-import { CARD_STATUS_ROWS, STATUS_COLORS } from "./statusColors.ts";
+import { CARD_STATUS_ROWS } from "./statusColors.ts";
 import type { MonthlyStats } from "./useStats.ts";
 
 const DAY_LABELS = DAY_LABEL_POSITIONS.map((position) => ({ position, text: dayLabel(position) }));
@@ -52,15 +52,11 @@ export function StatsMonthly({ monthly, isLoading }: { monthly: MonthlyStats | u
           ticks={ticksUpTo(series.top)}
         />
         <div className={styles.rows}>
-          {CARD_STATUS_ROWS.map((status) => (
-            <DistributionRow
-              key={status}
-              color={STATUS_COLORS[status]}
-              status={t(status)}
-              percentage={monthly.statusDistributionPercentage[status]}
-              count={monthly.statusDistributionCount[status]}
-            />
-          ))}
+          <DistributionRows
+            statuses={CARD_STATUS_ROWS}
+            percentages={monthly.statusDistributionPercentage}
+            counts={monthly.statusDistributionCount}
+          />
         </div>
       </ChartCard>
     </section>

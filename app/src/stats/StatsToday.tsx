@@ -11,10 +11,10 @@ import {
   ringSlices,
 } from "./chartSeries.ts";
 import styles from "./charts.module.css";
-import { DistributionChart, DistributionRow } from "./DistributionChart.tsx";
+import { DistributionChart, DistributionRows } from "./DistributionChart.tsx";
 import { StackedBars } from "./StackedBars.tsx";
 import sections from "./stats.module.css";
-import { CARD_STATUS_ROWS, STATUS_COLORS } from "./statusColors.ts";
+import { CARD_STATUS_ROWS } from "./statusColors.ts";
 import type { TodayStats } from "./useStats.ts";
 
 const HOUR_LABELS = HOUR_LABEL_POSITIONS.map((position) => ({ position, text: hourLabel(position) }));
@@ -60,15 +60,11 @@ export function StatsToday({ today }: { today: TodayStats | undefined }) {
         recall={today.recall}
         slices={ringSlices(today.statusDistributionPercentage, { emptyWhenNone: true })}
       >
-        {CARD_STATUS_ROWS.map((status) => (
-          <DistributionRow
-            key={status}
-            color={STATUS_COLORS[status]}
-            status={t(status)}
-            percentage={today.statusDistributionPercentage[status]}
-            count={today.statusDistributionCount[status]}
-          />
-        ))}
+        <DistributionRows
+          statuses={CARD_STATUS_ROWS}
+          percentages={today.statusDistributionPercentage}
+          counts={today.statusDistributionCount}
+        />
       </DistributionChart>
     </section>
   );

@@ -4,7 +4,7 @@ export { ActionSheetButtonList } from "./controls/ActionSheetButtonList.tsx";
 export { Badge } from "./controls/Badge.tsx";
 export { Button, type ButtonProps } from "./controls/Button.tsx";
 export { Card } from "./controls/Card.tsx";
-export { CardScalar } from "./controls/CardScalar.tsx";
+export { CardScalar, ScalarFigure } from "./controls/CardScalar.tsx";
 export { EmailInput } from "./controls/EmailInput.tsx";
 export { ErrorText } from "./controls/ErrorText.tsx";
 export { FieldSet } from "./controls/FieldSet.tsx";

@@ -143,6 +143,21 @@ describe.each(ENGINES)("statistics on %s", (engine) => {
     }).toEqual(expected);
   });
 
+  // Weeks that start on Monday begin the grid on 10 March 2025 and end it on Sunday 15 March 2026.
+  const MONDAY_GRID = {
+    firstColumn: ["2025-03-10", "2025-03-11"],
+    lastColumn: [
+      ["2026-03-09", 0, 0],
+      ["2026-03-10", 0, 0],
+      ["2026-03-11", 1, 1],
+      ["2026-03-12", 0, 2],
+      ["2026-03-13", 0, 2],
+      ["2026-03-14", 0, 2],
+      ["2026-03-15", 0, 2],
+    ],
+    answerOf10March2025: [0, 0],
+  };
+
   test.each([
     {
       locale: "en",
@@ -165,33 +180,13 @@ describe.each(ENGINES)("statistics on %s", (engine) => {
       locale: "es",
       weekDays: ["lun", "mar", "mié", "jue", "vie", "sáb", "dom"],
       months: ["mar", "abr", "may", "jun", "jul", "ago", "sept", "oct", "nov", "nov", "dic", "ene", "feb", "mar"],
-      firstColumn: ["2025-03-10", "2025-03-11"],
-      lastColumn: [
-        ["2026-03-09", 0, 0],
-        ["2026-03-10", 0, 0],
-        ["2026-03-11", 1, 1],
-        ["2026-03-12", 0, 2],
-        ["2026-03-13", 0, 2],
-        ["2026-03-14", 0, 2],
-        ["2026-03-15", 0, 2],
-      ],
-      answerOf10March2025: [0, 0],
+      ...MONDAY_GRID,
     },
     {
       locale: "tr",
       weekDays: ["Pzt", "Sal", "Çar", "Per", "Cum", "Cmt", "Paz"],
       months: ["Mar", "Nis", "May", "Haz", "Tem", "Ağu", "Eyl", "Eki", "Kas", "Kas", "Ara", "Oca", "Şub", "Mar"],
-      firstColumn: ["2025-03-10", "2025-03-11"],
-      lastColumn: [
-        ["2026-03-09", 0, 0],
-        ["2026-03-10", 0, 0],
-        ["2026-03-11", 1, 1],
-        ["2026-03-12", 0, 2],
-        ["2026-03-13", 0, 2],
-        ["2026-03-14", 0, 2],
-        ["2026-03-15", 0, 2],
-      ],
-      answerOf10March2025: [0, 0],
+      ...MONDAY_GRID,
     },
   ])("weeks start and are labelled for the language $locale", async (row) => {
     const uid = await learner({ timezone: "UTC", locale: row.locale }, oneAt(["2025-03-10", "2026-03-11"]));

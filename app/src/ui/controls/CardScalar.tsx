@@ -14,14 +14,21 @@ export function CardScalar({ title, value, label }: CardScalarProps) {
       <Text size={14} line={17} weight="bold" colored>
         {title}
       </Text>
-      <div>
-        <Text size={40} line={40} weight="bold" numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
-          {value}
-        </Text>
-        <Text size={16} line={16} muted style={{ marginTop: 6 }}>
-          {label}
-        </Text>
-      </div>
+      <ScalarFigure value={value} label={label} />
+    </div>
+  );
+}
+
+/** A figure card's large value over its muted unit. */
+export function ScalarFigure({ value, label }: Omit<CardScalarProps, "title">) {
+  return (
+    <div>
+      <Text size={40} line={40} weight="bold" numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+        {value}
+      </Text>
+      <Text size={16} line={16} muted style={{ marginTop: 6 }}>
+        {label}
+      </Text>
     </div>
   );
 }
