@@ -6,6 +6,7 @@ import { Timestamp, type WireData, type WireValue } from "@quendo/protocol";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { createStore, SQLITE_FILE } from "../../server/src/store/createStore.ts";
+import type { RowToWrite } from "../../server/src/store/engine.ts";
 import { keysOf } from "../../server/src/store/indexes.ts";
 import { sortKey } from "../../server/src/store/sortKey.ts";
 import { openSqliteEngine } from "../../server/src/store/sqliteEngine.ts";
@@ -169,7 +170,15 @@ interface Seeded {
 async function seedSqlite(dir: string, now: number): Promise<Seeded> {
   const engine = openSqliteEngine(path.join(dir, SQLITE_FILE));
   await engine.transaction(async (tx) => {
-    for (const row of reviewRecords(now)) await tx.put({ ...row, parent: "stats" });
+    let batch: RowToWrite[] = [];
+    for (const row of reviewRecords(now)) {
+      batch.push({ ...row, parent: "stats" });
+      if (batch.length === 5000) {
+        await tx.putAll(batch);
+        batch = [];
+      }
+    }
+    await tx.putAll(batch);
   });
   await engine.close();
   return { env: { DATA_DIR: dir }, remove: async () => undefined };
