@@ -25,10 +25,14 @@ import { FunctionRegistry } from "./functions/registry.ts";
 import { registerApi } from "./http/api.ts";
 import { publicOrigins } from "./http/publicOrigins.ts";
 import { installSecurityHeaders, type SetSecurityHeaders } from "./http/securityHeaders.ts";
+import { openStudyReminders } from "./notifications/openStudyReminders.ts";
+import type { PushTransport } from "./notifications/pushEndpoints.ts";
+import type { StudyReminders } from "./notifications/studyReminders.ts";
 import { registerUpdateNotifications } from "./notifications/updateNotificationsRoute.ts";
 import { loadVapidKeys } from "./notifications/vapidKeys.ts";
 import { MemoryRateLimitStore } from "./rateLimits/memoryRateLimitStore.ts";
 import type { Settings } from "./settings.ts";
+import { type Clock, systemClock } from "./store/clock.ts";
 import { createStore } from "./store/createStore.ts";
 import type { Store } from "./store/types.ts";
 import { telemetryRoutes } from "./telemetry/telemetryRoutes.ts";
@@ -41,12 +45,18 @@ export interface ServerOptions {
   store?: Store;
   /** The file store; made from the settings when not given. */
   files?: FileEngine;
+  /** Time for the store and the reminders; tests move it by hand. */
+  clock?: Clock;
+  /** How pushes reach the push services; tests hand in one that trusts their own. */
+  pushTransport?: PushTransport;
 }
 
 declare module "fastify" {
   interface FastifyInstance {
     /** Tells the live socket (and anyone else) when all of a user's sessions end. */
     sessionEvents: SessionEvents;
+    /** The study reminders this instance plans and sends. */
+    reminders: StudyReminders;
   }
 }
 
@@ -77,9 +87,10 @@ function withoutQueryStrings(logger: ServerOptions["logger"]): ServerOptions["lo
   };
 }
 
-async function openStore(app: FastifyInstance, settings: Settings): Promise<Store> {
+async function openStore(app: FastifyInstance, settings: Settings, clock: Clock): Promise<Store> {
   const store = await createStore({
     settings,
+    clock,
     logger: { warn: (message) => app.log.warn(message), error: (message) => app.log.error(message) },
   });
   app.addHook("onClose", () => store.close());
@@ -97,6 +108,8 @@ export async function buildServer({
   logger = false,
   store,
   files: givenFiles,
+  clock = systemClock,
+  pushTransport,
 }: ServerOptions): Promise<FastifyInstance> {
   let setSecurityHeaders: SetSecurityHeaders = () => {};
   const app = Fastify({
@@ -119,7 +132,7 @@ export async function buildServer({
   app.decorate("sessionEvents", new SessionEvents());
   const accounts = await openAccounts(app, settings);
   const tokenVerifier = createTokenVerifier(accessTokens, accounts);
-  const documents = store ?? (await openStore(app, settings));
+  const documents = store ?? (await openStore(app, settings, clock));
   const files = givenFiles ?? createFileEngine(settings);
   await loadTemplates({ store: documents, files, contentDir: settings.contentDir, log: app.log });
   await registerApi(app, {
@@ -137,16 +150,29 @@ export async function buildServer({
   app.get("/healthz", async (): Promise<HealthAnswer> => ({ ok: true }));
   const vapid = loadVapidKeys(settings);
   app.get("/v1/config", async (): Promise<ClientConfig> => clientConfig(settings, vapid.publicKey));
+  const reminders = await openStudyReminders(app, {
+    settings,
+    store: documents,
+    accounts,
+    vapid,
+    clock,
+    transport: pushTransport,
+  });
+  app.decorate("reminders", reminders.reminders);
+  const removeDocumentsAndFiles = userDataRemover(documents, files);
   await installAuth(app, {
     settings,
     accounts,
     tokens: accessTokens,
     verifier: tokenVerifier,
-    removeUserData: userDataRemover(documents, files),
+    removeUserData: async (uid) => {
+      await removeDocumentsAndFiles(uid);
+      await reminders.forget(uid);
+    },
     rateLimits,
   });
   telemetryRoutes(app, { dataDir: settings.dataDir, tokens: tokenVerifier, rateLimits });
-  registerUpdateNotifications(app, tokenVerifier);
+  registerUpdateNotifications(app, tokenVerifier, reminders.reminders);
 
   const indexFile = path.join(settings.appDir, "index.html");
   const hasApp = fs.existsSync(indexFile);

@@ -1,6 +1,6 @@
 import { readSettings } from "../settings.ts";
 import { AccountsRepository } from "./accountsRepository.ts";
-import { accountsExecutor } from "./sqlExecutor.ts";
+import { storeDatabaseExecutor } from "./sqlExecutor.ts";
 
 const USAGE = "usage: npm run accounts -w server -- disable|enable <email>";
 
@@ -14,7 +14,7 @@ async function main(): Promise<void> {
     process.stderr.write(`${USAGE}\n`);
     process.exit(2);
   }
-  const accounts = await AccountsRepository.open(accountsExecutor(readSettings()));
+  const accounts = await AccountsRepository.open(storeDatabaseExecutor(readSettings()));
   try {
     if (!(await accounts.setDisabled(email, action === "disable"))) {
       process.stderr.write(`No account has the address ${email}.\n`);

@@ -175,6 +175,11 @@ export class AccountsRepository {
     await this.sql.run("UPDATE auth_accounts SET photo_url = ? WHERE uid = ?", [photoURL, uid]);
   }
 
+  /** Clears the push subscription unless the user has stored another one meanwhile. */
+  async dropPhotoURL(uid: string, photoURL: string): Promise<void> {
+    await this.sql.run("UPDATE auth_accounts SET photo_url = NULL WHERE uid = ? AND photo_url = ?", [uid, photoURL]);
+  }
+
   async setLanguageCode(uid: string, languageCode: string): Promise<void> {
     await this.sql.run("UPDATE auth_accounts SET language_code = ? WHERE uid = ?", [languageCode, uid]);
   }

@@ -8,12 +8,12 @@ import { AccountsRepository } from "./accountsRepository.ts";
 import { registerActionPages } from "./actionPages.ts";
 import { registerAuthRoutes } from "./authRoutes.ts";
 import { createMailer } from "./mailer.ts";
-import { accountsExecutor } from "./sqlExecutor.ts";
+import { storeDatabaseExecutor } from "./sqlExecutor.ts";
 import type { TokenVerifier } from "./verifyToken.ts";
 
 /** The accounts tables, in the store's own database (its SQLite file, or the PostgreSQL database). */
 export async function openAccounts(app: FastifyInstance, settings: Settings): Promise<AccountsRepository> {
-  const accounts = await AccountsRepository.open(accountsExecutor(settings));
+  const accounts = await AccountsRepository.open(storeDatabaseExecutor(settings));
   app.addHook("onClose", () => accounts.close());
   return accounts;
 }

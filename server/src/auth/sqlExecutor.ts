@@ -7,20 +7,41 @@ import { openSqliteDatabase, statementCache } from "../store/sqliteDatabase.ts";
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
 
-/** The little the accounts tables need from an engine; statements use `?` placeholders. */
+/** The little the server's own tables (accounts, reminders) need from an engine; statements use `?` placeholders. */
 export interface SqlExecutor {
   run(sql: string, params?: SqlValue[]): Promise<number>;
   all(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
 }
 
+/** How long a statement waits for the store's writer to let go of the file. */
+const BUSY_GIVE_UP_MS = 5_000;
+
+/**
+ * Runs a statement, waiting without blocking while another connection writes: the store's
+ * transactions on the same file run on this thread too, so a blocking wait would hold up the
+ * very transaction it waits for.
+ */
+async function whenFree<T>(statement: () => T): Promise<T> {
+  const start = Date.now();
+  for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+    try {
+      return statement();
+    } catch (error) {
+      if ((error as { code?: string }).code !== "SQLITE_BUSY" || Date.now() - start > BUSY_GIVE_UP_MS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+}
+
 export function sqliteExecutor(file: string): SqlExecutor {
   const db = openSqliteDatabase(file);
+  db.pragma("busy_timeout = 0");
   // One of the statements runs on every authenticated request.
   const prepare = statementCache(db);
   return {
-    run: async (sql, params = []) => prepare(sql).run(...params).changes,
-    all: async (sql, params = []) => prepare(sql).all(...params) as SqlRow[],
+    run: (sql, params = []) => whenFree(() => prepare(sql).run(...params).changes),
+    all: (sql, params = []) => whenFree(() => prepare(sql).all(...params) as SqlRow[]),
     close: async () => {
       db.close();
     },
@@ -47,7 +68,7 @@ export function postgresExecutor(url: string, schema?: string): SqlExecutor {
 }
 
 /** The store's own database: its SQLite file, or the PostgreSQL database. */
-export function accountsExecutor(settings: Pick<Settings, "databaseUrl" | "dataDir">): SqlExecutor {
+export function storeDatabaseExecutor(settings: Pick<Settings, "databaseUrl" | "dataDir">): SqlExecutor {
   return settings.databaseUrl
     ? postgresExecutor(settings.databaseUrl)
     : sqliteExecutor(path.join(settings.dataDir, SQLITE_FILE));

@@ -1,8 +1,8 @@
 import type { WireData, WireDocument } from "@quendo/protocol";
 import type { LiveSubscription, SnapshotListener } from "./types.ts";
 
-/** What a committed write did to one document, or "all" when a collection changed wholesale. */
-export type DocumentChanges = { before: WireData | null; after: WireData | null }[] | "all";
+/** What a committed write did to each document (by its id), or "all" when a collection changed wholesale. */
+export type DocumentChanges = { id: string; before: WireData | null; after: WireData | null }[] | "all";
 
 export interface LiveQuery {
   /** Subscriptions with the same key (caller and query) share one run. */

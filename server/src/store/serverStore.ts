@@ -13,10 +13,18 @@ import {
   parseDocumentPath,
 } from "./paths.ts";
 import { type ReviewStats, reviewStats } from "./reviewStats.ts";
-import { admitter, readData, runQuery } from "./runQuery.ts";
+import { admitter, countQuery, readData, runQuery } from "./runQuery.ts";
 import { resolveSentinels } from "./sentinels.ts";
 import type { DocumentChange, ServerOwnedFields, SystemQuery, Trigger } from "./triggerTypes.ts";
-import type { Caller, LiveSubscription, SnapshotListener, Store, StoreTransaction, StoreWrite } from "./types.ts";
+import type {
+  Caller,
+  CommitListener,
+  LiveSubscription,
+  SnapshotListener,
+  Store,
+  StoreTransaction,
+  StoreWrite,
+} from "./types.ts";
 import { type CheckedQuery, validatePlainValue, validateQuery, validateWriteData } from "./validate.ts";
 import { WakeScheduler } from "./wakeScheduler.ts";
 import { WriteSession } from "./writeSession.ts";
@@ -37,6 +45,16 @@ export interface ServerStoreOptions {
 }
 
 type WriteKind = "add" | "set" | "merge" | "update" | "delete";
+
+function checkSystemQuery(query: SystemQuery): SystemQuery {
+  const collection = parseCollectionPath(query.collection);
+  for (const [i, [field, op, value]] of (query.where ?? []).entries()) {
+    if (!(COMPARE_OPS as readonly string[]).includes(op))
+      throw new ApiError("invalid-argument", `where[${i}]: bad operator.`);
+    validatePlainValue(value, `where[${i}] (${field})`);
+  }
+  return { ...query, collection };
+}
 
 function systemQueryOf(query: CheckedQuery): SystemQuery {
   return { collection: query.collection, where: query.where, orderBy: query.orderBy.map(([field]) => field) };
@@ -71,6 +89,7 @@ export class ServerStore implements Store {
   private readonly live: LiveQueries;
   private readonly wakes: WakeScheduler;
   readonly reviews: ReviewStats;
+  private readonly commitListeners = new Set<CommitListener>();
 
   constructor(options: ServerStoreOptions) {
     this.engine = options.engine;
@@ -158,13 +177,18 @@ export class ServerStore implements Store {
   }
 
   async systemQuery(query: SystemQuery): Promise<WireDocument[]> {
-    const collection = parseCollectionPath(query.collection);
-    for (const [i, [field, op, value]] of (query.where ?? []).entries()) {
-      if (!(COMPARE_OPS as readonly string[]).includes(op))
-        throw new ApiError("invalid-argument", `where[${i}]: bad operator.`);
-      validatePlainValue(value, `where[${i}] (${field})`);
-    }
-    return this.engine.read((reader) => runQuery(reader, { ...query, collection }));
+    const checked = checkSystemQuery(query);
+    return this.engine.read((reader) => runQuery(reader, checked));
+  }
+
+  async systemCount(query: SystemQuery): Promise<number> {
+    const checked = checkSystemQuery(query);
+    return this.engine.read((reader) => countQuery(reader, checked));
+  }
+
+  onCommit(listener: CommitListener): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
   }
 
   async subscribe(
@@ -286,6 +310,17 @@ export class ServerStore implements Store {
     });
     this.live.changed(result.changes);
     for (const at of result.wakes) this.wakes.consider(at);
+    if (result.changes.size > 0) {
+      for (const listener of this.commitListeners) {
+        try {
+          listener(result.changes);
+        } catch (error) {
+          this.logger.error(
+            `store: a commit listener failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }
+      }
+    }
     return result.value;
   }
 

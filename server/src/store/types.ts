@@ -1,4 +1,5 @@
 import type { Query, WireData, WireDocument } from "@quendo/protocol";
+import type { DocumentChanges } from "./liveQueries.ts";
 import type { ReviewStats } from "./reviewStats.ts";
 import type { SystemQuery } from "./triggerTypes.ts";
 
@@ -9,6 +10,8 @@ import type { SystemQuery } from "./triggerTypes.ts";
 export type Caller = { kind: "user"; uid: string } | { kind: "anonymous" } | { kind: "system" };
 
 export const SYSTEM: Caller = { kind: "system" };
+
+export type CommitListener = (changes: ReadonlyMap<string, DocumentChanges>) => void;
 
 /** `encoded` is `JSON.stringify(docs)`, made once per result for every listener that shares it. */
 export type SnapshotListener = (docs: WireDocument[], encoded: string) => void;
@@ -75,6 +78,13 @@ export interface Store {
   readonly reviews: ReviewStats;
   /** The store's present (milliseconds): the time server timestamps are stamped with. */
   now(): number;
+  /** How many documents `systemQuery` would return, counted in the database when the fields are indexed. */
+  systemCount(query: SystemQuery): Promise<number>;
+  /**
+   * Hears of every transaction this instance commits, by collection, after the commit: for the
+   * server's own follow-up work outside the transaction. Answers the stop.
+   */
+  onCommit(listener: CommitListener): () => void;
   /** Deletes every document the query returns, triggers included, in one transaction. SYSTEM only. */
   deleteAll(caller: Caller, query: Query): Promise<number>;
   /**

@@ -90,7 +90,7 @@ export class WriteSession implements TriggerContext {
     for (const [path, { parent, data }] of this.finals) {
       const listed = changes.get(parent) ?? [];
       if (listed === "all") continue;
-      listed.push({ before: this.originals.get(path) ?? null, after: data });
+      listed.push({ id: path.slice(parent.length + 1), before: this.originals.get(path) ?? null, after: data });
       changes.set(parent, listed);
     }
     return changes;

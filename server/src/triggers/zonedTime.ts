@@ -132,3 +132,13 @@ export function localHourStarts(date: number, zone: string): number[] {
   );
   return [...hours, startOfLocalDate(date + DAY, zone)];
 }
+
+/** The instant the local clock shows `hour`:00 on the local day that holds `ms` (see instantOfLocalTime). */
+export function atLocalHour(ms: number, hour: number, zone: string): number {
+  return instantOfLocalTime(localDateOf(ms, zone) + hour * HOUR, zone);
+}
+
+/** The local hour (0 to 23) of an instant. */
+export function localHour(ms: number, zone: string): number {
+  return new Date(wallTime(ms, zone)).getUTCHours();
+}

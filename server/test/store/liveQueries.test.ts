@@ -76,14 +76,14 @@ test("subscribers of one query share a run; changes to documents the query canno
   const first = await live.subscribe(query, () => undefined);
   await live.subscribe(query, () => undefined);
   expect(runs).toBe(2);
-  live.changed([["decks", [{ before: null, after: { user_id: "me" } }]]]);
+  live.changed([["decks", [{ id: "d1", before: null, after: { user_id: "me" } }]]]);
   await live.settled();
   expect(runs).toBe(3);
-  live.changed([["decks", [{ before: { user_id: "you" }, after: { user_id: "you" } }]]]);
+  live.changed([["decks", [{ id: "d2", before: { user_id: "you" }, after: { user_id: "you" } }]]]);
   live.changed([["decks/d1/cards", "all"]]);
   await live.settled();
   expect(runs).toBe(3);
-  live.changed([["decks", [{ before: { user_id: "me" }, after: null }]]]);
+  live.changed([["decks", [{ id: "d1", before: { user_id: "me" }, after: null }]]]);
   await live.settled();
   expect(runs).toBe(4);
   first.cancel();

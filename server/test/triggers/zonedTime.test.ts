@@ -1,6 +1,8 @@
 import { expect, test } from "vitest";
 import {
+  atLocalHour,
   isKnownTimeZone,
+  localHour,
   midnightAtOrAfter,
   nextLocalMidnight,
   startOfLocalDay,
@@ -57,4 +59,19 @@ test.each([
   [42, "UTC"],
 ])("the profile zone %s is used as %s", (zone, used) => {
   expect(usableTimeZone(zone)).toBe(used);
+});
+
+test.each([
+  ["UTC", "2026-01-15T13:00:00Z", 19, "2026-01-15T19:00:00Z"],
+  ["Asia/Kolkata", "2026-01-15T20:00:00Z", 7, "2026-01-16T01:30:00Z"],
+  ["America/New_York", "2026-03-08T12:00:00Z", 7, "2026-03-08T11:00:00Z"],
+  // 02:00 does not exist that day: the reminder comes at the jump to 03:00.
+  ["America/New_York", "2026-03-08T12:00:00Z", 2, "2026-03-08T07:00:00Z"],
+  // 01:00 comes twice: the first.
+  ["America/New_York", "2026-11-01T12:00:00Z", 1, "2026-11-01T05:00:00Z"],
+  ["America/New_York", "2026-11-01T12:00:00Z", 19, "2026-11-02T00:00:00Z"],
+])("in %s, on the day of %s, %i:00 is %s", (zone, day, hour, expected) => {
+  const instant = atLocalHour(at(day), hour, zone);
+  expect(new Date(instant).toISOString()).toBe(new Date(at(expected)).toISOString());
+  if (hour !== 2) expect(localHour(instant, zone)).toBe(hour);
 });

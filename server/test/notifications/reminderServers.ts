@@ -1,0 +1,143 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { cardPath, cardsPath, type DocumentData, serverTimestamp, userPath } from "@quendo/protocol";
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import type { AuthService } from "../../../app/src/shell/backend/types.ts";
+import { buildServer } from "../../src/app.ts";
+import { readSettings } from "../../src/settings.ts";
+import type { ManualClock } from "../../src/store/clock.ts";
+import { authClient, newAddress, newPassword } from "../auth/authTestKit.ts";
+import { testDatabaseUrl } from "../store/testStores.ts";
+import { clientFor, TEST_JWT_SECRET } from "../support/clients.ts";
+import type { PushService, TestSubscription } from "../support/pushService.ts";
+
+/** Where a group of server instances keeps its data: a folder, and for PostgreSQL a database of its own. */
+export interface ReminderPlace {
+  dataDir: string;
+  databaseUrl: string | null;
+}
+
+const places: ReminderPlace[] = [];
+
+async function admin(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl() });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function freshReminderPlace(engine: "sqlite" | "postgres"): Promise<ReminderPlace> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-reminders-"));
+  let databaseUrl: string | null = null;
+  if (engine === "postgres") {
+    const database = `quendo_reminders_${crypto.randomBytes(5).toString("hex")}`;
+    await admin(`CREATE DATABASE ${database}`);
+    const url = new URL(testDatabaseUrl());
+    url.pathname = `/${database}`;
+    databaseUrl = url.toString();
+  }
+  const place = { dataDir, databaseUrl };
+  places.push(place);
+  return place;
+}
+
+const running = new Set<FastifyInstance>();
+
+/** One server instance in this process, on the given clock, sending through the test push service. */
+export async function startReminderServer(place: ReminderPlace, clock: ManualClock, push: PushService) {
+  const settings = readSettings({
+    DATA_DIR: place.dataDir,
+    JWT_SECRET: TEST_JWT_SECRET,
+    PORT: "0",
+    ...(place.databaseUrl ? { DATABASE_URL: place.databaseUrl } : {}),
+  });
+  const app = await buildServer({
+    settings,
+    clock,
+    pushTransport: push.transport,
+    logger: process.env.REMINDER_LOG ? { level: "info" } : false,
+  });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  running.add(app);
+  const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  return {
+    app,
+    url,
+    async close() {
+      running.delete(app);
+      await app.close();
+    },
+  };
+}
+
+export async function removeReminderPlaces(): Promise<void> {
+  await Promise.all([...running].map((app) => app.close()));
+  running.clear();
+  for (const place of places.splice(0)) {
+    fs.rmSync(place.dataDir, { recursive: true, force: true });
+    if (place.databaseUrl)
+      await admin(`DROP DATABASE IF EXISTS ${new URL(place.databaseUrl).pathname.slice(1)} WITH (FORCE)`);
+  }
+}
+
+/** A learner as the app makes one: an account, a browser subscription in `photoURL`, a profile. */
+export async function newLearner(url: string, push: PushService, profile: DocumentData = {}) {
+  const auth: AuthService = authClient(url);
+  const user = await auth.createUser(newAddress(), newPassword());
+  const subscription: TestSubscription = push.subscribe();
+  await auth.updatePhotoURL(subscription.json);
+  const backend = clientFor(url, auth);
+  await backend.documents.set(userPath(user.uid), profile, { merge: true });
+  const deckId = await backend.documents.add("decks", { name: "Words", user_id: user.uid, created: new Date(0) });
+
+  return {
+    uid: user.uid,
+    auth,
+    subscription,
+    documents: backend.documents,
+    /** A card of the learner's deck, due from `nextDate` on. */
+    addCard: (nextDate: number) =>
+      backend.documents.add(cardsPath(deckId), {
+        front: "f",
+        back: "b",
+        created: new Date(0),
+        lastStudied: new Date(0),
+        nextDate: new Date(nextDate),
+        prevDate: new Date(0),
+      }),
+    deleteCard: (cardId: string) => backend.documents.delete(cardPath(deckId, cardId)),
+    /** What grading does to the card's schedule. */
+    setNextDate: (cardId: string, nextDate: number) =>
+      backend.documents.update(cardPath(deckId, cardId), { nextDate: new Date(nextDate) }),
+    /** One graded answer, stamped by the server's clock. */
+    answer: (cardId: string) =>
+      backend.documents.add("stats", {
+        cardId,
+        deckId,
+        sessionId: 1,
+        userId: user.uid,
+        grade: 4,
+        front: "f",
+        status: "learned",
+        previousStatuses: ["learned"],
+        EF: 2.5,
+        reps: 1,
+        interval: 1,
+        createdAt: serverTimestamp(),
+      }),
+    /** What the app sends when it goes to the background. */
+    async wentToBackground(serverUrl = url) {
+      const response = await fetch(`${serverUrl}/updateNotifications?uid=${user.uid}`, {
+        headers: { authorization: `Bearer ${await auth.getAccessToken()}` },
+      });
+      if (!response.ok) throw new Error(`updateNotifications answered ${response.status}`);
+    },
+    close: () => backend.close(),
+  };
+}
