@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { REMINDER_TAPPED } from "./notices/reminderMessage.ts";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -16,7 +17,7 @@ registerRoute(
 self.addEventListener("install", () => void self.skipWaiting());
 self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
 
-// Study reminders: the server sends {"title","body"}; a tap brings the app to the front.
+// Study reminders: the server sends {"title","body"}; a tap brings the app to the front on the decks tab.
 self.addEventListener("push", (event) => {
   let message: { title?: unknown; body?: unknown } = {};
   try {
@@ -26,15 +27,29 @@ self.addEventListener("push", (event) => {
   }
   const title = typeof message.title === "string" ? message.title : "Quendo";
   const body = typeof message.body === "string" ? message.body : undefined;
-  event.waitUntil(self.registration.showNotification(title, { body, icon: "/app-icon.svg", tag: "study-reminder" }));
+  event.waitUntil(
+    self.registration.showNotification(title, {
+      body,
+      icon: "/app-icon-192.png",
+      badge: "/app-icon-192.png",
+      tag: "study-reminder",
+    }),
+  );
 });
 
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
   event.waitUntil(
-    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) => {
-      const open = windows[0];
-      return open ? open.focus() : self.clients.openWindow("/");
-    }),
+    (async () => {
+      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+      if (!open) {
+        // A new window starts on the tab bar, whose first tab is the decks.
+        await self.clients.openWindow("/");
+        return;
+      }
+      open.postMessage({ type: REMINDER_TAPPED });
+      await open.focus();
+    })(),
   );
 });

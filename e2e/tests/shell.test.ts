@@ -1,9 +1,8 @@
-import fs from "node:fs";
-import path from "node:path";
 import { expect, test } from "vitest";
 import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
 import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
+import { storedEvents } from "../harness/telemetry.ts";
 
 const suite = serverAndBrowser();
 
@@ -67,13 +66,7 @@ async function createProfile(user: TestUser): Promise<void> {
 }
 
 function storedScreenViews(): string[] {
-  const dir = path.join(suite.server.dataDir, "telemetry");
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    .filter((file) => file.startsWith("events-"))
-    .flatMap((file) => fs.readFileSync(path.join(dir, file), "utf8").split("\n").filter(Boolean))
-    .map((line) => JSON.parse(line) as { name: string; params: { screen?: string } })
+  return storedEvents(suite.server.dataDir)
     .filter((event) => event.name === "screen_view")
     .map((event) => String(event.params.screen));
 }

@@ -79,6 +79,8 @@ export interface UserMeta {
   enjoyingLastAskedDate?: number;
   engaged?: boolean;
   notifications?: string[];
+  /** The user's choice in Settings; absent means study reminders are on. */
+  studyReminders?: boolean;
 }
 
 /** Collection "templates-rows/{categoryId}/decks/{deckId}/cards"; other fields pass through unread. */

@@ -1,5 +1,7 @@
 import dayjs from "dayjs";
 import { useCallback, useState } from "react";
+import { CURRENT_SLIDES_VERSION } from "../notices/onboarding/versionSlides.ts";
+import { StudyRemindersRow } from "../notices/StudyRemindersRow.tsx";
 import { useClientConfig } from "../shell/config/ClientConfigContext.tsx";
 import { t } from "../shell/localization/i18n.ts";
 import { useFocusEffect, useNavigation } from "../shell/navigation/NavigationContext.tsx";
@@ -73,6 +75,18 @@ export function SettingsList() {
         <FieldSet icon="initial-side-item" title={t("themeDarkMode")} sub={t("themeDarkModeInfo")}>
           <FieldSetButtons options={LOOKS.map((key) => t(key))} value={look} onChange={chooseLook} />
         </FieldSet>
+      </FieldSetGroup>
+      <FieldSetGroup>
+        <StudyRemindersRow />
+        <FieldSet
+          icon="whats-new-item"
+          title={t("whatsNew")}
+          sub={t("whatsNewSettingsInfo")}
+          action={() => {
+            logEvent("WhatsNewSettings", { screen });
+            navigation.navigate("Onboarding Screen", { versionToShow: CURRENT_SLIDES_VERSION });
+          }}
+        />
       </FieldSetGroup>
       <FieldSetGroup>
         <FieldSet

@@ -1,4 +1,5 @@
 import { createContext } from "react";
+import { NotificationPopup } from "../notices/strip/NotificationPopup.tsx";
 import { t } from "../shell/localization/i18n.ts";
 import { useNavigation } from "../shell/navigation/NavigationContext.tsx";
 import { useRequiredContext } from "../shell/requiredContext.ts";
@@ -91,7 +92,7 @@ function DecksBody() {
         </ListPanel>
       ) : (
         <div className={styles.list} data-testid="decks-list">
-          {/* The notices strip stands here. */}
+          <NotificationPopup />
           {decks.map((deck) => (
             <DecksCardListItem key={deck.id} deck={deck} />
           ))}

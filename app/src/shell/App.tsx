@@ -4,6 +4,7 @@ import { useBackend } from "./backend/BackendContext.tsx";
 import { ClientConfigContext, useClientConfigProvider } from "./config/ClientConfigContext.tsx";
 import { StackNavigator } from "./navigation/StackNavigator.tsx";
 import { screenViewTracker } from "./navigation/screenViews.ts";
+import { useOnline } from "./platform/network.ts";
 import { chooseRouteSet } from "./routeSet.ts";
 import { routeSets, routeTable, tabRoutes } from "./routes.tsx";
 import { Analytics } from "./session/analytics.ts";
@@ -11,6 +12,7 @@ import { SessionContext } from "./session/SessionContext.tsx";
 import { useSessionProvider } from "./session/useSessionProvider.ts";
 import { ErrorFallback } from "./startup/ErrorFallback.tsx";
 import { hideSplash, loadStartupAssets } from "./startup/loadStartupAssets.ts";
+import { OfflineScreen } from "./startup/OfflineScreen.tsx";
 import { useBackgroundNotice, useProfileTimeZone, useSystemScheme } from "./startup/rootListeners.ts";
 import { ThemeContext } from "./theme/ThemeContext.tsx";
 import { isPalette, useThemeProvider } from "./theme/useThemeProvider.ts";
@@ -26,6 +28,7 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
   const session = useSessionProvider();
   const { theme, isDarkMode, applyTheme } = useThemeProvider();
   const config = useClientConfigProvider();
+  const online = useOnline();
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
@@ -69,14 +72,18 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
         <SessionContext.Provider value={session}>
           <ClientConfigContext.Provider value={config}>
             <WebSiteContext.Provider value={config?.webSiteUrl ?? ""}>
-              <StackNavigator
-                key={setName}
-                names={routeSets[setName]}
-                initialRoute={carriedRoute}
-                definitions={routeTable}
-                tabs={tabRoutes}
-                onStateChange={onStateChange}
-              />
+              {!online && !session.isSignedIn ? (
+                <OfflineScreen />
+              ) : (
+                <StackNavigator
+                  key={setName}
+                  names={routeSets[setName]}
+                  initialRoute={carriedRoute}
+                  definitions={routeTable}
+                  tabs={tabRoutes}
+                  onStateChange={onStateChange}
+                />
+              )}
             </WebSiteContext.Provider>
           </ClientConfigContext.Provider>
         </SessionContext.Provider>

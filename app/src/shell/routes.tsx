@@ -5,6 +5,7 @@ import { NewAccountScreen } from "../account/NewAccountScreen.tsx";
 import { PasswordResetScreen } from "../account/PasswordResetScreen.tsx";
 import { VerifyEmailScreen } from "../account/VerifyEmailScreen.tsx";
 import { AllowNotificationsScreen } from "../notices/AllowNotificationsScreen.tsx";
+import { useDecksOnReminderTap } from "../notices/reminderTap.ts";
 import { lazyScreen } from "./navigation/lazyScreen.tsx";
 import { PlaceholderScreen } from "./navigation/PlaceholderScreen.tsx";
 import type { TabSet } from "./navigation/stack.ts";
@@ -35,6 +36,9 @@ const StatsScreen = lazyScreen(() => import("../stats/StatsScreen.tsx").then((mo
 const SessionStatsScreen = lazyScreen(() =>
   import("../stats/SessionStatsScreen.tsx").then((module) => module.SessionStatsScreen),
 );
+const OnboardingScreen = lazyScreen(() =>
+  import("../notices/onboarding/OnboardingScreen.tsx").then((module) => module.OnboardingScreen),
+);
 const UpdatePasswordSettingsScreen = lazyScreen(() =>
   import("../account/UpdatePasswordSettingsScreen.tsx").then((module) => module.UpdatePasswordSettingsScreen),
 );
@@ -51,6 +55,7 @@ export const tabs: readonly TabDefinition[] = [
 ];
 
 function RootScreen() {
+  useDecksOnReminderTap();
   return <TabNavigator tabs={tabs} />;
 }
 
@@ -71,7 +76,7 @@ export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   "New Account": { component: NewAccountScreen, set: "signedOut" },
   "Reset Password": { component: PasswordResetScreen, set: "signedOut" },
   "Create Password": { component: CreatePasswordScreen, set: "signedOut" },
-  "Onboarding Screen": { component: PlaceholderScreen, set: "shared", modal: true },
+  "Onboarding Screen": { component: OnboardingScreen, set: "shared", modal: true },
   "Allow Notifications": { component: AllowNotificationsScreen, set: "shared" },
 };
 

@@ -13,12 +13,12 @@ export const REMINDER_TEXTS: Record<MailLanguage, ReminderText> = {
   },
   es: {
     title: "Es hora de repasar",
-    body: (cards) => (cards === 1 ? "Te espera 1 tarjeta." : `Te esperan ${cards} tarjetas.`),
+    body: (cards) => (cards === 1 ? "Te espera 1 carta." : `Te esperan ${cards} cartas.`),
   },
   tr: {
     title: "Çalışma zamanı",
     // Turkish keeps the noun singular after a number.
-    body: (cards) => `Seni bekleyen ${cards} kart var.`,
+    body: (cards) => `Sizi bekleyen ${cards} kart var.`,
   },
 };
 

@@ -60,7 +60,7 @@ describe.each(ENGINES)("study reminders on %s", (engine) => {
     const config = (await (await fetch(`${server.url}/v1/config`)).json()) as { vapidPublicKey: string };
     expect(pushesTo(learner.subscription.id)).toEqual([
       expect.objectContaining({
-        message: { title: "Es hora de repasar", body: "Te esperan 2 tarjetas." },
+        message: { title: "Es hora de repasar", body: "Te esperan 2 cartas." },
         vapidKey: config.vapidPublicKey,
         subject: "mailto:support@quendo.app",
         topic: "study-reminder",
@@ -75,8 +75,8 @@ describe.each(ENGINES)("study reminders on %s", (engine) => {
     expect(pushesTo(learner.subscription.id)).toHaveLength(1);
     await advance(clock, [server.app], wednesday + DAY + 7 * HOUR);
     expect(pushesTo(learner.subscription.id).map((received) => received.message.body)).toEqual([
-      "Te esperan 2 tarjetas.",
-      "Te esperan 3 tarjetas.",
+      "Te esperan 2 cartas.",
+      "Te esperan 3 cartas.",
     ]);
     expect(push.rejected).toEqual([]);
     learner.close();
@@ -97,7 +97,7 @@ describe.each(ENGINES)("study reminders on %s", (engine) => {
     const second = await startReminderServer(place, clock, push);
     await second.app.reminders.settled();
     expect(pushesTo(learner.subscription.id).map((received) => received.message)).toEqual([
-      { title: "Çalışma zamanı", body: "Seni bekleyen 1 kart var." },
+      { title: "Çalışma zamanı", body: "Sizi bekleyen 1 kart var." },
     ]);
     await second.close();
     clock.advanceTo(MONDAY + 19 * HOUR + 40 * MINUTE);

@@ -1,8 +1,10 @@
 import type { AuthUser, UserMeta } from "@quendo/protocol";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useBackend } from "../backend/BackendContext.tsx";
+import { BackendError } from "../backend/types.ts";
 import { t } from "../localization/i18n.ts";
 import { showAlert } from "../platform/alert.ts";
+import { onNetworkChange } from "../platform/network.ts";
 import { Analytics, failureFields, logEvent } from "./analytics.ts";
 import type { Session } from "./SessionContext.tsx";
 import { signInErrorMessage } from "./signInErrors.ts";
@@ -27,13 +29,8 @@ export function useSessionProvider(): Session {
   useEffect(() => {
     // A later report overrides an earlier one whose profile read is still under way.
     let latest = 0;
-    const stop = backend.auth.onAuthStateChanged(async (user) => {
-      const report = ++latest;
-      if (!user) {
-        setSigned(signedOut);
-        setIsPrepared(true);
-        return;
-      }
+    let stopWaiting: (() => void) | null = null;
+    const follow = async (user: AuthUser, report: number) => {
       try {
         const meta = await readProfile(backend, user.uid);
         if (report !== latest) return;
@@ -43,11 +40,32 @@ export function useSessionProvider(): Session {
         if (report !== latest) return;
         console.warn("The profile could not be read; the session stays signed out.", failure);
         setSigned(signedOut);
+        // Started without a network: carry on by itself once the device is back online.
+        if (failure instanceof BackendError && failure.code === "unavailable") {
+          stopWaiting = onNetworkChange((online) => {
+            if (!online || report !== latest) return;
+            stopWaiting?.();
+            stopWaiting = null;
+            void follow(user, report);
+          });
+        }
       }
       setIsPrepared(true);
+    };
+    const stop = backend.auth.onAuthStateChanged((user) => {
+      const report = ++latest;
+      stopWaiting?.();
+      stopWaiting = null;
+      if (!user) {
+        setSigned(signedOut);
+        setIsPrepared(true);
+        return;
+      }
+      void follow(user, report);
     });
     return () => {
       latest = Number.NaN;
+      stopWaiting?.();
       stop();
     };
   }, [backend]);

@@ -243,6 +243,20 @@ export const ContactItem = item(
   </>,
 );
 
+export const ReminderItem = item(
+  <>
+    <path d="M19 10.5c-3.6 0-6 2.7-6 6.2v4.3l-1.8 2.8h15.6L25 21v-4.3c0-3.5-2.4-6.2-6-6.2Z" />
+    <path d="M16.8 26.5a2.3 2.3 0 0 0 4.4 0" />
+  </>,
+);
+
+export const WhatsNewItem = item(
+  <>
+    <path d="M17 11.5l1.6 4.4 4.4 1.6-4.4 1.6-1.6 4.4-1.6-4.4-4.4-1.6 4.4-1.6 1.6-4.4Z" />
+    <path d="M25 21.5v5M22.5 24h5M24.5 11v3M23 12.5h3" />
+  </>,
+);
+
 export const InitialSideItem = item(
   <>
     <rect x={10.5} y={14} width={11} height={14} rx={2} />

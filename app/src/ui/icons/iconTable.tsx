@@ -42,6 +42,9 @@ export const ICONS = {
   "initial-side-item": { width: 38, height: 38, picture: drawing.InitialSideItem },
   "speech-text-item": { width: 38, height: 38, picture: drawing.SpeechTextItem },
   "shuffle-item": { width: 38, height: 38, picture: drawing.ShuffleItem },
+  // Our own settings rows: study reminders and the tour of this version.
+  "reminder-item": { width: 38, height: 38, picture: drawing.ReminderItem },
+  "whats-new-item": { width: 38, height: 38, picture: drawing.WhatsNewItem },
   "notif-instagram-1": {
     width: 140,
     height: 99,

@@ -234,6 +234,24 @@ export const en = {
   shuffleCardsWNInfo:
     "Now you can set your decks to randomly shuffle cards! Also randomly display the initial side of cards for every study session.",
 
+  // Our own: the tour of this version's slides, the notices' close button, reminders and the offline screen
+  tourWelcome: "Welcome to Quendo",
+  tourWelcomeInfo: "Flash cards that schedule themselves. Make your own decks, or start from one in the library.",
+  tourStudy: "Study What Is Due",
+  tourStudyInfo: "Turn each card over and say how well you knew it. Hard cards come back soon, easy ones later.",
+  tourProgress: "See Your Progress",
+  tourProgressInfo: "A year of study on one map, your streaks, and a summary after every session.",
+  tourReminders: "Reminders at Your Hour",
+  tourRemindersInfo: "On days with cards to study, Quendo reminds you at the hour you usually learn.",
+  whatsNewSettingsInfo: "A short tour of Quendo",
+  closeNotice: "Close",
+  studyReminders: "Study Reminders",
+  studyRemindersInfo: "On days with cards due",
+  studyRemindersBlocked: "Blocked by the browser",
+  studyRemindersUnsupported: "Not supported here",
+  offlineTitle: "You’re Offline",
+  offlineInfo: "Quendo needs a connection to start. It carries on by itself once you are back online.",
+
   // Input presets
   emailAddress: "Email Address",
   yourPassword: "Your Password",

@@ -234,6 +234,26 @@ export const es: TranslationTable = {
   shuffleCardsWNInfo:
     "¡Ahora puedes configurar tus mazos para barajar las cartas al azar! Y también mostrar al azar la cara inicial de las cartas en cada sesión de estudio.",
 
+  // Our own: the tour of this version's slides, the notices' close button, reminders and the offline screen
+  tourWelcome: "Te damos la bienvenida a Quendo",
+  tourWelcomeInfo:
+    "Cartas de estudio que se programan solas. Crea tus propios mazos o empieza con uno de la biblioteca.",
+  tourStudy: "Estudia lo que toca",
+  tourStudyInfo:
+    "Da la vuelta a cada carta y di cuánto la recordabas. Las difíciles vuelven pronto; las fáciles, más tarde.",
+  tourProgress: "Mira tu progreso",
+  tourProgressInfo: "Un año de estudio en un solo mapa, tus rachas y un resumen después de cada sesión.",
+  tourReminders: "Recordatorios a tu hora",
+  tourRemindersInfo: "Los días que tengas cartas por estudiar, Quendo te avisa a la hora a la que sueles estudiar.",
+  whatsNewSettingsInfo: "Un breve recorrido por Quendo",
+  closeNotice: "Cerrar",
+  studyReminders: "Recordatorios",
+  studyRemindersInfo: "Si tienes cartas pendientes",
+  studyRemindersBlocked: "El navegador los bloquea",
+  studyRemindersUnsupported: "No disponibles aquí",
+  offlineTitle: "Sin conexión",
+  offlineInfo: "Quendo necesita conexión para empezar. Seguirá por sí solo en cuanto vuelvas a estar en línea.",
+
   // Input presets
   emailAddress: "Correo electrónico",
   yourPassword: "Tu contraseña",

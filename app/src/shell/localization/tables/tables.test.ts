@@ -16,6 +16,10 @@ describe("translation tables", () => {
       ...["tryAgain", "readAloud", "stopReading", "showText", "hideText"],
       ...["acceptRewrite", "revertRewrite", "rewriteFailed"],
       "importFailed",
+      ...["tourWelcome", "tourWelcomeInfo", "tourStudy", "tourStudyInfo", "tourProgress", "tourProgressInfo"],
+      ...["tourReminders", "tourRemindersInfo", "whatsNewSettingsInfo", "closeNotice"],
+      ...["studyReminders", "studyRemindersInfo", "studyRemindersBlocked", "studyRemindersUnsupported"],
+      ...["offlineTitle", "offlineInfo"],
     ];
     expect(ownKeys.every((key) => key in en)).toBe(true);
     expect(Object.keys(en).filter((key) => !ownKeys.includes(key))).toHaveLength(191);

@@ -233,6 +233,27 @@ export const tr: TranslationTable = {
   shuffleCardsWNInfo:
     "Artık destelerinizi kartları rastgele karıştıracak şekilde ayarlayabilirsiniz! Ayrıca her çalışma oturumunda kartların ilk yüzünü rastgele gösterebilirsiniz.",
 
+  // Our own: the tour of this version's slides, the notices' close button, reminders and the offline screen
+  tourWelcome: "Quendo’ya Hoş Geldiniz",
+  tourWelcomeInfo:
+    "Kendi tekrar zamanını bilen kartlar. Kendi destelerinizi oluşturun ya da kütüphaneden bir desteyle başlayın.",
+  tourStudy: "Sırası Geleni Çalışın",
+  tourStudyInfo:
+    "Her kartı çevirin ve ne kadar iyi hatırladığınızı seçin. Zor kartlar yakında, kolaylar daha sonra döner.",
+  tourProgress: "İlerlemenizi Görün",
+  tourProgressInfo: "Bir yıllık çalışmanız tek bir haritada, serileriniz ve her oturumdan sonra bir özet.",
+  tourReminders: "Saatinizde Hatırlatma",
+  tourRemindersInfo: "Çalışılacak kartınız olan günlerde Quendo, genellikle çalıştığınız saatte size hatırlatır.",
+  whatsNewSettingsInfo: "Quendo’yu kısaca tanıyın",
+  closeNotice: "Kapat",
+  studyReminders: "Çalışma Hatırlatmaları",
+  studyRemindersInfo: "Tekrar günlerinde",
+  studyRemindersBlocked: "Tarayıcı engelliyor",
+  studyRemindersUnsupported: "Bu tarayıcıda yok",
+  offlineTitle: "Çevrimdışısınız",
+  offlineInfo:
+    "Quendo’nun başlamak için bağlantıya ihtiyacı var. Yeniden çevrimiçi olduğunuzda kendiliğinden devam eder.",
+
   // Input presets
   emailAddress: "E-posta Adresi",
   yourPassword: "Şifreniz",
