@@ -1,31 +1,18 @@
 import crypto from "node:crypto";
-import pg from "pg";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { DocumentSnapshot } from "../../../app/src/shell/backend/types.ts";
-import { testDatabaseUrl } from "../store/testStores.ts";
+import { createTestDatabase, dropTestDatabase } from "../store/testStores.ts";
 import { clientAs, TEST_JWT_SECRET } from "../support/clients.ts";
 import { eventually } from "../support/outcome.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 // Two server processes on one PostgreSQL database, as a scaled-out deployment runs them.
-const database = `quendo_two_${crypto.randomBytes(5).toString("hex")}`;
+let databaseUrl = "";
 let servers: RunningServer[] = [];
 
-async function admin(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: testDatabaseUrl() });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
 beforeAll(async () => {
-  await admin(`CREATE DATABASE ${database}`);
-  const url = new URL(testDatabaseUrl());
-  url.pathname = `/${database}`;
-  const env = { DATABASE_URL: url.toString(), JWT_SECRET: TEST_JWT_SECRET };
+  databaseUrl = await createTestDatabase("quendo_two");
+  const env = { DATABASE_URL: databaseUrl, JWT_SECRET: TEST_JWT_SECRET };
   // One after the other, so the second finds the tables the first made.
   servers = [await startServer(env)];
   servers.push(await startServer(env));
@@ -33,7 +20,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all(servers.map((server) => server.stop()));
-  await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+  if (databaseUrl) await dropTestDatabase(databaseUrl);
 });
 
 test("a write through one server process reaches a live query held by the other", async () => {

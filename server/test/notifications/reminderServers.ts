@@ -1,16 +1,14 @@
-import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { cardPath, cardsPath, type DocumentData, serverTimestamp, userPath } from "@quendo/protocol";
 import type { FastifyInstance } from "fastify";
-import pg from "pg";
 import type { AuthService } from "../../../app/src/shell/backend/types.ts";
 import { buildServer } from "../../src/app.ts";
 import { readSettings } from "../../src/settings.ts";
 import type { ManualClock } from "../../src/store/clock.ts";
 import { authClient, newAddress, newPassword } from "../auth/authTestKit.ts";
-import { testDatabaseUrl } from "../store/testStores.ts";
+import { createTestDatabase, dropTestDatabase } from "../store/testStores.ts";
 import { clientFor, TEST_JWT_SECRET } from "../support/clients.ts";
 import type { PushService, TestSubscription } from "../support/pushService.ts";
 
@@ -22,26 +20,9 @@ export interface ReminderPlace {
 
 const places: ReminderPlace[] = [];
 
-async function admin(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: testDatabaseUrl() });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
 export async function freshReminderPlace(engine: "sqlite" | "postgres"): Promise<ReminderPlace> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-reminders-"));
-  let databaseUrl: string | null = null;
-  if (engine === "postgres") {
-    const database = `quendo_reminders_${crypto.randomBytes(5).toString("hex")}`;
-    await admin(`CREATE DATABASE ${database}`);
-    const url = new URL(testDatabaseUrl());
-    url.pathname = `/${database}`;
-    databaseUrl = url.toString();
-  }
+  const databaseUrl = engine === "postgres" ? await createTestDatabase("quendo_reminders") : null;
   const place = { dataDir, databaseUrl };
   places.push(place);
   return place;
@@ -81,8 +62,7 @@ export async function removeReminderPlaces(): Promise<void> {
   running.clear();
   for (const place of places.splice(0)) {
     fs.rmSync(place.dataDir, { recursive: true, force: true });
-    if (place.databaseUrl)
-      await admin(`DROP DATABASE IF EXISTS ${new URL(place.databaseUrl).pathname.slice(1)} WITH (FORCE)`);
+    if (place.databaseUrl) await dropTestDatabase(place.databaseUrl);
   }
 }
 

@@ -34,6 +34,32 @@ export function freshPlace(engine: EngineName): string {
   return schema;
 }
 
+async function admin(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl() });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A database of its own on the test PostgreSQL, for whole servers (their accounts live in the
+ * default schema); answers its address.
+ */
+export async function createTestDatabase(prefix: string): Promise<string> {
+  const database = `${prefix}_${crypto.randomBytes(5).toString("hex")}`;
+  await admin(`CREATE DATABASE ${database}`);
+  const url = new URL(testDatabaseUrl());
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+export async function dropTestDatabase(url: string): Promise<void> {
+  await admin(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`);
+}
+
 const silent = { warn: () => undefined, error: (message: string) => console.error(message) };
 
 /**
