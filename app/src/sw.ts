@@ -28,12 +28,8 @@ self.addEventListener("push", (event) => {
   const title = typeof message.title === "string" ? message.title : "Quendo";
   const body = typeof message.body === "string" ? message.body : undefined;
   event.waitUntil(
-    self.registration.showNotification(title, {
-      body,
-      icon: "/app-icon-192.png",
-      badge: "/app-icon-192.png",
-      tag: "study-reminder",
-    }),
+    // One reminder at a time: a newer one takes the place of the last.
+    self.registration.showNotification(title, { body, icon: "/app-icon-192.png", tag: "study-reminder" }),
   );
 });
 
@@ -44,7 +40,7 @@ self.addEventListener("notificationclick", (event) => {
       const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
       const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
       if (!open) {
-        // A new window starts on the tab bar, whose first tab is the decks.
+        // A new window opens on the tab bar, which opens on the decks.
         await self.clients.openWindow("/");
         return;
       }

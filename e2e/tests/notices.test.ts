@@ -19,19 +19,26 @@ const LOCALES = [
 ] as const;
 const LOOKS = ["light", "dark"] as const;
 
+/** One access token per user: polls would otherwise sign in on every try. */
+const accessTokens = new WeakMap<TestUser, Promise<string>>();
+
 /** One call of the HTTP API as the user; answers the JSON body. */
 async function api(user: TestUser, method: string, path: string, body?: unknown) {
-  const { accessToken } = await signInSession(suite.server.url, user);
+  let token = accessTokens.get(user);
+  if (!token) {
+    token = signInSession(suite.server.url, user).then((session) => session.accessToken);
+    accessTokens.set(user, token);
+  }
   const response = await fetch(`${suite.server.url}${path}`, {
     method,
     headers: {
-      authorization: `Bearer ${accessToken}`,
+      authorization: `Bearer ${await token}`,
       ...(body === undefined ? {} : { "content-type": "application/json" }),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
-  return (text ? JSON.parse(text) : {}) as { id?: string; data?: Record<string, unknown> };
+  return (text ? JSON.parse(text) : {}) as { id?: string; data?: Record<string, unknown>; docs?: { id: string }[] };
 }
 
 const addDeck = (user: TestUser, name: string) =>
@@ -39,10 +46,25 @@ const addDeck = (user: TestUser, name: string) =>
     data: { name, user_id: user.uid, created: { __t: "ts", s: 1_700_000_000, n: 0 } },
   });
 
-/** A verified learner whose profile lists the notices it closed, with one deck. */
+async function deleteDecks(user: TestUser): Promise<void> {
+  const { docs = [] } = await api(user, "POST", "/v1/query", {
+    collection: "decks",
+    where: [["user_id", "==", user.uid]],
+  });
+  for (const deck of docs) await api(user, "DELETE", `/v1/doc/decks/${deck.id}`);
+}
+
+let learner: Promise<TestUser> | null = null;
+
+/**
+ * The file's one learner (sign-ups are limited per address), set afresh for each test: a profile
+ * listing the notices it closed, and one deck.
+ */
 async function learnerWithDeck(notifications: string[] = []): Promise<TestUser> {
-  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
-  await api(user, "PUT", `/v1/doc/users/${user.uid}`, { data: { notifications }, merge: true });
+  learner ??= createVerifiedUser(suite.server.url, suite.server.dataDir);
+  const user = await learner;
+  await api(user, "PUT", `/v1/doc/users/${user.uid}`, { data: { notifications }, merge: false });
+  await deleteDecks(user);
   await addDeck(user, "Capitals");
   return user;
 }
@@ -176,10 +198,7 @@ describe("the notices strip", () => {
     await expect.poll(async () => (await profileOf(user)).notifications).toEqual(["online-survey-1"]);
 
     // The list goes empty (the strip goes with it) and fills again: the new strip has only Instagram.
-    const decks = await api(user, "POST", "/v1/query", { collection: "decks", where: [["user_id", "==", user.uid]] });
-    for (const deck of (decks as unknown as { docs: { id: string }[] }).docs) {
-      await api(user, "DELETE", `/v1/doc/decks/${deck.id}`);
-    }
+    await deleteDecks(user);
     await expect.poll(() => strip(page).count()).toBe(0);
     await addDeck(user, "Capitals");
     await strip(page).waitFor({ state: "attached" });
