@@ -3,8 +3,8 @@ import { t } from "../shell/localization/i18n.ts";
 import { useNavigation } from "../shell/navigation/NavigationContext.tsx";
 import { logEvent } from "../shell/session/analytics.ts";
 import { useSessionContext } from "../shell/session/SessionContext.tsx";
-import { Button, Layout } from "../ui/index.ts";
-import { Notification } from "./Notification.tsx";
+import { Button } from "../ui/index.ts";
+import { NotificationScreen } from "./Notification.tsx";
 import notificationsPicture from "./pictures/notifications.svg";
 import { useNotifications } from "./useNotifications.ts";
 
@@ -30,27 +30,20 @@ export function AllowNotificationsScreen() {
   };
 
   return (
-    <Layout
-      header={null}
-      footer={null}
-      footerHeight={30}
-      body={
-        <Notification
-          image={<img src={notificationsPicture} alt="" />}
-          title={t("notifications")}
-          text={t("notificationsInfo")}
-          loading={!isSignedIn}
-          primaryButton={
-            <Button full icon="btn-arrow" disabled={asked} muted={asked} action={allow}>
-              {t("allow")}
-            </Button>
-          }
-          secondaryButton={
-            <Button ghost muted action={skip}>
-              {t("skip")}
-            </Button>
-          }
-        />
+    <NotificationScreen
+      image={<img src={notificationsPicture} alt="" />}
+      title={t("notifications")}
+      text={t("notificationsInfo")}
+      loading={!isSignedIn}
+      primaryButton={
+        <Button full icon="btn-arrow" disabled={asked} muted={asked} action={allow}>
+          {t("allow")}
+        </Button>
+      }
+      secondaryButton={
+        <Button ghost muted action={skip}>
+          {t("skip")}
+        </Button>
       }
     />
   );

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { t } from "../shell/localization/i18n.ts";
-import { Button, Text } from "../ui/index.ts";
+import { Button, Layout, Text } from "../ui/index.ts";
 import styles from "./Notification.module.css";
 
 export interface NotificationProps {
@@ -46,4 +46,9 @@ export function Notification({
       </div>
     </div>
   );
+}
+
+/** A screen that is one full-screen message: no header, a footer space of 30. */
+export function NotificationScreen(props: NotificationProps) {
+  return <Layout header={null} footer={null} footerHeight={30} body={<Notification {...props} />} />;
 }

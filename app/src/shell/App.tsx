@@ -4,7 +4,7 @@ import { useBackend } from "./backend/BackendContext.tsx";
 import { ClientConfigContext, useClientConfigProvider } from "./config/ClientConfigContext.tsx";
 import { StackNavigator } from "./navigation/StackNavigator.tsx";
 import { screenViewTracker } from "./navigation/screenViews.ts";
-import { useOnline } from "./platform/network.ts";
+import { useOnline } from "./platform/networkStatus.ts";
 import { chooseRouteSet } from "./routeSet.ts";
 import { routeSets, routeTable, tabRoutes } from "./routes.tsx";
 import { Analytics } from "./session/analytics.ts";

@@ -1,3 +1,5 @@
+import { useEffect, useState } from "react";
+
 /** Whether the device believes it is online; screens use it to explain an empty result. */
 export function isOnline(): boolean {
   return typeof navigator === "undefined" || navigator.onLine !== false;
@@ -13,4 +15,11 @@ export function onNetworkChange(listener: (online: boolean) => void): () => void
     window.removeEventListener("online", online);
     window.removeEventListener("offline", offline);
   };
+}
+
+/** The device's network state, kept current. */
+export function useOnline(): boolean {
+  const [online, setOnline] = useState(isOnline);
+  useEffect(() => onNetworkChange(setOnline), []);
+  return online;
 }

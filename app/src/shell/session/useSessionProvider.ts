@@ -4,7 +4,7 @@ import { useBackend } from "../backend/BackendContext.tsx";
 import { BackendError } from "../backend/types.ts";
 import { t } from "../localization/i18n.ts";
 import { showAlert } from "../platform/alert.ts";
-import { onNetworkChange } from "../platform/network.ts";
+import { onNetworkChange } from "../platform/networkStatus.ts";
 import { Analytics, failureFields, logEvent } from "./analytics.ts";
 import type { Session } from "./SessionContext.tsx";
 import { signInErrorMessage } from "./signInErrors.ts";

@@ -1,26 +1,19 @@
-import { Notification } from "../../notices/Notification.tsx";
-import { Button, Layout } from "../../ui/index.ts";
+import { NotificationScreen } from "../../notices/Notification.tsx";
+import { Button } from "../../ui/index.ts";
 import { t } from "../localization/i18n.ts";
 import offlinePicture from "./offline.svg";
 
 /** Shown in place of every screen while the app starts without a network and nobody is signed in yet. */
 export function OfflineScreen() {
   return (
-    <Layout
-      header={null}
-      footer={null}
-      footerHeight={30}
-      body={
-        <Notification
-          image={<img src={offlinePicture} alt="" />}
-          title={t("offlineTitle")}
-          text={t("offlineInfo")}
-          primaryButton={
-            <Button full icon="btn-arrow" action={() => window.location.reload()}>
-              {t("tryAgain")}
-            </Button>
-          }
-        />
+    <NotificationScreen
+      image={<img src={offlinePicture} alt="" />}
+      title={t("offlineTitle")}
+      text={t("offlineInfo")}
+      primaryButton={
+        <Button full icon="btn-arrow" action={() => window.location.reload()}>
+          {t("tryAgain")}
+        </Button>
       }
     />
   );
