@@ -189,6 +189,31 @@ describe("the notices strip", () => {
     await context.close();
   });
 
+  test("a drag before 8 s stops the paging for good", async () => {
+    const user = await learnerWithDeck();
+    const { context, page } = await openDecks(user);
+    await openStrip(page);
+    const box = await scroller(page).boundingBox();
+    const y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+    const cdp = await context.newCDPSession(page);
+    // A short drag, as a thumb resting on the strip would make.
+    for (const [type, x] of [
+      ["touchStart", 200],
+      ["touchMove", 190],
+      ["touchMove", 180],
+      ["touchEnd", 180],
+    ] as const) {
+      await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+    }
+    await expect.poll(() => scrollLeft(page)).toBeGreaterThan(0);
+    const dragged = await scrollLeft(page);
+    await page.clock.runFor(16_000);
+    // A screenshot waits for a drawn frame, so a page the timer started would already be moving.
+    await screenshot(page, "notices-strip-dragged");
+    expect(await scrollLeft(page)).toBe(dragged);
+    await context.close();
+  });
+
   test("a strip built again later in the run opens for the notices still there", async () => {
     const user = await learnerWithDeck();
     const { context, page } = await openDecks(user);
