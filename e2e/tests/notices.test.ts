@@ -196,14 +196,15 @@ describe("the notices strip", () => {
     const box = await scroller(page).boundingBox();
     const y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
     const cdp = await context.newCDPSession(page);
-    // A short drag, as a thumb resting on the strip would make.
+    // A short drag, let go of without a fling: the strip stays where the thumb left it.
     for (const [type, x] of [
       ["touchStart", 200],
       ["touchMove", 190],
       ["touchMove", 180],
-      ["touchEnd", 180],
+      ["touchMove", 170],
+      ["touchCancel", 170],
     ] as const) {
-      await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+      await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchCancel" ? [] : [{ x, y }] });
     }
     await expect.poll(() => scrollLeft(page)).toBeGreaterThan(0);
     const dragged = await scrollLeft(page);
