@@ -7,7 +7,6 @@ import { VerifyEmailScreen } from "../account/VerifyEmailScreen.tsx";
 import { AllowNotificationsScreen } from "../notices/AllowNotificationsScreen.tsx";
 import { useDecksOnReminderTap } from "../notices/reminderTap.ts";
 import { lazyScreen } from "./navigation/lazyScreen.tsx";
-import { PlaceholderScreen } from "./navigation/PlaceholderScreen.tsx";
 import type { TabSet } from "./navigation/stack.ts";
 import { TabNavigator } from "./navigation/TabNavigator.tsx";
 import type { RouteDefinition, RouteSetName, TabDefinition } from "./navigation/types.ts";
@@ -43,8 +42,7 @@ const UpdatePasswordSettingsScreen = lazyScreen(() =>
   import("../account/UpdatePasswordSettingsScreen.tsx").then((module) => module.UpdatePasswordSettingsScreen),
 );
 
-// A screen plugs in by taking the place of PlaceholderScreen in its entry. Screens get no props:
-// they read their parameters with useRoute() and move with useNavigation().
+// Screens get no props: they read their parameters with useRoute() and move with useNavigation().
 
 /** The four tabs of "RootScreen", in bar order. */
 export const tabs: readonly TabDefinition[] = [
