@@ -7,7 +7,7 @@ import { createBackend } from "./shell/backend/createBackend.ts";
 import { interfaceLanguage } from "./shell/localization/i18n.ts";
 import { mailLanguage } from "./shell/localization/localization.ts";
 import { startCrashReporting } from "./shell/platform/crashReports.ts";
-import { sendReportsSignedIn } from "./shell/platform/postJson.ts";
+import { sendReportsSignedIn } from "./shell/platform/postReport.ts";
 import { preloadSignedInScreens } from "./shell/routes.tsx";
 import "./shell/base.css";
 

@@ -25,6 +25,7 @@ export const PATTERNS = {
   deck: deckPath("{deckId}"),
   card: cardPath("{deckId}", "{cardId}"),
   reviewRecord: reviewRecordPath("{id}"),
+  templateCard: `${templateCardsPath("{categoryId}", "{deckId}")}/{cardId}`,
   templates: `${TEMPLATES_ROWS}/**`,
 } as const;
 

@@ -1,106 +1,59 @@
-import { EPOCH, type Timestamp } from "./timestamp.ts";
+import type {
+  StoredCard,
+  StoredDeck,
+  StoredReviewRecord,
+  StoredTemplateCard,
+  StoredUserMeta,
+} from "./schemas/records.ts";
+import { type EncodedTimestamp, EPOCH, type Timestamp } from "./timestamp.ts";
 
 export const CARD_STATUSES = ["learning", "learned", "forgetting", "forgotten"] as const;
 export type CardStatus = (typeof CARD_STATUSES)[number];
 
 /** A grade of the SM-2 scale as the four study buttons give it. */
-export type Grade = 0 | 3 | 4 | 5;
+export type Grade = NonNullable<StoredCard["grade"]>;
 export const GRADES: readonly Grade[] = [0, 3, 4, 5];
 
 /** 0 front first, 1 back first, 2 a side drawn at random for each card. */
-export type InitialSide = 0 | 1 | 2;
+export type InitialSide = NonNullable<StoredDeck["initialSide"]>;
 
-/** Collection "decks". */
-export interface DeckRecord {
-  name: string;
-  user_id: string;
-  created: Timestamp;
-  textToSpeech: boolean;
-  primaryVoice: string | null;
-  secondaryVoice: string | null;
-  initialSide: InitialSide;
-  /** A deck saved without ever opening its options holds the number 0. */
-  shuffleCards: boolean | number;
-  cardsCount: number;
-  cardsStudied: number;
-  completed: boolean;
-}
+/** The deck fields the back end maintains; clients cannot write them after creation. */
+export const DECK_COUNTERS = ["cardsCount", "cardsStudied", "completed"] as const;
+
+/** A stored record as code reads it: encoded timestamps are `Timestamp`s. */
+export type Decoded<T> = T extends EncodedTimestamp
+  ? Timestamp
+  : T extends readonly (infer Item)[]
+    ? Decoded<Item>[]
+    : T extends object
+      ? { [K in keyof T]: Decoded<T[K]> }
+      : T;
+
+/** Collection "decks", with the values of absent fields filled in. */
+export type DeckRecord = Required<Decoded<StoredDeck>>;
+
+/** The study options a deck carries, as the deck screens hand them to each other. */
+export type DeckOptions = Pick<
+  DeckRecord,
+  "textToSpeech" | "primaryVoice" | "secondaryVoice" | "initialSide" | "shuffleCards"
+>;
 
 /** Collection "decks/{deckId}/cards". */
-export interface CardRecord {
-  front: string;
-  back: string;
-  frontImage?: string;
-  backImage?: string;
-  created: Timestamp;
-  lastStudied: Timestamp;
-  nextDate: Timestamp;
-  prevDate: Timestamp;
-  grade?: Grade;
-  EF?: number;
-  reps?: number;
-  interval?: number;
-  status?: CardStatus;
-  previousStatuses?: CardStatus[];
-  /** Stored as a side effect of the study write; readers use the document's own id. */
-  id?: string;
-  /** Stored as a side effect of the study write and never read back. */
-  initialSide?: 0 | 1;
-}
+export type CardRecord = Decoded<StoredCard> &
+  Required<Decoded<Pick<StoredCard, "front" | "back" | "created" | "lastStudied" | "nextDate" | "prevDate">>>;
 
 /** Collection "stats": one graded answer. */
-export interface ReviewRecord {
-  cardId: string;
-  deckId: string;
-  sessionId: number;
-  userId: string;
-  grade: Grade;
-  front: string;
-  status: CardStatus;
-  previousStatuses: CardStatus[];
-  EF: number;
-  reps: number;
-  interval: number;
-  createdAt: Timestamp;
-}
+export type ReviewRecord = Required<Decoded<StoredReviewRecord>>;
 
 /** Document "users/{uid}". Every field may be absent: the document may not exist yet. */
-export interface UserMeta {
-  locale?: string;
-  locales?: string[];
-  fullLocale?: string;
-  region?: string;
-  timezone?: string;
-  updatedAt?: number;
-  platform?: string;
-  appVersion?: string;
-  marketingConsent?: boolean | null;
-  enjoying?: boolean;
-  enjoyingLastAskedDate?: number;
-  engaged?: boolean;
-  notifications?: string[];
-  /** The user's choice in Settings; absent means study reminders are on. */
-  studyReminders?: boolean;
-}
+export type UserMeta = Decoded<StoredUserMeta>;
 
 /** Collection "templates-rows/{categoryId}/decks/{deckId}/cards"; other fields pass through unread. */
-export interface TemplateCardRecord {
-  front: string;
-  back: string;
-  frontImage?: string;
-  backImage?: string;
-  [other: string]: unknown;
-}
+export type TemplateCardRecord = Decoded<StoredTemplateCard> &
+  Required<Pick<StoredTemplateCard, "front" | "back">> & { [other: string]: unknown };
 
-/** Parameters of the route "Study Screen Deck". */
-export interface StudyRouteParams {
-  deckId: string;
-  textToSpeech: boolean;
-  primaryVoice: string | null;
-  secondaryVoice: string | null;
-  initialSide: InitialSide;
-  shuffleCards: boolean;
-}
+/** Parameters of the route "Study Screen Deck": the deck and its options, shuffling read as a flag. */
+export type StudyRouteParams = Omit<DeckOptions, "shuffleCards"> & { deckId: string; shuffleCards: boolean };
 
 // --- Readers: stored data in, records with the "when absent" values applied out. ---
 

@@ -1,13 +1,24 @@
-import type { ErrorBody } from "./errors.ts";
-import type { WireValue } from "./values.ts";
+import type { Static } from "typebox";
+import type {
+  DocAddAnswerSchema,
+  DocAddRequestSchema,
+  DocSetRequestSchema,
+  DocUpdateRequestSchema,
+  FilterSchema,
+  OrderingSchema,
+  QueryAnswerSchema,
+  QuerySchema,
+} from "./schemas/documents.ts";
+import type { FileUrlAnswerSchema } from "./schemas/files.ts";
+import type { ClientConfigSchema, HealthAnswerSchema } from "./schemas/service.ts";
+import type { ErrorReportSchema, EventsRequestSchema, UsageEventSchema } from "./schemas/telemetry.ts";
+import type { WireDataSchema, WireDocumentSchema } from "./schemas/values.ts";
+
+// The types of the wire, each taken from its schema in ./schemas (type-only: no schema code here).
 
 /** The fields of a document as they travel. */
-export type WireData = { [field: string]: WireValue };
-
-export interface WireDocument {
-  id: string;
-  data: WireData;
-}
+export type WireData = Static<typeof WireDataSchema>;
+export type WireDocument = Static<typeof WireDocumentSchema>;
 
 /** Document and collection ids. */
 export const ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
@@ -23,95 +34,33 @@ export const LIMITS = {
 // --- Documents: /v1/doc/<path> and /v1/query ---
 
 export type DocGetAnswer = WireDocument;
-export interface DocAddRequest {
-  data: WireData;
-}
-export interface DocAddAnswer {
-  id: string;
-}
-export interface DocSetRequest {
-  data: WireData;
-  merge?: boolean;
-}
-export interface DocUpdateRequest {
-  data: WireData;
-}
+export type DocAddRequest = Static<typeof DocAddRequestSchema>;
+export type DocAddAnswer = Static<typeof DocAddAnswerSchema>;
+export type DocSetRequest = Static<typeof DocSetRequestSchema>;
+export type DocUpdateRequest = Static<typeof DocUpdateRequestSchema>;
 
-export type FilterOp = "==" | "<=";
-export type Filter = [field: string, op: FilterOp, value: WireValue];
-export type Ordering = [field: string, direction: "asc"];
-
-export interface Query {
-  collection: string;
-  where?: Filter[];
-  orderBy?: Ordering[];
-}
+export type Filter = Static<typeof FilterSchema>;
+export type FilterOp = Filter[1];
+export type Ordering = Static<typeof OrderingSchema>;
+export type Query = Static<typeof QuerySchema>;
 export type QueryRequest = Query;
-export interface QueryAnswer {
-  docs: WireDocument[];
-}
+export type QueryAnswer = Static<typeof QueryAnswerSchema>;
 
 // --- Live queries: WebSocket /v1/live ---
 
-export type LiveClientMessage =
-  | { type: "auth"; token: string }
-  | { type: "subscribe"; id: string; query: Query }
-  | { type: "unsubscribe"; id: string };
-
-export type LiveServerMessage =
-  | { type: "snapshot"; id: string; docs: WireDocument[] }
-  | { type: "error"; id: string | null; error: ErrorBody["error"] };
+export type { LiveClientMessage, LiveServerMessage } from "./schemas/live.ts";
 
 // --- Files: /v1/files/<path>, /v1/files-url/<path> ---
 
-export interface FileUrlAnswer {
-  url: string;
-}
-
-// --- Functions: /v1/fn/<name> ---
-
-export interface FunctionRequest<T = WireValue> {
-  data: T;
-}
-export interface FunctionAnswer<T = WireValue> {
-  data: T;
-}
+export type FileUrlAnswer = Static<typeof FileUrlAnswerSchema>;
 
 // --- Usage events and crash reports ---
 
-export interface UsageEvent {
-  name: string;
-  params: { [key: string]: string | number | boolean | null };
-  /** Millisecond number of the moment the event happened on the device. */
-  at: number;
-}
-export interface EventsRequest {
-  events: UsageEvent[];
-  /** The analytics user identifier the client set, as the client reports it. */
-  userId?: string;
-}
-export interface ErrorReport {
-  message: string;
-  stack?: string;
-  componentStack?: string;
-  url?: string;
-  appVersion?: string;
-  at: number;
-}
+export type UsageEvent = Static<typeof UsageEventSchema>;
+export type EventsRequest = Static<typeof EventsRequestSchema>;
+export type ErrorReport = Static<typeof ErrorReportSchema>;
 
-// --- Client settings: GET /v1/config ---
+// --- Client settings: GET /v1/config; health: GET /healthz ---
 
-export interface ClientConfig {
-  version: string;
-  webSiteUrl: string;
-  supportEmail: string;
-  instagramUrl: string;
-  surveyUrls: { en: string; es: string };
-  vapidPublicKey: string | null;
-}
-
-// --- Health: GET /healthz ---
-
-export interface HealthAnswer {
-  ok: true;
-}
+export type ClientConfig = Static<typeof ClientConfigSchema>;
+export type HealthAnswer = Static<typeof HealthAnswerSchema>;

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { ClientConfig, HealthAnswer } from "@quendo/protocol";
+import type { ClientConfig } from "@quendo/protocol";
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -24,6 +24,14 @@ import { limitersOn } from "./functions/limiters.ts";
 import { FunctionRegistry } from "./functions/registry.ts";
 import { registerApi } from "./http/api.ts";
 import { publicOrigins } from "./http/publicOrigins.ts";
+import {
+  checkAnswersUnderTest,
+  endpoint,
+  requireDeclaredRoutes,
+  schemaErrorFormatter,
+  typed,
+  validatorCompiler,
+} from "./http/routeSchemas.ts";
 import { installSecurityHeaders, type SetSecurityHeaders } from "./http/securityHeaders.ts";
 import { openStudyReminders } from "./notifications/openStudyReminders.ts";
 import type { PushTransport } from "./notifications/pushEndpoints.ts";
@@ -115,6 +123,7 @@ export async function buildServer({
   const app = Fastify({
     logger: withoutQueryStrings(logger),
     trustProxy: trustProxy(settings.trustProxy),
+    schemaErrorFormatter,
     // A URL that cannot be decoded fails before routing; it still gets the usual error shape.
     frameworkErrors: (_error, request, reply) => {
       const error = new ApiError("invalid-argument", "The address is not a valid URL.");
@@ -122,11 +131,21 @@ export async function buildServer({
       (reply as FastifyReply).status(error.status).send(error.toBody());
     },
   });
+  app.setValidatorCompiler(validatorCompiler);
   installErrorHandling(app);
   const origins = publicOrigins(app, settings);
   setSecurityHeaders = installSecurityHeaders(app, settings, origins);
+  checkAnswersUnderTest(app);
   // Every limit of this instance keeps its counts here.
   const rateLimits = new MemoryRateLimitStore();
+
+  // The built app's files are the only routes without declared schemas: they are registered first.
+  const indexFile = path.join(settings.appDir, "index.html");
+  const hasApp = fs.existsSync(indexFile);
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: settings.appDir, wildcard: false, index: false });
+  }
+  requireDeclaredRoutes(app);
 
   const accessTokens = new AccessTokens(loadSigningKey(settings.dataDir, settings.jwtSecret));
   app.decorate("sessionEvents", new SessionEvents());
@@ -147,9 +166,9 @@ export async function buildServer({
     origins,
   });
 
-  app.get("/healthz", async (): Promise<HealthAnswer> => ({ ok: true }));
   const vapid = loadVapidKeys(settings);
-  app.get("/v1/config", async (): Promise<ClientConfig> => clientConfig(settings, vapid.publicKey));
+  typed(app).route({ ...endpoint("GET /healthz"), handler: async () => ({ ok: true }) as const });
+  typed(app).route({ ...endpoint("GET /v1/config"), handler: async () => clientConfig(settings, vapid.publicKey) });
   const reminders = await openStudyReminders(app, {
     settings,
     store: documents,
@@ -173,12 +192,6 @@ export async function buildServer({
   });
   telemetryRoutes(app, { dataDir: settings.dataDir, tokens: tokenVerifier, rateLimits });
   registerUpdateNotifications(app, tokenVerifier, reminders.reminders);
-
-  const indexFile = path.join(settings.appDir, "index.html");
-  const hasApp = fs.existsSync(indexFile);
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDir, wildcard: false, index: false });
-  }
 
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === "GET" || request.method === "HEAD") && hasApp && !isApiPath(request.url)) {

@@ -3,7 +3,6 @@ import { ApiError } from "./apiError.ts";
 
 /** Fastify's own failures that come from bad input, with the code a caller gets for each. */
 function fromFastifyError(error: FastifyError): ApiError | null {
-  if (error.validation) return new ApiError("invalid-argument", error.message);
   switch (error.code) {
     case "FST_ERR_CTP_INVALID_JSON_BODY":
     case "FST_ERR_CTP_EMPTY_JSON_BODY":

@@ -1,4 +1,5 @@
-import type { Static, TSchema } from "typebox";
+import Type, { type Static, type TSchema } from "typebox";
+import { WireValueSchema } from "./values.ts";
 
 /**
  * A callable function as both sides see it: its name and the schemas of its request and answer.
@@ -23,3 +24,7 @@ export function defineContract<const Name extends string, Request extends TSchem
 
 export type RequestOf<C extends FunctionContract> = Static<C["request"]>;
 export type AnswerOf<C extends FunctionContract> = Static<C["answer"]>;
+
+/** POST /v1/fn/<name>: `{"data": request}` → `{"data": answer}`, each checked by the function's contract. */
+export const FunctionCallRequestSchema = Type.Object({ data: WireValueSchema }, { additionalProperties: false });
+export const FunctionCallAnswerSchema = Type.Object({ data: WireValueSchema }, { additionalProperties: false });

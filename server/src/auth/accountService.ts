@@ -70,8 +70,8 @@ const tooManyRequests = () =>
 const userDisabled = () => new ApiError("auth/user-disabled", "This user account has been disabled.");
 
 /** A presented refresh token (`<session id>.<secret>`) with its session id; null when it cannot be one. */
-function presentedToken(refreshToken: unknown): { token: string; sessionId: string } | null {
-  if (typeof refreshToken !== "string" || refreshToken.length > 200) return null;
+function presentedToken(refreshToken: string | undefined): { token: string; sessionId: string } | null {
+  if (refreshToken === undefined || refreshToken.length > 200) return null;
   return { token: refreshToken, sessionId: refreshToken.split(".")[0] ?? "" };
 }
 
@@ -99,7 +99,7 @@ export class AccountService {
     return this.options.accounts;
   }
 
-  async signUp(email: unknown, password: unknown, client: string): Promise<AuthSessionAnswer> {
+  async signUp(email: string, password: string, client: string): Promise<AuthSessionAnswer> {
     if (!this.options.signupsOpen) {
       throw new ApiError("auth/operation-not-allowed", "New accounts cannot be created on this server.");
     }
@@ -128,7 +128,7 @@ export class AccountService {
     return this.startSession(account, now);
   }
 
-  async signIn(email: unknown, password: unknown, client: string): Promise<AuthSessionAnswer> {
+  async signIn(email: string, password: string, client: string): Promise<AuthSessionAnswer> {
     if (await this.failuresByClient.isLocked(client)) throw tooManyRequests();
     const address = checkEmail(email);
     const secret = checkPasswordInput(password);
@@ -165,7 +165,7 @@ export class AccountService {
   }
 
   /** A new access token and a new refresh token for the one presented, which stops working. */
-  async refresh(refreshToken: unknown): Promise<AuthSessionAnswer> {
+  async refresh(refreshToken: string): Promise<AuthSessionAnswer> {
     const refused = new ApiError("unauthenticated", "This session has ended. Please sign in again.");
     const presented = presentedToken(refreshToken);
     if (!presented) throw refused;
@@ -205,7 +205,7 @@ export class AccountService {
   }
 
   /** Ends the session of a refresh token (current or already rotated), or of an access token; unknown tokens end nothing. */
-  async signOut(refreshToken: unknown, caller: SessionClaims | null): Promise<void> {
+  async signOut(refreshToken: string | undefined, caller: SessionClaims | null): Promise<void> {
     const presented = presentedToken(refreshToken);
     if (presented) {
       const session = await this.accounts.findSession(presented.sessionId);
@@ -239,7 +239,7 @@ export class AccountService {
     return account;
   }
 
-  async sendVerification(caller: SessionClaims, languageCode: unknown, client: string): Promise<void> {
+  async sendVerification(caller: SessionClaims, languageCode: string | undefined, client: string): Promise<void> {
     const account = await this.account(caller.uid);
     await this.countMail(account.email, client);
     const language = await this.rememberLanguage(account, languageCode);
@@ -253,7 +253,7 @@ export class AccountService {
    * answer is out, so no answer waits on whether the address has an account; the work starts at
    * a random moment within a second, so neither does the answer to a request sent right after.
    */
-  async acceptPasswordReset(email: unknown, languageCode: unknown, client: string): Promise<() => void> {
+  async acceptPasswordReset(email: string, languageCode: string | undefined, client: string): Promise<() => void> {
     const address = checkEmail(email);
     await this.countMail(address, client);
     return () => {
@@ -265,7 +265,7 @@ export class AccountService {
     };
   }
 
-  private async issuePasswordReset(address: string, languageCode: unknown): Promise<void> {
+  private async issuePasswordReset(address: string, languageCode: string | undefined): Promise<void> {
     const account = await this.accounts.findByEmail(address);
     if (!account) return;
     const language = await this.rememberLanguage(account, languageCode);
@@ -283,8 +283,8 @@ export class AccountService {
     await this.mailsByClient.record(client);
   }
 
-  private async rememberLanguage(account: AccountRow, languageCode: unknown): Promise<MailLanguage> {
-    if (typeof languageCode !== "string") return mailLanguage(account.languageCode);
+  private async rememberLanguage(account: AccountRow, languageCode: string | undefined): Promise<MailLanguage> {
+    if (languageCode === undefined) return mailLanguage(account.languageCode);
     const language = mailLanguage(languageCode);
     if (language !== account.languageCode) await this.accounts.setLanguageCode(account.uid, language);
     return language;
@@ -325,7 +325,7 @@ export class AccountService {
   }
 
   /** Keeps the caller's session and ends every other one. */
-  async updatePassword(caller: SessionClaims, password: unknown, languageCode: unknown): Promise<AuthUser> {
+  async updatePassword(caller: SessionClaims, password: string, languageCode: string | undefined): Promise<AuthUser> {
     this.requireRecentLogin(caller);
     const secret = checkNewPassword(password);
     const account = await this.account(caller.uid);
@@ -338,11 +338,7 @@ export class AccountService {
     return toUser(account);
   }
 
-  async updateProfile(caller: SessionClaims, photoURL: unknown): Promise<AuthUser> {
-    // photoURL carries a push subscription (JSON of an endpoint and keys), so it may be long.
-    if (photoURL !== null && (typeof photoURL !== "string" || photoURL.length > 8192)) {
-      throw new ApiError("invalid-argument", "photoURL must be a text of at most 8192 characters, or null.");
-    }
+  async updateProfile(caller: SessionClaims, photoURL: string | null): Promise<AuthUser> {
     const account = await this.account(caller.uid);
     await this.accounts.setPhotoURL(account.uid, photoURL);
     return toUser({ ...account, photoURL });

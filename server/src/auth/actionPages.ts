@@ -1,6 +1,7 @@
 import { type MailLanguage, MIN_PASSWORD_LENGTH } from "@quendo/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ApiError } from "../apiError.ts";
+import { endpoint, typed } from "../http/routeSchemas.ts";
 import type { AccountService } from "./accountService.ts";
 import { escapeHtml } from "./html.ts";
 import { languageOfHeader, mailLanguage } from "./language.ts";
@@ -85,10 +86,6 @@ function failurePage(reply: FastifyReply, request: FastifyRequest, language: Mai
   return send(reply, 500, messagePage(language, t.failedTitle, t.failedBody, "internal"));
 }
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 /**
  * The pages e-mail links open. They need no JavaScript: the reset form is a plain POST whose
  * hidden single-use code is what makes a forged submission useless.
@@ -100,50 +97,53 @@ export function registerActionPages(app: FastifyInstance, service: AccountServic
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
-  app.get("/auth/action", async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const mode = text(query.mode);
-    const code = text(query.code);
-    let language = languageOfHeader(request.headers["accept-language"]);
-    try {
-      if (mode === "verifyEmail") {
-        const row = await service.verifyEmail(code);
-        language = mailLanguage(row.languageCode);
-        const t = PAGE_TEXTS[language];
-        return send(reply, 200, messagePage(language, t.verifiedTitle, t.verifiedBody));
+  typed(app).route({
+    ...endpoint("GET /auth/action"),
+    handler: async (request, reply) => {
+      const { mode = "", code = "" } = request.query;
+      let language = languageOfHeader(request.headers["accept-language"]);
+      try {
+        if (mode === "verifyEmail") {
+          const row = await service.verifyEmail(code);
+          language = mailLanguage(row.languageCode);
+          const t = PAGE_TEXTS[language];
+          return send(reply, 200, messagePage(language, t.verifiedTitle, t.verifiedBody));
+        }
+        if (mode === "resetPassword") {
+          const row = await service.peekResetCode(code);
+          language = mailLanguage(row.languageCode);
+          return send(reply, 200, resetForm(language, PAGE_TEXTS[language], code, row.email));
+        }
+        throw new ApiError("auth/invalid-action-code");
+      } catch (error) {
+        return failurePage(reply, request, language, error);
       }
-      if (mode === "resetPassword") {
-        const row = await service.peekResetCode(code);
-        language = mailLanguage(row.languageCode);
-        return send(reply, 200, resetForm(language, PAGE_TEXTS[language], code, row.email));
-      }
-      throw new ApiError("auth/invalid-action-code");
-    } catch (error) {
-      return failurePage(reply, request, language, error);
-    }
+    },
   });
 
-  app.post("/auth/action", async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const code = text(body.code);
-    let language = languageOfHeader(request.headers["accept-language"]);
-    try {
-      if (text(body.mode) !== "resetPassword") throw new ApiError("auth/invalid-action-code");
-      const row = await service.peekResetCode(code);
-      language = mailLanguage(row.languageCode);
-      const t = PAGE_TEXTS[language];
+  typed(app).route({
+    ...endpoint("POST /auth/action"),
+    handler: async (request, reply) => {
+      const { mode = "", code = "", password = "" } = request.body;
+      let language = languageOfHeader(request.headers["accept-language"]);
       try {
-        await service.resetPassword(code, body.password);
-      } catch (error) {
-        if (error instanceof ApiError && (error.code === "auth/weak-password" || error.code === "invalid-argument")) {
-          const message = text(body.password).length > MAX_PASSWORD_LENGTH ? t.tooLong : t.weakPassword;
-          return send(reply, 400, resetForm(language, t, code, row.email, message));
+        if (mode !== "resetPassword") throw new ApiError("auth/invalid-action-code");
+        const row = await service.peekResetCode(code);
+        language = mailLanguage(row.languageCode);
+        const t = PAGE_TEXTS[language];
+        try {
+          await service.resetPassword(code, password);
+        } catch (error) {
+          if (error instanceof ApiError && (error.code === "auth/weak-password" || error.code === "invalid-argument")) {
+            const message = password.length > MAX_PASSWORD_LENGTH ? t.tooLong : t.weakPassword;
+            return send(reply, 400, resetForm(language, t, code, row.email, message));
+          }
+          throw error;
         }
-        throw error;
+        return send(reply, 200, messagePage(language, t.resetDoneTitle, t.resetDoneBody));
+      } catch (error) {
+        return failurePage(reply, request, language, error);
       }
-      return send(reply, 200, messagePage(language, t.resetDoneTitle, t.resetDoneBody));
-    } catch (error) {
-      return failurePage(reply, request, language, error);
-    }
+    },
   });
 }

@@ -1,3 +1,4 @@
+import type { WireValue } from "@quendo/protocol";
 import type { AnswerOf, FunctionContract, RequestOf } from "@quendo/protocol/schemas";
 import type { FastifyBaseLogger } from "fastify";
 import { Compile, type Validator } from "typebox/compile";
@@ -71,7 +72,7 @@ export class FunctionRegistry {
   }
 
   /** Runs the function `name`; throws `not-found` for an unknown name, `invalid-argument` for a bad request. */
-  async call(name: string, caller: FunctionCaller, data: unknown, context: FunctionContext): Promise<unknown> {
+  async call(name: string, caller: FunctionCaller, data: unknown, context: FunctionContext): Promise<WireValue> {
     const found = this.functions.get(name);
     if (!found) throw new ApiError("not-found", `No function is called "${name.slice(0, 64)}".`);
     if (!found.request.Check(data)) {
@@ -83,6 +84,7 @@ export class FunctionRegistry {
       if (this.strictAnswers) throw new Error(problem);
       context.log.error(problem);
     }
-    return answer;
+    // Contracts describe plain JSON: what the schema passed is a wire value.
+    return answer as WireValue;
   }
 }

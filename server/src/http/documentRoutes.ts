@@ -1,10 +1,9 @@
-import type { DocAddAnswer, DocGetAnswer, Query, QueryAnswer, WireData } from "@quendo/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ApiError } from "../apiError.ts";
 import type { TokenVerifier } from "../auth/verifyToken.ts";
 import type { Store } from "../store/types.ts";
 import { callerOf } from "./callers.ts";
-import { checkWriteBody } from "./requestBodies.ts";
+import { endpoint, typed } from "./routeSchemas.ts";
 
 const PREFIX = "/v1/doc/";
 
@@ -16,50 +15,64 @@ function pathOf(request: FastifyRequest): string {
 /** A document may hold a JSON body a little larger than the document itself. */
 const BODY_LIMIT = 2 * 1024 * 1024;
 
-export function documentRoutes(app: FastifyInstance, store: Store, tokens: TokenVerifier): void {
-  app.get(`${PREFIX}*`, async (request): Promise<DocGetAnswer> => {
-    const caller = await callerOf(request, tokens);
-    const path = pathOf(request);
-    const doc = await store.get(caller, path);
-    if (!doc) throw new ApiError("not-found", `No document at ${path}.`);
-    return doc;
+export function documentRoutes(instance: FastifyInstance, store: Store, tokens: TokenVerifier): void {
+  const app = typed(instance);
+
+  app.route({
+    ...endpoint("GET /v1/doc/*"),
+    handler: async (request) => {
+      const caller = await callerOf(request, tokens);
+      const path = pathOf(request);
+      const doc = await store.get(caller, path);
+      if (!doc) throw new ApiError("not-found", `No document at ${path}.`);
+      return doc;
+    },
   });
 
-  app.post(`${PREFIX}*`, { bodyLimit: BODY_LIMIT }, async (request): Promise<DocAddAnswer> => {
-    const caller = await callerOf(request, tokens);
-    const path = pathOf(request);
-    const body = checkWriteBody(request.body);
-    return { id: await store.add(caller, path, body.data as WireData) };
+  app.route({
+    ...endpoint("POST /v1/doc/*"),
+    bodyLimit: BODY_LIMIT,
+    handler: async (request) => {
+      const caller = await callerOf(request, tokens);
+      return { id: await store.add(caller, pathOf(request), request.body.data) };
+    },
   });
 
-  app.put(`${PREFIX}*`, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
-    const caller = await callerOf(request, tokens);
-    const path = pathOf(request);
-    const body = checkWriteBody(request.body, ["merge"]);
-    if (body.merge !== undefined && typeof body.merge !== "boolean") {
-      throw new ApiError("invalid-argument", '"merge" must be true or false.');
-    }
-    await store.set(caller, path, body.data as WireData, { merge: body.merge === true });
-    return reply.status(204).send();
+  app.route({
+    ...endpoint("PUT /v1/doc/*"),
+    bodyLimit: BODY_LIMIT,
+    handler: async (request, reply) => {
+      const caller = await callerOf(request, tokens);
+      const { data, merge } = request.body;
+      await store.set(caller, pathOf(request), data, { merge: merge === true });
+      return reply.status(204).send();
+    },
   });
 
-  app.patch(`${PREFIX}*`, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
-    const caller = await callerOf(request, tokens);
-    const path = pathOf(request);
-    const body = checkWriteBody(request.body);
-    await store.update(caller, path, body.data as WireData);
-    return reply.status(204).send();
+  app.route({
+    ...endpoint("PATCH /v1/doc/*"),
+    bodyLimit: BODY_LIMIT,
+    handler: async (request, reply) => {
+      const caller = await callerOf(request, tokens);
+      await store.update(caller, pathOf(request), request.body.data);
+      return reply.status(204).send();
+    },
   });
 
-  app.delete(`${PREFIX}*`, async (request, reply) => {
-    const caller = await callerOf(request, tokens);
-    const path = pathOf(request);
-    await store.delete(caller, path);
-    return reply.status(204).send();
+  app.route({
+    ...endpoint("DELETE /v1/doc/*"),
+    handler: async (request, reply) => {
+      const caller = await callerOf(request, tokens);
+      await store.delete(caller, pathOf(request));
+      return reply.status(204).send();
+    },
   });
 
-  app.post("/v1/query", async (request): Promise<QueryAnswer> => {
-    const caller = await callerOf(request, tokens);
-    return { docs: await store.query(caller, request.body as Query) };
+  app.route({
+    ...endpoint("POST /v1/query"),
+    handler: async (request) => {
+      const caller = await callerOf(request, tokens);
+      return { docs: await store.query(caller, request.body) };
+    },
   });
 }

@@ -1,9 +1,18 @@
-import { LIVE_CLOSE_CODES, type LiveServerMessage, type Query } from "@quendo/protocol";
+import { LIVE_CLOSE_CODES, type Query } from "@quendo/protocol";
+import {
+  LIVE_CLIENT_MESSAGES,
+  type LiveClientMessages,
+  type LiveServerMessage,
+  type LiveServerMessages,
+  ROUTES,
+} from "@quendo/protocol/schemas";
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { Compile, type Validator } from "typebox/compile";
 import type { WebSocket } from "ws";
 import { ApiError } from "../apiError.ts";
 import type { SessionEvents } from "../auth/sessionEvents.ts";
 import type { TokenVerifier } from "../auth/verifyToken.ts";
+import { describeSchemaError } from "../schemaErrors.ts";
 import type { Settings } from "../settings.ts";
 import type { Caller, LiveSubscription, Store } from "../store/types.ts";
 import { CappedCounts } from "./cappedCounts.ts";
@@ -11,7 +20,13 @@ import { CappedCounts } from "./cappedCounts.ts";
 /** Live-query messages are small; anything larger is refused by the socket itself. */
 export const LIVE_MESSAGE_BYTES = 64 * 1024;
 const MAX_SUBSCRIPTIONS = 100;
-const SUBSCRIPTION_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The client's messages the socket understands, each checked against its declared schema. */
+type LiveMessageType = keyof typeof LIVE_CLIENT_MESSAGES;
+const LIVE_MESSAGE_TYPES = Object.keys(LIVE_CLIENT_MESSAGES) as LiveMessageType[];
+const CLIENT_MESSAGES = Object.fromEntries(
+  LIVE_MESSAGE_TYPES.map((type) => [type, Compile(LIVE_CLIENT_MESSAGES[type])]),
+) as { [K in LiveMessageType]: Validator };
 /**
  * Unsent bytes a socket may hold before it counts as too slow; the message that finds it under
  * this still goes, so a socket holds at most this plus one snapshot.
@@ -29,7 +44,7 @@ function exceedsBytes(text: string, limit: number): boolean {
   return Buffer.byteLength(text, "utf8") > limit;
 }
 
-function errorBody(error: unknown, log: FastifyBaseLogger): LiveServerMessage & { type: "error" } {
+function errorBody(error: unknown, log: FastifyBaseLogger): LiveServerMessages["error"] {
   if (error instanceof ApiError) return { type: "error", id: null, error: error.toBody().error };
   log.error({ err: error }, "live query failure");
   const internal = new ApiError("internal", "The server failed. Please try again.");
@@ -102,37 +117,47 @@ class LiveConnection {
   }
 
   private async handle(message: unknown): Promise<void> {
-    if (typeof message !== "object" || message === null) {
-      throw new ApiError("invalid-argument", 'A message is an object with a "type".');
+    const type = (message as { type?: unknown } | null)?.type;
+    if (typeof type !== "string" || !Object.hasOwn(CLIENT_MESSAGES, type)) {
+      throw new ApiError(
+        "invalid-argument",
+        `A message is an object whose "type" is one of ${LIVE_MESSAGE_TYPES.join(", ")}.`,
+      );
     }
-    const { type, id, token, query } = message as Record<string, unknown>;
-    if (type === "auth") return this.authenticate(token);
-    if (type !== "subscribe" && type !== "unsubscribe") {
-      throw new ApiError("invalid-argument", `Unknown message type "${String(type).slice(0, 20)}".`);
+    const kind = type as LiveMessageType;
+    const check = CLIENT_MESSAGES[kind];
+    if (!check.Check(message)) {
+      throw new ApiError("invalid-argument", `${kind}: ${describeSchemaError(check.Errors(message), "", "message")}`);
     }
-    if (typeof id !== "string" || !SUBSCRIPTION_ID.test(id)) {
-      throw new ApiError("invalid-argument", "A subscription id is 1 to 64 of A-Z, a-z, 0-9, _ and -.");
-    }
-    if (type === "unsubscribe") {
+    await this.handlers[kind](message as never);
+  }
+
+  /** What each message does; one for every message the protocol declares. */
+  private readonly handlers: { [K in LiveMessageType]: (message: LiveClientMessages[K]) => Promise<void> } = {
+    auth: ({ token }) => this.authenticate(token),
+    subscribe: ({ id, query }) => this.subscribe(id, query),
+    unsubscribe: async ({ id }) => {
       this.entries.get(id)?.subscription?.cancel();
       this.entries.delete(id);
-      return;
-    }
+    },
+  };
+
+  private async subscribe(id: string, query: Query): Promise<void> {
     if (this.entries.has(id)) throw new ApiError("already-exists", `Subscription "${id}" is already open.`);
     if (this.entries.size >= MAX_SUBSCRIPTIONS) {
       throw new ApiError("resource-exhausted", `At most ${MAX_SUBSCRIPTIONS} live queries per connection.`);
     }
-    const entry: Entry = { query: query as Query, generation: 0, subscription: null };
+    const entry: Entry = { query, generation: 0, subscription: null };
     this.entries.set(id, entry);
     await this.run(id, entry);
   }
 
-  private async authenticate(token: unknown): Promise<void> {
+  private async authenticate(token: string): Promise<void> {
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.expiryTimer = null;
     const before = this.uid;
     try {
-      if (typeof token !== "string" || token === "") throw new ApiError("unauthenticated", "The token is missing.");
+      if (token === "") throw new ApiError("unauthenticated", "The token is missing.");
       const verified = await this.deps.tokens.verify(token);
       if (this.closed) return;
       if (verified.uid !== before && !this.changeUser(verified.uid)) return;
@@ -281,29 +306,33 @@ export function liveSocketRoute(
     }
   };
 
-  app.get("/v1/live", { websocket: true, preValidation: checkOrigin }, (socket, request) => {
-    const address = request.ip;
-    socket.on("error", () => socket.terminate());
-    if (!socketsByAddress.take(address)) {
-      socket.close(
-        LIVE_CLOSE_CODES.tooManySockets,
-        `At most ${socketsByAddress.cap} live-query connections per client address are open at once.`,
-      );
-      return;
-    }
-    const connection = new LiveConnection(socket, {
-      store: deps.store,
-      tokens: deps.tokens,
-      log: request.log,
-      snapshotBytes: settings.liveSnapshotBytes,
-      socketsByUser,
-    });
-    connections.add(connection);
-    socket.on("message", (data) => connection.receive(data.toString()));
-    socket.on("close", () => {
-      connections.delete(connection);
-      socketsByAddress.release(address);
-      connection.dispose();
-    });
-  });
+  app.get(
+    "/v1/live",
+    { websocket: true, schema: ROUTES["GET /v1/live"], preValidation: checkOrigin },
+    (socket, request) => {
+      const address = request.ip;
+      socket.on("error", () => socket.terminate());
+      if (!socketsByAddress.take(address)) {
+        socket.close(
+          LIVE_CLOSE_CODES.tooManySockets,
+          `At most ${socketsByAddress.cap} live-query connections per client address are open at once.`,
+        );
+        return;
+      }
+      const connection = new LiveConnection(socket, {
+        store: deps.store,
+        tokens: deps.tokens,
+        log: request.log,
+        snapshotBytes: settings.liveSnapshotBytes,
+        socketsByUser,
+      });
+      connections.add(connection);
+      socket.on("message", (data) => connection.receive(data.toString()));
+      socket.on("close", () => {
+        connections.delete(connection);
+        socketsByAddress.release(address);
+        connection.dispose();
+      });
+    },
+  );
 }

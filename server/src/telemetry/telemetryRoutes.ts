@@ -1,72 +1,13 @@
-import type { ErrorReport, EventsRequest } from "@quendo/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ApiError } from "../apiError.ts";
 import type { TokenVerifier } from "../auth/verifyToken.ts";
 import { callerOf } from "../http/callers.ts";
+import { endpoint, typed } from "../http/routeSchemas.ts";
 import { RateLimiter, type RateLimitStore } from "../rateLimits/rateLimiter.ts";
 import type { Caller } from "../store/types.ts";
 import { type TelemetryKind, TelemetryLog, type Traffic } from "./telemetryLog.ts";
 
 const MINUTE = 60_000;
-
-const paramTextLimit = 1000;
-
-/** Parameter values are flat: texts, numbers, flags or null (checked here, not by the schema's coercing types). */
-function checkParams(events: EventsRequest["events"]): void {
-  for (const event of events) {
-    for (const [key, value] of Object.entries(event.params)) {
-      const flat =
-        value === null ||
-        typeof value === "boolean" ||
-        (typeof value === "number" && Number.isFinite(value)) ||
-        (typeof value === "string" && value.length <= paramTextLimit);
-      if (!flat) {
-        throw new ApiError(
-          "invalid-argument",
-          `Parameter "${key}" of "${event.name}" must be a text of at most ${paramTextLimit} characters, a number, true, false or null.`,
-        );
-      }
-    }
-  }
-}
-
-const eventsSchema = {
-  type: "object",
-  required: ["events"],
-  additionalProperties: false,
-  properties: {
-    userId: { type: "string", maxLength: 128 },
-    events: {
-      type: "array",
-      minItems: 1,
-      maxItems: 100,
-      items: {
-        type: "object",
-        required: ["name", "params", "at"],
-        additionalProperties: false,
-        properties: {
-          name: { type: "string", minLength: 1, maxLength: 100 },
-          params: { type: "object", maxProperties: 40 },
-          at: { type: "number" },
-        },
-      },
-    },
-  },
-} as const;
-
-const errorSchema = {
-  type: "object",
-  required: ["message", "at"],
-  additionalProperties: false,
-  properties: {
-    message: { type: "string", maxLength: 2000 },
-    stack: { type: "string", maxLength: 16000 },
-    componentStack: { type: "string", maxLength: 16000 },
-    url: { type: "string", maxLength: 2000 },
-    appVersion: { type: "string", maxLength: 64 },
-    at: { type: "number" },
-  },
-} as const;
 
 /**
  * Reports per minute, per signed-in user and per client address for everyone else. A signed-in
@@ -112,19 +53,20 @@ function sender(caller: Caller): { uid?: string } {
 
 /** POST /v1/events and POST /v1/errors: write-only for clients, kept for the operator. */
 export function telemetryRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   deps: { dataDir: string; tokens: TokenVerifier; rateLimits: RateLimitStore },
 ): void {
+  const app = typed(instance);
   const log = new TelemetryLog(deps.dataDir);
   const gate = reportGate(deps);
 
-  app.post<{ Body: EventsRequest }>(
-    "/v1/events",
-    { bodyLimit: 256 * 1024, schema: { body: eventsSchema }, onRequest: gate.check("events") },
-    async (request, reply) => {
+  app.route({
+    ...endpoint("POST /v1/events"),
+    bodyLimit: 256 * 1024,
+    onRequest: gate.check("events"),
+    handler: async (request, reply) => {
       const receivedAt = Date.now();
       const { events, userId } = request.body;
-      checkParams(events);
       const caller = gate.callerOf(request);
       const kept = await log.append(
         "events",
@@ -134,12 +76,13 @@ export function telemetryRoutes(
       if (!kept) request.log.warn(`the day's ${trafficOf(caller)} usage-event limit is reached; a batch was dropped`);
       return reply.status(204).send();
     },
-  );
+  });
 
-  app.post<{ Body: ErrorReport }>(
-    "/v1/errors",
-    { bodyLimit: 64 * 1024, schema: { body: errorSchema }, onRequest: gate.check("errors") },
-    async (request, reply) => {
+  app.route({
+    ...endpoint("POST /v1/errors"),
+    bodyLimit: 64 * 1024,
+    onRequest: gate.check("errors"),
+    handler: async (request, reply) => {
       const caller = gate.callerOf(request);
       const kept = await log.append("errors", trafficOf(caller), [
         { receivedAt: Date.now(), ...sender(caller), ...request.body },
@@ -147,5 +90,5 @@ export function telemetryRoutes(
       if (!kept) request.log.warn(`the day's ${trafficOf(caller)} crash-report limit is reached; a report was dropped`);
       return reply.status(204).send();
     },
-  );
+  });
 }

@@ -1,4 +1,6 @@
-import { type AuthSessionAnswer, type AuthUser, isErrorBody, type UserAnswer } from "@quendo/protocol";
+import type { AuthSessionAnswer, AuthUser } from "@quendo/protocol";
+import type { RouteAnswer, RouteBody, RouteKey } from "@quendo/protocol/schemas";
+import { createHttpClient, type HttpClient } from "./httpClient.ts";
 import {
   type AuthService,
   type AuthStateListener,
@@ -79,9 +81,8 @@ function withRefreshLock<T>(work: () => Promise<T>): Promise<T> {
 }
 
 class HttpAuthService implements AuthService {
-  private readonly baseUrl: string;
+  private readonly http: HttpClient;
   private readonly storage: SessionStorage;
-  private readonly fetch: typeof fetch;
   private readonly now: () => number;
   private readonly stateListeners = new Set<AuthStateListener>();
   private readonly tokenListeners = new Set<(token: string | null) => void>();
@@ -96,9 +97,11 @@ class HttpAuthService implements AuthService {
   private endedBy: BackendError | null = null;
 
   constructor(options: AuthServiceOptions) {
-    this.baseUrl = (options.baseUrl ?? "").replace(/\/+$/, "");
+    this.http = createHttpClient({
+      baseUrl: (options.baseUrl ?? "").replace(/\/+$/, ""),
+      fetch: options.fetch ?? globalThis.fetch.bind(globalThis),
+    });
     this.storage = options.storage ?? (globalThis as { localStorage?: SessionStorage }).localStorage ?? memoryStorage();
-    this.fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.now = options.now ?? Date.now;
     const stored = readStored(this.storage);
     if (stored) {
@@ -130,27 +133,27 @@ class HttpAuthService implements AuthService {
   }
 
   async signIn(email: string, password: string): Promise<AuthUser> {
-    return this.replaceSession(await this.request<AuthSessionAnswer>("POST", "signIn", { email, password }));
+    return this.replaceSession(await this.request("POST /v1/auth/signIn", { email, password }));
   }
 
   async createUser(email: string, password: string): Promise<AuthUser> {
-    return this.replaceSession(await this.request<AuthSessionAnswer>("POST", "signUp", { email, password }));
+    return this.replaceSession(await this.request("POST /v1/auth/signUp", { email, password }));
   }
 
   /** A new sign-in ends the session it replaces, so no forgotten session stays open on the server. */
   private replaceSession(answer: AuthSessionAnswer): AuthUser {
     const previous = this.refreshToken;
     this.startSession(answer);
-    if (previous) this.request("POST", "signOut", { refreshToken: previous }).catch(() => {});
+    if (previous) this.request("POST /v1/auth/signOut", { refreshToken: previous }).catch(() => {});
     return answer.user;
   }
 
   async sendEmailVerification(): Promise<void> {
-    await this.authorized("POST", "sendVerification", this.withLanguage({}));
+    await this.authorized("POST /v1/auth/sendVerification", this.withLanguage({}));
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.request("POST", "sendPasswordReset", this.withLanguage({ email }));
+    await this.request("POST /v1/auth/sendPasswordReset", this.withLanguage({ email }));
   }
 
   async signOut(): Promise<void> {
@@ -158,27 +161,27 @@ class HttpAuthService implements AuthService {
     this.endSession();
     if (!refreshToken) return;
     // Signed out here whatever the server says; the server revokes the session when it can.
-    await this.request("POST", "signOut", { refreshToken }).catch(() => {});
+    await this.request("POST /v1/auth/signOut", { refreshToken }).catch(() => {});
   }
 
   async deleteUser(): Promise<void> {
-    await this.authorized("DELETE", "user");
+    await this.authorized("DELETE /v1/auth/user");
     this.endSession();
   }
 
   async updatePassword(password: string): Promise<void> {
-    const answer = await this.authorized<UserAnswer>("POST", "updatePassword", this.withLanguage({ password }));
+    const answer = await this.authorized("POST /v1/auth/updatePassword", this.withLanguage({ password }));
     this.setUser(answer.user);
   }
 
   async updatePhotoURL(photoURL: string | null): Promise<void> {
-    const answer = await this.authorized<UserAnswer>("POST", "updateProfile", { photoURL });
+    const answer = await this.authorized("POST /v1/auth/updateProfile", { photoURL });
     this.setUser(answer.user);
   }
 
   async reload(): Promise<AuthUser | null> {
     if (!this.user) return null;
-    const answer = await this.authorized<UserAnswer>("GET", "user");
+    const answer = await this.authorized("GET /v1/auth/user");
     this.setUser(answer.user);
     return this.user;
   }
@@ -207,12 +210,12 @@ class HttpAuthService implements AuthService {
     const token = readStored(this.storage)?.refreshToken ?? this.refreshToken;
     if (!token) return this.endSession();
     try {
-      this.startSession(await this.request<AuthSessionAnswer>("POST", "token", { refreshToken: token }));
+      this.startSession(await this.request("POST /v1/auth/token", { refreshToken: token }));
     } catch (error) {
       if (!(error instanceof BackendError) || !SESSION_ENDED.has(error.code)) throw error;
       const newer = readStored(this.storage)?.refreshToken;
       if (newer && newer !== token) {
-        this.startSession(await this.request<AuthSessionAnswer>("POST", "token", { refreshToken: newer }));
+        this.startSession(await this.request("POST /v1/auth/token", { refreshToken: newer }));
         return;
       }
       this.endSession();
@@ -266,12 +269,12 @@ class HttpAuthService implements AuthService {
   }
 
   /** A call with the current access token; a token the server no longer takes is refreshed once. */
-  private async authorized<T>(method: string, name: string, body?: unknown): Promise<T> {
+  private async authorized<K extends RouteKey>(route: K, json?: RouteBody<K>): Promise<RouteAnswer<K>> {
     for (let attempt = 0; ; attempt++) {
       const token = await this.getAccessToken();
       if (!token) throw this.endedBy ?? new BackendError("unauthenticated", "Nobody is signed in.");
       try {
-        return await this.request<T>(method, name, body, token);
+        return await this.http.call(route, { json, token });
       } catch (error) {
         if (attempt > 0 || !(error instanceof BackendError) || error.code !== "unauthenticated") throw error;
         this.accessToken = null;
@@ -279,24 +282,9 @@ class HttpAuthService implements AuthService {
     }
   }
 
-  private async request<T>(method: string, name: string, body?: unknown, token?: string): Promise<T> {
-    const headers: Record<string, string> = {};
-    if (body !== undefined) headers["content-type"] = "application/json";
-    if (token) headers.authorization = `Bearer ${token}`;
-    let response: Response;
-    try {
-      response = await this.fetch(`${this.baseUrl}/v1/auth/${name}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-    } catch {
-      throw new BackendError("unavailable", "The server cannot be reached. Check the connection.");
-    }
-    const answer: unknown = await response.json().catch(() => null);
-    if (response.ok) return answer as T;
-    if (isErrorBody(answer)) throw new BackendError(answer.error.code, answer.error.message);
-    throw new BackendError("internal", `The server answered ${response.status}.`);
+  /** A call that carries no token (its body says who is asking). */
+  private request<K extends RouteKey>(route: K, json: RouteBody<K>): Promise<RouteAnswer<K>> {
+    return this.http.call(route, { json, token: null });
   }
 }
 

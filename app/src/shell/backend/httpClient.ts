@@ -1,23 +1,47 @@
 import { isErrorBody } from "@quendo/protocol";
+import type {
+  CallAnswer,
+  CallRequest,
+  FunctionName,
+  RouteAnswer,
+  RouteBody,
+  RouteKey,
+  RouteQuery,
+} from "@quendo/protocol/schemas";
 import { type AuthService, BackendError } from "./types.ts";
 
 /** Where calls get their bearer token: the auth service, or anything shaped like it in tests. */
 export type TokenSource = Pick<AuthService, "getAccessToken" | "onTokenChanged">;
 
 export interface ConnectionOptions {
-  /** The server's origin, such as "https://quendo.example"; the page's own origin in the browser. */
+  /** The server's origin, such as "https://quendo.example"; "" for the page's own origin. */
   baseUrl: string;
-  tokens: TokenSource;
+  /** Calls without one carry no token unless they name their own. */
+  tokens?: TokenSource;
   fetch?: typeof fetch;
 }
 
-export interface RequestOptions {
-  method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
-  /** Sent as JSON. */
-  json?: unknown;
+export interface CallOptions<K extends RouteKey> {
+  /** Fills the route's `*` (a path of ids) or `:name`. */
+  path?: string;
+  query?: RouteQuery<K>;
+  json?: RouteBody<K>;
   /** Sent as raw bytes. */
   bytes?: Blob;
   contentType?: string;
+  /** The bearer token of this call, in place of the token source's (the auth service's own calls). */
+  token?: string | null;
+  /** Lets the call finish while the page goes away. */
+  keepalive?: boolean;
+}
+
+type SendOptions = Pick<CallOptions<RouteKey>, "bytes" | "contentType" | "token" | "keepalive"> & { json?: unknown };
+
+/** Calls of the declared routes; each answer has the type its route declares. */
+export interface HttpClient {
+  call<K extends RouteKey>(route: K, options?: CallOptions<K>): Promise<RouteAnswer<K>>;
+  /** POST /v1/fn/<name>: the function's answer, typed by its contract. */
+  callFunction<N extends FunctionName>(name: N, data: CallRequest<N>): Promise<CallAnswer<N>>;
 }
 
 /** A path of ids as it goes into a URL; each segment escaped so nothing in it can change the URL. */
@@ -25,7 +49,18 @@ export function urlPath(path: string): string {
   return path.split("/").map(encodeURIComponent).join("/");
 }
 
-/** A failed answer's wire error, or "unavailable" when the answer is not one of ours. */
+/** The route's address with its one open part filled in. */
+function addressOf(template: string, path = "", query?: Record<string, string>): string {
+  const filled = template.replace(/\*|:[A-Za-z]+/, (open) => (open === "*" ? urlPath(path) : encodeURIComponent(path)));
+  const search = query ? `?${new URLSearchParams(query)}` : "";
+  return `${filled}${search}`;
+}
+
+/**
+ * A failed answer's wire error. An answer that is not one of ours comes from something in between
+ * (a proxy, a gateway): a 5xx is "unavailable", as when the server cannot be reached; anything else
+ * is "internal".
+ */
 async function failureOf(response: Response): Promise<BackendError> {
   const body: unknown = await response.json().catch(() => null);
   if (isErrorBody(body)) return new BackendError(body.error.code, body.error.message);
@@ -35,23 +70,23 @@ async function failureOf(response: Response): Promise<BackendError> {
   );
 }
 
-export type HttpClient = <T>(path: string, options: RequestOptions) => Promise<T>;
-
 /** JSON calls with the bearer token; every failure becomes a `BackendError`. */
-export function createHttpClient({
-  baseUrl,
-  tokens,
-  fetch: fetchFn = globalThis.fetch,
-}: ConnectionOptions): HttpClient {
-  return async <T>(path: string, { method, json, bytes, contentType }: RequestOptions): Promise<T> => {
-    const headers: Record<string, string> = {};
-    let token: string | null;
+export function createHttpClient({ baseUrl, tokens, fetch: fetchFn }: ConnectionOptions): HttpClient {
+  const tokenOf = async (given: string | null | undefined): Promise<string | null> => {
+    if (given !== undefined || !tokens) return given ?? null;
     try {
-      token = await tokens.getAccessToken();
+      return await tokens.getAccessToken();
     } catch (error) {
       if (error instanceof BackendError) throw error;
       throw new BackendError("unavailable", `No access token could be had (${(error as Error).message}).`);
     }
+  };
+
+  // The one place answers enter: their JSON is what the route declares.
+  const send = async (method: string, address: string, options: SendOptions) => {
+    const { json, bytes, contentType, keepalive } = options;
+    const headers: Record<string, string> = {};
+    const token = await tokenOf(options.token);
     if (token) headers.authorization = `Bearer ${token}`;
     let body: Blob | string | undefined;
     if (json !== undefined) {
@@ -63,12 +98,21 @@ export function createHttpClient({
     }
     let response: Response;
     try {
-      response = await fetchFn(`${baseUrl}${path}`, { method, headers, body });
+      response = await (fetchFn ?? globalThis.fetch)(`${baseUrl}${address}`, { method, headers, body, keepalive });
     } catch (error) {
       throw new BackendError("unavailable", `The server cannot be reached (${(error as Error).message}).`);
     }
     if (!response.ok) throw await failureOf(response);
-    if (response.status === 204) return undefined as T;
-    return (await response.json()) as T;
+    return JSON.parse((await response.text()) || "null");
+  };
+
+  return {
+    call(route, options = {}) {
+      const [method = "GET", template = ""] = route.split(" ");
+      return send(method, addressOf(template, options.path, options.query), options);
+    },
+    async callFunction(name, data) {
+      return (await send("POST", addressOf("/v1/fn/:name", name), { json: { data } })).data;
+    },
   };
 }

@@ -1,14 +1,5 @@
-import {
-  type DocAddAnswer,
-  type DocGetAnswer,
-  decodeData,
-  encodeData,
-  encodeValue,
-  type Query,
-  type QueryAnswer,
-  type WireDocument,
-} from "@quendo/protocol";
-import { type HttpClient, urlPath } from "./httpClient.ts";
+import { decodeData, encodeData, encodeValue, type Query, type WireDocument } from "@quendo/protocol";
+import type { HttpClient } from "./httpClient.ts";
 import type { LiveChannel } from "./liveChannel.ts";
 import { BackendError, type DocumentSnapshot, type DocumentStore, type QuerySpec } from "./types.ts";
 
@@ -26,30 +17,29 @@ function toSnapshot({ id, data }: WireDocument): DocumentSnapshot {
 
 /** Documents over /v1/doc and /v1/query; live queries over the shared socket. */
 export function createRemoteDocuments(http: HttpClient, live: LiveChannel): DocumentStore {
-  const doc = (path: string) => `/v1/doc/${urlPath(path)}`;
   return {
     async get(path) {
       try {
-        return toSnapshot(await http<DocGetAnswer>(doc(path), { method: "GET" }));
+        return toSnapshot(await http.call("GET /v1/doc/*", { path }));
       } catch (error) {
         if (error instanceof BackendError && error.code === "not-found") return null;
         throw error;
       }
     },
     async add(collectionPath, data) {
-      return (await http<DocAddAnswer>(doc(collectionPath), { method: "POST", json: { data: encodeData(data) } })).id;
+      return (await http.call("POST /v1/doc/*", { path: collectionPath, json: { data: encodeData(data) } })).id;
     },
     async set(path, data, options) {
-      await http(doc(path), { method: "PUT", json: { data: encodeData(data), merge: options?.merge === true } });
+      await http.call("PUT /v1/doc/*", { path, json: { data: encodeData(data), merge: options?.merge === true } });
     },
     async update(path, data) {
-      await http(doc(path), { method: "PATCH", json: { data: encodeData(data) } });
+      await http.call("PATCH /v1/doc/*", { path, json: { data: encodeData(data) } });
     },
     async delete(path) {
-      await http(doc(path), { method: "DELETE" });
+      await http.call("DELETE /v1/doc/*", { path });
     },
     async query(spec) {
-      const answer = await http<QueryAnswer>("/v1/query", { method: "POST", json: toWireQuery(spec) });
+      const answer = await http.call("POST /v1/query", { json: toWireQuery(spec) });
       return answer.docs.map(toSnapshot);
     },
     live(spec, onSnapshot, onError) {

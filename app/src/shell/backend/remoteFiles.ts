@@ -1,5 +1,5 @@
-import { type FileUrlAnswer, LIMITS } from "@quendo/protocol";
-import { type HttpClient, urlPath } from "./httpClient.ts";
+import { LIMITS } from "@quendo/protocol";
+import type { HttpClient } from "./httpClient.ts";
 import { BackendError, type FileStore } from "./types.ts";
 
 /** Files over /v1/files; `resolve` answers an absolute, signed download address. */
@@ -10,13 +10,13 @@ export function createRemoteFiles(http: HttpClient, baseUrl: string): FileStore 
       if (bytes.size > LIMITS.fileBytes) {
         throw new BackendError("too-large", `A file may hold at most ${LIMITS.fileBytes} bytes.`);
       }
-      await http(`/v1/files/${urlPath(path)}`, { method: "PUT", bytes, contentType });
+      await http.call("PUT /v1/files/*", { path, bytes, contentType });
     },
     async delete(path) {
-      await http(`/v1/files/${urlPath(path)}`, { method: "DELETE" });
+      await http.call("DELETE /v1/files/*", { path });
     },
     async resolve(path) {
-      const { url } = await http<FileUrlAnswer>(`/v1/files-url/${urlPath(path)}`, { method: "GET" });
+      const { url } = await http.call("GET /v1/files-url/*", { path });
       return `${baseUrl}${url}`;
     },
   };

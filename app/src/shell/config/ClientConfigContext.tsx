@@ -1,5 +1,6 @@
 import type { ClientConfig } from "@quendo/protocol";
 import { createContext, useContext, useEffect, useState } from "react";
+import { pageClient } from "../backend/pageClient.ts";
 
 /** The deployment's settings the app needs (web site, support address, push key, ...); null until known. */
 export const ClientConfigContext = createContext<ClientConfig | null>(null);
@@ -24,10 +25,9 @@ export function useClientConfigProvider(): ClientConfig | null {
   const [config, setConfig] = useState<ClientConfig | null>(cached);
   useEffect(() => {
     let current = true;
-    fetch("/v1/config")
-      .then(async (response) => {
-        if (!response.ok) throw new Error(`/v1/config answered ${response.status}`);
-        const answer = (await response.json()) as ClientConfig;
+    pageClient
+      .call("GET /v1/config")
+      .then((answer) => {
         if (!current) return;
         setConfig(answer);
         localStorage.setItem(cacheKey, JSON.stringify(answer));

@@ -1,6 +1,6 @@
 import type { ErrorReport } from "@quendo/protocol";
 import { appVersion } from "./appVersion.ts";
-import { postJson } from "./postJson.ts";
+import { postReport } from "./postReport.ts";
 
 // A failure in a loop must not flood the server: a page load sends only this many.
 const reportLimit = 10;
@@ -22,7 +22,7 @@ export function reportCrash(error: unknown, componentStack?: string): void {
     appVersion,
     at: Date.now(),
   };
-  postJson("/v1/errors", report).catch((failure: unknown) =>
+  postReport("POST /v1/errors", report).catch((failure: unknown) =>
     console.warn("A crash report could not be sent.", failure),
   );
 }

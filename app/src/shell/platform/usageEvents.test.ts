@@ -5,7 +5,7 @@ import { UsageEventSender } from "./usageEvents.ts";
 
 test("events go out together in one batch with the user id; a failed batch is kept for the next try", async () => {
   const sent: EventsRequest[] = [];
-  const post = vi.fn(async (_: string, body: EventsRequest) => {
+  const post = vi.fn(async (body: EventsRequest) => {
     if (post.mock.calls.length === 1) throw new Error("offline");
     sent.push(body);
   });
@@ -35,13 +35,12 @@ test("events go out together in one batch with the user id; a failed batch is ke
       ],
     },
   ]);
-  expect(post.mock.calls.every(([path]) => path === "/v1/events")).toBe(true);
 });
 
 test("a batch the server refuses for what it is, as too large, is dropped; one refused for the rate is kept", async () => {
   const sent: string[][] = [];
   const refusals = [new BackendError("too-large", "too large"), new BackendError("resource-exhausted", "later")];
-  const post = vi.fn(async (_: string, body: EventsRequest) => {
+  const post = vi.fn(async (body: EventsRequest) => {
     const refusal = refusals.shift();
     if (refusal) throw refusal;
     sent.push(body.events.map((event) => event.name));

@@ -1,10 +1,12 @@
 import type { EventsRequest, UsageEvent } from "@quendo/protocol";
 import { BackendError } from "../backend/types.ts";
 import { onAppStateChange } from "./appState.ts";
-import { postJson } from "./postJson.ts";
+import { postReport } from "./postReport.ts";
 
 type Params = UsageEvent["params"];
-type Post = (path: string, body: EventsRequest) => Promise<void>;
+type Post = (body: EventsRequest) => Promise<void>;
+
+const postEvents: Post = (body) => postReport("POST /v1/events", body);
 
 const batchSize = 25;
 const flushDelayMs = 2000;
@@ -32,7 +34,7 @@ export class UsageEventSender {
   private sending = false;
   private userId: string | undefined;
 
-  constructor(private readonly post: Post = postJson) {}
+  constructor(private readonly post: Post = postEvents) {}
 
   add(name: string, params: Record<string, unknown>): void {
     this.queue.push({ name, params: toWireParams(params), at: Date.now() });
@@ -55,7 +57,7 @@ export class UsageEventSender {
       while (this.queue.length > 0) {
         const events = this.queue.splice(0, batchSize);
         try {
-          await this.post("/v1/events", { events, ...(this.userId ? { userId: this.userId } : {}) });
+          await this.post({ events, ...(this.userId ? { userId: this.userId } : {}) });
         } catch (error) {
           if (error instanceof BackendError && neverPasses.has(error.code)) {
             console.warn("The server refused a batch of usage events; it is dropped.", error);

@@ -1,0 +1,32 @@
+import Type from "typebox";
+import { LIMITS } from "../wire.ts";
+import { WireDataSchema, WireDocumentSchema, WireValueSchema } from "./values.ts";
+
+const closed = { additionalProperties: false } as const;
+
+// --- /v1/doc/<path> ---
+
+export const DocAddRequestSchema = Type.Object({ data: WireDataSchema }, closed);
+export const DocAddAnswerSchema = Type.Object({ id: Type.String() }, closed);
+export const DocSetRequestSchema = Type.Object({ data: WireDataSchema, merge: Type.Optional(Type.Boolean()) }, closed);
+export const DocUpdateRequestSchema = Type.Object({ data: WireDataSchema }, closed);
+export const DocGetAnswerSchema = WireDocumentSchema;
+
+// --- /v1/query, and the live socket's subscriptions ---
+
+export const FilterSchema = Type.Tuple([Type.String(), Type.Enum(["==", "<="]), WireValueSchema]);
+/** `[field, "asc"]`; the direction may be left out. */
+export const OrderingSchema = Type.Union([
+  Type.Tuple([Type.String()]),
+  Type.Tuple([Type.String(), Type.Literal("asc")]),
+]);
+
+export const QuerySchema = Type.Object(
+  {
+    collection: Type.String(),
+    where: Type.Optional(Type.Array(FilterSchema)),
+    orderBy: Type.Optional(Type.Array(OrderingSchema, { maxItems: LIMITS.orderings })),
+  },
+  closed,
+);
+export const QueryAnswerSchema = Type.Object({ docs: Type.Array(WireDocumentSchema) }, closed);

@@ -1,0 +1,37 @@
+import Type, { type Static } from "typebox";
+import { QuerySchema } from "./documents.ts";
+import { ErrorDetailSchema } from "./errors.ts";
+import { WireDocumentSchema } from "./values.ts";
+
+const closed = { additionalProperties: false } as const;
+
+/** A subscription's id, chosen by the client. */
+export const SUBSCRIPTION_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const SubscriptionIdSchema = Type.String({ pattern: SUBSCRIPTION_ID.source });
+
+/** Client → server on WebSocket /v1/live, by `type`. */
+export const LIVE_CLIENT_MESSAGES = {
+  /** Signs the socket in; sent again whenever the token is refreshed. */
+  auth: Type.Object({ type: Type.Literal("auth"), token: Type.String() }, closed),
+  subscribe: Type.Object({ type: Type.Literal("subscribe"), id: SubscriptionIdSchema, query: QuerySchema }, closed),
+  unsubscribe: Type.Object({ type: Type.Literal("unsubscribe"), id: SubscriptionIdSchema }, closed),
+} as const;
+
+/** Server → client, by `type`. */
+export const LIVE_SERVER_MESSAGES = {
+  /** The whole result, at once and after every change that alters it. */
+  snapshot: Type.Object(
+    { type: Type.Literal("snapshot"), id: Type.String(), docs: Type.Array(WireDocumentSchema) },
+    closed,
+  ),
+  /** A failure of one subscription (`id`), or of the socket itself (`id` null). */
+  error: Type.Object(
+    { type: Type.Literal("error"), id: Type.Union([Type.String(), Type.Null()]), error: ErrorDetailSchema },
+    closed,
+  ),
+} as const;
+
+export type LiveClientMessages = { [K in keyof typeof LIVE_CLIENT_MESSAGES]: Static<(typeof LIVE_CLIENT_MESSAGES)[K]> };
+export type LiveClientMessage = LiveClientMessages[keyof LiveClientMessages];
+export type LiveServerMessages = { [K in keyof typeof LIVE_SERVER_MESSAGES]: Static<(typeof LIVE_SERVER_MESSAGES)[K]> };
+export type LiveServerMessage = LiveServerMessages[keyof LiveServerMessages];

@@ -1,0 +1,137 @@
+import Type, { type Static, type TSchema } from "typebox";
+import { PATTERNS } from "../paths.ts";
+import { CARD_STATUSES, DECK_COUNTERS } from "../records.ts";
+import { EncodedTimestampSchema } from "./values.ts";
+
+/**
+ * The stored documents as their writers must leave them. Fields are optional where a reader has a
+ * value for their absence; closed records refuse fields nobody reads, open ones (cards and template
+ * cards, which carry fields they do not read) keep them.
+ */
+
+const closed = { additionalProperties: false } as const;
+
+const Text = Type.String();
+const Count = Type.Integer({ minimum: 0 });
+const GradeSchema = Type.Union([Type.Literal(0), Type.Literal(3), Type.Literal(4), Type.Literal(5)]);
+const CardStatusSchema = Type.Enum([...CARD_STATUSES]);
+/** The last statuses, oldest first. */
+const StatusHistorySchema = Type.Array(CardStatusSchema, { maxItems: 4 });
+const VoiceSchema = Type.Union([Type.String(), Type.Null()]);
+/** A picture's file name; "" for none. */
+const PictureSchema = Type.String();
+
+/** Collection "decks". */
+export const DeckRecordSchema = Type.Object(
+  {
+    name: Type.String({ minLength: 1 }),
+    user_id: Text,
+    created: Type.Optional(EncodedTimestampSchema),
+    textToSpeech: Type.Optional(Type.Boolean()),
+    primaryVoice: Type.Optional(VoiceSchema),
+    secondaryVoice: Type.Optional(VoiceSchema),
+    /** 0 front first, 1 back first, 2 a side drawn at random for each card. */
+    initialSide: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
+    /** A deck saved without ever opening its options holds the number 0. */
+    shuffleCards: Type.Optional(Type.Union([Type.Boolean(), Type.Literal(0)])),
+    cardsCount: Type.Optional(Count),
+    cardsStudied: Type.Optional(Count),
+    completed: Type.Optional(Type.Boolean()),
+  },
+  closed,
+);
+
+/** Collection "decks/{deckId}/cards"; open: copies carry every field of their source. */
+export const CardRecordSchema = Type.Object({
+  front: Type.Optional(Text),
+  back: Type.Optional(Text),
+  frontImage: Type.Optional(PictureSchema),
+  backImage: Type.Optional(PictureSchema),
+  created: Type.Optional(EncodedTimestampSchema),
+  lastStudied: Type.Optional(EncodedTimestampSchema),
+  nextDate: Type.Optional(EncodedTimestampSchema),
+  prevDate: Type.Optional(EncodedTimestampSchema),
+  grade: Type.Optional(GradeSchema),
+  EF: Type.Optional(Type.Number()),
+  reps: Type.Optional(Count),
+  interval: Type.Optional(Count),
+  status: Type.Optional(CardStatusSchema),
+  previousStatuses: Type.Optional(StatusHistorySchema),
+  /** Stored as a side effect of the study write; readers use the document's own id. */
+  id: Type.Optional(Text),
+  /** The side drawn for the card in its last session; stored, never read back. */
+  initialSide: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+});
+
+/** Collection "stats": one graded answer, never updated. */
+export const ReviewRecordSchema = Type.Object(
+  {
+    cardId: Type.Optional(Text),
+    deckId: Type.Optional(Text),
+    /** The millisecond number the study screen was opened at; shared by one session's records. */
+    sessionId: Type.Optional(Type.Number()),
+    userId: Text,
+    grade: GradeSchema,
+    front: Type.Optional(Text),
+    status: Type.Optional(CardStatusSchema),
+    previousStatuses: Type.Optional(StatusHistorySchema),
+    EF: Type.Optional(Type.Number()),
+    reps: Type.Optional(Count),
+    interval: Type.Optional(Count),
+    createdAt: Type.Optional(EncodedTimestampSchema),
+  },
+  closed,
+);
+
+/** Document "users/{uid}": every field may be absent (the document may not exist yet). */
+export const UserMetaSchema = Type.Object(
+  {
+    locale: Type.Optional(Text),
+    locales: Type.Optional(Type.Array(Text)),
+    fullLocale: Type.Optional(Text),
+    region: Type.Optional(Text),
+    timezone: Type.Optional(Text),
+    updatedAt: Type.Optional(Type.Number()),
+    platform: Type.Optional(Text),
+    appVersion: Type.Optional(Text),
+    marketingConsent: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
+    enjoying: Type.Optional(Type.Boolean()),
+    enjoyingLastAskedDate: Type.Optional(Type.Number()),
+    engaged: Type.Optional(Type.Boolean()),
+    notifications: Type.Optional(Type.Array(Text)),
+    /** The user's choice in Settings; absent means study reminders are on. */
+    studyReminders: Type.Optional(Type.Boolean()),
+  },
+  closed,
+);
+
+/** Collection "templates-rows/{categoryId}/decks/{deckId}/cards"; open: other fields pass through unread. */
+export const TemplateCardRecordSchema = Type.Object({
+  front: Type.Optional(Text),
+  back: Type.Optional(Text),
+  frontImage: Type.Optional(PictureSchema),
+  backImage: Type.Optional(PictureSchema),
+});
+
+export interface StoredRecord<S extends TSchema = TSchema> {
+  /** The documents it describes, as the access rules name them. */
+  pattern: string;
+  schema: S;
+  /** Fields only the server writes: a client's write keeps their stored values. */
+  serverOwned: readonly string[];
+}
+
+export type StoredDeck = Static<typeof DeckRecordSchema>;
+export type StoredCard = Static<typeof CardRecordSchema>;
+export type StoredReviewRecord = Static<typeof ReviewRecordSchema>;
+export type StoredUserMeta = Static<typeof UserMetaSchema>;
+export type StoredTemplateCard = Static<typeof TemplateCardRecordSchema>;
+
+/** Every stored record a client may write, with the pattern of its documents. */
+export const STORED_RECORDS: readonly StoredRecord[] = [
+  { pattern: PATTERNS.deck, schema: DeckRecordSchema, serverOwned: DECK_COUNTERS },
+  { pattern: PATTERNS.card, schema: CardRecordSchema, serverOwned: [] },
+  { pattern: PATTERNS.reviewRecord, schema: ReviewRecordSchema, serverOwned: [] },
+  { pattern: PATTERNS.user, schema: UserMetaSchema, serverOwned: ["engaged"] },
+  { pattern: PATTERNS.templateCard, schema: TemplateCardRecordSchema, serverOwned: [] },
+];

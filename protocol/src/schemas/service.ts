@@ -1,0 +1,23 @@
+import Type from "typebox";
+
+const closed = { additionalProperties: false } as const;
+
+/** GET /v1/config: what the app needs of the deployment, read at start-up. */
+export const ClientConfigSchema = Type.Object(
+  {
+    version: Type.String(),
+    webSiteUrl: Type.String(),
+    supportEmail: Type.String(),
+    instagramUrl: Type.String(),
+    surveyUrls: Type.Object({ en: Type.String(), es: Type.String() }, closed),
+    vapidPublicKey: Type.Union([Type.String(), Type.Null()]),
+  },
+  closed,
+);
+
+/** GET /healthz. */
+export const HealthAnswerSchema = Type.Object({ ok: Type.Literal(true) }, closed);
+
+/** GET /updateNotifications?uid=: sent when the app goes to the background. */
+export const UpdateNotificationsQuerySchema = Type.Object({ uid: Type.String({ minLength: 1 }) });
+export const UpdateNotificationsAnswerSchema = HealthAnswerSchema;

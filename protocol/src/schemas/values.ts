@@ -1,0 +1,22 @@
+import Type from "typebox";
+import type { WireValue } from "../values.ts";
+
+/** `{"__t":"ts","s":<whole seconds>,"n":<nanoseconds>}`: an instant as it travels and is stored. */
+export const EncodedTimestampSchema = Type.Object(
+  { __t: Type.Literal("ts"), s: Type.Integer(), n: Type.Integer({ minimum: 0, maximum: 999_999_999 }) },
+  { additionalProperties: false },
+);
+
+/**
+ * Any JSON value. Its finer rules (depth, field names, where sentinels may stand, timestamp form)
+ * are the store's to check, once, wherever the value comes from.
+ */
+export const WireValueSchema = Type.Unsafe<WireValue>({});
+
+/** The fields of a document as they travel. */
+export const WireDataSchema = Type.Record(Type.String(), WireValueSchema);
+
+export const WireDocumentSchema = Type.Object(
+  { id: Type.String(), data: WireDataSchema },
+  { additionalProperties: false },
+);

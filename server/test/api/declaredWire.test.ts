@@ -1,0 +1,81 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { LIVE_CLIENT_MESSAGES, ROUTES } from "@quendo/protocol/schemas";
+import Fastify from "fastify";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import WebSocket from "ws";
+import { buildServer } from "../../src/app.ts";
+import { requireDeclaredRoutes } from "../../src/http/routeSchemas.ts";
+import { readSettings } from "../../src/settings.ts";
+import { createStore } from "../../src/store/createStore.ts";
+import { TEST_JWT_SECRET } from "../support/clients.ts";
+
+// In process, so the test can look at the routes the server registered.
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-declared-"));
+const settings = readSettings({ DATA_DIR: dataDir, JWT_SECRET: TEST_JWT_SECRET, PORT: "0" });
+let app: Awaited<ReturnType<typeof buildServer>>;
+let url = "";
+
+beforeAll(async () => {
+  app = await buildServer({ settings, store: await createStore({ settings }) });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  url = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/v1/live`;
+});
+afterAll(async () => {
+  await app?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("every route is declared with its schemas", () => {
+  test("the server registered exactly the declared routes, each with its schemas", () => {
+    // A route without its declared schemas would have stopped buildServer; none is left out either.
+    expect([...app.declaredRoutes].sort()).toEqual(Object.keys(ROUTES).sort());
+  });
+
+  test("every declared route answers with a schema for success and for failure", () => {
+    for (const [key, schema] of Object.entries(ROUTES)) {
+      const statuses = Object.keys(schema.response);
+      expect(
+        statuses.some((status) => /^(101|200|204)$/.test(status)),
+        key,
+      ).toBe(true);
+      expect(statuses, key).toEqual(expect.arrayContaining(["4xx", "5xx"]));
+      if (/^(POST|PUT|PATCH) /.test(key)) expect("body" in schema, key).toBe(true);
+    }
+  });
+
+  test("a route that is not declared, or comes without its declared schemas, is refused as it is registered", () => {
+    const bare = Fastify();
+    requireDeclaredRoutes(bare);
+    expect(() => bare.get("/v1/undeclared", async () => ({}))).toThrow(/not declared with its schemas/);
+    expect(() => bare.get("/healthz", async () => ({ ok: true }))).toThrow(/not declared with its schemas/);
+    expect(() => bare.get("/healthz", { schema: ROUTES["GET /healthz"] }, async () => ({ ok: true }))).not.toThrow();
+  });
+});
+
+/** The first message the server sends after `message`. */
+async function answerTo(message: unknown): Promise<{ type: string; error?: { code: string; message: string } }> {
+  const socket = new WebSocket(url);
+  await new Promise((resolve) => socket.once("open", resolve));
+  const answer = new Promise<string>((resolve) => socket.once("message", (data) => resolve(data.toString())));
+  socket.send(JSON.stringify(message));
+  const parsed = JSON.parse(await answer);
+  socket.close();
+  return parsed;
+}
+
+describe("every live-socket message is declared with its schema", () => {
+  test.each(Object.keys(LIVE_CLIENT_MESSAGES))("a %s message is checked against its schema", async (type) => {
+    const answer = await answerTo({ type, unexpected: 1 });
+    expect(answer.type).toBe("error");
+    expect(answer.error?.code).toBe("invalid-argument");
+    expect(answer.error?.message).toMatch(new RegExp(`^${type}: `));
+  });
+
+  test("a message of an undeclared type is refused", async () => {
+    const answer = await answerTo({ type: "publish", id: "q1" });
+    expect(answer.error).toMatchObject({ code: "invalid-argument" });
+    expect(answer.error?.message).toContain(Object.keys(LIVE_CLIENT_MESSAGES).join(", "));
+  });
+});
