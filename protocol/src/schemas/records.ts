@@ -4,9 +4,10 @@ import { CARD_STATUSES, DECK_COUNTERS } from "../records.ts";
 import { EncodedTimestampSchema } from "./values.ts";
 
 /**
- * The stored documents as their writers must leave them. Fields are optional where a reader has a
- * value for their absence; closed records refuse fields nobody reads, open ones (cards and template
- * cards, which carry fields they do not read) keep them.
+ * The stored documents as clients must leave them. Fields are optional where a reader has a value
+ * for their absence. Closed records (decks, review records) refuse fields nobody reads; open ones
+ * keep them: cards and template cards carry fields they do not read, and the profile is merged
+ * with whatever fields its writer names.
  */
 
 const closed = { additionalProperties: false } as const;
@@ -83,27 +84,28 @@ export const ReviewRecordSchema = Type.Object(
   closed,
 );
 
-/** Document "users/{uid}": every field may be absent (the document may not exist yet). */
-export const UserMetaSchema = Type.Object(
-  {
-    locale: Type.Optional(Text),
-    locales: Type.Optional(Type.Array(Text)),
-    fullLocale: Type.Optional(Text),
-    region: Type.Optional(Text),
-    timezone: Type.Optional(Text),
-    updatedAt: Type.Optional(Type.Number()),
-    platform: Type.Optional(Text),
-    appVersion: Type.Optional(Text),
-    marketingConsent: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
-    enjoying: Type.Optional(Type.Boolean()),
-    enjoyingLastAskedDate: Type.Optional(Type.Number()),
-    engaged: Type.Optional(Type.Boolean()),
-    notifications: Type.Optional(Type.Array(Text)),
-    /** The user's choice in Settings; absent means study reminders are on. */
-    studyReminders: Type.Optional(Type.Boolean()),
-  },
-  closed,
-);
+/**
+ * Document "users/{uid}": every field may be absent (the document may not exist yet). Open: every
+ * write merges the device's fields with whatever fields its caller names, and one field this list
+ * does not know must not cost the user the rest of that write.
+ */
+export const UserMetaSchema = Type.Object({
+  locale: Type.Optional(Text),
+  locales: Type.Optional(Type.Array(Text)),
+  fullLocale: Type.Optional(Text),
+  region: Type.Optional(Text),
+  timezone: Type.Optional(Text),
+  updatedAt: Type.Optional(Type.Number()),
+  platform: Type.Optional(Text),
+  appVersion: Type.Optional(Text),
+  marketingConsent: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
+  enjoying: Type.Optional(Type.Boolean()),
+  enjoyingLastAskedDate: Type.Optional(Type.Number()),
+  engaged: Type.Optional(Type.Boolean()),
+  notifications: Type.Optional(Type.Array(Text)),
+  /** The user's choice in Settings; absent means study reminders are on. */
+  studyReminders: Type.Optional(Type.Boolean()),
+});
 
 /** Collection "templates-rows/{categoryId}/decks/{deckId}/cards"; open: other fields pass through unread. */
 export const TemplateCardRecordSchema = Type.Object({
@@ -119,6 +121,8 @@ export interface StoredRecord<S extends TSchema = TSchema> {
   schema: S;
   /** Fields only the server writes: a client's write keeps their stored values. */
   serverOwned: readonly string[];
+  /** Fields the server sets to the time of each client write, whatever the client sent. */
+  serverTimes: readonly string[];
 }
 
 export type StoredDeck = Static<typeof DeckRecordSchema>;
@@ -129,9 +133,10 @@ export type StoredTemplateCard = Static<typeof TemplateCardRecordSchema>;
 
 /** Every stored record a client may write, with the pattern of its documents. */
 export const STORED_RECORDS: readonly StoredRecord[] = [
-  { pattern: PATTERNS.deck, schema: DeckRecordSchema, serverOwned: DECK_COUNTERS },
-  { pattern: PATTERNS.card, schema: CardRecordSchema, serverOwned: [] },
-  { pattern: PATTERNS.reviewRecord, schema: ReviewRecordSchema, serverOwned: [] },
-  { pattern: PATTERNS.user, schema: UserMetaSchema, serverOwned: ["engaged"] },
-  { pattern: PATTERNS.templateCard, schema: TemplateCardRecordSchema, serverOwned: [] },
+  { pattern: PATTERNS.deck, schema: DeckRecordSchema, serverOwned: DECK_COUNTERS, serverTimes: [] },
+  { pattern: PATTERNS.card, schema: CardRecordSchema, serverOwned: [], serverTimes: [] },
+  // Review records are evidence of when an answer was given: the server's clock says so.
+  { pattern: PATTERNS.reviewRecord, schema: ReviewRecordSchema, serverOwned: [], serverTimes: ["createdAt"] },
+  { pattern: PATTERNS.user, schema: UserMetaSchema, serverOwned: ["engaged"], serverTimes: [] },
+  { pattern: PATTERNS.templateCard, schema: TemplateCardRecordSchema, serverOwned: [], serverTimes: [] },
 ];

@@ -1,6 +1,7 @@
 import path from "node:path";
+import { STORED_RECORDS } from "@quendo/protocol/schemas";
 import type { Settings } from "../settings.ts";
-import { SERVER_OWNED_FIELDS, SERVER_TIMESTAMPS, TRIGGERS } from "../triggers/index.ts";
+import { TRIGGERS } from "../triggers/index.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { Engine } from "./engine.ts";
 import { openPostgresEngine } from "./postgresEngine.ts";
@@ -55,8 +56,7 @@ export async function createStore(options: CreateStoreOptions): Promise<ServerSt
     clock: options.clock ?? systemClock,
     logger,
     triggers: TRIGGERS,
-    serverOwnedFields: SERVER_OWNED_FIELDS,
-    serverTimestamps: SERVER_TIMESTAMPS,
+    records: STORED_RECORDS,
   });
   try {
     await store.start();

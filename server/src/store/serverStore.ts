@@ -1,4 +1,5 @@
-import { type Query, Timestamp, type WireData, type WireDocument, type WireValue } from "@quendo/protocol";
+import type { Query, WireData, WireDocument } from "@quendo/protocol";
+import type { StoredRecord } from "@quendo/protocol/schemas";
 import { ApiError } from "../apiError.ts";
 import { checkAccess } from "./access.ts";
 import type { Clock } from "./clock.ts";
@@ -12,10 +13,11 @@ import {
   parseCollectionPath,
   parseDocumentPath,
 } from "./paths.ts";
+import { RecordRules } from "./recordRules.ts";
 import { type ReviewStats, reviewStats } from "./reviewStats.ts";
 import { admitter, countQuery, readData, runQuery } from "./runQuery.ts";
 import { resolveSentinels } from "./sentinels.ts";
-import type { DocumentChange, ServerOwnedFields, SystemQuery, Trigger } from "./triggerTypes.ts";
+import type { DocumentChange, SystemQuery, Trigger } from "./triggerTypes.ts";
 import type {
   Caller,
   CommitListener,
@@ -39,9 +41,8 @@ export interface ServerStoreOptions {
   clock: Clock;
   logger: StoreLogger;
   triggers: readonly Trigger[];
-  serverOwnedFields: readonly ServerOwnedFields[];
-  /** Fields a client's write gets the write's time in, whatever it sent. */
-  serverTimestamps?: readonly ServerOwnedFields[];
+  /** The records clients may write, by pattern: their schemas and the fields the server sets. */
+  records: readonly StoredRecord[];
 }
 
 type WriteKind = "add" | "set" | "merge" | "update" | "delete";
@@ -84,8 +85,7 @@ export class ServerStore implements Store {
   private readonly clock: Clock;
   private readonly logger: StoreLogger;
   private readonly triggers: readonly Trigger[];
-  private readonly serverOwnedFields: readonly ServerOwnedFields[];
-  private readonly serverTimestamps: readonly ServerOwnedFields[];
+  private readonly records: RecordRules;
   private readonly live: LiveQueries;
   private readonly wakes: WakeScheduler;
   readonly reviews: ReviewStats;
@@ -96,8 +96,7 @@ export class ServerStore implements Store {
     this.clock = options.clock;
     this.logger = options.logger;
     this.triggers = options.triggers;
-    this.serverOwnedFields = options.serverOwnedFields;
-    this.serverTimestamps = options.serverTimestamps ?? [];
+    this.records = new RecordRules(options.records);
     this.live = new LiveQueries((message) => this.logger.error(message));
     this.reviews = reviewStats(this.engine);
     this.wakes = new WakeScheduler({
@@ -356,39 +355,18 @@ export class ServerStore implements Store {
         kind === "merge" || kind === "update"
           ? { ...before, ...resolveSentinels(fields, before, session.now()) }
           : resolveSentinels(fields, null, session.now());
-      if (caller.kind !== "system") {
-        after = this.stampServerTimes(
-          target.path,
-          this.keepServerOwnedFields(target.path, before, after),
-          session.now(),
-        );
-      }
+      if (caller.kind !== "system") after = this.records.serverFields(target.path, before, after, session.now());
       await access(before ? "update" : "create", after);
+      if (caller.kind !== "system") {
+        const partial = before !== null && (kind === "merge" || kind === "update");
+        this.records.check(target.path, after, partial ? Object.keys(fields) : null);
+      }
       await session.set(target.path, after);
     }
     const change: DocumentChange = { path: target.path, parent: target.parent, id: target.id, before, after, caller };
     for (const trigger of this.triggers) {
       if (trigger.onWrite && matchPattern(trigger.pattern, target.path)) await trigger.onWrite(change, session);
     }
-  }
-
-  private keepServerOwnedFields(path: string, before: WireData | null, after: WireData): WireData {
-    const owned = this.serverOwnedFields.find((entry) => matchPattern(entry.pattern, path));
-    if (!owned) return after;
-    const kept = { ...after };
-    for (const field of owned.fields) {
-      const stored = before?.[field];
-      if (stored === undefined) delete kept[field];
-      else kept[field] = stored;
-    }
-    return kept;
-  }
-
-  private stampServerTimes(path: string, after: WireData, now: number): WireData {
-    const stamped = this.serverTimestamps.find((entry) => matchPattern(entry.pattern, path));
-    if (!stamped) return after;
-    const time = Timestamp.fromMillis(now).toJSON() as unknown as WireValue;
-    return { ...after, ...Object.fromEntries(stamped.fields.map((field) => [field, time])) };
   }
 
   private async wake(path: string): Promise<void> {

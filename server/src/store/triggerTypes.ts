@@ -45,9 +45,3 @@ export interface Trigger {
   onWrite?(change: DocumentChange, context: TriggerContext): Promise<void>;
   onWake?(path: string, context: TriggerContext): Promise<void>;
 }
-
-/** Fields only the server writes: a client's write keeps their stored values. */
-export interface ServerOwnedFields {
-  pattern: string;
-  fields: readonly string[];
-}

@@ -1,8 +1,6 @@
-import { isEncodedTimestamp, type WireData, type WireValue } from "@quendo/protocol";
+import { DECK_COUNTERS, isEncodedTimestamp, type WireData, type WireValue } from "@quendo/protocol";
 import type { DocumentChange, Trigger, TriggerContext } from "../store/triggerTypes.ts";
 import { midnightAtOrAfter, startOfLocalDay, usableTimeZone } from "./zonedTime.ts";
-
-export const DECK_COUNTERS = ["cardsCount", "cardsStudied", "completed"] as const;
 
 type Counters = { cardsCount: number; cardsStudied: number; completed: boolean };
 

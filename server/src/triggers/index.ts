@@ -1,6 +1,6 @@
-import type { ServerOwnedFields, Trigger } from "../store/triggerTypes.ts";
+import type { Trigger } from "../store/triggerTypes.ts";
 import { cascadeDeckDelete } from "./cascadeDeckDelete.ts";
-import { DECK_COUNTERS, deckCounterTriggers } from "./deckCounters.ts";
+import { deckCounterTriggers } from "./deckCounters.ts";
 import { engagedTrigger } from "./engaged.ts";
 import { profileTimeZoneCheck } from "./profileTimeZone.ts";
 
@@ -11,12 +11,3 @@ export const TRIGGERS: readonly Trigger[] = [
   ...deckCounterTriggers,
   engagedTrigger,
 ];
-
-/** Fields the server maintains: clients' writes keep the stored values. */
-export const SERVER_OWNED_FIELDS: readonly ServerOwnedFields[] = [
-  { pattern: "decks/{deckId}", fields: DECK_COUNTERS },
-  { pattern: "users/{uid}", fields: ["engaged"] },
-];
-
-/** Fields the server sets to the time of each client write: review records are evidence of when. */
-export const SERVER_TIMESTAMPS: readonly ServerOwnedFields[] = [{ pattern: "stats/{id}", fields: ["createdAt"] }];

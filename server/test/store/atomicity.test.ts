@@ -22,7 +22,7 @@ describe.each(ENGINES)("on %s", (engine) => {
       engine: await engineOn(engine),
       clock: systemClock,
       logger: { warn: () => undefined, error: () => undefined },
-      serverOwnedFields: [],
+      records: [],
       triggers: [
         {
           pattern: "things/{id}",
