@@ -1,3 +1,4 @@
+import { DECKS } from "@quendo/protocol";
 import WebSocket from "ws";
 import { mintToken, TEST_JWT_SECRET } from "../../server/test/support/clients.ts";
 import { startServer } from "../../server/test/support/serverProcess.ts";
@@ -38,7 +39,7 @@ export async function run(): Promise<string[]> {
           JSON.stringify({
             type: "subscribe",
             id: "q",
-            query: { collection: "decks", where: [["user_id", "==", UID]] },
+            query: { collection: DECKS, where: [["user_id", "==", UID]] },
           }),
         );
         await first;

@@ -1,7 +1,16 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { Timestamp, type WireData, type WireValue } from "@quendo/protocol";
+import {
+  cardsPath,
+  DECKS,
+  deckPath,
+  reviewRecordPath,
+  STATS,
+  Timestamp,
+  type WireData,
+  type WireValue,
+} from "@quendo/protocol";
 import Database from "better-sqlite3";
 import { createStore, SQLITE_FILE } from "../../server/src/store/createStore.ts";
 import { keysOf } from "../../server/src/store/indexes.ts";
@@ -66,7 +75,7 @@ export async function run(): Promise<string[]> {
   try {
     const uid = "benchUser";
     const deckId = "benchDeck";
-    const cards = `decks/${deckId}/cards`;
+    const cards = cardsPath(deckId);
     const ids = Array.from({ length: CARDS }, () => generateId());
 
     // Seeded in one transaction through the engine (the store would commit each card alone).
@@ -75,11 +84,11 @@ export async function run(): Promise<string[]> {
       const deck: WireData = { name: "Bench", user_id: uid, created: ts(today) };
       await tx.putAll([
         {
-          path: `decks/${deckId}`,
-          parent: "decks",
+          path: deckPath(deckId),
+          parent: DECKS,
           id: deckId,
           json: JSON.stringify(deck),
-          keys: keysOf("decks", deck),
+          keys: keysOf(DECKS, deck),
         },
         ...ids.map((id, i) => {
           const data = card(i);
@@ -123,7 +132,7 @@ export async function run(): Promise<string[]> {
     const [storeGrade, rawGrade] = await timePair(
       async (i) => {
         await store.set(me, `${cards}/${ids[i]}`, graded(i));
-        await store.add(me, "stats", record(i));
+        await store.add(me, STATS, record(i));
       },
       async (i) => {
         const id = ids[i + GRADES + 20] as string;
@@ -132,7 +141,7 @@ export async function run(): Promise<string[]> {
         const statId = generateId();
         const stat = { ...record(i), createdAt: ts(Date.now()) };
         raw.transaction(() =>
-          rawPut.run(`stats/${statId}`, "stats", statId, JSON.stringify(stat), ...keysOf("stats", stat)),
+          rawPut.run(reviewRecordPath(statId), STATS, statId, JSON.stringify(stat), ...keysOf(STATS, stat)),
         )();
       },
       GRADES,

@@ -1,3 +1,4 @@
+import { DECKS, deckPath } from "@quendo/protocol";
 import type { DocumentStore } from "../shell/backend/types.ts";
 
 /** The study options a deck carries; `shuffleCards` is the number 0 until the options were opened. */
@@ -35,7 +36,7 @@ export function addDeck(
   options: DeckOptions,
   now: Date = new Date(),
 ): Promise<string> {
-  return documents.add("decks", {
+  return documents.add(DECKS, {
     name,
     ...optionFields(options),
     user_id: uid,
@@ -48,16 +49,16 @@ export function addDeck(
 
 /** Only the name and the options change; counters, owner and `created` stay as stored. */
 export function mergeDeck(documents: DocumentStore, deckId: string, name: string, options: DeckOptions): Promise<void> {
-  return documents.set(`decks/${deckId}`, { name, ...optionFields(options) }, { merge: true });
+  return documents.set(deckPath(deckId), { name, ...optionFields(options) }, { merge: true });
 }
 
 /** The deck document only; the back end removes its cards. */
 export function deleteDeck(documents: DocumentStore, deckId: string): Promise<void> {
-  return documents.delete(`decks/${deckId}`);
+  return documents.delete(deckPath(deckId));
 }
 
 /** The user's decks by id and name, in delivery order, for the copy and move targets. */
 export async function listDeckNames(documents: DocumentStore, uid: string): Promise<{ id: string; name: string }[]> {
-  const docs = await documents.query({ collection: "decks", where: [["user_id", "==", uid]] });
+  const docs = await documents.query({ collection: DECKS, where: [["user_id", "==", uid]] });
   return docs.map((doc) => ({ id: doc.id, name: typeof doc.data.name === "string" ? doc.data.name : "" }));
 }

@@ -1,4 +1,4 @@
-import { readCard } from "@quendo/protocol";
+import { cardsPath, readCard } from "@quendo/protocol";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { localMidnight } from "../core/scheduling/localDates.ts";
 import { useBackend } from "../shell/backend/BackendContext.tsx";
@@ -63,7 +63,7 @@ export function useCardsProvider() {
     let shown = 0;
     let active = true;
     const stop = documents.live(
-      { collection: `decks/${deckId}/cards`, orderBy: ["nextDate", "created"] },
+      { collection: cardsPath(deckId), orderBy: ["nextDate", "created"] },
       (docs) => {
         const delivery = ++delivered;
         const cards = docs.map((doc) => ({ ...readCard(doc.data), id: doc.id }));

@@ -1,4 +1,4 @@
-import { readDeck } from "@quendo/protocol";
+import { DECKS, readDeck } from "@quendo/protocol";
 import { useEffect, useMemo, useState } from "react";
 import { useBackend } from "../shell/backend/BackendContext.tsx";
 import { type FilterMode, filterList, isPendingDeck } from "./deckFilter.ts";
@@ -17,7 +17,7 @@ export function useDecksProvider() {
     if (!uid) return;
     setIsLoading(true);
     return documents.live(
-      { collection: "decks", where: [["user_id", "==", uid]] },
+      { collection: DECKS, where: [["user_id", "==", uid]] },
       (docs) => {
         setAllDecks(docs.map((doc) => ({ ...readDeck(doc.data), id: doc.id })));
         setIsLoading(false);

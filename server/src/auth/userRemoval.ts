@@ -1,3 +1,4 @@
+import { userFilesPrefix } from "@quendo/protocol";
 import type { FileEngine } from "../files/fileEngine.ts";
 import { removeUserDocuments } from "../store/removeUserDocuments.ts";
 import type { Store } from "../store/types.ts";
@@ -10,6 +11,6 @@ export function userDataRemover(store: Store, files: FileEngine): (uid: string) 
   return async (uid) => {
     if (!/^[A-Za-z0-9_-]+$/.test(uid)) throw new Error("A user id must be url-safe.");
     await removeUserDocuments(store, uid);
-    await files.deleteAllUnder(`users/${uid}`);
+    await files.deleteAllUnder(userFilesPrefix(uid));
   };
 }

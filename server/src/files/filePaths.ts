@@ -1,3 +1,4 @@
+import { TEMPLATES_FOLDER, userImagesFolder } from "@quendo/protocol";
 import { ApiError } from "../apiError.ts";
 
 /** A name segment: no leading dot (so no "." or ".."), no separators, nothing a shell or URL would bend. */
@@ -20,10 +21,10 @@ export function checkFilePath(path: string): string {
 
 /** Only the caller's own images are writable; templates are the server's own. */
 export function mayWrite(uid: string, path: string): boolean {
-  const [top, owner, folder, ...rest] = path.split("/");
-  return top === "users" && owner === uid && folder === "images" && rest.length === 1;
+  const folder = userImagesFolder(uid);
+  return path.startsWith(folder) && !path.slice(folder.length).includes("/");
 }
 
 export function mayRead(uid: string, path: string): boolean {
-  return mayWrite(uid, path) || path.startsWith("templates/");
+  return mayWrite(uid, path) || path.startsWith(TEMPLATES_FOLDER);
 }

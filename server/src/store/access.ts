@@ -1,4 +1,4 @@
-import type { Query, WireData } from "@quendo/protocol";
+import { deckPath, PATTERNS, type Query, type WireData } from "@quendo/protocol";
 import { ApiError } from "../apiError.ts";
 import { matchPattern } from "./paths.ts";
 import type { Caller } from "./types.ts";
@@ -34,7 +34,8 @@ interface AccessRule {
 const isUser: Check = ({ uid, params }) => params.uid === uid;
 const ownsStored: Check = ({ uid, before }) => before === null || before.user_id === uid;
 const ownsWritten: Check = ({ uid, after }) => after?.user_id === uid;
-const ownsParentDeck: Check = async ({ uid, params, load }) => (await load(`decks/${params.deckId}`))?.user_id === uid;
+const ownsParentDeck: Check = async ({ uid, params, load }) =>
+  (await load(deckPath(params.deckId ?? "")))?.user_id === uid;
 const signedIn: Check = () => true;
 
 /**
@@ -42,9 +43,9 @@ const signedIn: Check = () => true;
  * judged here. Rules are not filters: a deck query must itself ask for the caller's decks.
  */
 const ACCESS_RULES: readonly AccessRule[] = [
-  { pattern: "users/{uid}", read: isUser, create: isUser, update: isUser, delete: isUser },
+  { pattern: PATTERNS.user, read: isUser, create: isUser, update: isUser, delete: isUser },
   {
-    pattern: "decks/{deckId}",
+    pattern: PATTERNS.deck,
     read: ownsStored,
     create: ownsWritten,
     // The owner stays the owner: user_id is the same before and after.
@@ -54,15 +55,15 @@ const ACCESS_RULES: readonly AccessRule[] = [
       query?.where?.some(([field, op, value]) => field === "user_id" && op === "==" && value === uid) ?? false,
   },
   {
-    pattern: "decks/{deckId}/cards/{cardId}",
+    pattern: PATTERNS.card,
     read: ownsParentDeck,
     query: ownsParentDeck,
     create: ownsParentDeck,
     update: ownsParentDeck,
     delete: ownsParentDeck,
   },
-  { pattern: "stats/{id}", create: ({ uid, after }) => after?.userId === uid },
-  { pattern: "templates-rows/**", read: signedIn, query: signedIn },
+  { pattern: PATTERNS.reviewRecord, create: ({ uid, after }) => after?.userId === uid },
+  { pattern: PATTERNS.templates, read: signedIn, query: signedIn },
 ];
 
 /** A stand-in id for judging a collection by the rule of its documents. */

@@ -1,4 +1,4 @@
-import type { WireData, WireValue } from "@quendo/protocol";
+import { cardsPath, DECKS, STATS, type WireData, type WireValue } from "@quendo/protocol";
 import { matchPattern } from "./paths.ts";
 import { sortKey } from "./sortKey.ts";
 
@@ -10,9 +10,9 @@ import { sortKey } from "./sortKey.ts";
  * stats by (userId, createdAt) and (userId, deckId, sessionId).
  */
 const INDEXED_FIELDS: readonly { collection: string; fields: readonly string[] }[] = [
-  { collection: "decks", fields: ["user_id"] },
-  { collection: "decks/{deckId}/cards", fields: ["nextDate", "lastStudied", "created"] },
-  { collection: "stats", fields: ["userId", "createdAt", "deckId", "sessionId"] },
+  { collection: DECKS, fields: ["user_id"] },
+  { collection: cardsPath("{deckId}"), fields: ["nextDate", "lastStudied", "created"] },
+  { collection: STATS, fields: ["userId", "createdAt", "deckId", "sessionId"] },
 ];
 
 const KEY_SLOTS = 4;

@@ -1,3 +1,4 @@
+import { DECKS, STATS, userPath } from "@quendo/protocol";
 import { type Store, SYSTEM } from "./types.ts";
 
 /**
@@ -6,7 +7,7 @@ import { type Store, SYSTEM } from "./types.ts";
  * auth service's and the file store's to remove.
  */
 export async function removeUserDocuments(store: Store, uid: string): Promise<void> {
-  await store.deleteAll(SYSTEM, { collection: "decks", where: [["user_id", "==", uid]] });
-  await store.deleteAll(SYSTEM, { collection: "stats", where: [["userId", "==", uid]] });
-  await store.delete(SYSTEM, `users/${uid}`);
+  await store.deleteAll(SYSTEM, { collection: DECKS, where: [["user_id", "==", uid]] });
+  await store.deleteAll(SYSTEM, { collection: STATS, where: [["userId", "==", uid]] });
+  await store.delete(SYSTEM, userPath(uid));
 }

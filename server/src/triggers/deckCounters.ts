@@ -1,4 +1,15 @@
-import { DECK_COUNTERS, isEncodedTimestamp, type WireData, type WireValue } from "@quendo/protocol";
+import {
+  cardsPath,
+  DECK_COUNTERS,
+  DECKS,
+  deckPath,
+  isEncodedTimestamp,
+  PATTERNS,
+  userPath,
+  type WireData,
+  type WireValue,
+} from "@quendo/protocol";
+import { matchPattern } from "../store/paths.ts";
 import type { DocumentChange, Trigger, TriggerContext } from "../store/triggerTypes.ts";
 import { midnightAtOrAfter, startOfLocalDay, usableTimeZone } from "./zonedTime.ts";
 
@@ -7,7 +18,7 @@ type Counters = { cardsCount: number; cardsStudied: number; completed: boolean }
 /** The owner's time zone from the profile, UTC when the profile or its zone is missing. */
 async function ownerTimeZone(uid: unknown, context: TriggerContext): Promise<string> {
   if (typeof uid !== "string" || uid === "") return "UTC";
-  const profile = await context.get(`users/${uid}`);
+  const profile = await context.get(userPath(uid));
   return usableTimeZone(profile?.timezone);
 }
 
@@ -32,9 +43,9 @@ function wakeFor(card: WireData | null, zone: string): number | null {
   return isEncodedTimestamp(next) ? midnightAtOrAfter(next.s * 1000, zone) : null;
 }
 
-async function store(deckPath: string, deck: WireData, counters: Counters, context: TriggerContext): Promise<void> {
+async function store(path: string, deck: WireData, counters: Counters, context: TriggerContext): Promise<void> {
   if (DECK_COUNTERS.some((field) => deck[field] !== counters[field])) {
-    await context.set(deckPath, { ...deck, ...counters });
+    await context.set(path, { ...deck, ...counters });
   }
 }
 
@@ -43,19 +54,20 @@ async function store(deckPath: string, deck: WireData, counters: Counters, conte
  * owner's current local midnight), and sets the deck to wake at the midnight when its next card
  * comes due, so the counters change then without any write.
  */
-async function recountDeck(deckPath: string, context: TriggerContext): Promise<void> {
-  await context.lock(deckPath);
-  const deck = await context.get(deckPath);
+async function recountDeck(deckId: string, context: TriggerContext): Promise<void> {
+  const path = deckPath(deckId);
+  await context.lock(path);
+  const deck = await context.get(path);
   if (!deck) return;
   const { zone, last } = await dueBound(deck, context);
-  const cards = `${deckPath}/cards`;
+  const cards = cardsPath(deckId);
   const cardsCount = await context.count({ collection: cards });
   const due = await context.count({ collection: cards, where: [["nextDate", "<=", last]] });
   const ahead = { collection: cards, where: [["nextDate", ">", last]] as [string, ">", WireValue][] };
   const cardsStudied = await context.count(ahead);
-  await store(deckPath, deck, { cardsCount, cardsStudied, completed: cardsCount > 0 && due === 0 }, context);
+  await store(path, deck, { cardsCount, cardsStudied, completed: cardsCount > 0 && due === 0 }, context);
   const [first] = cardsStudied > 0 ? await context.query({ ...ahead, orderBy: ["nextDate"], limit: 1 }) : [];
-  await context.setWake(deckPath, wakeFor(first?.data ?? null, zone));
+  await context.setWake(path, wakeFor(first?.data ?? null, zone));
 }
 
 function storedCounters(deck: WireData): Counters | null {
@@ -70,13 +82,14 @@ function storedCounters(deck: WireData): Counters | null {
  * wake time tells; otherwise (or when the deck holds no counters yet) the deck is counted afresh.
  */
 async function applyCardChange(change: DocumentChange, context: TriggerContext): Promise<void> {
-  const deckPath = change.path.split("/").slice(0, 2).join("/");
-  await context.lock(deckPath);
-  const deck = await context.get(deckPath);
+  const deckId = matchPattern(PATTERNS.card, change.path)?.deckId ?? "";
+  const path = deckPath(deckId);
+  await context.lock(path);
+  const deck = await context.get(path);
   if (!deck) return;
-  const wake = await context.getWake(deckPath);
+  const wake = await context.getWake(path);
   const counters = storedCounters(deck);
-  if (!counters || (wake !== null && context.now() >= wake)) return recountDeck(deckPath, context);
+  if (!counters || (wake !== null && context.now() >= wake)) return recountDeck(deckId, context);
 
   const { zone, seconds, last } = await dueBound(deck, context);
   const before = standing(change.before, seconds);
@@ -87,34 +100,34 @@ async function applyCardChange(change: DocumentChange, context: TriggerContext):
   if (after === "due") noneDue = false;
   else if (before === "due") {
     const [stillDue] = await context.query({
-      collection: `${deckPath}/cards`,
+      collection: cardsPath(deckId),
       where: [["nextDate", "<=", last]],
       limit: 1,
     });
     noneDue = stillDue === undefined;
   }
-  await store(deckPath, deck, { cardsCount, cardsStudied, completed: cardsCount > 0 && noneDue }, context);
+  await store(path, deck, { cardsCount, cardsStudied, completed: cardsCount > 0 && noneDue }, context);
   // A wake too early only costs a recount that changes nothing; one too late would be wrong.
   const cardWake = after === "ahead" ? wakeFor(change.after, zone) : null;
-  if (cardWake !== null && (wake === null || cardWake < wake)) await context.setWake(deckPath, cardWake);
+  if (cardWake !== null && (wake === null || cardWake < wake)) await context.setWake(path, cardWake);
 }
 
 export const deckCounterTriggers: Trigger[] = [
-  { pattern: "decks/{deckId}/cards/{cardId}", onWrite: applyCardChange },
+  { pattern: PATTERNS.card, onWrite: applyCardChange },
   {
-    pattern: "decks/{deckId}",
+    pattern: PATTERNS.deck,
     async onWrite(change, context) {
-      if (change.before === null && change.after !== null) await recountDeck(change.path, context);
+      if (change.before === null && change.after !== null) await recountDeck(change.id, context);
     },
-    onWake: (path, context) => recountDeck(path, context),
+    onWake: (path, context) => recountDeck(matchPattern(PATTERNS.deck, path)?.deckId ?? "", context),
   },
   {
     // A new time zone moves the owner's midnight: every deck of theirs is counted again.
-    pattern: "users/{uid}",
+    pattern: PATTERNS.user,
     async onWrite(change, context) {
       if (usableTimeZone(change.before?.timezone) === usableTimeZone(change.after?.timezone)) return;
-      const decks = await context.query({ collection: "decks", where: [["user_id", "==", change.id]] });
-      for (const deck of decks) await recountDeck(`decks/${deck.id}`, context);
+      const decks = await context.query({ collection: DECKS, where: [["user_id", "==", change.id]] });
+      for (const deck of decks) await recountDeck(deck.id, context);
     },
   },
 ];

@@ -1,4 +1,4 @@
-import { ID_PATTERN, isEncodedTimestamp, type WireValue } from "@quendo/protocol";
+import { ID_PATTERN, isEncodedTimestamp, PATTERNS, STATS, userPath, type WireValue } from "@quendo/protocol";
 import type { Trigger } from "../store/triggerTypes.ts";
 import { nextLocalMidnight, usableTimeZone } from "./zonedTime.ts";
 
@@ -12,12 +12,12 @@ const EARLIEST: WireValue = { __t: "ts", s: -62_135_596_800, n: 0 };
  * cost does not grow with the number of records.
  */
 export const engagedTrigger: Trigger = {
-  pattern: "stats/{id}",
+  pattern: PATTERNS.reviewRecord,
   async onWrite(change, context) {
     if (change.before !== null || change.after === null) return;
     const userId = change.after.userId;
     if (typeof userId !== "string" || !ID_PATTERN.test(userId)) return;
-    const profilePath = `users/${userId}`;
+    const profilePath = userPath(userId);
     await context.lock(profilePath);
     const profile = await context.get(profilePath);
     if (profile?.engaged === true) return;
@@ -25,7 +25,7 @@ export const engagedTrigger: Trigger = {
     let from = EARLIEST;
     for (let day = 0; day < ENGAGED_AFTER_DAYS; day++) {
       const [first] = await context.query({
-        collection: "stats",
+        collection: STATS,
         where: [
           ["userId", "==", userId],
           ["createdAt", ">=", from],

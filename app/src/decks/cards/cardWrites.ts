@@ -1,3 +1,4 @@
+import { cardPath, cardsPath } from "@quendo/protocol";
 import { localMidnight } from "../../core/scheduling/localDates.ts";
 import type { DocumentStore } from "../../shell/backend/types.ts";
 
@@ -8,8 +9,6 @@ export interface CardContent {
   backImage: string;
 }
 
-const cardsOf = (deckId: string) => `decks/${deckId}/cards`;
-
 /** A new card, due on the day it is made. */
 export function addCard(
   documents: DocumentStore,
@@ -18,7 +17,7 @@ export function addCard(
   now: Date = new Date(),
 ): Promise<string> {
   const midnight = localMidnight(now);
-  return documents.add(cardsOf(deckId), {
+  return documents.add(cardsPath(deckId), {
     ...content,
     created: now,
     lastStudied: now,
@@ -29,11 +28,11 @@ export function addCard(
 
 /** Texts and pictures only: an edit never touches the schedule or the history. */
 export function updateCard(documents: DocumentStore, deckId: string, cardId: string, content: CardContent) {
-  return documents.set(`${cardsOf(deckId)}/${cardId}`, { ...content }, { merge: true });
+  return documents.set(cardPath(deckId, cardId), { ...content }, { merge: true });
 }
 
 export function deleteCard(documents: DocumentStore, deckId: string, cardId: string): Promise<void> {
-  return documents.delete(`${cardsOf(deckId)}/${cardId}`);
+  return documents.delete(cardPath(deckId, cardId));
 }
 
 /** Adds the stored card, every field unchanged, to the target deck; answers the new id. */
@@ -43,9 +42,9 @@ export async function copyCard(
   cardId: string,
   targetDeckId: string,
 ): Promise<string> {
-  const stored = await documents.get(`${cardsOf(deckId)}/${cardId}`);
+  const stored = await documents.get(cardPath(deckId, cardId));
   if (!stored) throw new Error(`Card ${deckId}/${cardId} is gone; nothing copied.`);
-  return documents.add(cardsOf(targetDeckId), stored.data);
+  return documents.add(cardsPath(targetDeckId), stored.data);
 }
 
 /** The source goes only once its copy is stored, so a failed copy loses nothing. */

@@ -5,9 +5,6 @@ import type { ImagesFolder } from "./imagesFolder.ts";
 /** File-store prefix of the template decks' covers; a deck's card pictures lie in a folder below it. */
 export const TEMPLATE_IMAGES_REMOTE = TEMPLATES_FOLDER;
 
-/** The signed-in user's pictures in the file store. */
-export const userImagesRemote = userImagesFolder;
-
 export interface ImageServices {
   folder: ImagesFolder;
   files: FileStore;
@@ -53,7 +50,7 @@ export async function checkImages(services: ImageServices, names: string[], remo
 export async function uploadImage(services: ImageServices, uid: string, name: string): Promise<void> {
   const bytes = await services.folder.read(name);
   if (!bytes) throw new Error(`Picture ${name} is not in the local folder.`);
-  await services.files.upload(userImagesRemote(uid) + name, bytes, bytes.type || "image/jpeg");
+  await services.files.upload(userImagesFolder(uid) + name, bytes, bytes.type || "image/jpeg");
 }
 
 /**
@@ -62,7 +59,7 @@ export async function uploadImage(services: ImageServices, uid: string, name: st
  */
 export async function uploadImageIfMissing(services: ImageServices, uid: string, name: string): Promise<void> {
   try {
-    await services.files.resolve(userImagesRemote(uid) + name);
+    await services.files.resolve(userImagesFolder(uid) + name);
   } catch (error) {
     if (!(error instanceof BackendError && error.code === "not-found")) throw error;
     await uploadImage(services, uid, name);

@@ -1,6 +1,7 @@
+import { userImagesFolder } from "@quendo/protocol";
 import { useMemo } from "react";
 import { useBackend } from "../../shell/backend/BackendContext.tsx";
-import { checkImages, type ImageServices, uploadImage, uploadImageIfMissing, userImagesRemote } from "./cardImages.ts";
+import { checkImages, type ImageServices, uploadImage, uploadImageIfMissing } from "./cardImages.ts";
 import { localImagesFolder } from "./imagesFolder.ts";
 
 /** The picture operations bound to the back end and the signed-in user. */
@@ -17,7 +18,7 @@ export function useCardImages() {
       /** Makes the named pictures local; the user's own pictures unless another prefix is given. */
       // Async throughout, so a missing user rejects the promise rather than throwing at the caller.
       checkImages: async (names: string[], remotePrefix?: string) =>
-        checkImages(services, names, remotePrefix ?? userImagesRemote(uid())),
+        checkImages(services, names, remotePrefix ?? userImagesFolder(uid())),
       uploadImage: async (filename: string) => uploadImage(services, uid(), filename),
       uploadImageIfMissing: async (filename: string) => uploadImageIfMissing(services, uid(), filename),
       // The picker and its MD5 load with the first pick, not with the app.

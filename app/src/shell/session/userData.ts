@@ -1,14 +1,14 @@
-import { arrayRemove, arrayUnion, type DocumentData, readUserMeta, type UserMeta } from "@quendo/protocol";
+import { arrayRemove, arrayUnion, type DocumentData, readUserMeta, type UserMeta, userPath } from "@quendo/protocol";
 import type { Backend } from "../backend/types.ts";
 import { deviceFields } from "./deviceFields.ts";
 
 function profilePath(backend: Backend, uid: string | null): string {
   const id = uid ?? backend.auth.currentUser()?.uid;
   if (!id) throw new Error("No user is signed in.");
-  return `users/${id}`;
+  return userPath(id);
 }
 
-/** Reads "users/{uid}" of the given (or current) user; null when the document does not exist. */
+/** Reads the profile of the given (or current) user; null when the document does not exist. */
 export async function readProfile(backend: Backend, uid: string | null = null): Promise<UserMeta | null> {
   const snapshot = await backend.documents.get(profilePath(backend, uid));
   return snapshot ? readUserMeta(snapshot.data) : null;
