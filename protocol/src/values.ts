@@ -10,9 +10,18 @@ export type WriteSentinel = ServerTimestampSentinel | ArrayUnionSentinel | Array
 
 /** A field value as code handles it: timestamps as `Timestamp`, dates accepted on the way in. */
 export type Value =
-  null | boolean | number | string | Timestamp | Date | WriteSentinel | Value[] | { [field: string]: Value };
+  | null
+  | boolean
+  | number
+  | string
+  | Timestamp
+  | Date
+  | WriteSentinel
+  | Value[]
+  | { [field: string]: Value | undefined };
 
-export type DocumentData = { [field: string]: Value };
+/** A document's fields; a field holding `undefined` is left out when it travels. */
+export type DocumentData = { [field: string]: Value | undefined };
 
 export function serverTimestamp(): ServerTimestampSentinel {
   return { __op: "serverTimestamp" };

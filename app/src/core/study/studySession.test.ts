@@ -110,7 +110,6 @@ function openSession(deckId: string, profile: UserMeta = {}): StudySession {
       storeReview: { isAvailable: async () => false, requestReview: async () => {} },
       logEvent: (name, params) => events.push([name, params]),
       clock,
-      schedule: useSM2(),
       windowWidth: 390,
     },
   );

@@ -1,22 +1,22 @@
 /**
  * The study session behind the study screen: loads the due cards, takes one grade at a time,
  * writes the rescheduled card and its review record, and walks the queue until it is empty.
- * Plain code with its clock, timers and back end handed in, so it runs the same in tests;
- * `useStudy` binds it to React.
+ * What a grade changes is `gradeStep`'s to work out; the session keeps the timers, the back-end
+ * calls and the state it publishes, and replaces entries rather than changing them. Its clock,
+ * timers and back end are handed in, so it runs the same in tests; `useStudy` binds it to React.
  */
 import {
-  type CardStatus,
+  cardPath,
+  cardsPath,
   type DocumentData,
   type Grade,
   type InitialSide,
+  STATS,
   type StudyRouteParams,
-  serverTimestamp,
-  Timestamp,
   type UserMeta,
 } from "@quendo/protocol";
-import { addItemToArray, getCardStatus } from "../scheduling/cardStatus.ts";
 import { localMidnight } from "../scheduling/localDates.ts";
-import type { ScheduleCard } from "../scheduling/useSM2.ts";
+import { gradeStep } from "./gradeStep.ts";
 import { type LoadedDocument, processCard, type QueueEntry } from "./processCard.ts";
 
 /** What the session needs of the document store (the app's `DocumentStore` fits). */
@@ -55,8 +55,6 @@ export interface StudyServices {
   storeReview: StoreReview;
   logEvent: LogEvent;
   clock: StudyClock;
-  /** The SM-2 operation of `useSM2`. */
-  schedule: ScheduleCard;
   /** Window width the cards are laid out in. */
   windowWidth: number;
   random?: () => number;
@@ -163,7 +161,7 @@ export class StudySession {
     let docs: LoadedDocument[];
     try {
       docs = await this.services.documents.query({
-        collection: `decks/${deckId}/cards`,
+        collection: cardsPath(deckId),
         where: this.state.isPracticeMode === 0 ? [["nextDate", "<=", midnight]] : [],
         orderBy: ["nextDate", "lastStudied"],
       });
@@ -231,7 +229,7 @@ export class StudySession {
   };
 
   private async runStep(list: CardList, entry: QueueEntry, q: Grade): Promise<void> {
-    const { cards, itemIndex: i, isPracticeMode, deckId, sessionId } = this.state;
+    const { cards, itemIndex: i, isPracticeMode, sessionId } = this.state;
     const isLast = i >= cards.length - 1;
     const nextIndex = isLast ? 0 : i + 1;
     const previousIndex = i === 0 ? 0 : i - 1;
@@ -245,74 +243,33 @@ export class StudySession {
       return;
     }
 
-    const before = {
-      grade: entry.grade,
-      status: entry.status,
-      previousStatuses: Array.isArray(entry.previousStatuses) ? [...entry.previousStatuses] : entry.previousStatuses,
-      alreadyReviewedInCurrentSession: entry.alreadyReviewedInCurrentSession,
-    };
-    const status = getCardStatus(q, entry.grade);
-    entry.status = status;
-    entry.previousStatuses = nextHistory(entry, status);
-
-    const { alreadyReviewedInCurrentSession: _, ...scheduled } = this.services.schedule(entry, q);
-    scheduled.previousStatuses = [...entry.previousStatuses];
-
-    entry.grade = q;
-    entry.alreadyReviewedInCurrentSession = true;
-
-    this.services.logEvent("CardGraded", {
-      screen: "StudyDeck",
-      grade: q,
-      EF: entry.EF,
-      reps: entry.reps,
-      interval: entry.interval,
-      status,
+    const step = gradeStep(entry, q, this.services.clock.now(), {
+      deckId: this.params.deckId,
+      sessionId,
+      userId: this.services.userId,
     });
+    this.services.logEvent(step.event.name, step.event.params);
     this.update({ graded: 1 });
     await this.wait(LEAVE_ANIMATION_MS);
     this.update({ graded: 2 });
 
-    const studiedAt = new Date(this.services.clock.now());
     try {
-      await this.services.documents.set(`decks/${deckId}/cards/${entry.id}`, {
-        ...(scheduled as unknown as DocumentData),
-        lastStudied: studiedAt,
-      });
+      await this.services.documents.set(cardPath(this.params.deckId, entry.id), step.card);
     } catch (error) {
-      // Nothing was stored: put the card back as it was so a new grade starts from the same state.
+      // Nothing was stored, and the entry in the queue is still the one loaded: a new grade starts from it.
       console.warn(`Saving card ${entry.id} failed: ${describe(error)}`);
-      Object.assign(entry, before);
-      for (const field of Object.keys(before) as (keyof typeof before)[]) {
-        if (before[field] === undefined) delete entry[field];
-      }
       this.update({ graded: 3, grade: 0, writeError: describe(error) });
       return;
     }
 
     this.services.documents
-      .add("stats", {
-        cardId: scheduled.id,
-        deckId,
-        sessionId,
-        userId: this.services.userId,
-        grade: q,
-        front: scheduled.front,
-        status: scheduled.status as CardStatus,
-        previousStatuses: scheduled.previousStatuses,
-        EF: scheduled.EF,
-        reps: scheduled.reps,
-        interval: scheduled.interval,
-        createdAt: serverTimestamp(),
-      })
+      .add(STATS, step.review)
       .catch((error: unknown) =>
         console.warn(`Adding the review record of card ${entry.id} failed: ${describe(error)}`),
       );
 
-    // The entry shows its new study time when it comes round again; a fresh object lets the view redraw it.
-    entry.lastStudied = Timestamp.fromMillis(studiedAt.getTime());
     const queue = this.state.cards.filter((_, index) => index !== i);
-    if (q <= 3) queue.push({ ...entry });
+    if (q <= 3) queue.push(step.next);
     this.update({ cards: queue, isEmpty: queue.length === 0 });
 
     if (isLast) {
@@ -357,18 +314,6 @@ export class StudySession {
   private wait(ms: number): Promise<void> {
     return new Promise((resolve) => this.services.clock.setTimeout(resolve, ms));
   }
-}
-
-/** The history after this grade: one entry per card and session, the last grade of the session deciding. */
-function nextHistory(entry: QueueEntry, status: CardStatus): CardStatus[] {
-  const history = entry.previousStatuses;
-  if (!Array.isArray(history)) return [status];
-  if (!entry.alreadyReviewedInCurrentSession) return addItemToArray(status, history);
-  if (history.length > 0) {
-    history[history.length - 1] = status;
-    return history;
-  }
-  return [status];
 }
 
 function describe(error: unknown): string {

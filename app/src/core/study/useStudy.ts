@@ -4,7 +4,6 @@ import { useBackend } from "../../shell/backend/BackendContext.tsx";
 import type { Backend } from "../../shell/backend/types.ts";
 import { logEvent } from "../../shell/session/analytics.ts";
 import { type UserData, useUserData } from "../../shell/session/useUserData.ts";
-import { useSM2 } from "../scheduling/useSM2.ts";
 import { type StoreReview, type StudyServices, StudySession, type StudyState } from "./studySession.ts";
 import { useStudyWidth } from "./useStudyWidth.ts";
 
@@ -21,12 +20,7 @@ const browserClock = {
   },
 };
 
-function studyServices(
-  backend: Backend,
-  userData: UserData,
-  schedule: StudyServices["schedule"],
-  windowWidth: number,
-): StudyServices {
+function studyServices(backend: Backend, userData: UserData, windowWidth: number): StudyServices {
   const userId = backend.auth.currentUser()?.uid ?? "";
   return {
     documents: backend.documents,
@@ -38,7 +32,6 @@ function studyServices(
     storeReview: noStoreReview,
     logEvent,
     clock: browserClock,
-    schedule,
     windowWidth,
   };
 }
@@ -59,9 +52,8 @@ export type Study = StudyState &
 export function useStudy(params: StudyRouteParams): Study {
   const backend = useBackend();
   const userData = useUserData();
-  const schedule = useSM2();
   const width = useStudyWidth();
-  const [session] = useState(() => new StudySession(params, studyServices(backend, userData, schedule, width)));
+  const [session] = useState(() => new StudySession(params, studyServices(backend, userData, width)));
   const state = useSyncExternalStore(session.subscribe, session.getState);
 
   useEffect(() => {

@@ -2,7 +2,7 @@
  * What the app asks of the back end. Screens and stores depend on these interfaces only;
  * the HTTP/WebSocket implementations live beside this file and tests may hand in others.
  */
-import type { AuthUser, DocumentData, ErrorCode } from "@quendo/protocol";
+import type { AuthUser, DocumentData, ErrorCode, Value } from "@quendo/protocol";
 import type { CallAnswer, CallRequest, FunctionName } from "@quendo/protocol/schemas";
 
 export interface DocumentSnapshot<T = DocumentData> {
@@ -10,7 +10,7 @@ export interface DocumentSnapshot<T = DocumentData> {
   data: T;
 }
 
-export type WhereClause = [field: string, op: "==" | "<=", value: DocumentData[string]];
+export type WhereClause = [field: string, op: "==" | "<=", value: Value];
 
 export interface QuerySpec {
   collection: string;
