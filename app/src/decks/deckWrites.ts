@@ -1,14 +1,5 @@
-import { DECKS, deckPath } from "@quendo/protocol";
+import { DECKS, type DeckOptions, deckPath } from "@quendo/protocol";
 import type { DocumentStore } from "../shell/backend/types.ts";
-
-/** The study options a deck carries; `shuffleCards` is the number 0 until the options were opened. */
-export interface DeckOptions {
-  textToSpeech: boolean;
-  primaryVoice: string | null;
-  secondaryVoice: string | null;
-  initialSide: 0 | 1 | 2;
-  shuffleCards: boolean | 0;
-}
 
 export const NEW_DECK_OPTIONS: DeckOptions = {
   textToSpeech: false,

@@ -1,4 +1,4 @@
-import { cardsPath, readCard } from "@quendo/protocol";
+import { cardsPath, readCard, type StudyRouteParams } from "@quendo/protocol";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { localMidnight } from "../core/scheduling/localDates.ts";
 import { useBackend } from "../shell/backend/BackendContext.tsx";
@@ -23,11 +23,11 @@ export function useCardsProvider() {
   const { documents } = useBackend();
   const images = useCardImages();
   const [deckId, setDeckId] = useState<string | null>(null);
-  const [settings, setSettings] = useState({
+  const [settings, setSettings] = useState<Omit<StudyRouteParams, "deckId">>({
     textToSpeech: false,
-    primaryVoice: null as string | null,
-    secondaryVoice: null as string | null,
-    initialSide: 0 as 0 | 1 | 2,
+    primaryVoice: null,
+    secondaryVoice: null,
+    initialSide: 0,
     shuffleCards: false,
   });
   const [allCards, setAllCards] = useState<CardItem[]>([]);

@@ -1,3 +1,4 @@
+import type { InitialSide } from "@quendo/protocol";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { DeckNavigation, DeckRouteParams } from "./navigation.ts";
 import { loadPlatformVoices } from "./options/speechVoices.ts";
@@ -24,7 +25,7 @@ export function useSettingsDeckProvider(
   const [textToSpeech, setTextToSpeech] = useState(false);
   const [primaryVoice, setPrimaryVoice] = useState("");
   const [secondaryVoice, setSecondaryVoice] = useState("");
-  const [initialSide, setInitialSide] = useState<0 | 1 | 2>(0);
+  const [initialSide, setInitialSide] = useState<InitialSide>(0);
   const [shuffleCards, setShuffleCards] = useState(false);
 
   /** Called each time the screen gains focus. */

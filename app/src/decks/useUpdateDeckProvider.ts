@@ -1,6 +1,7 @@
+import type { DeckOptions } from "@quendo/protocol";
 import { useCallback, useState } from "react";
 import { useBackend } from "../shell/backend/BackendContext.tsx";
-import { addDeck, type DeckOptions, mergeDeck, NEW_DECK_OPTIONS } from "./deckWrites.ts";
+import { addDeck, mergeDeck, NEW_DECK_OPTIONS } from "./deckWrites.ts";
 import type { DeckNavigation, DeckRouteParams } from "./navigation.ts";
 
 /** Route parameters of "Update Deck": none for a new deck. */
