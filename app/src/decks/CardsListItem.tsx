@@ -1,11 +1,11 @@
 import { memo } from "react";
 import { localMidnight } from "../core/scheduling/localDates.ts";
 import { t } from "../shell/localization/i18n.ts";
+import { relativePhrase } from "../shell/localization/relativePhrase.ts";
+import { LocalImage } from "../shell/platform/LocalImage.tsx";
 import { Icon, ProgressBar, Text } from "../ui/index.ts";
 import styles from "./CardsListItem.module.css";
 import { reviewLine } from "./cards/cardRules.ts";
-import { LocalImage } from "./images/LocalImage.tsx";
-import { relativePhrase } from "./relativePhrase.ts";
 import type { CardItem } from "./useCardsProvider.ts";
 
 /** The label and bar of a card's way from `prevDate` to `nextDate` (`CountCards`). */

@@ -1,11 +1,11 @@
 import { t } from "../shell/localization/i18n.ts";
+import { relativePhrase } from "../shell/localization/relativePhrase.ts";
 import { useNavigation } from "../shell/navigation/NavigationContext.tsx";
 import { logEvent } from "../shell/session/analytics.ts";
 import { Button, Card, ProgressBar, Text } from "../ui/index.ts";
 import styles from "./DecksCardListItem.module.css";
 import { progressPercent } from "./deckFilter.ts";
 import { DoneIcon } from "./pictures/DeckPictures.tsx";
-import { relativePhrase } from "./relativePhrase.ts";
 import type { DeckItem } from "./useDecksProvider.ts";
 
 /** One deck tile: status mark, age, name, progress and the way into its cards. */

@@ -1,5 +1,6 @@
 import { type RefObject, useRef } from "react";
 import { t } from "../shell/localization/i18n.ts";
+import { LocalImage } from "../shell/platform/LocalImage.tsx";
 import {
   ActionSheet,
   ActionSheetButtonList,
@@ -9,7 +10,6 @@ import {
   paint,
   useInputFocus,
 } from "../ui/index.ts";
-import { LocalImage } from "./images/LocalImage.tsx";
 import { RewriteStatus } from "./rewrite/RewriteStatus.tsx";
 import { SheetEntry } from "./SheetEntry.tsx";
 import styles from "./UpdateCardForm.module.css";

@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { WebSiteContext } from "../ui/controls/WebSiteContext.ts";
+import { TextsContext } from "../ui/texts.ts";
 import { useBackend } from "./backend/BackendContext.tsx";
 import { ClientConfigContext, useClientConfigProvider } from "./config/ClientConfigContext.tsx";
+import { t } from "./localization/i18n.ts";
 import { StackNavigator } from "./navigation/StackNavigator.tsx";
 import { screenViewTracker } from "./navigation/screenViews.ts";
 import { useOnline } from "./platform/networkStatus.ts";
@@ -67,27 +69,29 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
   const shown = shownRoute.current;
   const carriedRoute = shown && routeTable[shown]?.set === "shared" ? shown : undefined;
   return (
-    <ErrorFallback>
-      <ThemeContext.Provider value={themeValue}>
-        <SessionContext.Provider value={session}>
-          <ClientConfigContext.Provider value={config}>
-            <WebSiteContext.Provider value={config?.webSiteUrl ?? ""}>
-              {!online && !session.isSignedIn ? (
-                <OfflineScreen />
-              ) : (
-                <StackNavigator
-                  key={setName}
-                  names={routeSets[setName]}
-                  initialRoute={carriedRoute}
-                  definitions={routeTable}
-                  tabs={tabRoutes}
-                  onStateChange={onStateChange}
-                />
-              )}
-            </WebSiteContext.Provider>
-          </ClientConfigContext.Provider>
-        </SessionContext.Provider>
-      </ThemeContext.Provider>
-    </ErrorFallback>
+    <TextsContext.Provider value={t}>
+      <ErrorFallback>
+        <ThemeContext.Provider value={themeValue}>
+          <SessionContext.Provider value={session}>
+            <ClientConfigContext.Provider value={config}>
+              <WebSiteContext.Provider value={config?.webSiteUrl ?? ""}>
+                {!online && !session.isSignedIn ? (
+                  <OfflineScreen />
+                ) : (
+                  <StackNavigator
+                    key={setName}
+                    names={routeSets[setName]}
+                    initialRoute={carriedRoute}
+                    definitions={routeTable}
+                    tabs={tabRoutes}
+                    onStateChange={onStateChange}
+                  />
+                )}
+              </WebSiteContext.Provider>
+            </ClientConfigContext.Provider>
+          </SessionContext.Provider>
+        </ThemeContext.Provider>
+      </ErrorFallback>
+    </TextsContext.Provider>
   );
 }

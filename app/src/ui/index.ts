@@ -36,3 +36,5 @@ export { ScreenContext, type ScreenInfo } from "./frame/ScreenContext.ts";
 export { Icon } from "./icons/Icon.tsx";
 export { ICON_NAMES, type IconName } from "./icons/iconTable.tsx";
 export { paint } from "./paint.ts";
+export type { ColorName, Palette } from "./palette.ts";
+export { TextsContext, useTexts } from "./texts.ts";

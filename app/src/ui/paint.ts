@@ -1,4 +1,4 @@
-import { type ColorName, cssVariable } from "../shell/theme/palettes.ts";
+import { type ColorName, cssVariable } from "./palette.ts";
 
 /** A palette colour as a CSS value, for inline styles and SVG paint. */
 export function paint(name: ColorName): string {

@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { useLocalImage } from "../../decks/images/LocalImage.tsx";
-import { relativePhrase } from "../../decks/relativePhrase.ts";
 import { t } from "../../shell/localization/i18n.ts";
+import { relativePhrase } from "../../shell/localization/relativePhrase.ts";
+import { useLocalImage } from "../../shell/platform/LocalImage.tsx";
 import styles from "./CardFace.module.css";
 import { FaceIcon } from "./FaceIcons.tsx";
 import { FittedText } from "./FittedText.tsx";

@@ -1,12 +1,11 @@
 import { randomUUID } from "node:crypto";
 import path from "node:path";
-import { type DocumentData, decodeData, type Grade, Timestamp, type UserMeta } from "@quendo/protocol";
+import { DECKS, type DocumentData, decodeData, type Grade, Timestamp, type UserMeta } from "@quendo/protocol";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { SQLITE_FILE } from "../../../../server/src/store/createStore.ts";
 import { clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "../../../../server/test/support/clients.ts";
 import { type RunningServer, startServer } from "../../../../server/test/support/serverProcess.ts";
-import { addDeck as addDeckDocument, NEW_DECK_OPTIONS } from "../../decks/deckWrites.ts";
 import type { DocumentStore } from "../../shell/backend/types.ts";
 import { localMidnight, midnightDaysAfter } from "../scheduling/localDates.ts";
 import { useSM2 } from "../scheduling/useSM2.ts";
@@ -69,8 +68,10 @@ afterEach(async () => {
 });
 
 async function addDeck(cards: DocumentData[]): Promise<{ deckId: string; cardIds: string[] }> {
-  const deckId = await addDeckDocument(backend.documents, backend.userId, "Capitals", {
-    ...NEW_DECK_OPTIONS,
+  const deckId = await backend.documents.add(DECKS, {
+    name: "Capitals",
+    user_id: backend.userId,
+    created: new Date(),
     shuffleCards: false,
   });
   const cardIds: string[] = [];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BackendError, type FileStore } from "../../shell/backend/types.ts";
+import type { ImagesFolder } from "../../shell/platform/imagesFolder.ts";
 import { checkImages, downloadImage, type ImageServices, uploadImage, uploadImageIfMissing } from "./cardImages.ts";
-import type { ImagesFolder } from "./imagesFolder.ts";
 import { storePickedPicture } from "./pickImage.ts";
 
 class MemoryFolder implements ImagesFolder {

@@ -1,6 +1,6 @@
 import { TEMPLATES_FOLDER, userImagesFolder } from "@quendo/protocol";
 import { BackendError, type FileStore } from "../../shell/backend/types.ts";
-import type { ImagesFolder } from "./imagesFolder.ts";
+import type { ImagesFolder } from "../../shell/platform/imagesFolder.ts";
 
 /** File-store prefix of the template decks' covers; a deck's card pictures lie in a folder below it. */
 export const TEMPLATE_IMAGES_REMOTE = TEMPLATES_FOLDER;

@@ -1,6 +1,6 @@
 import SparkMD5 from "spark-md5";
+import { IMAGES_DIRECTORY, type ImagesFolder } from "../../shell/platform/imagesFolder.ts";
 import { getFilenameFromUri, pickedExtension } from "./fileNames.ts";
-import { IMAGES_DIRECTORY, type ImagesFolder } from "./imagesFolder.ts";
 
 export const IMAGE_RESIZING_WIDTH = 600;
 export const COMPRESSION_RATE = 0.3;

@@ -1,8 +1,8 @@
 import { userImagesFolder } from "@quendo/protocol";
 import { useMemo } from "react";
 import { useBackend } from "../../shell/backend/BackendContext.tsx";
+import { localImagesFolder } from "../../shell/platform/imagesFolder.ts";
 import { checkImages, type ImageServices, uploadImage, uploadImageIfMissing } from "./cardImages.ts";
-import { localImagesFolder } from "./imagesFolder.ts";
 
 /** The picture operations bound to the back end and the signed-in user. */
 export function useCardImages() {

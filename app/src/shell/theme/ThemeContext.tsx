@@ -1,7 +1,7 @@
 import { createContext } from "react";
+import type { Palette } from "../../ui/palette.ts";
 import type { ColorScheme } from "../platform/colorScheme.ts";
 import { useRequiredContext } from "../requiredContext.ts";
-import type { Palette } from "./palettes.ts";
 
 export interface Theme {
   theme: Palette;

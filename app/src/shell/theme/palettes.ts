@@ -1,46 +1,5 @@
-/** The two looks. Every control reads its colours from the current palette by name. */
-
-export interface Palette {
-  isDark: boolean;
-  foreground: string;
-  background: string;
-  backgroundGradientFrom: string;
-  backgroundGradientTo: string;
-  primaryColor: string;
-  primaryColorDark: string;
-  secondaryColor: string;
-  backgroundMuted: string;
-  backgroundMutedAlt: string;
-  backgroundMutedAlt2: string;
-  backgroundMutedAlt3: string;
-  textBaseColor: string;
-  textBaseMutedColor: string;
-  textInputPlaceholder: string;
-  textButtonColor: string;
-  textButtonMutedColor: string;
-  textButtonGhostMutedColor: string;
-  buttonMutedColor: string;
-  textColorRed: string;
-  filterTabsBottomButtonsBackgroundColorActive: string;
-  filterTabsBottomButtonsTextColorActive: string;
-  filterTabsButtonsTextColorActive: string;
-  settingsListItemIconBackgroundColor: string;
-  switchBackgroundColorAndroid: string;
-  switchBackgroundColorBothActive: string;
-  switchBackgroundColorIos: string;
-  switchThumbColor: string;
-  studyGradeButton1BgColor: string;
-  studyGradeButton2BgColor: string;
-  studyGradeButton3BgColor: string;
-  studyGradeButton4BgColor: string;
-  shadowButton: Record<string, never>;
-  shadowButtonDisabled: Record<string, never>;
-  shadowCard: Record<string, never>;
-  shadowStudyCard: Record<string, never>;
-  shadowSubtle?: Record<string, never>;
-}
-
-export type ColorName = Exclude<keyof Palette, "isDark" | `shadow${string}`>;
+/** The two looks: the values of the colours the kit reads by name. */
+import type { ColorName, Palette } from "../../ui/palette.ts";
 
 // No shadows are drawn on the web: the shadow styles stay empty.
 export const lightPalette: Palette = {
@@ -125,8 +84,3 @@ export const darkPalette: Palette = {
 export const COLOR_NAMES = Object.keys(lightPalette).filter(
   (name) => name !== "isDark" && !name.startsWith("shadow"),
 ) as ColorName[];
-
-/** The CSS custom property a colour is published under: `var(--primaryColor)`. */
-export function cssVariable(name: ColorName): string {
-  return `--${name}`;
-}

@@ -1,4 +1,5 @@
-import { COLOR_NAMES, cssVariable, type Palette } from "./palettes.ts";
+import { cssVariable, type Palette } from "../../ui/palette.ts";
+import { COLOR_NAMES } from "./palettes.ts";
 
 /** Publishes the palette as CSS custom properties on the root, so a switch is one pass. */
 export function publishPalette(palette: Palette, root: HTMLElement = document.documentElement): void {

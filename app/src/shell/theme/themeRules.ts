@@ -1,5 +1,6 @@
+import type { Palette } from "../../ui/palette.ts";
 import type { ColorScheme } from "../platform/colorScheme.ts";
-import { darkPalette, lightPalette, type Palette } from "./palettes.ts";
+import { darkPalette, lightPalette } from "./palettes.ts";
 
 /** Where the look choice is stored: "0" Automatic, "1" Light, "2" Dark. */
 export const THEME_SETTING_KEY = "settingDarkMode";

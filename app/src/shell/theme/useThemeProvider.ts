@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
+import type { Palette } from "../../ui/palette.ts";
 import { type ColorScheme, currentColorScheme } from "../platform/colorScheme.ts";
 import { type KeyValueStore, keyValueStore } from "../platform/keyValueStore.ts";
-import type { Palette } from "./palettes.ts";
 import { publishPalette } from "./publishPalette.ts";
 import type { Theme } from "./ThemeContext.tsx";
 import { appliedPalette, loadedPalette, THEME_SETTING_KEY } from "./themeRules.ts";

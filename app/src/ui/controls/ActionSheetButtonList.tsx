@@ -1,10 +1,11 @@
 import type { ReactNode } from "react";
-import { t } from "../../shell/localization/i18n.ts";
+import { useTexts } from "../texts.ts";
 import styles from "./ActionSheetButtonList.module.css";
 import { Button } from "./Button.tsx";
 
 /** The entries of an `ActionSheet` in a scrolling list, then a "Cancel" button. */
 export function ActionSheetButtonList({ children, onClose }: { children?: ReactNode; onClose?: () => void }) {
+  const t = useTexts();
   return (
     <>
       <div className={styles.list}>{children}</div>

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
-import type { ColorName } from "../../shell/theme/palettes.ts";
 import { Icon } from "../icons/Icon.tsx";
 import { paint } from "../paint.ts";
+import type { ColorName } from "../palette.ts";
 import { Badge } from "./Badge.tsx";
 import styles from "./Button.module.css";
 import { Spinner } from "./Spinner.tsx";

@@ -1,7 +1,8 @@
-import { t } from "../../shell/localization/i18n.ts";
+import { useTexts } from "../texts.ts";
 import { Input, type InputProps } from "./Input.tsx";
 
 export function EmailInput(props: InputProps) {
+  const t = useTexts();
   return (
     <Input
       autoCapitalize="none"

@@ -1,4 +1,4 @@
-import { t } from "../../shell/localization/i18n.ts";
+import { useTexts } from "../texts.ts";
 import { Input, type InputProps } from "./Input.tsx";
 
 export interface PasswordInputProps extends InputProps {
@@ -9,6 +9,7 @@ export interface PasswordInputProps extends InputProps {
 const SUGGESTED_PASSWORD_RULES = "required: lower; required: upper; required: digit; minlength: 8; maxlength: 30;";
 
 export function PasswordInput({ show = false, ...props }: PasswordInputProps) {
+  const t = useTexts();
   return (
     <Input
       autoCapitalize="none"

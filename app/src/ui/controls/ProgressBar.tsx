@@ -1,5 +1,5 @@
-import type { ColorName } from "../../shell/theme/palettes.ts";
 import { paint } from "../paint.ts";
+import type { ColorName } from "../palette.ts";
 
 export interface ProgressBarProps {
   /** Percent, 0 to 100. */

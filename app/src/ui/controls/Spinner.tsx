@@ -1,5 +1,5 @@
-import type { ColorName } from "../../shell/theme/palettes.ts";
 import { paint } from "../paint.ts";
+import type { ColorName } from "../palette.ts";
 import styles from "./Spinner.module.css";
 
 /** A small turning arc, in `color` or in the surrounding text colour. */

@@ -1,5 +1,5 @@
 import { useContext } from "react";
-import { t } from "../../shell/localization/i18n.ts";
+import { useTexts } from "../texts.ts";
 import styles from "./Header.module.css";
 import { ScreenContext } from "./ScreenContext.ts";
 
@@ -12,6 +12,7 @@ export function titleKey(title: string | undefined, routeName: string | undefine
 
 export function HeaderTitle({ title }: { title?: string }) {
   const screen = useContext(ScreenContext);
+  const t = useTexts();
   const key = titleKey(title, screen.routeName, screen.routeParams?.name);
   if (key === "") return null;
   return <h1 className={styles.title}>{t(key)}</h1>;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
+import { TextsContext } from "../texts.ts";
 import { Header } from "./Header.tsx";
 import { HeaderTitle, titleKey } from "./HeaderTitle.tsx";
 import { Layout } from "./Layout.tsx";
@@ -54,11 +55,14 @@ describe("HeaderTitle", () => {
     expect(container.textContent).toBe("");
   });
 
-  test("without a title the route's name is looked up", () => {
+  test("without a title the route's name is looked up in the texts the app provides", () => {
+    const texts = (key: string) => (key === "Settings Deck" ? "Deck Options" : key);
     render(
-      <ScreenContext value={{ routeName: "Settings Deck", isFocused: true }}>
-        <HeaderTitle />
-      </ScreenContext>,
+      <TextsContext value={texts}>
+        <ScreenContext value={{ routeName: "Settings Deck", isFocused: true }}>
+          <HeaderTitle />
+        </ScreenContext>
+      </TextsContext>,
     );
     expect(screen.getByRole("heading").textContent).toBe("Deck Options");
   });

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import type { ColorName } from "../../shell/theme/palettes.ts";
 import { paint } from "../paint.ts";
+import type { ColorName } from "../palette.ts";
 
 interface DrawingProps {
   width: number;

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import type { ColorName } from "../../shell/theme/palettes.ts";
 import { paint } from "../paint.ts";
+import type { ColorName } from "../palette.ts";
 import { Drawing } from "./Drawing.tsx";
 
 // Our own line drawings: rounded caps and joins, 2 px strokes, palette colours only.
