@@ -187,7 +187,8 @@ export class LiveChannel {
   private receive(data: unknown): void {
     let message: LiveServerMessage;
     try {
-      message = JSON.parse(String(data)) as LiveServerMessage;
+      // The server's messages are the protocol's LIVE_SERVER_MESSAGES.
+      message = JSON.parse(String(data));
     } catch {
       return;
     }
