@@ -54,6 +54,30 @@ describe("every route is declared with its schemas", () => {
   });
 });
 
+describe("a request outside its route's schema is invalid-argument, naming the field", () => {
+  test.each([
+    ["PUT", "/v1/doc/decks/d1", { data: {}, merge: "yes" }, "merge must be boolean"],
+    ["PUT", "/v1/doc/decks/d1", { data: {}, mrege: true }, "mrege is not a known field"],
+    ["POST", "/v1/doc/decks", { data: [1] }, "data must be object"],
+    ["POST", "/v1/doc/decks", {}, "data is required"],
+    ["POST", "/v1/query", { collection: "decks", where: [["user_id", ">", "u1"]] }, "where.0.1 must be"],
+    ["POST", "/v1/query", { collection: 7 }, "collection must be string"],
+    ["POST", "/v1/auth/signIn", { email: 7, password: "x" }, "email must be string"],
+    ["POST", "/v1/auth/updateProfile", { photoURL: 5 }, "photoURL must be string or null"],
+    [
+      "POST",
+      "/v1/events",
+      { events: [{ name: "A", params: { deep: { x: 1 } }, at: 1 }] },
+      "events.0.params.deep must be",
+    ],
+    ["GET", "/updateNotifications", undefined, "uid is required"],
+  ])("%s %s %j", async (method, url, payload, message) => {
+    const answer = await app.inject({ method: method as "GET", url, ...(payload ? { payload } : {}) });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toEqual({ code: "invalid-argument", message: expect.stringContaining(message) });
+  });
+});
+
 /** The first message the server sends after `message`. */
 async function answerTo(message: unknown): Promise<{ type: string; error?: { code: string; message: string } }> {
   const socket = new WebSocket(url);
