@@ -19,14 +19,17 @@ export const templateDeckPath = (categoryId: string, deckId: string): string =>
 export const templateCardsPath = (categoryId: string, deckId: string): string =>
   `${templateDeckPath(categoryId, deckId)}/cards`;
 
-/** The patterns the access rules and triggers match documents against. */
+const cardPathUnder = (cards: string): string => `${cards}/{cardId}`;
+const everythingUnder = (collection: string): string => `${collection}/**`;
+
+/** The patterns the access rules and triggers match documents against (pure: a bundle that never reads them drops them). */
 export const PATTERNS = {
-  user: userPath("{uid}"),
-  deck: deckPath("{deckId}"),
-  card: cardPath("{deckId}", "{cardId}"),
-  reviewRecord: reviewRecordPath("{id}"),
-  templateCard: `${templateCardsPath("{categoryId}", "{deckId}")}/{cardId}`,
-  templates: `${TEMPLATES_ROWS}/**`,
+  user: /* @__PURE__ */ userPath("{uid}"),
+  deck: /* @__PURE__ */ deckPath("{deckId}"),
+  card: /* @__PURE__ */ cardPath("{deckId}", "{cardId}"),
+  reviewRecord: /* @__PURE__ */ reviewRecordPath("{id}"),
+  templateCard: /* @__PURE__ */ cardPathUnder(templateCardsPath("{categoryId}", "{deckId}")),
+  templates: /* @__PURE__ */ everythingUnder(TEMPLATES_ROWS),
 } as const;
 
 // --- File store ---

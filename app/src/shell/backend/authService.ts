@@ -1,6 +1,6 @@
 import type { AuthSessionAnswer, AuthUser } from "@quendo/protocol";
-import type { RouteAnswer, RouteBody, RouteKey } from "@quendo/protocol/schemas";
-import { createHttpClient, type HttpClient } from "./httpClient.ts";
+import type { RouteAnswer, RouteBody } from "@quendo/protocol/schemas";
+import { type CalledRoute, createHttpClient, type HttpClient } from "./httpClient.ts";
 import {
   type AuthService,
   type AuthStateListener,
@@ -269,7 +269,7 @@ class HttpAuthService implements AuthService {
   }
 
   /** A call with the current access token; a token the server no longer takes is refreshed once. */
-  private async authorized<K extends RouteKey>(route: K, json?: RouteBody<K>): Promise<RouteAnswer<K>> {
+  private async authorized<K extends CalledRoute>(route: K, json?: RouteBody<K>): Promise<RouteAnswer<K>> {
     for (let attempt = 0; ; attempt++) {
       const token = await this.getAccessToken();
       if (!token) throw this.endedBy ?? new BackendError("unauthenticated", "Nobody is signed in.");
@@ -283,7 +283,7 @@ class HttpAuthService implements AuthService {
   }
 
   /** A call that carries no token (its body says who is asking). */
-  private request<K extends RouteKey>(route: K, json: RouteBody<K>): Promise<RouteAnswer<K>> {
+  private request<K extends CalledRoute>(route: K, json: RouteBody<K>): Promise<RouteAnswer<K>> {
     return this.http.call(route, { json, token: null });
   }
 }

@@ -22,7 +22,7 @@ export interface ConnectionOptions {
 }
 
 export interface CallOptions<K extends RouteKey> {
-  /** Fills the route's `*` (a path of ids) or `:name`. */
+  /** Fills the route's `*`: a path of ids. */
   path?: string;
   query?: RouteQuery<K>;
   json?: RouteBody<K>;
@@ -37,23 +37,23 @@ export interface CallOptions<K extends RouteKey> {
 
 type SendOptions = Pick<CallOptions<RouteKey>, "bytes" | "contentType" | "token" | "keepalive"> & { json?: unknown };
 
+/** The routes `call` reaches: every declared one but the functions', which `callFunction` types by name. */
+export type CalledRoute = Exclude<RouteKey, "POST /v1/fn/:name">;
+
 /** Calls of the declared routes; each answer has the type its route declares. */
 export interface HttpClient {
-  call<K extends RouteKey>(route: K, options?: CallOptions<K>): Promise<RouteAnswer<K>>;
+  call<K extends CalledRoute>(route: K, options?: CallOptions<K>): Promise<RouteAnswer<K>>;
   /** POST /v1/fn/<name>: the function's answer, typed by its contract. */
   callFunction<N extends FunctionName>(name: N, data: CallRequest<N>): Promise<CallAnswer<N>>;
 }
 
-/** A path of ids as it goes into a URL; each segment escaped so nothing in it can change the URL. */
-export function urlPath(path: string): string {
-  return path.split("/").map(encodeURIComponent).join("/");
-}
-
-/** The route's address with its one open part filled in. */
+/**
+ * The route's address with its `*` filled in by a path of ids, each segment escaped so nothing in it
+ * can change the URL.
+ */
 function addressOf(template: string, path = "", query?: Record<string, string>): string {
-  const filled = template.replace(/\*|:[A-Za-z]+/, (open) => (open === "*" ? urlPath(path) : encodeURIComponent(path)));
-  const search = query ? `?${new URLSearchParams(query)}` : "";
-  return `${filled}${search}`;
+  const filled = template.replace("*", path.split("/").map(encodeURIComponent).join("/"));
+  return query ? `${filled}?${new URLSearchParams(query)}` : filled;
 }
 
 /**
@@ -108,11 +108,11 @@ export function createHttpClient({ baseUrl, tokens, fetch: fetchFn }: Connection
 
   return {
     call(route, options = {}) {
-      const [method = "GET", template = ""] = route.split(" ");
-      return send(method, addressOf(template, options.path, options.query), options);
+      const space = route.indexOf(" ");
+      return send(route.slice(0, space), addressOf(route.slice(space + 1), options.path, options.query), options);
     },
     async callFunction(name, data) {
-      return (await send("POST", addressOf("/v1/fn/:name", name), { json: { data } })).data;
+      return (await send("POST", `/v1/fn/${encodeURIComponent(name)}`, { json: { data } })).data;
     },
   };
 }
