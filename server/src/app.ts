@@ -29,6 +29,7 @@ import {
   endpoint,
   requireDeclaredRoutes,
   schemaErrorFormatter,
+  serializerCompiler,
   typed,
   validatorCompiler,
 } from "./http/routeSchemas.ts";
@@ -132,6 +133,7 @@ export async function buildServer({
     },
   });
   app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   installErrorHandling(app);
   const origins = publicOrigins(app, settings);
   setSecurityHeaders = installSecurityHeaders(app, settings, origins);

@@ -51,6 +51,7 @@ function errorBody(error: unknown, log: FastifyBaseLogger): LiveServerMessages["
   return { type: "error", id: null, error: internal.toBody().error };
 }
 
+/** A `snapshot` message of LIVE_SERVER_MESSAGES, its docs already encoded once for every socket that shares them. */
 function snapshotMessage(id: string, encodedDocs: string): string {
   return `{"type":"snapshot","id":${JSON.stringify(id)},"docs":${encodedDocs}}`;
 }

@@ -1,6 +1,13 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { ROUTES, type RouteKey } from "@quendo/protocol/schemas";
-import type { FastifyInstance, FastifySchemaCompiler, HTTPMethods, RouteOptions } from "fastify";
+import { ROUTES, type RouteKey, WireDataSchema, WireValueSchema } from "@quendo/protocol/schemas";
+import fastJson from "fast-json-stringify";
+import type {
+  FastifyInstance,
+  FastifySchemaCompiler,
+  FastifySerializerCompiler,
+  HTTPMethods,
+  RouteOptions,
+} from "fastify";
 import type { SchemaErrorFormatter } from "fastify/types/schema.js";
 import type { TSchema } from "typebox";
 import { Compile } from "typebox/compile";
@@ -27,6 +34,24 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) =>
   const check = Compile(schema);
   return (value) => (check.Check(value) ? { value } : { error: check.Errors(value) as never });
 };
+
+/** The schemas of free JSON: stored documents' fields and functions' answers. */
+const FREE_JSON: ReadonlySet<unknown> = new Set([WireValueSchema, WireDataSchema]);
+
+function holdsFreeJson(schema: unknown): boolean {
+  if (FREE_JSON.has(schema)) return true;
+  return typeof schema === "object" && schema !== null && Object.values(schema).some(holdsFreeJson);
+}
+
+/**
+ * Answers are written from their schemas by fast-json-stringify, but those that carry stored
+ * documents or a function's answer go to JSON.stringify whole: their fields are free JSON, which
+ * the schema serialiser hands to JSON.stringify one field at a time, several times slower for a
+ * long query answer. What they hold is the store's checked data, and under test their schemas are
+ * checked all the same.
+ */
+export const serializerCompiler: FastifySerializerCompiler<TSchema> = ({ schema }) =>
+  holdsFreeJson(schema) ? JSON.stringify : fastJson(schema);
 
 /** Fastify's schema failures as ours: `invalid-argument`, naming the field. */
 export const schemaErrorFormatter: SchemaErrorFormatter = (errors, dataVar) =>
