@@ -1,31 +1,21 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { LIVE_CLIENT_MESSAGES, ROUTES } from "@quendo/protocol/schemas";
 import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
-import { buildServer } from "../../src/app.ts";
 import { requireDeclaredRoutes } from "../../src/http/routeSchemas.ts";
-import { readSettings } from "../../src/settings.ts";
-import { createStore } from "../../src/store/createStore.ts";
-import { TEST_JWT_SECRET } from "../support/clients.ts";
+import { type InProcessServer, startInProcessServer } from "../support/inProcessServer.ts";
 
 // In process, so the test can look at the routes the server registered.
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-declared-"));
-const settings = readSettings({ DATA_DIR: dataDir, JWT_SECRET: TEST_JWT_SECRET, PORT: "0" });
-let app: Awaited<ReturnType<typeof buildServer>>;
+let server: InProcessServer;
+let app: InProcessServer["app"];
 let url = "";
 
 beforeAll(async () => {
-  app = await buildServer({ settings, store: await createStore({ settings }) });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  url = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/v1/live`;
+  server = await startInProcessServer();
+  app = server.app;
+  url = `${server.url.replace(/^http/, "ws")}/v1/live`;
 });
-afterAll(async () => {
-  await app?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server?.stop());
 
 describe("every route is declared with its schemas", () => {
   test("the server registered exactly the declared routes, each with its schemas", () => {

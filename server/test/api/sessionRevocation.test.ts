@@ -1,29 +1,20 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import WebSocket from "ws";
-import { buildServer } from "../../src/app.ts";
-import { readSettings } from "../../src/settings.ts";
-import { createStore } from "../../src/store/createStore.ts";
-import { mintToken, TEST_JWT_SECRET } from "../support/clients.ts";
+import { mintToken } from "../support/clients.ts";
+import { type InProcessServer, startInProcessServer } from "../support/inProcessServer.ts";
 import { eventually } from "../support/outcome.ts";
 
 // In process, so the test can fire the server's own SessionEvents as the auth service does.
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-revoke-"));
-const settings = readSettings({ DATA_DIR: dataDir, JWT_SECRET: TEST_JWT_SECRET, PORT: "0" });
-let app: Awaited<ReturnType<typeof buildServer>>;
+let server: InProcessServer;
+let app: InProcessServer["app"];
 let url = "";
 
 beforeAll(async () => {
-  app = await buildServer({ settings, store: await createStore({ settings }) });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  url = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/v1/live`;
+  server = await startInProcessServer();
+  app = server.app;
+  url = `${server.url.replace(/^http/, "ws")}/v1/live`;
 });
-afterAll(async () => {
-  await app?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server?.stop());
 
 async function signedInSocket(uid: string) {
   const socket = new WebSocket(url);

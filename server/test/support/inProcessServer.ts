@@ -16,15 +16,14 @@ export interface InProcessServer {
 }
 
 /**
- * The server built in this process on a store (and file store) the test made, listening on an
- * ephemeral port: for tests that stand between the server and its storage, or that set its clock
- * through the store's. The store stays the test's to close.
+ * The server built in this process, listening on an ephemeral port with a fresh data folder: for
+ * tests that stand between the server and its storage, set its clock through the store's, or reach
+ * into it (its session events, the routes it registered). A store the test gives stays the test's
+ * to close; without one the server opens its own in the data folder.
  */
-export async function startInProcessServer(options: {
-  store: Store;
-  files?: (dataDir: string) => FileEngine;
-  env?: Record<string, string>;
-}): Promise<InProcessServer> {
+export async function startInProcessServer(
+  options: { store?: Store; files?: (dataDir: string) => FileEngine; env?: Record<string, string> } = {},
+): Promise<InProcessServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-in-process-"));
   const settings = readSettings({ JWT_SECRET: TEST_JWT_SECRET, PORT: "0", ...options.env, DATA_DIR: dataDir });
   const app = await buildServer({ settings, store: options.store, files: options.files?.(dataDir) });
