@@ -1,7 +1,7 @@
 import type { TemplateDeckEntry } from "@quendo/protocol/schemas";
-import { LocalImage } from "../decks/images/LocalImage.tsx";
 import { t } from "../shell/localization/i18n.ts";
 import { useNavigation } from "../shell/navigation/NavigationContext.tsx";
+import { LocalImage } from "../shell/platform/LocalImage.tsx";
 import { Text } from "../ui/index.ts";
 import styles from "./HomeFeatureTile.module.css";
 
