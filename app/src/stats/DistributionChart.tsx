@@ -1,8 +1,8 @@
 import { arc, type PieArcDatum, pie } from "d3-shape";
 import { type ReactNode, useRef } from "react";
 import { t } from "../shell/localization/i18n.ts";
-import type { ColorName } from "../shell/theme/palettes.ts";
 import { paint, Text } from "../ui/index.ts";
+import type { ColorName } from "../ui/palette.ts";
 import { ChartCard } from "./ChartCard.tsx";
 import type { Slice } from "./chartSeries.ts";
 import styles from "./charts.module.css";

@@ -1,7 +1,7 @@
 import { stack } from "d3-shape";
 import { useRef } from "react";
-import type { ColorName } from "../shell/theme/palettes.ts";
 import { paint } from "../ui/index.ts";
+import type { ColorName } from "../ui/palette.ts";
 import { barPath } from "./barPath.ts";
 import type { Corners } from "./chartSeries.ts";
 import styles from "./charts.module.css";

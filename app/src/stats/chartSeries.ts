@@ -1,4 +1,4 @@
-import type { ColorName } from "../shell/theme/palettes.ts";
+import type { ColorName } from "../ui/palette.ts";
 import { getSliceColor } from "./statusColors.ts";
 
 // The series the charts stack, derived from the server's answers each time a section is drawn.

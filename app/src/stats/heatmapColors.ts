@@ -1,4 +1,4 @@
-import type { ColorName } from "../shell/theme/palettes.ts";
+import type { ColorName } from "../ui/palette.ts";
 
 /** The colour of each index `getColor` answers. */
 export const HEATMAP_COLORS: readonly ColorName[] = [

@@ -1,4 +1,4 @@
-import type { ColorName } from "../shell/theme/palettes.ts";
+import type { ColorName } from "../ui/palette.ts";
 
 /** The one map from a card's status (and a session's "unchanged") to its colour, for every statistics view. */
 export const STATUS_COLORS = {
