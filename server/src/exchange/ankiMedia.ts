@@ -1,0 +1,37 @@
+import { ImportRefused } from "./exchangeTypes.ts";
+import { protobufFields } from "./protobufFields.ts";
+import type { UnpackBudget } from "./unpackBudget.ts";
+import { isZstd, unzstd } from "./zstdFrames.ts";
+
+const text = new TextDecoder("utf-8", { fatal: false });
+
+/**
+ * The package's media list: zip entry name ("0", "1", ...) → the file name the notes use. Older
+ * packages keep it as JSON; newer ones as a zstd-compressed protobuf list whose positions are
+ * the entry names.
+ */
+export function mediaNames(media: Uint8Array | undefined, budget: UnpackBudget): Map<string, string> {
+  const names = new Map<string, string>();
+  if (!media || media.length === 0) return names;
+  try {
+    if (isZstd(media)) {
+      let position = 0;
+      for (const entry of protobufFields(unzstd(media, budget))) {
+        if (entry.number !== 1 || typeof entry.value === "number") continue;
+        const name = protobufFields(entry.value).find((field) => field.number === 1)?.value;
+        if (name instanceof Uint8Array) names.set(String(position), text.decode(name));
+        position++;
+      }
+      return names;
+    }
+    const list = JSON.parse(text.decode(media)) as Record<string, unknown>;
+    for (const [entry, name] of Object.entries(list)) if (typeof name === "string") names.set(entry, name);
+    return names;
+  } catch (error) {
+    if (error instanceof ImportRefused) throw error;
+    throw new ImportRefused(
+      "not-a-collection",
+      `The package's media list cannot be read (${(error as Error).message}).`,
+    );
+  }
+}

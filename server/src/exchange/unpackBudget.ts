@@ -1,0 +1,20 @@
+import { ImportRefused } from "./exchangeTypes.ts";
+import { EXCHANGE_LIMITS } from "./limits.ts";
+
+/** The bytes one import may unpack in all, spent by every entry and every decompression. */
+export class UnpackBudget {
+  private spent = 0;
+
+  constructor(private readonly limit: number = EXCHANGE_LIMITS.unpackedBytes) {}
+
+  take(bytes: number): void {
+    this.spent += bytes;
+    if (this.spent > this.limit) {
+      throw new ImportRefused(
+        "unpacked-too-large",
+        `The package unpacks to more than ${Math.round(this.limit / 1024 / 1024)} MB.`,
+        this.limit,
+      );
+    }
+  }
+}

@@ -1,0 +1,230 @@
+// Packages and tables of the kinds learners bring, made from scratch (never with our own writer,
+// so an import is checked against what another program would have written).
+import crypto from "node:crypto";
+import zlib from "node:zlib";
+import { compress, init } from "@bokuweb/zstd-wasm";
+import Database from "better-sqlite3";
+import { zipSync } from "fflate";
+
+/** A small solid-colour PNG, distinct per colour. */
+export function png(rgb: [number, number, number], size = 4): Uint8Array {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.from([0, ...Array.from({ length: size }, () => rgb).flat()]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", pixels),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+export const RED = png([220, 30, 30]);
+export const BLUE = png([30, 60, 220]);
+
+/** The collection's creation: 2026-01-01 00:00 UTC; review cards count their due day from it. */
+const CREATED = Date.UTC(2026, 0, 1) / 1000;
+
+interface FixtureNote {
+  fields: string[];
+  deck: "Spanish" | "Spanish::Verbs";
+  /** Present for reviewed cards: [type, due, ivl, factor, reps]. */
+  card?: [number, number, number, number, number];
+}
+
+/** The notes every package fixture holds, with HTML, a cloze, pictures and a sound. */
+export const FIXTURE_NOTES: FixtureNote[] = [
+  { fields: ["<b>la casa</b>", "the house"], deck: "Spanish", card: [2, 400, 12, 2300, 5] },
+  { fields: ["el perro<br>(animal)", "the dog&nbsp;&amp; friend"], deck: "Spanish" },
+  { fields: ['<div>Rojo</div><img src="red.png">', "red [sound:rojo.mp3]"], deck: "Spanish" },
+  {
+    fields: ["Azul", '<img src="blue%20sky.png">'],
+    deck: "Spanish::Verbs",
+    card: [1, CREATED + 3 * 86_400, 0, 2500, 1],
+  },
+  { fields: ["{{c1::Madrid}} is the capital of {{c2::Spain::country}}", "Since 1561"], deck: "Spanish::Verbs" },
+];
+
+/** What the import must make of the fixture notes, deck by deck. */
+export const EXPECTED_DECKS = [
+  {
+    name: "Spanish",
+    cards: [
+      { front: "la casa", back: "the house", schedule: { dueDate: "2027-02-05", interval: 12, ease: 2.3, reps: 5 } },
+      { front: "el perro\n(animal)", back: "the dog & friend" },
+      { front: "Rojo", back: "red", frontImage: "red.png" },
+    ],
+  },
+  {
+    name: "Spanish::Verbs",
+    cards: [
+      {
+        front: "Azul",
+        back: "",
+        backImage: "blue sky.png",
+        schedule: { dueDate: "2026-01-04", interval: 0, ease: 2.5, reps: 1 },
+      },
+      { front: "[…] is the capital of [country]", back: "Madrid is the capital of Spain\n\nSince 1561" },
+    ],
+  },
+];
+
+const PICTURES: [string, Uint8Array][] = [
+  ["red.png", RED],
+  ["blue sky.png", BLUE],
+];
+
+const SCHEMA_11_TABLES = `
+CREATE TABLE col (id integer primary key, crt integer not null, mod integer not null, scm integer not null,
+  ver integer not null, dty integer not null, usn integer not null, ls integer not null, conf text not null,
+  models text not null, decks text not null, dconf text not null, tags text not null);
+CREATE TABLE notes (id integer primary key, guid text not null, mid integer not null, mod integer not null,
+  usn integer not null, tags text not null, flds text not null, sfld integer not null, csum integer not null,
+  flags integer not null, data text not null);
+CREATE TABLE cards (id integer primary key, nid integer not null, did integer not null, ord integer not null,
+  mod integer not null, usn integer not null, type integer not null, queue integer not null, due integer not null,
+  ivl integer not null, factor integer not null, reps integer not null, lapses integer not null,
+  left integer not null, odue integer not null, odid integer not null, flags integer not null, data text not null);
+CREATE TABLE revlog (id integer primary key, cid integer not null, usn integer not null, ease integer not null,
+  ivl integer not null, lastIvl integer not null, factor integer not null, time integer not null, type integer not null);
+CREATE TABLE graves (usn integer not null, oid integer not null, type integer not null);
+`;
+
+const DECK_IDS = { Spanish: 1_600_000_000_001, "Spanish::Verbs": 1_600_000_000_002 } as const;
+
+function fillNotesAndCards(db: Database.Database, notes: FixtureNote[]): void {
+  const note = db.prepare("INSERT INTO notes VALUES (?, ?, 42, 0, -1, '', ?, ?, 0, 0, '')");
+  const card = db.prepare("INSERT INTO cards VALUES (?, ?, ?, ?, 0, -1, ?, ?, ?, ?, ?, ?, 0, 0, 0, 0, 0, '')");
+  notes.forEach((n, i) => {
+    const nid = 1000 + i;
+    note.run(nid, `guid${i}`, n.fields.join("\x1f"), n.fields[0] ?? "");
+    const [type, due, ivl, factor, reps] = n.card ?? [0, i + 1, 0, 0, 0];
+    // A second, reversed card of a later template must not win over the first.
+    card.run(5000 + i, nid, DECK_IDS[n.deck], 1, 0, 0, 99, 0, 0, 0);
+    card.run(2000 + i, nid, DECK_IDS[n.deck], 0, type, type, due, ivl, factor, reps);
+  });
+}
+
+/** A schema-11 collection: note types and decks as JSON in `col`. */
+function schema11(notes: FixtureNote[]): Uint8Array {
+  const db = new Database(":memory:");
+  db.exec(SCHEMA_11_TABLES);
+  const models = {
+    "42": {
+      id: 42,
+      name: "Basic",
+      flds: [
+        { name: "Front", ord: 0 },
+        { name: "Back", ord: 1 },
+      ],
+    },
+  };
+  const decks = Object.fromEntries(
+    [["Default", 1] as const, ...Object.entries(DECK_IDS)].map(([name, id]) => [String(id), { id, name }]),
+  );
+  db.prepare("INSERT INTO col VALUES (1, ?, 0, 0, 11, 0, 0, 0, '{}', ?, ?, '{}', '{}')").run(
+    CREATED,
+    JSON.stringify(models),
+    JSON.stringify(decks),
+  );
+  fillNotesAndCards(db, notes);
+  const bytes = db.serialize();
+  db.close();
+  return bytes;
+}
+
+/** A schema-18 collection: note types, fields and decks in tables of their own, deck levels joined by 0x1f. */
+function schema18(notes: FixtureNote[]): Uint8Array {
+  const db = new Database(":memory:");
+  db.exec(SCHEMA_11_TABLES);
+  db.exec(`
+    CREATE TABLE notetypes (id integer primary key, name text not null, mtime_secs integer not null,
+      usn integer not null, config blob not null);
+    CREATE TABLE fields (ntid integer not null, ord integer not null, name text not null, config blob not null,
+      primary key (ntid, ord));
+    CREATE TABLE decks (id integer primary key, name text not null, mtime_secs integer not null,
+      usn integer not null, common blob not null, kind blob not null);
+  `);
+  db.prepare("INSERT INTO col VALUES (1, ?, 0, 0, 18, 0, 0, 0, '', '', '', '', '')").run(CREATED);
+  db.prepare("INSERT INTO notetypes VALUES (42, 'Basic', 0, 0, x'')").run();
+  db.prepare("INSERT INTO fields VALUES (42, 0, 'Front', x''), (42, 1, 'Back', x'')").run();
+  const deck = db.prepare("INSERT INTO decks VALUES (?, ?, 0, 0, x'', x'')");
+  deck.run(1, "Default");
+  for (const [name, id] of Object.entries(DECK_IDS)) deck.run(id, name.split("::").join("\x1f"));
+  fillNotesAndCards(db, notes);
+  const bytes = db.serialize();
+  db.close();
+  return bytes;
+}
+
+function protobufField(number: number, value: Uint8Array | number): Uint8Array {
+  const varint = (n: number) => {
+    const out: number[] = [];
+    let rest = n;
+    while (rest >= 0x80) {
+      out.push((rest % 128) | 0x80);
+      rest = Math.floor(rest / 128);
+    }
+    out.push(rest);
+    return out;
+  };
+  if (typeof value === "number") return Uint8Array.from([...varint(number * 8), ...varint(value)]);
+  return Uint8Array.from([...varint(number * 8 + 2), ...varint(value.length), ...value]);
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const concat = (parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((part) => [...part]));
+
+export type Generation = "anki2" | "anki21" | "anki21b";
+
+/** A package of one generation holding the fixture notes and their two pictures. */
+export async function ankiPackage(generation: Generation, notes = FIXTURE_NOTES): Promise<Uint8Array> {
+  if (generation === "anki21b") {
+    await init();
+    const media = concat(
+      PICTURES.map(([name, bytes]) =>
+        protobufField(
+          1,
+          concat([
+            protobufField(1, utf8(name)),
+            protobufField(2, bytes.length),
+            protobufField(3, crypto.createHash("sha1").update(bytes).digest()),
+          ]),
+        ),
+      ),
+    );
+    const stub = schema11([{ fields: ["Please update to the latest Anki version.", ""], deck: "Spanish" }]);
+    return zipSync({
+      "collection.anki2": stub,
+      "collection.anki21b": compress(schema18(notes), 3),
+      media: compress(media, 3),
+      meta: protobufField(1, 3),
+      ...Object.fromEntries(PICTURES.map(([, bytes], i) => [String(i), compress(bytes, 3)])),
+    });
+  }
+  return zipSync({
+    [`collection.${generation}`]: schema11(notes),
+    media: utf8(JSON.stringify(Object.fromEntries(PICTURES.map(([name], i) => [String(i), name])))),
+    ...Object.fromEntries(PICTURES.map(([, bytes], i) => [String(i), bytes])),
+  });
+}
+
+/** Tables as spreadsheets write them: a byte-order mark, CRLF rows, quoted fields with commas, quotes and line breaks. */
+export const CSV_FIXTURES = {
+  withHeader: utf8(
+    '\uFEFFfront,back,notes\r\nhola,hello,x\r\n"adiós, amigo","goodbye, friend",\r\n"dice ""sí""","says ""yes""",\r\n"dos\r\nlíneas",two lines,\r\n',
+  ),
+  tabs: utf8("gato\tcat\r\nperro\tdog\r\n\r\nvaca\tcow\r\n"),
+  oneColumn: utf8("just\r\none\r\ncolumn\r\n"),
+};
