@@ -43,8 +43,11 @@ interface Side {
 }
 
 /** Reads an `.apkg` or `.colpkg` (any schema generation) into decks, cards and pictures. */
-export function readAnkiPackage(bytes: Uint8Array, packageName: string): ExchangeSet {
-  const budget = new UnpackBudget();
+export function readAnkiPackage(
+  bytes: Uint8Array,
+  packageName: string,
+  budget: UnpackBudget = new UnpackBudget(),
+): ExchangeSet {
   const entries = readZipEntries(bytes, (name) => COLLECTION_ENTRIES.includes(name) || name === "media", budget);
   const entry = COLLECTION_ENTRIES.find((name) => entries.has(name));
   if (!entry) throw new ImportRefused("not-a-collection", "The package holds no Anki collection.");

@@ -11,3 +11,8 @@ export const EXCHANGE_LIMITS = {
   /** One picture; a larger one is left out and counted. */
   pictureBytes: 5 * 1024 * 1024,
 } as const;
+
+/** A size as a person reads it in a message: "100 MB", "16 KB". */
+export function describeBytes(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)} MB` : `${Math.round(bytes / 1024)} KB`;
+}

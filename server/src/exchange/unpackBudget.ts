@@ -1,5 +1,5 @@
 import { ImportRefused } from "./exchangeTypes.ts";
-import { EXCHANGE_LIMITS } from "./limits.ts";
+import { describeBytes, EXCHANGE_LIMITS } from "./limits.ts";
 
 /** The bytes one import may unpack in all, spent by every entry and every decompression. */
 export class UnpackBudget {
@@ -12,7 +12,7 @@ export class UnpackBudget {
     if (this.spent > this.limit) {
       throw new ImportRefused(
         "unpacked-too-large",
-        `The package unpacks to more than ${Math.round(this.limit / 1024 / 1024)} MB.`,
+        `The package unpacks to more than ${describeBytes(this.limit)}.`,
         this.limit,
       );
     }

@@ -1,0 +1,48 @@
+import { describe, expect, test } from "vitest";
+import { previewCsv, readCsv } from "../../src/exchange/csvImport.ts";
+import { CSV_FIXTURES } from "./exchangeFixtures.ts";
+
+describe("tables as spreadsheets write them", () => {
+  test.each([
+    [
+      "comma-separated with a byte-order mark, a header, quotes and a line break in a field",
+      CSV_FIXTURES.withHeader,
+      { hasHeader: true, frontColumn: 0, backColumn: 1 },
+      [
+        ["hola", "hello"],
+        ["adiós, amigo", "goodbye, friend"],
+        ['dice "sí"', 'says "yes"'],
+        ["dos\nlíneas", "two lines"],
+      ],
+    ],
+    [
+      "tab-separated without a header, columns swapped, an empty row",
+      CSV_FIXTURES.tabs,
+      { hasHeader: false, frontColumn: 1, backColumn: 0 },
+      [
+        ["cat", "gato"],
+        ["dog", "perro"],
+        ["cow", "vaca"],
+      ],
+    ],
+  ])("%s", (_what, bytes, choice, cards) => {
+    const set = readCsv(bytes, choice, "Words");
+    expect(set.decks).toEqual([{ name: "Words", cards: cards.map(([front, back]) => ({ front, back })) }]);
+  });
+
+  test("the preview shows the first rows and guesses the header", () => {
+    expect(previewCsv(CSV_FIXTURES.withHeader)).toEqual({
+      rows: [
+        ["front", "back", "notes"],
+        ["hola", "hello", "x"],
+        ["adiós, amigo", "goodbye, friend", ""],
+        ['dice "sí"', 'says "yes"', ""],
+        ["dos\nlíneas", "two lines", ""],
+      ],
+      columns: 3,
+      rowCount: 5,
+      suggested: { hasHeader: true, frontColumn: 0, backColumn: 1 },
+    });
+    expect(previewCsv(CSV_FIXTURES.tabs).suggested.hasHeader).toBe(false);
+  });
+});
