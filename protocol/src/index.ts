@@ -1,6 +1,7 @@
 export * from "./auth.ts";
 export * from "./braceStretches.ts";
 export * from "./errors.ts";
+export * from "./exchange.ts";
 export * from "./liveCloseCodes.ts";
 export * from "./paths.ts";
 export * from "./records.ts";

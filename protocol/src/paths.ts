@@ -1,3 +1,6 @@
+import { EXCHANGE_LIMITS } from "./exchange.ts";
+import { LIMITS } from "./wire.ts";
+
 /**
  * Document and file-store paths, built in one place for the app, the access rules and the
  * triggers. Ids are trusted to be ids here; the store checks every path it is given.
@@ -7,12 +10,15 @@ export const DECKS = "decks";
 export const STATS = "stats";
 export const USERS = "users";
 export const TEMPLATES_ROWS = "templates-rows";
+/** The server's own list of files it keeps only for a while (uploads to import, exports to download). */
+export const TRANSIENT_FILES = "transientFiles";
 
 export const deckPath = (deckId: string): string => `${DECKS}/${deckId}`;
 export const cardsPath = (deckId: string): string => `${deckPath(deckId)}/cards`;
 export const cardPath = (deckId: string, cardId: string): string => `${cardsPath(deckId)}/${cardId}`;
 export const reviewRecordPath = (id: string): string => `${STATS}/${id}`;
 export const userPath = (uid: string): string => `${USERS}/${uid}`;
+export const transientFilePath = (id: string): string => `${TRANSIENT_FILES}/${id}`;
 export const templateDecksPath = (categoryId: string): string => `${TEMPLATES_ROWS}/${categoryId}/decks`;
 export const templateDeckPath = (categoryId: string, deckId: string): string =>
   `${templateDecksPath(categoryId)}/${deckId}`;
@@ -42,3 +48,12 @@ export const userFilesPrefix = (uid: string): string => userPath(uid);
 export const TEMPLATES_FOLDER = "templates/";
 /** The folder of one template deck's card pictures, ending in "/". */
 export const templateImagesFolder = (deckId: string): string => `${TEMPLATES_FOLDER}${deckId}/`;
+/** The folder of a user's files uploaded for an import, ending in "/"; each is removed after its import. */
+export const userImportsFolder = (uid: string): string => `${userPath(uid)}/imports/`;
+/** The folder of a user's exports waiting to be downloaded, ending in "/". */
+export const userExportsFolder = (uid: string): string => `${userPath(uid)}/exports/`;
+
+/** The largest upload the file store takes at a path: an import file, or else a picture. */
+export function uploadLimitOf(path: string): number {
+  return path.split("/")[2] === "imports" ? EXCHANGE_LIMITS.fileBytes : LIMITS.fileBytes;
+}

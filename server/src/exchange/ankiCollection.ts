@@ -74,14 +74,18 @@ export function readCollection(bytes: Uint8Array): Collection {
     if (!col) throw notACollection("it has no collection row");
     const decks = deckNames(db, tables, col.decks);
     // One card per note: the one of the first template (or the first cloze), which carries the schedule.
+    // A card lent to a filtered deck is read as it stands in its own deck (odid, odue).
     const rows = db
       .prepare(
         `WITH first_cards AS (
-           SELECT nid, did, type, due, ivl, factor, reps,
+           SELECT nid, did, odid, type, due, odue, ivl, factor, reps,
                   ROW_NUMBER() OVER (PARTITION BY nid ORDER BY ord, id) AS place
              FROM cards)
-         SELECT n.flds AS flds, c.did AS did, c.type AS type, c.due AS due, c.ivl AS ivl, c.factor AS factor,
-                c.reps AS reps
+         SELECT n.flds AS flds,
+                CASE WHEN c.odid <> 0 THEN c.odid ELSE c.did END AS did,
+                c.type AS type,
+                CASE WHEN c.odid <> 0 AND c.odue <> 0 THEN c.odue ELSE c.due END AS due,
+                c.ivl AS ivl, c.factor AS factor, c.reps AS reps
            FROM notes n
            LEFT JOIN first_cards c ON c.nid = n.id AND c.place = 1
           ORDER BY n.id`,

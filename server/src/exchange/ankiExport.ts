@@ -4,6 +4,11 @@ import { zipSync } from "fflate";
 import type { ExchangeCard, ExchangeSet } from "./exchangeTypes.ts";
 
 const DAY_SECONDS = 86_400;
+/**
+ * The collection's creation instant within its day: at noon UTC that day is the same calendar day
+ * from UTC-11 to UTC+11, and far from the early-morning hour at which Anki starts its days.
+ */
+const CREATED_AT_SECONDS_INTO_DAY = 12 * 3600;
 const NOTE_TYPE_ID = 1_700_000_000_000;
 const DECK_CONFIG_ID = 1;
 
@@ -39,6 +44,12 @@ function escapeHtml(text: string): string {
 function fieldHtml(text: string, picture: string | undefined): string {
   const image = picture ? `<img src="${encodeURI(picture).replaceAll('"', "%22")}">` : "";
   return [escapeHtml(text), image].filter(Boolean).join("<br>");
+}
+
+/** A note's guid: derived from our card's id when there is one, so exporting again gives the same notes. */
+function guidOf(card: ExchangeCard): string {
+  if (!card.key) return crypto.randomBytes(8).toString("base64url");
+  return crypto.createHash("sha1").update(`quendo card ${card.key}`).digest("base64url").slice(0, 12);
 }
 
 /** The note's checksum: the first 8 hex digits of the SHA-1 of its first field's text. */
@@ -139,7 +150,7 @@ export function writeAnkiPackage(set: ExchangeSet, now: number = Date.now()): Ui
   const cards = set.decks.flatMap((d) => d.cards);
   const dueDays = cards.flatMap((card) => (card.schedule ? [dayNumber(card.schedule.dueDate)] : []));
   const createdDay = Math.min(Math.floor(now / 1000 / DAY_SECONDS), ...dueDays);
-  const created = createdDay * DAY_SECONDS;
+  const created = createdDay * DAY_SECONDS + CREATED_AT_SECONDS_INTO_DAY;
 
   const db = new Database(":memory:");
   try {
@@ -183,15 +194,7 @@ export function writeAnkiPackage(set: ExchangeSet, now: number = Date.now()): Ui
       const nid = noteId();
       const fields = [fieldHtml(card.front, card.frontImage), fieldHtml(card.back, card.backImage)];
       const sortField = card.front;
-      insertNote.run(
-        nid,
-        crypto.randomBytes(8).toString("base64url"),
-        NOTE_TYPE_ID,
-        modified,
-        fields.join("\x1f"),
-        sortField,
-        checksum(sortField),
-      );
+      insertNote.run(nid, guidOf(card), NOTE_TYPE_ID, modified, fields.join("\x1f"), sortField, checksum(sortField));
       position++;
       const schedule = card.schedule;
       if (schedule) {

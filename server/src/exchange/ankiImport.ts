@@ -1,4 +1,6 @@
+import { EXCHANGE_LIMITS } from "@quendo/protocol";
 import { imageTypeOf } from "../files/imageTypes.ts";
+import { localDay } from "../triggers/zonedTime.ts";
 import { type CollectionCard, readCollection } from "./ankiCollection.ts";
 import { mediaNames } from "./ankiMedia.ts";
 import { clozeSides, hasCloze } from "./cloze.ts";
@@ -10,7 +12,6 @@ import {
   ImportRefused,
 } from "./exchangeTypes.ts";
 import { fieldContent } from "./fieldText.ts";
-import { EXCHANGE_LIMITS } from "./limits.ts";
 import { UnpackBudget } from "./unpackBudget.ts";
 import { readZipEntries } from "./zipEntries.ts";
 import { isZstd, unzstd } from "./zstdFrames.ts";
@@ -21,16 +22,23 @@ const DAY_SECONDS = 86_400;
 /** A `due` above this is an instant in epoch seconds (learning cards), not a day number. */
 const EPOCH_SECONDS_FROM = 1_000_000_000;
 
-function isoDay(epochSeconds: number): string {
-  return new Date(epochSeconds * 1000).toISOString().slice(0, 10);
+/** How a package is read: whose calendar its due days fall on, and what it may unpack. */
+export interface PackageReading {
+  /** The learner's time zone: a collection's days begin at its owner's local day start. */
+  timeZone?: string;
+  budget?: UnpackBudget;
 }
 
-/** A reviewed card's schedule in our terms; new cards have none. */
-function scheduleOf(card: CollectionCard | null, collectionCreated: number): ExchangeSchedule | undefined {
-  if (!card || card.type === 0 || card.reps === 0) return undefined;
+/** A studied card's schedule in our terms; new cards have none. */
+function scheduleOf(
+  card: CollectionCard | null,
+  collectionCreated: number,
+  zone: string,
+): ExchangeSchedule | undefined {
+  if (!card || card.type === 0) return undefined;
   const dueSeconds = card.due > EPOCH_SECONDS_FROM ? card.due : collectionCreated + card.due * DAY_SECONDS;
   return {
-    dueDate: isoDay(dueSeconds),
+    dueDate: localDay(dueSeconds * 1000, zone),
     interval: Math.max(0, Math.round(card.interval)),
     ease: card.factor > 0 ? Math.max(1.3, card.factor / 1000) : 2.5,
     reps: card.reps,
@@ -46,7 +54,7 @@ interface Side {
 export function readAnkiPackage(
   bytes: Uint8Array,
   packageName: string,
-  budget: UnpackBudget = new UnpackBudget(),
+  { timeZone = "UTC", budget = new UnpackBudget() }: PackageReading = {},
 ): ExchangeSet {
   const entries = readZipEntries(bytes, (name) => COLLECTION_ENTRIES.includes(name) || name === "media", budget);
   const entry = COLLECTION_ENTRIES.find((name) => entries.has(name));
@@ -113,7 +121,7 @@ export function readAnkiPackage(
     const card: ExchangeCard = { front: frontSide.text, back: backSide.text };
     if (frontSide.picture) card.frontImage = frontSide.picture;
     if (backSide.picture) card.backImage = backSide.picture;
-    const schedule = scheduleOf(note.card, collection.createdAt);
+    const schedule = scheduleOf(note.card, collection.createdAt, timeZone);
     if (schedule) card.schedule = schedule;
     const deckName = note.deckName || packageName;
     const deck = decks.get(deckName) ?? { name: deckName, cards: [] };

@@ -5,10 +5,13 @@ import { isZstd, unzstd } from "./zstdFrames.ts";
 
 const text = new TextDecoder("utf-8", { fatal: false });
 
+/** A media entry's own zip entry name, kept by packages that were converted from an older format. */
+const LEGACY_ZIP_NAME = 255;
+
 /**
  * The package's media list: zip entry name ("0", "1", ...) → the file name the notes use. Older
  * packages keep it as JSON; newer ones as a zstd-compressed protobuf list whose positions are
- * the entry names.
+ * the entry names unless an entry names its own.
  */
 export function mediaNames(media: Uint8Array | undefined, budget: UnpackBudget): Map<string, string> {
   const names = new Map<string, string>();
@@ -18,8 +21,11 @@ export function mediaNames(media: Uint8Array | undefined, budget: UnpackBudget):
       let position = 0;
       for (const entry of protobufFields(unzstd(media, budget))) {
         if (entry.number !== 1 || typeof entry.value === "number") continue;
-        const name = protobufFields(entry.value).find((field) => field.number === 1)?.value;
-        if (name instanceof Uint8Array) names.set(String(position), text.decode(name));
+        const fields = protobufFields(entry.value);
+        const name = fields.find((field) => field.number === 1)?.value;
+        const zipName = fields.find((field) => field.number === LEGACY_ZIP_NAME)?.value;
+        const entryName = typeof zipName === "number" ? String(zipName) : String(position);
+        if (name instanceof Uint8Array) names.set(entryName, text.decode(name));
         position++;
       }
       return names;

@@ -1,6 +1,7 @@
+import { EXCHANGE_LIMITS } from "@quendo/protocol";
 import Papa from "papaparse";
+import { ApiError } from "../apiError.ts";
 import { type ExchangeCard, type ExchangeSet, ImportRefused } from "./exchangeTypes.ts";
-import { EXCHANGE_LIMITS } from "./limits.ts";
 
 /** How a table's columns become cards: chosen by the learner after seeing the preview. */
 export interface CsvChoice {
@@ -19,9 +20,13 @@ export interface CsvPreview {
   suggested: CsvChoice;
 }
 
-const HEADER_WORDS =
-  /^(front|back|question|answer|term|definition|word|meaning|anverso|reverso|pregunta|respuesta|ön|arka|soru|cevap)$/i;
+/** Header words of a front column and of a back column, in our three languages. */
+const FRONT_WORDS = /^(front|question|term|word|anverso|pregunta|término|palabra|ön|ön yüz|soru|terim|kelime)$/i;
+const BACK_WORDS =
+  /^(back|answer|definition|meaning|reverso|respuesta|definición|significado|arka|arka yüz|cevap|yanıt|anlam)$/i;
 const PREVIEW_ROWS = 5;
+/** A preview shows the start of a long cell. */
+const PREVIEW_CELL_CHARS = 200;
 
 /** UTF-8 text (with or without a byte-order mark); anything else is refused as not text. */
 function decodeText(bytes: Uint8Array): string {
@@ -48,21 +53,38 @@ function rowsOf(bytes: Uint8Array): string[][] {
   return rows;
 }
 
+/** The columns a header names as front and back (our own exports put a deck column first), or the first two. */
+function suggestedChoice(first: string[]): CsvChoice {
+  const front = first.findIndex((cell) => FRONT_WORDS.test(cell.trim()));
+  const back = first.findIndex((cell) => BACK_WORDS.test(cell.trim()));
+  if (front < 0 && back < 0) return { hasHeader: false, frontColumn: 0, backColumn: 1 };
+  const frontColumn = front >= 0 ? front : back === 0 ? 1 : 0;
+  const backColumn = back >= 0 && back !== frontColumn ? back : frontColumn === 0 ? 1 : 0;
+  return { hasHeader: true, frontColumn, backColumn };
+}
+
 export function previewCsv(bytes: Uint8Array): CsvPreview {
   const rows = rowsOf(bytes);
-  const first = rows[0] ?? [];
-  const hasHeader = first.slice(0, 2).some((cell) => HEADER_WORDS.test(cell.trim()));
   return {
-    rows: rows.slice(0, PREVIEW_ROWS),
+    rows: rows.slice(0, PREVIEW_ROWS).map((row) => row.map((cell) => cell.slice(0, PREVIEW_CELL_CHARS))),
     columns: Math.max(...rows.map((row) => row.length)),
     rowCount: rows.length,
-    suggested: { hasHeader, frontColumn: 0, backColumn: 1 },
+    suggested: suggestedChoice(rows[0] ?? []),
   };
 }
 
 /** The cards of a CSV or TSV as the learner chose its columns; rows empty on both sides are left out. */
 export function readCsv(bytes: Uint8Array, choice: CsvChoice, deckName: string): ExchangeSet {
-  const rows = rowsOf(bytes).slice(choice.hasHeader ? 1 : 0);
+  const all = rowsOf(bytes);
+  const columns = Math.max(...all.map((row) => row.length));
+  if (choice.frontColumn >= columns || choice.backColumn >= columns || choice.frontColumn === choice.backColumn) {
+    const chosen = `${choice.frontColumn} and ${choice.backColumn}`;
+    throw new ApiError(
+      "invalid-argument",
+      `Columns ${chosen} are not two different columns of the table's ${columns}.`,
+    );
+  }
+  const rows = all.slice(choice.hasHeader ? 1 : 0);
   const cards: ExchangeCard[] = [];
   for (const row of rows) {
     const front = (row[choice.frontColumn] ?? "").trim();

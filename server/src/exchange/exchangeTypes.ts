@@ -1,3 +1,5 @@
+import type { ImportRefusal } from "@quendo/protocol";
+
 /** A card as an exchange format gives it, before it becomes a document of ours. */
 export interface ExchangeCard {
   front: string;
@@ -7,6 +9,8 @@ export interface ExchangeCard {
   backImage?: string;
   /** Carried over from a source that schedules (a reviewed Anki card); absent for new cards. */
   schedule?: ExchangeSchedule;
+  /** Our card's id when it is exported: a package exported again then updates its notes in Anki. */
+  key?: string;
 }
 
 export interface ExchangeSchedule {
@@ -32,19 +36,6 @@ export interface ExchangeSet {
   /** What could not come along, so the learner is told rather than surprised. */
   dropped: { sounds: number; pictures: number };
 }
-
-/** Why a file cannot be imported; each has a translated message in the app. */
-export type ImportRefusal =
-  | "too-large"
-  | "not-a-package"
-  | "unpacked-too-large"
-  | "too-many-files"
-  | "not-a-collection"
-  | "no-notes"
-  | "too-many-cards"
-  | "not-text"
-  | "one-column"
-  | "no-rows";
 
 /** A refused import: nothing is written. `limit` states the bound that was passed, where there is one. */
 export class ImportRefused extends Error {

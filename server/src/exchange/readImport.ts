@@ -1,8 +1,7 @@
-import { readAnkiPackage } from "./ankiImport.ts";
+import { describeBytes, EXCHANGE_LIMITS } from "@quendo/protocol";
+import { type PackageReading, readAnkiPackage } from "./ankiImport.ts";
 import { type CsvChoice, readCsv } from "./csvImport.ts";
 import { type ExchangeSet, ImportRefused } from "./exchangeTypes.ts";
-import { describeBytes, EXCHANGE_LIMITS } from "./limits.ts";
-import { UnpackBudget } from "./unpackBudget.ts";
 import { looksLikeZip } from "./zipEntries.ts";
 
 /** A file's name without its folder and extension, as a deck name. */
@@ -16,12 +15,12 @@ export function readImport(
   bytes: Uint8Array,
   fileName: string,
   choice: CsvChoice,
-  budget: UnpackBudget = new UnpackBudget(),
+  reading: PackageReading = {},
 ): ExchangeSet {
   if (bytes.length > EXCHANGE_LIMITS.fileBytes) {
     const limit = describeBytes(EXCHANGE_LIMITS.fileBytes);
     throw new ImportRefused("too-large", `The file is larger than ${limit}.`, EXCHANGE_LIMITS.fileBytes);
   }
   const name = deckNameOf(fileName);
-  return looksLikeZip(bytes) ? readAnkiPackage(bytes, name, budget) : readCsv(bytes, choice, name);
+  return looksLikeZip(bytes) ? readAnkiPackage(bytes, name, reading) : readCsv(bytes, choice, name);
 }

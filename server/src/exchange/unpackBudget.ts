@@ -1,5 +1,5 @@
+import { describeBytes, EXCHANGE_LIMITS } from "@quendo/protocol";
 import { ImportRefused } from "./exchangeTypes.ts";
-import { describeBytes, EXCHANGE_LIMITS } from "./limits.ts";
 
 /** The bytes one import may unpack in all, spent by every entry and every decompression. */
 export class UnpackBudget {

@@ -1,6 +1,6 @@
+import { EXCHANGE_LIMITS } from "@quendo/protocol";
 import { unzipSync } from "fflate";
 import { ImportRefused } from "./exchangeTypes.ts";
-import { EXCHANGE_LIMITS } from "./limits.ts";
 import type { UnpackBudget } from "./unpackBudget.ts";
 
 const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];

@@ -142,3 +142,13 @@ export function atLocalHour(ms: number, hour: number, zone: string): number {
 export function localHour(ms: number, zone: string): number {
   return new Date(wallTime(ms, zone)).getUTCHours();
 }
+
+/** The local calendar day that holds `ms`, as "YYYY-MM-DD". */
+export function localDay(ms: number, zone: string): string {
+  return new Date(localDateOf(ms, zone)).toISOString().slice(0, 10);
+}
+
+/** The first instant of the local calendar day `day` ("YYYY-MM-DD"). */
+export function startOfNamedDay(day: string, zone: string): number {
+  return startOfLocalDate(Date.parse(`${day}T00:00:00Z`), zone);
+}

@@ -67,3 +67,30 @@ test("the exported collection is a sound schema-11 database with one note and ca
     db.close();
   }
 });
+
+test("a card exported again keeps its note's guid, so Anki updates the note instead of adding another", () => {
+  const keyed: ExchangeSet = {
+    ...SET,
+    decks: [
+      {
+        name: "Capitals",
+        cards: [
+          { front: "Peru", back: "Lima", key: "card1" },
+          { front: "Chile", back: "Santiago", key: "card2" },
+        ],
+      },
+    ],
+  };
+  const guids = (now: number) => {
+    const files = unzipSync(writeAnkiPackage(keyed, now));
+    const db = new Database(Buffer.from(files["collection.anki2"] as Uint8Array), { readonly: true });
+    try {
+      return db.prepare("SELECT guid FROM notes ORDER BY id").pluck().all();
+    } finally {
+      db.close();
+    }
+  };
+  const first = guids(NOW);
+  expect(guids(NOW + 86_400_000)).toEqual(first);
+  expect(new Set(first).size).toBe(2);
+});

@@ -15,3 +15,34 @@ describe("an Anki package of every schema generation gives the same decks, cards
     expect(set.dropped).toEqual({ sounds: 1, pictures: 0 });
   });
 });
+
+/** Anki starts a collection's days at its owner's local day start (04:00 by default). */
+const TOKYO_04_00 = Date.parse("2026-01-01T04:00:00+09:00") / 1000;
+const LOS_ANGELES_04_00 = Date.parse("2026-01-01T04:00:00-08:00") / 1000;
+/** A learning card's due instant: late afternoon in London, the next morning in Tokyo. */
+const LEARNING_DUE = Date.parse("2026-03-01T16:00:00Z") / 1000;
+
+describe("due days fall on the learner's calendar", () => {
+  test.each([
+    ["a review card, created in Tokyo, read in Tokyo", TOKYO_04_00, [2, 10], "Asia/Tokyo", "2026-01-11"],
+    [
+      "a review card, created in Los Angeles, read there",
+      LOS_ANGELES_04_00,
+      [2, 10],
+      "America/Los_Angeles",
+      "2026-01-11",
+    ],
+    ["a learning card, read in Tokyo", TOKYO_04_00, [1, LEARNING_DUE], "Asia/Tokyo", "2026-03-02"],
+    ["a learning card, read in London", TOKYO_04_00, [1, LEARNING_DUE], "Europe/London", "2026-03-01"],
+  ] as const)("%s", async (_what, created, [type, due], timeZone, dueDate) => {
+    const notes = [
+      {
+        fields: ["casa", "house"],
+        deck: "Spanish" as const,
+        card: [type, due, 4, 2500, 3] as [number, number, number, number, number],
+      },
+    ];
+    const set = readAnkiPackage(await ankiPackage("anki21", { notes, created }), "x", { timeZone });
+    expect(set.decks[0]?.cards[0]?.schedule?.dueDate).toBe(dueDate);
+  });
+});

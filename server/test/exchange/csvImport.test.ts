@@ -45,4 +45,30 @@ describe("tables as spreadsheets write them", () => {
     });
     expect(previewCsv(CSV_FIXTURES.tabs).suggested.hasHeader).toBe(false);
   });
+
+  test.each([
+    [
+      "our own export of all decks",
+      "deck,front,back,status,next review",
+      { hasHeader: true, frontColumn: 1, backColumn: 2 },
+    ],
+    ["a Spanish header", "Pregunta;Respuesta", { hasHeader: true, frontColumn: 0, backColumn: 1 }],
+    ["answers first", "answer\tquestion", { hasHeader: true, frontColumn: 1, backColumn: 0 }],
+    ["a Turkish header with a column between", "soru,notlar,cevap", { hasHeader: true, frontColumn: 0, backColumn: 2 }],
+    ["no header", "gato,cat", { hasHeader: false, frontColumn: 0, backColumn: 1 }],
+  ])("the suggested columns of %s", (_what, header, suggested) => {
+    const table = new TextEncoder().encode(`${header}\r\n${header.replace(/[^,;\t]+/g, "x")}\r\n`);
+    expect(previewCsv(table).suggested).toEqual(suggested);
+  });
+
+  test("a chosen column outside the table, or both sides from one column, is a bad request", () => {
+    for (const choice of [
+      { hasHeader: false, frontColumn: 0, backColumn: 3 },
+      { hasHeader: false, frontColumn: 1, backColumn: 1 },
+    ]) {
+      expect(() => readCsv(CSV_FIXTURES.withHeader, choice, "Words")).toThrow(
+        expect.objectContaining({ code: "invalid-argument" }),
+      );
+    }
+  });
 });

@@ -43,6 +43,8 @@ interface FixtureNote {
   deck: "Spanish" | "Spanish::Verbs";
   /** Present for reviewed cards: [type, due, ivl, factor, reps]. */
   card?: [number, number, number, number, number];
+  /** The card is lent to the filtered deck "Cram", which keeps its own position in `due`. */
+  lent?: true;
 }
 
 /** The notes every package fixture holds, with HTML, a cloze, pictures and a sound. */
@@ -56,6 +58,7 @@ export const FIXTURE_NOTES: FixtureNote[] = [
     card: [1, CREATED + 3 * 86_400, 0, 2500, 1],
   },
   { fields: ["{{c1::Madrid}} is the capital of {{c2::Spain::country}}", "Since 1561"], deck: "Spanish::Verbs" },
+  { fields: ["el gato", "the cat"], deck: "Spanish", card: [2, 420, 30, 2650, 7], lent: true },
 ];
 
 /** What the import must make of the fixture notes, deck by deck. */
@@ -66,6 +69,7 @@ export const EXPECTED_DECKS = [
       { front: "la casa", back: "the house", schedule: { dueDate: "2027-02-05", interval: 12, ease: 2.3, reps: 5 } },
       { front: "el perro\n(animal)", back: "the dog & friend" },
       { front: "Rojo", back: "red", frontImage: "red.png" },
+      { front: "el gato", back: "the cat", schedule: { dueDate: "2027-02-25", interval: 30, ease: 2.65, reps: 7 } },
     ],
   },
   {
@@ -104,22 +108,25 @@ CREATE TABLE graves (usn integer not null, oid integer not null, type integer no
 `;
 
 const DECK_IDS = { Spanish: 1_600_000_000_001, "Spanish::Verbs": 1_600_000_000_002 } as const;
+const CRAM_DECK = { name: "Cram", id: 1_600_000_000_009 };
 
 function fillNotesAndCards(db: Database.Database, notes: FixtureNote[]): void {
   const note = db.prepare("INSERT INTO notes VALUES (?, ?, 42, 0, -1, '', ?, ?, 0, 0, '')");
-  const card = db.prepare("INSERT INTO cards VALUES (?, ?, ?, ?, 0, -1, ?, ?, ?, ?, ?, ?, 0, 0, 0, 0, 0, '')");
+  const card = db.prepare("INSERT INTO cards VALUES (?, ?, ?, ?, 0, -1, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, 0, '')");
   notes.forEach((n, i) => {
     const nid = 1000 + i;
     note.run(nid, `guid${i}`, n.fields.join("\x1f"), n.fields[0] ?? "");
     const [type, due, ivl, factor, reps] = n.card ?? [0, i + 1, 0, 0, 0];
+    const home = DECK_IDS[n.deck];
     // A second, reversed card of a later template must not win over the first.
-    card.run(5000 + i, nid, DECK_IDS[n.deck], 1, 0, 0, 99, 0, 0, 0);
-    card.run(2000 + i, nid, DECK_IDS[n.deck], 0, type, type, due, ivl, factor, reps);
+    card.run(5000 + i, nid, home, 1, 0, 0, 99, 0, 0, 0, 0, 0);
+    if (n.lent) card.run(2000 + i, nid, CRAM_DECK.id, 0, type, type, -100_000 + i, ivl, factor, reps, due, home);
+    else card.run(2000 + i, nid, home, 0, type, type, due, ivl, factor, reps, 0, 0);
   });
 }
 
 /** A schema-11 collection: note types and decks as JSON in `col`. */
-function schema11(notes: FixtureNote[]): Uint8Array {
+function schema11(notes: FixtureNote[], created: number): Uint8Array {
   const db = new Database(":memory:");
   db.exec(SCHEMA_11_TABLES);
   const models = {
@@ -133,10 +140,12 @@ function schema11(notes: FixtureNote[]): Uint8Array {
     },
   };
   const decks = Object.fromEntries(
-    [["Default", 1] as const, ...Object.entries(DECK_IDS)].map(([name, id]) => [String(id), { id, name }]),
+    [["Default", 1] as const, ...Object.entries(DECK_IDS), [CRAM_DECK.name, CRAM_DECK.id] as const].map(
+      ([name, id]) => [String(id), { id, name }],
+    ),
   );
   db.prepare("INSERT INTO col VALUES (1, ?, 0, 0, 11, 0, 0, 0, '{}', ?, ?, '{}', '{}')").run(
-    CREATED,
+    created,
     JSON.stringify(models),
     JSON.stringify(decks),
   );
@@ -147,7 +156,7 @@ function schema11(notes: FixtureNote[]): Uint8Array {
 }
 
 /** A schema-18 collection: note types, fields and decks in tables of their own, deck levels joined by 0x1f. */
-function schema18(notes: FixtureNote[]): Uint8Array {
+function schema18(notes: FixtureNote[], created: number): Uint8Array {
   const db = new Database(":memory:");
   db.exec(SCHEMA_11_TABLES);
   db.exec(`
@@ -158,12 +167,13 @@ function schema18(notes: FixtureNote[]): Uint8Array {
     CREATE TABLE decks (id integer primary key, name text not null, mtime_secs integer not null,
       usn integer not null, common blob not null, kind blob not null);
   `);
-  db.prepare("INSERT INTO col VALUES (1, ?, 0, 0, 18, 0, 0, 0, '', '', '', '', '')").run(CREATED);
+  db.prepare("INSERT INTO col VALUES (1, ?, 0, 0, 18, 0, 0, 0, '', '', '', '', '')").run(created);
   db.prepare("INSERT INTO notetypes VALUES (42, 'Basic', 0, 0, x'')").run();
   db.prepare("INSERT INTO fields VALUES (42, 0, 'Front', x''), (42, 1, 'Back', x'')").run();
   const deck = db.prepare("INSERT INTO decks VALUES (?, ?, 0, 0, x'', x'')");
   deck.run(1, "Default");
   for (const [name, id] of Object.entries(DECK_IDS)) deck.run(id, name.split("::").join("\x1f"));
+  deck.run(CRAM_DECK.id, CRAM_DECK.name);
   fillNotesAndCards(db, notes);
   const bytes = db.serialize();
   db.close();
@@ -190,33 +200,41 @@ const concat = (parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((part) => 
 
 export type Generation = "anki2" | "anki21" | "anki21b";
 
-/** A package of one generation holding the fixture notes and their two pictures. */
-export async function ankiPackage(generation: Generation, notes = FIXTURE_NOTES): Promise<Uint8Array> {
+/** In the newest generation's fixture, the second picture names its own zip entry, as converted packages do. */
+const OWN_ENTRY_NAME = 7;
+
+/** A package of one generation holding the fixture notes (or those given) and their two pictures. */
+export async function ankiPackage(
+  generation: Generation,
+  { notes = FIXTURE_NOTES, created = CREATED }: { notes?: FixtureNote[]; created?: number } = {},
+): Promise<Uint8Array> {
   if (generation === "anki21b") {
     await init();
+    const entryName = (i: number) => String(i === 1 ? OWN_ENTRY_NAME : i);
     const media = concat(
-      PICTURES.map(([name, bytes]) =>
+      PICTURES.map(([name, bytes], i) =>
         protobufField(
           1,
           concat([
             protobufField(1, utf8(name)),
             protobufField(2, bytes.length),
             protobufField(3, crypto.createHash("sha1").update(bytes).digest()),
+            ...(i === 1 ? [protobufField(255, OWN_ENTRY_NAME)] : []),
           ]),
         ),
       ),
     );
-    const stub = schema11([{ fields: ["Please update to the latest Anki version.", ""], deck: "Spanish" }]);
+    const stub = schema11([{ fields: ["Please update to the latest Anki version.", ""], deck: "Spanish" }], created);
     return zipSync({
       "collection.anki2": stub,
-      "collection.anki21b": compress(schema18(notes), 3),
+      "collection.anki21b": compress(schema18(notes, created), 3),
       media: compress(media, 3),
       meta: protobufField(1, 3),
-      ...Object.fromEntries(PICTURES.map(([, bytes], i) => [String(i), compress(bytes, 3)])),
+      ...Object.fromEntries(PICTURES.map(([, bytes], i) => [entryName(i), compress(bytes, 3)])),
     });
   }
   return zipSync({
-    [`collection.${generation}`]: schema11(notes),
+    [`collection.${generation}`]: schema11(notes, created),
     media: utf8(JSON.stringify(Object.fromEntries(PICTURES.map(([name], i) => [String(i), name])))),
     ...Object.fromEntries(PICTURES.map(([, bytes], i) => [String(i), bytes])),
   });
@@ -230,3 +248,40 @@ export const CSV_FIXTURES = {
   tabs: utf8("gato\tcat\r\nperro\tdog\r\n\r\nvaca\tcow\r\n"),
   oneColumn: utf8("just\r\none\r\ncolumn\r\n"),
 };
+
+/**
+ * A real zip bomb: one collection entry of deflated zeros that would unpack to `size` bytes
+ * (deflate's best ratio is about 1000 to 1, so the file is some 400 KB for 401 MB unpacked).
+ * Written by hand: local header, data, central directory, end record.
+ */
+export function zipBomb(size = 401 * 1024 * 1024, name = "collection.anki21"): Uint8Array {
+  const zeros = Buffer.alloc(size);
+  const data = zlib.deflateRawSync(zeros, { level: 9 });
+  const crc = zlib.crc32(zeros);
+  const fileName = Buffer.from(name, "utf8");
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(20, 4);
+  local.writeUInt16LE(8, 8);
+  local.writeUInt32LE(crc, 14);
+  local.writeUInt32LE(data.length, 18);
+  local.writeUInt32LE(size, 22);
+  local.writeUInt16LE(fileName.length, 26);
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(20, 4);
+  central.writeUInt16LE(20, 6);
+  central.writeUInt16LE(8, 10);
+  central.writeUInt32LE(crc, 16);
+  central.writeUInt32LE(data.length, 20);
+  central.writeUInt32LE(size, 24);
+  central.writeUInt16LE(fileName.length, 28);
+  const directoryAt = local.length + fileName.length + data.length;
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(central.length + fileName.length, 12);
+  end.writeUInt32LE(directoryAt, 16);
+  return new Uint8Array(Buffer.concat([local, fileName, data, central, fileName, end]));
+}

@@ -1,10 +1,10 @@
+import { EXCHANGE_LIMITS } from "@quendo/protocol";
 import { zipSync } from "fflate";
 import { describe, expect, test } from "vitest";
 import { ImportRefused } from "../../src/exchange/exchangeTypes.ts";
-import { EXCHANGE_LIMITS } from "../../src/exchange/limits.ts";
 import { readImport } from "../../src/exchange/readImport.ts";
 import { UnpackBudget } from "../../src/exchange/unpackBudget.ts";
-import { ankiPackage, CSV_FIXTURES, RED } from "./exchangeFixtures.ts";
+import { ankiPackage, CSV_FIXTURES, RED, zipBomb } from "./exchangeFixtures.ts";
 
 const CHOICE = { hasHeader: false, frontColumn: 0, backColumn: 1 };
 
@@ -40,10 +40,16 @@ const refusals: [string, () => Promise<Uint8Array> | Uint8Array, string, string]
     "The zip package cannot be read",
   ],
   [
-    "a zip bomb (an entry claiming 4 GB)",
+    "a zip whose directory claims more than deflate can hold",
     async () => claimUnpackedSize(await ankiPackage("anki21"), "collection.anki21", 0xfffffff0),
     "not-a-package",
     "The zip package cannot be read",
+  ],
+  [
+    "a zip bomb: 400 KB that would unpack to 401 MB",
+    () => zipBomb(),
+    "unpacked-too-large",
+    "The package unpacks to more than 400 MB.",
   ],
   [
     "a zip of too many files",
@@ -74,7 +80,7 @@ const refusals: [string, () => Promise<Uint8Array> | Uint8Array, string, string]
     "not-a-collection",
     "Compressed data cannot be read (its window is too large).",
   ],
-  ["a collection with no notes", () => ankiPackage("anki2", []), "no-notes", "The package holds no notes."],
+  ["a collection with no notes", () => ankiPackage("anki2", { notes: [] }), "no-notes", "The package holds no notes."],
   [
     "a table of one column",
     () => CSV_FIXTURES.oneColumn,
@@ -86,7 +92,7 @@ const refusals: [string, () => Promise<Uint8Array> | Uint8Array, string, string]
 
 test("a package that unpacks past the bound is refused before it is all unpacked", async () => {
   const file = await ankiPackage("anki21b");
-  expect(() => readImport(file, "x.apkg", CHOICE, new UnpackBudget(16 * 1024))).toThrow(
+  expect(() => readImport(file, "x.apkg", CHOICE, { budget: new UnpackBudget(16 * 1024) })).toThrow(
     expect.objectContaining({ reason: "unpacked-too-large", message: "The package unpacks to more than 16 KB." }),
   );
 });

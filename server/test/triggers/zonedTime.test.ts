@@ -2,10 +2,12 @@ import { expect, test } from "vitest";
 import {
   atLocalHour,
   isKnownTimeZone,
+  localDay,
   localHour,
   midnightAtOrAfter,
   nextLocalMidnight,
   startOfLocalDay,
+  startOfNamedDay,
   usableTimeZone,
 } from "../../src/triggers/zonedTime.ts";
 
@@ -74,4 +76,18 @@ test.each([
   const instant = atLocalHour(at(day), hour, zone);
   expect(new Date(instant).toISOString()).toBe(new Date(at(expected)).toISOString());
   if (hour !== 2) expect(localHour(instant, zone)).toBe(hour);
+});
+
+test.each([
+  ["UTC", "2026-01-15", "2026-01-15T00:00:00Z"],
+  ["Pacific/Kiritimati", "2026-01-15", "2026-01-14T10:00:00Z"],
+  ["Pacific/Pago_Pago", "2026-01-15", "2026-01-15T11:00:00Z"],
+  ["America/Santiago", "2026-09-06", "2026-09-06T04:00:00Z"],
+  ["America/New_York", "2026-11-01", "2026-11-01T04:00:00Z"],
+])("in %s, the day %s starts at %s and every instant of it is that day", (zone, day, start) => {
+  const first = startOfNamedDay(day, zone);
+  expect(new Date(first).toISOString()).toBe(new Date(at(start)).toISOString());
+  expect(localDay(first, zone)).toBe(day);
+  expect(localDay(nextLocalMidnight(first, zone) - 1, zone)).toBe(day);
+  expect(localDay(first - 1, zone)).not.toBe(day);
 });
