@@ -19,6 +19,7 @@ import { installErrorHandling } from "./errorHandling.ts";
 import { createFileEngine } from "./files/createFileEngine.ts";
 import type { FileEngine } from "./files/fileEngine.ts";
 import { FileUrlSigner, loadFileUrlKey } from "./files/signedUrls.ts";
+import { startTransientFileSweeps } from "./files/transientFiles.ts";
 import { allFunctions } from "./functions/allFunctions.ts";
 import { limitersOn } from "./functions/limiters.ts";
 import { FunctionRegistry } from "./functions/registry.ts";
@@ -156,6 +157,9 @@ export async function buildServer({
   const documents = store ?? (await openStore(app, settings, clock));
   const files = givenFiles ?? createFileEngine(settings);
   await loadTemplates({ store: documents, files, contentDir: settings.contentDir, log: app.log });
+  const sweeps = startTransientFileSweeps(documents, files, app.log);
+  // Before the store closes: a sweep under way finishes first.
+  app.addHook("preClose", () => sweeps.stop());
   await registerApi(app, {
     settings,
     store: documents,

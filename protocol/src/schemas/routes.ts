@@ -75,6 +75,12 @@ export const ROUTES = {
 
   // Files.
   "PUT /v1/files/*": { body: UploadBytesSchema, response: done },
+  /** A file to import (an Anki package or a UTF-8 table) in the caller's own imports folder. */
+  "PUT /v1/files/users/:uid/imports/:file": {
+    params: Type.Object({ uid: Type.String(), file: Type.String() }),
+    body: UploadBytesSchema,
+    response: done,
+  },
   "DELETE /v1/files/*": { response: done },
   "GET /v1/files-url/*": { response: ok(FileUrlAnswerSchema) },
   "GET /v1/files/*": { querystring: DownloadQuerySchema, response: ok(FileBytesSchema) },

@@ -1,4 +1,4 @@
-import { TEMPLATES_FOLDER, userImagesFolder } from "@quendo/protocol";
+import { TEMPLATES_FOLDER, userImagesFolder, userImportsFolder } from "@quendo/protocol";
 import { ApiError } from "../apiError.ts";
 
 /** A name segment: no leading dot (so no "." or ".."), no separators, nothing a shell or URL would bend. */
@@ -23,6 +23,18 @@ export function checkFilePath(path: string): string {
 export function mayWrite(uid: string, path: string): boolean {
   const folder = userImagesFolder(uid);
   return path.startsWith(folder) && !path.slice(folder.length).includes("/");
+}
+
+/** A file of the caller's own waiting to be imported: uploaded, and removed, by its owner only. */
+export function isOwnImportUpload(uid: string, path: string): boolean {
+  const folder = userImportsFolder(uid);
+  return path.startsWith(folder) && !path.slice(folder.length).includes("/");
+}
+
+/** An export waiting to be downloaded: saved by the browser, never shown in it. */
+export function isExport(path: string): boolean {
+  const [top, , folder, ...rest] = path.split("/");
+  return top === "users" && folder === "exports" && rest.length === 1;
 }
 
 export function mayRead(uid: string, path: string): boolean {

@@ -1,3 +1,5 @@
+import { exportDecks } from "./exchange/exportDecks.ts";
+import { previewImport } from "./exchange/previewImport.ts";
 import { getTemplates } from "./getTemplates.ts";
 import { importDeck } from "./importDeck.ts";
 import { ping } from "./ping.ts";
@@ -18,4 +20,6 @@ export const allFunctions: ServerFunction[] = [
   getTodayStats,
   getMonthlyStats,
   getSessionStats,
+  previewImport,
+  exportDecks,
 ];

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from "fastify";
 import { Compile, type Validator } from "typebox/compile";
 import { ApiError } from "../apiError.ts";
 import type { FileEngine } from "../files/fileEngine.ts";
+import type { FileUrlSigner } from "../files/signedUrls.ts";
 import { describeSchemaError } from "../schemaErrors.ts";
 import type { Settings } from "../settings.ts";
 import type { Store } from "../store/types.ts";
@@ -14,10 +15,14 @@ export interface FunctionCaller {
   uid: string;
 }
 
-/** What a function may use: the store (as `SYSTEM` or as the caller), the files, the settings, its limiters. */
+/**
+ * What a function may use: the store (as `SYSTEM` or as the caller), the files and the signer of
+ * their download addresses, the settings, its limiters.
+ */
 export interface FunctionContext {
   store: Store;
   files: FileEngine;
+  signer: FileUrlSigner;
   settings: Settings;
   limiters: Limiters;
   log: FastifyBaseLogger;

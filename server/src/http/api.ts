@@ -35,6 +35,12 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
   functionRoutes(app, {
     registry: deps.functions,
     tokens: deps.tokens,
-    context: { store: deps.store, files: deps.files, settings: deps.settings, limiters: deps.limiters },
+    context: {
+      store: deps.store,
+      files: deps.files,
+      signer: deps.signer,
+      settings: deps.settings,
+      limiters: deps.limiters,
+    },
   });
 }

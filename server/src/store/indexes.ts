@@ -1,4 +1,4 @@
-import { cardsPath, DECKS, STATS, type WireData, type WireValue } from "@quendo/protocol";
+import { cardsPath, DECKS, STATS, TRANSIENT_FILES, type WireData, type WireValue } from "@quendo/protocol";
 import { matchPattern } from "./paths.ts";
 import { sortKey } from "./sortKey.ts";
 
@@ -13,6 +13,7 @@ const INDEXED_FIELDS: readonly { collection: string; fields: readonly string[] }
   { collection: DECKS, fields: ["user_id"] },
   { collection: cardsPath("{deckId}"), fields: ["nextDate", "lastStudied", "created"] },
   { collection: STATS, fields: ["userId", "createdAt", "deckId", "sessionId"] },
+  { collection: TRANSIENT_FILES, fields: ["removeAt"] },
 ];
 
 const KEY_SLOTS = 4;

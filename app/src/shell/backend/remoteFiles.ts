@@ -1,4 +1,4 @@
-import { LIMITS } from "@quendo/protocol";
+import { uploadLimitOf } from "@quendo/protocol";
 import type { HttpClient } from "./httpClient.ts";
 import { BackendError, type FileStore } from "./types.ts";
 
@@ -7,9 +7,8 @@ export function createRemoteFiles(http: HttpClient, baseUrl: string): FileStore 
   return {
     async upload(path, bytes, contentType) {
       // Refused here rather than after sending megabytes the server will not keep.
-      if (bytes.size > LIMITS.fileBytes) {
-        throw new BackendError("too-large", `A file may hold at most ${LIMITS.fileBytes} bytes.`);
-      }
+      const limit = uploadLimitOf(path);
+      if (bytes.size > limit) throw new BackendError("too-large", `A file here may hold at most ${limit} bytes.`);
       await http.call("PUT /v1/files/*", { path, bytes, contentType });
     },
     async delete(path) {
