@@ -21,9 +21,13 @@ export const EXCHANGE_LIMITS = {
   exportPictureBytes: 400 * MB,
 } as const;
 
-/** Why a file cannot be imported; each has a translated message in the app. */
+/**
+ * Why a file cannot be imported; each has a translated message in the app. The upload itself is
+ * refused as "too-large" (413), "not-text" (neither a zip nor UTF-8 text) or "too-many-uploads".
+ */
 export const IMPORT_REFUSALS = [
   "too-large",
+  "too-many-uploads",
   "not-a-package",
   "unpacked-too-large",
   "too-many-files",

@@ -23,6 +23,7 @@ const LIBRARY: ContentFiles = {
 };
 const templateCover = `templates/${storedNameOf(TINY_PNG)}`;
 const PNG = new Blob([Buffer.from("89504e470d0a1a0a0000000d4948445200000001", "hex")]);
+const TABLE = new Blob(["front,back\r\nhola,hello\r\n"]);
 
 type Who = "owner" | "other" | "signedOut" | "expired";
 /** Without a valid token nothing is reached: signed out and expired both answer `unauthenticated`. */
@@ -196,6 +197,11 @@ const matrix: [pattern: string, operation: string, run: Operation, owner: string
   ["users/{uid}/images/{file}", "upload", (c) => c.files.upload(`users/${OWNER}/images/new.png`, PNG), ok, denied],
   ["users/{uid}/images/{file}", "resolve", (c, fx) => c.files.resolve(fx.image), ok, denied],
   ["users/{uid}/images/{file}", "delete", (c, fx) => c.files.delete(fx.image), ok, denied],
+  ["users/{uid}/imports/{file}", "upload", (c) => c.files.upload(`users/${OWNER}/imports/up1`, TABLE), ok, denied],
+  ["users/{uid}/imports/{file}", "resolve", (c) => c.files.resolve(`users/${OWNER}/imports/up1`), denied, denied],
+  ["users/{uid}/imports/{file}", "delete", (c) => c.files.delete(`users/${OWNER}/imports/up1`), ok, denied],
+  ["users/{uid}/exports/{file}", "upload", (c) => c.files.upload(`users/${OWNER}/exports/e.csv`, TABLE), denied, denied],
+  ["users/{uid}/exports/{file}", "delete", (c) => c.files.delete(`users/${OWNER}/exports/e.csv`), denied, denied],
   ["templates/", "upload", (c) => c.files.upload("templates/cover.png", PNG), denied, denied],
   ["templates/", "upload a card picture", (c) => c.files.upload("templates/spanish/p.png", PNG), denied, denied],
   ["templates/", "resolve a cover", (c) => c.files.resolve(templateCover), ok, ok],
