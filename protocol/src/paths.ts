@@ -50,6 +50,8 @@ export const TEMPLATES_FOLDER = "templates/";
 export const templateImagesFolder = (deckId: string): string => `${TEMPLATES_FOLDER}${deckId}/`;
 /** The folder of a user's files uploaded for an import, ending in "/"; each is removed after its import. */
 export const userImportsFolder = (uid: string): string => `${userPath(uid)}/imports/`;
+/** One upload waiting for its import, named by the app (an id), in its owner's folder. */
+export const importUploadPath = (uid: string, upload: string): string => `${userImportsFolder(uid)}${upload}`;
 /** The folder of a user's exports waiting to be downloaded, ending in "/". */
 export const userExportsFolder = (uid: string): string => `${userPath(uid)}/exports/`;
 

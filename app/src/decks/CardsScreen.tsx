@@ -43,6 +43,12 @@ function CardsHeader() {
   const route = useRoute<CardsRouteParams>();
   const sheet = useRef<ActionSheetHandle>(null);
 
+  const openExchange = (screen: "Import Cards" | "Export Decks", event: string) => {
+    sheet.current?.close();
+    logEvent(event, { screen: "Cards" });
+    navigation.navigate(screen, { deckId, name: route.params?.name });
+  };
+
   const choose = (choice: "edit" | "deleted") => {
     sheet.current?.close();
     handleMoreOptionsAndroid(choice, () => {
@@ -100,9 +106,11 @@ function CardsHeader() {
           sheet.current?.open();
         }}
       />
-      <ActionSheet ref={sheet} height={174}>
+      <ActionSheet ref={sheet} height={290}>
         <ActionSheetButtonList onClose={() => sheet.current?.close()}>
           <SheetEntry action={() => choose("edit")}>{t("editDeck")}</SheetEntry>
+          <SheetEntry action={() => openExchange("Import Cards", "ImportCardsDeck")}>{t("importCards")}</SheetEntry>
+          <SheetEntry action={() => openExchange("Export Decks", "ExportDeck")}>{t("exportDeck")}</SheetEntry>
           <SheetEntry destructive action={() => choose("deleted")}>
             {t("deleteDeck")}
           </SheetEntry>

@@ -1,15 +1,24 @@
-import { createContext } from "react";
+import { createContext, useRef } from "react";
 import { NotificationPopup } from "../notices/strip/NotificationPopup.tsx";
 import { t } from "../shell/localization/i18n.ts";
 import { useNavigation } from "../shell/navigation/NavigationContext.tsx";
 import { useRequiredContext } from "../shell/requiredContext.ts";
 import { logEvent } from "../shell/session/analytics.ts";
-import { Button, FilterTabs, Header, Layout } from "../ui/index.ts";
+import {
+  ActionSheet,
+  ActionSheetButtonList,
+  type ActionSheetHandle,
+  Button,
+  FilterTabs,
+  Header,
+  Layout,
+} from "../ui/index.ts";
 import { CardsLoading } from "./CardsLoading.tsx";
 import { DecksCardListItem } from "./DecksCardListItem.tsx";
 import styles from "./DecksScreen.module.css";
 import { ListPanel } from "./ListPanel.tsx";
 import { CompletedDecksPicture, NoDecksPicture } from "./pictures/DeckPictures.tsx";
+import { SheetEntry } from "./SheetEntry.tsx";
 import { type DecksStore, useDecksProvider } from "./useDecksProvider.ts";
 
 const DecksContext = createContext<DecksStore | null>(null);
@@ -31,39 +40,58 @@ export function DecksScreen() {
 function DecksHeader() {
   const { isEmpty, pendingDecks, filterBy, setFilterBy } = useDecks();
   const navigation = useNavigation();
+  const sheet = useRef<ActionSheetHandle>(null);
+  const open = (route: "Import Cards" | "Export Decks", event: string) => {
+    sheet.current?.close();
+    logEvent(event, { screen: "Decks" });
+    navigation.navigate(route);
+  };
   return (
-    <Header
-      headerLeftIcon="plus"
-      headerLeftAction={() => {
-        logEvent("AddDeckIcon", { screen: "Decks" });
-        navigation.navigate("Update Deck");
-      }}
-      headerCenter={
-        isEmpty ? null : (
-          <FilterTabs
-            style={{ width: 230 }}
-            selectedIndex={filterBy === "pending" ? 1 : 0}
-            tabs={[
-              {
-                name: t("all"),
-                action: () => {
-                  logEvent("FilterDecksAll", { screen: "Decks" });
-                  setFilterBy("all");
+    <>
+      <Header
+        headerLeftIcon="plus"
+        headerLeftAction={() => {
+          logEvent("AddDeckIcon", { screen: "Decks" });
+          navigation.navigate("Update Deck");
+        }}
+        headerCenter={
+          isEmpty ? null : (
+            <FilterTabs
+              style={{ width: 230 }}
+              selectedIndex={filterBy === "pending" ? 1 : 0}
+              tabs={[
+                {
+                  name: t("all"),
+                  action: () => {
+                    logEvent("FilterDecksAll", { screen: "Decks" });
+                    setFilterBy("all");
+                  },
                 },
-              },
-              {
-                name: t("pending"),
-                count: pendingDecks,
-                action: () => {
-                  logEvent("FilterDecksPending", { screen: "Decks" });
-                  setFilterBy("pending");
+                {
+                  name: t("pending"),
+                  count: pendingDecks,
+                  action: () => {
+                    logEvent("FilterDecksPending", { screen: "Decks" });
+                    setFilterBy("pending");
+                  },
                 },
-              },
-            ]}
-          />
-        )
-      }
-    />
+              ]}
+            />
+          )
+        }
+        headerRightIcon="more"
+        headerRightAction={() => {
+          logEvent("MoreOptionsDecksIcon", { screen: "Decks" });
+          sheet.current?.open();
+        }}
+      />
+      <ActionSheet ref={sheet} height={174}>
+        <ActionSheetButtonList onClose={() => sheet.current?.close()}>
+          <SheetEntry action={() => open("Import Cards", "ImportCardsDecks")}>{t("importCards")}</SheetEntry>
+          <SheetEntry action={() => open("Export Decks", "ExportAllDecks")}>{t("exportAllDecks")}</SheetEntry>
+        </ActionSheetButtonList>
+      </ActionSheet>
+    </>
   );
 }
 
@@ -88,6 +116,15 @@ function DecksBody() {
             }}
           >
             {t("addDeck")}
+          </Button>
+          <Button
+            ghost
+            action={() => {
+              logEvent("ImportCardsEmptyDecks", { screen: "Decks" });
+              navigation.navigate("Import Cards");
+            }}
+          >
+            {t("importCards")}
           </Button>
         </ListPanel>
       ) : (

@@ -28,6 +28,12 @@ const HomeScreen = lazyScreen(() => import("../library/HomeScreen.tsx").then((mo
 const PreviewTemplateScreen = lazyScreen(() =>
   import("../library/PreviewTemplateScreen.tsx").then((module) => module.PreviewTemplateScreen),
 );
+const ImportCardsScreen = lazyScreen(() =>
+  import("../decks/exchange/ImportCardsScreen.tsx").then((module) => module.ImportCardsScreen),
+);
+const ExportDecksScreen = lazyScreen(() =>
+  import("../decks/exchange/ExportDecksScreen.tsx").then((module) => module.ExportDecksScreen),
+);
 const SettingsScreen = lazyScreen(() =>
   import("../account/SettingsScreen.tsx").then((module) => module.SettingsScreen),
 );
@@ -64,6 +70,8 @@ export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   "Settings Deck": { component: SettingsDeckScreen, set: "verified", modal: true },
   "Update Deck": { component: UpdateDeckScreen, set: "verified", modal: true },
   "Update Card": { component: UpdateCardScreen, set: "verified", modal: true },
+  "Import Cards": { component: ImportCardsScreen, set: "verified", modal: true },
+  "Export Decks": { component: ExportDecksScreen, set: "verified", modal: true },
   "Update Password Settings": { component: UpdatePasswordSettingsScreen, set: "verified" },
   "Study Screen Deck": { component: StudyScreen, set: "verified" },
   "Preview Template": { component: PreviewTemplateScreen, set: "verified", modal: true },

@@ -8,7 +8,8 @@ import type {
   RouteKey,
   RouteQuery,
 } from "@quendo/protocol/schemas";
-import { type AuthService, BackendError } from "./types.ts";
+import { type AuthService, BackendError, type UploadWatch } from "./types.ts";
+import { progressRequestClass, sendWithUploadProgress } from "./uploadWithProgress.ts";
 
 /** Where calls get their bearer token: the auth service, or anything shaped like it in tests. */
 export type TokenSource = Pick<AuthService, "getAccessToken" | "onTokenChanged">;
@@ -33,9 +34,13 @@ export interface CallOptions<K extends RouteKey> {
   token?: string | null;
   /** Lets the call finish while the page goes away. */
   keepalive?: boolean;
+  /** Reports the share of the body sent so far (in the browser) and may stop the request. */
+  watch?: UploadWatch;
 }
 
-type SendOptions = Pick<CallOptions<RouteKey>, "bytes" | "contentType" | "token" | "keepalive"> & { json?: unknown };
+type SendOptions = Pick<CallOptions<RouteKey>, "bytes" | "contentType" | "token" | "keepalive" | "watch"> & {
+  json?: unknown;
+};
 
 /** The routes `call` reaches: every declared one but the functions', which `callFunction` types by name. */
 export type CalledRoute = Exclude<RouteKey, "POST /v1/fn/:name">;
@@ -84,7 +89,7 @@ export function createHttpClient({ baseUrl, tokens, fetch: fetchFn }: Connection
 
   // The one place answers enter: their JSON is what the route declares.
   const send = async (method: string, address: string, options: SendOptions) => {
-    const { json, bytes, contentType, keepalive } = options;
+    const { json, bytes, contentType, keepalive, watch } = options;
     const headers: Record<string, string> = {};
     const token = await tokenOf(options.token);
     if (token) headers.authorization = `Bearer ${token}`;
@@ -98,8 +103,15 @@ export function createHttpClient({ baseUrl, tokens, fetch: fetchFn }: Connection
     }
     let response: Response;
     try {
-      response = await (fetchFn ?? globalThis.fetch)(`${baseUrl}${address}`, { method, headers, body, keepalive });
+      const url = `${baseUrl}${address}`;
+      const signal = watch?.signal;
+      const RequestClass = watch?.onProgress ? progressRequestClass() : undefined;
+      response =
+        RequestClass && watch?.onProgress
+          ? await sendWithUploadProgress(RequestClass, url, { method, headers, body, signal }, watch.onProgress)
+          : await (fetchFn ?? globalThis.fetch)(url, { method, headers, body, keepalive, signal });
     } catch (error) {
+      if ((error as Error).name === "AbortError") throw error;
       throw new BackendError("unavailable", `The server cannot be reached (${(error as Error).message}).`);
     }
     if (!response.ok) throw await failureOf(response);

@@ -41,8 +41,14 @@ export interface DocumentStore {
   ): Unsubscribe;
 }
 
+/** Follows an upload: how much of it has gone out, and a way to stop it (which fails it with an AbortError). */
+export interface UploadWatch {
+  onProgress?: (fraction: number) => void;
+  signal?: AbortSignal;
+}
+
 export interface FileStore {
-  upload(path: string, bytes: Blob, contentType?: string): Promise<void>;
+  upload(path: string, bytes: Blob, contentType?: string, watch?: UploadWatch): Promise<void>;
   delete(path: string): Promise<void>;
   /** A download address for the file; fails with "not-found" when no file is there. */
   resolve(path: string): Promise<string>;

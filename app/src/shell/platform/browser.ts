@@ -11,3 +11,14 @@ export function composeMail(to: string, subject = "", body = ""): void {
   const search = query.toString().replace(/\+/g, "%20");
   window.location.href = `mailto:${encodeURIComponent(to)}${search ? `?${search}` : ""}`;
 }
+
+/** Has the browser save a download address of this site under `fileName`, without leaving the app. */
+export function saveDownload(url: string, fileName: string): void {
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = fileName;
+  link.style.display = "none";
+  document.body.append(link);
+  link.click();
+  link.remove();
+}

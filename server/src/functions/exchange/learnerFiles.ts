@@ -1,12 +1,9 @@
-import { userImportsFolder, userPath } from "@quendo/protocol";
+import { importUploadPath, userPath } from "@quendo/protocol";
 import { ApiError } from "../../apiError.ts";
 import type { ImportRefused } from "../../exchange/exchangeTypes.ts";
 import type { FileEngine } from "../../files/fileEngine.ts";
 import { type Store, SYSTEM } from "../../store/types.ts";
 import { usableTimeZone } from "../../triggers/zonedTime.ts";
-
-/** Where the caller's upload waits: a name in their own imports folder, so no one reaches another's. */
-export const importUploadPath = (uid: string, upload: string): string => `${userImportsFolder(uid)}${upload}`;
 
 /** The bytes of the caller's upload; gone when it was imported already or waited too long. */
 export async function readUpload(files: FileEngine, uid: string, upload: string): Promise<Uint8Array> {

@@ -1,9 +1,10 @@
+import { importUploadPath } from "@quendo/protocol";
 import { FUNCTION_CONTRACTS } from "@quendo/protocol/schemas";
 import { ImportRefused } from "../../exchange/exchangeTypes.ts";
 import { previewFile } from "../../exchange/readImport.ts";
 import { removeTransientFile } from "../../files/transientFiles.ts";
 import { defineFunction } from "../registry.ts";
-import { importUploadPath, readUpload, refusedAnswer, timeZoneOf } from "./learnerFiles.ts";
+import { readUpload, refusedAnswer, timeZoneOf } from "./learnerFiles.ts";
 
 /** What an uploaded file holds. A file that cannot be imported is refused, and its upload removed at once. */
 export const previewImport = defineFunction(

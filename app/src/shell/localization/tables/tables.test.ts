@@ -5,6 +5,10 @@ import { tr } from "./tr.ts";
 
 const others = { es, tr };
 
+// Import and export, one section from the screens' titles to the last message.
+const keys = Object.keys(en);
+const EXCHANGE_KEYS = keys.slice(keys.indexOf("Import Cards"), keys.indexOf("exportFailed") + 1);
+
 // What the lookup or the controls act on: placeholders, line breaks and link spans.
 function markup(text: string): string[] {
   return [...text.matchAll(/\{\{\w+\}\}|\n|<\/?\w+>/g)].map((match) => match[0]).sort();
@@ -20,6 +24,7 @@ describe("translation tables", () => {
       ...["tourReminders", "tourRemindersInfo", "whatsNewSettingsInfo", "closeNotice"],
       ...["studyReminders", "studyRemindersInfo", "studyRemindersBlocked", "studyRemindersUnsupported"],
       ...["offlineTitle", "offlineInfo"],
+      ...EXCHANGE_KEYS,
     ];
     expect(ownKeys.every((key) => key in en)).toBe(true);
     expect(Object.keys(en).filter((key) => !ownKeys.includes(key))).toHaveLength(191);
