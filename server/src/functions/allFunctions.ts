@@ -1,4 +1,5 @@
 import { exportDecks } from "./exchange/exportDecks.ts";
+import { importCards } from "./exchange/importCards.ts";
 import { previewImport } from "./exchange/previewImport.ts";
 import { getTemplates } from "./getTemplates.ts";
 import { importDeck } from "./importDeck.ts";
@@ -21,5 +22,6 @@ export const allFunctions: ServerFunction[] = [
   getMonthlyStats,
   getSessionStats,
   previewImport,
+  importCards,
   exportDecks,
 ];

@@ -1,15 +1,10 @@
 import {
-  cardPath,
-  deckPath,
   readTemplateCard,
   type TemplateCardRecord,
-  Timestamp,
   templateCardsPath,
   templateDeckPath,
   templateImagesFolder,
   userImagesFolder,
-  userPath,
-  type WireData,
 } from "@quendo/protocol";
 import { FUNCTION_CONTRACTS } from "@quendo/protocol/schemas";
 import { ApiError } from "../apiError.ts";
@@ -17,8 +12,8 @@ import { readTemplateDeck } from "../content/templateDocuments.ts";
 import type { FileEngine } from "../files/fileEngine.ts";
 import { inBatches } from "../files/inBatches.ts";
 import { generateId } from "../store/paths.ts";
-import { type StoreWrite, SYSTEM } from "../store/types.ts";
-import { startOfLocalDay, usableTimeZone } from "../triggers/zonedTime.ts";
+import { SYSTEM } from "../store/types.ts";
+import { cardWrites, deckWrite, learnerClock, takingBackFiles } from "./learnerDecks.ts";
 import { defineFunction } from "./registry.ts";
 
 /** Pictures copied at a time. */
@@ -49,12 +44,6 @@ async function copyPictures(files: FileEngine, from: string, to: string, names: 
   return missing;
 }
 
-/** A card's creation instant: the import's, a microsecond apart per card, so the deck lists them in order. */
-function createdAt(base: Timestamp, index: number): WireData[string] {
-  const nanos = base.nanoseconds + index * 1000;
-  return new Timestamp(base.seconds + Math.floor(nanos / 1e9), nanos % 1e9).toJSON() as unknown as WireData[string];
-}
-
 /**
  * The caller's own copy of a template deck: the deck and every card in one transaction, each
  * card new and due today in the caller's time zone, its pictures copied into the caller's images,
@@ -70,12 +59,9 @@ export const importDeck = defineFunction(
     const cards = (await store.query(SYSTEM, { collection: templateCardsPath(categoryId, deckId) })).map((doc) =>
       readTemplateCard(doc.data),
     );
-    const profile = await store.get(SYSTEM, userPath(uid));
-    const now = Timestamp.now();
-    const today = Timestamp.fromMillis(startOfLocalDay(now.toMillis(), usableTimeZone(profile?.data.timezone)));
+    const clock = await learnerClock(store, uid);
 
-    const written: string[] = [];
-    try {
+    return takingBackFiles(files, log, "importDeck", async (written) => {
       const missing = await copyPictures(
         files,
         templateImagesFolder(deckId),
@@ -86,36 +72,14 @@ export const importDeck = defineFunction(
       if (missing.length > 0) log.warn(`importDeck: template ${deckId} lacks the pictures ${missing.join(", ")}`);
 
       const newDeckId = generateId();
-      const due = today.toJSON() as unknown as WireData[string];
-      const writes: StoreWrite[] = cards.map((card, index) => ({
-        kind: "create",
-        path: cardPath(newDeckId, generateId()),
-        data: {
-          front: card.front,
-          back: card.back,
-          frontImage: card.frontImage ?? "",
-          backImage: card.backImage ?? "",
-          created: createdAt(now, index),
-          lastStudied: createdAt(now, index),
-          nextDate: due,
-          prevDate: due,
-        },
-      }));
-      // The deck comes after its cards, so its counters are counted once rather than moved card by card.
-      writes.push({
-        kind: "create",
-        path: deckPath(newDeckId),
-        data: {
-          name: deck.name,
-          user_id: uid,
-          created: now.toJSON() as unknown as WireData[string],
-          textToSpeech: deck.textToSpeech,
-          primaryVoice: null,
-          secondaryVoice: null,
-          initialSide: deck.initialSide,
-          shuffleCards: deck.shuffleCard,
-        },
-      });
+      const writes = [
+        ...cardWrites(
+          newDeckId,
+          cards.map(({ front, back, frontImage, backImage }) => ({ front, back, frontImage, backImage })),
+          clock,
+        ),
+        deckWrite(newDeckId, uid, { ...deck, shuffleCards: deck.shuffleCard }, clock),
+      ];
       await store.transaction(SYSTEM, async (tx) => {
         const counted = await tx.get(templatePath);
         if (!counted) throw new ApiError("not-found", `The template deck "${deckId}" has just been removed.`);
@@ -129,11 +93,6 @@ export const importDeck = defineFunction(
         initialSide: deck.initialSide,
         shuffleCards: deck.shuffleCard,
       };
-    } catch (error) {
-      await Promise.all(written.map((key) => files.delete(key))).catch((cleanup: unknown) =>
-        log.error(`importDeck: pictures of a failed import were left behind: ${String(cleanup)}`),
-      );
-      throw error;
-    }
+    });
   },
 );

@@ -1,0 +1,166 @@
+import crypto from "node:crypto";
+import { deckPath, importUploadPath, readDeck, Timestamp, userImagesFolder, type WireDocument } from "@quendo/protocol";
+import { FUNCTION_CONTRACTS } from "@quendo/protocol/schemas";
+import { ApiError } from "../../apiError.ts";
+import { type ExchangeCard, type ExchangeSet, ImportRefused } from "../../exchange/exchangeTypes.ts";
+import { readImport } from "../../exchange/readImport.ts";
+import type { FileEngine } from "../../files/fileEngine.ts";
+import { imageTypeOf } from "../../files/imageTypes.ts";
+import { inBatches } from "../../files/inBatches.ts";
+import { removeTransientFile } from "../../files/transientFiles.ts";
+import { generateId } from "../../store/paths.ts";
+import { type StoreWrite, SYSTEM } from "../../store/types.ts";
+import { startOfNamedDay } from "../../triggers/zonedTime.ts";
+import {
+  cardWrites,
+  deckWrite,
+  type IncomingCard,
+  type LearnerClock,
+  learnerClock,
+  takingBackFiles,
+} from "../learnerDecks.ts";
+import { defineFunction } from "../registry.ts";
+import { readUpload, refusedAnswer } from "./learnerFiles.ts";
+
+/** Pictures stored at a time. */
+const PICTURES_AT_ONCE = 8;
+
+const EXTENSIONS: Record<string, string> = {
+  "image/jpeg": "jpg",
+  "image/png": "png",
+  "image/gif": "gif",
+  "image/webp": "webp",
+};
+
+/**
+ * A picture's name as the app names its own: the MD5 of its bytes, a dot, and the extension of
+ * the name it came with (or of its type, when that name has no plain one).
+ */
+function pictureName(bytes: Uint8Array, sourceName: string, type: string): string {
+  const digest = crypto.createHash("md5").update(bytes).digest("hex");
+  const extension = /\.([A-Za-z0-9]{1,5})$/.exec(sourceName)?.[1] ?? EXTENSIONS[type] ?? "jpg";
+  return `${digest}.${extension}`;
+}
+
+/**
+ * Stores the package's pictures in the caller's images, leaving those already there (an equal
+ * name holds equal bytes). Every file it writes is added to `written`, so a failed import can
+ * take them back. Answers our name of each picture by the name the package gave it.
+ */
+async function storePictures(files: FileEngine, uid: string, set: ExchangeSet, written: string[]) {
+  const names = new Map<string, string>();
+  await inBatches([...set.pictures], PICTURES_AT_ONCE, async ([sourceName, bytes]) => {
+    const type = imageTypeOf(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    if (!type) return;
+    const name = pictureName(bytes, sourceName, type);
+    names.set(sourceName, name);
+    const path = `${userImagesFolder(uid)}${name}`;
+    if (await files.exists(path)) return;
+    written.push(path);
+    await files.put(path, Buffer.from(bytes), type);
+  });
+  return names;
+}
+
+/** A card of the file as one of ours: its pictures renamed, its due day at the caller's midnight. */
+function incomingCard(card: ExchangeCard, pictures: Map<string, string>, clock: LearnerClock): IncomingCard {
+  const incoming: IncomingCard = { front: card.front, back: card.back };
+  const frontImage = card.frontImage && pictures.get(card.frontImage);
+  const backImage = card.backImage && pictures.get(card.backImage);
+  if (frontImage) incoming.frontImage = frontImage;
+  if (backImage) incoming.backImage = backImage;
+  if (card.schedule) {
+    const { dueDate, ease, reps, interval } = card.schedule;
+    incoming.schedule = {
+      nextDate: Timestamp.fromMillis(startOfNamedDay(dueDate, clock.zone)),
+      EF: ease,
+      reps,
+      interval,
+    };
+  }
+  return incoming;
+}
+
+/** The name of the caller's deck to import into; another's, or none, is refused before anything is written. */
+async function targetDeckName(
+  read: (path: string) => Promise<WireDocument | null>,
+  uid: string,
+  deckId: string,
+): Promise<string> {
+  const deck = await read(deckPath(deckId));
+  if (!deck) throw new ApiError("not-found", "There is no such deck to import into.");
+  if (deck.data.user_id !== uid) {
+    throw new ApiError("permission-denied", "Cards can only be imported into your own decks.");
+  }
+  return readDeck(deck.data).name;
+}
+
+/**
+ * Imports the caller's uploaded file: into their deck `deckId`, or into a new deck for each deck
+ * of the file. The pictures are stored first and every card and deck is written in one
+ * transaction; when that fails, the pictures it stored are removed again. The upload is removed
+ * once imported, or refused.
+ */
+export const importCards = defineFunction(
+  FUNCTION_CONTRACTS.importCards,
+  async ({ uid }, { upload, fileName, deckId, table }, { store, files, log }) => {
+    const bytes = await readUpload(files, uid, upload);
+    const clock = await learnerClock(store, uid);
+    let set: ExchangeSet;
+    try {
+      set = readImport(bytes, fileName, table, { timeZone: clock.zone });
+    } catch (error) {
+      if (!(error instanceof ImportRefused)) throw error;
+      await removeTransientFile(store, files, importUploadPath(uid, upload));
+      return refusedAnswer(error);
+    }
+    const target = deckId
+      ? { id: deckId, name: await targetDeckName((path) => store.get(SYSTEM, path), uid, deckId) }
+      : undefined;
+
+    const imported = await takingBackFiles(files, log, "importCards", async (written) => {
+      const pictures = await storePictures(files, uid, set, written);
+      const { writes, decks } = importWrites(set, pictures, { uid, target, clock });
+      await store.transaction(SYSTEM, async (tx) => {
+        // Read again and held to the end, so the deck cannot go while its cards come in.
+        if (target) await targetDeckName((path) => tx.get(path), uid, target.id);
+        await tx.writeAll(writes);
+      });
+      return { decks, pictures: new Set(pictures.values()).size };
+    });
+    // The cards are in: an upload that cannot be removed now waits for the sweep.
+    await removeTransientFile(store, files, importUploadPath(uid, upload)).catch((error: unknown) =>
+      log.warn(`importCards: an imported upload is left for the sweep: ${String(error)}`),
+    );
+    return {
+      kind: "imported" as const,
+      decks: imported.decks,
+      cards: imported.decks.reduce((sum, deck) => sum + deck.cards, 0),
+      pictures: imported.pictures,
+      dropped: set.dropped,
+    };
+  },
+);
+
+/** Every write of the import, and the decks it fills: the caller's one deck, or a new one per deck of the file. */
+function importWrites(
+  set: ExchangeSet,
+  pictures: Map<string, string>,
+  { uid, target, clock }: { uid: string; target: { id: string; name: string } | undefined; clock: LearnerClock },
+) {
+  const cardsOf = (cards: ExchangeCard[]) => cards.map((card) => incomingCard(card, pictures, clock));
+  if (target) {
+    const cards = cardsOf(set.decks.flatMap((deck) => deck.cards));
+    return { writes: cardWrites(target.id, cards, clock), decks: [{ ...target, cards: cards.length }] };
+  }
+  const writes: StoreWrite[] = [];
+  const decks = set.decks.map((deck) => {
+    const id = generateId();
+    writes.push(
+      ...cardWrites(id, cardsOf(deck.cards), clock),
+      deckWrite(id, uid, { name: deck.name, textToSpeech: false, initialSide: 0, shuffleCards: false }, clock),
+    );
+    return { id, name: deck.name, cards: deck.cards.length };
+  });
+  return { writes, decks };
+}
