@@ -10,6 +10,12 @@ const DAY_SECONDS = 86_400;
  */
 const CREATED_AT_SECONDS_INTO_DAY = 12 * 3600;
 const NOTE_TYPE_ID = 1_700_000_000_000;
+/** A card's type and queue: new, learning (due at an instant) or review (due on a day). */
+const NEW = 0;
+const LEARNING = 1;
+const REVIEW = 2;
+/** A learning card's remaining steps, today's and all (a thousand times the first plus the second). */
+const ONE_STEP_LEFT = 1001;
 const DECK_CONFIG_ID = 1;
 
 /** The tables of a schema-11 collection, the generation every version of Anki still reads. */
@@ -185,7 +191,7 @@ export function writeAnkiPackage(set: ExchangeSet, now: number = Date.now()): Ui
       JSON.stringify({ [String(DECK_CONFIG_ID)]: DECK_CONFIG }),
     );
     const insertNote = db.prepare("INSERT INTO notes VALUES (?, ?, ?, ?, -1, '', ?, ?, ?, 0, '')");
-    const insertCard = db.prepare("INSERT INTO cards VALUES (?, ?, ?, 0, ?, -1, ?, ?, ?, ?, ?, ?, 0, 0, 0, 0, 0, '')");
+    const insertCard = db.prepare("INSERT INTO cards VALUES (?, ?, ?, 0, ?, -1, ?, ?, ?, ?, ?, ?, 0, ?, 0, 0, 0, '')");
     const noteId = idMaker(now);
     const cardId = idMaker(now);
     const modified = Math.floor(now / 1000);
@@ -197,12 +203,18 @@ export function writeAnkiPackage(set: ExchangeSet, now: number = Date.now()): Ui
       insertNote.run(nid, guidOf(card), NOTE_TYPE_ID, modified, fields.join("\x1f"), sortField, checksum(sortField));
       position++;
       const schedule = card.schedule;
-      if (schedule) {
+      if (!schedule) {
+        insertCard.run(cardId(), nid, did, modified, NEW, NEW, position, 0, 0, 0, 0);
+        return;
+      }
+      const factor = Math.round(schedule.ease * 1000);
+      if (schedule.interval > 0) {
         const due = dayNumber(schedule.dueDate) - createdDay;
-        const factor = Math.round(schedule.ease * 1000);
-        insertCard.run(cardId(), nid, did, modified, 2, 2, due, Math.max(1, schedule.interval), factor, schedule.reps);
+        insertCard.run(cardId(), nid, did, modified, REVIEW, REVIEW, due, schedule.interval, factor, schedule.reps, 0);
       } else {
-        insertCard.run(cardId(), nid, did, modified, 0, 0, position, 0, 0, 0);
+        // Due again the same day (answered with a 3, or failed): a learning card, due at an instant.
+        const due = dayNumber(schedule.dueDate) * DAY_SECONDS + CREATED_AT_SECONDS_INTO_DAY;
+        insertCard.run(cardId(), nid, did, modified, LEARNING, LEARNING, due, 0, factor, schedule.reps, ONE_STEP_LEFT);
       }
     };
     db.transaction(() => {

@@ -23,7 +23,13 @@ const SET: ExchangeSet = {
         },
       ],
     },
-    { name: "Capitals::Asia", cards: [{ front: "Japan", back: "Tokyo" }] },
+    {
+      name: "Capitals::Asia",
+      cards: [
+        { front: "Japan", back: "Tokyo" },
+        { front: "Korea", back: "Seoul", schedule: { dueDate: "2026-12-24", interval: 0, ease: 2.36, reps: 1 } },
+      ],
+    },
   ],
   pictures: new Map([
     ["red flag.png", RED],
@@ -50,16 +56,18 @@ test("the exported collection is a sound schema-11 database with one note and ca
     const decks = Object.values(JSON.parse(col.decks as string)).map((deck) => (deck as { name: string }).name);
     expect(decks.sort()).toEqual(["Capitals", "Capitals::Asia", "Default"]);
     expect(Object.keys(JSON.parse(col.models as string))).toHaveLength(1);
-    expect(db.prepare("SELECT count(*) AS n FROM notes").get()).toEqual({ n: 4 });
-    const cards = db.prepare("SELECT type, queue, due, ivl, factor, reps FROM cards ORDER BY id").all();
+    expect(db.prepare("SELECT count(*) AS n FROM notes").get()).toEqual({ n: 5 });
+    const cards = db.prepare("SELECT type, queue, due, ivl, factor, reps, left FROM cards ORDER BY id").all();
     // Due days count from the collection's creation, which lies on or before the most overdue card.
     const created = new Date((col.crt as number) * 1000).toISOString().slice(0, 10);
     expect(created).toBe("2026-12-01");
+    // A card due again the same day is a learning card, due at an instant (noon UTC of its day).
     expect(cards).toEqual([
-      { type: 2, queue: 2, due: 40, ivl: 17, factor: 2360, reps: 4 },
-      { type: 0, queue: 0, due: 2, ivl: 0, factor: 0, reps: 0 },
-      { type: 2, queue: 2, due: 0, ivl: 3, factor: 1300, reps: 1 },
-      { type: 0, queue: 0, due: 4, ivl: 0, factor: 0, reps: 0 },
+      { type: 2, queue: 2, due: 40, ivl: 17, factor: 2360, reps: 4, left: 0 },
+      { type: 0, queue: 0, due: 2, ivl: 0, factor: 0, reps: 0, left: 0 },
+      { type: 2, queue: 2, due: 0, ivl: 3, factor: 1300, reps: 1, left: 0 },
+      { type: 0, queue: 0, due: 4, ivl: 0, factor: 0, reps: 0, left: 0 },
+      { type: 1, queue: 1, due: Date.UTC(2026, 11, 24, 12) / 1000, ivl: 0, factor: 2360, reps: 1, left: 1001 },
     ]);
     const flds = db.prepare("SELECT flds FROM notes ORDER BY id").pluck().all();
     expect(flds[1]).toBe('Two &lt;lines&gt;<br>&amp; more<br><img src="red%20flag.png">\x1f{2+3} apples');

@@ -200,6 +200,9 @@ const concat = (parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((part) => 
 
 export type Generation = "anki2" | "anki21" | "anki21b";
 
+/** The compressor's module, set up once: setting it up again leaves it writing broken frames. */
+const zstdReady = init();
+
 /** In the newest generation's fixture, the second picture names its own zip entry, as converted packages do. */
 const OWN_ENTRY_NAME = 7;
 
@@ -209,7 +212,7 @@ export async function ankiPackage(
   { notes = FIXTURE_NOTES, created = CREATED }: { notes?: FixtureNote[]; created?: number } = {},
 ): Promise<Uint8Array> {
   if (generation === "anki21b") {
-    await init();
+    await zstdReady;
     const entryName = (i: number) => String(i === 1 ? OWN_ENTRY_NAME : i);
     const media = concat(
       PICTURES.map(([name, bytes], i) =>

@@ -3,9 +3,12 @@ import { type Localization, readDeviceLocalization } from "./deviceLocalization.
 
 // The start-up step: read once when the application first loads, fixed until the next start.
 
+/** The browser's language list; none where there is no browser (the server's tests read our texts too). */
 function deviceLanguages(): readonly string[] {
-  if (typeof navigator === "undefined") return [];
-  return navigator.languages?.length ? navigator.languages : [navigator.language];
+  const { navigator } = globalThis as { navigator?: { languages?: readonly string[]; language?: string } };
+  if (!navigator) return [];
+  if (navigator.languages?.length) return navigator.languages;
+  return navigator.language ? [navigator.language] : [];
 }
 
 export const localization: Localization = Object.freeze(

@@ -1,4 +1,4 @@
-import { cardsPath, DECKS, deckPath, decodeData, readCard, readDeck, type WireDocument } from "@quendo/protocol";
+import { cardsPath, DECKS, deckPath, decodeData, EPOCH, readCard, readDeck, type WireDocument } from "@quendo/protocol";
 import { ApiError } from "../../apiError.ts";
 import type { CsvRow } from "../../exchange/csvExport.ts";
 import type { ExchangeCard, ExchangeDeck } from "../../exchange/exchangeTypes.ts";
@@ -14,10 +14,18 @@ export interface DeckForExport {
   cards: { id: string; card: ReturnType<typeof readCard>; scheduled: boolean }[];
 }
 
-const byCreation = (a: WireDocument, b: WireDocument) => {
-  const created = (doc: WireDocument) => readCard(decodeData(doc.data)).created?.toMillis() ?? 0;
-  return created(a) - created(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-};
+/** Oldest first, to the nanosecond (an import makes its cards a microsecond apart); then by name and id. */
+function byCreation(a: WireDocument, b: WireDocument): number {
+  const created = (doc: WireDocument) => readCard(decodeData(doc.data)).created ?? EPOCH;
+  const [first, second] = [created(a), created(b)];
+  const names = [String(a.data.name ?? ""), String(b.data.name ?? "")] as const;
+  return (
+    first.seconds - second.seconds ||
+    first.nanoseconds - second.nanoseconds ||
+    names[0].localeCompare(names[1]) ||
+    (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)
+  );
+}
 
 async function ownDeck(store: Store, caller: Caller, deckId: string): Promise<WireDocument> {
   const deck = await store.get(caller, deckPath(deckId));
