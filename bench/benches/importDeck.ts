@@ -1,18 +1,15 @@
-import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { cardPath, deckPath, Timestamp, type WireData } from "@quendo/protocol";
-import Database from "better-sqlite3";
-import pg from "pg";
 import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
-import { createStore, SQLITE_FILE } from "../../server/src/store/createStore.ts";
-import { keysOf } from "../../server/src/store/indexes.ts";
+import { createStore } from "../../server/src/store/createStore.ts";
 import { generateId } from "../../server/src/store/paths.ts";
 import { clientAs, TEST_JWT_SECRET } from "../../server/test/support/clients.ts";
 import { pictureOf, removeContentFolders, writeContentFolder } from "../../server/test/support/contentFolders.ts";
 import { startServer } from "../../server/test/support/serverProcess.ts";
-import { fmt, summarise } from "../measure.ts";
+import { fmt } from "../measure.ts";
+import { postgresDatabase, rawInserter, storedRow, timed } from "../storeRows.ts";
 
 export const name = "Template import: a 2,000-card deck through importDeck (HTTP, real token) vs raw inserts";
 
@@ -51,11 +48,11 @@ function benchLibrary(): string {
 }
 
 /** The rows an import stores: the deck and its cards, as the store keeps them. */
-function importRows(uid: string) {
+function importRows(uid: string): unknown[][] {
   const deckId = generateId();
   const now = Timestamp.now().toJSON() as unknown as WireData[string];
-  const rows = Array.from({ length: CARDS }, (_, i) => {
-    const data: WireData = {
+  const rows = Array.from({ length: CARDS }, (_, i) =>
+    storedRow(cardPath(deckId, generateId()), {
       front: `Question ${i + 1} of the bench deck`,
       back: `Answer ${i + 1}`,
       frontImage: "",
@@ -64,96 +61,12 @@ function importRows(uid: string) {
       lastStudied: now,
       nextDate: now,
       prevDate: now,
-    };
-    const docPath = cardPath(deckId, generateId());
-    const parent = `decks/${deckId}/cards`;
-    return [docPath, parent, docPath.split("/").pop() as string, JSON.stringify(data), ...keysOf(parent, data)];
-  });
-  const deck: WireData = { name: "Texts", user_id: uid, created: now, cardsCount: CARDS, cardsStudied: 0 };
-  rows.push([deckPath(deckId), "decks", deckId, JSON.stringify(deck), ...keysOf("decks", deck)]);
+    }),
+  );
+  rows.push(
+    storedRow(deckPath(deckId), { name: "Texts", user_id: uid, created: now, cardsCount: CARDS, cardsStudied: 0 }),
+  );
   return rows;
-}
-
-const INSERT = "INSERT INTO documents (path, parent, id, data, k1, k2, k3, k4) VALUES";
-
-interface RawInserter {
-  insert(uid: string): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** The same rows the cheapest way: one transaction of prepared (SQLite) or multi-row (PostgreSQL) inserts. */
-async function rawInserter(engine: "sqlite" | "postgres", where: string): Promise<RawInserter> {
-  if (engine === "sqlite") {
-    const db = new Database(path.join(where, SQLITE_FILE));
-    db.pragma("journal_mode = WAL");
-    db.pragma("synchronous = FULL");
-    const put = db.prepare(`${INSERT} (?, ?, ?, ?, ?, ?, ?, ?)`);
-    const insertAll = db.transaction((rows: unknown[][]) => {
-      for (const row of rows) put.run(...row);
-    });
-    return {
-      insert: async (uid) => insertAll(importRows(uid)),
-      close: async () => {
-        db.close();
-      },
-    };
-  }
-  const client = new pg.Client({ connectionString: where });
-  await client.connect();
-  return {
-    async insert(uid) {
-      const rows = importRows(uid);
-      await client.query("BEGIN");
-      for (let start = 0; start < rows.length; start += 1000) {
-        const chunk = rows.slice(start, start + 1000);
-        const values = chunk.map((_, i) => `(${Array.from({ length: 8 }, (__, j) => `$${i * 8 + j + 1}`).join(", ")})`);
-        await client.query(`${INSERT} ${values.join(", ")}`, chunk.flat());
-      }
-      await client.query("COMMIT");
-    },
-    close: () => client.end(),
-  };
-}
-
-/** Times `work` after a warm-up; what `prepare` makes for each round is made before its clock starts. */
-async function timed<T>(times: number, work: (prepared: T) => Promise<unknown>, prepare: () => Promise<T>) {
-  const samples: number[] = [];
-  for (let i = 0; i < times + WARM_UP; i++) {
-    const prepared = await prepare();
-    const start = process.hrtime.bigint();
-    await work(prepared);
-    if (i >= WARM_UP) samples.push(Number(process.hrtime.bigint() - start) / 1000);
-  }
-  return summarise(samples);
-}
-
-/** A database of its own on the PostgreSQL of TEST_DATABASE_URL, or on a throwaway cluster. */
-async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
-  let cluster: { url: string; stop(): void } | null = null;
-  let base = process.env.TEST_DATABASE_URL;
-  if (!base) {
-    const script: string = "../../scripts/postgres.mjs";
-    const { startPostgres } = (await import(script)) as { startPostgres(): Promise<{ url: string; stop(): void }> };
-    cluster = await startPostgres().catch(() => null);
-    base = cluster?.url;
-  }
-  if (!base) return null;
-  const database = `quendo_bench_${crypto.randomBytes(5).toString("hex")}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: base });
-    await client.connect();
-    await client.query(sql).finally(() => client.end());
-  };
-  await admin(`CREATE DATABASE ${database}`);
-  const url = new URL(base);
-  url.pathname = `/${database}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-      cluster?.stop();
-    },
-  };
 }
 
 async function runOn(engine: "sqlite" | "postgres", contentDir: string, databaseUrl?: string): Promise<string[]> {
@@ -171,8 +84,8 @@ async function runOn(engine: "sqlite" | "postgres", contentDir: string, database
     };
     const importOf = (deckId: string) => (client: RemoteServices) =>
       client.functions.call("importDeck", { categoryId: "bench", deckId });
-    const texts = await timed(IMPORTS, importOf("texts"), newLearner);
-    const pictures = await timed(IMPORTS, importOf("pictures"), newLearner);
+    const texts = await timed(IMPORTS, WARM_UP, importOf("texts"), newLearner);
+    const pictures = await timed(IMPORTS, WARM_UP, importOf("pictures"), newLearner);
     for (const client of learners) client.close();
 
     // The raw side writes into a store's tables of its own, made by the store itself.
@@ -180,7 +93,8 @@ async function runOn(engine: "sqlite" | "postgres", contentDir: string, database
     const raw = await rawInserter(engine, engine === "sqlite" ? rawPlace : (databaseUrl as string));
     const rawFigures = await timed(
       IMPORTS,
-      () => raw.insert("rawLearner"),
+      WARM_UP,
+      () => raw.insert(importRows("rawLearner")),
       async () => undefined,
     ).finally(() => raw.close());
     return [

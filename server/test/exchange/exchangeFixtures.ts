@@ -119,9 +119,9 @@ function fillNotesAndCards(db: Database.Database, notes: FixtureNote[]): void {
     const [type, due, ivl, factor, reps] = n.card ?? [0, i + 1, 0, 0, 0];
     const home = DECK_IDS[n.deck];
     // A second, reversed card of a later template must not win over the first.
-    card.run(5000 + i, nid, home, 1, 0, 0, 99, 0, 0, 0, 0, 0);
-    if (n.lent) card.run(2000 + i, nid, CRAM_DECK.id, 0, type, type, -100_000 + i, ivl, factor, reps, due, home);
-    else card.run(2000 + i, nid, home, 0, type, type, due, ivl, factor, reps, 0, 0);
+    card.run(2_000_000 + i, nid, home, 1, 0, 0, 99, 0, 0, 0, 0, 0);
+    if (n.lent) card.run(1_000_000 + i, nid, CRAM_DECK.id, 0, type, type, -100_000 + i, ivl, factor, reps, due, home);
+    else card.run(1_000_000 + i, nid, home, 0, type, type, due, ivl, factor, reps, 0, 0);
   });
 }
 

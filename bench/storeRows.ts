@@ -1,0 +1,103 @@
+import crypto from "node:crypto";
+import path from "node:path";
+import type { WireData } from "@quendo/protocol";
+import Database from "better-sqlite3";
+import pg from "pg";
+import { SQLITE_FILE } from "../server/src/store/createStore.ts";
+import { keysOf } from "../server/src/store/indexes.ts";
+import { summarise } from "./measure.ts";
+
+/** A document as the store keeps it in its table: path, parent, id, JSON and its index keys. */
+export function storedRow(docPath: string, data: WireData): unknown[] {
+  const parent = docPath.slice(0, docPath.lastIndexOf("/"));
+  return [docPath, parent, docPath.slice(docPath.lastIndexOf("/") + 1), JSON.stringify(data), ...keysOf(parent, data)];
+}
+
+const INSERT = "INSERT INTO documents (path, parent, id, data, k1, k2, k3, k4) VALUES";
+
+export interface RawInserter {
+  insert(rows: unknown[][]): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Rows written the cheapest way, into a store's tables made by the store itself: one transaction
+ * of prepared (SQLite) or multi-row (PostgreSQL) inserts.
+ */
+export async function rawInserter(engine: "sqlite" | "postgres", where: string): Promise<RawInserter> {
+  if (engine === "sqlite") {
+    const db = new Database(path.join(where, SQLITE_FILE));
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = FULL");
+    const put = db.prepare(`${INSERT} (?, ?, ?, ?, ?, ?, ?, ?)`);
+    const insertAll = db.transaction((rows: unknown[][]) => {
+      for (const row of rows) put.run(...row);
+    });
+    return {
+      insert: async (rows) => insertAll(rows),
+      close: async () => {
+        db.close();
+      },
+    };
+  }
+  const client = new pg.Client({ connectionString: where });
+  await client.connect();
+  return {
+    async insert(rows) {
+      await client.query("BEGIN");
+      for (let start = 0; start < rows.length; start += 1000) {
+        const chunk = rows.slice(start, start + 1000);
+        const values = chunk.map((_, i) => `(${Array.from({ length: 8 }, (__, j) => `$${i * 8 + j + 1}`).join(", ")})`);
+        await client.query(`${INSERT} ${values.join(", ")}`, chunk.flat());
+      }
+      await client.query("COMMIT");
+    },
+    close: () => client.end(),
+  };
+}
+
+/** Times `work` after `warmUp` rounds; what `prepare` makes for each round is made before its clock starts. */
+export async function timed<T>(
+  times: number,
+  warmUp: number,
+  work: (prepared: T) => Promise<unknown>,
+  prepare: () => Promise<T>,
+) {
+  const samples: number[] = [];
+  for (let i = 0; i < times + warmUp; i++) {
+    const prepared = await prepare();
+    const start = process.hrtime.bigint();
+    await work(prepared);
+    if (i >= warmUp) samples.push(Number(process.hrtime.bigint() - start) / 1000);
+  }
+  return summarise(samples);
+}
+
+/** A database of its own on the PostgreSQL of TEST_DATABASE_URL, or on a throwaway cluster. */
+export async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  let cluster: { url: string; stop(): void } | null = null;
+  let base = process.env.TEST_DATABASE_URL;
+  if (!base) {
+    const script: string = "../scripts/postgres.mjs";
+    const { startPostgres } = (await import(script)) as { startPostgres(): Promise<{ url: string; stop(): void }> };
+    cluster = await startPostgres().catch(() => null);
+    base = cluster?.url;
+  }
+  if (!base) return null;
+  const database = `quendo_bench_${crypto.randomBytes(5).toString("hex")}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    await client.query(sql).finally(() => client.end());
+  };
+  await admin(`CREATE DATABASE ${database}`);
+  const url = new URL(base);
+  url.pathname = `/${database}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+      cluster?.stop();
+    },
+  };
+}
