@@ -1,9 +1,11 @@
 import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import type { WireData } from "@quendo/protocol";
 import Database from "better-sqlite3";
 import pg from "pg";
-import { SQLITE_FILE } from "../server/src/store/createStore.ts";
+import { createStore, SQLITE_FILE } from "../server/src/store/createStore.ts";
 import { keysOf } from "../server/src/store/indexes.ts";
 import { summarise } from "./measure.ts";
 
@@ -15,7 +17,9 @@ export function storedRow(docPath: string, data: WireData): unknown[] {
 
 const INSERT = "INSERT INTO documents (path, parent, id, data, k1, k2, k3, k4) VALUES";
 
-export interface RawInserter {
+export type EngineName = "sqlite" | "postgres";
+
+interface RawInserter {
   insert(rows: unknown[][]): Promise<void>;
   close(): Promise<void>;
 }
@@ -24,7 +28,7 @@ export interface RawInserter {
  * Rows written the cheapest way, into a store's tables made by the store itself: one transaction
  * of prepared (SQLite) or multi-row (PostgreSQL) inserts.
  */
-export async function rawInserter(engine: "sqlite" | "postgres", where: string): Promise<RawInserter> {
+async function rawInserter(engine: EngineName, where: string): Promise<RawInserter> {
   if (engine === "sqlite") {
     const db = new Database(path.join(where, SQLITE_FILE));
     db.pragma("journal_mode = WAL");
@@ -73,8 +77,48 @@ export async function timed<T>(
   return summarise(samples);
 }
 
+/**
+ * The raw engine's figures for writing `rows()` in one transaction, `times` times, into store tables
+ * of its own (a folder of its own on SQLite, the database given on PostgreSQL), made by the store.
+ */
+export async function rawInsertFigures(
+  engine: EngineName,
+  databaseUrl: string | undefined,
+  times: number,
+  warmUp: number,
+  rows: () => unknown[][],
+) {
+  const place = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-bench-raw-"));
+  try {
+    if (engine === "sqlite") await (await createStore({ dataDir: place, databaseUrl: null })).close();
+    const raw = await rawInserter(engine, engine === "sqlite" ? place : (databaseUrl as string));
+    return await timed(
+      times,
+      warmUp,
+      () => raw.insert(rows()),
+      async () => undefined,
+    ).finally(() => raw.close());
+  } finally {
+    fs.rmSync(place, { recursive: true, force: true });
+  }
+}
+
+/** Runs a benchmark on SQLite, then on a PostgreSQL database of its own when one can be had. */
+export async function onBothEngines(
+  runOn: (engine: EngineName, databaseUrl?: string) => Promise<string[]>,
+): Promise<string[]> {
+  const lines = await runOn("sqlite");
+  const postgres = await postgresDatabase();
+  if (!postgres) return [...lines, "postgres: no PostgreSQL to run on (set TEST_DATABASE_URL)"];
+  try {
+    return [...lines, ...(await runOn("postgres", postgres.url))];
+  } finally {
+    await postgres.drop();
+  }
+}
+
 /** A database of its own on the PostgreSQL of TEST_DATABASE_URL, or on a throwaway cluster. */
-export async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
   let cluster: { url: string; stop(): void } | null = null;
   let base = process.env.TEST_DATABASE_URL;
   if (!base) {

@@ -1,15 +1,11 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { cardPath, deckPath, Timestamp, type WireData } from "@quendo/protocol";
 import { importSteps } from "../../app/src/decks/exchange/importSteps.ts";
-import { createStore } from "../../server/src/store/createStore.ts";
 import { generateId } from "../../server/src/store/paths.ts";
 import { ankiPackage } from "../../server/test/exchange/exchangeFixtures.ts";
 import { clientAs, TEST_JWT_SECRET } from "../../server/test/support/clients.ts";
 import { startServer } from "../../server/test/support/serverProcess.ts";
 import { fmt, summarise } from "../measure.ts";
-import { postgresDatabase, rawInserter, storedRow, timed } from "../storeRows.ts";
+import { type EngineName, onBothEngines, rawInsertFigures, storedRow } from "../storeRows.ts";
 
 export const name =
   "Anki package import: 10,000 cards uploaded, previewed and imported (HTTP, real token) vs raw inserts";
@@ -50,11 +46,10 @@ function importRows(uid: string): unknown[][] {
   return rows;
 }
 
-async function runOn(engine: "sqlite" | "postgres", file: Uint8Array, databaseUrl?: string): Promise<string[]> {
+async function runOn(file: Uint8Array, engine: EngineName, databaseUrl?: string): Promise<string[]> {
   const env: Record<string, string> = { JWT_SECRET: TEST_JWT_SECRET };
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
   const server = await startServer(env);
-  const rawPlace = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-bench-anki-"));
   try {
     const steps = { upload: [] as number[], preview: [] as number[], import: [] as number[], total: [] as number[] };
     const since = (start: bigint) => Number(process.hrtime.bigint() - start) / 1000;
@@ -82,14 +77,7 @@ async function runOn(engine: "sqlite" | "postgres", file: Uint8Array, databaseUr
     }
     const [upload, preview, imported, total] = [steps.upload, steps.preview, steps.import, steps.total].map(summarise);
 
-    if (engine === "sqlite") await (await createStore({ dataDir: rawPlace, databaseUrl: null })).close();
-    const raw = await rawInserter(engine, engine === "sqlite" ? rawPlace : (databaseUrl as string));
-    const rawFigures = await timed(
-      ROUNDS,
-      WARM_UP,
-      () => raw.insert(importRows("rawLearner")),
-      async () => undefined,
-    ).finally(() => raw.close());
+    const rawFigures = await rawInsertFigures(engine, databaseUrl, ROUNDS, WARM_UP, () => importRows("rawLearner"));
     const megabytes = (file.length / 1024 / 1024).toFixed(1);
     return [
       `${engine}: ${CARDS} cards (a ${megabytes} MB package), upload + preview + import: p50 ${fmt(total?.p50 ?? 0)}, p99 ${fmt(total?.p99 ?? 0)} (${ROUNDS} rounds)`,
@@ -98,18 +86,10 @@ async function runOn(engine: "sqlite" | "postgres", file: Uint8Array, databaseUr
     ];
   } finally {
     await server.stop();
-    fs.rmSync(rawPlace, { recursive: true, force: true });
   }
 }
 
 export async function run(): Promise<string[]> {
   const file = await benchPackage();
-  const lines = await runOn("sqlite", file);
-  const postgres = await postgresDatabase();
-  if (!postgres) return [...lines, "postgres: no PostgreSQL to run on (set TEST_DATABASE_URL)"];
-  try {
-    return [...lines, ...(await runOn("postgres", file, postgres.url))];
-  } finally {
-    await postgres.drop();
-  }
+  return onBothEngines((engine, databaseUrl) => runOn(file, engine, databaseUrl));
 }
