@@ -1,9 +1,9 @@
 import Type from "typebox";
 import { EXPORT_REFUSALS, IMPORT_REFUSALS } from "../exchange.ts";
-import { ID_PATTERN } from "../wire.ts";
+import { DocumentId } from "./common.ts";
 
 /** The upload's name in the caller's imports folder (`users/{uid}/imports/{upload}`): an id the app makes. */
-export const UploadName = Type.String({ pattern: ID_PATTERN.source });
+export const UploadName = DocumentId;
 
 /** The name of the file the learner picked: it names the deck a table or an undivided package becomes. */
 export const PickedFileName = Type.String({ minLength: 1, maxLength: 255 });
@@ -18,7 +18,8 @@ export const TableChoiceSchema = Type.Object(
   { additionalProperties: false },
 );
 
-const Count = Type.Integer({ minimum: 0 });
+/** A number of cards, decks, pictures or sounds. */
+export const Count = Type.Integer({ minimum: 0 });
 
 /** What could not come along: sounds, and pictures past the first of a side, unreadable or too large. */
 export const DroppedSchema = Type.Object({ sounds: Count, pictures: Count }, { additionalProperties: false });

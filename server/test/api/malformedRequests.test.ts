@@ -297,6 +297,16 @@ const cases: Bad[] = [
     code: "too-large",
   },
   {
+    name: "an import file of 50 MB sent signed out, refused before its body",
+    method: "PUT",
+    path: "/v1/files/users/alice/imports/up1",
+    body: "front,back\r\n",
+    declaredBytes: 50 * 1024 * 1024,
+    contentType: "text/csv",
+    auth: null,
+    code: "unauthenticated",
+  },
+  {
     name: "an import file that is a picture",
     method: "PUT",
     path: "/v1/files/users/alice/imports/up1",

@@ -1,10 +1,8 @@
 import Type from "typebox";
 import { EXPORT_FORMATS } from "../../exchange.ts";
-import { ID_PATTERN } from "../../wire.ts";
+import { DocumentId } from "../common.ts";
 import { defineContract } from "../contract.ts";
-import { ExportRefusedSchema } from "../exchange.ts";
-
-const Count = Type.Integer({ minimum: 0 });
+import { Count, ExportRefusedSchema } from "../exchange.ts";
 
 /**
  * Exports the caller's deck `deckId`, or all their decks, as a CSV table or an Anki package
@@ -14,7 +12,7 @@ const Count = Type.Integer({ minimum: 0 });
 export const exportDecks = defineContract({
   name: "exportDecks",
   request: Type.Object(
-    { deckId: Type.Optional(Type.String({ pattern: ID_PATTERN.source })), format: Type.Enum(EXPORT_FORMATS) },
+    { deckId: Type.Optional(DocumentId), format: Type.Enum(EXPORT_FORMATS) },
     { additionalProperties: false },
   ),
   answer: Type.Union([

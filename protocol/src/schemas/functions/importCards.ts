@@ -1,10 +1,14 @@
 import Type from "typebox";
-import { ID_PATTERN } from "../../wire.ts";
+import { DocumentId } from "../common.ts";
 import { defineContract } from "../contract.ts";
-import { DroppedSchema, ImportRefusedSchema, PickedFileName, TableChoiceSchema, UploadName } from "../exchange.ts";
-
-const Count = Type.Integer({ minimum: 0 });
-const DeckId = Type.String({ pattern: ID_PATTERN.source });
+import {
+  Count,
+  DroppedSchema,
+  ImportRefusedSchema,
+  PickedFileName,
+  TableChoiceSchema,
+  UploadName,
+} from "../exchange.ts";
 
 /**
  * Imports an uploaded file in one transaction: into the caller's deck `deckId`, or else into a new
@@ -18,7 +22,7 @@ export const importCards = defineContract({
     {
       upload: UploadName,
       fileName: PickedFileName,
-      deckId: Type.Optional(DeckId),
+      deckId: Type.Optional(DocumentId),
       table: Type.Optional(TableChoiceSchema),
     },
     { additionalProperties: false },
@@ -29,7 +33,7 @@ export const importCards = defineContract({
         kind: Type.Literal("imported"),
         /** The decks that received cards, with how many each received. */
         decks: Type.Array(
-          Type.Object({ id: DeckId, name: Type.String(), cards: Count }, { additionalProperties: false }),
+          Type.Object({ id: DocumentId, name: Type.String(), cards: Count }, { additionalProperties: false }),
         ),
         cards: Count,
         pictures: Count,

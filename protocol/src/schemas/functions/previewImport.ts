@@ -1,8 +1,13 @@
 import Type from "typebox";
 import { defineContract } from "../contract.ts";
-import { DroppedSchema, ImportRefusedSchema, PickedFileName, TableChoiceSchema, UploadName } from "../exchange.ts";
-
-const Count = Type.Integer({ minimum: 0 });
+import {
+  Count,
+  DroppedSchema,
+  ImportRefusedSchema,
+  PickedFileName,
+  TableChoiceSchema,
+  UploadName,
+} from "../exchange.ts";
 
 /**
  * What an uploaded import file holds, before anything is written: a table's first rows with a
