@@ -35,6 +35,9 @@ function tablesOf(db: Database.Database): Set<string> {
   return new Set(rows.map((row) => row.name));
 }
 
+/** Anki's own first deck ("Default", named in the owner's language): its notes take the package's name. */
+const DEFAULT_DECK_ID = 1;
+
 /** Deck names by id: from the `decks` table (newer collections) or the JSON in `col` (older ones). */
 function deckNames(db: Database.Database, tables: Set<string>, decksJson: string): Map<number, string> {
   const names = new Map<number, string>();
@@ -112,7 +115,7 @@ export function readCollection(bytes: Uint8Array): Collection {
             };
       return {
         fields: String(row.flds ?? "").split("\x1f"),
-        deckName: decks.get(Number(row.did)) ?? "",
+        deckName: Number(row.did) === DEFAULT_DECK_ID ? "" : (decks.get(Number(row.did)) ?? ""),
         card,
       };
     });

@@ -46,3 +46,9 @@ describe("due days fall on the learner's calendar", () => {
     expect(set.decks[0]?.cards[0]?.schedule?.dueDate).toBe(dueDate);
   });
 });
+
+test("notes in Anki's own first deck, whatever its name, make a deck named after the package", async () => {
+  const notes = [{ fields: ["uno", "one"], deck: "Default" as const }];
+  const set = readAnkiPackage(await ankiPackage("anki21b", { notes }), "Numbers");
+  expect(set.decks).toEqual([{ name: "Numbers", cards: [{ front: "uno", back: "one" }] }]);
+});

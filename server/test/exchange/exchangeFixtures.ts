@@ -40,7 +40,7 @@ const CREATED = Date.UTC(2026, 0, 1) / 1000;
 
 interface FixtureNote {
   fields: string[];
-  deck: "Spanish" | "Spanish::Verbs";
+  deck: keyof typeof DECK_IDS;
   /** Present for reviewed cards: [type, due, ivl, factor, reps]. */
   card?: [number, number, number, number, number];
   /** The card is lent to the filtered deck "Cram", which keeps its own position in `due`. */
@@ -107,7 +107,8 @@ CREATE TABLE revlog (id integer primary key, cid integer not null, usn integer n
 CREATE TABLE graves (usn integer not null, oid integer not null, type integer not null);
 `;
 
-const DECK_IDS = { Spanish: 1_600_000_000_001, "Spanish::Verbs": 1_600_000_000_002 } as const;
+/** Anki's own first deck is always id 1. */
+const DECK_IDS = { Default: 1, Spanish: 1_600_000_000_001, "Spanish::Verbs": 1_600_000_000_002 } as const;
 const CRAM_DECK = { name: "Cram", id: 1_600_000_000_009 };
 
 function fillNotesAndCards(db: Database.Database, notes: FixtureNote[]): void {
@@ -140,9 +141,10 @@ function schema11(notes: FixtureNote[], created: number): Uint8Array {
     },
   };
   const decks = Object.fromEntries(
-    [["Default", 1] as const, ...Object.entries(DECK_IDS), [CRAM_DECK.name, CRAM_DECK.id] as const].map(
-      ([name, id]) => [String(id), { id, name }],
-    ),
+    [...Object.entries(DECK_IDS), [CRAM_DECK.name, CRAM_DECK.id] as const].map(([name, id]) => [
+      String(id),
+      { id, name },
+    ]),
   );
   db.prepare("INSERT INTO col VALUES (1, ?, 0, 0, 11, 0, 0, 0, '{}', ?, ?, '{}', '{}')").run(
     created,
@@ -171,7 +173,6 @@ function schema18(notes: FixtureNote[], created: number): Uint8Array {
   db.prepare("INSERT INTO notetypes VALUES (42, 'Basic', 0, 0, x'')").run();
   db.prepare("INSERT INTO fields VALUES (42, 0, 'Front', x''), (42, 1, 'Back', x'')").run();
   const deck = db.prepare("INSERT INTO decks VALUES (?, ?, 0, 0, x'', x'')");
-  deck.run(1, "Default");
   for (const [name, id] of Object.entries(DECK_IDS)) deck.run(id, name.split("::").join("\x1f"));
   deck.run(CRAM_DECK.id, CRAM_DECK.name);
   fillNotesAndCards(db, notes);
