@@ -155,7 +155,7 @@ export async function buildServer({
   const accounts = await openAccounts(app, settings);
   const tokenVerifier = createTokenVerifier(accessTokens, accounts);
   const documents = store ?? (await openStore(app, settings, clock));
-  const files = givenFiles ?? createFileEngine(settings);
+  const files = givenFiles ?? (await createFileEngine(settings));
   await loadTemplates({ store: documents, files, contentDir: settings.contentDir, log: app.log });
   const sweeps = startTransientFileSweeps(documents, files, app.log);
   // Before the store closes: a sweep under way finishes first.

@@ -13,6 +13,8 @@ export interface Settings {
   allowedOrigins: string[];
   databaseUrl: string | null;
   files: "local" | "s3";
+  /** The bucket's address and keys; set exactly when `files` is "s3". */
+  s3: S3Settings | null;
   smtpUrl: string | null;
   aiBaseUrl: string | null;
   aiApiKey: string | null;
@@ -49,6 +51,17 @@ export interface Settings {
   liveSnapshotBytes: number;
   /** The template library's content folder, loaded on start. */
   contentDir: string;
+}
+
+export interface S3Settings {
+  /** The service's base address, without the bucket. */
+  endpoint: string;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** The bucket in the path (`endpoint/bucket/key`) rather than in the host name (`bucket.endpoint/key`). */
+  forcePathStyle: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -128,6 +141,33 @@ function trustProxy(env: Env): Settings["trustProxy"] {
   return entries;
 }
 
+function required(env: Env, name: string, reason: string): string {
+  const raw = value(env, name);
+  if (raw === null) throw new SettingsError(`${name} must be set ${reason}.`);
+  return raw;
+}
+
+/** Bucket names as S3 allows them, which also keeps them usable as a host name's first label. */
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+function s3Settings(env: Env): S3Settings {
+  const because = "when FILES=s3";
+  const region = value(env, "S3_REGION") ?? "us-east-1";
+  const endpoint = httpAddress(env, "S3_ENDPOINT") ?? `https://s3.${region}.amazonaws.com`;
+  const bucket = required(env, "S3_BUCKET", because);
+  if (!BUCKET_NAME.test(bucket)) {
+    throw new SettingsError(`S3_BUCKET must be a bucket name: 3 to 63 of a-z, 0-9, "." and "-" (got "${bucket}").`);
+  }
+  return {
+    endpoint,
+    region,
+    bucket,
+    accessKeyId: required(env, "S3_ACCESS_KEY_ID", because),
+    secretAccessKey: required(env, "S3_SECRET_ACCESS_KEY", because),
+    forcePathStyle: oneOf(env, "S3_FORCE_PATH_STYLE", ["true", "false"], "false") === "true",
+  };
+}
+
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 
 export function readSettings(env: Env = process.env): Settings {
@@ -137,6 +177,7 @@ export function readSettings(env: Env = process.env): Settings {
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError("DATABASE_URL must be a postgres:// address.");
   }
+  const files = oneOf(env, "FILES", ["local", "s3"], "local");
   return {
     host,
     port: listenPort,
@@ -150,7 +191,8 @@ export function readSettings(env: Env = process.env): Settings {
       .map((o) => o.trim())
       .filter(Boolean),
     databaseUrl,
-    files: oneOf(env, "FILES", ["local", "s3"], "local"),
+    files,
+    s3: files === "s3" ? s3Settings(env) : null,
     smtpUrl: value(env, "SMTP_URL"),
     aiBaseUrl: httpAddress(env, "AI_BASE_URL"),
     aiApiKey: value(env, "AI_API_KEY"),

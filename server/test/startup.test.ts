@@ -117,6 +117,12 @@ describe("start-up failures a person can fix get one line", () => {
     { name: "a bad DATABASE_URL", env: () => ({ DATABASE_URL: "mysql://x" }), says: /DATABASE_URL must be/ },
     { name: "a bad AI_BASE_URL", env: () => ({ AI_BASE_URL: "localhost:11434" }), says: /AI_BASE_URL must be/ },
     { name: "a bad AI_DAILY_LIMIT", env: () => ({ AI_DAILY_LIMIT: "0" }), says: /AI_DAILY_LIMIT must be/ },
+    { name: "FILES=s3 without a bucket", env: () => ({ FILES: "s3" }), says: /S3_BUCKET must be set when FILES=s3/ },
+    {
+      name: "a bad S3_ENDPOINT",
+      env: () => ({ FILES: "s3", S3_BUCKET: "pictures", S3_ENDPOINT: "ftp://files" }),
+      says: /S3_ENDPOINT must be an http/,
+    },
   ])("$name", ({ env, says }) => {
     const { status, output } = runToExit({ DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), "quendo-")), ...env() });
     expect(status).toBe(1);

@@ -120,14 +120,16 @@ export async function fileRoutes(
         if (!signer.isValid(path, exp, sig)) {
           throw new ApiError("permission-denied", "This download address is not valid or has expired.");
         }
-        const file = await files.get(path);
+        // Passed on as it arrives, from the folder or the bucket, without holding the whole file.
+        const file = await files.open(path);
         if (!file) throw new ApiError("not-found", "No file is stored there.");
+        if (file.size !== null) reply.header("content-length", file.size);
         if (isExport(path)) reply.header("content-disposition", "attachment");
         return reply
           .header("content-type", file.contentType)
           .header("cache-control", "private, max-age=31536000, immutable")
           .header("content-security-policy", USER_FILE_POLICY)
-          .send(file.bytes);
+          .send(file.body);
       },
     });
   });

@@ -67,6 +67,8 @@ function countingFiles(files: FileEngine) {
   const engine: FileEngine = {
     exists: (key) => files.exists(key),
     get: (key) => files.get(key),
+    open: (key) => files.open(key),
+    list: (prefix) => files.list(prefix),
     deleteAllUnder: (prefix) => files.deleteAllUnder(prefix),
     put: (key, bytes, type) => {
       counted.puts++;

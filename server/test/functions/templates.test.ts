@@ -88,6 +88,8 @@ function failingFiles(files: FileEngine, injection: Injection): FileEngine {
   return {
     exists: (key) => files.exists(key),
     get: (key) => files.get(key),
+    open: (key) => files.open(key),
+    list: (prefix) => files.list(prefix),
     delete: (key) => files.delete(key),
     deleteAllUnder: (prefix) => files.deleteAllUnder(prefix),
     async put(key, bytes, type) {

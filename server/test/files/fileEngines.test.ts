@@ -1,0 +1,130 @@
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { createFileEngine } from "../../src/files/createFileEngine.ts";
+import type { FileEngine } from "../../src/files/fileEngine.ts";
+import { LocalFileEngine } from "../../src/files/localFiles.ts";
+import { S3FileEngine } from "../../src/files/s3Files.ts";
+import type { S3Settings } from "../../src/settings.ts";
+import { type S3TestServer, startS3Server } from "../support/s3Server.ts";
+import { startServer } from "../support/serverProcess.ts";
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
+
+/** A port that was free a moment ago, so nothing answers there. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+let s3: S3TestServer;
+const folders: string[] = [];
+
+beforeAll(async () => {
+  s3 = await startS3Server();
+});
+
+afterAll(async () => {
+  await s3?.stop();
+  for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+/** A fresh, empty engine of each kind; S3 lists two objects a page, so paging is always on. */
+const ENGINES: [string, () => Promise<FileEngine>][] = [
+  [
+    "local folder",
+    async () => {
+      const folder = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-files-"));
+      folders.push(folder);
+      return new LocalFileEngine(folder);
+    },
+  ],
+  ["S3 bucket", async () => new S3FileEngine((await s3.newBucket()).settings, 2)],
+];
+
+async function keysOf(engine: FileEngine, prefix: string): Promise<string[]> {
+  const keys: string[] = [];
+  for await (const key of engine.list(prefix)) keys.push(key);
+  return keys.sort();
+}
+
+describe.each(ENGINES)("the %s", (_name, freshEngine) => {
+  test("stores, replaces, reads, streams and deletes an object", async () => {
+    const files = await freshEngine();
+    const key = "users/u1/images/a.png";
+    expect(await files.exists(key)).toBe(false);
+    expect(await files.get(key)).toBeNull();
+    expect(await files.open(key)).toBeNull();
+
+    await files.put(key, PNG, "image/png");
+    expect(await files.exists(key)).toBe(true);
+    expect(await files.get(key)).toEqual({ bytes: PNG, contentType: "image/png" });
+
+    await files.put(key, JPEG, "image/jpeg");
+    const opened = await files.open(key);
+    expect(opened?.contentType).toBe("image/jpeg");
+    expect(opened?.size).toBe(JPEG.length);
+    opened?.body.destroy();
+
+    await files.delete(key);
+    expect(await files.exists(key)).toBe(false);
+    // Deleting what is not there is not an error.
+    await files.delete(key);
+    await files.delete("users/nobody/images/none.png");
+  });
+
+  test("a stream gives back exactly the stored bytes", async () => {
+    const files = await freshEngine();
+    const bytes = Buffer.concat([PNG, Buffer.alloc(300_000, 7)]);
+    await files.put("templates/big.png", bytes, "image/png");
+    const opened = await files.open("templates/big.png");
+    const chunks: Buffer[] = [];
+    for await (const chunk of opened?.body ?? []) chunks.push(chunk as Buffer);
+    expect(Buffer.concat(chunks).equals(bytes)).toBe(true);
+  });
+
+  test("lists and deletes every object under a prefix, page after page, and nothing beside it", async () => {
+    const files = await freshEngine();
+    const doomed = Array.from({ length: 7 }, (_, i) => `users/u1/images/${i}.png`);
+    // "u10" shares the text "u1" but is another user; "templates" is another tree.
+    const kept = ["users/u10/images/x.png", "users/u2/images/y.png", "templates/deck/cover.png"];
+    for (const key of [...doomed, ...kept]) await files.put(key, PNG, "image/png");
+
+    expect(await keysOf(files, "users/u1")).toEqual([...doomed].sort());
+    expect(await keysOf(files, "")).toEqual([...doomed, ...kept].sort());
+    expect(await keysOf(files, "users/nobody")).toEqual([]);
+
+    await files.deleteAllUnder("users/u1");
+    expect(await keysOf(files, "")).toEqual([...kept].sort());
+    // Nothing left there is not an error either.
+    await files.deleteAllUnder("users/u1");
+  });
+});
+
+describe("a bucket that cannot be used stops start-up", () => {
+  test.each<[string, Partial<S3Settings>, RegExp]>([
+    ["a bucket that does not exist", { bucket: "no-such-bucket" }, /bucket "no-such-bucket" .* does not exist/],
+    ["an access key the service does not know", { accessKeyId: "WRONG" }, /does not know S3_ACCESS_KEY_ID/],
+    ["an endpoint where nothing listens", { endpoint: "closed port" }, /cannot be reached \(ECONNREFUSED\)/],
+  ])("%s", async (_case, change, message) => {
+    const { settings } = await s3.newBucket();
+    const endpoint = change.endpoint ? `http://127.0.0.1:${await closedPort()}` : settings.endpoint;
+    await expect(createFileEngine({ dataDir: "/nowhere", s3: { ...settings, ...change, endpoint } })).rejects.toThrow(
+      message,
+    );
+  });
+
+  test("the server process says why and exits", async () => {
+    const { env } = await s3.newBucket();
+    await expect(startServer({ ...env, S3_BUCKET: "missing-bucket" })).rejects.toThrow(
+      /quendo: S3 bucket "missing-bucket" at http:\/\/127\.0\.0\.1:\d+ does not exist/,
+    );
+  });
+});
