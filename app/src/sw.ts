@@ -10,7 +10,7 @@ cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("index.html"), {
-    denylist: [/^\/(v1|auth|healthz|updateNotifications)(\/|\?|$)/],
+    denylist: [/^\/(v1|auth|healthz|readyz|updateNotifications)(\/|\?|$)/],
   }),
 );
 

@@ -10,7 +10,7 @@ import type {
   QuerySchema,
 } from "./schemas/documents.ts";
 import type { FileUrlAnswerSchema } from "./schemas/files.ts";
-import type { ClientConfigSchema, HealthAnswerSchema } from "./schemas/service.ts";
+import type { ClientConfigSchema, HealthAnswerSchema, ReadyAnswerSchema } from "./schemas/service.ts";
 import type { ErrorReportSchema, EventsRequestSchema, UsageEventSchema } from "./schemas/telemetry.ts";
 import type { WireDataSchema, WireDocumentSchema } from "./schemas/values.ts";
 
@@ -64,3 +64,4 @@ export type ErrorReport = Static<typeof ErrorReportSchema>;
 
 export type ClientConfig = Static<typeof ClientConfigSchema>;
 export type HealthAnswer = Static<typeof HealthAnswerSchema>;
+export type ReadyAnswer = Static<typeof ReadyAnswerSchema>;

@@ -24,6 +24,7 @@ import { allFunctions } from "./functions/allFunctions.ts";
 import { limitersOn } from "./functions/limiters.ts";
 import { FunctionRegistry } from "./functions/registry.ts";
 import { registerApi } from "./http/api.ts";
+import { healthRoutes } from "./http/healthRoutes.ts";
 import { publicOrigins } from "./http/publicOrigins.ts";
 import {
   checkAnswersUnderTest,
@@ -83,7 +84,7 @@ function clientConfig(settings: Settings, vapidPublicKey: string): ClientConfig 
 
 /** Paths the app owns on the client side; everything else that is not a file gets a JSON 404. */
 function isApiPath(url: string): boolean {
-  return /^\/(v1|auth|healthz|updateNotifications)(\/|\?|$)/.test(url);
+  return /^\/(v1|auth|healthz|readyz|updateNotifications)(\/|\?|$)/.test(url);
 }
 
 /** Request lines are logged without their query: e-mail links carry single-use codes there. */
@@ -172,8 +173,8 @@ export async function buildServer({
     origins,
   });
 
+  healthRoutes(app, documents);
   const vapid = loadVapidKeys(settings);
-  typed(app).route({ ...endpoint("GET /healthz"), handler: async () => ({ ok: true }) as const });
   typed(app).route({ ...endpoint("GET /v1/config"), handler: async () => clientConfig(settings, vapid.publicKey) });
   const reminders = await openStudyReminders(app, {
     settings,

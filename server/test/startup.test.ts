@@ -35,7 +35,7 @@ describe("a running server", () => {
   });
 
   test("answers /healthz and /v1/config from its settings", async () => {
-    expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ ok: true });
+    expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ ok: true, database: "up" });
     const config = (await (await fetch(`${server.url}/v1/config`)).json()) as Record<string, unknown>;
     expect(config).toMatchObject({ supportEmail: "help@example.org", version: expect.any(String) });
     expect(Object.keys(config).sort()).toEqual(

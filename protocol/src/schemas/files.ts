@@ -11,5 +11,5 @@ export const DownloadQuerySchema = Type.Object({
   sig: Type.Optional(Type.String()),
 });
 
-/** A downloaded file: its bytes, under the content type it was stored with. */
-export const FileBytesSchema = Type.Unsafe<Uint8Array>({ description: "the stored bytes" });
+/** A downloaded file: its bytes, under the content type it was stored with, streamed as they are read. */
+export const FileBytesSchema = Type.Unsafe<Uint8Array | AsyncIterable<Uint8Array>>({ description: "the stored bytes" });

@@ -28,6 +28,7 @@ import { DownloadQuerySchema, FileBytesSchema, FileUrlAnswerSchema, UploadBytesS
 import {
   ClientConfigSchema,
   HealthAnswerSchema,
+  ReadyAnswerSchema,
   UpdateNotificationsAnswerSchema,
   UpdateNotificationsQuerySchema,
 } from "./service.ts";
@@ -115,7 +116,9 @@ export const ROUTES = {
 
   // The deployment.
   "GET /v1/config": { response: ok(ClientConfigSchema) },
-  "GET /healthz": { response: ok(HealthAnswerSchema) },
+  // For monitors and proxies: the answer is the same shape whether up (200) or down (503).
+  "GET /healthz": { response: { 200: HealthAnswerSchema, 503: HealthAnswerSchema, ...failures } },
+  "GET /readyz": { response: { 200: ReadyAnswerSchema, 503: ReadyAnswerSchema, ...failures } },
   "GET /updateNotifications": {
     querystring: UpdateNotificationsQuerySchema,
     response: ok(UpdateNotificationsAnswerSchema),

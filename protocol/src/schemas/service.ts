@@ -15,9 +15,15 @@ export const ClientConfigSchema = Type.Object(
   closed,
 );
 
-/** GET /healthz. */
-export const HealthAnswerSchema = Type.Object({ ok: Type.Literal(true) }, closed);
+/** GET /healthz: 200 while the database answers, 503 while it does not. */
+export const HealthAnswerSchema = Type.Object(
+  { ok: Type.Boolean(), database: Type.Union([Type.Literal("up"), Type.Literal("down")]) },
+  closed,
+);
+
+/** GET /readyz: 200 while a proxy should send this instance traffic, 503 with the reason while not. */
+export const ReadyAnswerSchema = Type.Object({ ready: Type.Boolean(), reason: Type.Optional(Type.String()) }, closed);
 
 /** GET /updateNotifications?uid=: sent when the app goes to the background. */
 export const UpdateNotificationsQuerySchema = Type.Object({ uid: Type.String({ minLength: 1 }) });
-export const UpdateNotificationsAnswerSchema = HealthAnswerSchema;
+export const UpdateNotificationsAnswerSchema = Type.Object({ ok: Type.Literal(true) }, closed);

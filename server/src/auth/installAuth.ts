@@ -13,7 +13,7 @@ import type { TokenVerifier } from "./verifyToken.ts";
 
 /** The accounts tables, in the store's own database (its SQLite file, or the PostgreSQL database). */
 export async function openAccounts(app: FastifyInstance, settings: Settings): Promise<AccountsRepository> {
-  const accounts = await AccountsRepository.open(storeDatabaseExecutor(settings));
+  const accounts = await AccountsRepository.open(storeDatabaseExecutor(settings, (message) => app.log.error(message)));
   app.addHook("onClose", () => accounts.close());
   return accounts;
 }

@@ -54,12 +54,17 @@ function numbered(sql: string): string {
 }
 
 /** `schema` keeps test runs apart; the server uses the database's default search path. */
-export function postgresExecutor(url: string, schema?: string): SqlExecutor {
+export function postgresExecutor(
+  url: string,
+  { schema, onError = console.error }: { schema?: string; onError?: (message: string) => void } = {},
+): SqlExecutor {
   const pool = new pg.Pool({
     connectionString: url,
     max: 5,
     ...(schema ? { options: `-c search_path="${schema}"` } : {}),
   });
+  // An idle connection the database ends (a restart, a failover) is only dropped from the pool.
+  pool.on("error", (error) => onError(`accounts: idle PostgreSQL connection failed: ${error.message}`));
   return {
     run: async (sql, params = []) => (await pool.query(numbered(sql), params)).rowCount ?? 0,
     all: async (sql, params = []) => (await pool.query(numbered(sql), params)).rows as SqlRow[],
@@ -68,8 +73,11 @@ export function postgresExecutor(url: string, schema?: string): SqlExecutor {
 }
 
 /** The store's own database: its SQLite file, or the PostgreSQL database. */
-export function storeDatabaseExecutor(settings: Pick<Settings, "databaseUrl" | "dataDir">): SqlExecutor {
+export function storeDatabaseExecutor(
+  settings: Pick<Settings, "databaseUrl" | "dataDir">,
+  onError?: (message: string) => void,
+): SqlExecutor {
   return settings.databaseUrl
-    ? postgresExecutor(settings.databaseUrl)
+    ? postgresExecutor(settings.databaseUrl, { onError })
     : sqliteExecutor(path.join(settings.dataDir, SQLITE_FILE));
 }

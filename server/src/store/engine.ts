@@ -95,6 +95,14 @@ export interface EngineTransaction extends EngineReader {
   announce(change: RemoteChange): Promise<void>;
 }
 
+/** What `/healthz` and `/readyz` report of the database. */
+export interface EngineHealth {
+  /** The database answered a query just now. */
+  database: boolean;
+  /** Writes of other server instances reach this one's live queries (always so on one SQLite file). */
+  changeFeed: boolean;
+}
+
 export interface Engine {
   readonly dialect: SqlDialect;
   read<T>(work: (reader: EngineReader) => Promise<T>): Promise<T>;
@@ -106,5 +114,7 @@ export interface Engine {
   wakes(now: number): Promise<{ due: string[]; next: number | null }>;
   /** Calls back with what other instances changed ("*" when not known, as after a lost connection). */
   onRemoteChange(listener: (change: RemoteChange | "*") => void): Promise<void>;
+  /** Asks the database a trivial question; a database that does not answer in time counts as down. */
+  health(): Promise<EngineHealth>;
   close(): Promise<void>;
 }

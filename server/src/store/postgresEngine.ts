@@ -25,6 +25,12 @@ const ROW = "id, data AS json";
 /** Rows per INSERT: 8 parameters each, well inside the protocol's 65,535. */
 const ROWS_PER_INSERT = 1000;
 const COLUMNS = ["path", "parent", "id", "data", "k1", "k2", "k3", "k4"];
+/** A database slower than this to answer `SELECT 1` is reported down. */
+const HEALTH_TIMEOUT_MS = 2000;
+
+function delay<T>(ms: number, value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(resolve, ms, value).unref());
+}
 
 export interface PostgresOptions {
   url: string;
@@ -248,6 +254,15 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
         [now],
       );
       return { due: due.rows.map((row) => row.path), next: millisOf(next.rows[0]?.next) };
+    },
+    async health() {
+      const answered = pool.query("SELECT 1").then(
+        () => true,
+        () => false,
+      );
+      const database = await Promise.race([answered, delay(HEALTH_TIMEOUT_MS, false)]);
+      // Only an instance that listens needs to hear the others.
+      return { database, changeFeed: remoteListeners.length === 0 || listener !== null };
     },
     async onRemoteChange(callback) {
       remoteListeners.push(callback);

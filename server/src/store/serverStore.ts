@@ -3,7 +3,7 @@ import type { StoredRecord } from "@quendo/protocol/schemas";
 import { ApiError } from "../apiError.ts";
 import { checkAccess } from "./access.ts";
 import type { Clock } from "./clock.ts";
-import { COMPARE_OPS, type Engine, type EngineReader } from "./engine.ts";
+import { COMPARE_OPS, type Engine, type EngineHealth, type EngineReader } from "./engine.ts";
 import { LiveQueries } from "./liveQueries.ts";
 import {
   type DocumentPath,
@@ -280,6 +280,10 @@ export class ServerStore implements Store {
   async settled(): Promise<void> {
     await this.wakes.idle();
     await this.live.settled();
+  }
+
+  health(): Promise<EngineHealth> {
+    return this.engine.health();
   }
 
   async close(): Promise<void> {

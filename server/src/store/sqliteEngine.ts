@@ -143,6 +143,13 @@ export function openSqliteEngine(file: string): Engine {
         return { due, next };
       }),
     async onRemoteChange() {},
+    health: () =>
+      queue
+        .run(async () => prepare("SELECT 1").pluck().get() === 1)
+        .then(
+          (database) => ({ database, changeFeed: true }),
+          () => ({ database: false, changeFeed: true }),
+        ),
     close: () =>
       queue.run(async () => {
         db.close();

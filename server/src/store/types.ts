@@ -1,4 +1,5 @@
 import type { Query, WireData, WireDocument } from "@quendo/protocol";
+import type { EngineHealth } from "./engine.ts";
 import type { DocumentChanges } from "./liveQueries.ts";
 import type { ReviewStats } from "./reviewStats.ts";
 import type { SystemQuery } from "./triggerTypes.ts";
@@ -98,5 +99,7 @@ export interface Store {
    * server instance on the same database: the server's own one-at-a-time jobs.
    */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Whether the database answers and other instances' writes are heard, for the health routes. */
+  health(): Promise<EngineHealth>;
   close(): Promise<void>;
 }

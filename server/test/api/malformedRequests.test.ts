@@ -421,7 +421,7 @@ describe("malformed requests", () => {
   });
 
   test("the server still serves afterwards", async () => {
-    expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ ok: true });
+    expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ ok: true, database: "up" });
     const response = await fetch(`${server.url}/v1/fn/ping`, {
       method: "POST",
       headers: { authorization: headers.user as string, "content-type": "application/json" },

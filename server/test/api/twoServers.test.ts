@@ -1,18 +1,18 @@
 import crypto from "node:crypto";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { DocumentSnapshot } from "../../../app/src/shell/backend/types.ts";
-import { createTestDatabase, dropTestDatabase } from "../store/testStores.ts";
 import { clientAs, TEST_JWT_SECRET } from "../support/clients.ts";
+import { freshDatabase, type TestDatabase } from "../support/databases.ts";
 import { eventually } from "../support/outcome.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 // Two server processes on one PostgreSQL database, as a scaled-out deployment runs them.
-let databaseUrl = "";
+let database: TestDatabase;
 let servers: RunningServer[] = [];
 
 beforeAll(async () => {
-  databaseUrl = await createTestDatabase("quendo_two");
-  const env = { DATABASE_URL: databaseUrl, JWT_SECRET: TEST_JWT_SECRET };
+  database = await freshDatabase("two");
+  const env = { DATABASE_URL: database.url, JWT_SECRET: TEST_JWT_SECRET };
   // One after the other, so the second finds the tables the first made.
   servers = [await startServer(env)];
   servers.push(await startServer(env));
@@ -20,7 +20,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all(servers.map((server) => server.stop()));
-  if (databaseUrl) await dropTestDatabase(databaseUrl);
+  await database?.drop();
 });
 
 test("a write through one server process reaches a live query held by the other", async () => {

@@ -30,7 +30,7 @@ const engines: Record<string, () => Promise<AccountsRepository>> = {
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     await admin.query(`CREATE SCHEMA "${schema}"`);
-    const repository = await AccountsRepository.open(postgresExecutor(url, schema));
+    const repository = await AccountsRepository.open(postgresExecutor(url, { schema }));
     cleanups.push(async () => {
       await repository.close();
       await admin.query(`DROP SCHEMA "${schema}" CASCADE`);

@@ -1,0 +1,52 @@
+import { afterEach, expect, test } from "vitest";
+import { TEST_JWT_SECRET } from "../support/clients.ts";
+import { freshDatabase } from "../support/databases.ts";
+import { eventually } from "../support/outcome.ts";
+import { type RunningServer, startServer } from "../support/serverProcess.ts";
+
+const running: RunningServer[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((server) => server.stop()));
+});
+
+async function answer(url: string) {
+  const response = await fetch(url);
+  return { status: response.status, body: await response.json(), cache: response.headers.get("cache-control") };
+}
+
+test.each(["sqlite", "postgres"])("an instance on %s says it is healthy and ready", async (engine) => {
+  const database = engine === "postgres" ? await freshDatabase("health") : null;
+  const server = await startServer({
+    JWT_SECRET: TEST_JWT_SECRET,
+    ...(database ? { DATABASE_URL: database.url } : {}),
+  });
+  try {
+    expect(await answer(`${server.url}/healthz`)).toEqual({
+      status: 200,
+      body: { ok: true, database: "up" },
+      cache: "no-store",
+    });
+    expect(await answer(`${server.url}/readyz`)).toEqual({ status: 200, body: { ready: true }, cache: "no-store" });
+  } finally {
+    await server.stop();
+    await database?.drop();
+  }
+});
+
+test("an instance whose database is gone answers 503 on both and keeps running", async () => {
+  const database = await freshDatabase("health");
+  const server = await startServer({ JWT_SECRET: TEST_JWT_SECRET, DATABASE_URL: database.url });
+  running.push(server);
+  await database.drop();
+
+  let health = await answer(`${server.url}/healthz`);
+  await eventually(async () => {
+    health = await answer(`${server.url}/healthz`);
+    return health.status === 503;
+  }, "/healthz to report the database down");
+  expect(health.body).toEqual({ ok: false, database: "down" });
+  expect(await answer(`${server.url}/readyz`)).toMatchObject({
+    status: 503,
+    body: { ready: false, reason: expect.stringMatching(/database/) },
+  });
+});
