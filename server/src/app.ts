@@ -12,6 +12,7 @@ import { ApiError } from "./apiError.ts";
 import { AccessTokens, loadSigningKey } from "./auth/accessTokens.ts";
 import { installAuth, openAccounts } from "./auth/installAuth.ts";
 import { SessionEvents } from "./auth/sessionEvents.ts";
+import { postgresExecutor } from "./auth/sqlExecutor.ts";
 import { userDataRemover } from "./auth/userRemoval.ts";
 import { createTokenVerifier } from "./auth/verifyToken.ts";
 import { loadTemplates } from "./content/loadTemplates.ts";
@@ -43,6 +44,7 @@ import { registerUpdateNotifications } from "./notifications/updateNotifications
 import { loadVapidKeys } from "./notifications/vapidKeys.ts";
 import { MemoryRateLimitStore } from "./rateLimits/memoryRateLimitStore.ts";
 import type { Settings } from "./settings.ts";
+import { checkSharedKeys, type InstanceKeys } from "./sharedKeys.ts";
 import { type Clock, systemClock } from "./store/clock.ts";
 import { createStore } from "./store/createStore.ts";
 import type { Store } from "./store/types.ts";
@@ -98,6 +100,16 @@ function withoutQueryStrings(logger: ServerOptions["logger"]): ServerOptions["lo
   };
 }
 
+/** Several instances on one database must sign with the same keys: see `checkSharedKeys`. */
+async function checkKeysAgainstDatabase(databaseUrl: string, keys: InstanceKeys): Promise<void> {
+  const db = postgresExecutor(databaseUrl);
+  try {
+    await checkSharedKeys(db, keys);
+  } finally {
+    await db.close();
+  }
+}
+
 async function openStore(app: FastifyInstance, settings: Settings, clock: Clock): Promise<Store> {
   const store = await createStore({
     settings,
@@ -151,7 +163,17 @@ export async function buildServer({
   }
   requireDeclaredRoutes(app);
 
-  const accessTokens = new AccessTokens(loadSigningKey(settings.dataDir, settings.jwtSecret));
+  const signingKey = loadSigningKey(settings.dataDir, settings.jwtSecret);
+  const fileUrlKey = loadFileUrlKey(settings.dataDir, settings.jwtSecret);
+  const vapid = loadVapidKeys(settings);
+  if (settings.databaseUrl) {
+    await checkKeysAgainstDatabase(settings.databaseUrl, {
+      "access tokens (JWT_SECRET)": signingKey,
+      "push (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY)": vapid.publicKey,
+      "download addresses (derived from JWT_SECRET)": fileUrlKey,
+    });
+  }
+  const accessTokens = new AccessTokens(signingKey);
   app.decorate("sessionEvents", new SessionEvents());
   const accounts = await openAccounts(app, settings);
   const tokenVerifier = createTokenVerifier(accessTokens, accounts);
@@ -165,7 +187,7 @@ export async function buildServer({
     settings,
     store: documents,
     files,
-    signer: new FileUrlSigner(loadFileUrlKey(settings.dataDir, settings.jwtSecret)),
+    signer: new FileUrlSigner(fileUrlKey),
     tokens: tokenVerifier,
     sessionEvents: app.sessionEvents,
     functions: new FunctionRegistry(allFunctions),
@@ -174,7 +196,6 @@ export async function buildServer({
   });
 
   healthRoutes(app, documents);
-  const vapid = loadVapidKeys(settings);
   typed(app).route({ ...endpoint("GET /v1/config"), handler: async () => clientConfig(settings, vapid.publicKey) });
   const reminders = await openStudyReminders(app, {
     settings,

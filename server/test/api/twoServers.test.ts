@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { DocumentSnapshot } from "../../../app/src/shell/backend/types.ts";
-import { clientAs, TEST_JWT_SECRET } from "../support/clients.ts";
+import { clientAs, SHARED_KEYS_ENV } from "../support/clients.ts";
 import { freshDatabase, type TestDatabase } from "../support/databases.ts";
 import { eventually } from "../support/outcome.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
@@ -12,7 +12,7 @@ let servers: RunningServer[] = [];
 
 beforeAll(async () => {
   database = await freshDatabase("two");
-  const env = { DATABASE_URL: database.url, JWT_SECRET: TEST_JWT_SECRET };
+  const env = { DATABASE_URL: database.url, ...SHARED_KEYS_ENV };
   // One after the other, so the second finds the tables the first made.
   servers = [await startServer(env)];
   servers.push(await startServer(env));

@@ -1,3 +1,4 @@
+import { generateVAPIDKeys } from "web-push";
 import WebSocket from "ws";
 import { createRemoteServices, type RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
 import type { TokenSource } from "../../../app/src/shell/backend/httpClient.ts";
@@ -6,6 +7,15 @@ import { AccessTokens } from "../../src/auth/accessTokens.ts";
 
 /** The signing secret test servers are started with (`JWT_SECRET`), so tests can mint tokens. */
 export const TEST_JWT_SECRET = "quendo-test-signing-secret-not-for-production";
+
+/**
+ * What every instance of one test deployment shares, as an operator's instances must: the signing
+ * secret and one Web Push key pair (generated per test run).
+ */
+export const SHARED_KEYS_ENV: Record<string, string> = (() => {
+  const { publicKey, privateKey } = generateVAPIDKeys();
+  return { JWT_SECRET: TEST_JWT_SECRET, VAPID_PUBLIC_KEY: publicKey, VAPID_PRIVATE_KEY: privateKey };
+})();
 
 const tokens = new AccessTokens(new TextEncoder().encode(TEST_JWT_SECRET));
 
