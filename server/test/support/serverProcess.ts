@@ -12,7 +12,8 @@ export interface RunningServer {
   memory(): { resident: number; peak: number };
   /** Everything the server wrote, for tests that look at its log. */
   output(): string;
-  stop(): Promise<void>;
+  /** Stops it with SIGTERM and removes the data folder, unless told to keep it. */
+  stop(options?: { keepData?: boolean }): Promise<void>;
   /** Kills the process with SIGKILL, as a crash would, and leaves the data folder in place. */
   kill(): Promise<void>;
 }
@@ -61,9 +62,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     dataDir,
     memory: () => residentMemory(child.pid as number),
     output: () => output,
-    stop: async () => {
+    stop: async ({ keepData = false } = {}) => {
       await end("SIGTERM");
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
     kill: () => end("SIGKILL"),
   };
