@@ -1,6 +1,8 @@
 import { findChromium } from "./chromium.ts";
+import { findNginx } from "./nginx.ts";
 
-/** Finds (or installs) Chromium once, before any browser test starts. */
+/** Finds (or installs) Chromium and nginx once, before any browser test starts. */
 export default function setup(): void {
   process.env.CHROMIUM_PATH = findChromium();
+  findNginx();
 }

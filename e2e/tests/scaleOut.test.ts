@@ -1,0 +1,138 @@
+import type { DocumentData } from "@quendo/protocol";
+import type { Browser, Page, Response } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { addDeck, NEW_DECK_OPTIONS } from "../../app/src/decks/deckWrites.ts";
+import { createStore } from "../../server/src/store/createStore.ts";
+import { SHARED_KEYS_ENV } from "../../server/test/support/clients.ts";
+import { freshDatabase, type TestDatabase } from "../../server/test/support/databases.ts";
+import { type S3TestServer, startS3Server } from "../../server/test/support/s3Server.ts";
+import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
+import { createVerifiedUser, signInPage } from "../harness/accounts.ts";
+import { launchBrowser, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { proxyPort, type RunningProxy, startNginx } from "../harness/nginx.ts";
+import { activeCard, clientOf, turnAndGrade } from "../harness/study.ts";
+
+// Two instances on one PostgreSQL database and one bucket, behind nginx with the kept configuration.
+let database: TestDatabase;
+let s3: S3TestServer;
+let a: RunningServer;
+let b: RunningServer;
+let proxy: RunningProxy;
+let browser: Browser;
+
+beforeAll(async () => {
+  [database, s3, browser] = await Promise.all([freshDatabase("scale"), startS3Server(), launchBrowser()]);
+  const port = await proxyPort();
+  const env = {
+    DATABASE_URL: database.url,
+    ...(await s3.newBucket()).env,
+    ...SHARED_KEYS_ENV,
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
+  };
+  a = await startServer(env);
+  b = await startServer(env);
+  // B is held in reserve, so the learner's tab deterministically starts on A.
+  const address = (server: RunningServer) => new URL(server.url).host;
+  proxy = await startNginx(port, [{ address: address(a) }, { address: address(b), backup: true }]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await proxy?.stop();
+  await Promise.all([a?.stop(), b?.stop()]);
+  await s3?.stop();
+  await database?.drop();
+});
+
+const CARDS = 6;
+
+/** A tile of the decks list, found by the counter it shows. */
+const tileSaying = (page: Page, text: string) => page.getByTestId("deck-tile").filter({ hasText: text });
+
+/** What the learner's tab was told was stored: the grades of acknowledged card writes, review records. */
+function acknowledgements(page: Page, deckId: string) {
+  const grades = new Map<string, number>();
+  let reviews = 0;
+  page.on("response", (response: Response) => {
+    const request = response.request();
+    if (!response.ok()) return;
+    const card = new RegExp(`/v1/doc/decks/${deckId}/cards/([^/?]+)$`).exec(new URL(response.url()).pathname);
+    if (request.method() === "PUT" && card?.[1]) {
+      const { data } = request.postDataJSON() as { data: { grade: number } };
+      grades.set(card[1], data.grade);
+    }
+    if (request.method() === "POST" && new URL(response.url()).pathname === "/v1/doc/stats") reviews += 1;
+  });
+  return { grades, reviews: () => reviews };
+}
+
+test("a learner studies through the proxy while instance A is killed; B serves on and every acknowledged grade is kept", async () => {
+  const user = await createVerifiedUser(b.url, b.dataDir);
+  const client = await clientOf(b.url, user);
+  await client.documents.set(`users/${user.uid}`, { locale: "en", marketingConsent: null }, { merge: true });
+  const deckId = await addDeck(client.documents, user.uid, "Scaled out", { ...NEW_DECK_OPTIONS, shuffleCards: false });
+  const due = new Date(Date.now() - 2 * 86_400_000);
+  for (let i = 0; i < CARDS; i++) {
+    const created = new Date(Date.now() - (CARDS - i) * 1000);
+    const card: DocumentData = {
+      front: `Word ${i + 1}`,
+      back: `Meaning ${i + 1}`,
+      created,
+      lastStudied: created,
+      nextDate: due,
+      prevDate: due,
+    };
+    await client.documents.add(`decks/${deckId}/cards`, card);
+  }
+
+  // The watcher's tab reads the decks list from B directly.
+  const watcherContext = await phoneContext(browser);
+  await signInPage(watcherContext, b.url, user);
+  const watcher = await watcherContext.newPage();
+  await watcher.goto(b.url);
+  await tileSaying(watcher, `0 of ${CARDS} cards`).waitFor();
+
+  // The learner's tab goes through nginx, which sends it to A while A is up.
+  const learnerContext = await phoneContext(browser);
+  await signInPage(learnerContext, proxy.url, user);
+  const learner = await learnerContext.newPage();
+  const errors = watchErrors(learner);
+  const acknowledged = acknowledgements(learner, deckId);
+  await learner.goto(proxy.url);
+  await tileSaying(learner, `0 of ${CARDS} cards`).getByRole("button", { name: "View" }).click();
+  await learner.getByRole("button", { name: "Study" }).click();
+  await learner.getByText("Tap the card to flip").waitFor();
+
+  for (let i = 0; i < CARDS / 2; i++) await turnAndGrade(learner, "4");
+  await tileSaying(watcher, `${CARDS / 2} of ${CARDS} cards`).waitFor();
+
+  await a.kill();
+  // The next writes find A gone; nginx hands them to B.
+  for (let i = CARDS / 2; i < CARDS; i++) {
+    await expect.poll(() => activeCard(learner).textContent()).toContain(`Word ${i + 1}`);
+    await turnAndGrade(learner, i % 2 === 0 ? "3" : "4");
+  }
+  await learner.getByText("No cards left to study!").waitFor();
+  await screenshot(learner, "scale-out-after-failover");
+
+  // The watcher's live list follows the writes B took; the learner's own list reconnects through the proxy to B.
+  await tileSaying(watcher, `${CARDS} of ${CARDS} cards`).waitFor();
+  await learner.goBack();
+  await learner.goBack();
+  await tileSaying(learner, `${CARDS} of ${CARDS} cards`).waitFor();
+
+  const stored = await client.documents.query({ collection: `decks/${deckId}/cards` });
+  expect(acknowledged.grades.size).toBe(CARDS);
+  for (const card of stored) expect([card.id, card.data.grade]).toEqual([card.id, acknowledged.grades.get(card.id)]);
+  const store = await createStore({ databaseUrl: database.url, dataDir: b.dataDir });
+  try {
+    const reviews = await store.systemQuery({ collection: "stats", where: [["userId", "==", user.uid]] });
+    expect(reviews.length).toBe(acknowledged.reviews());
+    expect(reviews.length).toBe(CARDS);
+  } finally {
+    await store.close();
+  }
+  expect(errors).toEqual([]);
+  client.close();
+  await Promise.all([watcherContext.close(), learnerContext.close()]);
+});
