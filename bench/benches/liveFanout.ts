@@ -1,7 +1,9 @@
 import { DECKS } from "@quendo/protocol";
 import WebSocket from "ws";
-import { mintToken, TEST_JWT_SECRET } from "../../server/test/support/clients.ts";
-import { startServer } from "../../server/test/support/serverProcess.ts";
+import { startPostgres } from "../../scripts/postgres.mjs";
+import { mintToken, SHARED_KEYS_ENV } from "../../server/test/support/clients.ts";
+import { freshDatabase } from "../../server/test/support/databases.ts";
+import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
 import { fmt, summarise } from "../measure.ts";
 
 export const name = "Live queries: one write reaching 1,000 subscribed sockets (loopback)";
@@ -12,17 +14,12 @@ const WRITES = 30;
 const WARM_UP = 5;
 const UID = "fanout";
 
-export async function run(): Promise<string[]> {
-  // One user at one address holds all the sockets here: the caps are lifted to let them in.
-  const server = await startServer({
-    JWT_SECRET: TEST_JWT_SECRET,
-    LIVE_SOCKETS_PER_USER: String(SOCKETS),
-    LIVE_SOCKETS_PER_ADDRESS: String(SOCKETS),
-  });
+/** Opens the sockets on `listening`, writes through `writing`, and times each write to each socket's snapshot. */
+async function measure(writing: RunningServer, listening: RunningServer): Promise<string[]> {
   const sockets: WebSocket[] = [];
   try {
     const token = await mintToken(UID);
-    const liveUrl = `${server.url.replace(/^http/, "ws")}/v1/live`;
+    const liveUrl = `${listening.url.replace(/^http/, "ws")}/v1/live`;
     /** Called with each snapshot's deck name as it arrives on any socket. */
     let onSnapshot: (name: unknown) => void = () => {};
     await Promise.all(
@@ -70,7 +67,7 @@ export async function run(): Promise<string[]> {
           }
         };
       });
-      const response = await fetch(`${server.url}/v1/doc/decks/fanout-deck`, {
+      const response = await fetch(`${writing.url}/v1/doc/decks/fanout-deck`, {
         method: "PUT",
         headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
         body: JSON.stringify({ data: { name, user_id: UID } }),
@@ -81,12 +78,41 @@ export async function run(): Promise<string[]> {
     const figures = summarise(latencies);
     const spread = summarise(spreads);
     return [
-      `${SOCKETS} sockets × ${WRITES} writes, from sending the write to each socket's snapshot:`,
-      `p50 ${fmt(figures.p50)}, p99 ${fmt(figures.p99)}, mean ${fmt(figures.mean)}`,
-      `first to last socket of one write: p50 ${fmt(spread.p50)}, p99 ${fmt(spread.p99)}`,
+      `  from sending the write to each socket's snapshot: p50 ${fmt(figures.p50)}, p99 ${fmt(figures.p99)}, mean ${fmt(figures.mean)}`,
+      `  first to last socket of one write: p50 ${fmt(spread.p50)}, p99 ${fmt(spread.p99)}`,
     ];
   } finally {
     for (const socket of sockets) socket.terminate();
-    await server.stop();
   }
+}
+
+/** One user at one address holds all the sockets here: the caps are lifted to let them in. */
+const UNCAPPED = { LIVE_SOCKETS_PER_USER: String(SOCKETS), LIVE_SOCKETS_PER_ADDRESS: String(SOCKETS) };
+
+/** The same fan-out on one SQLite instance, one PostgreSQL instance, and two PostgreSQL instances. */
+export async function run(): Promise<string[]> {
+  const lines = [`${SOCKETS} sockets × ${WRITES} writes:`];
+  const sqlite = await startServer({ ...SHARED_KEYS_ENV, ...UNCAPPED });
+  try {
+    lines.push("one instance on SQLite:", ...(await measure(sqlite, sqlite)));
+  } finally {
+    await sqlite.stop();
+  }
+
+  const cluster = process.env.TEST_DATABASE_URL ? null : await startPostgres();
+  if (cluster) process.env.TEST_DATABASE_URL = cluster.url;
+  const database = await freshDatabase("bench");
+  const servers: RunningServer[] = [];
+  try {
+    const env = { ...SHARED_KEYS_ENV, ...UNCAPPED, DATABASE_URL: database.url };
+    servers.push(await startServer(env), await startServer(env));
+    const [a, b] = servers as [RunningServer, RunningServer];
+    lines.push("one instance on PostgreSQL (writes and sockets on A):", ...(await measure(a, a)));
+    lines.push("two instances on PostgreSQL (writes on A, sockets on B):", ...(await measure(a, b)));
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    await database.drop();
+    cluster?.stop();
+  }
+  return lines;
 }
