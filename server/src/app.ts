@@ -42,7 +42,7 @@ import type { PushTransport } from "./notifications/pushEndpoints.ts";
 import type { StudyReminders } from "./notifications/studyReminders.ts";
 import { registerUpdateNotifications } from "./notifications/updateNotificationsRoute.ts";
 import { loadVapidKeys } from "./notifications/vapidKeys.ts";
-import { MemoryRateLimitStore } from "./rateLimits/memoryRateLimitStore.ts";
+import { openRateLimitStore } from "./rateLimits/openRateLimitStore.ts";
 import type { Settings } from "./settings.ts";
 import { checkSharedKeys, type InstanceKeys } from "./sharedKeys.ts";
 import { type Clock, systemClock } from "./store/clock.ts";
@@ -152,8 +152,7 @@ export async function buildServer({
   const origins = publicOrigins(app, settings);
   setSecurityHeaders = installSecurityHeaders(app, settings, origins);
   checkAnswersUnderTest(app);
-  // Every limit of this instance keeps its counts here.
-  const rateLimits = new MemoryRateLimitStore();
+  const rateLimits = await openRateLimitStore(app, settings);
 
   // The built app's files are the only routes without declared schemas: they are registered first.
   const indexFile = path.join(settings.appDir, "index.html");

@@ -51,3 +51,32 @@ test("a write through one server process reaches a live query held by the other"
     writer.close();
   }
 });
+
+/** The codes 20 sign-ins with a wrong password end with, sent through `servers` in turn. */
+async function wrongPasswords(through: RunningServer[]): Promise<string[]> {
+  const email = `guessed-${crypto.randomUUID()}@example.com`;
+  const signUp = await fetch(`${through[0]?.url}/v1/auth/signUp`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password: "the owner's own passphrase" }),
+  });
+  expect(signUp.status).toBe(200);
+  const codes: string[] = [];
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const server = through[attempt % through.length] as RunningServer;
+    const response = await fetch(`${server.url}/v1/auth/signIn`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email, password: `guess number ${attempt}` }),
+    });
+    codes.push(((await response.json()) as { error: { code: string } }).error.code);
+  }
+  return codes;
+}
+
+test("20 wrong passwords spread over both servers are limited as if they all hit one", async () => {
+  const [a, b] = servers as [RunningServer, RunningServer];
+  const onOne = await wrongPasswords([a]);
+  expect(onOne).toContain("auth/too-many-requests");
+  expect(await wrongPasswords([a, b])).toEqual(onOne);
+});
