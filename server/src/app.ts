@@ -177,6 +177,7 @@ export async function buildServer({
   const accounts = await openAccounts(app, settings);
   const tokenVerifier = createTokenVerifier(accessTokens, accounts);
   const documents = store ?? (await openStore(app, settings, clock));
+  app.sessionEvents.relayThrough(documents, (message) => app.log.error(message));
   const files = givenFiles ?? (await createFileEngine(settings));
   await loadTemplates({ store: documents, files, contentDir: settings.contentDir, log: app.log });
   const sweeps = startTransientFileSweeps(documents, files, app.log);

@@ -95,6 +95,12 @@ export interface EngineTransaction extends EngineReader {
   announce(change: RemoteChange): Promise<void>;
 }
 
+/** Sessions another instance ended: one of a user's, or all of them (`sessionId` null). */
+export interface EndedSession {
+  uid: string;
+  sessionId: string | null;
+}
+
 /** What `/healthz` and `/readyz` report of the database. */
 export interface EngineHealth {
   /** The database answered a query just now. */
@@ -114,6 +120,10 @@ export interface Engine {
   wakes(now: number): Promise<{ due: string[]; next: number | null }>;
   /** Calls back with what other instances changed ("*" when not known, as after a lost connection). */
   onRemoteChange(listener: (change: RemoteChange | "*") => void): Promise<void>;
+  /** Tells the other instances that these sessions ended, so they close the sockets signed in with them. */
+  announceEndedSessions(ended: EndedSession[]): Promise<void>;
+  /** Calls back with the sessions other instances ended. */
+  onEndedSessions(listener: (ended: EndedSession[]) => void): void;
   /** Asks the database a trivial question; a database that does not answer in time counts as down. */
   health(): Promise<EngineHealth>;
   close(): Promise<void>;

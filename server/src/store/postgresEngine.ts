@@ -1,6 +1,15 @@
 import crypto from "node:crypto";
 import pg from "pg";
-import type { Engine, EngineReader, EngineTransaction, Plan, RemoteChange, RowToWrite, StoredRow } from "./engine.ts";
+import type {
+  EndedSession,
+  Engine,
+  EngineReader,
+  EngineTransaction,
+  Plan,
+  RemoteChange,
+  RowToWrite,
+  StoredRow,
+} from "./engine.ts";
 import { belowRange, DOCUMENT_INDEXES, planSql, REVIEW_SESSIONS_INDEX } from "./planSql.ts";
 import { POSTGRES_DIALECT } from "./sqlDialects.ts";
 
@@ -93,6 +102,7 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
   let listener: pg.Client | null = null;
   let closed = false;
   const remoteListeners: ((change: RemoteChange | "*") => void)[] = [];
+  const sessionListeners: ((ended: EndedSession[]) => void)[] = [];
   const tellRemote = (change: RemoteChange | "*") => {
     for (const listen of remoteListeners) listen(change);
   };
@@ -108,12 +118,18 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
     client.on("notification", (message) => {
       if (message.channel !== channel || !message.payload) return;
       try {
-        const { origin, collections, wakes } = JSON.parse(message.payload) as {
+        const { origin, collections, wakes, endedSessions } = JSON.parse(message.payload) as {
           origin: string;
-          collections: string[] | "*";
-          wakes: number[];
+          collections?: string[] | "*";
+          wakes?: number[];
+          endedSessions?: EndedSession[];
         };
-        if (origin !== instance) tellRemote(collections === "*" ? "*" : { collections, wakes });
+        if (origin === instance) return;
+        if (endedSessions) {
+          for (const listen of sessionListeners) listen(endedSessions);
+          return;
+        }
+        tellRemote(collections === "*" || !collections ? "*" : { collections, wakes: wakes ?? [] });
       } catch {
         tellRemote("*");
       }
@@ -254,6 +270,15 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
         [now],
       );
       return { due: due.rows.map((row) => row.path), next: millisOf(next.rows[0]?.next) };
+    },
+    async announceEndedSessions(ended) {
+      await pool.query("SELECT pg_notify($1, $2)", [
+        channel,
+        JSON.stringify({ origin: instance, endedSessions: ended }),
+      ]);
+    },
+    onEndedSessions(listener) {
+      sessionListeners.push(listener);
     },
     async health() {
       const answered = pool.query("SELECT 1").then(

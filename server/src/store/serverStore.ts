@@ -3,7 +3,7 @@ import type { StoredRecord } from "@quendo/protocol/schemas";
 import { ApiError } from "../apiError.ts";
 import { checkAccess } from "./access.ts";
 import type { Clock } from "./clock.ts";
-import { COMPARE_OPS, type Engine, type EngineHealth, type EngineReader } from "./engine.ts";
+import { COMPARE_OPS, type EndedSession, type Engine, type EngineHealth, type EngineReader } from "./engine.ts";
 import { LiveQueries } from "./liveQueries.ts";
 import {
   type DocumentPath,
@@ -280,6 +280,14 @@ export class ServerStore implements Store {
   async settled(): Promise<void> {
     await this.wakes.idle();
     await this.live.settled();
+  }
+
+  announceEndedSessions(ended: EndedSession[]): Promise<void> {
+    return this.engine.announceEndedSessions(ended);
+  }
+
+  onEndedSessions(listener: (ended: EndedSession[]) => void): void {
+    this.engine.onEndedSessions(listener);
   }
 
   health(): Promise<EngineHealth> {

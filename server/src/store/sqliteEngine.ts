@@ -143,6 +143,9 @@ export function openSqliteEngine(file: string): Engine {
         return { due, next };
       }),
     async onRemoteChange() {},
+    // One process on one file: there is no other instance to tell.
+    async announceEndedSessions() {},
+    onEndedSessions() {},
     health: () =>
       queue
         .run(async () => prepare("SELECT 1").pluck().get() === 1)

@@ -1,5 +1,5 @@
 import type { Query, WireData, WireDocument } from "@quendo/protocol";
-import type { EngineHealth } from "./engine.ts";
+import type { EndedSession, EngineHealth } from "./engine.ts";
 import type { DocumentChanges } from "./liveQueries.ts";
 import type { ReviewStats } from "./reviewStats.ts";
 import type { SystemQuery } from "./triggerTypes.ts";
@@ -99,6 +99,10 @@ export interface Store {
    * server instance on the same database: the server's own one-at-a-time jobs.
    */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Tells the other server instances on this database that these sessions ended. */
+  announceEndedSessions(ended: EndedSession[]): Promise<void>;
+  /** Calls back with the sessions other instances ended. */
+  onEndedSessions(listener: (ended: EndedSession[]) => void): void;
   /** Whether the database answers and other instances' writes are heard, for the health routes. */
   health(): Promise<EngineHealth>;
   close(): Promise<void>;

@@ -1,5 +1,7 @@
 import crypto from "node:crypto";
+import { LIVE_CLOSE_CODES } from "@quendo/protocol";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import WebSocket from "ws";
 import type { DocumentSnapshot } from "../../../app/src/shell/backend/types.ts";
 import { clientAs, SHARED_KEYS_ENV } from "../support/clients.ts";
 import { freshDatabase, type TestDatabase } from "../support/databases.ts";
@@ -79,4 +81,36 @@ test("20 wrong passwords spread over both servers are limited as if they all hit
   const onOne = await wrongPasswords([a]);
   expect(onOne).toContain("auth/too-many-requests");
   expect(await wrongPasswords([a, b])).toEqual(onOne);
+});
+
+test("a password changed through one server closes the other sessions' live sockets on the other", async () => {
+  const [a, b] = servers as [RunningServer, RunningServer];
+  const auth = async (name: string, body: unknown, token?: string) => {
+    const response = await fetch(`${a.url}/v1/auth/${name}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(200);
+    return (await response.json()) as { accessToken: string; user: { uid: string } };
+  };
+  const email = `moved-${crypto.randomUUID()}@example.com`;
+  const elsewhere = await auth("signUp", { email, password: "the first passphrase" });
+  const here = await auth("signIn", { email, password: "the first passphrase" });
+
+  const socket = new WebSocket(`${b.url.replace(/^http/, "ws")}/v1/live`);
+  let closedWith: number | null = null;
+  socket.on("close", (code) => {
+    closedWith = code;
+  });
+  await new Promise((resolve) => socket.once("open", resolve));
+  const first = new Promise((resolve) => socket.once("message", resolve));
+  socket.send(JSON.stringify({ type: "auth", token: elsewhere.accessToken }));
+  const query = { collection: "decks", where: [["user_id", "==", elsewhere.user.uid]] };
+  socket.send(JSON.stringify({ type: "subscribe", id: "q", query }));
+  await first;
+
+  await auth("updatePassword", { password: "a second passphrase" }, here.accessToken);
+  await eventually(() => closedWith !== null, "the socket on the other server to close");
+  expect(closedWith).toBe(LIVE_CLOSE_CODES.reauthenticate);
 });
