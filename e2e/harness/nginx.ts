@@ -50,16 +50,6 @@ export interface RunningProxy {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer().listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on("error", reject);
-  });
-}
-
 async function accepting(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.connect(port, "127.0.0.1");
@@ -70,9 +60,6 @@ async function accepting(port: number): Promise<boolean> {
     socket.once("error", () => resolve(false));
   });
 }
-
-/** A port for a proxy that starts later (instances need its address before it runs). */
-export const proxyPort = freePort;
 
 /** nginx in the foreground with a folder of its own, in front of `instances`. */
 export async function startNginx(port: number, instances: Instance[]): Promise<RunningProxy> {

@@ -5,11 +5,12 @@ import { addDeck, NEW_DECK_OPTIONS } from "../../app/src/decks/deckWrites.ts";
 import { createStore } from "../../server/src/store/createStore.ts";
 import { SHARED_KEYS_ENV } from "../../server/test/support/clients.ts";
 import { freshDatabase, type TestDatabase } from "../../server/test/support/databases.ts";
+import { freePort } from "../../server/test/support/freePort.ts";
 import { type S3TestServer, startS3Server } from "../../server/test/support/s3Server.ts";
 import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
 import { createVerifiedUser, signInPage } from "../harness/accounts.ts";
 import { launchBrowser, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
-import { proxyPort, type RunningProxy, startNginx } from "../harness/nginx.ts";
+import { type RunningProxy, startNginx } from "../harness/nginx.ts";
 import { activeCard, clientOf, turnAndGrade } from "../harness/study.ts";
 
 // Two instances on one PostgreSQL database and one bucket, behind nginx with the kept configuration.
@@ -22,15 +23,18 @@ let browser: Browser;
 
 beforeAll(async () => {
   [database, s3, browser] = await Promise.all([freshDatabase("scale"), startS3Server(), launchBrowser()]);
-  const port = await proxyPort();
+  const [port, portA, portB] = await Promise.all([freePort(), freePort(), freePort()]);
   const env = {
     DATABASE_URL: database.url,
     ...(await s3.newBucket()).env,
     ...SHARED_KEYS_ENV,
     PUBLIC_URL: `http://127.0.0.1:${port}`,
+    TRUST_PROXY: "loopback",
+    // The watcher's tab opens B at its own address, as an operator may: that origin is allowed too.
+    ALLOWED_ORIGINS: `http://127.0.0.1:${portB}`,
   };
-  a = await startServer(env);
-  b = await startServer(env);
+  a = await startServer({ ...env, PORT: String(portA) });
+  b = await startServer({ ...env, PORT: String(portB) });
   // B is held in reserve, so the learner's tab deterministically starts on A.
   const address = (server: RunningServer) => new URL(server.url).host;
   proxy = await startNginx(port, [{ address: address(a) }, { address: address(b), backup: true }]);

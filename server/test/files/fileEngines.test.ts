@@ -1,5 +1,4 @@
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -8,21 +7,12 @@ import type { FileEngine } from "../../src/files/fileEngine.ts";
 import { LocalFileEngine } from "../../src/files/localFiles.ts";
 import { S3FileEngine } from "../../src/files/s3Files.ts";
 import type { S3Settings } from "../../src/settings.ts";
+import { freePort } from "../support/freePort.ts";
 import { type S3TestServer, startS3Server } from "../support/s3Server.ts";
 import { startServer } from "../support/serverProcess.ts";
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
-
-/** A port that was free a moment ago, so nothing answers there. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 let s3: S3TestServer;
 const folders: string[] = [];
@@ -115,7 +105,7 @@ describe("a bucket that cannot be used stops start-up", () => {
     ["an endpoint where nothing listens", { endpoint: "closed port" }, /cannot be reached \(ECONNREFUSED\)/],
   ])("%s", async (_case, change, message) => {
     const { settings } = await s3.newBucket();
-    const endpoint = change.endpoint ? `http://127.0.0.1:${await closedPort()}` : settings.endpoint;
+    const endpoint = change.endpoint ? `http://127.0.0.1:${await freePort()}` : settings.endpoint;
     await expect(createFileEngine({ dataDir: "/nowhere", s3: { ...settings, ...change, endpoint } })).rejects.toThrow(
       message,
     );
