@@ -2,6 +2,8 @@ import type { Clock } from "./clock.ts";
 import type { Engine } from "./engine.ts";
 
 const RETRY_AFTER_FAILURE_MS = 60_000;
+/** The lock that keeps the wakes of one database to one instance at a time. */
+const WAKE_LOCK = "wakes";
 
 /**
  * One timer for the whole store, set to the earliest wake time any document asked for. When it
@@ -92,24 +94,28 @@ export class WakeScheduler {
     let failed = false;
     let next: number | null = null;
     try {
-      const wakes = await engine.wakes(clock.now());
-      next = wakes.next;
-      for (const path of wakes.due) {
-        if (this.stopped) return;
-        try {
-          await wake(path);
-        } catch (error) {
-          failed = true;
-          logger.error(`store: waking ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
+      // Every instance's timer fires at a learner's midnight; one at a time holds the lock, and the
+      // next to get it finds the documents already woken: each is counted again once, not once per instance.
+      await engine.exclusive(WAKE_LOCK, async () => {
+        const wakes = await engine.wakes(clock.now());
+        next = wakes.next;
+        for (const path of wakes.due) {
+          if (this.stopped) return;
+          try {
+            await wake(path);
+          } catch (error) {
+            failed = true;
+            logger.error(`store: waking ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
+          }
         }
-      }
-      // Wakes set while these ran are already in the timer; look once more for any that came due
-      // meanwhile (with nothing woken, none did: the first look's next time covers them).
-      if (wakes.due.length > 0) {
-        const after = await engine.wakes(clock.now());
-        if (after.due.length > 0 && !failed) next = clock.now();
-        else if (after.next !== null) next = next === null ? after.next : Math.min(next, after.next);
-      }
+        // Wakes set while these ran are already in the timer; look once more for any that came due
+        // meanwhile (with nothing woken, none did: the first look's next time covers them).
+        if (wakes.due.length > 0) {
+          const after = await engine.wakes(clock.now());
+          if (after.due.length > 0 && !failed) next = clock.now();
+          else if (after.next !== null) next = next === null ? after.next : Math.min(next, after.next);
+        }
+      });
     } catch (error) {
       failed = true;
       logger.error(`store: cannot read wake times: ${error instanceof Error ? error.message : String(error)}`);

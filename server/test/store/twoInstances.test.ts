@@ -1,6 +1,8 @@
 import type { WireDocument } from "@quendo/protocol";
 import { afterAll, expect, test } from "vitest";
 import { createManualClock } from "../../src/store/clock.ts";
+import type { Engine } from "../../src/store/engine.ts";
+import type { ServerStore } from "../../src/store/serverStore.ts";
 import { type Caller, SYSTEM } from "../../src/store/types.ts";
 import { freshPlace, newUid, openStore, removeTestStores, snapshots, ts } from "./testStores.ts";
 
@@ -50,4 +52,41 @@ test("on PostgreSQL an instance takes over the midnight of a deck written throug
   const pending = decks.next((docs) => docs[0]?.data.completed === false);
   clock.advanceTo(midnight);
   expect((await pending)[0]?.data).toMatchObject({ cardsCount: 1, cardsStudied: 0, completed: false });
+});
+
+test("on PostgreSQL three instances wake each deck once at its midnight, not once each", async () => {
+  const schema = freshPlace("postgres");
+  const start = Date.UTC(2026, 4, 4, 18);
+  const midnight = Date.UTC(2026, 4, 5);
+  const clock = createManualClock(start);
+  /** The transactions each instance ran, by instance. */
+  const transactions = [0, 0, 0];
+  const counting =
+    (index: number) =>
+    (engine: Engine): Engine => ({
+      ...engine,
+      transaction: (work) => {
+        transactions[index] = (transactions[index] ?? 0) + 1;
+        return engine.transaction(work);
+      },
+    });
+  const instances = await Promise.all([0, 1, 2].map((i) => openStore("postgres", schema, clock, counting(i))));
+  const uid = newUid();
+  const me: Caller = { kind: "user", uid };
+  const [writer] = instances as [ServerStore];
+  const DECKS = 12;
+  for (let i = 0; i < DECKS; i++) {
+    const deckId = await writer.add(me, "decks", { name: `Deck ${i}`, user_id: uid });
+    await writer.add(me, `decks/${deckId}/cards`, { front: "a", nextDate: ts(midnight), lastStudied: ts(start) });
+  }
+  await Promise.all(instances.map((store) => store.settled()));
+  transactions.fill(0);
+
+  clock.advanceTo(midnight);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  await Promise.all(instances.map((store) => store.settled()));
+  // Each deck is recounted in one transaction, by whichever instance held the lock.
+  expect(transactions.reduce((sum, n) => sum + n, 0)).toBe(DECKS);
+  const decks = await writer.query(me, { collection: "decks", where: [["user_id", "==", uid]] });
+  expect(decks.map((deck) => deck.data.completed)).toEqual(Array(DECKS).fill(false));
 });
