@@ -29,7 +29,7 @@ function fingerprint(key: Uint8Array | string): string {
  * users out of every other instance and silence their reminders.
  */
 export async function checkSharedKeys(db: SqlExecutor, keys: InstanceKeys, now = Date.now()): Promise<void> {
-  await db.run(TABLE);
+  await db.createTables([TABLE]);
   const differing: string[] = [];
   for (const [name, key] of Object.entries(keys)) {
     const mine = fingerprint(key);
@@ -52,6 +52,6 @@ export async function checkSharedKeys(db: SqlExecutor, keys: InstanceKeys, now =
 
 /** Forgets the recorded fingerprints: the next instance to start records its own. */
 export async function forgetSharedKeys(db: SqlExecutor): Promise<number> {
-  await db.run(TABLE);
+  await db.createTables([TABLE]);
   return db.run("DELETE FROM server_keys");
 }

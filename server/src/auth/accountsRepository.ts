@@ -122,7 +122,7 @@ export class AccountsRepository {
   private constructor(private readonly sql: SqlExecutor) {}
 
   static async open(sql: SqlExecutor): Promise<AccountsRepository> {
-    for (const statement of SCHEMA) await sql.run(statement);
+    await sql.createTables(SCHEMA);
     return new AccountsRepository(sql);
   }
 

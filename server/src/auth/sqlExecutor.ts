@@ -11,6 +11,11 @@ export type SqlRow = Record<string, unknown>;
 export interface SqlExecutor {
   run(sql: string, params?: SqlValue[]): Promise<number>;
   all(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs `CREATE ... IF NOT EXISTS` statements. On PostgreSQL they run under a lock across
+   * instances: two running the same one at once would fail on the catalogue's unique names.
+   */
+  createTables(statements: readonly string[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -42,11 +47,17 @@ export function sqliteExecutor(file: string): SqlExecutor {
   return {
     run: (sql, params = []) => whenFree(() => prepare(sql).run(...params).changes),
     all: (sql, params = []) => whenFree(() => prepare(sql).all(...params) as SqlRow[]),
+    createTables: async (statements) => {
+      for (const statement of statements) await whenFree(() => db.exec(statement));
+    },
     close: async () => {
       db.close();
     },
   };
 }
+
+/** Held while tables are created, by whichever instance is starting. */
+const SCHEMA_LOCK = "quendo-sql-tables";
 
 function numbered(sql: string): string {
   let index = 0;
@@ -68,6 +79,19 @@ export function postgresExecutor(
   return {
     run: async (sql, params = []) => (await pool.query(numbered(sql), params)).rowCount ?? 0,
     all: async (sql, params = []) => (await pool.query(numbered(sql), params)).rows as SqlRow[],
+    async createTables(statements) {
+      const client = await pool.connect();
+      try {
+        await client.query("SELECT pg_advisory_lock(hashtextextended($1, 0))", [SCHEMA_LOCK]);
+        try {
+          for (const statement of statements) await client.query(statement);
+        } finally {
+          await client.query("SELECT pg_advisory_unlock(hashtextextended($1, 0))", [SCHEMA_LOCK]);
+        }
+      } finally {
+        client.release();
+      }
+    },
     close: () => pool.end(),
   };
 }

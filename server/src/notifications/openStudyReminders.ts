@@ -32,7 +32,7 @@ export async function openStudyReminders(
     transport?: PushTransport;
   },
 ): Promise<OpenedReminders> {
-  const table = await ReminderTable.open(storeDatabaseExecutor(deps.settings));
+  const table = await ReminderTable.open(storeDatabaseExecutor(deps.settings, (message) => app.log.error(message)));
   const reminders = new StudyReminders({
     clock: deps.clock,
     table,

@@ -38,7 +38,7 @@ export class ReminderTable {
   private constructor(private readonly sql: SqlExecutor) {}
 
   static async open(sql: SqlExecutor): Promise<ReminderTable> {
-    for (const statement of SCHEMA) await sql.run(statement);
+    await sql.createTables(SCHEMA);
     return new ReminderTable(sql);
   }
 

@@ -21,7 +21,7 @@ export class PostgresRateLimitStore implements RateLimitStore {
   private constructor(private readonly db: SqlExecutor) {}
 
   static async open(db: SqlExecutor): Promise<PostgresRateLimitStore> {
-    await db.run(TABLE);
+    await db.createTables([TABLE]);
     return new PostgresRateLimitStore(db);
   }
 

@@ -114,3 +114,18 @@ test("a password changed through one server closes the other sessions' live sock
   await eventually(() => closedWith !== null, "the socket on the other server to close");
   expect(closedWith).toBe(LIVE_CLOSE_CODES.reauthenticate);
 });
+
+test("instances started at once on a new database all start: one creates the tables while the others wait", async () => {
+  for (let round = 0; round < 2; round++) {
+    const fresh = await freshDatabase("together");
+    const env = { DATABASE_URL: fresh.url, ...SHARED_KEYS_ENV };
+    const started = await Promise.allSettled([startServer(env), startServer(env), startServer(env)]);
+    await Promise.all(started.map((outcome) => (outcome.status === "fulfilled" ? outcome.value.stop() : null)));
+    await fresh.drop();
+    expect(started.map((outcome) => (outcome.status === "rejected" ? String(outcome.reason) : "started"))).toEqual([
+      "started",
+      "started",
+      "started",
+    ]);
+  }
+});
