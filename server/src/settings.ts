@@ -12,8 +12,7 @@ export interface Settings {
   /** Extra origins allowed to open the live-query socket. */
   allowedOrigins: string[];
   databaseUrl: string | null;
-  files: "local" | "s3";
-  /** The bucket's address and keys; set exactly when `files` is "s3". */
+  /** With FILES=s3, the bucket that holds the files; else null, and they live in DATA_DIR/files. */
   s3: S3Settings | null;
   smtpUrl: string | null;
   aiBaseUrl: string | null;
@@ -191,7 +190,6 @@ export function readSettings(env: Env = process.env): Settings {
       .map((o) => o.trim())
       .filter(Boolean),
     databaseUrl,
-    files,
     s3: files === "s3" ? s3Settings(env) : null,
     smtpUrl: value(env, "SMTP_URL"),
     aiBaseUrl: httpAddress(env, "AI_BASE_URL"),

@@ -75,7 +75,7 @@ export function postgresExecutor(
     ...(schema ? { options: `-c search_path="${schema}"` } : {}),
   });
   // An idle connection the database ends (a restart, a failover) is only dropped from the pool.
-  pool.on("error", (error) => onError(`accounts: idle PostgreSQL connection failed: ${error.message}`));
+  pool.on("error", (error) => onError(`PostgreSQL: an idle connection failed: ${error.message}`));
   return {
     run: async (sql, params = []) => (await pool.query(numbered(sql), params)).rowCount ?? 0,
     all: async (sql, params = []) => (await pool.query(numbered(sql), params)).rows as SqlRow[],
