@@ -110,6 +110,9 @@ test("a learner studies through the proxy while instance A is killed; B serves o
   for (let i = 0; i < CARDS / 2; i++) await turnAndGrade(learner, "4");
   await tileSaying(watcher, `${CARDS / 2} of ${CARDS} cards`).waitFor();
 
+  // Between two grades: the review record goes out after its card's write without being awaited,
+  // and one that A had taken but not answered when it died would be lost (nginx never repeats a POST).
+  await expect.poll(() => acknowledged.reviews()).toBe(CARDS / 2);
   await a.kill();
   // The next writes find A gone; nginx hands them to B.
   for (let i = CARDS / 2; i < CARDS; i++) {

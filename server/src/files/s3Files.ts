@@ -100,7 +100,14 @@ export class S3FileEngine implements FileEngine {
   }
 
   private async deleteKeys(keys: string[]): Promise<void> {
-    const deleted = await this.client.deleteObjects(keys);
+    let deleted: boolean[];
+    try {
+      deleted = await this.client.deleteObjects(keys);
+    } catch {
+      // Not every S3-compatible store does batches (or does them well): one at a time, then.
+      for (const key of keys) await this.client.deleteObject(key);
+      return;
+    }
     const failed = keys.filter((_, i) => deleted[i] !== true);
     if (failed.length > 0) throw new Error(`S3 did not delete ${failed.length} objects, among them ${failed[0]}.`);
   }

@@ -26,7 +26,7 @@ afterAll(async () => {
   for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
 });
 
-/** A fresh, empty engine of each kind; S3 lists two objects a page, so paging is always on. */
+/** A fresh, empty engine of each kind; S3 also with two objects a page, so paging is on. */
 const ENGINES: [string, () => Promise<FileEngine>][] = [
   [
     "local folder",
@@ -37,6 +37,7 @@ const ENGINES: [string, () => Promise<FileEngine>][] = [
     },
   ],
   ["S3 bucket", async () => new S3FileEngine((await s3.newBucket()).settings, 2)],
+  ["S3 bucket listed a thousand a page", async () => new S3FileEngine((await s3.newBucket()).settings)],
 ];
 
 async function keysOf(engine: FileEngine, prefix: string): Promise<string[]> {
