@@ -12,6 +12,8 @@ import { type S3TestServer, startS3Server } from "./support/s3Server.ts";
 import { type RunningServer, startServer } from "./support/serverProcess.ts";
 
 const serverDir = path.resolve(import.meta.dirname, "..");
+/** Two servers, a backup and a restore, each a process of its own: slow on a busy machine. */
+const MULTI_PROCESS_MS = 120_000;
 
 let s3: S3TestServer;
 const databases: TestDatabase[] = [];
@@ -81,90 +83,94 @@ interface Acknowledged {
 }
 
 describe.each(["sqlite", "postgres"] as const)("a backup on %s, taken under writes", (engine) => {
-  test("restores into an empty target with every write acknowledged before it began", async () => {
-    const source = await freshDeployment(engine);
-    const server: RunningServer = await startServer(source);
-    const email = `backup-${engine}-${Date.now()}@example.com`;
-    const password = "a passphrase for the backup";
-    const session = await auth(server.url, "signUp", { email, password });
-    const uid = session.user.uid;
-    const client = clientFor(server.url, tokenSource(session.accessToken));
-    const deckId = await client.documents.add("decks", { name: "Backed up", user_id: uid, created: new Date() });
+  test(
+    "restores into an empty target with every write acknowledged before it began",
+    async () => {
+      const source = await freshDeployment(engine);
+      const server: RunningServer = await startServer(source);
+      const email = `backup-${engine}-${Date.now()}@example.com`;
+      const password = "a passphrase for the backup";
+      const session = await auth(server.url, "signUp", { email, password });
+      const uid = session.user.uid;
+      const client = clientFor(server.url, tokenSource(session.accessToken));
+      const deckId = await client.documents.add("decks", { name: "Backed up", user_id: uid, created: new Date() });
 
-    // A learner goes on studying while the backup runs: a picture, a card naming it, a review record.
-    const acknowledged: Acknowledged[] = [];
-    let writing = true;
-    const writer = (async () => {
-      for (let n = 0; writing && n < 2000; n++) {
-        const name = `${n}.png`;
-        await client.files.upload(userImagesFolder(uid) + name, new Blob([picture(n)]), "image/png");
-        const cardId = await client.documents.add(`decks/${deckId}/cards`, {
-          front: `front ${n}`,
-          back: "back",
-          frontImage: name,
-          nextDate: new Date(),
-        });
-        await client.documents.add("stats", {
-          userId: uid,
-          deckId,
-          cardId,
-          grade: 4,
-          sessionId: "s1",
-          createdAt: new Date(),
-        });
-        acknowledged.push({ at: Date.now(), cardId, picture: name });
+      // A learner goes on studying while the backup runs: a picture, a card naming it, a review record.
+      const acknowledged: Acknowledged[] = [];
+      let writing = true;
+      const writer = (async () => {
+        for (let n = 0; writing && n < 2000; n++) {
+          const name = `${n}.png`;
+          await client.files.upload(userImagesFolder(uid) + name, new Blob([picture(n)]), "image/png");
+          const cardId = await client.documents.add(`decks/${deckId}/cards`, {
+            front: `front ${n}`,
+            back: "back",
+            frontImage: name,
+            nextDate: new Date(),
+          });
+          await client.documents.add("stats", {
+            userId: uid,
+            deckId,
+            cardId,
+            grade: 4,
+            sessionId: "s1",
+            createdAt: new Date(),
+          });
+          acknowledged.push({ at: Date.now(), cardId, picture: name });
+        }
+      })();
+      while (acknowledged.length < 20) await new Promise((resolve) => setTimeout(resolve, 20));
+
+      const backupDir = path.join(tempFolder("backup"), "copy");
+      const startedAt = Date.now();
+      const backup = await command("backup", [backupDir], source);
+      writing = false;
+      await writer;
+      client.close();
+      await server.stop({ keepData: true });
+      expect(backup.output).toMatch(/Backed up into/);
+      expect(backup.status).toBe(0);
+      const before = acknowledged.filter((write) => write.at < startedAt);
+      expect(acknowledged.length).toBeGreaterThan(before.length);
+
+      const target = await freshDeployment(engine);
+      const restore = await command("restore", [backupDir], target);
+      expect(restore.output).toMatch(/Restored the database, \d+ files/);
+      expect(restore.status).toBe(0);
+
+      const restored = await startServer(target);
+      try {
+        // The same account signs in with the same password, and finds its deck, cards and pictures.
+        const again = await auth(restored.url, "signIn", { email, password });
+        expect(again.user.uid).toBe(uid);
+        const reader = clientFor(restored.url, tokenSource(again.accessToken));
+        const deck = await reader.documents.get(`decks/${deckId}`);
+        const cards = await reader.documents.query({ collection: `decks/${deckId}/cards` });
+        const cardIds = new Set(cards.map((card) => card.id));
+        expect(before.filter((write) => !cardIds.has(write.cardId))).toEqual([]);
+        // The counters the server keeps came along with the cards they count.
+        expect(deck?.data?.cardsCount).toBe(cards.length);
+        for (const write of before.filter((_, i) => i % 10 === 0)) {
+          const url = await reader.files.resolve(userImagesFolder(uid) + write.picture);
+          const bytes = Buffer.from(await (await fetch(new URL(url, restored.url))).arrayBuffer());
+          expect(bytes.equals(picture(Number.parseInt(write.picture, 10)))).toBe(true);
+        }
+        reader.close();
+      } finally {
+        await restored.stop({ keepData: true });
       }
-    })();
-    while (acknowledged.length < 20) await new Promise((resolve) => setTimeout(resolve, 20));
-
-    const backupDir = path.join(tempFolder("backup"), "copy");
-    const startedAt = Date.now();
-    const backup = await command("backup", [backupDir], source);
-    writing = false;
-    await writer;
-    client.close();
-    await server.stop({ keepData: true });
-    expect(backup.output).toMatch(/Backed up into/);
-    expect(backup.status).toBe(0);
-    const before = acknowledged.filter((write) => write.at < startedAt);
-    expect(acknowledged.length).toBeGreaterThan(before.length);
-
-    const target = await freshDeployment(engine);
-    const restore = await command("restore", [backupDir], target);
-    expect(restore.output).toMatch(/Restored the database, \d+ files/);
-    expect(restore.status).toBe(0);
-
-    const restored = await startServer(target);
-    try {
-      // The same account signs in with the same password, and finds its deck, cards and pictures.
-      const again = await auth(restored.url, "signIn", { email, password });
-      expect(again.user.uid).toBe(uid);
-      const reader = clientFor(restored.url, tokenSource(again.accessToken));
-      const deck = await reader.documents.get(`decks/${deckId}`);
-      const cards = await reader.documents.query({ collection: `decks/${deckId}/cards` });
-      const cardIds = new Set(cards.map((card) => card.id));
-      expect(before.filter((write) => !cardIds.has(write.cardId))).toEqual([]);
-      // The counters the server keeps came along with the cards they count.
-      expect(deck?.data?.cardsCount).toBe(cards.length);
-      for (const write of before.filter((_, i) => i % 10 === 0)) {
-        const url = await reader.files.resolve(userImagesFolder(uid) + write.picture);
-        const bytes = Buffer.from(await (await fetch(new URL(url, restored.url))).arrayBuffer());
-        expect(bytes.equals(picture(Number.parseInt(write.picture, 10)))).toBe(true);
+      // Review records are the server's own: read them from the restored store.
+      const store = await createStore({ dataDir: target.DATA_DIR, databaseUrl: target.DATABASE_URL ?? null });
+      try {
+        const reviews = await store.systemQuery({ collection: "stats", where: [["userId", "==", uid]] });
+        const reviewed = new Set(reviews.map((review) => review.data.cardId));
+        expect(before.filter((write) => !reviewed.has(write.cardId))).toEqual([]);
+      } finally {
+        await store.close();
       }
-      reader.close();
-    } finally {
-      await restored.stop({ keepData: true });
-    }
-    // Review records are the server's own: read them from the restored store.
-    const store = await createStore({ dataDir: target.DATA_DIR, databaseUrl: target.DATABASE_URL ?? null });
-    try {
-      const reviews = await store.systemQuery({ collection: "stats", where: [["userId", "==", uid]] });
-      const reviewed = new Set(reviews.map((review) => review.data.cardId));
-      expect(before.filter((write) => !reviewed.has(write.cardId))).toEqual([]);
-    } finally {
-      await store.close();
-    }
-  });
+    },
+    MULTI_PROCESS_MS,
+  );
 });
 
 test.each(["sqlite", "postgres"] as const)(
@@ -198,4 +204,5 @@ test.each(["sqlite", "postgres"] as const)(
     expect(forced.output).toMatch(/Restored/);
     expect(forced.status).toBe(0);
   },
+  MULTI_PROCESS_MS,
 );

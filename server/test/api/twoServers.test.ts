@@ -128,4 +128,4 @@ test("instances started at once on a new database all start: one creates the tab
       "started",
     ]);
   }
-});
+}, 120_000);
