@@ -9,11 +9,9 @@ import { createStore } from "../src/store/createStore.ts";
 import { clientFor, tokenSource } from "./support/clients.ts";
 import { freshDatabase, type TestDatabase } from "./support/databases.ts";
 import { type S3TestServer, startS3Server } from "./support/s3Server.ts";
-import { type RunningServer, startServer } from "./support/serverProcess.ts";
+import { MULTI_PROCESS_MS, type RunningServer, startServer } from "./support/serverProcess.ts";
 
 const serverDir = path.resolve(import.meta.dirname, "..");
-/** Two servers, a backup and a restore, each a process of its own: slow on a busy machine. */
-const MULTI_PROCESS_MS = 120_000;
 
 let s3: S3TestServer;
 const databases: TestDatabase[] = [];

@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterEach, expect, test } from "vitest";
 import { SHARED_KEYS_ENV, TEST_JWT_SECRET } from "./support/clients.ts";
 import { freshDatabase, type TestDatabase } from "./support/databases.ts";
-import { type RunningServer, startServer } from "./support/serverProcess.ts";
+import { MULTI_PROCESS_MS, type RunningServer, startServer } from "./support/serverProcess.ts";
 
 const serverDir = path.resolve(import.meta.dirname, "..");
 let database: TestDatabase | null = null;
@@ -45,25 +45,33 @@ test.each<{ name: string; first: Record<string, string>; second: Record<string, 
     refused: ["push (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY)"],
   },
   { name: "the same keys set on both", first: SHARED_KEYS_ENV, second: SHARED_KEYS_ENV, refused: [] },
-])("instances $name", async ({ first, second, refused }) => {
-  const outcome = await secondInstance(first, second);
-  if (refused.length === 0) {
-    expect(outcome).toBe("started");
-    return;
-  }
-  expect(outcome).toMatch(/quendo: this instance's keys differ from those the other instances on this database use/);
-  for (const name of ["access tokens", "push", "download addresses"]) {
-    expect(outcome.includes(name), name).toBe(refused.some((entry) => entry.startsWith(name)));
-  }
-});
+])(
+  "instances $name",
+  async ({ first, second, refused }) => {
+    const outcome = await secondInstance(first, second);
+    if (refused.length === 0) {
+      expect(outcome).toBe("started");
+      return;
+    }
+    expect(outcome).toMatch(/quendo: this instance's keys differ from those the other instances on this database use/);
+    for (const name of ["access tokens", "push", "download addresses"]) {
+      expect(outcome.includes(name), name).toBe(refused.some((entry) => entry.startsWith(name)));
+    }
+  },
+  MULTI_PROCESS_MS,
+);
 
-test("after `keys forget` the next instance records its own keys", async () => {
-  expect(await secondInstance({}, {})).toMatch(/keys differ/);
-  const forget = spawnSync(process.execPath, ["--import", "tsx", "src/keysCommand.ts", "forget"], {
-    cwd: serverDir,
-    env: { ...process.env, DATABASE_URL: database?.url ?? "" },
-    encoding: "utf8",
-  });
-  expect([forget.status, forget.stdout.trim()]).toEqual([0, expect.stringMatching(/forgotten/)]);
-  await expect(start({})).resolves.toBeDefined();
-});
+test(
+  "after `keys forget` the next instance records its own keys",
+  async () => {
+    expect(await secondInstance({}, {})).toMatch(/keys differ/);
+    const forget = spawnSync(process.execPath, ["--import", "tsx", "src/keysCommand.ts", "forget"], {
+      cwd: serverDir,
+      env: { ...process.env, DATABASE_URL: database?.url ?? "" },
+      encoding: "utf8",
+    });
+    expect([forget.status, forget.stdout.trim()]).toEqual([0, expect.stringMatching(/forgotten/)]);
+    await expect(start({})).resolves.toBeDefined();
+  },
+  MULTI_PROCESS_MS,
+);

@@ -6,7 +6,7 @@ import type { DocumentSnapshot } from "../../../app/src/shell/backend/types.ts";
 import { clientAs, SHARED_KEYS_ENV } from "../support/clients.ts";
 import { freshDatabase, type TestDatabase } from "../support/databases.ts";
 import { eventually } from "../support/outcome.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
+import { MULTI_PROCESS_MS, type RunningServer, startServer } from "../support/serverProcess.ts";
 
 // Two server processes on one PostgreSQL database, as a scaled-out deployment runs them.
 let database: TestDatabase;
@@ -115,17 +115,21 @@ test("a password changed through one server closes the other sessions' live sock
   expect(closedWith).toBe(LIVE_CLOSE_CODES.reauthenticate);
 });
 
-test("instances started at once on a new database all start: one creates the tables while the others wait", async () => {
-  for (let round = 0; round < 2; round++) {
-    const fresh = await freshDatabase("together");
-    const env = { DATABASE_URL: fresh.url, ...SHARED_KEYS_ENV };
-    const started = await Promise.allSettled([startServer(env), startServer(env), startServer(env)]);
-    await Promise.all(started.map((outcome) => (outcome.status === "fulfilled" ? outcome.value.stop() : null)));
-    await fresh.drop();
-    expect(started.map((outcome) => (outcome.status === "rejected" ? String(outcome.reason) : "started"))).toEqual([
-      "started",
-      "started",
-      "started",
-    ]);
-  }
-}, 120_000);
+test(
+  "instances started at once on a new database all start: one creates the tables while the others wait",
+  async () => {
+    for (let round = 0; round < 2; round++) {
+      const fresh = await freshDatabase("together");
+      const env = { DATABASE_URL: fresh.url, ...SHARED_KEYS_ENV };
+      const started = await Promise.allSettled([startServer(env), startServer(env), startServer(env)]);
+      await Promise.all(started.map((outcome) => (outcome.status === "fulfilled" ? outcome.value.stop() : null)));
+      await fresh.drop();
+      expect(started.map((outcome) => (outcome.status === "rejected" ? String(outcome.reason) : "started"))).toEqual([
+        "started",
+        "started",
+        "started",
+      ]);
+    }
+  },
+  MULTI_PROCESS_MS,
+);

@@ -5,6 +5,9 @@ import path from "node:path";
 
 const repoRoot = path.resolve(import.meta.dirname, "../../..");
 
+/** For a test of several server processes (and commands) at once: slow on a busy machine. */
+export const MULTI_PROCESS_MS = 120_000;
+
 export interface RunningServer {
   url: string;
   dataDir: string;
