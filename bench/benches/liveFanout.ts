@@ -1,8 +1,8 @@
 import { DECKS } from "@quendo/protocol";
 import WebSocket from "ws";
 import { startPostgres } from "../../scripts/postgres.mjs";
+import { createTestDatabase, dropTestDatabase } from "../../server/test/store/testStores.ts";
 import { mintToken, SHARED_KEYS_ENV } from "../../server/test/support/clients.ts";
-import { freshDatabase } from "../../server/test/support/databases.ts";
 import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
 import { fmt, summarise } from "../measure.ts";
 
@@ -101,17 +101,17 @@ export async function run(): Promise<string[]> {
 
   const cluster = process.env.TEST_DATABASE_URL ? null : await startPostgres();
   if (cluster) process.env.TEST_DATABASE_URL = cluster.url;
-  const database = await freshDatabase("bench");
+  const databaseUrl = await createTestDatabase("quendo_bench");
   const servers: RunningServer[] = [];
   try {
-    const env = { ...SHARED_KEYS_ENV, ...UNCAPPED, DATABASE_URL: database.url };
+    const env = { ...SHARED_KEYS_ENV, ...UNCAPPED, DATABASE_URL: databaseUrl };
     servers.push(await startServer(env), await startServer(env));
     const [a, b] = servers as [RunningServer, RunningServer];
     lines.push("one instance on PostgreSQL (writes and sockets on A):", ...(await measure(a, a)));
     lines.push("two instances on PostgreSQL (writes on A, sockets on B):", ...(await measure(a, b)));
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
-    await database.drop();
+    await dropTestDatabase(databaseUrl);
     cluster?.stop();
   }
   return lines;

@@ -3,8 +3,8 @@ import type { Browser, Page, Response } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { addDeck, NEW_DECK_OPTIONS } from "../../app/src/decks/deckWrites.ts";
 import { createStore } from "../../server/src/store/createStore.ts";
+import { createTestDatabase, dropTestDatabase } from "../../server/test/store/testStores.ts";
 import { SHARED_KEYS_ENV } from "../../server/test/support/clients.ts";
-import { freshDatabase, type TestDatabase } from "../../server/test/support/databases.ts";
 import { freePort } from "../../server/test/support/freePort.ts";
 import { type S3TestServer, startS3Server } from "../../server/test/support/s3Server.ts";
 import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
@@ -14,7 +14,7 @@ import { type RunningProxy, startNginx } from "../harness/nginx.ts";
 import { activeCard, clientOf, turnAndGrade } from "../harness/study.ts";
 
 // Two instances on one PostgreSQL database and one bucket, behind nginx with the kept configuration.
-let database: TestDatabase;
+let databaseUrl = "";
 let s3: S3TestServer;
 let a: RunningServer;
 let b: RunningServer;
@@ -22,10 +22,14 @@ let proxy: RunningProxy;
 let browser: Browser;
 
 beforeAll(async () => {
-  [database, s3, browser] = await Promise.all([freshDatabase("scale"), startS3Server(), launchBrowser()]);
+  [databaseUrl, s3, browser] = await Promise.all([
+    createTestDatabase("quendo_scale"),
+    startS3Server(),
+    launchBrowser(),
+  ]);
   const [port, portA, portB] = await Promise.all([freePort(), freePort(), freePort()]);
   const env = {
-    DATABASE_URL: database.url,
+    DATABASE_URL: databaseUrl,
     ...(await s3.newBucket()).env,
     ...SHARED_KEYS_ENV,
     PUBLIC_URL: `http://127.0.0.1:${port}`,
@@ -45,7 +49,7 @@ afterAll(async () => {
   await proxy?.stop();
   await Promise.all([a?.stop(), b?.stop()]);
   await s3?.stop();
-  await database?.drop();
+  if (databaseUrl) await dropTestDatabase(databaseUrl);
 });
 
 const CARDS = 6;
@@ -131,7 +135,7 @@ test("a learner studies through the proxy while instance A is killed; B serves o
   const stored = await client.documents.query({ collection: `decks/${deckId}/cards` });
   expect(acknowledged.grades.size).toBe(CARDS);
   for (const card of stored) expect([card.id, card.data.grade]).toEqual([card.id, acknowledged.grades.get(card.id)]);
-  const store = await createStore({ databaseUrl: database.url, dataDir: b.dataDir });
+  const store = await createStore({ databaseUrl, dataDir: b.dataDir });
   try {
     const reviews = await store.systemQuery({ collection: "stats", where: [["userId", "==", user.uid]] });
     expect(reviews.length).toBe(acknowledged.reviews());

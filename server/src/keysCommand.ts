@@ -1,4 +1,4 @@
-import { accountsExecutor } from "./auth/sqlExecutor.ts";
+import { storeDatabaseExecutor } from "./auth/sqlExecutor.ts";
 import { readSettings } from "./settings.ts";
 import { forgetSharedKeys } from "./sharedKeys.ts";
 
@@ -13,7 +13,7 @@ async function main(): Promise<void> {
     process.stderr.write(`${USAGE}\n`);
     process.exit(2);
   }
-  const db = accountsExecutor(readSettings());
+  const db = storeDatabaseExecutor(readSettings());
   try {
     const forgotten = await forgetSharedKeys(db);
     process.stdout.write(

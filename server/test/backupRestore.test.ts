@@ -6,15 +6,15 @@ import { type AuthSessionAnswer, userImagesFolder } from "@quendo/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 
 import { createStore } from "../src/store/createStore.ts";
+import { createTestDatabase, dropTestDatabase } from "./store/testStores.ts";
 import { clientFor, tokenSource } from "./support/clients.ts";
-import { freshDatabase, type TestDatabase } from "./support/databases.ts";
 import { type S3TestServer, startS3Server } from "./support/s3Server.ts";
 import { MULTI_PROCESS_MS, type RunningServer, startServer } from "./support/serverProcess.ts";
 
 const serverDir = path.resolve(import.meta.dirname, "..");
 
 let s3: S3TestServer;
-const databases: TestDatabase[] = [];
+const databases: string[] = [];
 const folders: string[] = [];
 
 beforeAll(async () => {
@@ -22,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await s3?.stop();
-  await Promise.all(databases.map((database) => database.drop()));
+  await Promise.all(databases.map((url) => dropTestDatabase(url)));
   for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
 });
 
@@ -36,9 +36,9 @@ function tempFolder(label: string): string {
 async function freshDeployment(engine: "sqlite" | "postgres"): Promise<Record<string, string>> {
   const env = { DATA_DIR: tempFolder("data") };
   if (engine === "sqlite") return env;
-  const database = await freshDatabase("backup");
-  databases.push(database);
-  return { ...env, DATABASE_URL: database.url, ...(await s3.newBucket()).env };
+  const databaseUrl = await createTestDatabase("quendo_backup");
+  databases.push(databaseUrl);
+  return { ...env, DATABASE_URL: databaseUrl, ...(await s3.newBucket()).env };
 }
 
 /** Runs one of the server's npm commands with a deployment's settings; answers its exit status and output. */

@@ -1,29 +1,29 @@
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { afterEach, expect, test } from "vitest";
+import { createTestDatabase, dropTestDatabase } from "./store/testStores.ts";
 import { SHARED_KEYS_ENV, TEST_JWT_SECRET } from "./support/clients.ts";
-import { freshDatabase, type TestDatabase } from "./support/databases.ts";
 import { MULTI_PROCESS_MS, type RunningServer, startServer } from "./support/serverProcess.ts";
 
 const serverDir = path.resolve(import.meta.dirname, "..");
-let database: TestDatabase | null = null;
+let databaseUrl: string | null = null;
 const running: RunningServer[] = [];
 
 afterEach(async () => {
   await Promise.all(running.splice(0).map((server) => server.stop()));
-  await database?.drop();
-  database = null;
+  if (databaseUrl) await dropTestDatabase(databaseUrl);
+  databaseUrl = null;
 });
 
 async function start(env: Record<string, string>): Promise<RunningServer> {
-  const server = await startServer({ DATABASE_URL: database?.url ?? "", ...env });
+  const server = await startServer({ DATABASE_URL: databaseUrl ?? "", ...env });
   running.push(server);
   return server;
 }
 
 /** How a second instance with its own data folder fares beside a first one. */
 async function secondInstance(first: Record<string, string>, second: Record<string, string>): Promise<string> {
-  database = await freshDatabase("keys");
+  databaseUrl = await createTestDatabase("quendo_keys");
   await start(first);
   return start(second).then(
     () => "started",
@@ -67,7 +67,7 @@ test(
     expect(await secondInstance({}, {})).toMatch(/keys differ/);
     const forget = spawnSync(process.execPath, ["--import", "tsx", "src/keysCommand.ts", "forget"], {
       cwd: serverDir,
-      env: { ...process.env, DATABASE_URL: database?.url ?? "" },
+      env: { ...process.env, DATABASE_URL: databaseUrl ?? "" },
       encoding: "utf8",
     });
     expect([forget.status, forget.stdout.trim()]).toEqual([0, expect.stringMatching(/forgotten/)]);

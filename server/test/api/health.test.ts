@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from "vitest";
+import { createTestDatabase, dropTestDatabase } from "../store/testStores.ts";
 import { TEST_JWT_SECRET } from "../support/clients.ts";
-import { freshDatabase } from "../support/databases.ts";
 import { eventually } from "../support/outcome.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
@@ -15,10 +15,10 @@ async function answer(url: string) {
 }
 
 test.each(["sqlite", "postgres"])("an instance on %s says it is healthy and ready", async (engine) => {
-  const database = engine === "postgres" ? await freshDatabase("health") : null;
+  const databaseUrl = engine === "postgres" ? await createTestDatabase("quendo_health") : null;
   const server = await startServer({
     JWT_SECRET: TEST_JWT_SECRET,
-    ...(database ? { DATABASE_URL: database.url } : {}),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   });
   try {
     expect(await answer(`${server.url}/healthz`)).toEqual({
@@ -29,15 +29,15 @@ test.each(["sqlite", "postgres"])("an instance on %s says it is healthy and read
     expect(await answer(`${server.url}/readyz`)).toEqual({ status: 200, body: { ready: true }, cache: "no-store" });
   } finally {
     await server.stop();
-    await database?.drop();
+    if (databaseUrl) await dropTestDatabase(databaseUrl);
   }
 });
 
 test("an instance whose database is gone answers 503 on both and keeps running", async () => {
-  const database = await freshDatabase("health");
-  const server = await startServer({ JWT_SECRET: TEST_JWT_SECRET, DATABASE_URL: database.url });
+  const databaseUrl = await createTestDatabase("quendo_health");
+  const server = await startServer({ JWT_SECRET: TEST_JWT_SECRET, DATABASE_URL: databaseUrl });
   running.push(server);
-  await database.drop();
+  await dropTestDatabase(databaseUrl);
 
   let health = await answer(`${server.url}/healthz`);
   await eventually(async () => {

@@ -3,18 +3,18 @@ import { LIVE_CLOSE_CODES } from "@quendo/protocol";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import WebSocket from "ws";
 import type { DocumentSnapshot } from "../../../app/src/shell/backend/types.ts";
+import { createTestDatabase, dropTestDatabase } from "../store/testStores.ts";
 import { clientAs, SHARED_KEYS_ENV } from "../support/clients.ts";
-import { freshDatabase, type TestDatabase } from "../support/databases.ts";
 import { eventually } from "../support/outcome.ts";
 import { MULTI_PROCESS_MS, type RunningServer, startServer } from "../support/serverProcess.ts";
 
 // Two server processes on one PostgreSQL database, as a scaled-out deployment runs them.
-let database: TestDatabase;
+let databaseUrl = "";
 let servers: RunningServer[] = [];
 
 beforeAll(async () => {
-  database = await freshDatabase("two");
-  const env = { DATABASE_URL: database.url, ...SHARED_KEYS_ENV };
+  databaseUrl = await createTestDatabase("quendo_two");
+  const env = { DATABASE_URL: databaseUrl, ...SHARED_KEYS_ENV };
   // One after the other, so the second finds the tables the first made.
   servers = [await startServer(env)];
   servers.push(await startServer(env));
@@ -22,7 +22,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all(servers.map((server) => server.stop()));
-  await database?.drop();
+  if (databaseUrl) await dropTestDatabase(databaseUrl);
 });
 
 test("a write through one server process reaches a live query held by the other", async () => {
@@ -119,11 +119,11 @@ test(
   "instances started at once on a new database all start: one creates the tables while the others wait",
   async () => {
     for (let round = 0; round < 2; round++) {
-      const fresh = await freshDatabase("together");
-      const env = { DATABASE_URL: fresh.url, ...SHARED_KEYS_ENV };
+      const fresh = await createTestDatabase("quendo_together");
+      const env = { DATABASE_URL: fresh, ...SHARED_KEYS_ENV };
       const started = await Promise.allSettled([startServer(env), startServer(env), startServer(env)]);
       await Promise.all(started.map((outcome) => (outcome.status === "fulfilled" ? outcome.value.stop() : null)));
-      await fresh.drop();
+      await dropTestDatabase(fresh);
       expect(started.map((outcome) => (outcome.status === "rejected" ? String(outcome.reason) : "started"))).toEqual([
         "started",
         "started",
