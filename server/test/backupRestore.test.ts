@@ -95,6 +95,7 @@ describe.each(["sqlite", "postgres"] as const)("a backup on %s, taken under writ
 
       // A learner goes on studying while the backup runs: a picture, a card naming it, a review record.
       const acknowledged: Acknowledged[] = [];
+      const sessionId = Date.now();
       let writing = true;
       const writer = (async () => {
         for (let n = 0; writing && n < 2000; n++) {
@@ -111,13 +112,14 @@ describe.each(["sqlite", "postgres"] as const)("a backup on %s, taken under writ
             deckId,
             cardId,
             grade: 4,
-            sessionId: "s1",
+            sessionId,
             createdAt: new Date(),
           });
           acknowledged.push({ at: Date.now(), cardId, picture: name });
         }
       })();
-      while (acknowledged.length < 20) await new Promise((resolve) => setTimeout(resolve, 20));
+      // A writer that fails ends the wait with its failure.
+      while (acknowledged.length < 20) await Promise.race([writer, new Promise((resolve) => setTimeout(resolve, 20))]);
 
       const backupDir = path.join(tempFolder("backup"), "copy");
       const startedAt = Date.now();
