@@ -7,6 +7,8 @@ import type { FileEngine } from "./fileEngine.ts";
 export const TRANSIENT_FILE_MS = 60 * 60 * 1000;
 /** How often each server instance removes the files whose time is up. */
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
+/** The lock that keeps the sweeps of one database to one instance at a time. */
+const SWEEP_LOCK = "transient-file-sweeps";
 /** Files removed per query of a sweep; a sweep asks again until none is left. */
 const SWEEP_BATCH = 200;
 
@@ -33,10 +35,7 @@ export async function removeTransientFile(store: Store, files: FileEngine, path:
   await store.delete(SYSTEM, recordOf(path));
 }
 
-/**
- * Removes every transient file whose time is up. Instances may sweep at the same time: removing
- * a file twice is no fault, so no instance needs to lead. Answers how many were removed.
- */
+/** Removes every transient file whose time is up. Answers how many were removed. */
 export async function sweepTransientFiles(store: Store, files: FileEngine, now = Date.now()): Promise<number> {
   let removed = 0;
   for (;;) {
@@ -55,7 +54,10 @@ export async function sweepTransientFiles(store: Store, files: FileEngine, now =
   }
 }
 
-/** Sweeps now and then every few minutes, until stopped; a failed sweep is logged and tried again later. */
+/**
+ * Sweeps now and then every few minutes, until stopped; a failed sweep is logged and tried again
+ * later. Every instance sweeps, one at a time: the next to hold the lock finds the work done.
+ */
 export function startTransientFileSweeps(
   store: Store,
   files: FileEngine,
@@ -64,7 +66,7 @@ export function startTransientFileSweeps(
   let running: Promise<unknown> = Promise.resolve();
   const sweep = () => {
     running = running
-      .then(() => sweepTransientFiles(store, files))
+      .then(() => store.exclusive(SWEEP_LOCK, () => sweepTransientFiles(store, files)))
       .catch((error: unknown) => log.error(`transient files: a sweep failed: ${String(error)}`));
   };
   sweep();
