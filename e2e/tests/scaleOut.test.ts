@@ -57,12 +57,17 @@ const CARDS = 6;
 /** A tile of the decks list, found by the counter it shows. */
 const tileSaying = (page: Page, text: string) => page.getByTestId("deck-tile").filter({ hasText: text });
 
-/** What the learner's tab was told was stored: the grades of acknowledged card writes, review records. */
+/**
+ * What the learner's tab was told: the grades of acknowledged card writes, how many review records
+ * were acknowledged, and the requests that failed on the server's side.
+ */
 function acknowledgements(page: Page, deckId: string) {
   const grades = new Map<string, number>();
+  const failed: string[] = [];
   let reviews = 0;
   page.on("response", (response: Response) => {
     const request = response.request();
+    if (response.status() >= 500) failed.push(`${request.method()} ${new URL(response.url()).pathname}`);
     if (!response.ok()) return;
     const card = new RegExp(`/v1/doc/decks/${deckId}/cards/([^/?]+)$`).exec(new URL(response.url()).pathname);
     if (request.method() === "PUT" && card?.[1]) {
@@ -71,7 +76,7 @@ function acknowledgements(page: Page, deckId: string) {
     }
     if (request.method() === "POST" && new URL(response.url()).pathname === "/v1/doc/stats") reviews += 1;
   });
-  return { grades, reviews: () => reviews };
+  return { grades, failed, reviews: () => reviews };
 }
 
 test("a learner studies through the proxy while instance A is killed; B serves on and every acknowledged grade is kept", async () => {
@@ -143,7 +148,10 @@ test("a learner studies through the proxy while instance A is killed; B serves o
   } finally {
     await store.close();
   }
-  expect(errors).toEqual([]);
+  // A request A had taken when it died is answered 502 (the browser logs it): only the app's own
+  // reports, which it keeps and sends again, may have been under way then.
+  expect(acknowledged.failed.filter((request) => !/^POST \/v1\/(events|errors)$/.test(request))).toEqual([]);
+  expect(errors.filter((error) => !error.includes("status of 502"))).toEqual([]);
   client.close();
   await Promise.all([watcherContext.close(), learnerContext.close()]);
 });
