@@ -92,7 +92,8 @@ async function openDecks(user: TestUser, options: PhoneOptions = {}): Promise<{ 
   await page.clock.install();
   await page.goto(suite.server.url);
   await page.getByText("Capitals").waitFor();
-  await page.clock.pauseAt(Date.now() + 50);
+  // Paused well ahead of the page's own clock: a busy machine must not make the pause lie in its past.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10_000);
   release();
   return { context, page };
 }
