@@ -1,12 +1,13 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
+import { SHIPPED_CONTENT } from "../../server/src/content/readCatalogue.ts";
 import { clientFor, tokenSource } from "../../server/test/support/clients.ts";
 import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
 import { type PhoneOptions, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 
 // The server loads the library shipped in server/content, as it does for everyone.
-const suite = serverAndBrowser();
+const suite = serverAndBrowser(() => ({ CONTENT_DIR: SHIPPED_CONTENT }));
 
 const FLAGS = "Flags Around the World";
 

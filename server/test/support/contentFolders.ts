@@ -24,6 +24,13 @@ export function storedNameOf(png: Buffer): string {
 
 const written: string[] = [];
 
+/**
+ * A library with nothing in it: test servers start with it unless a test names a content folder,
+ * since loading the shipped library costs every start about a second and only its own tests look.
+ */
+export const EMPTY_LIBRARY = path.join(os.tmpdir(), "quendo-empty-library");
+fs.mkdirSync(EMPTY_LIBRARY, { recursive: true });
+
 /** Writes a content folder of these files into a fresh temporary folder and answers it. */
 export function writeContentFolder(files: ContentFiles): string {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-content-"));

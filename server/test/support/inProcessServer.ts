@@ -6,6 +6,7 @@ import type { FileEngine } from "../../src/files/fileEngine.ts";
 import { readSettings } from "../../src/settings.ts";
 import type { Store } from "../../src/store/types.ts";
 import { TEST_JWT_SECRET } from "./clients.ts";
+import { EMPTY_LIBRARY } from "./contentFolders.ts";
 
 export interface InProcessServer {
   /** The server itself, for tests that reach its parts. */
@@ -25,7 +26,13 @@ export async function startInProcessServer(
   options: { store?: Store; files?: (dataDir: string) => FileEngine; env?: Record<string, string> } = {},
 ): Promise<InProcessServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-in-process-"));
-  const settings = readSettings({ JWT_SECRET: TEST_JWT_SECRET, PORT: "0", ...options.env, DATA_DIR: dataDir });
+  const settings = readSettings({
+    JWT_SECRET: TEST_JWT_SECRET,
+    PORT: "0",
+    CONTENT_DIR: EMPTY_LIBRARY,
+    ...options.env,
+    DATA_DIR: dataDir,
+  });
   const app = await buildServer({ settings, store: options.store, files: options.files?.(dataDir) });
   await app.listen({ host: "127.0.0.1", port: 0 });
   return {
