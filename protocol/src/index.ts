@@ -5,6 +5,8 @@ export * from "./exchange.ts";
 export * from "./liveCloseCodes.ts";
 export * from "./paths.ts";
 export * from "./records.ts";
+export * from "./sentinels.ts";
 export * from "./timestamp.ts";
+export * from "./valueOrder.ts";
 export * from "./values.ts";
 export * from "./wire.ts";

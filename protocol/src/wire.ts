@@ -1,5 +1,7 @@
 import type { Static } from "typebox";
 import type {
+  BatchRequestSchema,
+  BatchWriteSchema,
   DocAddAnswerSchema,
   DocAddRequestSchema,
   DocSetRequestSchema,
@@ -29,7 +31,17 @@ export const LIMITS = {
   nestingDepth: 20,
   fileBytes: 5 * 1024 * 1024,
   orderings: 2,
+  /** Writes in one batch. */
+  batchWrites: 500,
 } as const;
+
+/**
+ * A client's id for one write request (the `Idempotency-Key` header): the server keeps it with
+ * the write for a day, and the same request sent again with it is answered as the first time,
+ * changing nothing a second time.
+ */
+export const WRITE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+export const WRITE_ID_HEADER = "idempotency-key";
 
 // --- Documents: /v1/doc/<path> and /v1/query ---
 
@@ -38,6 +50,10 @@ export type DocAddRequest = Static<typeof DocAddRequestSchema>;
 export type DocAddAnswer = Static<typeof DocAddAnswerSchema>;
 export type DocSetRequest = Static<typeof DocSetRequestSchema>;
 export type DocUpdateRequest = Static<typeof DocUpdateRequestSchema>;
+
+/** One write of a batch; "create" puts a new document at a path the client chose. */
+export type BatchWrite = Static<typeof BatchWriteSchema>;
+export type BatchRequest = Static<typeof BatchRequestSchema>;
 
 export type Filter = Static<typeof FilterSchema>;
 export type FilterOp = Filter[1];

@@ -158,15 +158,15 @@ describe("card writes", () => {
     expect((await documents.get(`decks/${deckId}/cards/${cardId}`)) !== null).toBe(sourceKept);
   });
 
-  it("a move deletes the source only after the copy was added", async () => {
+  it("a move adds the copy and deletes the source in one batch", async () => {
     const { deckId, cardId } = await deckWithStudiedCard();
     const target = await addDeck(documents, uid(), "Target", NEW_DECK_OPTIONS);
     const recorded = recordCalls(documents);
-    await moveCard(recorded, deckId, cardId, target);
+    const newId = await moveCard(recorded, deckId, cardId, target);
     expect(recorded.calls).toEqual([
       ["get", `decks/${deckId}/cards/${cardId}`],
-      ["add", `decks/${target}/cards`],
-      ["delete", `decks/${deckId}/cards/${cardId}`],
+      ["batch", `decks/${target}/cards/${newId}`],
+      ["batch", `decks/${deckId}/cards/${cardId}`],
     ]);
   });
 
@@ -180,6 +180,5 @@ describe("card writes", () => {
     if (how === "fail") recorded.failAddTo = `decks/${target}/cards`;
     await expect(moveCard(recorded, deckId, cardId, target)).rejects.toThrow();
     expect((await cardsOf(deckId)).map((card) => card.data)).toEqual([studiedCard()]);
-    expect(recorded.calls.some(([operation]) => operation === "delete")).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import Type from "typebox";
-import { LIMITS } from "../wire.ts";
+import { LIMITS, WRITE_ID_HEADER, WRITE_ID_PATTERN } from "../wire.ts";
 import { WireDataSchema, WireDocumentSchema, WireValueSchema } from "./values.ts";
 
 const closed = { additionalProperties: false } as const;
@@ -11,6 +11,32 @@ export const DocAddAnswerSchema = Type.Object({ id: Type.String() }, closed);
 export const DocSetRequestSchema = Type.Object({ data: WireDataSchema, merge: Type.Optional(Type.Boolean()) }, closed);
 export const DocUpdateRequestSchema = Type.Object({ data: WireDataSchema }, closed);
 export const DocGetAnswerSchema = WireDocumentSchema;
+
+/** The headers of a write: other headers pass, the write id must be one. */
+export const WriteHeadersSchema = Type.Object({
+  [WRITE_ID_HEADER]: Type.Optional(Type.String({ pattern: WRITE_ID_PATTERN.source })),
+});
+
+// --- /v1/batch: several writes, in order, all or none ---
+
+export const BatchWriteSchema = Type.Union([
+  Type.Object(
+    {
+      kind: Type.Literal("set"),
+      path: Type.String(),
+      data: WireDataSchema,
+      merge: Type.Optional(Type.Boolean()),
+    },
+    closed,
+  ),
+  Type.Object({ kind: Type.Literal("update"), path: Type.String(), data: WireDataSchema }, closed),
+  Type.Object({ kind: Type.Literal("create"), path: Type.String(), data: WireDataSchema }, closed),
+  Type.Object({ kind: Type.Literal("delete"), path: Type.String() }, closed),
+]);
+export const BatchRequestSchema = Type.Object(
+  { writes: Type.Array(BatchWriteSchema, { minItems: 1, maxItems: LIMITS.batchWrites }) },
+  closed,
+);
 
 // --- /v1/query, and the live socket's subscriptions ---
 

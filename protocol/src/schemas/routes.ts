@@ -15,6 +15,7 @@ import {
 } from "./auth.ts";
 import { FunctionCallAnswerSchema, FunctionCallRequestSchema } from "./contract.ts";
 import {
+  BatchRequestSchema,
   DocAddAnswerSchema,
   DocAddRequestSchema,
   DocGetAnswerSchema,
@@ -22,6 +23,7 @@ import {
   DocUpdateRequestSchema,
   QueryAnswerSchema,
   QuerySchema,
+  WriteHeadersSchema,
 } from "./documents.ts";
 import { ErrorBodySchema } from "./errors.ts";
 import { DownloadQuerySchema, FileBytesSchema, FileUrlAnswerSchema, UploadBytesSchema } from "./files.ts";
@@ -44,6 +46,7 @@ const orAbsent = <S extends TSchema>(schema: S) => Type.Union([schema, Type.Unde
 
 /** The schemas of one route; `response` by status, failures included. */
 export interface RouteSchema {
+  headers?: TSchema;
   params?: TSchema;
   querystring?: TSchema;
   body?: TSchema;
@@ -64,12 +67,13 @@ const pages = { 200: HtmlPageSchema, "4xx": pageOrError, "5xx": pageOrError };
  * in the url is the one part a call fills in.
  */
 export const ROUTES = {
-  // Documents: the path after /v1/doc/ is the store's to check.
+  // Documents: the path after /v1/doc/ is the store's to check. A write may carry a write id.
   "GET /v1/doc/*": { response: ok(DocGetAnswerSchema) },
-  "POST /v1/doc/*": { body: DocAddRequestSchema, response: ok(DocAddAnswerSchema) },
-  "PUT /v1/doc/*": { body: DocSetRequestSchema, response: done },
-  "PATCH /v1/doc/*": { body: DocUpdateRequestSchema, response: done },
-  "DELETE /v1/doc/*": { response: done },
+  "POST /v1/doc/*": { headers: WriteHeadersSchema, body: DocAddRequestSchema, response: ok(DocAddAnswerSchema) },
+  "PUT /v1/doc/*": { headers: WriteHeadersSchema, body: DocSetRequestSchema, response: done },
+  "PATCH /v1/doc/*": { headers: WriteHeadersSchema, body: DocUpdateRequestSchema, response: done },
+  "DELETE /v1/doc/*": { headers: WriteHeadersSchema, response: done },
+  "POST /v1/batch": { headers: WriteHeadersSchema, body: BatchRequestSchema, response: done },
   "POST /v1/query": { body: QuerySchema, response: ok(QueryAnswerSchema) },
   /** Switches to the live-query socket, whose messages are LIVE_CLIENT_MESSAGES and LIVE_SERVER_MESSAGES. */
   "GET /v1/live": { response: { 101: NoContentSchema, ...failures } },

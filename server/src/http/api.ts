@@ -8,6 +8,7 @@ import type { Limiters } from "../functions/limiters.ts";
 import type { FunctionRegistry } from "../functions/registry.ts";
 import type { Settings } from "../settings.ts";
 import type { Store } from "../store/types.ts";
+import { batchRoute } from "./batchRoute.ts";
 import { documentRoutes } from "./documentRoutes.ts";
 import { fileRoutes } from "./fileRoutes.ts";
 import { functionRoutes } from "./functionRoutes.ts";
@@ -26,10 +27,11 @@ export interface ApiDeps {
   origins: () => readonly string[];
 }
 
-/** The document, query, live-query, file and function routes of /v1. */
+/** The document, batch, query, live-query, file and function routes of /v1. */
 export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<void> {
   await app.register(fastifyWebsocket, { options: { maxPayload: LIVE_MESSAGE_BYTES } });
   documentRoutes(app, deps.store, deps.tokens);
+  batchRoute(app, deps.store, deps.tokens);
   liveSocketRoute(app, deps);
   await fileRoutes(app, deps);
   functionRoutes(app, {

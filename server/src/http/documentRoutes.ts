@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ApiError } from "../apiError.ts";
 import type { TokenVerifier } from "../auth/verifyToken.ts";
+import { generateId, parseCollectionPath } from "../store/paths.ts";
 import type { Store } from "../store/types.ts";
 import { callerOf } from "./callers.ts";
 import { endpoint, typed } from "./routeSchemas.ts";
+import { writeOnceOf } from "./writeIds.ts";
 
 const PREFIX = "/v1/doc/";
 
@@ -15,6 +17,10 @@ function pathOf(request: FastifyRequest): string {
 /** A document may hold a JSON body a little larger than the document itself. */
 const BODY_LIMIT = 2 * 1024 * 1024;
 
+/**
+ * The document routes. A write that carries a write id goes through `store.writeOnce`, so sent
+ * again it changes nothing and answers as the first time (an add, with the id it first made).
+ */
 export function documentRoutes(instance: FastifyInstance, store: Store, tokens: TokenVerifier): void {
   const app = typed(instance);
 
@@ -34,7 +40,13 @@ export function documentRoutes(instance: FastifyInstance, store: Store, tokens: 
     bodyLimit: BODY_LIMIT,
     handler: async (request) => {
       const caller = await callerOf(request, tokens);
-      return { id: await store.add(caller, pathOf(request), request.body.data) };
+      const path = pathOf(request);
+      const { data } = request.body;
+      const once = writeOnceOf(request, "POST /v1/doc/*", path);
+      if (!once) return { id: await store.add(caller, path, data) };
+      const id = generateId();
+      const write = { kind: "create", path: `${parseCollectionPath(path)}/${id}`, data } as const;
+      return (await store.writeOnce(caller, once, [write], { id })) as { id: string };
     },
   });
 
@@ -43,8 +55,11 @@ export function documentRoutes(instance: FastifyInstance, store: Store, tokens: 
     bodyLimit: BODY_LIMIT,
     handler: async (request, reply) => {
       const caller = await callerOf(request, tokens);
+      const path = pathOf(request);
       const { data, merge } = request.body;
-      await store.set(caller, pathOf(request), data, { merge: merge === true });
+      const once = writeOnceOf(request, "PUT /v1/doc/*", path);
+      if (once) await store.writeOnce(caller, once, [{ kind: "set", path, data, merge: merge === true }], null);
+      else await store.set(caller, path, data, { merge: merge === true });
       return reply.status(204).send();
     },
   });
@@ -54,7 +69,11 @@ export function documentRoutes(instance: FastifyInstance, store: Store, tokens: 
     bodyLimit: BODY_LIMIT,
     handler: async (request, reply) => {
       const caller = await callerOf(request, tokens);
-      await store.update(caller, pathOf(request), request.body.data);
+      const path = pathOf(request);
+      const { data } = request.body;
+      const once = writeOnceOf(request, "PATCH /v1/doc/*", path);
+      if (once) await store.writeOnce(caller, once, [{ kind: "update", path, data }], null);
+      else await store.update(caller, path, data);
       return reply.status(204).send();
     },
   });
@@ -63,7 +82,10 @@ export function documentRoutes(instance: FastifyInstance, store: Store, tokens: 
     ...endpoint("DELETE /v1/doc/*"),
     handler: async (request, reply) => {
       const caller = await callerOf(request, tokens);
-      await store.delete(caller, pathOf(request));
+      const path = pathOf(request);
+      const once = writeOnceOf(request, "DELETE /v1/doc/*", path);
+      if (once) await store.writeOnce(caller, once, [{ kind: "delete", path }], null);
+      else await store.delete(caller, path);
       return reply.status(204).send();
     },
   });

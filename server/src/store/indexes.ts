@@ -1,4 +1,5 @@
 import { cardsPath, DECKS, STATS, TRANSIENT_FILES, type WireData, type WireValue } from "@quendo/protocol";
+import { APPLIED_WRITES } from "./appliedWrites.ts";
 import { matchPattern } from "./paths.ts";
 import { sortKey } from "./sortKey.ts";
 
@@ -7,13 +8,14 @@ import { sortKey } from "./sortKey.ts";
  * declared. Each field's position is its key slot (k1..k4) in the documents table, whose indexes
  * are (parent, k1, k2, id) and (parent, k1, k3, k4, id); so the order below serves
  * decks by user_id, cards by (nextDate, lastStudied) and (nextDate, created),
- * stats by (userId, createdAt) and (userId, deckId, sessionId).
+ * stats by (userId, createdAt) and (userId, deckId, sessionId), applied write ids by their time.
  */
 const INDEXED_FIELDS: readonly { collection: string; fields: readonly string[] }[] = [
   { collection: DECKS, fields: ["user_id"] },
   { collection: cardsPath("{deckId}"), fields: ["nextDate", "lastStudied", "created"] },
   { collection: STATS, fields: ["userId", "createdAt", "deckId", "sessionId"] },
   { collection: TRANSIENT_FILES, fields: ["removeAt"] },
+  { collection: APPLIED_WRITES, fields: ["appliedAt", "uid"] },
 ];
 
 const KEY_SLOTS = 4;

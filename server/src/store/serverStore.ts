@@ -1,7 +1,8 @@
-import type { Query, WireData, WireDocument } from "@quendo/protocol";
+import { type Query, resolveSentinels, type WireData, type WireDocument, type WireValue } from "@quendo/protocol";
 import type { StoredRecord } from "@quendo/protocol/schemas";
 import { ApiError } from "../apiError.ts";
 import { checkAccess } from "./access.ts";
+import { appliedWritePath, appliedWriteRecord, replayedAnswer, type WriteOnce } from "./appliedWrites.ts";
 import type { Clock } from "./clock.ts";
 import { COMPARE_OPS, type EndedSession, type Engine, type EngineHealth, type EngineReader } from "./engine.ts";
 import { LiveQueries } from "./liveQueries.ts";
@@ -16,7 +17,6 @@ import {
 import { RecordRules } from "./recordRules.ts";
 import { type ReviewStats, reviewStats } from "./reviewStats.ts";
 import { admitter, countQuery, readData, runQuery } from "./runQuery.ts";
-import { resolveSentinels } from "./sentinels.ts";
 import type { DocumentChange, SystemQuery, Trigger } from "./triggerTypes.ts";
 import type {
   Caller,
@@ -66,6 +66,13 @@ function kindOf(write: StoreWrite): WriteKind {
   if (write.kind === "create") return "add";
   if (write.kind === "set") return write.merge ? "merge" : "set";
   return write.kind;
+}
+
+/** A refused write of several is named by its place. */
+function placed(error: unknown, index: number, count: number): unknown {
+  return error instanceof ApiError && count > 1
+    ? new ApiError(error.code, `writes[${index}]: ${error.message}`)
+    : error;
 }
 
 /** What the access rules see; a write's rules read other documents through its session. */
@@ -230,6 +237,27 @@ export class ServerStore implements Store {
     return this.inTransaction((session) => work(this.transactionOf(session, caller)));
   }
 
+  writeOnce(caller: Caller, once: WriteOnce, writes: readonly StoreWrite[], answer: WireValue): Promise<WireValue> {
+    if (caller.kind !== "user") return this.transaction(caller, (tx) => tx.writeAll(writes)).then(() => answer);
+    const record = appliedWritePath(caller.uid, once.writeId);
+    return this.inTransaction(async (session) => {
+      // The record is locked and read with the writes' documents: a replay racing its first run waits for it.
+      const paths = writes.flatMap((write) => {
+        try {
+          return [parseDocumentPath(write.path).path];
+        } catch {
+          return []; // writeAll refuses it, naming its place
+        }
+      });
+      await session.prefetch([record, ...paths]);
+      const replayed = replayedAnswer(await session.get(record), once);
+      if (replayed !== undefined) return replayed;
+      await this.transactionOf(session, caller).writeAll(writes);
+      await session.set(record, appliedWriteRecord(caller.uid, once, answer, session.now()));
+      return answer;
+    });
+  }
+
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
     return this.engine.exclusive(name, work);
   }
@@ -264,13 +292,21 @@ export class ServerStore implements Store {
       },
       delete: (path) => write("delete", parseDocumentPath(path), null),
       writeAll: async (writes) => {
-        const targets = writes.map((each) => {
-          if (each.kind !== "delete") validateWriteData(each.data);
-          return parseDocumentPath(each.path);
+        const targets = writes.map((each, i) => {
+          try {
+            if (each.kind !== "delete") validateWriteData(each.data);
+            return parseDocumentPath(each.path);
+          } catch (error) {
+            throw placed(error, i, writes.length);
+          }
         });
         await session.prefetch(targets.map((target) => target.path));
         for (const [i, each] of writes.entries()) {
-          await write(kindOf(each), targets[i] as DocumentPath, each.kind === "delete" ? null : each.data);
+          await write(kindOf(each), targets[i] as DocumentPath, each.kind === "delete" ? null : each.data).catch(
+            (error: unknown) => {
+              throw placed(error, i, writes.length);
+            },
+          );
         }
       },
     };

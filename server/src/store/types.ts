@@ -1,4 +1,5 @@
-import type { Query, WireData, WireDocument } from "@quendo/protocol";
+import type { Query, WireData, WireDocument, WireValue } from "@quendo/protocol";
+import type { WriteOnce } from "./appliedWrites.ts";
 import type { EndedSession, EngineHealth } from "./engine.ts";
 import type { DocumentChanges } from "./liveQueries.ts";
 import type { ReviewStats } from "./reviewStats.ts";
@@ -94,6 +95,12 @@ export interface Store {
    * runs again from the start, so it must not act outside the store.
    */
   transaction<T>(caller: Caller, work: (tx: StoreTransaction) => Promise<T>): Promise<T>;
+  /**
+   * `writeAll` as one transaction of `caller`, applied at most once per user and write id: the
+   * write id is kept with the writes, in the same commit, for a day; the same request sent again
+   * changes nothing and answers the first answer. `answer` is what a first application answers.
+   */
+  writeOnce(caller: Caller, once: WriteOnce, writes: readonly StoreWrite[], answer: WireValue): Promise<WireValue>;
   /**
    * Runs `work` while no other holder of the lock `name` runs, in this process or in another
    * server instance on the same database: the server's own one-at-a-time jobs.

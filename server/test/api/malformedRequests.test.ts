@@ -163,6 +163,14 @@ const cases: Bad[] = [
     code: "too-large",
   },
   {
+    name: "a batch over its request limit",
+    method: "POST",
+    path: "/v1/batch",
+    body: '{"writes": [{"kind": "set", "path": "decks/d", "data": {"text": "xxxx',
+    declaredBytes: 5 * 1024 * 1024,
+    code: "too-large",
+  },
+  {
     name: "a malformed timestamp",
     method: "POST",
     path: "/v1/doc/decks",

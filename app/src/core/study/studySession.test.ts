@@ -138,7 +138,7 @@ interface StudyBackend {
   /** The review records of this user, read from the server's own store (clients may only add them). */
   reviewRecords(): Promise<DocumentData[]>;
   /** The next request of this method fails on the way, as with a lost connection. */
-  failNext(method: "POST" | "PUT"): void;
+  failNext(method: "POST"): void;
   stop(): Promise<void>;
 }
 
@@ -246,9 +246,9 @@ describe("the study session", () => {
     expect(millis(second?.nextDate)).toBe(expected.nextDate.toMillis());
     expect(second).not.toHaveProperty("alreadyReviewedInCurrentSession");
 
-    // The review records are added without waiting for them.
-    await expect.poll(async () => (await backend.reviewRecords()).length).toBe(3);
+    // Each grade's review record came with its card write.
     const records = await backend.reviewRecords();
+    expect(records).toHaveLength(3);
     const paris = records.filter((record) => record.cardId === cardIds[0]);
     expect(paris.map((record) => [record.grade, record.status])).toEqual([
       [3, "forgetting"],
@@ -367,7 +367,7 @@ describe("the study session", () => {
     const session = openSession(deckId);
     const list = cardList(session);
     await load(session);
-    backend.failNext("PUT");
+    backend.failNext("POST");
     await grade(session, list, 0);
     expect(session.getState().writeError).toBeTruthy();
     expect(frontsOf(session)).toEqual(["one"]);

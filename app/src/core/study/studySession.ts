@@ -11,7 +11,7 @@ import {
   type DocumentData,
   type Grade,
   type InitialSide,
-  STATS,
+  reviewRecordPath,
   type StudyRouteParams,
   type UserMeta,
 } from "@quendo/protocol";
@@ -26,8 +26,14 @@ export interface StudyDocuments {
     where?: [string, "==" | "<=", DocumentData[string]][];
     orderBy?: string[];
   }): Promise<LoadedDocument[]>;
-  set(path: string, data: DocumentData): Promise<void>;
-  add(collectionPath: string, data: DocumentData): Promise<string>;
+  /** The writes together, all or none. */
+  batch(
+    writes: readonly (
+      | { kind: "set"; path: string; data: DocumentData }
+      | { kind: "create"; path: string; data: DocumentData }
+    )[],
+  ): Promise<void>;
+  newId(): string;
 }
 
 export interface StudyProfile {
@@ -253,20 +259,19 @@ export class StudySession {
     await this.wait(LEAVE_ANIMATION_MS);
     this.update({ graded: 2 });
 
+    const { documents } = this.services;
     try {
-      await this.services.documents.set(cardPath(this.params.deckId, entry.id), step.card);
+      // The review record is stored only with the card: one batch, all or none.
+      await documents.batch([
+        { kind: "set", path: cardPath(this.params.deckId, entry.id), data: step.card },
+        { kind: "create", path: reviewRecordPath(documents.newId()), data: step.review },
+      ]);
     } catch (error) {
       // Nothing was stored, and the entry in the queue is still the one loaded: a new grade starts from it.
       console.warn(`Saving card ${entry.id} failed: ${describe(error)}`);
       this.update({ graded: 3, grade: 0, writeError: describe(error) });
       return;
     }
-
-    this.services.documents
-      .add(STATS, step.review)
-      .catch((error: unknown) =>
-        console.warn(`Adding the review record of card ${entry.id} failed: ${describe(error)}`),
-      );
 
     const queue = this.state.cards.filter((_, index) => index !== i);
     if (q <= 3) queue.push(step.next);

@@ -35,6 +35,12 @@ export function deleteCard(documents: DocumentStore, deckId: string, cardId: str
   return documents.delete(cardPath(deckId, cardId));
 }
 
+async function storedCard(documents: DocumentStore, deckId: string, cardId: string) {
+  const stored = await documents.get(cardPath(deckId, cardId));
+  if (!stored) throw new Error(`Card ${deckId}/${cardId} is gone; nothing copied.`);
+  return stored.data;
+}
+
 /** Adds the stored card, every field unchanged, to the target deck; answers the new id. */
 export async function copyCard(
   documents: DocumentStore,
@@ -42,20 +48,22 @@ export async function copyCard(
   cardId: string,
   targetDeckId: string,
 ): Promise<string> {
-  const stored = await documents.get(cardPath(deckId, cardId));
-  if (!stored) throw new Error(`Card ${deckId}/${cardId} is gone; nothing copied.`);
-  return documents.add(cardsPath(targetDeckId), stored.data);
+  return documents.add(cardsPath(targetDeckId), await storedCard(documents, deckId, cardId));
 }
 
-/** The source goes only once its copy is stored, so a failed copy loses nothing. */
+/** The copy and the removal of the source are one batch: a failed copy loses nothing. */
 export async function moveCard(
   documents: DocumentStore,
   deckId: string,
   cardId: string,
   targetDeckId: string,
 ): Promise<string> {
-  const newId = await copyCard(documents, deckId, cardId, targetDeckId);
-  await deleteCard(documents, deckId, cardId);
+  const data = await storedCard(documents, deckId, cardId);
+  const newId = documents.newId();
+  await documents.batch([
+    { kind: "create", path: cardPath(targetDeckId, newId), data },
+    { kind: "delete", path: cardPath(deckId, cardId) },
+  ]);
   return newId;
 }
 

@@ -1,5 +1,11 @@
 import type { DocumentData } from "@quendo/protocol";
-import type { BackendError, DocumentSnapshot, DocumentStore, QuerySpec } from "../../shell/backend/types.ts";
+import type {
+  BackendError,
+  DocumentSnapshot,
+  DocumentStore,
+  DocumentWrite,
+  QuerySpec,
+} from "../../shell/backend/types.ts";
 
 /** An in-memory document store for store tests that mock the deliveries themselves. */
 export class MemoryDocuments implements DocumentStore {
@@ -26,6 +32,16 @@ export class MemoryDocuments implements DocumentStore {
   }
   async delete(path: string): Promise<void> {
     this.docs.delete(path);
+  }
+  async batch(writes: readonly DocumentWrite[]): Promise<void> {
+    for (const write of writes) {
+      if (write.kind === "delete") await this.delete(write.path);
+      else if (write.kind === "update") await this.update(write.path, write.data);
+      else await this.set(write.path, write.data, { merge: write.kind === "set" && write.merge === true });
+    }
+  }
+  newId(): string {
+    return `doc${this.nextId++}`;
   }
   async query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
     return this.inCollection(spec);

@@ -1,4 +1,4 @@
-import { isErrorBody } from "@quendo/protocol";
+import { isErrorBody, WRITE_ID_HEADER } from "@quendo/protocol";
 import type {
   CallAnswer,
   CallRequest,
@@ -36,9 +36,14 @@ export interface CallOptions<K extends RouteKey> {
   keepalive?: boolean;
   /** Reports the share of the body sent so far (in the browser) and may stop the request. */
   watch?: UploadWatch;
+  /** A write's id: sent again with it, the write changes nothing a second time. */
+  writeId?: string;
 }
 
-type SendOptions = Pick<CallOptions<RouteKey>, "bytes" | "contentType" | "token" | "keepalive" | "watch"> & {
+type SendOptions = Pick<
+  CallOptions<RouteKey>,
+  "bytes" | "contentType" | "token" | "keepalive" | "watch" | "writeId"
+> & {
   json?: unknown;
 };
 
@@ -93,6 +98,7 @@ export function createHttpClient({ baseUrl, tokens, fetch: fetchFn }: Connection
     const headers: Record<string, string> = {};
     const token = await tokenOf(options.token);
     if (token) headers.authorization = `Bearer ${token}`;
+    if (options.writeId) headers[WRITE_ID_HEADER] = options.writeId;
     let body: Blob | string | undefined;
     if (json !== undefined) {
       headers["content-type"] = "application/json";

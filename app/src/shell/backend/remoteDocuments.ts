@@ -1,9 +1,16 @@
-import { decodeData, encodeData, encodeValue, type Query, type WireDocument } from "@quendo/protocol";
+import { type BatchWrite, decodeData, encodeData, encodeValue, type Query, type WireDocument } from "@quendo/protocol";
 import type { HttpClient } from "./httpClient.ts";
 import type { LiveChannel } from "./liveChannel.ts";
-import { BackendError, type DocumentSnapshot, type DocumentStore, type QuerySpec } from "./types.ts";
+import { newDocumentId } from "./newId.ts";
+import {
+  BackendError,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type DocumentWrite,
+  type QuerySpec,
+} from "./types.ts";
 
-function toWireQuery({ collection, where = [], orderBy = [] }: QuerySpec): Query {
+export function toWireQuery({ collection, where = [], orderBy = [] }: QuerySpec): Query {
   return {
     collection,
     where: where.map(([field, op, value]) => [field, op, encodeValue(value)]),
@@ -11,8 +18,18 @@ function toWireQuery({ collection, where = [], orderBy = [] }: QuerySpec): Query
   };
 }
 
-function toSnapshot({ id, data }: WireDocument): DocumentSnapshot {
+export function toSnapshot({ id, data }: WireDocument): DocumentSnapshot {
   return { id, data: decodeData(data) };
+}
+
+/** A write as it travels: dates as timestamps, undefined fields left out. */
+export function toWireWrite(write: DocumentWrite): BatchWrite {
+  return write.kind === "delete" ? write : { ...write, data: encodeData(write.data) };
+}
+
+/** Sends a batch of writes in wire form; with a write id, sending it again changes nothing. */
+export async function sendBatch(http: HttpClient, writes: BatchWrite[], writeId?: string): Promise<void> {
+  await http.call("POST /v1/batch", { json: { writes }, writeId });
 }
 
 /** Documents over /v1/doc and /v1/query; live queries over the shared socket. */
@@ -38,6 +55,10 @@ export function createRemoteDocuments(http: HttpClient, live: LiveChannel): Docu
     async delete(path) {
       await http.call("DELETE /v1/doc/*", { path });
     },
+    async batch(writes) {
+      await sendBatch(http, writes.map(toWireWrite));
+    },
+    newId: newDocumentId,
     async query(spec) {
       const answer = await http.call("POST /v1/query", { json: toWireQuery(spec) });
       return answer.docs.map(toSnapshot);

@@ -19,6 +19,13 @@ export interface QuerySpec {
   orderBy?: string[];
 }
 
+/** One write of a batch; "create" adds a document at a path the caller names (with an id from `newId`). */
+export type DocumentWrite =
+  | { kind: "set"; path: string; data: DocumentData; merge?: boolean }
+  | { kind: "update"; path: string; data: DocumentData }
+  | { kind: "create"; path: string; data: DocumentData }
+  | { kind: "delete"; path: string };
+
 /** Stops a live query; safe to call more than once. */
 export type Unsubscribe = () => void;
 
@@ -32,6 +39,10 @@ export interface DocumentStore {
   /** Updates the named fields; fails with "not-found" when the document is absent. */
   update(path: string, data: DocumentData): Promise<void>;
   delete(path: string): Promise<void>;
+  /** The writes in order, all or none, each judged as it would be alone. */
+  batch(writes: readonly DocumentWrite[]): Promise<void>;
+  /** A fresh document id, for a create whose path the caller names. */
+  newId(): string;
   query(spec: QuerySpec): Promise<DocumentSnapshot[]>;
   /** Calls `onSnapshot` with the whole result now and after every change that alters it. */
   live(

@@ -1,5 +1,9 @@
-import { isWriteSentinel, Timestamp, type WireData, type WireValue } from "@quendo/protocol";
-import { sameValue } from "./sortKey.ts";
+import { Timestamp } from "./timestamp.ts";
+import { compareValues } from "./valueOrder.ts";
+import { isWriteSentinel, type WireValue } from "./values.ts";
+import type { WireData } from "./wire.ts";
+
+const sameValue = (a: WireValue, b: WireValue) => compareValues(a, b) === 0;
 
 function isMap(value: WireValue | undefined): value is { [field: string]: WireValue } {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -8,7 +12,9 @@ function isMap(value: WireValue | undefined): value is { [field: string]: WireVa
 /**
  * Replaces the sentinels of validated write data with their values. `existing` is what each field
  * is applied to (the stored document for merges and updates, nothing for a replace), so
- * arrayUnion and arrayRemove work without the caller reading first.
+ * arrayUnion and arrayRemove work without the caller reading first. The store resolves every
+ * write with it; the app's local copy does the same, with its own clock standing in for the
+ * server's.
  */
 export function resolveSentinels(data: WireData, existing: WireData | null, nowMillis: number): WireData {
   const now = Timestamp.fromMillis(nowMillis).toJSON() as unknown as WireValue;

@@ -1,0 +1,29 @@
+import { LIMITS } from "@quendo/protocol";
+import type { FastifyInstance } from "fastify";
+import type { TokenVerifier } from "../auth/verifyToken.ts";
+import type { Store } from "../store/types.ts";
+import { callerOf } from "./callers.ts";
+import { endpoint, typed } from "./routeSchemas.ts";
+import { writeOnceOf } from "./writeIds.ts";
+
+/** A batch carries a few documents (a graded card and its review record, a moved card). */
+const BODY_LIMIT = 4 * LIMITS.documentBytes;
+
+/**
+ * POST /v1/batch: the writes in order, in one transaction, all or none; each judged by the access
+ * rules and its record's schema as it would be alone.
+ */
+export function batchRoute(instance: FastifyInstance, store: Store, tokens: TokenVerifier): void {
+  typed(instance).route({
+    ...endpoint("POST /v1/batch"),
+    bodyLimit: BODY_LIMIT,
+    handler: async (request, reply) => {
+      const caller = await callerOf(request, tokens);
+      const { writes } = request.body;
+      const once = writeOnceOf(request, "POST /v1/batch", "");
+      if (once) await store.writeOnce(caller, once, writes, null);
+      else await store.transaction(caller, (tx) => tx.writeAll(writes));
+      return reply.status(204).send();
+    },
+  });
+}

@@ -1,0 +1,68 @@
+import crypto from "node:crypto";
+import type { WireData, WireValue } from "@quendo/protocol";
+import { ApiError } from "../apiError.ts";
+import { type Store, SYSTEM } from "./types.ts";
+
+/**
+ * The write ids clients sent with their writes, one document each in a collection no access rule
+ * names (so no client reaches it). A record is written in the same commit as the writes it stands
+ * for: it exists exactly when they were applied.
+ */
+export const APPLIED_WRITES = "applied-writes";
+
+/** How long a write id is kept; a replay later than this is applied again. */
+export const APPLIED_WRITE_KEEP_MS = 24 * 60 * 60 * 1000;
+
+/** A write id as the request carried it, with what the request asked for (to refuse reuse for another write). */
+export interface WriteOnce {
+  writeId: string;
+  /** The request's fingerprint (`requestFingerprint`). */
+  request: string;
+}
+
+/** The record's path: the user and the write id hashed into one id, so neither's characters matter. */
+export function appliedWritePath(uid: string, writeId: string): string {
+  return `${APPLIED_WRITES}/${crypto.createHash("sha256").update(`${uid}\n${writeId}`).digest("base64url")}`;
+}
+
+/** What a write request asked for, in a few bytes: the route, the path and the body. */
+export function requestFingerprint(route: string, path: string, body: unknown): string {
+  return crypto
+    .createHash("sha256")
+    .update(JSON.stringify([route, path, body ?? null]))
+    .digest("base64url");
+}
+
+export function appliedWriteRecord(uid: string, once: WriteOnce, answer: WireValue, at: number): WireData {
+  return { uid, request: once.request, answer, appliedAt: at };
+}
+
+/** The first answer of a replayed request, or undefined when the write id is new. */
+export function replayedAnswer(record: WireData | null, once: WriteOnce): WireValue | undefined {
+  if (!record) return undefined;
+  if (record.request !== once.request) {
+    throw new ApiError("invalid-argument", `The write id ${once.writeId} was sent with another write before.`);
+  }
+  return record.answer ?? null;
+}
+
+const PRUNE_BATCH = 500;
+
+/** Removes the records applied at or before `before`, a batch per transaction; answers how many went. */
+export async function pruneAppliedWrites(store: Store, before: number): Promise<number> {
+  let removed = 0;
+  for (;;) {
+    const expired = await store.systemQuery({
+      collection: APPLIED_WRITES,
+      where: [["appliedAt", "<=", before]],
+      orderBy: ["appliedAt"],
+      limit: PRUNE_BATCH,
+    });
+    if (expired.length === 0) return removed;
+    await store.transaction(SYSTEM, (tx) =>
+      tx.writeAll(expired.map((doc) => ({ kind: "delete", path: `${APPLIED_WRITES}/${doc.id}` }))),
+    );
+    removed += expired.length;
+    if (expired.length < PRUNE_BATCH) return removed;
+  }
+}
