@@ -17,6 +17,11 @@ function rankOf(value: WireValue): number {
   return isEncodedTimestamp(value) ? RANK.timestamp : RANK.map;
 }
 
+/** Whether two values are of one type in the order above (a range filter keeps to its value's type). */
+export function sameValueType(a: WireValue, b: WireValue): boolean {
+  return rankOf(a) === rankOf(b);
+}
+
 const isSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdfff;
 
 /** Code-point order (UTF-16 units differ from it only where a surrogate meets a unit above them). */

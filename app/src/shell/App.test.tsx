@@ -6,6 +6,7 @@ import { App } from "./App.tsx";
 import { BackendProvider } from "./backend/BackendContext.tsx";
 import type { AuthStateListener, Backend } from "./backend/types.ts";
 import { t } from "./localization/i18n.ts";
+import { idleLocalCopy } from "./testing/idleLocalCopy.ts";
 import { testUser } from "./testing/testUser.ts";
 
 /** An auth service whose user the test sets; documents answer an empty profile and live lists that never deliver. */
@@ -14,6 +15,7 @@ function fakeBackend() {
   const listeners = new Set<AuthStateListener>();
   const backend = {
     documents: { get: async () => null, live: () => () => {} },
+    localCopy: idleLocalCopy(),
     auth: {
       currentUser: () => current,
       getAccessToken: async () => (current ? "token-of-u1" : null),

@@ -6,6 +6,7 @@ import { ClientConfigContext, useClientConfigProvider } from "./config/ClientCon
 import { t } from "./localization/i18n.ts";
 import { StackNavigator } from "./navigation/StackNavigator.tsx";
 import { screenViewTracker } from "./navigation/screenViews.ts";
+import { LocalCopyNotices } from "./offline/LocalCopyNotices.tsx";
 import { useOnline } from "./platform/networkStatus.ts";
 import { chooseRouteSet } from "./routeSet.ts";
 import { routeSets, routeTable, tabRoutes } from "./routes.tsx";
@@ -87,6 +88,7 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
                     onStateChange={onStateChange}
                   />
                 )}
+                {session.isSignedIn && <LocalCopyNotices />}
               </WebSiteContext.Provider>
             </ClientConfigContext.Provider>
           </SessionContext.Provider>

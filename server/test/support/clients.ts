@@ -1,6 +1,10 @@
 import { generateVAPIDKeys } from "web-push";
 import WebSocket from "ws";
-import { createRemoteServices, type RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
+import {
+  createRemoteServices,
+  type RemoteOptions,
+  type RemoteServices,
+} from "../../../app/src/shell/backend/createBackend.ts";
 import type { TokenSource } from "../../../app/src/shell/backend/httpClient.ts";
 import type { WebSocketConstructor } from "../../../app/src/shell/backend/liveChannel.ts";
 import { AccessTokens } from "../../src/auth/accessTokens.ts";
@@ -43,8 +47,12 @@ export function tokenSource(initial: string | null): TokenSource & { change(toke
   };
 }
 
-/** The app's own client library pointed at a test server, with `ws` as its WebSocket (and a given fetch). */
-export function clientFor(url: string, source: TokenSource, options: { fetch?: typeof fetch } = {}): RemoteServices {
+/** The app's own client library pointed at a test server, with `ws` as its WebSocket (or the fetch and socket given). */
+export function clientFor(
+  url: string,
+  source: TokenSource,
+  options: Pick<RemoteOptions, "fetch" | "WebSocket"> = {},
+): RemoteServices {
   return createRemoteServices(source, {
     baseUrl: url,
     WebSocket: WebSocket as unknown as WebSocketConstructor,

@@ -1,4 +1,5 @@
 import type { AuthService, Backend, FileStore, ServerFunctions } from "../../shell/backend/types.ts";
+import { idleLocalCopy } from "../../shell/testing/idleLocalCopy.ts";
 import { MemoryDocuments } from "./memoryDocuments.ts";
 
 /** A back end for store tests: in-memory documents, a signed-in user, nothing else reachable. */
@@ -8,5 +9,5 @@ export function fakeBackend(uid = "u1", documents = new MemoryDocuments()): Back
   const functions: ServerFunctions = { call: unreachable };
   const user = { uid, email: `${uid}@example.com`, emailVerified: true, photoURL: null };
   const auth = { currentUser: () => user } as unknown as AuthService;
-  return { documents, files, functions, auth };
+  return { documents, files, functions, auth, localCopy: idleLocalCopy() };
 }

@@ -1,6 +1,8 @@
+import type { BatchWrite } from "@quendo/protocol";
+import { DeferredDocuments } from "./deferredDocuments.ts";
 import { createHttpClient, type TokenSource } from "./httpClient.ts";
 import { LiveChannel, type WebSocketConstructor } from "./liveChannel.ts";
-import { createRemoteDocuments } from "./remoteDocuments.ts";
+import { createRemoteDocuments, sendBatch } from "./remoteDocuments.ts";
 import { createRemoteFiles } from "./remoteFiles.ts";
 import { createRemoteFunctions } from "./remoteFunctions.ts";
 import type { AuthService, Backend, DocumentStore, FileStore, ServerFunctions } from "./types.ts";
@@ -17,6 +19,8 @@ export interface RemoteServices {
   documents: DocumentStore;
   files: FileStore;
   functions: ServerFunctions;
+  /** Sends a batch of writes in wire form; with a write id, sending it again changes nothing. */
+  sendBatch(writes: BatchWrite[], writeId?: string): Promise<void>;
   /** Ends every live query and closes the socket. */
   close(): void;
 }
@@ -37,11 +41,21 @@ export function createRemoteServices(tokens: TokenSource, options: RemoteOptions
     documents: createRemoteDocuments(http, live),
     files: createRemoteFiles(http, baseUrl),
     functions: createRemoteFunctions(http),
+    sendBatch: (writes, writeId) => sendBatch(http, writes, writeId),
     close: () => live.close(),
   };
 }
 
-/** The whole back end of one server with the given auth service as its token source. */
+/**
+ * The whole back end of one server with the given auth service as its token source; documents go
+ * through the device's local copy once somebody signs in.
+ */
 export function createBackend(auth: AuthService, options: RemoteOptions = {}): Backend & { close(): void } {
-  return { ...createRemoteServices(auth, options), auth };
+  const remote = createRemoteServices(auth, options);
+  const documents = new DeferredDocuments(
+    remote.documents,
+    () => import("./localCopy/openLocalDocuments.ts").then((module) => module.openLocalDocuments(remote, auth)),
+    auth,
+  );
+  return { ...remote, documents, localCopy: documents, auth };
 }

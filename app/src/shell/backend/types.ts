@@ -105,11 +105,39 @@ export class BackendError extends Error {
   }
 }
 
+/** How the device's copy stands: the writes that wait for the server, and whether it answered last. */
+export interface CopyStatus {
+  waiting: number;
+  serverReachable: boolean;
+}
+
+/** A write the server refused: it is dropped from the queue and its change undone in the copy. */
+export interface RefusedWrite {
+  code: ErrorCode | "unavailable";
+  message: string;
+}
+
+/**
+ * The device's copy of the signed-in user's documents (what their live queries and reads
+ * returned) and the queue of their writes that the server has not taken yet.
+ */
+export interface LocalCopy {
+  /** Called at once and whenever the status changes. */
+  onStatus(listener: (status: CopyStatus) => void): Unsubscribe;
+  /** Called for every write the server refuses. */
+  onRefused(listener: (refused: RefusedWrite) => void): Unsubscribe;
+  /** The writes waiting now (the copy is read first, so this is right just after a start). */
+  waitingWrites(): Promise<number>;
+  /** Drops the copy and every waiting write: at sign-out and account deletion. */
+  clear(): Promise<void>;
+}
+
 export interface Backend {
   documents: DocumentStore;
   files: FileStore;
   functions: ServerFunctions;
   auth: AuthService;
+  localCopy: LocalCopy;
 }
 
 /** Where the browser keeps the refresh token, so a session survives a reload. */

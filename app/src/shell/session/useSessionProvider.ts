@@ -4,6 +4,7 @@ import { useBackend } from "../backend/BackendContext.tsx";
 import { BackendError } from "../backend/types.ts";
 import { t } from "../localization/i18n.ts";
 import { showAlert } from "../platform/alert.ts";
+import { askYesNo } from "../platform/askYesNo.tsx";
 import { onNetworkChange } from "../platform/networkStatus.ts";
 import { Analytics, failureFields, logEvent } from "./analytics.ts";
 import type { Session } from "./SessionContext.tsx";
@@ -97,6 +98,13 @@ export function useSessionProvider(): Session {
   );
 
   const signOut = useCallback(async () => {
+    // The device's copy goes with the session, and so would the writes the server has not taken yet.
+    const waiting = await backend.localCopy.waitingWrites();
+    if (waiting > 0) {
+      const dropThem = await askYesNo(t("unsavedChanges"), t("unsavedChangesSignOut", { count: waiting }));
+      if (!dropThem) return;
+    }
+    await backend.localCopy.clear().catch((failure) => console.warn("The local copy could not be cleared.", failure));
     try {
       await backend.auth.signOut();
     } catch (failure) {
@@ -107,6 +115,8 @@ export function useSessionProvider(): Session {
   const deleteUser = useCallback(async () => {
     try {
       await backend.auth.deleteUser();
+      // Everything of the account is gone from the server: its copy and waiting writes go too.
+      await backend.localCopy.clear().catch((failure) => console.warn("The local copy could not be cleared.", failure));
     } catch (failure) {
       console.warn("Deleting the account failed.", failure);
       showAlert(t("deleteAccountAlertLogout"));

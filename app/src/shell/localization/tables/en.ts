@@ -252,6 +252,20 @@ export const en = {
   offlineTitle: "You’re Offline",
   offlineInfo: "Quendo needs a connection to start. It carries on by itself once you are back online.",
 
+  // Our own: the local copy's offline mark, its waiting writes and the writes the server refused
+  offlineMark: "Offline",
+  waitingWrites: "{{count}} unsaved",
+  waitingWritesLabel: "Changes waiting to be saved: {{count}}",
+  unsavedChanges: "Unsaved Changes",
+  unsavedChangesSignOut: "Changes not yet saved to the server: {{count}}. Logging out now drops them. Log out anyway?",
+  writeRefused: "A change could not be saved and was dropped.",
+  writesRefused: "Some changes could not be saved and were dropped.",
+  writeRefusedNotAllowed: "Reason: not allowed.",
+  writeRefusedInvalid: "Reason: not valid.",
+  writeRefusedTooLarge: "Reason: too large.",
+  writeRefusedGone: "Reason: what was changed no longer exists.",
+  writeRefusedExists: "Reason: it already exists.",
+
   // Input presets
   emailAddress: "Email Address",
   yourPassword: "Your Password",

@@ -254,6 +254,21 @@ export const es: TranslationTable = {
   offlineTitle: "Sin conexión",
   offlineInfo: "Quendo necesita conexión para empezar. Seguirá por sí solo en cuanto vuelvas a estar en línea.",
 
+  // Our own: the local copy's offline mark, its waiting writes and the writes the server refused
+  offlineMark: "Sin conexión",
+  waitingWrites: "{{count}} sin guardar",
+  waitingWritesLabel: "Cambios pendientes de guardar: {{count}}",
+  unsavedChanges: "Cambios sin guardar",
+  unsavedChangesSignOut:
+    "Cambios aún no guardados en el servidor: {{count}}. Si cierras la sesión ahora, se perderán. ¿Cerrar sesión de todos modos?",
+  writeRefused: "Un cambio no se pudo guardar y se ha descartado.",
+  writesRefused: "Algunos cambios no se pudieron guardar y se han descartado.",
+  writeRefusedNotAllowed: "Motivo: no está permitido.",
+  writeRefusedInvalid: "Motivo: no es válido.",
+  writeRefusedTooLarge: "Motivo: es demasiado grande.",
+  writeRefusedGone: "Motivo: lo que se cambió ya no existe.",
+  writeRefusedExists: "Motivo: ya existe.",
+
   // Input presets
   emailAddress: "Correo electrónico",
   yourPassword: "Tu contraseña",

@@ -25,6 +25,9 @@ describe("translation tables", () => {
       ...["studyReminders", "studyRemindersInfo", "studyRemindersBlocked", "studyRemindersUnsupported"],
       ...["offlineTitle", "offlineInfo"],
       ...EXCHANGE_KEYS,
+      ...["offlineMark", "waitingWrites", "waitingWritesLabel", "unsavedChanges", "unsavedChangesSignOut"],
+      ...["writeRefused", "writesRefused", "writeRefusedNotAllowed", "writeRefusedInvalid", "writeRefusedTooLarge"],
+      ...["writeRefusedGone", "writeRefusedExists"],
     ];
     expect(ownKeys.every((key) => key in en)).toBe(true);
     expect(Object.keys(en).filter((key) => !ownKeys.includes(key))).toHaveLength(191);

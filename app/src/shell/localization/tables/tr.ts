@@ -254,6 +254,21 @@ export const tr: TranslationTable = {
   offlineInfo:
     "Quendo’nun başlamak için bağlantıya ihtiyacı var. Yeniden çevrimiçi olduğunuzda kendiliğinden devam eder.",
 
+  // Our own: the local copy's offline mark, its waiting writes and the writes the server refused
+  offlineMark: "Çevrimdışı",
+  waitingWrites: "{{count}} bekliyor",
+  waitingWritesLabel: "Kaydedilmeyi bekleyen değişiklik: {{count}}",
+  unsavedChanges: "Kaydedilmemiş Değişiklikler",
+  unsavedChangesSignOut:
+    "Sunucuya henüz kaydedilmemiş değişiklik: {{count}}. Şimdi çıkış yaparsanız bunlar kaybolur. Yine de çıkış yapılsın mı?",
+  writeRefused: "Bir değişiklik kaydedilemedi ve atıldı.",
+  writesRefused: "Bazı değişiklikler kaydedilemedi ve atıldı.",
+  writeRefusedNotAllowed: "Nedeni: izin verilmiyor.",
+  writeRefusedInvalid: "Nedeni: geçerli değil.",
+  writeRefusedTooLarge: "Nedeni: çok büyük.",
+  writeRefusedGone: "Nedeni: değiştirilen öğe artık yok.",
+  writeRefusedExists: "Nedeni: zaten var.",
+
   // Input presets
   emailAddress: "E-posta Adresi",
   yourPassword: "Şifreniz",

@@ -1,0 +1,212 @@
+import "fake-indexeddb/auto";
+import { randomUUID } from "node:crypto";
+import path from "node:path";
+import {
+  arrayUnion,
+  cardPath,
+  cardsPath,
+  DECKS,
+  type DocumentData,
+  decodeData,
+  reviewRecordPath,
+  serverTimestamp,
+  Timestamp,
+  userPath,
+} from "@quendo/protocol";
+import Database from "better-sqlite3";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { SQLITE_FILE } from "../../../../../server/src/store/createStore.ts";
+import { clientAs, TEST_JWT_SECRET } from "../../../../../server/test/support/clients.ts";
+import { type RunningServer, startServer } from "../../../../../server/test/support/serverProcess.ts";
+import { todayMidnight } from "../../../core/scheduling/localDates.ts";
+import { addCard, moveCard, updateCard } from "../../../decks/cards/cardWrites.ts";
+import { addDeck, NEW_DECK_OPTIONS } from "../../../decks/deckWrites.ts";
+import { deviceAs } from "../../testing/localClient.ts";
+import type { DocumentSnapshot, DocumentStore, QuerySpec, RefusedWrite } from "../types.ts";
+import type { LocalDocuments } from "./localDocuments.ts";
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ JWT_SECRET: TEST_JWT_SECRET });
+}, 60_000);
+afterAll(async () => {
+  await server?.stop();
+});
+
+let serverDown = false;
+/** Stops the server as a crash would, leaving its data. */
+async function stopServer(): Promise<void> {
+  serverDown = true;
+  await server.kill();
+}
+/** Starts it again on the same port and data. */
+async function startAgain(): Promise<void> {
+  server = await startServer({ JWT_SECRET: TEST_JWT_SECRET, DATA_DIR: server.dataDir, PORT: new URL(server.url).port });
+  serverDown = false;
+}
+afterEach(async () => {
+  if (serverDown) await startAgain();
+});
+
+/** The latest snapshot of a live query. */
+function watch(documents: DocumentStore, spec: QuerySpec) {
+  const seen: { docs: DocumentSnapshot[] | null } = { docs: null };
+  const stop = documents.live(spec, (docs) => {
+    seen.docs = docs;
+  });
+  return { ids: () => seen.docs?.map((doc) => doc.id) ?? null, docs: () => seen.docs ?? [], stop };
+}
+
+const drained = (documents: LocalDocuments) =>
+  expect.poll(() => documents.waitingWrites(), { timeout: 25_000 }).toBe(0);
+
+function reviewRecordsOf(uid: string): DocumentData[] {
+  const db = new Database(path.join(server.dataDir, SQLITE_FILE), { readonly: true });
+  try {
+    const rows = db.prepare("SELECT data FROM documents WHERE parent = 'stats'").all() as { data: string }[];
+    return rows.map((row) => decodeData(JSON.parse(row.data))).filter((record) => record.userId === uid);
+  } finally {
+    db.close();
+  }
+}
+
+const newUser = () => `learner-${randomUUID()}`;
+
+describe("the local copy against the real server", () => {
+  test("writes made while the server is down show at once, and are all on the server once it is back, each once", async () => {
+    const uid = newUser();
+    const device = await deviceAs(server.url, uid, `copy-${uid}`);
+    const { documents } = device;
+    const deckId = await addDeck(documents, uid, "Verbs", NEW_DECK_OPTIONS);
+    const content = (front: string) => ({ front, back: `${front} back`, frontImage: "", backImage: "" });
+    const first = await addCard(documents, deckId, content("ser"));
+    const second = await addCard(documents, deckId, content("estar"));
+    const cards = watch(documents, { collection: cardsPath(deckId), orderBy: ["nextDate", "created"] });
+    await drained(documents);
+    await expect.poll(() => cards.ids()?.length).toBe(2);
+
+    await stopServer();
+    const third = await addCard(documents, deckId, content("ir"));
+    // A grade replaces the whole card, as the copy holds it, and adds its review record.
+    const later = Timestamp.fromMillis(todayMidnight().getTime() + 6 * 86_400_000);
+    const grade = async (cardId: string) => {
+      const card = await documents.get(cardPath(deckId, cardId));
+      await documents.batch([
+        { kind: "set", path: cardPath(deckId, cardId), data: { ...card?.data, grade: 5, nextDate: later } },
+        {
+          kind: "create",
+          path: reviewRecordPath(documents.newId()),
+          data: { userId: uid, cardId, deckId, grade: 5, createdAt: serverTimestamp() },
+        },
+      ]);
+    };
+    await grade(first);
+    await grade(third);
+    const otherDeck = await addDeck(documents, uid, "Other", NEW_DECK_OPTIONS);
+    const moved = await moveCard(documents, deckId, second, otherDeck);
+    await updateCard(documents, deckId, third, content("ir, edited"));
+    await documents.set(userPath(uid), { locale: "es" }, { merge: true });
+    await documents.update(userPath(uid), { notifications: arrayUnion("a") });
+
+    // The copy shows every write at once, in the query's order.
+    expect(cards.ids()).toEqual([first, third]);
+    expect(cards.docs().map((doc) => doc.data.front)).toEqual(["ser", "ir, edited"]);
+    expect(await documents.waitingWrites()).toBe(8);
+
+    // The answers to the first two writes after the restart are lost after the server applied them.
+    device.network.loseAnswers(2);
+    await startAgain();
+    await drained(documents);
+
+    const check = await clientAs(server.url, uid);
+    const stored = await check.documents.query({ collection: cardsPath(deckId), orderBy: ["nextDate", "created"] });
+    expect(stored.map((doc) => [doc.id, doc.data.front, doc.data.grade])).toEqual([
+      [first, "ser", 5],
+      [third, "ir, edited", 5],
+    ]);
+    const inOther = await check.documents.query({ collection: cardsPath(otherDeck) });
+    expect(inOther.map((doc) => [doc.id, doc.data.front])).toEqual([[moved, "estar"]]);
+    expect(
+      reviewRecordsOf(uid)
+        .map((record) => record.cardId)
+        .sort(),
+    ).toEqual([first, third].sort());
+    const decks = await check.documents.query({ collection: DECKS, where: [["user_id", "==", uid]] });
+    expect(
+      Object.fromEntries(decks.map((doc) => [doc.data.name, [doc.data.cardsCount, doc.data.cardsStudied]])),
+    ).toEqual({
+      Verbs: [2, 2],
+      Other: [1, 0],
+    });
+    expect((await check.documents.get(userPath(uid)))?.data).toMatchObject({ locale: "es", notifications: ["a"] });
+    // The copy now holds what the server says.
+    await expect.poll(() => cards.docs()).toEqual(stored);
+    cards.stop();
+    check.close();
+    device.close();
+  }, 60_000);
+
+  test("a write the server refuses is reported, dropped from the queue and undone in the copy; the next one goes on", async () => {
+    const uid = newUser();
+    const device = await deviceAs(server.url, uid, `copy-${uid}`);
+    const { documents } = device;
+    const refused: RefusedWrite[] = [];
+    documents.onRefused((refusal) => refused.push(refusal));
+    const decks = watch(documents, { collection: DECKS, where: [["user_id", "==", uid]] });
+    await expect.poll(() => decks.ids()).toEqual([]);
+
+    const other = newUser();
+    const someoneElse = await clientAs(server.url, other);
+    const theirs = await someoneElse.documents.add(DECKS, { name: "Theirs", user_id: other });
+    device.network.cut();
+    const invalid = await documents.add(DECKS, { name: 7, user_id: uid });
+    await documents.delete(`decks/${theirs}`);
+    const valid = await addDeck(documents, uid, "Fine", NEW_DECK_OPTIONS);
+    expect(decks.ids()?.sort()).toEqual([invalid, valid].sort());
+    expect(await documents.waitingWrites()).toBe(3);
+
+    device.network.restore();
+    await drained(documents);
+    expect(refused.map((refusal) => refusal.code)).toEqual(["invalid-argument", "permission-denied"]);
+    await expect.poll(() => decks.ids()).toEqual([valid]);
+    expect((await someoneElse.documents.get(`decks/${theirs}`))?.data.name).toBe("Theirs");
+    decks.stop();
+    someoneElse.close();
+    device.close();
+  });
+
+  test("a reload while offline opens from the copy: decks, the due cards of a deck opened before, the profile", async () => {
+    const uid = newUser();
+    const name = `copy-${uid}`;
+    const before = await deviceAs(server.url, uid, name);
+    const deckId = await addDeck(before.documents, uid, "Kept", NEW_DECK_OPTIONS);
+    await addCard(before.documents, deckId, { front: "due", back: "", frontImage: "", backImage: "" });
+    await before.documents.set(userPath(uid), { locale: "tr" }, { merge: true });
+    await drained(before.documents);
+    const decksBefore = watch(before.documents, { collection: DECKS, where: [["user_id", "==", uid]] });
+    const cards = watch(before.documents, { collection: cardsPath(deckId), orderBy: ["nextDate", "created"] });
+    await expect.poll(() => cards.ids()?.length).toBe(1);
+    await expect.poll(() => decksBefore.ids()?.length).toBe(1);
+    await before.documents.get(userPath(uid));
+    // The copy is stored a moment after a snapshot.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    cards.stop();
+    decksBefore.stop();
+    before.close();
+
+    const after = await deviceAs(server.url, uid, name);
+    after.network.cut();
+    const decks = watch(after.documents, { collection: DECKS, where: [["user_id", "==", uid]] });
+    await expect.poll(() => decks.docs().map((doc) => doc.data.name)).toEqual(["Kept"]);
+    const due = await after.documents.query({
+      collection: cardsPath(deckId),
+      where: [["nextDate", "<=", todayMidnight()]],
+      orderBy: ["nextDate", "lastStudied"],
+    });
+    expect(due.map((doc) => doc.data.front)).toEqual(["due"]);
+    expect((await after.documents.get(userPath(uid)))?.data.locale).toBe("tr");
+    await expect(after.documents.get(userPath("never-read"))).rejects.toMatchObject({ code: "unavailable" });
+    decks.stop();
+    after.close();
+  });
+});

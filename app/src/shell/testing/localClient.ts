@@ -1,0 +1,79 @@
+import WebSocket from "ws";
+import { clientFor, mintToken, tokenSource } from "../../../../server/test/support/clients.ts";
+import type { WebSocketConstructor } from "../backend/liveChannel.ts";
+import type { LocalDocuments } from "../backend/localCopy/localDocuments.ts";
+import { type Network, openLocalDocuments } from "../backend/localCopy/openLocalDocuments.ts";
+import type { AuthStateListener } from "../backend/types.ts";
+import { testUser } from "./testUser.ts";
+
+/**
+ * One device's network, which a test cuts and restores: cut, requests fail as with no network
+ * (`lose` makes the next answers vanish after the server acted on them), sockets close and none opens.
+ */
+export function deviceNetwork() {
+  let online = true;
+  let answersToLose = 0;
+  const sockets = new Set<WebSocket>();
+  const listeners = new Set<(online: boolean) => void>();
+  const fetchOnDevice: typeof fetch = async (input, init) => {
+    if (!online) throw new TypeError("fetch failed: the device is offline");
+    const response = await fetch(input, init);
+    if (init?.method === "POST" && String(input).endsWith("/v1/batch") && answersToLose > 0) {
+      answersToLose--;
+      throw new TypeError("fetch failed: the answer was lost");
+    }
+    return response;
+  };
+  class DeviceSocket extends WebSocket {
+    constructor(url: string) {
+      if (!online) throw new Error("the device is offline");
+      super(url);
+      sockets.add(this);
+      this.on("close", () => sockets.delete(this));
+    }
+  }
+  const network: Network = {
+    isOnline: () => online,
+    onNetworkChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const set = (next: boolean) => {
+    online = next;
+    if (!next) for (const socket of sockets) socket.terminate();
+    for (const listener of listeners) listener(next);
+  };
+  return {
+    fetch: fetchOnDevice,
+    WebSocket: DeviceSocket as unknown as WebSocketConstructor,
+    network,
+    cut: () => set(false),
+    restore: () => set(true),
+    /** The next `count` batch answers are lost on the way back, as on a connection that drops. */
+    loseAnswers: (count: number) => {
+      answersToLose = count;
+    },
+  };
+}
+
+export type DeviceNetwork = ReturnType<typeof deviceNetwork>;
+
+/**
+ * A device signed in as `uid`: the app's local copy (in the fake IndexedDB database `name`) over
+ * the app's client library, through the device's network.
+ */
+export async function deviceAs(url: string, uid: string, name: string, network = deviceNetwork()) {
+  const remote = clientFor(url, tokenSource(await mintToken(uid)), {
+    fetch: network.fetch,
+    WebSocket: network.WebSocket,
+  });
+  const auth = {
+    onAuthStateChanged(listener: AuthStateListener) {
+      listener({ ...testUser(true), uid });
+      return () => {};
+    },
+  };
+  const documents: LocalDocuments = openLocalDocuments(remote, auth, { name, network: network.network });
+  return { documents, network, close: () => remote.close() };
+}
