@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { WebSiteContext } from "../ui/controls/WebSiteContext.ts";
 import { TextsContext } from "../ui/texts.ts";
 import { useBackend } from "./backend/BackendContext.tsx";
@@ -6,7 +6,6 @@ import { ClientConfigContext, useClientConfigProvider } from "./config/ClientCon
 import { t } from "./localization/i18n.ts";
 import { StackNavigator } from "./navigation/StackNavigator.tsx";
 import { screenViewTracker } from "./navigation/screenViews.ts";
-import { LocalCopyNotices } from "./offline/LocalCopyNotices.tsx";
 import { useOnline } from "./platform/networkStatus.ts";
 import { chooseRouteSet } from "./routeSet.ts";
 import { routeSets, routeTable, tabRoutes } from "./routes.tsx";
@@ -19,6 +18,11 @@ import { OfflineScreen } from "./startup/OfflineScreen.tsx";
 import { useBackgroundNotice, useProfileTimeZone, useSystemScheme } from "./startup/rootListeners.ts";
 import { ThemeContext } from "./theme/ThemeContext.tsx";
 import { isPalette, useThemeProvider } from "./theme/useThemeProvider.ts";
+
+/** Only a signed-in user has a local copy: its mark and notices load with the signed-in screens. */
+const LocalCopyNotices = lazy(() =>
+  import("./offline/LocalCopyNotices.tsx").then((module) => ({ default: module.LocalCopyNotices })),
+);
 
 interface AppProps {
   /** The start-up loading; tests hand in their own. */
@@ -88,7 +92,11 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
                     onStateChange={onStateChange}
                   />
                 )}
-                {session.isSignedIn && <LocalCopyNotices />}
+                {session.isSignedIn && (
+                  <Suspense fallback={null}>
+                    <LocalCopyNotices />
+                  </Suspense>
+                )}
               </WebSiteContext.Provider>
             </ClientConfigContext.Provider>
           </SessionContext.Provider>

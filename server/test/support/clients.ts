@@ -21,7 +21,8 @@ export const SHARED_KEYS_ENV: Record<string, string> = (() => {
   return { JWT_SECRET: TEST_JWT_SECRET, VAPID_PUBLIC_KEY: publicKey, VAPID_PRIVATE_KEY: privateKey };
 })();
 
-const tokens = new AccessTokens(new TextEncoder().encode(TEST_JWT_SECRET));
+// Made with this realm's Uint8Array, which the signing library checks for (a jsdom test has its own).
+const tokens = new AccessTokens(Uint8Array.from(Buffer.from(TEST_JWT_SECRET)));
 
 /** A valid access token for `uid`, or one that expired an hour ago. */
 export function mintToken(uid: string, { expired = false } = {}): Promise<string> {

@@ -4,7 +4,6 @@ import { useBackend } from "../backend/BackendContext.tsx";
 import { BackendError } from "../backend/types.ts";
 import { t } from "../localization/i18n.ts";
 import { showAlert } from "../platform/alert.ts";
-import { askYesNo } from "../platform/askYesNo.tsx";
 import { onNetworkChange } from "../platform/networkStatus.ts";
 import { Analytics, failureFields, logEvent } from "./analytics.ts";
 import type { Session } from "./SessionContext.tsx";
@@ -101,6 +100,7 @@ export function useSessionProvider(): Session {
     // The device's copy goes with the session, and so would the writes the server has not taken yet.
     const waiting = await backend.localCopy.waitingWrites();
     if (waiting > 0) {
+      const { askYesNo } = await import("../platform/askYesNo.tsx");
       const dropThem = await askYesNo(t("unsavedChanges"), t("unsavedChangesSignOut", { count: waiting }));
       if (!dropThem) return;
     }

@@ -50,6 +50,9 @@ interface LiveListener {
   query: Query;
   key: string;
   onSnapshot(docs: DocumentSnapshot[]): void;
+  /** Starts (again) the server's live query. */
+  subscribe(): void;
+  stopServer: Unsubscribe;
   /** The server's last snapshot, with the writes acknowledged since taken in. */
   server: DocumentSnapshot[] | null;
   serverWire: WireDocument[] | null;
@@ -81,6 +84,8 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
   private readonly results = new Map<string, Promise<Map<string, StoredResult>>>();
   private readonly documents = new Map<string, StoredDocument>();
   private readonly listeners = new Set<LiveListener>();
+  /** Live queries the server refused while writes waited that may be what makes them allowed (a new deck). */
+  private readonly afterDrain = new Set<LiveListener>();
   private readonly statusListeners = new Set<(status: CopyStatus) => void>();
   private readonly refusalListeners = new Set<(refused: RefusedWrite) => void>();
   private readonly decoded = new WeakMap<WireData, DocumentData>();
@@ -186,6 +191,7 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
     this.queue = await this.storage.queue();
     this.deliverAll();
     this.notifyStatus();
+    this.resubscribeAfterDrain();
     this.sender?.kick();
   }
 
@@ -239,10 +245,33 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
     onError?: (error: BackendError) => void,
   ): Unsubscribe {
     const query = toWireQuery(spec);
+    const onServerSnapshot = (docs: DocumentSnapshot[]) => {
+      listener.server = docs;
+      listener.serverWire = null;
+      listener.fromCopy = null;
+      this.answered();
+      this.deliver(listener);
+      this.keepResult(listener);
+    };
+    const onServerError = (error: BackendError) => {
+      const refused = error.code === "permission-denied" || error.code === "not-found";
+      if (refused && this.queue.length > 0) {
+        this.afterDrain.add(listener);
+        return;
+      }
+      // The deck is gone or no longer the user's: its copy goes too.
+      if (refused) void this.forgetResult(listener);
+      if (onError) onError(error);
+      else console.warn(`live query on ${spec.collection} failed: ${error.code}: ${error.message}`);
+    };
     const listener: LiveListener = {
       query,
       key: JSON.stringify(query),
       onSnapshot,
+      subscribe: () => {
+        listener.stopServer = this.options.remote.live(spec, onServerSnapshot, onServerError);
+      },
+      stopServer: () => {},
       server: null,
       serverWire: null,
       fromCopy: null,
@@ -254,28 +283,22 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
       listener.fromCopy = await this.baseFromCopy(query);
       if (!listener.server) this.deliver(listener);
     });
-    const stop = this.options.remote.live(
-      spec,
-      (docs) => {
-        listener.server = docs;
-        listener.serverWire = null;
-        listener.fromCopy = null;
-        this.answered();
-        this.deliver(listener);
-        this.keepResult(listener);
-      },
-      (error) => {
-        // The deck is gone or no longer the user's: its copy goes too.
-        if (error.code === "permission-denied" || error.code === "not-found") void this.forgetResult(listener);
-        if (onError) onError(error);
-        else console.warn(`live query on ${spec.collection} failed: ${error.code}: ${error.message}`);
-      },
-    );
+    listener.subscribe();
     return () => {
       listener.active = false;
       this.listeners.delete(listener);
-      stop();
+      this.afterDrain.delete(listener);
+      listener.stopServer();
     };
+  }
+
+  /** The queue is empty: the live queries refused meanwhile are asked for again. */
+  private resubscribeAfterDrain(): void {
+    if (this.queue.length > 0) return;
+    for (const listener of this.afterDrain) {
+      this.afterDrain.delete(listener);
+      if (listener.active) listener.subscribe();
+    }
   }
 
   /** The server answered: what waits can go now. */
@@ -545,6 +568,7 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
     this.deliverIn(touched);
     this.notifyStatus();
     this.options.channel?.post();
+    this.resubscribeAfterDrain();
   }
 }
 

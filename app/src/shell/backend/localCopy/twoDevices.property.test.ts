@@ -1,0 +1,140 @@
+import "fake-indexeddb/auto";
+import { randomUUID } from "node:crypto";
+import path from "node:path";
+import { cardPath, cardsPath, serverTimestamp, Timestamp } from "@quendo/protocol";
+import Database from "better-sqlite3";
+import fc from "fast-check";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { SQLITE_FILE } from "../../../../../server/src/store/createStore.ts";
+import { clientAs, TEST_JWT_SECRET } from "../../../../../server/test/support/clients.ts";
+import { type RunningServer, startServer } from "../../../../../server/test/support/serverProcess.ts";
+import { addDeck, NEW_DECK_OPTIONS } from "../../../decks/deckWrites.ts";
+import { deviceAs } from "../../testing/localClient.ts";
+import type { DocumentSnapshot, DocumentWrite } from "../types.ts";
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ JWT_SECRET: TEST_JWT_SECRET });
+}, 60_000);
+afterAll(() => server?.stop());
+
+const day = (n: number) => Timestamp.fromMillis(Date.UTC(2026, 0, 1 + n));
+const ids = ["a", "b", "c"] as const;
+
+type Action =
+  | { kind: "replace"; device: 0 | 1; id: string; front: string; next: number }
+  | { kind: "merge"; device: 0 | 1; id: string; front: string }
+  | { kind: "delete"; device: 0 | 1; id: string }
+  | { kind: "add"; device: 0 | 1; front: string }
+  | { kind: "grade"; device: 0 | 1; id: string; next: number }
+  | { kind: "cut" | "restore" | "loseAnswer"; device: 0 | 1 }
+  | { kind: "pause"; ms: number };
+
+const device = fc.constantFrom<0 | 1>(0, 1);
+const id = fc.constantFrom(...ids);
+const front = fc.constantFrom("uno", "dos", "tres");
+const next = fc.integer({ min: 0, max: 3 });
+const action: fc.Arbitrary<Action> = fc.oneof(
+  fc.record({ kind: fc.constant("replace" as const), device, id, front, next }),
+  fc.record({ kind: fc.constant("merge" as const), device, id, front }),
+  fc.record({ kind: fc.constant("delete" as const), device, id }),
+  fc.record({ kind: fc.constant("add" as const), device, front }),
+  fc.record({ kind: fc.constant("grade" as const), device, id, next }),
+  fc.record({ kind: fc.constantFrom("cut" as const, "restore" as const, "loseAnswer" as const), device }),
+  fc.record({ kind: fc.constant("pause" as const), ms: fc.integer({ min: 0, max: 40 }) }),
+);
+
+function reviewRecordsOf(uid: string): number {
+  const db = new Database(path.join(server.dataDir, SQLITE_FILE), { readonly: true });
+  try {
+    return (db.prepare("SELECT data FROM documents WHERE parent = 'stats'").all() as { data: string }[]).filter(
+      (row) => JSON.parse(row.data).userId === uid,
+    ).length;
+  } finally {
+    db.close();
+  }
+}
+
+const plain = (docs: DocumentSnapshot[] | null) => JSON.stringify(docs);
+
+test("two devices of one learner, writing through cuts and reconnects, end equal to the server and to each other", async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.array(action, { minLength: 4, maxLength: 24 }), async (actions) => {
+      const uid = `learner-${randomUUID()}`;
+      const first = await deviceAs(server.url, uid, `a-${uid}`);
+      const devices = [first, await deviceAs(server.url, uid, `b-${uid}`)] as const;
+      const deckId = await addDeck(first.documents, uid, "Shared", NEW_DECK_OPTIONS);
+      const spec = { collection: cardsPath(deckId), orderBy: ["nextDate", "created"] };
+      const seen: [DocumentSnapshot[] | null, DocumentSnapshot[] | null] = [null, null];
+      const watch = (i: 0 | 1) =>
+        devices[i].documents.live(spec, (docs) => {
+          seen[i] = docs;
+        });
+      // The first device opens its new deck before the server has it; the second once it has.
+      const stops = [watch(0)];
+      await expect.poll(() => first.documents.waitingWrites()).toBe(0);
+      stops.push(watch(1));
+      let grades = 0;
+      const card = (text: string, n: number) => ({ front: text, back: "", nextDate: day(n), created: day(0) });
+      try {
+        for (const step of actions) {
+          if (step.kind === "pause") {
+            await new Promise((resolve) => setTimeout(resolve, step.ms));
+            continue;
+          }
+          const { documents, network } = devices[step.device];
+          const write = (writes: DocumentWrite[]) => documents.batch(writes);
+          switch (step.kind) {
+            case "cut":
+              network.cut();
+              break;
+            case "restore":
+              network.restore();
+              break;
+            case "loseAnswer":
+              network.loseAnswers(1);
+              break;
+            case "replace":
+              await write([{ kind: "set", path: cardPath(deckId, step.id), data: card(step.front, step.next) }]);
+              break;
+            case "merge":
+              await write([{ kind: "set", path: cardPath(deckId, step.id), data: { front: step.front }, merge: true }]);
+              break;
+            case "delete":
+              await write([{ kind: "delete", path: cardPath(deckId, step.id) }]);
+              break;
+            case "add":
+              await documents.add(cardsPath(deckId), card(step.front, 1));
+              break;
+            case "grade":
+              grades++;
+              await write([
+                { kind: "set", path: cardPath(deckId, step.id), data: { ...card("graded", step.next), grade: 4 } },
+                {
+                  kind: "create",
+                  path: `stats/${documents.newId()}`,
+                  data: { userId: uid, cardId: step.id, deckId, grade: 4, createdAt: serverTimestamp() },
+                },
+              ]);
+              break;
+          }
+        }
+        for (const each of devices) each.network.restore();
+        for (const each of devices)
+          await expect.poll(() => each.documents.waitingWrites(), { timeout: 30_000 }).toBe(0);
+
+        const check = await clientAs(server.url, uid);
+        const stored = plain(await check.documents.query(spec));
+        check.close();
+        await expect.poll(() => plain(seen[0]), { timeout: 20_000 }).toBe(stored);
+        await expect.poll(() => plain(seen[1]), { timeout: 20_000 }).toBe(stored);
+        // Every grade of either device is there once: none lost, none doubled.
+        expect(reviewRecordsOf(uid)).toBe(grades);
+      } finally {
+        for (const stop of stops) stop();
+        for (const each of devices) each.close();
+      }
+    }),
+    { numRuns: 12, endOnFailure: true },
+  );
+}, 300_000);
