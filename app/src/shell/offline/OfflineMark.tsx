@@ -24,7 +24,12 @@ export function OfflineMark() {
     <div className={styles.mark} role="status" aria-label={label} data-testid="offline-mark">
       <span className={styles.dot} />
       <span aria-hidden="true">{t("offlineMark")}</span>
-      {status.waiting > 0 && <span aria-hidden="true">· {t("waitingWrites", { count: status.waiting })}</span>}
+      {status.waiting > 0 && (
+        <>
+          <span aria-hidden="true">·</span>
+          <span aria-hidden="true">{t("waitingWrites", { count: status.waiting })}</span>
+        </>
+      )}
     </div>
   );
 }

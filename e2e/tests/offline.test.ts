@@ -1,0 +1,175 @@
+import path from "node:path";
+import { cardsPath, DECKS, type DocumentData, decodeData } from "@quendo/protocol";
+import Database from "better-sqlite3";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { SQLITE_FILE } from "../../server/src/store/createStore.ts";
+import { createVerifiedUser, signInPage } from "../harness/accounts.ts";
+import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { activeCard, addDeck, clientOf, pairs, progress, turnAndGrade } from "../harness/study.ts";
+import { serverAndBrowser } from "../harness/suite.ts";
+
+const suite = serverAndBrowser();
+
+/** Cuts the page's network (and lets it back) the way Chromium's devtools do. */
+async function networkSwitch(page: Page): Promise<{ cut(): Promise<void>; restore(): Promise<void> }> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  const emulate = (offline: boolean) =>
+    cdp.send("Network.emulateNetworkConditions", { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  return { cut: () => emulate(true), restore: () => emulate(false) };
+}
+
+/** Resolves once the app's service worker controls the page, so a reload is served without a network. */
+async function serviceWorkerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (globalThis as unknown as { navigator: { serviceWorker: { controller: unknown } } }).navigator.serviceWorker.controller !== null,
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+const offlineMark = (page: Page) => page.getByTestId("offline-mark");
+const deckTile = (page: Page, name: string) => page.getByTestId("deck-tile").filter({ hasText: name });
+const addCardButton = (page: Page) => page.locator("button:has([data-icon='btn-plus'])");
+
+function reviewRecordsOf(uid: string): DocumentData[] {
+  const db = new Database(path.join(suite.server.dataDir, SQLITE_FILE), { readonly: true });
+  try {
+    const rows = db.prepare("SELECT data FROM documents WHERE parent = 'stats'").all() as { data: string }[];
+    return rows.map((row) => decodeData(JSON.parse(row.data))).filter((record) => record.userId === uid);
+  } finally {
+    db.close();
+  }
+}
+
+async function signedInPhone(context: BrowserContext, user: Parameters<typeof signInPage>[2]) {
+  await signInPage(context, suite.server.url, user);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(suite.server.url);
+  await serviceWorkerInControl(page);
+  return { page, errors };
+}
+
+test("a deck opened before is studied offline, a card added, the page reloaded offline, and all of it reaches the server", async () => {
+  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
+  const client = await clientOf(suite.server.url, user);
+  const deckId = await addDeck(client, user.uid, "Capitals");
+  const context = await phoneContext(suite.browser);
+  const { page, errors } = await signedInPhone(context, user);
+
+  // Online: the decks and the deck's cards are seen once, and so kept on the device.
+  await deckTile(page, "Capitals").getByRole("button", { name: "View" }).click();
+  await expect.poll(() => page.getByTestId("card-row").count()).toBe(pairs.length);
+  const network = await networkSwitch(page);
+  await network.cut();
+
+  // Offline: study the deck to empty, every grade a 4 (each card leaves the queue).
+  await page.getByRole("button", { name: "Study" }).click();
+  for (let graded = 1; graded < pairs.length; graded++) {
+    await turnAndGrade(page, "4");
+    await expect.poll(() => progress(page)).toBe(String((graded * 100) / pairs.length));
+  }
+  await activeCard(page).click();
+  await page.getByRole("button", { name: "4", exact: true }).click();
+  await page.getByText("No cards left to study!").waitFor();
+  await expect.poll(() => offlineMark(page).getAttribute("aria-label")).toContain(String(pairs.length));
+  await page.goBack();
+
+  await addCardButton(page).click();
+  await page.getByPlaceholder("Front").fill("Capital of Chile");
+  await page.getByPlaceholder("Back").fill("Santiago");
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await expect.poll(() => page.getByTestId("card-row").filter({ hasText: "Capital of Chile" }).count()).toBe(1);
+  await expect.poll(() => offlineMark(page).innerText()).toContain(`${pairs.length + 1} unsaved`);
+  await screenshot(page, "offline-cards-light-en");
+
+  // A reload without a network: the service worker serves the app, the copy the deck.
+  await page.reload();
+  await deckTile(page, "Capitals").getByRole("button", { name: "View" }).click();
+  await expect.poll(() => page.getByTestId("card-row").count()).toBe(pairs.length + 1);
+  await page.getByRole("tab", { name: /Pending/ }).click();
+  await expect.poll(() => page.getByTestId("card-row").allInnerTexts()).toEqual([
+    expect.stringContaining("Capital of Chile"),
+  ]);
+  await expect.poll(() => offlineMark(page).innerText()).toContain(`${pairs.length + 1} unsaved`);
+
+  // Back online: the queue drains, the mark goes, and the server has every write once.
+  await network.restore();
+  await offlineMark(page).waitFor({ state: "detached" });
+  const storedCards = () => client.documents.query({ collection: cardsPath(deckId), orderBy: ["created"] });
+  // The "4" button grades 5.
+  await expect
+    .poll(async () => (await storedCards()).map((card) => [card.data.front, card.data.grade ?? null]), { timeout: 30_000 })
+    .toEqual([...pairs.map(([front]) => [front, 5]), ["Capital of Chile", null]]);
+  const cards = await storedCards();
+  const records = reviewRecordsOf(user.uid);
+  expect(records.map((record) => record.cardId).sort()).toEqual(
+    cards
+      .filter((card) => card.data.grade === 5)
+      .map((card) => card.id)
+      .sort(),
+  );
+  // The statistics count the answers given offline.
+  const today = await client.functions.call("getTodayStats", { date: Date.now() });
+  expect(today.totalStudiedCards).toBe(pairs.length);
+  const [deck] = await client.documents.query({ collection: DECKS, where: [["user_id", "==", user.uid]] });
+  expect(deck?.data).toMatchObject({ cardsCount: pairs.length + 1, cardsStudied: pairs.length, completed: false });
+  // The decks tab catches up with the server's counters.
+  await page.goBack();
+  await expect.poll(() => deckTile(page, "Capitals").innerText()).toContain(`${pairs.length} of ${pairs.length + 1} cards`);
+  // Offline the page reports failed requests of its own (the events it could not send); nothing else.
+  expect(errors.filter((error) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED/.test(error))).toEqual([]);
+  client.close();
+  await context.close();
+});
+
+/** The few labels the screenshot journey taps, by interface language. */
+const LABELS = {
+  en: { view: "View", front: "Front", back: "Back", add: "Add", unsaved: "3 unsaved" },
+  es: { view: "Ver", front: "Anverso", back: "Reverso", add: "Añadir", unsaved: "3 sin guardar" },
+  tr: { view: "Görüntüle", front: "Ön", back: "Arka", add: "Ekle", unsaved: "3 bekliyor" },
+} as const;
+
+test.each([
+  ["light", "en-US", "en"],
+  ["dark", "en-US", "en"],
+  ["light", "es-ES", "es"],
+  ["dark", "tr-TR", "tr"],
+] as const)("the offline mark and its count fit above the screens (%s, %s)", async (look, locale, language) => {
+  const labels = LABELS[language];
+  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
+  const client = await clientOf(suite.server.url, user);
+  await addDeck(client, user.uid, "Capitals");
+  await client.documents.set(`users/${user.uid}`, { locale: language }, { merge: true });
+  const context = await phoneContext(suite.browser, { colorScheme: look, locale });
+  const { page } = await signedInPhone(context, user);
+  await deckTile(page, "Capitals").getByRole("button", { name: labels.view }).click();
+  await expect.poll(() => page.getByTestId("card-row").count()).toBe(pairs.length);
+  const network = await networkSwitch(page);
+  await network.cut();
+  await expect.poll(() => offlineMark(page).count()).toBe(1);
+
+  for (const front of ["uno", "dos", "tres"]) {
+    await addCardButton(page).click();
+    await page.getByPlaceholder(labels.front).fill(front);
+    await page.getByPlaceholder(labels.back).fill(front);
+    await page.getByRole("button", { name: labels.add, exact: true }).click();
+    await page.getByPlaceholder(labels.front).waitFor({ state: "detached" });
+  }
+  await expect.poll(() => offlineMark(page).innerText()).toContain(labels.unsaved);
+  // Whole, and above the header row.
+  expect(await offlineMark(page).evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  const mark = await offlineMark(page).boundingBox();
+  const header = await page.getByRole("button", { name: "more" }).last().boundingBox();
+  expect((mark?.y ?? 0) + (mark?.height ?? 0)).toBeLessThanOrEqual(header?.y ?? 0);
+  await page.waitForTimeout(450);
+  await screenshot(page, `offline-mark-cards-${look}-${language}`);
+  await addCardButton(page).click();
+  await page.getByPlaceholder(labels.front).waitFor();
+  await page.waitForTimeout(450);
+  await screenshot(page, `offline-mark-editor-${look}-${language}`);
+  client.close();
+  await context.close();
+});
