@@ -1,9 +1,7 @@
-import { execFileSync } from "node:child_process";
-import fs from "node:fs";
-import path from "node:path";
-import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../../e2e/harness/accounts.ts";
+import { createVerifiedUser, signInPage } from "../../e2e/harness/accounts.ts";
 import { launchBrowser, phoneContext } from "../../e2e/harness/browser.ts";
 import { startServer } from "../../server/test/support/serverProcess.ts";
+import { ensureAppBuilt, fillDeck } from "../bigDeck.ts";
 import { fmt, summarise } from "../measure.ts";
 
 export const name = "Cards list: first draw and scroll of a 5,000-card deck in Chromium";
@@ -20,65 +18,13 @@ interface InPage {
   document: { querySelectorAll(selector: string): ArrayLike<Box> };
   getComputedStyle(element: Box): { overflowY: string };
 }
-const repoRoot = path.resolve(import.meta.dirname, "../..");
-
-async function call(baseUrl: string, token: string, method: string, route: string, body: unknown) {
-  const response = await fetch(`${baseUrl}${route}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${route} answered ${response.status}: ${await response.text()}`);
-  return response.json() as Promise<{ id: string }>;
-}
-
-/** A deck of `CARDS` cards spread over the last and the coming weeks, written over HTTP. */
-async function fillDeck(baseUrl: string, user: TestUser): Promise<void> {
-  const token = (await signInSession(baseUrl, user)).accessToken;
-  const ts = (date: Date) => ({ __t: "ts", s: Math.floor(date.getTime() / 1000), n: 0 });
-  const deck = await call(baseUrl, token, "POST", "/v1/doc/decks", {
-    data: {
-      name: "Big deck",
-      user_id: user.uid,
-      created: ts(new Date()),
-      cardsCount: 0,
-      cardsStudied: 0,
-      completed: false,
-    },
-  });
-  const today = new Date();
-  today.setHours(0, 0, 0, 0);
-  const day = (offset: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
-  for (let start = 0; start < CARDS; start += 100) {
-    await Promise.all(
-      Array.from({ length: Math.min(100, CARDS - start) }, (_, offset) => {
-        const index = start + offset;
-        return call(baseUrl, token, "POST", `/v1/doc/decks/${deck.id}/cards`, {
-          data: {
-            front: `Card number ${index}: ${"a longer front text ".repeat(index % 4)}`,
-            back: `Back ${index}`,
-            frontImage: "",
-            backImage: "",
-            created: ts(new Date(Date.now() - index * 1000)),
-            lastStudied: ts(new Date(Date.now() - index * 1000)),
-            prevDate: ts(day(-(index % 20))),
-            nextDate: ts(day((index % 30) - 10)),
-          },
-        });
-      }),
-    );
-  }
-}
-
 export async function run(): Promise<string[]> {
-  if (!fs.existsSync(path.join(repoRoot, "app/dist/index.html"))) {
-    execFileSync("npm", ["run", "build", "-w", "app"], { cwd: repoRoot, stdio: "ignore" });
-  }
+  ensureAppBuilt();
   const server = await startServer();
   const browser = await launchBrowser();
   try {
     const user = await createVerifiedUser(server.url, server.dataDir);
-    await fillDeck(server.url, user);
+    await fillDeck(server.url, user, CARDS);
     const lines: string[] = [];
     for (let round = 1; round <= 3; round++) {
       const context = await phoneContext(browser);

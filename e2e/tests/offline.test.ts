@@ -12,7 +12,7 @@ import { serverAndBrowser } from "../harness/suite.ts";
 const suite = serverAndBrowser();
 
 /** Cuts the page's network (and lets it back) the way Chromium's devtools do. */
-async function networkSwitch(page: Page): Promise<{ cut(): Promise<void>; restore(): Promise<void> }> {
+async function networkSwitch(page: Page): Promise<{ cut(): Promise<unknown>; restore(): Promise<unknown> }> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
   const emulate = (offline: boolean) =>
@@ -23,7 +23,9 @@ async function networkSwitch(page: Page): Promise<{ cut(): Promise<void>; restor
 /** Resolves once the app's service worker controls the page, so a reload is served without a network. */
 async function serviceWorkerInControl(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => (globalThis as unknown as { navigator: { serviceWorker: { controller: unknown } } }).navigator.serviceWorker.controller !== null,
+    () =>
+      (globalThis as unknown as { navigator: { serviceWorker: { controller: unknown } } }).navigator.serviceWorker
+        .controller !== null,
     undefined,
     { timeout: 30_000 },
   );
@@ -90,9 +92,9 @@ test("a deck opened before is studied offline, a card added, the page reloaded o
   await deckTile(page, "Capitals").getByRole("button", { name: "View" }).click();
   await expect.poll(() => page.getByTestId("card-row").count()).toBe(pairs.length + 1);
   await page.getByRole("tab", { name: /Pending/ }).click();
-  await expect.poll(() => page.getByTestId("card-row").allInnerTexts()).toEqual([
-    expect.stringContaining("Capital of Chile"),
-  ]);
+  await expect
+    .poll(() => page.getByTestId("card-row").allInnerTexts())
+    .toEqual([expect.stringContaining("Capital of Chile")]);
   await expect.poll(() => offlineMark(page).innerText()).toContain(`${pairs.length + 1} unsaved`);
 
   // Back online: the queue drains, the mark goes, and the server has every write once.
@@ -101,7 +103,9 @@ test("a deck opened before is studied offline, a card added, the page reloaded o
   const storedCards = () => client.documents.query({ collection: cardsPath(deckId), orderBy: ["created"] });
   // The "4" button grades 5.
   await expect
-    .poll(async () => (await storedCards()).map((card) => [card.data.front, card.data.grade ?? null]), { timeout: 30_000 })
+    .poll(async () => (await storedCards()).map((card) => [card.data.front, card.data.grade ?? null]), {
+      timeout: 30_000,
+    })
     .toEqual([...pairs.map(([front]) => [front, 5]), ["Capital of Chile", null]]);
   const cards = await storedCards();
   const records = reviewRecordsOf(user.uid);
@@ -118,7 +122,9 @@ test("a deck opened before is studied offline, a card added, the page reloaded o
   expect(deck?.data).toMatchObject({ cardsCount: pairs.length + 1, cardsStudied: pairs.length, completed: false });
   // The decks tab catches up with the server's counters.
   await page.goBack();
-  await expect.poll(() => deckTile(page, "Capitals").innerText()).toContain(`${pairs.length} of ${pairs.length + 1} cards`);
+  await expect
+    .poll(() => deckTile(page, "Capitals").innerText())
+    .toContain(`${pairs.length} of ${pairs.length + 1} cards`);
   // Offline the page reports failed requests of its own (the events it could not send); nothing else.
   expect(errors.filter((error) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED/.test(error))).toEqual([]);
   client.close();

@@ -63,6 +63,9 @@ interface LiveListener {
 
 /** A snapshot is stored this long after it came, so a burst of them is stored once. */
 const KEEP_DELAY_MS = 300;
+/** How long a read waits for the server before the copy answers it. */
+const SERVER_PATIENCE_MS = 500;
+const SLOW = Symbol("slow");
 
 const unreachable = (error: unknown) => error instanceof BackendError && error.code === "unavailable";
 
@@ -200,43 +203,71 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
   async get(path: string): Promise<DocumentSnapshot | null> {
     await this.ready;
     if (!this.uid) return this.options.remote.get(path);
-    if (this.isOnline()) {
-      try {
-        const snapshot = await this.options.remote.get(path);
-        this.answered();
-        const data = snapshot ? encodeData(snapshot.data) : null;
-        if (snapshot && data) this.decoded.set(data, snapshot.data);
-        this.keepDocument({ path, data, savedAt: this.now() });
-        return this.documentView(path, data) ?? null;
-      } catch (error) {
-        if (!unreachable(error)) throw error;
-        this.reachable(false);
-      }
-    }
-    const local = this.documentView(path, await this.documentFromCopy(path));
-    if (local === undefined) throw offlineError(path);
-    return local;
+    const fromServer = async () => {
+      const snapshot = await this.options.remote.get(path);
+      this.answered();
+      const data = snapshot ? encodeData(snapshot.data) : null;
+      if (snapshot && data) this.decoded.set(data, snapshot.data);
+      this.keepDocument({ path, data, savedAt: this.now() });
+      return this.documentView(path, data) ?? null;
+    };
+    const fromCopy = async () => this.documentView(path, await this.documentFromCopy(path));
+    return this.serverOrCopy(fromServer, fromCopy, path);
   }
 
   async query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
     await this.ready;
     if (!this.uid) return this.options.remote.query(spec);
     const query = toWireQuery(spec);
-    if (this.isOnline()) {
-      try {
-        const docs = await this.options.remote.query(spec);
-        this.answered();
-        const writes = this.waitingWritesIn(query.collection);
-        if (writes.length === 0) return docs;
-        return this.snapshotsOf(queryView(query, { docs: this.encode(docs), exact: true }, writes, this.now()));
-      } catch (error) {
-        if (!unreachable(error)) throw error;
-        this.reachable(false);
-      }
+    const fromServer = async () => {
+      const docs = await this.options.remote.query(spec);
+      this.answered();
+      const writes = this.waitingWritesIn(query.collection);
+      if (writes.length === 0) return docs;
+      return this.snapshotsOf(queryView(query, { docs: this.encode(docs), exact: true }, writes, this.now()));
+    };
+    const fromCopy = async () => {
+      const base = (await this.baseFromCopy(query)) ?? this.newCollectionBase(query.collection);
+      return base
+        ? this.snapshotsOf(queryView(query, base, this.waitingWritesIn(query.collection), this.now()))
+        : undefined;
+    };
+    return this.serverOrCopy(fromServer, fromCopy, query.collection);
+  }
+
+  /**
+   * The server's answer when it comes soon; the copy's when the device is offline, the server
+   * cannot be reached or is slow to answer (a train's network), as long as the copy knows.
+   */
+  private async serverOrCopy<T>(
+    fromServer: () => Promise<T>,
+    fromCopy: () => Promise<T | undefined>,
+    what: string,
+  ): Promise<T> {
+    const copyOr = async (failure: unknown) => {
+      const local = await fromCopy();
+      if (local === undefined) throw failure;
+      return local;
+    };
+    if (!this.isOnline()) return copyOr(offlineError(what));
+    const answer = fromServer();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const slow = new Promise<typeof SLOW>((resolve) => {
+      timer = setTimeout(() => resolve(SLOW), SERVER_PATIENCE_MS);
+    });
+    try {
+      const first = await Promise.race([answer, slow]);
+      if (first !== SLOW) return first;
+    } catch (error) {
+      if (!unreachable(error)) throw error;
+      this.reachable(false);
+      return copyOr(offlineError(what));
+    } finally {
+      clearTimeout(timer);
     }
-    const base = (await this.baseFromCopy(query)) ?? this.newCollectionBase(query.collection);
-    if (!base) throw offlineError(query.collection);
-    return this.snapshotsOf(queryView(query, base, this.waitingWritesIn(query.collection), this.now()));
+    // Slow: the copy answers if it can, and the server's answer still refreshes the copy when it comes.
+    answer.catch(() => undefined);
+    return (await fromCopy()) ?? answer;
   }
 
   live(
