@@ -12,6 +12,8 @@ export const USERS = "users";
 export const TEMPLATES_ROWS = "templates-rows";
 /** The server's own list of files it keeps only for a while (uploads to import, exports to download). */
 export const TRANSIENT_FILES = "transientFiles";
+/** The server's own record of the write ids it applied, kept for a day; no client reaches it. */
+export const APPLIED_WRITES = "applied-writes";
 
 export const deckPath = (deckId: string): string => `${DECKS}/${deckId}`;
 export const cardsPath = (deckId: string): string => `${deckPath(deckId)}/cards`;
@@ -19,6 +21,7 @@ export const cardPath = (deckId: string, cardId: string): string => `${cardsPath
 export const reviewRecordPath = (id: string): string => `${STATS}/${id}`;
 export const userPath = (uid: string): string => `${USERS}/${uid}`;
 export const transientFilePath = (id: string): string => `${TRANSIENT_FILES}/${id}`;
+export const appliedWritePath = (id: string): string => `${APPLIED_WRITES}/${id}`;
 export const templateDecksPath = (categoryId: string): string => `${TEMPLATES_ROWS}/${categoryId}/decks`;
 export const templateDeckPath = (categoryId: string, deckId: string): string =>
   `${templateDecksPath(categoryId)}/${deckId}`;

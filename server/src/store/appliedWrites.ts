@@ -1,14 +1,11 @@
 import crypto from "node:crypto";
-import type { WireData, WireValue } from "@quendo/protocol";
+import { APPLIED_WRITES, appliedWritePath, type WireData, type WireValue } from "@quendo/protocol";
 import { ApiError } from "../apiError.ts";
 import { type Store, SYSTEM } from "./types.ts";
 
-/**
- * The write ids clients sent with their writes, one document each in a collection no access rule
- * names (so no client reaches it). A record is written in the same commit as the writes it stands
- * for: it exists exactly when they were applied.
- */
-export const APPLIED_WRITES = "applied-writes";
+// The write ids clients sent with their writes, one document each in APPLIED_WRITES, a collection
+// no access rule names (so no client reaches it). A record is written in the same commit as the
+// writes it stands for: it exists exactly when they were applied.
 
 /** How long a write id is kept; a replay later than this is applied again. */
 export const APPLIED_WRITE_KEEP_MS = 24 * 60 * 60 * 1000;
@@ -21,8 +18,8 @@ export interface WriteOnce {
 }
 
 /** The record's path: the user and the write id hashed into one id, so neither's characters matter. */
-export function appliedWritePath(uid: string, writeId: string): string {
-  return `${APPLIED_WRITES}/${crypto.createHash("sha256").update(`${uid}\n${writeId}`).digest("base64url")}`;
+export function appliedWriteRecordPath(uid: string, writeId: string): string {
+  return appliedWritePath(crypto.createHash("sha256").update(`${uid}\n${writeId}`).digest("base64url"));
 }
 
 /** What a write request asked for, in a few bytes: the route, the path and the body. */
@@ -60,7 +57,7 @@ export async function pruneAppliedWrites(store: Store, before: number): Promise<
     });
     if (expired.length === 0) return removed;
     await store.transaction(SYSTEM, (tx) =>
-      tx.writeAll(expired.map((doc) => ({ kind: "delete", path: `${APPLIED_WRITES}/${doc.id}` }))),
+      tx.writeAll(expired.map((doc) => ({ kind: "delete", path: appliedWritePath(doc.id) }))),
     );
     removed += expired.length;
     if (expired.length < PRUNE_BATCH) return removed;

@@ -1,5 +1,12 @@
-import { cardsPath, DECKS, STATS, TRANSIENT_FILES, type WireData, type WireValue } from "@quendo/protocol";
-import { APPLIED_WRITES } from "./appliedWrites.ts";
+import {
+  APPLIED_WRITES,
+  cardsPath,
+  DECKS,
+  STATS,
+  TRANSIENT_FILES,
+  type WireData,
+  type WireValue,
+} from "@quendo/protocol";
 import { matchPattern } from "./paths.ts";
 import { sortKey } from "./sortKey.ts";
 

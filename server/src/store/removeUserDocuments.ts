@@ -1,5 +1,4 @@
-import { DECKS, STATS, userPath } from "@quendo/protocol";
-import { APPLIED_WRITES } from "./appliedWrites.ts";
+import { APPLIED_WRITES, DECKS, STATS, userPath } from "@quendo/protocol";
 import { type Store, SYSTEM } from "./types.ts";
 
 /**

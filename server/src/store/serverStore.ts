@@ -2,7 +2,7 @@ import { type Query, resolveSentinels, type WireData, type WireDocument, type Wi
 import type { StoredRecord } from "@quendo/protocol/schemas";
 import { ApiError } from "../apiError.ts";
 import { checkAccess } from "./access.ts";
-import { appliedWritePath, appliedWriteRecord, replayedAnswer, type WriteOnce } from "./appliedWrites.ts";
+import { appliedWriteRecord, appliedWriteRecordPath, replayedAnswer, type WriteOnce } from "./appliedWrites.ts";
 import type { Clock } from "./clock.ts";
 import { COMPARE_OPS, type EndedSession, type Engine, type EngineHealth, type EngineReader } from "./engine.ts";
 import { LiveQueries } from "./liveQueries.ts";
@@ -239,7 +239,7 @@ export class ServerStore implements Store {
 
   writeOnce(caller: Caller, once: WriteOnce, writes: readonly StoreWrite[], answer: WireValue): Promise<WireValue> {
     if (caller.kind !== "user") return this.transaction(caller, (tx) => tx.writeAll(writes)).then(() => answer);
-    const record = appliedWritePath(caller.uid, once.writeId);
+    const record = appliedWriteRecordPath(caller.uid, once.writeId);
     return this.inTransaction(async (session) => {
       // The record is locked and read with the writes' documents: a replay racing its first run waits for it.
       const paths = writes.flatMap((write) => {

@@ -1,6 +1,6 @@
-import type { WireDocument } from "@quendo/protocol";
+import { APPLIED_WRITES, appliedWritePath, type WireDocument } from "@quendo/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { APPLIED_WRITE_KEEP_MS, APPLIED_WRITES, pruneAppliedWrites } from "../../src/store/appliedWrites.ts";
+import { APPLIED_WRITE_KEEP_MS, pruneAppliedWrites } from "../../src/store/appliedWrites.ts";
 import { createManualClock, type ManualClock } from "../../src/store/clock.ts";
 import { removeUserDocuments } from "../../src/store/removeUserDocuments.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
@@ -120,7 +120,7 @@ describe.each(ENGINES)("writes applied once on %s", (engine) => {
     const { uid, me } = await deckOf();
     await store.writeOnce(me, once("private"), [{ kind: "set", path: `users/${uid}`, data: {} }], null);
     const [record] = await store.systemQuery({ collection: APPLIED_WRITES, where: [["uid", "==", uid]] });
-    const path = `${APPLIED_WRITES}/${record?.id}`;
+    const path = appliedWritePath(record?.id ?? "");
     await expect(store.get(me, path)).rejects.toMatchObject({ code: "permission-denied" });
     await expect(store.delete(me, path)).rejects.toMatchObject({ code: "permission-denied" });
     await expect(store.query(me, { collection: APPLIED_WRITES })).rejects.toMatchObject({ code: "permission-denied" });
