@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { BackendError, type FileStore } from "../../shell/backend/types.ts";
 import type { ImagesFolder } from "../../shell/platform/imagesFolder.ts";
-import { checkImages, downloadImage, type ImageServices, uploadImage, uploadImageIfMissing } from "./cardImages.ts";
+import {
+  checkImages,
+  downloadImage,
+  type ImageServices,
+  sendWaitingUploads,
+  uploadImage,
+  uploadImageIfMissing,
+} from "./cardImages.ts";
 import { storePickedPicture } from "./pickImage.ts";
 
 class MemoryFolder implements ImagesFolder {
@@ -99,5 +106,35 @@ describe("picked pictures", () => {
     folder.files.set("p.jpg", new Blob(["P"], { type: "image/jpeg" }));
     await uploadImageIfMissing(all, "u7", "p.jpg");
     expect(uploaded).toEqual(expected);
+  });
+});
+
+describe("pictures whose upload found no connection", () => {
+  it("are remembered and sent later, each once, until the connection is back", async () => {
+    const { all, folder, uploaded } = services({});
+    const saved = new Map<string, string>();
+    all.waiting = {
+      save: async (key, value) => void saved.set(key, String(value)),
+      read: async (key) => saved.get(key) ?? null,
+    };
+    let online = false;
+    const upload = all.files.upload;
+    all.files.upload = (path, bytes, type) =>
+      online ? upload(path, bytes, type) : Promise.reject(new BackendError("unavailable", "offline"));
+    for (const name of ["a.jpg", "b.jpg"]) folder.files.set(name, new Blob([name]));
+
+    for (const name of ["a.jpg", "b.jpg", "a.jpg"])
+      await expect(uploadImage(all, "u", name)).rejects.toThrow("offline");
+    await sendWaitingUploads(all, "u");
+    expect(uploaded).toEqual([]);
+
+    online = true;
+    await sendWaitingUploads(all, "u");
+    expect(uploaded).toEqual([
+      ["users/u/images/a.jpg", "a.jpg"],
+      ["users/u/images/b.jpg", "b.jpg"],
+    ]);
+    await sendWaitingUploads(all, "u");
+    expect(uploaded).toHaveLength(2);
   });
 });

@@ -1,6 +1,7 @@
 import { TEMPLATES_FOLDER, userImagesFolder } from "@quendo/protocol";
 import { BackendError, type FileStore } from "../../shell/backend/types.ts";
 import type { ImagesFolder } from "../../shell/platform/imagesFolder.ts";
+import type { KeyValueStore } from "../../shell/platform/keyValueStore.ts";
 
 /** File-store prefix of the template decks' covers; a deck's card pictures lie in a folder below it. */
 export const TEMPLATE_IMAGES_REMOTE = TEMPLATES_FOLDER;
@@ -10,6 +11,8 @@ export interface ImageServices {
   files: FileStore;
   /** Fetches a download address; the browser's `fetch` by default. */
   download?: (url: string) => Promise<Blob>;
+  /** Where the names of pictures whose upload found no connection wait to be sent again. */
+  waiting?: KeyValueStore;
 }
 
 async function fetchBlob(url: string): Promise<Blob> {
@@ -46,11 +49,51 @@ export async function checkImages(services: ImageServices, names: string[], remo
   await Promise.all(missing.map((name) => downloadImage(services, remotePrefix + name, name)));
 }
 
-/** Sends a local picture to the user's pictures in the file store. */
+const waitingKey = (uid: string) => `quendo.waitingUploads.${uid}`;
+
+async function waitingNames(store: KeyValueStore, uid: string): Promise<string[]> {
+  try {
+    const names: unknown = JSON.parse((await store.read(waitingKey(uid))) ?? "[]");
+    return Array.isArray(names) ? names.filter((name): name is string => typeof name === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+const unreachable = (error: unknown) => error instanceof BackendError && error.code === "unavailable";
+
+/**
+ * Sends a local picture to the user's pictures in the file store. One that finds no connection is
+ * remembered, and `sendWaitingUploads` sends it later: the card that names it may be saved offline.
+ */
 export async function uploadImage(services: ImageServices, uid: string, name: string): Promise<void> {
   const bytes = await services.folder.read(name);
   if (!bytes) throw new Error(`Picture ${name} is not in the local folder.`);
-  await services.files.upload(userImagesFolder(uid) + name, bytes, bytes.type || "image/jpeg");
+  try {
+    await services.files.upload(userImagesFolder(uid) + name, bytes, bytes.type || "image/jpeg");
+  } catch (error) {
+    if (services.waiting && unreachable(error)) {
+      const names = await waitingNames(services.waiting, uid);
+      if (!names.includes(name)) await services.waiting.save(waitingKey(uid), JSON.stringify([...names, name]));
+    }
+    throw error;
+  }
+}
+
+/** Sends the pictures whose upload found no connection, until one still finds none. */
+export async function sendWaitingUploads(services: ImageServices, uid: string): Promise<void> {
+  const store = services.waiting;
+  if (!store) return;
+  for (const name of await waitingNames(store, uid)) {
+    try {
+      await uploadImageIfMissing(services, uid, name);
+    } catch (error) {
+      if (unreachable(error)) return;
+      console.warn(`Picture ${name} could not be sent; it is not tried again.`, error);
+    }
+    const left = (await waitingNames(store, uid)).filter((each) => each !== name);
+    await store.save(waitingKey(uid), JSON.stringify(left));
+  }
 }
 
 /**

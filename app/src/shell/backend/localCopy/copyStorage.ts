@@ -44,6 +44,8 @@ export interface CopyStorage {
   document(path: string): Promise<StoredDocument | undefined>;
   /** The waiting writes, oldest first. */
   queue(): Promise<QueuedWrite[]>;
+  /** The oldest waiting write. */
+  head(): Promise<QueuedWrite | undefined>;
   /** Adds a write at the end of the queue; answers its place. */
   enqueue(write: Omit<QueuedWrite, "seq">): Promise<number>;
   markSent(seq: number): Promise<void>;
@@ -88,6 +90,9 @@ export async function openIndexedCopy(name: string): Promise<CopyStorage> {
     results: (collection) => db.getAllFromIndex("results", "collection", collection),
     document: (path) => db.get("documents", path),
     queue: () => db.getAll("queue"),
+    async head() {
+      return (await db.transaction("queue").store.openCursor())?.value;
+    },
     async enqueue(write) {
       // The key path fills in `seq`.
       return db.add("queue", write as QueuedWrite);
@@ -133,6 +138,7 @@ export function memoryCopy(): CopyStorage {
     results: async (collection) => [...results.values()].filter((result) => result.collection === collection),
     document: async (path) => documents.get(path),
     queue: async () => [...queue.values()],
+    head: async () => queue.values().next().value,
     async enqueue(write) {
       const seq = nextSeq++;
       queue.set(seq, { ...write, seq });

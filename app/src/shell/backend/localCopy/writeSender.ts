@@ -82,7 +82,7 @@ export class WriteSender {
   private async sendAll(generation: number): Promise<void> {
     for (;;) {
       if (generation !== this.generation) return;
-      const [head] = await this.storage.queue();
+      const head = await this.storage.head();
       if (!head) return;
       if (!head.sent) await this.storage.markSent(head.seq);
       try {
