@@ -2,12 +2,15 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { LIMITS } from "@quendo/protocol";
-import { signInSession, type TestUser } from "../e2e/harness/accounts.ts";
+import type { Browser } from "playwright-core";
+import { createVerifiedUser, signInSession, type TestUser } from "../e2e/harness/accounts.ts";
+import { launchBrowser } from "../e2e/harness/browser.ts";
+import { type RunningServer, startServer } from "../server/test/support/serverProcess.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 
 /** Builds the app when no build is there yet, so a benchmark's server serves it. */
-export function ensureAppBuilt(): void {
+function ensureAppBuilt(): void {
   if (!fs.existsSync(path.join(repoRoot, "app/dist/index.html"))) {
     execFileSync("npm", ["run", "build", "-w", "app"], { cwd: repoRoot, stdio: "ignore" });
   }
@@ -60,4 +63,26 @@ export async function fillDeck(baseUrl: string, user: TestUser, cards: number, n
     await call(baseUrl, token, "POST", "/v1/batch", { writes });
   }
   return deckId;
+}
+
+export interface BigDeckRun {
+  server: RunningServer;
+  browser: Browser;
+  user: TestUser;
+  deckId: string;
+}
+
+/** Runs `work` with a server serving the built app, Chromium, and a user with one deck of `cards` cards. */
+export async function withBigDeck<T>(cards: number, work: (run: BigDeckRun) => Promise<T>): Promise<T> {
+  ensureAppBuilt();
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    const user = await createVerifiedUser(server.url, server.dataDir);
+    const deckId = await fillDeck(server.url, user, cards);
+    return await work({ server, browser, user, deckId });
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
 }

@@ -1,7 +1,6 @@
-import { createVerifiedUser, signInPage } from "../../e2e/harness/accounts.ts";
-import { launchBrowser, phoneContext } from "../../e2e/harness/browser.ts";
-import { startServer } from "../../server/test/support/serverProcess.ts";
-import { ensureAppBuilt, fillDeck } from "../bigDeck.ts";
+import { signInPage } from "../../e2e/harness/accounts.ts";
+import { phoneContext } from "../../e2e/harness/browser.ts";
+import { withBigDeck } from "../bigDeck.ts";
 import { fmt, summarise } from "../measure.ts";
 
 export const name = "Cards list: first draw and scroll of a 5,000-card deck in Chromium";
@@ -18,13 +17,8 @@ interface InPage {
   document: { querySelectorAll(selector: string): ArrayLike<Box> };
   getComputedStyle(element: Box): { overflowY: string };
 }
-export async function run(): Promise<string[]> {
-  ensureAppBuilt();
-  const server = await startServer();
-  const browser = await launchBrowser();
-  try {
-    const user = await createVerifiedUser(server.url, server.dataDir);
-    await fillDeck(server.url, user, CARDS);
+export function run(): Promise<string[]> {
+  return withBigDeck(CARDS, async ({ server, browser, user }) => {
     const lines: string[] = [];
     for (let round = 1; round <= 3; round++) {
       const context = await phoneContext(browser);
@@ -80,8 +74,5 @@ export async function run(): Promise<string[]> {
       await context.close();
     }
     return lines;
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }

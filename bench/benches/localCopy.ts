@@ -1,9 +1,8 @@
 import { cardsPath } from "@quendo/protocol";
 import type { BrowserContext, Page } from "playwright-core";
-import { createVerifiedUser, signInPage, signInSession } from "../../e2e/harness/accounts.ts";
-import { launchBrowser, phoneContext } from "../../e2e/harness/browser.ts";
-import { startServer } from "../../server/test/support/serverProcess.ts";
-import { ensureAppBuilt, fillDeck } from "../bigDeck.ts";
+import { signInPage, signInSession } from "../../e2e/harness/accounts.ts";
+import { phoneContext } from "../../e2e/harness/browser.ts";
+import { withBigDeck } from "../bigDeck.ts";
 import { fmt, summarise } from "../measure.ts";
 
 export const name = "Local copy: the decks tab and a 5,000-card deck drawn from the device's copy vs from the server";
@@ -103,13 +102,8 @@ async function rawReads(page: Page, url: string, token: string, collection: stri
   return { idb, query };
 }
 
-export async function run(): Promise<string[]> {
-  ensureAppBuilt();
-  const server = await startServer();
-  const browser = await launchBrowser();
-  try {
-    const user = await createVerifiedUser(server.url, server.dataDir);
-    const deckId = await fillDeck(server.url, user, CARDS);
+export function run(): Promise<string[]> {
+  return withBigDeck(CARDS, async ({ server, browser, user, deckId }) => {
     const token = (await signInSession(server.url, user)).accessToken;
     const figures = new Map<string, number[][]>();
     const record = (label: string, opened: { decks: number; cards: number }) =>
@@ -155,8 +149,5 @@ export async function run(): Promise<string[]> {
       `raw, same run: the copy's stored results read straight from IndexedDB ${fmt(rawIdb.p50)}; the ${CARDS} cards over one plain POST /v1/query on this machine ${fmt(rawQuery.p50)}`,
       `(p50 of ${ROUNDS} rounds; a tap's first rows include the screen's own opening, the same on every row)`,
     ];
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }

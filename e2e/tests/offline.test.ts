@@ -1,9 +1,7 @@
-import path from "node:path";
-import { cardsPath, DECKS, type DocumentData, decodeData } from "@quendo/protocol";
-import Database from "better-sqlite3";
+import { cardsPath, DECKS } from "@quendo/protocol";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { SQLITE_FILE } from "../../server/src/store/createStore.ts";
+import { storedReviewRecords } from "../../server/test/support/reviewRecords.ts";
 import { createVerifiedUser, signInPage } from "../harness/accounts.ts";
 import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
 import { activeCard, addDeck, clientOf, pairs, progress, turnAndGrade } from "../harness/study.ts";
@@ -34,16 +32,6 @@ async function serviceWorkerInControl(page: Page): Promise<void> {
 const offlineMark = (page: Page) => page.getByTestId("offline-mark");
 const deckTile = (page: Page, name: string) => page.getByTestId("deck-tile").filter({ hasText: name });
 const addCardButton = (page: Page) => page.locator("button:has([data-icon='btn-plus'])");
-
-function reviewRecordsOf(uid: string): DocumentData[] {
-  const db = new Database(path.join(suite.server.dataDir, SQLITE_FILE), { readonly: true });
-  try {
-    const rows = db.prepare("SELECT data FROM documents WHERE parent = 'stats'").all() as { data: string }[];
-    return rows.map((row) => decodeData(JSON.parse(row.data))).filter((record) => record.userId === uid);
-  } finally {
-    db.close();
-  }
-}
 
 async function signedInPhone(context: BrowserContext, user: Parameters<typeof signInPage>[2]) {
   await signInPage(context, suite.server.url, user);
@@ -108,7 +96,7 @@ test("a deck opened before is studied offline, a card added, the page reloaded o
     })
     .toEqual([...pairs.map(([front]) => [front, 5]), ["Capital of Chile", null]]);
   const cards = await storedCards();
-  const records = reviewRecordsOf(user.uid);
+  const records = storedReviewRecords(suite.server.dataDir, user.uid);
   expect(records.map((record) => record.cardId).sort()).toEqual(
     cards
       .filter((card) => card.data.grade === 5)

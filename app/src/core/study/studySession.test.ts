@@ -1,10 +1,8 @@
 import { randomUUID } from "node:crypto";
-import path from "node:path";
-import { DECKS, type DocumentData, decodeData, type Grade, Timestamp, type UserMeta } from "@quendo/protocol";
-import Database from "better-sqlite3";
+import { DECKS, type DocumentData, type Grade, Timestamp, type UserMeta } from "@quendo/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { SQLITE_FILE } from "../../../../server/src/store/createStore.ts";
 import { clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "../../../../server/test/support/clients.ts";
+import { storedReviewRecords } from "../../../../server/test/support/reviewRecords.ts";
 import { type RunningServer, startServer } from "../../../../server/test/support/serverProcess.ts";
 import type { DocumentStore } from "../../shell/backend/types.ts";
 import { localMidnight, midnightDaysAfter } from "../scheduling/localDates.ts";
@@ -170,18 +168,7 @@ async function startStudyBackend(): Promise<StudyBackend> {
     userId,
     profileWrites: [],
     readCard: async (deckId, cardId) => (await client.documents.get(`decks/${deckId}/cards/${cardId}`))?.data,
-    reviewRecords: async () => {
-      const db = new Database(path.join(server.dataDir, SQLITE_FILE), { readonly: true });
-      try {
-        const rows = db.prepare("SELECT data FROM documents WHERE parent = 'stats'").all() as { data: string }[];
-        return rows
-          .map((row) => decodeData(JSON.parse(row.data)))
-          .filter((record) => record.userId === userId)
-          .sort((a, b) => millis(a.createdAt) - millis(b.createdAt));
-      } finally {
-        db.close();
-      }
-    },
+    reviewRecords: async () => storedReviewRecords(server.dataDir, userId),
     failNext: (method) => failing.add(method),
     stop: async () => client.close(),
   };

@@ -1,22 +1,18 @@
 import "fake-indexeddb/auto";
 import { randomUUID } from "node:crypto";
-import path from "node:path";
 import {
   arrayUnion,
   cardPath,
   cardsPath,
   DECKS,
-  type DocumentData,
-  decodeData,
   reviewRecordPath,
   serverTimestamp,
   Timestamp,
   userPath,
 } from "@quendo/protocol";
-import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { SQLITE_FILE } from "../../../../../server/src/store/createStore.ts";
 import { clientAs, TEST_JWT_SECRET } from "../../../../../server/test/support/clients.ts";
+import { storedReviewRecords } from "../../../../../server/test/support/reviewRecords.ts";
 import { type RunningServer, startServer } from "../../../../../server/test/support/serverProcess.ts";
 import { todayMidnight } from "../../../core/scheduling/localDates.ts";
 import { addCard, moveCard, updateCard } from "../../../decks/cards/cardWrites.ts";
@@ -59,16 +55,6 @@ function watch(documents: DocumentStore, spec: QuerySpec) {
 
 const drained = (documents: LocalDocuments) =>
   expect.poll(() => documents.waitingWrites(), { timeout: 25_000 }).toBe(0);
-
-function reviewRecordsOf(uid: string): DocumentData[] {
-  const db = new Database(path.join(server.dataDir, SQLITE_FILE), { readonly: true });
-  try {
-    const rows = db.prepare("SELECT data FROM documents WHERE parent = 'stats'").all() as { data: string }[];
-    return rows.map((row) => decodeData(JSON.parse(row.data))).filter((record) => record.userId === uid);
-  } finally {
-    db.close();
-  }
-}
 
 const newUser = () => `learner-${randomUUID()}`;
 
@@ -127,7 +113,7 @@ describe("the local copy against the real server", () => {
     const inOther = await check.documents.query({ collection: cardsPath(otherDeck) });
     expect(inOther.map((doc) => [doc.id, doc.data.front])).toEqual([[moved, "estar"]]);
     expect(
-      reviewRecordsOf(uid)
+      storedReviewRecords(server.dataDir, uid)
         .map((record) => record.cardId)
         .sort(),
     ).toEqual([first, third].sort());

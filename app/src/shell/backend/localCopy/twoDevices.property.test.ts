@@ -1,12 +1,10 @@
 import "fake-indexeddb/auto";
 import { randomUUID } from "node:crypto";
-import path from "node:path";
 import { cardPath, cardsPath, serverTimestamp, Timestamp } from "@quendo/protocol";
-import Database from "better-sqlite3";
 import fc from "fast-check";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { SQLITE_FILE } from "../../../../../server/src/store/createStore.ts";
 import { clientAs, TEST_JWT_SECRET } from "../../../../../server/test/support/clients.ts";
+import { storedReviewRecords } from "../../../../../server/test/support/reviewRecords.ts";
 import { type RunningServer, startServer } from "../../../../../server/test/support/serverProcess.ts";
 import { addDeck, NEW_DECK_OPTIONS } from "../../../decks/deckWrites.ts";
 import { deviceAs } from "../../testing/localClient.ts";
@@ -43,17 +41,6 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   fc.record({ kind: fc.constantFrom("cut" as const, "restore" as const, "loseAnswer" as const), device }),
   fc.record({ kind: fc.constant("pause" as const), ms: fc.integer({ min: 0, max: 40 }) }),
 );
-
-function reviewRecordsOf(uid: string): number {
-  const db = new Database(path.join(server.dataDir, SQLITE_FILE), { readonly: true });
-  try {
-    return (db.prepare("SELECT data FROM documents WHERE parent = 'stats'").all() as { data: string }[]).filter(
-      (row) => JSON.parse(row.data).userId === uid,
-    ).length;
-  } finally {
-    db.close();
-  }
-}
 
 const plain = (docs: DocumentSnapshot[] | null) => JSON.stringify(docs);
 
@@ -129,7 +116,7 @@ test("two devices of one learner, writing through cuts and reconnects, end equal
         await expect.poll(() => plain(seen[0]), { timeout: 20_000 }).toBe(stored);
         await expect.poll(() => plain(seen[1]), { timeout: 20_000 }).toBe(stored);
         // Every grade of either device is there once: none lost, none doubled.
-        expect(reviewRecordsOf(uid)).toBe(grades);
+        expect(storedReviewRecords(server.dataDir, uid)).toHaveLength(grades);
       } finally {
         for (const stop of stops) stop();
         for (const each of devices) each.close();
