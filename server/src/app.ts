@@ -45,7 +45,7 @@ import { loadVapidKeys } from "./notifications/vapidKeys.ts";
 import { openRateLimitStore } from "./rateLimits/openRateLimitStore.ts";
 import type { Settings } from "./settings.ts";
 import { checkSharedKeys, type InstanceKeys } from "./sharedKeys.ts";
-import { startAppliedWritesJob } from "./store/appliedWritesJob.ts";
+import { startAppliedWritesPruning } from "./store/appliedWrites.ts";
 import { type Clock, systemClock } from "./store/clock.ts";
 import { createStore } from "./store/createStore.ts";
 import type { Store } from "./store/types.ts";
@@ -179,8 +179,9 @@ export async function buildServer({
   const tokenVerifier = createTokenVerifier(accessTokens, accounts);
   const documents = store ?? (await openStore(app, settings, clock));
   app.sessionEvents.relayThrough(documents, (message) => app.log.error(message));
-  const pruning = startAppliedWritesJob(documents, clock, app.log);
-  app.addHook("onClose", () => pruning.stop());
+  const pruning = startAppliedWritesPruning(documents, clock, app.log);
+  // Before the store closes: a pruning under way finishes first.
+  app.addHook("preClose", () => pruning.stop());
   const files = givenFiles ?? (await createFileEngine(settings));
   await loadTemplates({ store: documents, files, contentDir: settings.contentDir, log: app.log });
   const sweeps = startTransientFileSweeps(documents, files, app.log);

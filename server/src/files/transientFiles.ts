@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import { TRANSIENT_FILES, transientFilePath } from "@quendo/protocol";
+import { startLockedJob } from "../store/lockedJob.ts";
 import { type Store, SYSTEM } from "../store/types.ts";
 import type { FileEngine } from "./fileEngine.ts";
 
@@ -54,28 +55,16 @@ export async function sweepTransientFiles(store: Store, files: FileEngine, now =
   }
 }
 
-/**
- * Sweeps now and then every few minutes, until stopped; a failed sweep is logged and tried again
- * later. Every instance sweeps, one at a time: the next to hold the lock finds the work done.
- */
+/** Sweeps now and then every few minutes, one instance at a time, until stopped. */
 export function startTransientFileSweeps(
   store: Store,
   files: FileEngine,
   log: { error(message: string): void },
 ): { stop(): Promise<void> } {
-  let running: Promise<unknown> = Promise.resolve();
-  const sweep = () => {
-    running = running
-      .then(() => store.exclusive(SWEEP_LOCK, () => sweepTransientFiles(store, files)))
-      .catch((error: unknown) => log.error(`transient files: a sweep failed: ${String(error)}`));
-  };
-  sweep();
-  const timer = setInterval(sweep, SWEEP_EVERY_MS);
-  timer.unref();
-  return {
-    async stop() {
-      clearInterval(timer);
-      await running;
-    },
-  };
+  return startLockedJob(store, {
+    name: SWEEP_LOCK,
+    everyMs: SWEEP_EVERY_MS,
+    work: () => sweepTransientFiles(store, files),
+    log,
+  });
 }

@@ -1,6 +1,8 @@
 import crypto from "node:crypto";
 import { APPLIED_WRITES, appliedWritePath, type WireData, type WireValue } from "@quendo/protocol";
 import { ApiError } from "../apiError.ts";
+import type { Clock } from "./clock.ts";
+import { startLockedJob } from "./lockedJob.ts";
 import { type Store, SYSTEM } from "./types.ts";
 
 // The write ids clients sent with their writes, one document each in APPLIED_WRITES, a collection
@@ -9,6 +11,8 @@ import { type Store, SYSTEM } from "./types.ts";
 
 /** How long a write id is kept; a replay later than this is applied again. */
 export const APPLIED_WRITE_KEEP_MS = 24 * 60 * 60 * 1000;
+/** How often expired write ids are looked for. */
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 /** A write id as the request carried it, with what the request asked for (to refuse reuse for another write). */
 export interface WriteOnce {
@@ -62,4 +66,18 @@ export async function pruneAppliedWrites(store: Store, before: number): Promise<
     removed += expired.length;
     if (expired.length < PRUNE_BATCH) return removed;
   }
+}
+
+/** Prunes the expired write ids now and every hour, one instance at a time, until stopped. */
+export function startAppliedWritesPruning(
+  store: Store,
+  clock: Clock,
+  log: { error(message: string): void },
+): { stop(): Promise<void> } {
+  return startLockedJob(store, {
+    name: "applied-writes-pruning",
+    everyMs: PRUNE_EVERY_MS,
+    work: () => pruneAppliedWrites(store, clock.now() - APPLIED_WRITE_KEEP_MS),
+    log,
+  });
 }
