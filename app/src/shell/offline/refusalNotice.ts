@@ -7,6 +7,8 @@ const REASONS: Record<string, string> = {
   "too-large": "writeRefusedTooLarge",
   "not-found": "writeRefusedGone",
   "already-exists": "writeRefusedExists",
+  // The device itself could not keep the write.
+  internal: "writeRefusedDevice",
 };
 
 /** The texts that tell of refused writes: one per reason, however many writes it refused. */

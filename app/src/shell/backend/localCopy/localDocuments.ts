@@ -442,14 +442,16 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
   private loadResults(collection: string): Promise<Map<string, StoredResult>> {
     let loaded = this.results.get(collection);
     if (!loaded) {
-      const storage = this.storage;
-      loaded = (storage ? storage.results(collection) : Promise.resolve([])).then(
-        (results) => new Map(results.map((result) => [result.key, result])),
-        (error) => {
-          console.warn(`The local copy of ${collection} could not be read:`, error);
-          return new Map<string, StoredResult>();
-        },
-      );
+      // A snapshot may come before the copy is open: its stored results are read once it is.
+      loaded = this.ready
+        .then(() => this.storage?.results(collection) ?? [])
+        .then(
+          (results) => new Map(results.map((result) => [result.key, result])),
+          (error) => {
+            console.warn(`The local copy of ${collection} could not be read:`, error);
+            return new Map<string, StoredResult>();
+          },
+        );
       this.results.set(collection, loaded);
     }
     return loaded;
@@ -533,8 +535,10 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
     try {
       waiting.seq = await storage.enqueue(entry);
     } catch (error) {
+      // Not kept on the device (its storage is full, say): undone, and the user is told.
       this.queue = this.queue.filter((each) => each !== waiting);
       this.deliverIn(touched);
+      this.tellRefused({ code: "internal", message: `This device could not keep the write: ${String(error)}` });
       throw error;
     }
     this.notifyStatus();
@@ -542,12 +546,16 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
     this.sender?.kick();
   }
 
+  private tellRefused(refused: RefusedWrite): void {
+    for (const listener of this.refusalListeners) listener(refused);
+  }
+
   private senderHooks(uid: string) {
     return {
       acknowledged: (entry: QueuedWrite) => this.settle(uid, entry, true),
       refused: async (entry: QueuedWrite, error: BackendError) => {
         await this.settle(uid, entry, false);
-        for (const listener of this.refusalListeners) listener({ code: error.code, message: error.message });
+        this.tellRefused({ code: error.code, message: error.message });
       },
       reachable: (yes: boolean) => this.reachable(yes),
     };

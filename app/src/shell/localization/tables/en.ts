@@ -265,6 +265,7 @@ export const en = {
   writeRefusedTooLarge: "Reason: too large.",
   writeRefusedGone: "Reason: what was changed no longer exists.",
   writeRefusedExists: "Reason: it already exists.",
+  writeRefusedDevice: "Reason: this device could not keep it.",
 
   // Input presets
   emailAddress: "Email Address",

@@ -268,6 +268,7 @@ export const es: TranslationTable = {
   writeRefusedTooLarge: "Motivo: es demasiado grande.",
   writeRefusedGone: "Motivo: lo que se cambió ya no existe.",
   writeRefusedExists: "Motivo: ya existe.",
+  writeRefusedDevice: "Motivo: este dispositivo no pudo guardarlo.",
 
   // Input presets
   emailAddress: "Correo electrónico",

@@ -27,7 +27,7 @@ describe("translation tables", () => {
       ...EXCHANGE_KEYS,
       ...["offlineMark", "waitingWrites", "waitingWritesLabel", "unsavedChanges", "unsavedChangesSignOut"],
       ...["writeRefused", "writesRefused", "writeRefusedNotAllowed", "writeRefusedInvalid", "writeRefusedTooLarge"],
-      ...["writeRefusedGone", "writeRefusedExists"],
+      ...["writeRefusedGone", "writeRefusedExists", "writeRefusedDevice"],
     ];
     expect(ownKeys.every((key) => key in en)).toBe(true);
     expect(Object.keys(en).filter((key) => !ownKeys.includes(key))).toHaveLength(191);

@@ -268,6 +268,7 @@ export const tr: TranslationTable = {
   writeRefusedTooLarge: "Nedeni: çok büyük.",
   writeRefusedGone: "Nedeni: değiştirilen öğe artık yok.",
   writeRefusedExists: "Nedeni: zaten var.",
+  writeRefusedDevice: "Nedeni: bu cihaz onu saklayamadı.",
 
   // Input presets
   emailAddress: "E-posta Adresi",
