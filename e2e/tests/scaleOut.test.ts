@@ -59,24 +59,28 @@ const tileSaying = (page: Page, text: string) => page.getByTestId("deck-tile").f
 
 /**
  * What the learner's tab was told: the grades of acknowledged card writes, how many review records
- * were acknowledged, and the requests that failed on the server's side.
+ * were acknowledged (a grade's card and review record go out as one batch, with a write id, so one
+ * sent again is acknowledged once), and the requests that failed on the server's side.
  */
 function acknowledgements(page: Page, deckId: string) {
   const grades = new Map<string, number>();
   const failed: string[] = [];
-  let reviews = 0;
+  const reviews = new Set<string>();
   page.on("response", (response: Response) => {
     const request = response.request();
     if (response.status() >= 500) failed.push(`${request.method()} ${new URL(response.url()).pathname}`);
-    if (!response.ok()) return;
-    const card = new RegExp(`/v1/doc/decks/${deckId}/cards/([^/?]+)$`).exec(new URL(response.url()).pathname);
-    if (request.method() === "PUT" && card?.[1]) {
-      const { data } = request.postDataJSON() as { data: { grade: number } };
-      grades.set(card[1], data.grade);
+    if (!response.ok() || request.method() !== "POST" || new URL(response.url()).pathname !== "/v1/batch") return;
+    const { writes } = request.postDataJSON() as {
+      writes: { kind: string; path: string; data?: { grade?: number } }[];
+    };
+    for (const write of writes) {
+      const card = new RegExp(`^decks/${deckId}/cards/([^/]+)$`).exec(write.path);
+      if (write.kind === "set" && card?.[1] && typeof write.data?.grade === "number")
+        grades.set(card[1], write.data.grade);
+      if (write.kind === "create" && write.path.startsWith("stats/")) reviews.add(write.path);
     }
-    if (request.method() === "POST" && new URL(response.url()).pathname === "/v1/doc/stats") reviews += 1;
   });
-  return { grades, failed, reviews: () => reviews };
+  return { grades, failed, reviews: () => reviews.size };
 }
 
 test("a learner studies through the proxy while instance A is killed; B serves on and every acknowledged grade is kept", async () => {
@@ -119,8 +123,8 @@ test("a learner studies through the proxy while instance A is killed; B serves o
   for (let i = 0; i < CARDS / 2; i++) await turnAndGrade(learner, "4");
   await tileSaying(watcher, `${CARDS / 2} of ${CARDS} cards`).waitFor();
 
-  // Between two grades: the review record goes out after its card's write without being awaited,
-  // and one that A had taken but not answered when it died would be lost (nginx never repeats a POST).
+  // Between two grades: every grade so far acknowledged. (One that A had taken but not answered when it
+  // died is sent again by the app with its write id, and B answers it without applying it twice.)
   await expect.poll(() => acknowledged.reviews()).toBe(CARDS / 2);
   await a.kill();
   // The next writes find A gone; nginx hands them to B.
@@ -148,9 +152,9 @@ test("a learner studies through the proxy while instance A is killed; B serves o
   } finally {
     await store.close();
   }
-  // A request A had taken when it died is answered 502 (the browser logs it): only the app's own
-  // reports, which it keeps and sends again, may have been under way then.
-  expect(acknowledged.failed.filter((request) => !/^POST \/v1\/(events|errors)$/.test(request))).toEqual([]);
+  // A request A had taken when it died is answered 502 (the browser logs it): only what the app keeps
+  // and sends again, its reports and its batches of writes, may have been under way then.
+  expect(acknowledged.failed.filter((request) => !/^POST \/v1\/(events|errors|batch)$/.test(request))).toEqual([]);
   expect(errors.filter((error) => !error.includes("status of 502"))).toEqual([]);
   client.close();
   await Promise.all([watcherContext.close(), learnerContext.close()]);
