@@ -21,6 +21,8 @@ export interface RemoteServices {
   functions: ServerFunctions;
   /** Sends a batch of writes in wire form; with a write id, sending it again changes nothing. */
   sendBatch(writes: BatchWrite[], writeId?: string): Promise<void>;
+  /** Reconnects the live socket now rather than after its back-off (the network came back). */
+  reconnectNow(): void;
   /** Ends every live query and closes the socket. */
   close(): void;
 }
@@ -42,6 +44,7 @@ export function createRemoteServices(tokens: TokenSource, options: RemoteOptions
     files: createRemoteFiles(http, baseUrl),
     functions: createRemoteFunctions(http),
     sendBatch: (writes, writeId) => sendBatch(http, writes, writeId),
+    reconnectNow: () => live.reconnectNow(),
     close: () => live.close(),
   };
 }

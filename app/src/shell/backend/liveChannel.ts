@@ -84,6 +84,15 @@ export class LiveChannel {
     return () => this.unsubscribe(id);
   }
 
+  /** The network is back, or the server answered: a reconnection waiting out its back-off goes now. */
+  reconnectNow(): void {
+    if (!this.retryTimer) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.attempt = 0;
+    void this.connect();
+  }
+
   /** Drops every listener and the socket. */
   close(): void {
     this.listeners.clear();

@@ -36,6 +36,8 @@ export interface LocalDocumentsOptions {
   remote: DocumentStore;
   /** Sends one waiting write (a batch) with its write id. */
   send(writes: BatchWrite[], writeId: string): Promise<void>;
+  /** The live queries' socket reconnects now (the network is back, or the server answered again). */
+  reconnectLive?: () => void;
   auth: Pick<AuthService, "onAuthStateChanged">;
   storage: () => Promise<CopyStorage>;
   lock: SenderLock;
@@ -102,7 +104,10 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
     this.isOnline = options.isOnline ?? (() => true);
     options.auth.onAuthStateChanged((user) => this.follow(user?.uid ?? null));
     options.onNetworkChange?.((online) => {
-      if (online) this.sender?.kick();
+      if (online) {
+        this.sender?.kick();
+        options.reconnectLive?.();
+      }
       this.notifyStatus();
     });
     options.channel?.listen(() => void this.reloadQueue());
@@ -147,6 +152,8 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
   private reachable(yes: boolean): void {
     if (yes === this.serverReachable) return;
     this.serverReachable = yes;
+    // Back: the live queries need not wait out their socket's back-off to catch up.
+    if (yes) this.options.reconnectLive?.();
     this.notifyStatus();
   }
 

@@ -26,6 +26,7 @@ export function openLocalDocuments(
   return new LocalDocuments({
     remote: remote.documents,
     send: remote.sendBatch,
+    reconnectLive: remote.reconnectNow,
     auth,
     storage: () => openCopyStorage(name),
     lock: senderLock(`${name}.writes`),
