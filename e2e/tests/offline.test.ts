@@ -1,6 +1,9 @@
 import { cardsPath, DECKS } from "@quendo/protocol";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { expect, test } from "vitest";
+import { en } from "../../app/src/shell/localization/tables/en.ts";
+import { es } from "../../app/src/shell/localization/tables/es.ts";
+import { tr } from "../../app/src/shell/localization/tables/tr.ts";
 import { storedReviewRecords } from "../../server/test/support/reviewRecords.ts";
 import { createVerifiedUser, signInPage } from "../harness/accounts.ts";
 import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
@@ -119,12 +122,7 @@ test("a deck opened before is studied offline, a card added, the page reloaded o
   await context.close();
 });
 
-/** The few labels the screenshot journey taps, by interface language. */
-const LABELS = {
-  en: { view: "View", front: "Front", back: "Back", add: "Add", unsaved: "3 unsaved" },
-  es: { view: "Ver", front: "Anverso", back: "Reverso", add: "Añadir", unsaved: "3 sin guardar" },
-  tr: { view: "Görüntüle", front: "Ön", back: "Arka", add: "Ekle", unsaved: "3 bekliyor" },
-} as const;
+const TABLES = { en, es, tr } as const;
 
 test.each([
   ["light", "en-US", "en"],
@@ -132,7 +130,14 @@ test.each([
   ["light", "es-ES", "es"],
   ["dark", "tr-TR", "tr"],
 ] as const)("the offline mark and its count fit above the screens (%s, %s)", async (look, locale, language) => {
-  const labels = LABELS[language];
+  const texts = TABLES[language];
+  const labels = {
+    view: texts.view,
+    front: texts.front,
+    back: texts.back,
+    add: texts.add,
+    unsaved: texts.waitingWrites.replace("{{count}}", "3"),
+  };
   const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
   const client = await clientOf(suite.server.url, user);
   await addDeck(client, user.uid, "Capitals");

@@ -11,6 +11,7 @@ import { clientFor, tokenSource } from "../../server/test/support/clients.ts";
 import { type FakeModel, fakeRewrite, startFakeModel } from "../../server/test/support/fakeModel.ts";
 import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
 import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { writesSent } from "../harness/localCopy.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 
 let fake: FakeModel;
@@ -186,6 +187,7 @@ test.each(["light", "dark"] as const)(
     expect(await editor.front.inputValue()).toBe(proofread.front);
     await editor.saveButton.click();
     await page.getByTestId("card-row").filter({ hasText: proofread.front }).waitFor();
+    await writesSent(page);
     const stored = await client.documents.get(cardPath);
     expect(stored?.data).toMatchObject(proofread);
 

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { createVerifiedUser, signInPage } from "../harness/accounts.ts";
 import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { writesSent } from "../harness/localCopy.ts";
 import { addDeck, clientOf, openStudy, turnAndGrade } from "../harness/study.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 
@@ -74,6 +75,7 @@ test("after a study session: the heat map, today, the last 30 days and the sessi
   for (const label of ["4", "1", "4", "4", "4"]) await turnAndGrade(studyPage, label);
   await studyPage.getByText("No cards left to study!").waitFor();
   expect(studyErrors).toEqual([]);
+  await writesSent(studyPage);
   await study.close();
   // Signing in wrote the phone's zone into the profile: the statistics are reckoned in it.
   await expect.poll(async () => (await client.documents.get(`users/${user.uid}`))?.data.timezone).toBe(ZONE);

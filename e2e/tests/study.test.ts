@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { createVerifiedUser, signInPage, type TestUser } from "../harness/accounts.ts";
 import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { writesSent } from "../harness/localCopy.ts";
 import {
   activeCard,
   activeId,
@@ -53,6 +54,7 @@ test("a deck of four is studied to empty, then walked through in practice mode",
   await page.keyboard.press(" ");
   await grade(page, () => page.keyboard.press("4"));
   await page.getByText("No cards left to study!").waitFor();
+  await writesSent(page);
 
   const stored = await client.documents.query({ collection: `decks/${deckId}/cards`, orderBy: ["created"] });
   expect(stored.map((card) => [card.data.front, card.data.grade, card.data.status])).toEqual([

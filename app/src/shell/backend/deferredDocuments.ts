@@ -102,6 +102,10 @@ export class DeferredDocuments implements DocumentStore, LocalCopy {
     return this.local ? this.local.then((local) => local.waitingWrites()) : Promise.resolve(0);
   }
 
+  sendWaiting(maxWaitMs: number): Promise<number> {
+    return this.local ? this.local.then((local) => local.sendWaiting(maxWaitMs)) : Promise.resolve(0);
+  }
+
   /** Also a copy left by a session that ended while signed out of this page goes. */
   clear(): Promise<void> {
     return this.loaded().then((local) => local.clear());

@@ -128,6 +128,8 @@ export interface LocalCopy {
   onRefused(listener: (refused: RefusedWrite) => void): Unsubscribe;
   /** The writes waiting now (the copy is read first, so this is right just after a start). */
   waitingWrites(): Promise<number>;
+  /** Gives the waiting writes up to `maxWaitMs` to reach the server; answers how many still wait. */
+  sendWaiting(maxWaitMs: number): Promise<number>;
   /** Drops the copy and every waiting write: at sign-out and account deletion. */
   clear(): Promise<void>;
 }

@@ -18,6 +18,9 @@ interface SignedState {
 
 const signedOut: SignedState = { user: {}, meta: {}, isSignedIn: false };
 
+/** How long a sign-out waits for writes still on their way before it asks about them. */
+const SEND_BEFORE_SIGN_OUT_MS = 2000;
+
 /** The session store: follows the authentication service and holds the user and the profile. */
 export function useSessionProvider(): Session {
   const backend = useBackend();
@@ -97,8 +100,9 @@ export function useSessionProvider(): Session {
   );
 
   const signOut = useCallback(async () => {
-    // The device's copy goes with the session, and so would the writes the server has not taken yet.
-    const waiting = await backend.localCopy.waitingWrites();
+    // The device's copy goes with the session, and so would the writes the server has not taken yet:
+    // those about to go get a moment, and the user is asked about the rest.
+    const waiting = await backend.localCopy.sendWaiting(SEND_BEFORE_SIGN_OUT_MS);
     if (waiting > 0) {
       const { askYesNo } = await import("../platform/askYesNo.tsx");
       const dropThem = await askYesNo(t("unsavedChanges"), t("unsavedChangesSignOut", { count: waiting }));

@@ -10,6 +10,7 @@ export function idleLocalCopy(waiting = 0): LocalCopy & { cleared: number } {
     },
     onRefused: () => () => {},
     waitingWrites: async () => waiting,
+    sendWaiting: async () => waiting,
     async clear() {
       copy.cleared++;
       waiting = 0;

@@ -131,6 +131,23 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
     return this.queue.length;
   }
 
+  async sendWaiting(maxWaitMs: number): Promise<number> {
+    await this.ready;
+    if (this.queue.length === 0) return 0;
+    this.sender?.kick();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        stop();
+        resolve(this.queue.length);
+      };
+      const timer = setTimeout(done, maxWaitMs);
+      const stop = this.onStatus(({ waiting }) => {
+        if (waiting === 0) queueMicrotask(done);
+      });
+    });
+  }
+
   async clear(): Promise<void> {
     await this.ready;
     this.sender?.stop();
