@@ -133,7 +133,8 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
 
   async sendWaiting(maxWaitMs: number): Promise<number> {
     await this.ready;
-    if (this.queue.length === 0) return 0;
+    // Offline, or with the server not answering, there is nothing to wait for.
+    if (this.queue.length === 0 || !this.isOnline() || !this.serverReachable) return this.queue.length;
     this.sender?.kick();
     return new Promise((resolve) => {
       const done = () => {
