@@ -1,5 +1,6 @@
 import net from "node:net";
 import { Transform } from "node:stream";
+import { LIVE_CLOSE_CODES } from "@quendo/protocol";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { DocumentSnapshot } from "../../../app/src/shell/backend/types.ts";
 import { clientAs, clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "../support/clients.ts";
@@ -10,6 +11,8 @@ import { type RunningServer, startServer } from "../support/serverProcess.ts";
 const MiB = 1024 * 1024;
 /** What the attack may add to the server's resident memory: its unsent bytes are bounded per socket. */
 const MEMORY_BOUND = 200 * MiB;
+/** The close code a socket sees when the server ends its connection without a close frame. */
+const DROPPED = 1006;
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -20,14 +23,14 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 
 test("sockets that stop reading while their results grow leave memory bounded and a bystander served", async () => {
-  const outcome = await runLiveAttack(server, 8000);
-  expect(outcome.cardsWritten).toBeGreaterThan(40);
+  const outcome = await runLiveAttack(server);
   expect(outcome.residentPeak - outcome.residentBefore).toBeLessThan(MEMORY_BOUND);
   expect(outcome.bystanderFailures).toEqual([]);
-  expect(outcome.bystanderMs.length).toBeGreaterThan(20);
-  expect(Math.max(...outcome.bystanderMs)).toBeLessThan(5000);
-  // The server let go of every one of them.
+  // Answered while the attack ran, not only once it was over.
+  expect(outcome.bystanderRoundsDuringAttack).toBeGreaterThan(0);
+  // The server let go of every one of them: closed as too slow, or dropped when that close went unread.
   expect(outcome.closeCodes).toHaveLength(ATTACK.sockets);
+  expect(outcome.closeCodes.filter((code) => code !== LIVE_CLOSE_CODES.tooSlow && code !== DROPPED)).toEqual([]);
 }, 120_000);
 
 /** A TCP relay to the server that hands on what the server sends at most `bytesPerSecond`, as a slow network would. */

@@ -3,8 +3,11 @@ import { clientAs, mintToken } from "./clients.ts";
 import { eventually } from "./outcome.ts";
 import type { RunningServer } from "./serverProcess.ts";
 
-/** One signed-in user's attack on the live queries: sockets that stop reading while their results grow. */
-export const ATTACK = { sockets: 20, subscriptionsEach: 100, writeEveryMs: 100 } as const;
+/**
+ * One signed-in user's attack on the live queries: sockets that stop reading while their results
+ * grow by a card every `writeEveryMs`, `cards` in all (their unsent snapshots outgrow any bound).
+ */
+export const ATTACK = { sockets: 20, subscriptionsEach: 100, writeEveryMs: 100, cards: 80 } as const;
 
 export interface AttackOutcome {
   /** The server's resident memory before the attack and at its peak, in bytes. */
@@ -13,9 +16,12 @@ export interface AttackOutcome {
   /** How long each of a bystander's requests took while the attack ran, in ms. */
   bystanderMs: number[];
   bystanderFailures: string[];
+  /** The bystander's rounds that were answered before the attack's last card was written. */
+  bystanderRoundsDuringAttack: number;
   /** How the server closed each attacking socket, seen once they read again. */
   closeCodes: number[];
-  cardsWritten: number;
+  /** How long the attack's writes took, in ms. */
+  attackMs: number;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -39,17 +45,14 @@ async function stalledSocket(url: string, token: string, collection: string): Pr
 }
 
 /**
- * Runs the attack for `durationMs`: `sockets` sockets of one user, each with
- * `ATTACK.subscriptionsEach` subscriptions on one deck, stop reading while a card is added every
+ * Runs the attack: `sockets` sockets of one user, each with `ATTACK.subscriptionsEach`
+ * subscriptions on one deck, stop reading while `ATTACK.cards` cards are added, one every
  * `ATTACK.writeEveryMs`; meanwhile another user reads and writes their profile one request after
- * another. The server must let that many live sockets in for one user; with none, it is the
- * same work without the attack.
+ * another. The attack is as large however fast the machine is: it ends with its last card, not at
+ * a time. The server must let that many live sockets in for one user; with none, it is the same
+ * work without the attack.
  */
-export async function runLiveAttack(
-  server: RunningServer,
-  durationMs: number,
-  sockets: number = ATTACK.sockets,
-): Promise<AttackOutcome> {
+export async function runLiveAttack(server: RunningServer, sockets: number = ATTACK.sockets): Promise<AttackOutcome> {
   const attacker = await clientAs(server.url, "mallory");
   const bystander = await clientAs(server.url, "victor");
   const deckId = await attacker.documents.add("decks", { name: "Flood", user_id: "mallory" });
@@ -62,31 +65,35 @@ export async function runLiveAttack(
   const closeCodes: number[] = [];
   for (const socket of stalled) socket.on("close", (code) => closeCodes.push(code));
 
-  const until = Date.now() + durationMs;
   let residentPeak = residentBefore;
-  let cardsWritten = 0;
+  let attacking = true;
+  let attackMs = 0;
   const bystanderMs: number[] = [];
   const bystanderFailures: string[] = [];
+  let bystanderRoundsDuringAttack = 0;
   const sampling = setInterval(() => {
     residentPeak = Math.max(residentPeak, server.memory().resident);
   }, 50);
+  const started = performance.now();
   const writing = (async () => {
-    while (Date.now() < until) {
-      await attacker.documents.add(collection, {
-        front: `Card ${cardsWritten} ${"of the flood ".repeat(10)}`,
-        back: "",
-      });
-      cardsWritten++;
-      await pause(ATTACK.writeEveryMs);
+    try {
+      for (let card = 0; card < ATTACK.cards; card++) {
+        await attacker.documents.add(collection, { front: `Card ${card} ${"of the flood ".repeat(10)}`, back: "" });
+        await pause(ATTACK.writeEveryMs);
+      }
+    } finally {
+      attacking = false;
+      attackMs = performance.now() - started;
     }
   })();
   const bystanding = (async () => {
-    for (let round = 0; Date.now() < until; round++) {
+    for (let round = 0; attacking; round++) {
       const start = performance.now();
       try {
         await bystander.documents.set("users/victor", { round });
         await bystander.documents.get("users/victor");
         bystanderMs.push(performance.now() - start);
+        if (attacking) bystanderRoundsDuringAttack++;
       } catch (error) {
         bystanderFailures.push(error instanceof Error ? error.message : String(error));
       }
@@ -106,5 +113,13 @@ export async function runLiveAttack(
     () => undefined,
   );
   for (const socket of stalled) socket.terminate();
-  return { residentBefore, residentPeak, bystanderMs, bystanderFailures, closeCodes, cardsWritten };
+  return {
+    residentBefore,
+    residentPeak,
+    bystanderMs,
+    bystanderFailures,
+    bystanderRoundsDuringAttack,
+    closeCodes,
+    attackMs,
+  };
 }
