@@ -1,23 +1,35 @@
-import { spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { eventually } from "./support/outcome.ts";
 import { type RunningServer, startServer } from "./support/serverProcess.ts";
 
 const serverDir = path.resolve(import.meta.dirname, "..");
 
-/** Runs the server entry to completion and returns what it printed. */
-function runToExit(env: Record<string, string>) {
-  const result = spawnSync(process.execPath, ["--import", "tsx", "src/main.ts"], {
+/** A start-up that fails loads as much as one that succeeds; on a busy machine that can take long. */
+const FAILED_START_MS = 60_000;
+
+/** Runs the server entry until it exits and answers what it printed; a hang is killed after `FAILED_START_MS`. */
+function runToExit(env: Record<string, string>): Promise<{ status: number | null; output: string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serverDir,
     env: { ...process.env, HOST: "127.0.0.1", LOG_LEVEL: "warn", ...env },
-    encoding: "utf8",
-    timeout: 20_000,
+    timeout: FAILED_START_MS,
   });
-  return { status: result.status, output: `${result.stdout}${result.stderr}`.trim() };
+  let output = "";
+  for (const stream of [child.stdout, child.stderr]) {
+    stream.on("data", (chunk: Buffer) => {
+      output += chunk;
+    });
+  }
+  return new Promise((resolve, reject) => {
+    child.on("error", reject);
+    child.on("close", (status) => resolve({ status, output: output.trim() }));
+  });
 }
 
 describe("a running server", () => {
@@ -64,24 +76,34 @@ describe("a running server", () => {
   });
 
   test("a stop during an answer still sends it, then exits without waiting out the kept-alive connection", async () => {
-    const other = await startServer();
+    // Its log shows when a request has come in and when the stop begins.
+    const other = await startServer({ LOG_LEVEL: "info" });
+    const logged = (...parts: string[]) =>
+      other
+        .output()
+        .split("\n")
+        .some((line) => parts.every((part) => line.includes(part)));
     const agent = new http.Agent({ keepAlive: true });
     try {
-      // Sign-up hashes a password, so its answer is still being worked on when the stop comes.
-      const answered = new Promise<number>((resolve, reject) => {
-        const request = http.request(
-          `${other.url}/v1/auth/signUp`,
-          { method: "POST", agent, headers: { "content-type": "application/json" } },
-          (response) => {
-            response.resume();
-            response.on("end", () => resolve(response.statusCode ?? 0));
-          },
-        );
-        request.on("error", reject);
-        request.end(JSON.stringify({ email: "late@example.org", password: "a long enough passphrase" }));
+      const body = JSON.stringify({ email: "late@example.org", password: "a long enough passphrase" });
+      const request = http.request(`${other.url}/v1/auth/signUp`, {
+        method: "POST",
+        agent,
+        headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
       });
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      const answered = new Promise<number>((resolve, reject) => {
+        request.on("response", (response) => {
+          response.resume();
+          response.on("end", () => resolve(response.statusCode ?? 0));
+        });
+        request.on("error", reject);
+      });
+      // The request's head is in and its body is not when the stop begins: the answer is surely still to come.
+      request.write(body.slice(0, 10));
+      await eventually(() => logged("incoming request", "/v1/auth/signUp"), "the server to take the request");
       const stopped = other.stop();
+      await eventually(() => logged("received SIGTERM, stopping"), "the server to begin its stop");
+      request.end(body.slice(10));
       expect(await answered).toBe(200);
       await stopped;
     } finally {
@@ -90,7 +112,7 @@ describe("a running server", () => {
   });
 });
 
-describe("start-up failures a person can fix get one line", () => {
+describe("start-up failures a person can fix get one line", { timeout: FAILED_START_MS + 10_000 }, () => {
   let blocker: net.Server;
   let busyPort = 0;
   beforeAll(async () => {
@@ -123,8 +145,11 @@ describe("start-up failures a person can fix get one line", () => {
       env: () => ({ FILES: "s3", S3_BUCKET: "pictures", S3_ENDPOINT: "ftp://files" }),
       says: /S3_ENDPOINT must be an http/,
     },
-  ])("$name", ({ env, says }) => {
-    const { status, output } = runToExit({ DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), "quendo-")), ...env() });
+  ])("$name", async ({ env, says }) => {
+    const { status, output } = await runToExit({
+      DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), "quendo-")),
+      ...env(),
+    });
     expect(status).toBe(1);
     expect(output).toMatch(says);
     expect(output.split("\n")).toHaveLength(1);

@@ -1,12 +1,12 @@
-import type { AddressInfo } from "node:net";
-import net from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
+import { LAST_RETRY_MS } from "../../../app/src/shell/backend/liveChannel.ts";
 import type { DocumentSnapshot } from "../../../app/src/shell/backend/types.ts";
 import { clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "../support/clients.ts";
+import { freePort } from "../support/freePort.ts";
 import { rawSocket } from "../support/liveSockets.ts";
 import { eventually, firstSnapshot } from "../support/outcome.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
+import { MULTI_PROCESS_MS, type RunningServer, startServer } from "../support/serverProcess.ts";
 
 /** Opens a raw socket and answers how the server took it: "open" or the HTTP status of the refusal. */
 function openWith(url: string, origin?: string, host?: string): Promise<string> {
@@ -22,14 +22,6 @@ function openWith(url: string, origin?: string, host?: string): Promise<string> 
     socket.on("unexpected-response", (_request, response) => resolve(String(response.statusCode)));
     socket.on("error", () => {});
   });
-}
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
 }
 
 describe("the live-query socket", () => {
@@ -140,7 +132,9 @@ describe("the live-query socket", () => {
 });
 
 describe("a live query across a server restart", () => {
-  test("reconnects by itself, gets a fresh snapshot, and sees writes made after it", async () => {
+  test("reconnects by itself, gets a fresh snapshot, and sees writes made after it", {
+    timeout: MULTI_PROCESS_MS,
+  }, async () => {
     const port = await freePort();
     const env = { JWT_SECRET: TEST_JWT_SECRET, PORT: String(port) };
     const first = await startServer(env);
@@ -158,7 +152,9 @@ describe("a live query across a server restart", () => {
       await first.kill();
       const second = await startServer({ ...env, DATA_DIR: first.dataDir });
       try {
-        await eventually(() => snapshots.length > seen, "a fresh snapshot after the reconnect");
+        // The client's back-off grew for as long as the server took to start again (long on a busy
+        // machine); from now on its next attempt comes within the back-off's longest step.
+        await eventually(() => snapshots.length > seen, "a fresh snapshot after the reconnect", 2 * LAST_RETRY_MS);
         expect(snapshots.at(-1)?.map((d) => d.data.name)).toEqual(["Before"]);
         await writer.documents.add("decks", { name: "After", user_id: "erin" });
         await eventually(() => snapshots.at(-1)?.length === 2, "the deck written after the restart");

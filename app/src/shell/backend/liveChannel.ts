@@ -23,7 +23,7 @@ export type WebSocketConstructor = new (url: string) => WebSocketLike;
 const OPEN = 1;
 /** Back-off between reconnection attempts: doubling from the first to the last, with jitter. */
 const FIRST_RETRY_MS = 250;
-const LAST_RETRY_MS = 30_000;
+export const LAST_RETRY_MS = 30_000;
 /**
  * Closed for reading too slowly, or for one socket too many: reconnecting at once would meet the
  * same, so the next attempt waits at least as long as this one of the back-off's.
