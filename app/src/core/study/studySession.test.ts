@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { DECKS, type DocumentData, type Grade, Timestamp, type UserMeta } from "@quendo/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "../../../../server/test/support/clients.ts";
+import { eventually } from "../../../../server/test/support/outcome.ts";
 import { storedReviewRecords } from "../../../../server/test/support/reviewRecords.ts";
 import { type RunningServer, startServer } from "../../../../server/test/support/serverProcess.ts";
 import type { DocumentStore } from "../../shell/backend/types.ts";
@@ -19,17 +20,13 @@ class ManualClock {
 
   /** Waits for a timer of `ms` to be set (the back end answers in real time), then fires it. */
   async fire(ms: number): Promise<void> {
-    for (let tries = 0; tries < 500; tries++) {
-      const index = this.pending.findIndex((timer) => timer.ms === ms);
-      if (index >= 0) {
-        const [timer] = this.pending.splice(index, 1);
-        timer?.run();
-        await settle();
-        return;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    throw new Error(`No ${ms} ms timer was set; pending: ${this.pending.map((timer) => timer.ms).join(", ")}`);
+    await eventually(() => this.pending.some((timer) => timer.ms === ms), `a ${ms} ms timer to be set`);
+    const [timer] = this.pending.splice(
+      this.pending.findIndex((timer) => timer.ms === ms),
+      1,
+    );
+    timer?.run();
+    await settle();
   }
 }
 

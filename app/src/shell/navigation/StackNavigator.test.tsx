@@ -7,10 +7,25 @@ import { StackNavigator } from "./StackNavigator.tsx";
 import { TabNavigator } from "./TabNavigator.tsx";
 import type { TabDefinition } from "./types.ts";
 
-// History traversals arrive asynchronously; let the last test's settle before the next starts.
+// History traversals arrive asynchronously, each as a popstate some tasks later; the next test
+// starts once every traversal of the last one has arrived.
+let traversals = 0;
+const go = history.go.bind(history);
+history.go = (delta?: number) => {
+  traversals++;
+  go(delta);
+};
+const back = history.back.bind(history);
+history.back = () => {
+  traversals++;
+  back();
+};
+window.addEventListener("popstate", () => {
+  traversals--;
+});
 afterEach(async () => {
   cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await waitFor(() => expect(traversals).toBe(0), { timeout: 10_000 });
 });
 
 let navigation: Navigation;
