@@ -10,7 +10,10 @@ import { eventually } from "../support/outcome.ts";
 import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 let fake: FakeModel;
-/** Rewrites for real: 3 calls per 10 minutes per user, a 1 s deadline. */
+/**
+ * Rewrites for real: 3 calls per 10 minutes per user, a 5 s deadline (the fake model's answers
+ * must come within it on a busy machine too; the hanging model's cases wait it out).
+ */
 let server: RunningServer;
 /** Holds a key the model's server refuses; 2 calls per day per user. */
 let wrongKey: RunningServer;
@@ -23,7 +26,7 @@ beforeAll(async () => {
   fake = await startFakeModel();
   const ai = { AI_BASE_URL: fake.url, AI_MODEL: fake.model, JWT_SECRET: TEST_JWT_SECRET, LOG_LEVEL: "info" };
   [server, wrongKey, bare] = await Promise.all([
-    startServer({ ...ai, AI_API_KEY: fake.apiKey, AI_RATE_LIMIT: "3", AI_TIMEOUT_SECONDS: "1" }),
+    startServer({ ...ai, AI_API_KEY: fake.apiKey, AI_RATE_LIMIT: "3", AI_TIMEOUT_SECONDS: "5" }),
     startServer({ ...ai, AI_API_KEY: WRONG_KEY, AI_DAILY_LIMIT: "2" }),
     startServer({ JWT_SECRET: TEST_JWT_SECRET }),
   ]);
