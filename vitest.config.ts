@@ -2,6 +2,9 @@ import { defineConfig } from "vitest/config";
 
 // A poll waits for what a busy machine is slow to show; a real failure only reports later.
 const expectOptions = { poll: { timeout: 10_000 } };
+// Tests that talk to real server processes wait for states, not times; these bounds only catch a
+// hang, and a machine running several suites at once can make real I/O ten times slower.
+const realProcessTimeouts = { testTimeout: 120_000, hookTimeout: 120_000 };
 
 export default defineConfig({
   test: {
@@ -13,8 +16,7 @@ export default defineConfig({
           expect: expectOptions,
           environment: "node",
           // The app's store and study tests talk to a real server process.
-          testTimeout: 30_000,
-          hookTimeout: 60_000,
+          ...realProcessTimeouts,
         },
       },
       {
@@ -22,8 +24,7 @@ export default defineConfig({
           name: "server",
           include: ["server/test/**/*.test.ts"],
           expect: expectOptions,
-          testTimeout: 30_000,
-          hookTimeout: 60_000,
+          ...realProcessTimeouts,
         },
       },
       {

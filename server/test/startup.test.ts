@@ -112,7 +112,7 @@ describe("a running server", () => {
   });
 });
 
-describe("start-up failures a person can fix get one line", { timeout: FAILED_START_MS + 10_000 }, () => {
+describe("start-up failures a person can fix get one line", () => {
   let blocker: net.Server;
   let busyPort = 0;
   beforeAll(async () => {

@@ -17,7 +17,7 @@ const uid = () => `learner${users}`;
 
 beforeAll(async () => {
   server = await startServer({ JWT_SECRET: TEST_JWT_SECRET });
-}, 60_000);
+});
 afterAll(async () => {
   closeClient?.();
   await server?.stop();

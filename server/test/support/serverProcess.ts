@@ -8,7 +8,9 @@ import { EMPTY_LIBRARY } from "./contentFolders.ts";
 const repoRoot = path.resolve(import.meta.dirname, "../../..");
 
 /** For a test of several server processes (and commands) at once: slow on a busy machine. */
-export const MULTI_PROCESS_MS = 120_000;
+export const MULTI_PROCESS_MS = 240_000;
+/** Only a hang waits this out: a start on a machine running several suites can take twenty times its usual second. */
+const START_MS = 60_000;
 
 export interface RunningServer {
   url: string;
@@ -48,7 +50,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   });
   let output = "";
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), START_MS);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /serving (http:\/\/\S+)/.exec(output);

@@ -146,7 +146,7 @@ function millis(value: unknown): number {
 let server: RunningServer;
 beforeAll(async () => {
   server = await startServer({ JWT_SECRET: TEST_JWT_SECRET });
-}, 60_000);
+});
 afterAll(async () => {
   await server?.stop();
 });

@@ -17,7 +17,7 @@ import { useSessionProvider } from "./useSessionProvider.ts";
 let server: RunningServer;
 beforeAll(async () => {
   server = await startServer({ JWT_SECRET: TEST_JWT_SECRET });
-}, 60_000);
+});
 afterAll(() => server?.stop());
 afterEach(cleanup);
 

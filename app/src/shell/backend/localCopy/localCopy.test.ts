@@ -24,7 +24,7 @@ import type { LocalDocuments } from "./localDocuments.ts";
 let server: RunningServer;
 beforeAll(async () => {
   server = await startServer({ JWT_SECRET: TEST_JWT_SECRET });
-}, 60_000);
+});
 afterAll(async () => {
   await server?.stop();
 });
@@ -130,7 +130,7 @@ describe("the local copy against the real server", () => {
     cards.stop();
     check.close();
     device.close();
-  }, 60_000);
+  });
 
   test("a write the server refuses is reported, dropped from the queue and undone in the copy; the next one goes on", async () => {
     const uid = newUser();

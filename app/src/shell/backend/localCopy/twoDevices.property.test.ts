@@ -13,7 +13,7 @@ import type { DocumentSnapshot, DocumentWrite } from "../types.ts";
 let server: RunningServer;
 beforeAll(async () => {
   server = await startServer({ JWT_SECRET: TEST_JWT_SECRET });
-}, 60_000);
+});
 afterAll(() => server?.stop());
 
 const day = (n: number) => Timestamp.fromMillis(Date.UTC(2026, 0, 1 + n));
