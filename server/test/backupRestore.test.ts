@@ -1,4 +1,3 @@
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -9,9 +8,8 @@ import { createStore } from "../src/store/createStore.ts";
 import { createTestDatabase, dropTestDatabase } from "./store/testStores.ts";
 import { clientFor, tokenSource } from "./support/clients.ts";
 import { type S3TestServer, startS3Server } from "./support/s3Server.ts";
+import { runServerCommand } from "./support/serverCommand.ts";
 import { MULTI_PROCESS_MS, type RunningServer, startServer } from "./support/serverProcess.ts";
-
-const serverDir = path.resolve(import.meta.dirname, "..");
 
 let s3: S3TestServer;
 const databases: string[] = [];
@@ -42,21 +40,12 @@ async function freshDeployment(engine: "sqlite" | "postgres"): Promise<Record<st
 }
 
 /** Runs one of the server's npm commands with a deployment's settings; answers its exit status and output. */
-function command(name: "backup" | "restore", args: string[], env: Record<string, string>) {
-  return new Promise<{ status: number | null; output: string }>((resolve) => {
-    const child = spawn(process.execPath, ["--import", "tsx", `src/backup/${name}Command.ts`, ...args], {
-      cwd: serverDir,
-      env: { ...process.env, LOG_LEVEL: "warn", ...env },
-    });
-    let output = "";
-    child.stdout.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.stderr.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once("exit", (status) => resolve({ status, output }));
+async function command(name: "backup" | "restore", args: string[], env: Record<string, string>) {
+  const { status, stdout, stderr } = await runServerCommand(`src/backup/${name}Command.ts`, args, {
+    LOG_LEVEL: "warn",
+    ...env,
   });
+  return { status, output: `${stdout}${stderr}` };
 }
 
 async function auth(url: string, name: string, body: unknown): Promise<AuthSessionAnswer> {

@@ -1,4 +1,3 @@
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import net from "node:net";
@@ -6,30 +5,17 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { eventually } from "./support/outcome.ts";
+import { runServerCommand } from "./support/serverCommand.ts";
 import { type RunningServer, startServer } from "./support/serverProcess.ts";
 
-const serverDir = path.resolve(import.meta.dirname, "..");
-
-/** A start-up that fails loads as much as one that succeeds; on a busy machine that can take long. */
-const FAILED_START_MS = 60_000;
-
-/** Runs the server entry until it exits and answers what it printed; a hang is killed after `FAILED_START_MS`. */
-function runToExit(env: Record<string, string>): Promise<{ status: number | null; output: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: serverDir,
-    env: { ...process.env, HOST: "127.0.0.1", LOG_LEVEL: "warn", ...env },
-    timeout: FAILED_START_MS,
+/** Runs the server entry until it exits and answers what it printed. */
+async function runToExit(env: Record<string, string>) {
+  const { status, stdout, stderr } = await runServerCommand("src/main.ts", [], {
+    HOST: "127.0.0.1",
+    LOG_LEVEL: "warn",
+    ...env,
   });
-  let output = "";
-  for (const stream of [child.stdout, child.stderr]) {
-    stream.on("data", (chunk: Buffer) => {
-      output += chunk;
-    });
-  }
-  return new Promise((resolve, reject) => {
-    child.on("error", reject);
-    child.on("close", (status) => resolve({ status, output: output.trim() }));
-  });
+  return { status, output: `${stdout}${stderr}`.trim() };
 }
 
 describe("a running server", () => {

@@ -1,10 +1,10 @@
-import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import path from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import { formatFault } from "../../src/content/contentFault.ts";
 import { readCatalogue, SHIPPED_CONTENT } from "../../src/content/readCatalogue.ts";
 import { type ContentFiles, removeContentFolders, TINY_PNG, writeContentFolder } from "../support/contentFolders.ts";
+import { runServerCommand } from "../support/serverCommand.ts";
 
 const serverDir = path.resolve(import.meta.dirname, "../..");
 const PNG = TINY_PNG;
@@ -267,20 +267,13 @@ describe("every fault is named by file and line", () => {
 });
 
 describe("npm run content -- check", () => {
-  function check(...args: string[]) {
-    const result = spawnSync(process.execPath, ["--import", "tsx", "src/content/contentCommand.ts", "check", ...args], {
-      cwd: serverDir,
-      // Paths are shown from where npm was started; here, from the server folder.
-      env: { ...process.env, INIT_CWD: serverDir },
-      encoding: "utf8",
-      timeout: 30_000,
-    });
-    return { status: result.status, stdout: result.stdout, stderr: result.stderr };
-  }
+  // Paths are shown from where npm was started; here, from the server folder.
+  const check = (...args: string[]) =>
+    runServerCommand("src/content/contentCommand.ts", ["check", ...args], { INIT_CWD: serverDir });
 
-  test("prints one line per fault, with paths that open from where it ran, and fails", () => {
+  test("prints one line per fault, with paths that open from where it ran, and fails", async () => {
     const root = library({ "pop/times/images/seven.png": null, [DECK]: '{"name": "T", "cover": "cover.png"}' });
-    expect(check(root)).toEqual({
+    expect(await check(root)).toEqual({
       status: 1,
       stdout: "",
       stderr: [
@@ -291,8 +284,8 @@ describe("npm run content -- check", () => {
     });
   });
 
-  test("passes the shipped library with a summary", () => {
-    const { status, stdout, stderr } = check();
+  test("passes the shipped library with a summary", async () => {
+    const { status, stdout, stderr } = await check();
     expect(stderr).toBe("");
     expect(status).toBe(0);
     expect(stdout).toMatch(/^content: \d+ categories, \d+ decks, \d+ cards, \d+ pictures\n$/);
