@@ -59,10 +59,46 @@ function wallTime(ms: number, zone: string): number {
   return Date.UTC(parts.year ?? 1970, (parts.month ?? 1) - 1, parts.day ?? 1, parts.hour, parts.minute, parts.second);
 }
 
-/** The local calendar date that holds `ms` (its 00:00 written as UTC). */
-export function localDateOf(ms: number, zone: string): number {
+/** The local calendar date of an instant, worked out with Intl. */
+function computeLocalDate(ms: number, zone: string): number {
   const wall = wallTime(ms, zone);
   return wall - (((wall % DAY) + DAY) % DAY);
+}
+
+/** One local day of a zone: its date and the instants it spans, `start` included, `end` not. */
+interface LocalDay {
+  date: number;
+  start: number;
+  end: number;
+}
+
+/**
+ * The local days met so far, by zone and UTC day (a UTC day meets at most three local days). Every
+ * write to a card asks for its owner's day, so the Intl arithmetic runs once per zone and day.
+ */
+const daysMet = new Map<string, LocalDay[]>();
+
+function localDayOf(ms: number, zone: string): LocalDay {
+  const key = `${zone} ${Math.floor(ms / DAY)}`;
+  let days = daysMet.get(key);
+  const met = days?.find((day) => day.start <= ms && ms < day.end);
+  if (met) return met;
+  const date = computeLocalDate(ms, zone);
+  const day = { date, start: startOfLocalDate(date, zone), end: startOfLocalDate(date + DAY, zone) };
+  // An instant before its date's first instant (a skipped midnight) still belongs to that date.
+  if (!(day.start <= ms && ms < day.end)) return day;
+  if (!days) {
+    if (daysMet.size >= MEMO_LIMIT * 20) daysMet.clear();
+    days = [];
+    daysMet.set(key, days);
+  }
+  days.push(day);
+  return day;
+}
+
+/** The local calendar date that holds `ms` (its 00:00 written as UTC). */
+export function localDateOf(ms: number, zone: string): number {
+  return localDayOf(ms, zone).date;
 }
 
 /**
@@ -103,12 +139,12 @@ export function startOfLocalDate(date: number, zone: string): number {
 
 /** The first instant of the local day that holds `ms`. */
 export function startOfLocalDay(ms: number, zone: string): number {
-  return startOfLocalDate(localDateOf(ms, zone), zone);
+  return localDayOf(ms, zone).start;
 }
 
 /** The first instant of the local day after the one that holds `ms`. */
 export function nextLocalMidnight(ms: number, zone: string): number {
-  return startOfLocalDate(localDateOf(ms, zone) + DAY, zone);
+  return localDayOf(ms, zone).end;
 }
 
 /** The earliest local midnight at or after `ms`. */

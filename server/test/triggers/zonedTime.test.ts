@@ -1,7 +1,9 @@
+import fc from "fast-check";
 import { expect, test } from "vitest";
 import {
   atLocalHour,
   isKnownTimeZone,
+  localDateOf,
   localDay,
   localHour,
   midnightAtOrAfter,
@@ -90,4 +92,32 @@ test.each([
   expect(localDay(first, zone)).toBe(day);
   expect(localDay(nextLocalMidnight(first, zone) - 1, zone)).toBe(day);
   expect(localDay(first - 1, zone)).not.toBe(day);
+});
+
+test("the days remembered for earlier instants give every later instant its own day", () => {
+  const zones = [
+    "UTC",
+    "Asia/Kolkata",
+    "America/New_York",
+    "America/Santiago",
+    "Australia/Lord_Howe",
+    "Asia/Kathmandu",
+  ];
+  const span = { min: at("2025-12-01T00:00:00Z"), max: at("2027-01-31T00:00:00Z") };
+  fc.assert(
+    fc.property(
+      fc.array(fc.tuple(fc.constantFrom(...zones), fc.integer(span)), { minLength: 1, maxLength: 40 }),
+      (asks) => {
+        for (const [zone, ms] of asks) {
+          const start = startOfLocalDay(ms, zone);
+          const next = nextLocalMidnight(ms, zone);
+          expect(start).toBeLessThanOrEqual(ms);
+          expect(next).toBeGreaterThan(ms);
+          expect(localDateOf(start, zone)).toBe(localDateOf(ms, zone));
+          expect(localDateOf(next, zone)).toBeGreaterThan(localDateOf(ms, zone));
+        }
+      },
+    ),
+    { numRuns: 200 },
+  );
 });
