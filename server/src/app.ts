@@ -176,7 +176,7 @@ export async function buildServer({
   const accessTokens = new AccessTokens(signingKey);
   app.decorate("sessionEvents", new SessionEvents());
   const accounts = await openAccounts(app, settings);
-  const tokenVerifier = createTokenVerifier(accessTokens, accounts);
+  const tokenVerifier = createTokenVerifier(accessTokens, accounts, app.sessionEvents);
   const documents = store ?? (await openStore(app, settings, clock));
   app.sessionEvents.relayThrough(documents, (message) => app.log.error(message));
   const pruning = startAppliedWritesPruning(documents, clock, app.log);

@@ -24,9 +24,17 @@ export function loadSigningKey(dataDir: string, configured: string | null): Uint
 }
 
 export class AccessTokens {
-  constructor(private readonly key: Uint8Array) {}
+  /** Imported once: handing jose the raw bytes would import them again on every call. */
+  private readonly key: Promise<crypto.webcrypto.CryptoKey>;
 
-  sign(claims: TokenClaims, now = Date.now()): Promise<string> {
+  constructor(secret: Uint8Array) {
+    this.key = crypto.webcrypto.subtle.importKey("raw", secret, { name: "HMAC", hash: "SHA-256" }, false, [
+      "sign",
+      "verify",
+    ]);
+  }
+
+  async sign(claims: TokenClaims, now = Date.now()): Promise<string> {
     const issuedAt = Math.floor(now / 1000);
     const payload = claims.sessionId
       ? { auth_time: claims.authTime, sid: claims.sessionId }
@@ -37,12 +45,12 @@ export class AccessTokens {
       .setIssuer(ISSUER)
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + ACCESS_TOKEN_SECONDS)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   async verify(token: string): Promise<VerifyResult> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { issuer: ISSUER, algorithms: ["HS256"] });
+      const { payload } = await jwtVerify(token, await this.key, { issuer: ISSUER, algorithms: ["HS256"] });
       if (typeof payload.sub !== "string" || typeof payload.auth_time !== "number") {
         return { ok: false, reason: "invalid" };
       }

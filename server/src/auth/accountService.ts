@@ -212,16 +212,20 @@ export class AccountService {
       const hash = digest(presented.token);
       if (session && (session.refreshHash === hash || (await this.accounts.isRetiredRefreshToken(session.id, hash)))) {
         await this.accounts.deleteSession(session.id);
+        this.options.sessionEvents.revoked(session.uid, session.id);
       }
     }
-    if (caller) await this.accounts.deleteSession(caller.sessionId);
+    if (caller) {
+      await this.accounts.deleteSession(caller.sessionId);
+      this.options.sessionEvents.revoked(caller.uid, caller.sessionId);
+    }
   }
 
   /** The caller of an access token whose session is still open and whose account is usable. */
   async authenticate(accessToken: string | null): Promise<SessionClaims | null> {
     if (!accessToken) return null;
     try {
-      const { uid, authTime, sessionId } = await this.options.verifier.verify(accessToken);
+      const { uid, authTime, sessionId } = await this.options.verifier.verify(accessToken, { fresh: true });
       return sessionId ? { uid, authTime, sessionId } : null;
     } catch (error) {
       if (error instanceof ApiError && error.code === "unauthenticated") return null;

@@ -5,8 +5,9 @@ import { storeDatabaseExecutor } from "./sqlExecutor.ts";
 const USAGE = "usage: npm run accounts -w server -- disable|enable <email>";
 
 /**
- * The operator's switch for an account: a disabled account cannot sign in, and its open
- * sessions stop working at their next request. Reads the same settings as the server.
+ * The operator's switch for an account: a disabled account cannot sign in at once, and its open
+ * sessions stop working within seconds (as soon as the servers ask the accounts tables again).
+ * Reads the same settings as the server.
  */
 async function main(): Promise<void> {
   const [action, email] = process.argv.slice(2);

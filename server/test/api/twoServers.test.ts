@@ -1,8 +1,9 @@
 import crypto from "node:crypto";
-import { LIVE_CLOSE_CODES } from "@quendo/protocol";
+import { type AuthSessionAnswer, LIVE_CLOSE_CODES } from "@quendo/protocol";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import WebSocket from "ws";
 import type { DocumentSnapshot } from "../../../app/src/shell/backend/types.ts";
+import { OPEN_SESSION_MEMORY_MS } from "../../src/auth/verifyToken.ts";
 import { createTestDatabase, dropTestDatabase } from "../store/testStores.ts";
 import { clientAs, SHARED_KEYS_ENV } from "../support/clients.ts";
 import { eventually } from "../support/outcome.ts";
@@ -133,3 +134,30 @@ test(
   },
   MULTI_PROCESS_MS,
 );
+
+test("a session ended through one server process is refused by the other at once", async () => {
+  const [signingServer, otherServer] = servers as [RunningServer, RunningServer];
+  const credentials = { email: `two-${crypto.randomUUID()}@example.com`, password: "a long enough passphrase" };
+  const auth = async (name: string, body: unknown, token?: string) => {
+    const response = await fetch(`${signingServer.url}/v1/auth/${name}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${name}: ${await response.text()}`);
+    return (await response.json()) as AuthSessionAnswer;
+  };
+  const session = await auth("signUp", credentials);
+  const profileOnOther = () =>
+    fetch(`${otherServer.url}/v1/doc/users/${session.user.uid}`, {
+      headers: { authorization: `Bearer ${session.accessToken}` },
+    }).then((response) => response.status);
+  // The other server has just found the session open (and remembers so for a few seconds).
+  expect(await profileOnOther()).toBe(404);
+
+  await auth("signOut", { refreshToken: session.refreshToken }, session.accessToken);
+  const ended = Date.now();
+  await eventually(async () => (await profileOnOther()) === 401, "the other server to refuse the token");
+  // Well before the other server would have asked the accounts tables again by itself.
+  expect(Date.now() - ended).toBeLessThan(OPEN_SESSION_MEMORY_MS / 2);
+});
