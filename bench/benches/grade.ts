@@ -1,0 +1,133 @@
+import os from "node:os";
+// @ts-expect-error: the test runner's PostgreSQL helper is plain JavaScript.
+import { startPostgres } from "../../scripts/postgres.mjs";
+import { startServer } from "../../server/test/support/serverProcess.ts";
+import { gradeOverHttp, HttpClient, type Learner, newLearner, span, underLoad } from "../grading.ts";
+import { fmt, summarise } from "../measure.ts";
+import { type RawGrades, rawPostgres, rawSqlite } from "../rawGrades.ts";
+
+export const name =
+  "A grade over HTTP (real tokens, rules, triggers, counters that change) vs one raw transaction of the same two rows";
+
+const RUNS = 3;
+const LATENCY_GRADES = 300;
+const LOAD_MS = 3000;
+const CLIENTS = [1, 16, 64];
+const CARDS_PER_DECK = 20;
+
+interface Engine {
+  label: string;
+  env: Record<string, string>;
+  raw(): Promise<RawGrades>;
+}
+
+/** Grades one after another through the server and raw, turn about, so both meet the same load; µs. */
+async function latencies(client: HttpClient, learner: Learner, raw: RawGrades) {
+  const server: number[] = [];
+  const direct: number[] = [];
+  for (let round = -20; round < LATENCY_GRADES; round++) {
+    let start = process.hrtime.bigint();
+    await gradeOverHttp(client, learner, round + 20);
+    if (round >= 0) server.push(Number(process.hrtime.bigint() - start) / 1000);
+    start = process.hrtime.bigint();
+    await raw.grade(0, round + 20);
+    if (round >= 0) direct.push(Number(process.hrtime.bigint() - start) / 1000);
+  }
+  return { server: summarise(server), raw: summarise(direct) };
+}
+
+async function measureEngine(engine: Engine): Promise<string[]> {
+  const server = await startServer({ ...engine.env, TRUST_PROXY: "1", LOG_LEVEL: "error" });
+  const client = new HttpClient(server.url, Math.max(...CLIENTS));
+  const raw = await engine.raw();
+  try {
+    const learners: Learner[] = [];
+    for (let n = 0; n < Math.max(...CLIENTS); n++) learners.push(await newLearner(client, n, CARDS_PER_DECK));
+    const runs: {
+      p50: number;
+      p99: number;
+      rawP50: number;
+      load: Map<number, { rate: number; p99: number }>;
+      raw: Map<number, number>;
+    }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const single = await latencies(client, learners[0] as Learner, raw);
+      const load = new Map<number, { rate: number; p99: number }>();
+      const rawLoad = new Map<number, number>();
+      for (const clients of CLIENTS) {
+        const offset = (run + 1) * 1000;
+        const viaServer = await underLoad(clients, LOAD_MS, (n, round) =>
+          gradeOverHttp(client, learners[n] as Learner, offset + round),
+        );
+        load.set(clients, { rate: viaServer.perSecond, p99: summarise(viaServer.latencies).p99 });
+        const direct = await underLoad(clients, LOAD_MS, (n, round) => raw.grade(n, round));
+        rawLoad.set(clients, direct.perSecond);
+      }
+      runs.push({ p50: single.server.p50, p99: single.server.p99, rawP50: single.raw.p50, load, raw: rawLoad });
+    }
+    const ms = (us: number) => fmt(us);
+    const lines = [
+      `${engine.label}, 1 client, card PUT + review record POST: p50 ${span(
+        runs.map((r) => r.p50),
+        ms,
+      )}, ` +
+        `p99 ${span(
+          runs.map((r) => r.p99),
+          ms,
+        )}; raw transaction p50 ${span(
+          runs.map((r) => r.rawP50),
+          ms,
+        )}; ` +
+        `ratio ${span(
+          runs.map((r) => r.p50 / r.rawP50),
+          (x) => `${x.toFixed(1)}×`,
+        )}`,
+    ];
+    for (const clients of CLIENTS) {
+      const rate = (value: number) => `${Math.round(value).toLocaleString("en")}/s`;
+      lines.push(
+        `${engine.label}, ${clients} client${clients > 1 ? "s" : ""}: ${span(
+          runs.map((r) => r.load.get(clients)?.rate ?? 0),
+          rate,
+        )} grades, p99 ${span(
+          runs.map((r) => r.load.get(clients)?.p99 ?? 0),
+          ms,
+        )}; raw ${span(
+          runs.map((r) => r.raw.get(clients) ?? 0),
+          rate,
+        )}`,
+      );
+    }
+    return lines;
+  } finally {
+    client.close();
+    await raw.close();
+    await server.stop();
+  }
+}
+
+export async function run(): Promise<string[]> {
+  const postgres = await startPostgres();
+  try {
+    const lines = [
+      `load average before: ${os
+        .loadavg()
+        .map((x) => x.toFixed(1))
+        .join(", ")} (${os.cpus().length} cores)`,
+    ];
+    const engines: Engine[] = [
+      { label: "SQLite", env: {}, raw: async () => rawSqlite() },
+      { label: "PostgreSQL", env: { DATABASE_URL: postgres.url }, raw: () => rawPostgres(postgres.url) },
+    ];
+    for (const engine of engines) lines.push(...(await measureEngine(engine)));
+    lines.push(
+      `load average after: ${os
+        .loadavg()
+        .map((x) => x.toFixed(1))
+        .join(", ")}`,
+    );
+    return lines;
+  } finally {
+    postgres.stop();
+  }
+}
