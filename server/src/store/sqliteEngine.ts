@@ -5,6 +5,7 @@ import type { Engine, EngineReader, EngineTransaction, Plan, RowToWrite, StoredR
 import { belowRange, DOCUMENT_INDEXES, planSql, REVIEW_SESSIONS_INDEX } from "./planSql.ts";
 import { SQLITE_DIALECT } from "./sqlDialects.ts";
 import { openSqliteDatabase, statementCache } from "./sqliteDatabase.ts";
+import { GroupCommit } from "./sqliteGroupCommit.ts";
 
 const MIGRATIONS: string[] = [
   `CREATE TABLE IF NOT EXISTS documents (
@@ -38,7 +39,7 @@ export function openSqliteEngine(file: string): Engine {
   migrate(db);
 
   const prepare = statementCache(db);
-  const queue = new Queue();
+  const connection = new GroupCommit(db);
   // One process owns the file, so a lock held in this process is held for the whole database.
   const locks = new Map<string, Queue>();
 
@@ -113,19 +114,8 @@ export function openSqliteEngine(file: string): Engine {
 
   return {
     dialect: SQLITE_DIALECT,
-    read: (work) => queue.run(() => work(reader)),
-    transaction: (work) =>
-      queue.run(async () => {
-        db.exec("BEGIN IMMEDIATE");
-        try {
-          const result = await work(transaction);
-          db.exec("COMMIT");
-          return result;
-        } catch (error) {
-          if (db.inTransaction) db.exec("ROLLBACK");
-          throw error;
-        }
-      }),
+    read: (work) => connection.read(() => work(reader)),
+    transaction: (work) => connection.write(() => work(transaction)),
     exclusive(name, work) {
       let lock = locks.get(name);
       if (!lock) {
@@ -135,7 +125,7 @@ export function openSqliteEngine(file: string): Engine {
       return lock.run(work);
     },
     wakes: (now) =>
-      queue.run(async () => {
+      connection.read(async () => {
         const due = prepare("SELECT path FROM documents WHERE wake_at <= ? ORDER BY wake_at")
           .pluck()
           .all(now) as string[];
@@ -154,7 +144,7 @@ export function openSqliteEngine(file: string): Engine {
           () => ({ database: false, changeFeed: true }),
         ),
     close: () =>
-      queue.run(async () => {
+      connection.last(async () => {
         db.close();
       }),
   };
