@@ -6,8 +6,13 @@ export interface StoredRow {
   json: string;
 }
 
-/** One document to store: JSON text, where it lies, and its key slots. */
-export interface RowToWrite extends StoredRow {
+/** One stored document read by its path: also when the server must look at it again by itself (ms), or never. */
+export interface PathRow extends StoredRow {
+  wake: number | null;
+}
+
+/** One document to store: JSON text, where it lies, its key slots and its wake time. */
+export interface RowToWrite extends PathRow {
   path: string;
   parent: string;
   keys: (Buffer | null)[];
@@ -44,9 +49,9 @@ export interface RemoteChange {
 
 /** Reads, inside or outside a transaction. */
 export interface EngineReader {
-  get(path: string): Promise<StoredRow | null>;
+  get(path: string): Promise<PathRow | null>;
   /** The documents stored at any of the paths, by path; absent ones are missing from the map. */
-  getAll(paths: readonly string[]): Promise<Map<string, StoredRow>>;
+  getAll(paths: readonly string[]): Promise<Map<string, PathRow>>;
   select(plan: Plan): Promise<StoredRow[]>;
   count(plan: Plan): Promise<number>;
   /** One of the server's own aggregate statements (fixed text, values as parameters); rows as arrays. */
@@ -83,7 +88,7 @@ export interface EngineTransaction extends EngineReader {
   lock(path: string): Promise<void>;
   /** Holds every path, as `lock` does each, in one go. */
   lockAll(paths: readonly string[]): Promise<void>;
-  /** Stores the rows (at most one per path), replacing what is there. */
+  /** Stores the rows (at most one per path), replacing what is there, wake times included. */
   putAll(rows: readonly RowToWrite[]): Promise<void>;
   delete(path: string): Promise<boolean>;
   /** Deletes every document below a document path; answers the collections that lost documents. */

@@ -31,9 +31,9 @@ const RETRYABLE = new Set(["40P01", "40001"]);
 const ATTEMPTS = 5;
 const SCHEMA_PATTERN = /^[a-z_][a-z0-9_]{0,62}$/;
 const ROW = "id, data AS json";
-/** Rows per INSERT: 8 parameters each, well inside the protocol's 65,535. */
+/** Rows per INSERT: 9 parameters each, well inside the protocol's 65,535. */
 const ROWS_PER_INSERT = 1000;
-const COLUMNS = ["path", "parent", "id", "data", "k1", "k2", "k3", "k4"];
+const COLUMNS = ["path", "parent", "id", "data", "k1", "k2", "k3", "k4", "wake_at"];
 /** A database slower than this to answer `SELECT 1` is reported down. */
 const HEALTH_TIMEOUT_MS = 2000;
 
@@ -56,15 +56,19 @@ function millisOf(at: string | null | undefined): number | null {
 function readerOn(client: pg.ClientBase): EngineReader {
   return {
     async get(docPath) {
-      const { rows } = await client.query<StoredRow>(`SELECT ${ROW} FROM documents WHERE path = $1`, [docPath]);
-      return rows[0] ?? null;
+      const { rows } = await client.query<StoredRow & { wake: string | null }>(
+        `SELECT ${ROW}, wake_at AS wake FROM documents WHERE path = $1`,
+        [docPath],
+      );
+      const row = rows[0];
+      return row ? { id: row.id, json: row.json, wake: millisOf(row.wake) } : null;
     },
     async getAll(paths) {
-      const { rows } = await client.query<StoredRow & { path: string }>(
-        `SELECT path, ${ROW} FROM documents WHERE path = ANY($1::text[])`,
+      const { rows } = await client.query<StoredRow & { path: string; wake: string | null }>(
+        `SELECT path, ${ROW}, wake_at AS wake FROM documents WHERE path = ANY($1::text[])`,
         [paths],
       );
-      return new Map(rows.map(({ path: found, id, json }) => [found, { id, json }]));
+      return new Map(rows.map(({ path: found, id, json, wake }) => [found, { id, json, wake: millisOf(wake) }]));
     },
     async select(plan: Plan) {
       const { where, orderBy, params } = planSql(plan, (i) => `$${i}`);
@@ -191,8 +195,8 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
                 await client.query(
                   `INSERT INTO documents (${COLUMNS.join(", ")}) VALUES ${values.join(", ")}
                    ON CONFLICT (path) DO UPDATE SET data = excluded.data,
-                     k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4`,
-                  chunk.flatMap((row) => [row.path, row.parent, row.id, row.json, ...row.keys]),
+                     k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4, wake_at = excluded.wake_at`,
+                  chunk.flatMap((row) => [row.path, row.parent, row.id, row.json, ...row.keys, row.wake]),
                 );
               }
             },

@@ -77,11 +77,19 @@ export function admitter(query: SystemQuery, conditions = conditionsOf(query)): 
  * fields no index covers. Both paths use the same keys, so they agree on every value.
  */
 function evaluate(rows: StoredRow[], query: SystemQuery, conditions: Condition[]): WireDocument[] {
+  return arrange(rows.map(toDocument), query, conditions);
+}
+
+/** The documents the query admits, in its order, up to its limit. */
+export function arrange(
+  candidates: WireDocument[],
+  query: SystemQuery,
+  conditions = conditionsOf(query),
+): WireDocument[] {
   const orderBy = query.orderBy ?? [];
   const admits = admitter(query, conditions);
   const keyed: { doc: WireDocument; keys: Buffer[] }[] = [];
-  for (const row of rows) {
-    const doc = toDocument(row);
+  for (const doc of candidates) {
     if (!admits(doc.data)) continue;
     keyed.push({ doc, keys: orderBy.map((field) => sortKey(doc.data[field] as WireValue)) });
   }

@@ -47,6 +47,11 @@ export interface ServerStoreOptions {
 
 type WriteKind = "add" | "set" | "merge" | "update" | "delete";
 
+/** Where a written document's id came from: drawn by the store just now, or asked for by the caller. */
+const FRESH = "fresh";
+const ASKED = "asked";
+type IdOrigin = typeof FRESH | typeof ASKED;
+
 function checkSystemQuery(query: SystemQuery): SystemQuery {
   const collection = parseCollectionPath(query.collection);
   for (const [i, [field, op, value]] of (query.where ?? []).entries()) {
@@ -144,7 +149,10 @@ export class ServerStore implements Store {
   async add(caller: Caller, collectionPath: string, data: WireData): Promise<string> {
     const collection = parseCollectionPath(collectionPath);
     validateWriteData(data);
-    return this.addWith((target) => this.write(caller, "add", target, data), collection);
+    return this.addWith(
+      (target) => this.inTransaction((session) => this.applyWrite(session, caller, "add", target, data, FRESH)),
+      collection,
+    );
   }
 
   /** Draws ids until `write` finds one free. */
@@ -269,7 +277,8 @@ export class ServerStore implements Store {
     return {
       get: async (path) => {
         const target = parseDocumentPath(path);
-        for (const locked of lockOrder(target)) await session.lock(locked);
+        const locks = lockOrder(target);
+        await session.prefetch(locks, locks);
         const data = await session.get(target.path);
         await checkAccess(caller, "read", target.path, accessInput(session, data, null, null));
         return data ? { id: target.id, data } : null;
@@ -278,7 +287,7 @@ export class ServerStore implements Store {
       add: (collectionPath, data) => {
         const collection = parseCollectionPath(collectionPath);
         validateWriteData(data);
-        return this.addWith((target) => write("add", target, data), collection);
+        return this.addWith((target) => this.applyWrite(session, caller, "add", target, data, FRESH), collection);
       },
       set: async (path, data, options) => {
         const target = parseDocumentPath(path);
@@ -300,7 +309,14 @@ export class ServerStore implements Store {
             throw placed(error, i, writes.length);
           }
         });
-        await session.prefetch(targets.map((target) => target.path));
+        const ahead = targets.map((target, i) => {
+          const each = writes[i] as StoreWrite;
+          return this.ahead(target, each.kind === "delete" ? null : each.data, caller, ASKED);
+        });
+        await session.prefetch(
+          ahead.flatMap(({ reads }) => reads),
+          ahead.flatMap(({ locks }) => locks),
+        );
         for (const [i, each] of writes.entries()) {
           await write(kindOf(each), targets[i] as DocumentPath, each.kind === "delete" ? null : each.data).catch(
             (error: unknown) => {
@@ -375,14 +391,32 @@ export class ServerStore implements Store {
     return this.inTransaction((session) => this.applyWrite(session, caller, kind, target, data));
   }
 
+  /**
+   * What a write will lock and read, its triggers' reads included, so all of it is locked and read
+   * in one go. A document at an id the store just drew cannot have another writer: only its
+   * ancestors are locked.
+   */
+  private ahead(target: DocumentPath, data: WireData | null, caller: Caller, id: IdOrigin) {
+    const locks = lockOrder(target);
+    const reads = [...locks];
+    for (const trigger of this.triggers) {
+      if (trigger.reads && matchPattern(trigger.pattern, target.path)) {
+        reads.push(...trigger.reads({ path: target.path, data, caller }));
+      }
+    }
+    return { locks: id === FRESH ? locks.slice(0, -1) : locks, reads };
+  }
+
   private async applyWrite(
     session: WriteSession,
     caller: Caller,
     kind: WriteKind,
     target: DocumentPath,
     data: WireData | null,
+    id: IdOrigin = ASKED,
   ): Promise<void> {
-    for (const path of lockOrder(target)) await session.lock(path);
+    const { locks, reads } = this.ahead(target, data, caller, id);
+    await session.prefetch(reads, locks);
     const before = await session.get(target.path);
     const access = (operation: "read" | "create" | "update" | "delete", after: WireData | null) =>
       checkAccess(caller, operation, target.path, accessInput(session, before, after, null));

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type Database from "better-sqlite3";
-import type { Engine, EngineReader, EngineTransaction, Plan, RowToWrite, StoredRow } from "./engine.ts";
+import type { Engine, EngineReader, EngineTransaction, PathRow, Plan, RowToWrite } from "./engine.ts";
 import { belowRange, DOCUMENT_INDEXES, planSql, REVIEW_SESSIONS_INDEX } from "./planSql.ts";
 import { SQLITE_DIALECT } from "./sqlDialects.ts";
 import { openSqliteDatabase, statementCache } from "./sqliteDatabase.ts";
@@ -30,6 +30,8 @@ class Queue {
   }
 }
 
+const GET_ROW = "SELECT id, data AS json, wake_at AS wake FROM documents WHERE path = ?";
+
 export function openSqliteEngine(file: string): Engine {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = openSqliteDatabase(file);
@@ -45,14 +47,13 @@ export function openSqliteEngine(file: string): Engine {
 
   const reader: EngineReader = {
     async get(docPath) {
-      return (prepare("SELECT id, data AS json FROM documents WHERE path = ?").get(docPath) ??
-        null) as StoredRow | null;
+      return (prepare(GET_ROW).get(docPath) ?? null) as PathRow | null;
     },
     async getAll(paths) {
-      const get = prepare("SELECT id, data AS json FROM documents WHERE path = ?");
-      const found = new Map<string, StoredRow>();
+      const get = prepare(GET_ROW);
+      const found = new Map<string, PathRow>();
       for (const docPath of paths) {
-        const row = get.get(docPath) as StoredRow | undefined;
+        const row = get.get(docPath) as PathRow | undefined;
         if (row) found.set(docPath, row);
       }
       return found;
@@ -84,11 +85,11 @@ export function openSqliteEngine(file: string): Engine {
     async lockAll() {},
     async putAll(rows: readonly RowToWrite[]) {
       const put = prepare(
-        `INSERT INTO documents (path, parent, id, data, k1, k2, k3, k4) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO documents (path, parent, id, data, k1, k2, k3, k4, wake_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (path) DO UPDATE SET data = excluded.data,
-           k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4`,
+           k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4, wake_at = excluded.wake_at`,
       );
-      for (const row of rows) put.run(row.path, row.parent, row.id, row.json, ...row.keys);
+      for (const row of rows) put.run(row.path, row.parent, row.id, row.json, ...row.keys, row.wake);
     },
     async delete(docPath) {
       return prepare("DELETE FROM documents WHERE path = ?").run(docPath).changes > 0;

@@ -42,6 +42,11 @@ export interface TriggerContext {
 export interface Trigger {
   /** The documents it watches, e.g. "decks/{deckId}/cards/{cardId}". */
   pattern: string;
+  /**
+   * Documents it will likely read for a write of `data` (as the caller sent it) at `path`: read
+   * together with the written document, before the write runs.
+   */
+  reads?(write: { path: string; data: WireData | null; caller: Caller }): string[];
   onWrite?(change: DocumentChange, context: TriggerContext): Promise<void>;
   onWake?(path: string, context: TriggerContext): Promise<void>;
 }

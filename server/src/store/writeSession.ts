@@ -1,10 +1,10 @@
 import type { WireData, WireDocument } from "@quendo/protocol";
 import type { Clock } from "./clock.ts";
-import type { EngineReader, EngineTransaction, RowToWrite } from "./engine.ts";
+import type { EngineReader, EngineTransaction, PathRow, RowToWrite } from "./engine.ts";
 import { keysOf } from "./indexes.ts";
 import type { DocumentChanges } from "./liveQueries.ts";
-import { lockOrder, parseDocumentPath } from "./paths.ts";
-import { countQuery, readData, runQuery } from "./runQuery.ts";
+import { parseDocumentPath } from "./paths.ts";
+import { arrange, countQuery, runQuery } from "./runQuery.ts";
 import type { SystemQuery, TriggerContext } from "./triggerTypes.ts";
 import { checkDocumentSize } from "./validate.ts";
 
@@ -28,6 +28,13 @@ export class WriteSession implements TriggerContext {
    * read does not go to the database again.
    */
   private readonly held = new Map<string, WireData | null>();
+  /**
+   * Documents read without their lock (a profile's time zone, say): read once per transaction.
+   * Locking one forgets it, so what is written from it is read again under the lock.
+   */
+  private readonly seen = new Map<string, WireData | null>();
+  /** The wake times of the documents read or written here (what their rows hold, or will). */
+  private readonly wakeOf = new Map<string, number | null>();
   /** Written here, not yet in the database. */
   private readonly unwritten = new Map<string, RowToWrite>();
 
@@ -43,28 +50,43 @@ export class WriteSession implements TriggerContext {
   async lock(path: string): Promise<void> {
     if (this.locked.has(path)) return;
     this.locked.add(path);
+    this.forgetUnlocked(path);
     await this.tx.lock(path);
   }
 
+  private forgetUnlocked(path: string): void {
+    if (this.seen.delete(path)) this.wakeOf.delete(path);
+  }
+
   /**
-   * Locks the documents (and their ancestors, as their writers would) and reads them, in two
-   * round trips, ahead of writes that will want them one by one.
+   * Locks `locks` (in path order, as every writer does) and reads `reads`, in two round trips,
+   * ahead of writes and triggers that will want them one by one.
    */
-  async prefetch(paths: readonly string[]): Promise<void> {
-    const locks = [...new Set(paths.flatMap((path) => lockOrder(parseDocumentPath(path))))].filter(
-      (path) => !this.locked.has(path),
-    );
-    for (const path of locks) this.locked.add(path);
-    if (locks.length > 0) await this.tx.lockAll(locks.sort());
-    const unread = [...new Set(paths)].filter((path) => !this.held.has(path) && !this.finals.has(path));
+  async prefetch(reads: readonly string[], locks: readonly string[]): Promise<void> {
+    const unlocked = [...new Set(locks)].filter((path) => !this.locked.has(path)).sort();
+    for (const path of unlocked) {
+      this.locked.add(path);
+      this.forgetUnlocked(path);
+    }
+    if (unlocked.length > 0) await this.tx.lockAll(unlocked);
+    const unread = [...new Set(reads)].filter((path) => !this.isKnown(path));
     if (unread.length === 0) return;
     const rows = await this.tx.getAll(unread);
-    for (const path of unread) {
-      const row = rows.get(path);
-      const data = row ? (JSON.parse(row.json) as WireData) : null;
-      if (!this.originals.has(path)) this.originals.set(path, data);
-      this.hold(path, data);
-    }
+    for (const path of unread) this.learn(path, rows.get(path) ?? null);
+  }
+
+  private isKnown(path: string): boolean {
+    return this.held.has(path) || this.finals.has(path) || this.seen.has(path);
+  }
+
+  /** What a read found at `path`, kept for the rest of the transaction. */
+  private learn(path: string, row: PathRow | null): WireData | null {
+    const data = row ? (JSON.parse(row.json) as WireData) : null;
+    if (!this.originals.has(path)) this.originals.set(path, data);
+    if (this.locked.has(path)) this.held.set(path, data);
+    else this.seen.set(path, data);
+    this.wakeOf.set(path, row?.wake ?? null);
+    return data;
   }
 
   async get(path: string): Promise<WireData | null> {
@@ -73,14 +95,14 @@ export class WriteSession implements TriggerContext {
     // What this transaction wrote, it reads back, whether or not the database has it yet.
     const written = this.finals.get(path);
     if (written) return written.data;
-    const data = await readData(this.tx, path);
-    if (!this.originals.has(path)) this.originals.set(path, data);
-    this.hold(path, data);
-    return data;
+    const seen = this.seen.get(path);
+    if (seen !== undefined) return seen;
+    return this.learn(path, await this.tx.get(path));
   }
 
   private hold(path: string, data: WireData | null): void {
     if (this.locked.has(path)) this.held.set(path, data);
+    else this.seen.set(path, data);
   }
 
   /** The collections this transaction changed, with what happened to each document in them. */
@@ -96,21 +118,23 @@ export class WriteSession implements TriggerContext {
     return changes;
   }
 
+  /** Reads the document first if this transaction has not met it, so its original and wake time are known. */
   private async remember(path: string): Promise<void> {
-    if (!this.originals.has(path)) await this.get(path);
+    if (!this.originals.has(path) || !this.wakeOf.has(path)) this.learn(path, await this.tx.get(path));
   }
 
   async set(path: string, data: WireData): Promise<void> {
     const target = parseDocumentPath(path);
     const json = JSON.stringify(data);
     checkDocumentSize(json);
-    await this.remember(target.path);
+    if (!this.originals.has(target.path) || !this.wakeOf.has(target.path)) await this.remember(target.path);
     this.unwritten.set(target.path, {
       path: target.path,
       parent: target.parent,
       id: target.id,
       json,
       keys: keysOf(target.parent, data),
+      wake: this.wakeOf.get(target.path) ?? null,
     });
     this.finals.set(target.path, { parent: target.parent, data });
     this.hold(target.path, data);
@@ -118,19 +142,22 @@ export class WriteSession implements TriggerContext {
 
   async delete(path: string): Promise<void> {
     const target = parseDocumentPath(path);
-    await this.remember(target.path);
+    if (!this.originals.has(target.path)) await this.remember(target.path);
     const wasUnwritten = this.unwritten.delete(target.path);
     if ((await this.tx.delete(target.path)) || wasUnwritten) {
       this.finals.set(target.path, { parent: target.parent, data: null });
     }
     this.hold(target.path, null);
+    this.wakeOf.set(target.path, null);
   }
 
   async deleteBelow(path: string): Promise<void> {
     await this.flush();
     for (const collection of await this.tx.deleteBelow(path)) this.wholesale.add(collection);
     const isBelow = (other: string) => other.startsWith(`${path}/`);
-    for (const below of [...this.held.keys()].filter(isBelow)) this.held.delete(below);
+    for (const cache of [this.held, this.seen, this.wakeOf]) {
+      for (const below of [...cache.keys()].filter(isBelow)) cache.delete(below);
+    }
     for (const [below, { parent }] of this.finals) if (isBelow(below)) this.finals.set(below, { parent, data: null });
   }
 
@@ -149,22 +176,35 @@ export class WriteSession implements TriggerContext {
   }
 
   async query(query: SystemQuery): Promise<WireDocument[]> {
-    return runQuery(await this.reader(), query);
+    const pending = [...this.unwritten.values()].filter((row) => row.parent === query.collection);
+    if (pending.length === 0 || query.limit === undefined) return runQuery(await this.reader(), query);
+    // A look at the first few: the database's answer with the writes still waiting here laid over
+    // it, so a trigger's look does not cost storing them first.
+    const waiting = new Set(pending.map((row) => row.path));
+    const stored = await runQuery(this.tx, { ...query, limit: query.limit + pending.length });
+    const others = stored.filter((doc) => !waiting.has(`${query.collection}/${doc.id}`));
+    const written = pending.map((row) => ({ id: row.id, data: this.finals.get(row.path)?.data ?? {} }));
+    return arrange([...others, ...written], query);
   }
 
   async count(query: SystemQuery): Promise<number> {
     return countQuery(await this.reader(), query);
   }
 
-  // A wake time lives on the document's row, which must be stored first.
+  // A wake time lives on the document's row: one still to be stored takes it along.
   async setWake(path: string, at: number | null): Promise<void> {
-    if (this.unwritten.has(path)) await this.flush();
-    await this.tx.setWake(path, at);
+    const row = this.unwritten.get(path);
+    if (row) row.wake = at;
+    else await this.tx.setWake(path, at);
+    this.wakeOf.set(path, at);
     if (at !== null) this.wakes.push(at);
   }
 
   async getWake(path: string): Promise<number | null> {
-    if (this.unwritten.has(path)) await this.flush();
-    return this.tx.getWake(path);
+    const known = this.wakeOf.get(path);
+    if (known !== undefined) return known;
+    const at = await this.tx.getWake(path);
+    this.wakeOf.set(path, at);
+    return at;
   }
 }

@@ -113,7 +113,13 @@ async function applyCardChange(change: DocumentChange, context: TriggerContext):
 }
 
 export const deckCounterTriggers: Trigger[] = [
-  { pattern: PATTERNS.card, onWrite: applyCardChange },
+  {
+    pattern: PATTERNS.card,
+    // The deck is read as the card's ancestor; its owner's profile, for a user's write, is the
+    // caller's own (the rules let no one else write the card).
+    reads: ({ caller }) => (caller.kind === "user" ? [userPath(caller.uid)] : []),
+    onWrite: applyCardChange,
+  },
   {
     pattern: PATTERNS.deck,
     async onWrite(change, context) {

@@ -1,4 +1,12 @@
-import { ID_PATTERN, isEncodedTimestamp, PATTERNS, STATS, userPath, type WireValue } from "@quendo/protocol";
+import {
+  ID_PATTERN,
+  isEncodedTimestamp,
+  PATTERNS,
+  STATS,
+  userPath,
+  type WireData,
+  type WireValue,
+} from "@quendo/protocol";
 import type { Trigger } from "../store/triggerTypes.ts";
 import { nextLocalMidnight, usableTimeZone } from "./zonedTime.ts";
 
@@ -11,14 +19,24 @@ const EARLIEST: WireValue = { __t: "ts", s: -62_135_596_800, n: 0 };
  * found by one indexed look-up (the first record at or after the previous day's end), so the
  * cost does not grow with the number of records.
  */
+/** The profile a review record's `userId` names, or null when it names none. */
+function profileOf(data: WireData | null): string | null {
+  const userId = data?.userId;
+  return typeof userId === "string" && ID_PATTERN.test(userId) ? userPath(userId) : null;
+}
+
 export const engagedTrigger: Trigger = {
   pattern: PATTERNS.reviewRecord,
+  reads: ({ data }) => {
+    const profilePath = profileOf(data);
+    return profilePath ? [profilePath] : [];
+  },
   async onWrite(change, context) {
     if (change.before !== null || change.after === null) return;
-    const userId = change.after.userId;
-    if (typeof userId !== "string" || !ID_PATTERN.test(userId)) return;
-    const profilePath = userPath(userId);
-    await context.lock(profilePath);
+    const profilePath = profileOf(change.after);
+    if (!profilePath) return;
+    const userId = change.after.userId as string;
+    // Read without the lock: once engaged, a learner stays so, and most records find them so.
     const profile = await context.get(profilePath);
     if (profile?.engaged === true) return;
     const zone = usableTimeZone(profile?.timezone);
@@ -38,6 +56,9 @@ export const engagedTrigger: Trigger = {
       const dayEnd = nextLocalMidnight(createdAt.s * 1000, zone);
       from = { __t: "ts", s: Math.floor(dayEnd / 1000), n: 0 };
     }
-    await context.set(profilePath, { ...profile, engaged: true });
+    // Written from the profile as it stands under the lock, so no other write to it is undone.
+    await context.lock(profilePath);
+    const current = await context.get(profilePath);
+    if (current?.engaged !== true) await context.set(profilePath, { ...current, engaged: true });
   },
 };
