@@ -14,6 +14,8 @@ export type VerifyResult =
   { ok: true; claims: TokenClaims; expiresAt: number } | { ok: false; reason: "expired" | "invalid" };
 
 export const ACCESS_TOKEN_SECONDS = 60 * 60;
+/** Verified tokens remembered at most: one per active client, each about half a kilobyte. */
+const VERIFIED_KEPT = 20_000;
 const ISSUER = "quendo";
 
 /** The signing key: `JWT_SECRET` when set, else generated once into `DATA_DIR/keys/`. */
@@ -26,6 +28,8 @@ export function loadSigningKey(dataDir: string, configured: string | null): Uint
 export class AccessTokens {
   /** Imported once: handing jose the raw bytes would import them again on every call. */
   private readonly key: Promise<crypto.webcrypto.CryptoKey>;
+  /** Tokens whose signature and claims were found good, the oldest dropped first past the limit. */
+  private readonly verified = new Map<string, { claims: TokenClaims; expiresAt: number }>();
 
   constructor(secret: Uint8Array) {
     this.key = crypto.webcrypto.subtle.importKey("raw", secret, { name: "HMAC", hash: "SHA-256" }, false, [
@@ -48,7 +52,23 @@ export class AccessTokens {
       .sign(await this.key);
   }
 
-  async verify(token: string): Promise<VerifyResult> {
+  async verify(token: string, now = Date.now()): Promise<VerifyResult> {
+    // A client sends the same token with every request of its hour: its signature is checked once.
+    const known = this.verified.get(token);
+    if (known) {
+      if (now < known.expiresAt) return { ok: true, claims: { ...known.claims }, expiresAt: known.expiresAt };
+      this.verified.delete(token);
+      return { ok: false, reason: "expired" };
+    }
+    const result = await this.check(token);
+    if (result.ok) {
+      if (this.verified.size >= VERIFIED_KEPT) this.verified.delete(this.verified.keys().next().value as string);
+      this.verified.set(token, { claims: result.claims, expiresAt: result.expiresAt });
+    }
+    return result;
+  }
+
+  private async check(token: string): Promise<VerifyResult> {
     try {
       const { payload } = await jwtVerify(token, await this.key, { issuer: ISSUER, algorithms: ["HS256"] });
       if (typeof payload.sub !== "string" || typeof payload.auth_time !== "number") {

@@ -59,12 +59,24 @@ export function generateId(): string {
   return crypto.randomBytes((GENERATED_ID_LENGTH * 3) / 4).toString("base64url");
 }
 
+/** Patterns are a fixed few, each matched on every write: split once. */
+const splitPatterns = new Map<string, string[]>();
+
+function patternParts(pattern: string): string[] {
+  let parts = splitPatterns.get(pattern);
+  if (!parts) {
+    parts = pattern.split("/");
+    splitPatterns.set(pattern, parts);
+  }
+  return parts;
+}
+
 /**
  * Matches a path against a pattern such as "decks/{deckId}/cards/{cardId}" or "templates-rows/**";
  * answers the named segments, or null when it does not match.
  */
 export function matchPattern(pattern: string, path: string): Record<string, string> | null {
-  const want = pattern.split("/");
+  const want = patternParts(pattern);
   const have = path.split("/");
   const params: Record<string, string> = {};
   for (let i = 0; i < want.length; i++) {

@@ -6,6 +6,7 @@ import { belowRange, DOCUMENT_INDEXES, planSql, REVIEW_SESSIONS_INDEX } from "./
 import { SQLITE_DIALECT } from "./sqlDialects.ts";
 import { openSqliteDatabase, statementCache } from "./sqliteDatabase.ts";
 import { GroupCommit } from "./sqliteGroupCommit.ts";
+import { walSync } from "./walSync.ts";
 
 const MIGRATIONS: string[] = [
   `CREATE TABLE IF NOT EXISTS documents (
@@ -35,13 +36,16 @@ const GET_ROW = "SELECT id, data AS json, wake_at AS wake FROM documents WHERE p
 export function openSqliteEngine(file: string): Engine {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = openSqliteDatabase(file);
+  // SQLite writes each commit to its log without waiting for the disk; the group commit below asks
+  // for the fsync itself and answers no write before it, so an acknowledged write is on disk.
+  db.pragma("synchronous = NORMAL");
   // Large results (a deck's cards) read from memory rather than through the default 2 MiB cache.
   db.pragma("cache_size = -65536");
   db.pragma("mmap_size = 268435456");
   migrate(db);
 
   const prepare = statementCache(db);
-  const connection = new GroupCommit(db);
+  const connection = new GroupCommit(db, walSync(file));
   // One process owns the file, so a lock held in this process is held for the whole database.
   const locks = new Map<string, Queue>();
 

@@ -17,13 +17,21 @@ const GROUP_LIMIT = 1000;
  * waiting transaction inside one database transaction, each in a savepoint of its own: a failing
  * one is undone alone, the others commit together. Each is answered only once the commit that
  * holds it is on disk, so one fsync serves a crowd of writers.
+ *
+ * The fsync is asked of the write-ahead log off the event loop (`durable`), so the next crowd's
+ * transactions run while the disk works: SQLite itself commits without waiting for the disk
+ * (synchronous=NORMAL), and nothing is answered before the fsync that follows its commit.
  */
 export class GroupCommit {
   private waiting: Job[] = [];
   private turnAsked = false;
   private running = false;
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    /** Resolves once everything committed before the call is on disk. */
+    private readonly durable: () => Promise<void>,
+  ) {}
 
   read<T>(work: () => Promise<T>): Promise<T> {
     return this.add("read", work);
@@ -109,6 +117,15 @@ export class GroupCommit {
       for (const { job } of done) job.reject(error);
       return;
     }
-    for (const { job, value } of done) job.resolve(value);
+    if (done.length === 0) return;
+    // Not awaited: the next turn may run meanwhile, its commit going to a later fsync.
+    this.durable().then(
+      () => {
+        for (const { job, value } of done) job.resolve(value);
+      },
+      (error: unknown) => {
+        for (const { job } of done) job.reject(error);
+      },
+    );
   }
 }

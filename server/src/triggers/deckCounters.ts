@@ -99,9 +99,11 @@ async function applyCardChange(change: DocumentChange, context: TriggerContext):
   let noneDue = counters.completed || counters.cardsCount === 0;
   if (after === "due") noneDue = false;
   else if (before === "due") {
+    // In nextDate order, the index's own: the first due card ends the look, however large the deck.
     const [stillDue] = await context.query({
       collection: cardsPath(deckId),
       where: [["nextDate", "<=", last]],
+      orderBy: ["nextDate"],
       limit: 1,
     });
     noneDue = stillDue === undefined;

@@ -22,11 +22,30 @@ function countedDatabase() {
   };
   const insert = db.prepare("INSERT INTO rows (name) VALUES (?)");
   const names = () => (db.prepare("SELECT name FROM rows ORDER BY name").pluck().all() as string[]).join(" ");
-  return { db, group: new GroupCommit(db), commits, insert, names };
+  // The disk, as the test lets it finish: each fsync waits until `finishFsync`.
+  const fsyncs: (() => void)[] = [];
+  const durable = () => new Promise<void>((resolve) => fsyncs.push(resolve));
+  const finishFsyncs = () => {
+    for (const finish of fsyncs.splice(0)) finish();
+  };
+  return { db, group: new GroupCommit(db, durable), commits, insert, names, fsyncs, finishFsyncs };
 }
 
-test("transactions asked for together commit once; one that fails is undone alone, the others' answers wait for the commit", async () => {
-  const { group, commits, insert, names } = countedDatabase();
+/** Lets the disk finish every fsync asked for, as long as new ones come. */
+async function diskKeepsUp<T>(finishFsyncs: () => void, until: Promise<T>): Promise<T> {
+  let done = false;
+  void until.finally(() => {
+    done = true;
+  });
+  while (!done) {
+    finishFsyncs();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return until;
+}
+
+test("transactions asked for together commit once; one that fails is undone alone, the others' answers wait for the fsync", async () => {
+  const { group, commits, insert, names, fsyncs, finishFsyncs } = countedDatabase();
   const answered: string[] = [];
   const write = (name: string, fail = false) =>
     group
@@ -41,34 +60,46 @@ test("transactions asked for together commit once; one that fails is undone alon
         (seen) => answered.push(`${name}: ${seen}`),
         (error: Error) => answered.push(error.message),
       );
-  await Promise.all([write("a"), write("b", true), write("c"), write("d")]);
+  const all = Promise.all([write("a"), write("b", true), write("c"), write("d")]);
+  while (fsyncs.length === 0) await new Promise((resolve) => setImmediate(resolve));
+  // Committed, not yet on disk: only the refused one has its answer.
+  expect(answered).toEqual(["b refused"]);
+  finishFsyncs();
+  await all;
+  expect(fsyncs).toEqual([]);
   expect(commits.count).toBe(1);
   expect(names()).toBe("a c d");
   expect(answered).toEqual(["b refused", "a: a", "c: a c", "d: a c d"]);
 });
 
 test("a read asked for with unanswered writes does not see them; a write asked for after an answer goes into a new commit", async () => {
-  const { group, commits, insert, names } = countedDatabase();
+  const { group, commits, insert, names, finishFsyncs } = countedDatabase();
   const first = group.write(async () => insert.run("first"));
   const read = group.read(async () => names());
   expect(await read).toBe("");
-  await first;
-  await group.write(async () => insert.run("second"));
+  await diskKeepsUp(finishFsyncs, first);
+  await diskKeepsUp(
+    finishFsyncs,
+    group.write(async () => insert.run("second")),
+  );
   expect(commits.count).toBe(2);
   expect(await group.read(async () => names())).toBe("first second");
 });
 
 test("a transaction the database gives up whole sends the others of its commit to the next", async () => {
-  const { db, group, names, insert } = countedDatabase();
-  const outcomes = await Promise.allSettled([
-    group.write(async () => insert.run("kept")),
-    group.write(async () => {
-      // As SQLite does on a full disk: the whole transaction is rolled back.
-      db.exec("ROLLBACK");
-      throw new Error("disk full");
-    }),
-    group.write(async () => insert.run("also kept")),
-  ]);
+  const { db, group, names, insert, finishFsyncs } = countedDatabase();
+  const outcomes = await diskKeepsUp(
+    finishFsyncs,
+    Promise.allSettled([
+      group.write(async () => insert.run("kept")),
+      group.write(async () => {
+        // As SQLite does on a full disk: the whole transaction is rolled back.
+        db.exec("ROLLBACK");
+        throw new Error("disk full");
+      }),
+      group.write(async () => insert.run("also kept")),
+    ]),
+  );
   expect(outcomes.map((outcome) => outcome.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
   expect(names()).toBe("also kept kept");
 });
