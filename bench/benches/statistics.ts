@@ -172,7 +172,7 @@ async function seedSqlite(dir: string, now: number): Promise<Seeded> {
   await engine.transaction(async (tx) => {
     let batch: RowToWrite[] = [];
     for (const row of reviewRecords(now)) {
-      batch.push({ ...row, parent: "stats" });
+      batch.push({ ...row, parent: "stats", wake: null });
       if (batch.length === 5000) {
         await tx.putAll(batch);
         batch = [];

@@ -89,10 +89,12 @@ export async function run(): Promise<string[]> {
           id: deckId,
           json: JSON.stringify(deck),
           keys: keysOf(DECKS, deck),
+          wake: null,
         },
         ...ids.map((id, i) => {
           const data = card(i);
-          return { path: `${cards}/${id}`, parent: cards, id, json: JSON.stringify(data), keys: keysOf(cards, data) };
+          const keys = keysOf(cards, data);
+          return { path: `${cards}/${id}`, parent: cards, id, json: JSON.stringify(data), keys, wake: null };
         }),
       ]);
     });

@@ -64,7 +64,7 @@ export type QueryAnswer = Static<typeof QueryAnswerSchema>;
 
 // --- Live queries: WebSocket /v1/live ---
 
-export type { LiveClientMessage, LiveServerMessage } from "./schemas/live.ts";
+export type { LiveClientMessage, LiveServerMessage, LiveServerMessages } from "./schemas/live.ts";
 
 // --- Files: /v1/files/<path>, /v1/files-url/<path> ---
 

@@ -19,9 +19,27 @@ export const LIVE_CLIENT_MESSAGES = {
 
 /** Server → client, by `type`. */
 export const LIVE_SERVER_MESSAGES = {
-  /** The whole result, at once and after every change that alters it. */
+  /** The whole result: first after every subscribe (and after a reconnect's re-subscribe). */
   snapshot: Type.Object(
     { type: Type.Literal("snapshot"), id: Type.String(), docs: Type.Array(WireDocumentSchema) },
+    closed,
+  ),
+  /**
+   * After the snapshot, each change of the result as what changed in it: take out the documents
+   * named in `removed` and those in `upserts`, then put each of `upserts` in at its `index`, in
+   * the order given (increasing index). The result then holds `size` documents; a client that
+   * counts otherwise subscribes again for a snapshot.
+   */
+  changes: Type.Object(
+    {
+      type: Type.Literal("changes"),
+      id: Type.String(),
+      /** Documents that left the result, or changed (those are in `upserts` too). */
+      removed: Type.Array(Type.String()),
+      /** Documents added or changed, each with its place in the new result. */
+      upserts: Type.Array(Type.Object({ index: Type.Integer({ minimum: 0 }), doc: WireDocumentSchema }, closed)),
+      size: Type.Integer({ minimum: 0 }),
+    },
     closed,
   ),
   /** A failure of one subscription (`id`), or of the socket itself (`id` null). */

@@ -14,7 +14,7 @@ import type { SessionEvents } from "../auth/sessionEvents.ts";
 import type { TokenVerifier } from "../auth/verifyToken.ts";
 import { describeSchemaError } from "../schemaErrors.ts";
 import type { Settings } from "../settings.ts";
-import type { Caller, LiveSubscription, Store } from "../store/types.ts";
+import type { Caller, LiveSubscription, LiveUpdate, Store } from "../store/types.ts";
 import { CappedCounts } from "./cappedCounts.ts";
 
 /** Live-query messages are small; anything larger is refused by the socket itself. */
@@ -37,13 +37,6 @@ const CLOSE_GRACE_MS = 5_000;
 /** Closing as the server stops: the client reconnects to whatever serves next. */
 const CLOSE_GOING_AWAY = 1001;
 
-/** Whether a text takes more than `limit` bytes as UTF-8, without counting them when its length already tells. */
-function exceedsBytes(text: string, limit: number): boolean {
-  if (text.length > limit) return true;
-  if (text.length * 3 <= limit) return false;
-  return Buffer.byteLength(text, "utf8") > limit;
-}
-
 function errorBody(error: unknown, log: FastifyBaseLogger): LiveServerMessages["error"] {
   if (error instanceof ApiError) return { type: "error", id: null, error: error.toBody().error };
   log.error({ err: error }, "live query failure");
@@ -51,9 +44,21 @@ function errorBody(error: unknown, log: FastifyBaseLogger): LiveServerMessages["
   return { type: "error", id: null, error: internal.toBody().error };
 }
 
-/** A `snapshot` message of LIVE_SERVER_MESSAGES, its docs already encoded once for every socket that shares them. */
-function snapshotMessage(id: string, encodedDocs: string): string {
-  return `{"type":"snapshot","id":${JSON.stringify(id)},"docs":${encodedDocs}}`;
+/**
+ * The `snapshot` or `changes` message of LIVE_SERVER_MESSAGES for an update, its documents already
+ * encoded once for every socket that shares them.
+ */
+function updateMessage(id: string, update: LiveUpdate): string {
+  return update.changes === null
+    ? `{"type":"snapshot","id":${JSON.stringify(id)},"docs":${update.snapshot()}}`
+    : `{"type":"changes","id":${JSON.stringify(id)},${update.changes}}`;
+}
+
+/** Whether the whole result of an update takes more than `limit` bytes as UTF-8, without counting them when its length already tells. */
+function resultExceeds(update: LiveUpdate, limit: number): boolean {
+  if (update.size > limit) return true;
+  if (update.size * 3 <= limit) return false;
+  return Buffer.byteLength(update.snapshot(), "utf8") > limit;
 }
 
 interface Entry {
@@ -211,9 +216,9 @@ class LiveConnection {
         this.caller,
         entry.query,
         // The store encodes each result once for all the sockets that share it.
-        (_docs, encoded) => {
+        (_docs, update) => {
           if (!current()) return;
-          if (exceedsBytes(encoded, this.deps.snapshotBytes)) {
+          if (resultExceeds(update, this.deps.snapshotBytes)) {
             end(
               new ApiError(
                 "too-large",
@@ -221,7 +226,7 @@ class LiveConnection {
               ),
             );
           } else {
-            this.sendRaw(snapshotMessage(id, encoded));
+            this.sendRaw(updateMessage(id, update));
           }
         },
         // Access lost on a later run (the deck changed hands, say): the store has ended it.

@@ -1,4 +1,5 @@
 import type { WireData, WireDocument } from "@quendo/protocol";
+import { LiveResult } from "./liveResults.ts";
 import type { LiveSubscription, SnapshotListener } from "./types.ts";
 
 /** What a committed write did to each document (by its id), or "all" when a collection changed wholesale. */
@@ -17,7 +18,7 @@ interface Member {
   listener: SnapshotListener;
   onError: ((error: unknown) => void) | undefined;
   /** The result last sent; null until the first snapshot went out. */
-  last: string | null;
+  last: LiveResult | null;
   /** A run came by before this member's first snapshot: run again once it is out. */
   missed: boolean;
 }
@@ -67,8 +68,8 @@ export class LiveQueries {
       this.remove(group, member);
       throw error;
     }
-    member.last = JSON.stringify(first);
-    this.deliver(member, first, member.last);
+    member.last = new LiveResult(first);
+    this.deliver(member, member.last, null);
     if (member.missed) this.refresh(group);
     const joined = group;
     return { cancel: () => this.remove(joined, member) };
@@ -111,9 +112,13 @@ export class LiveQueries {
     if (groups?.size === 0) this.byCollection.delete(group.query.collection);
   }
 
-  private deliver(member: Member, docs: WireDocument[], encoded: string): void {
+  private deliver(member: Member, result: LiveResult, before: LiveResult | null): void {
     try {
-      member.listener(docs, encoded);
+      member.listener(result.docs, {
+        size: result.size,
+        snapshot: () => result.snapshot(),
+        changes: before ? result.changesSince(before) : null,
+      });
     } catch (error) {
       this.report(`store: a live-query listener failed: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -145,12 +150,13 @@ export class LiveQueries {
         }
         return;
       }
-      const json = JSON.stringify(docs);
+      const result = new LiveResult(docs);
       for (const member of [...group.members]) {
-        if (member.last === null) member.missed = true;
-        else if (member.last !== json && group.members.has(member)) {
-          member.last = json;
-          this.deliver(member, docs, json);
+        const before = member.last;
+        if (before === null) member.missed = true;
+        else if (before !== result && !result.sameAs(before) && group.members.has(member)) {
+          member.last = result;
+          this.deliver(member, result, before);
         }
       }
     } while (group.dirty && group.members.size > 0);

@@ -15,8 +15,20 @@ export const SYSTEM: Caller = { kind: "system" };
 
 export type CommitListener = (changes: ReadonlyMap<string, DocumentChanges>) => void;
 
-/** `encoded` is `JSON.stringify(docs)`, made once per result for every listener that shares it. */
-export type SnapshotListener = (docs: WireDocument[], encoded: string) => void;
+/** What a live query's listener is told with each new result, encoded once for every listener that shares it. */
+export interface LiveUpdate {
+  /** Characters of the whole result's JSON. */
+  size: number;
+  /** `JSON.stringify(docs)`. */
+  snapshot(): string;
+  /**
+   * The fields of a `changes` message (LIVE_SERVER_MESSAGES) from the result this listener had
+   * before to this one; null with the first result, which goes whole.
+   */
+  changes: string | null;
+}
+
+export type SnapshotListener = (docs: WireDocument[], update: LiveUpdate) => void;
 
 export interface LiveSubscription {
   cancel(): void;

@@ -112,6 +112,40 @@ describe("the live-query socket", () => {
     for (const client of [phone, laptop, intruder]) client.close();
   });
 
+  test("after the snapshot, a change to one card of a long list sends that card and its place, not the list", async () => {
+    const owner = clientFor(server.url, tokenSource(await mintToken("lea")));
+    const deckId = await owner.documents.add("decks", { name: "Long", user_id: "lea" });
+    const cards = `decks/${deckId}/cards`;
+    const ids: string[] = [];
+    for (let i = 0; i < 50; i++) ids.push(await owner.documents.add(cards, { front: `card ${i}`, order: i }));
+    const raw = await rawSocket(server.url);
+    raw.send({ type: "auth", token: await mintToken("lea") });
+    raw.send({ type: "subscribe", id: "list", query: { collection: cards, orderBy: [["order", "asc"]] } });
+    await eventually(() => raw.received.length === 1, "the first snapshot");
+    const [snapshot] = raw.received as [{ type: string; docs: { id: string }[] }];
+    expect(snapshot.type).toBe("snapshot");
+    expect(snapshot.docs.map((doc) => doc.id)).toEqual(ids);
+
+    // Moved from the first place to the last, then another removed.
+    const moved = ids[0] as string;
+    await owner.documents.set(`${cards}/${moved}`, { front: "card 0", order: 99 });
+    await eventually(() => raw.received.length === 2, "the change");
+    await owner.documents.delete(`${cards}/${ids[1]}`);
+    await eventually(() => raw.received.length === 3, "the removal");
+    expect(raw.received.slice(1)).toEqual([
+      {
+        type: "changes",
+        id: "list",
+        removed: [moved],
+        upserts: [{ index: 49, doc: { id: moved, data: { front: "card 0", order: 99 } } }],
+        size: 50,
+      },
+      { type: "changes", id: "list", removed: [ids[1]], upserts: [], size: 49 },
+    ]);
+    raw.socket.close();
+    owner.close();
+  });
+
   test("a new token for another user runs the subscriptions again for that user", async () => {
     const source = tokenSource(await mintToken("carol"));
     const client = clientFor(server.url, source);

@@ -73,6 +73,9 @@ test("a slow but honest client is dropped while it falls behind and still ends w
   const writer = await clientAs(server.url, "sol");
   const deckId = await writer.documents.add("decks", { name: "Long cards", user_id: "sol" });
   const collection = `decks/${deckId}/cards`;
+  const text = (round: number) => `${round} ${"a long card text ".repeat(6000)}`;
+  const ids: string[] = [];
+  for (let i = 0; i < 10; i++) ids.push(await writer.documents.add(collection, { front: text(i), back: "" }));
   const link = await slowLink(server.url, 1024 * 1024);
   const reader = clientFor(link.url, tokenSource(await mintToken("sol")));
   let latest: DocumentSnapshot[] = [];
@@ -80,17 +83,17 @@ test("a slow but honest client is dropped while it falls behind and still ends w
     latest = docs;
   });
   try {
-    await eventually(() => link.connections() === 1, "the reader to connect");
-    const written: string[] = [];
-    for (let i = 0; i < 60; i++) {
-      written.push(
-        await writer.documents.add(collection, { front: `${i} ${"a long card text ".repeat(1500)}`, back: "" }),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    await eventually(() => latest.length === ids.length, "the reader's first list");
+    // Each change is one card of 100 KB, but they come far faster than the link hands them on.
+    const last = new Map<string, string>();
+    for (let round = 10; round < 310; round++) {
+      const id = ids[round % ids.length] as string;
+      await writer.documents.set(`${collection}/${id}`, { front: text(round), back: "" });
+      last.set(id, text(round));
     }
     await eventually(
-      () => latest.length === written.length && latest.every((doc) => written.includes(doc.id)),
-      "the reader's list to hold every card",
+      () => latest.length === ids.length && latest.every((doc) => doc.data.front === last.get(doc.id)),
+      "the reader's list to hold every card as last written",
       90_000,
     );
     // It fell behind far enough to be closed and reconnected on the way.

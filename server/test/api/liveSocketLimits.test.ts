@@ -68,7 +68,7 @@ describe("live-socket limits", () => {
     await eventually(() => raw.received.filter((m) => m.id === "decks").length === 2, "the decks to follow on");
 
     const seen = raw.received.map((m) => `${m.id}:${m.type === "error" ? (m.error as { code: string }).code : m.type}`);
-    expect(seen).toEqual(["decks:snapshot", "cards:snapshot", "cards:too-large", "decks:snapshot"]);
+    expect(seen).toEqual(["decks:snapshot", "cards:snapshot", "cards:too-large", "decks:changes"]);
     raw.socket.close();
     cy.close();
   });

@@ -1,6 +1,7 @@
 import type { Filter, Ordering, Query, WireData, WireDocument, WireValue } from "@quendo/protocol";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { applyLiveChanges, type LiveChanges } from "../../../app/src/shell/backend/liveResult.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 import { SYSTEM } from "../../src/store/types.ts";
 import { ENGINES, freshPlace, newUid, openStore, removeTestStores, ts } from "./testStores.ts";
@@ -38,7 +39,7 @@ describe.each(ENGINES)("live queries on %s", (engine) => {
     store = await openStore(engine, freshPlace(engine));
   });
 
-  test("after any sequence of writes, the last snapshot equals the query run afresh", async () => {
+  test("after any sequence of writes, the last result, and the changes laid over the first, equal the query run afresh", async () => {
     await fc.assert(
       fc.asyncProperty(
         query,
@@ -54,9 +55,17 @@ describe.each(ENGINES)("live queries on %s", (engine) => {
             return store.delete(SYSTEM, path);
           };
           const live: Query = { collection, where: shape.where as Filter[], orderBy: shape.orderBy };
+          // What a client holds: the first snapshot, then each update's changes laid over it by the
+          // client library, as they would come off the socket.
+          let held: WireDocument[] | null = null;
           let last: WireDocument[] | null = null;
-          const subscription = await store.subscribe(SYSTEM, live, (docs) => {
+          const subscription = await store.subscribe(SYSTEM, live, (docs, update) => {
             last = docs;
+            held =
+              update.changes === null
+                ? (JSON.parse(update.snapshot()) as WireDocument[])
+                : applyLiveChanges(held ?? [], JSON.parse(`{${update.changes}}`) as LiveChanges);
+            expect(held).toEqual(docs);
           });
           const pending: Promise<unknown>[] = [];
           for (const [w, turns] of writes) {
@@ -66,7 +75,9 @@ describe.each(ENGINES)("live queries on %s", (engine) => {
           await Promise.all(pending);
           await store.settled();
           subscription.cancel();
-          expect(last).toEqual(await store.query(SYSTEM, live));
+          const fresh = await store.query(SYSTEM, live);
+          expect(last).toEqual(fresh);
+          expect(held).toEqual(fresh);
         },
       ),
       { numRuns: engine === "sqlite" ? 150 : 60 },

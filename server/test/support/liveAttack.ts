@@ -78,7 +78,8 @@ export async function runLiveAttack(server: RunningServer, sockets: number = ATT
   const writing = (async () => {
     try {
       for (let card = 0; card < ATTACK.cards; card++) {
-        await attacker.documents.add(collection, { front: `Card ${card} ${"of the flood ".repeat(10)}`, back: "" });
+        // Large enough that the changes alone outgrow what a stalled socket may hold unsent.
+        await attacker.documents.add(collection, { front: `Card ${card} ${"of the flood ".repeat(400)}`, back: "" });
         await pause(ATTACK.writeEveryMs);
       }
     } finally {

@@ -6,6 +6,7 @@ import {
   type WireDocument,
 } from "@quendo/protocol";
 import type { TokenSource } from "./httpClient.ts";
+import { applyLiveChanges } from "./liveResult.ts";
 import { BackendError, type Unsubscribe } from "./types.ts";
 
 /** The part of the browser's WebSocket the channel uses; the `ws` package fits it in Node. */
@@ -36,6 +37,8 @@ interface Listener {
   query: Query;
   onSnapshot: (docs: WireDocument[]) => void;
   onError: (error: BackendError) => void;
+  /** The result as last delivered, which the server's changes apply to; null until a snapshot came. */
+  docs: WireDocument[] | null;
 }
 
 /** One listener that throws must not keep the others from their snapshots. */
@@ -54,7 +57,8 @@ function unrefTimer(timer: ReturnType<typeof setTimeout>): void {
 /**
  * All live queries of one back end over one socket. It signs the socket in (and again when the
  * token changes), re-subscribes everything after a reconnect, so each listener gets a fresh
- * snapshot, and closes once no listener is left.
+ * snapshot, and closes once no listener is left. After a snapshot the server sends what changed;
+ * the channel applies it, so every listener still gets the whole result.
  */
 export class LiveChannel {
   private socket: WebSocketLike | null = null;
@@ -77,7 +81,7 @@ export class LiveChannel {
       throw new Error("Live queries need a WebSocket: pass one to createBackend (the `ws` package in Node).");
     }
     const id = `q${this.nextId++}`;
-    this.listeners.set(id, { query, onSnapshot, onError });
+    this.listeners.set(id, { query, onSnapshot, onError, docs: null });
     this.cancelLinger();
     if (this.socket?.readyState === OPEN) this.send({ type: "subscribe", id, query });
     else if (!this.socket && !this.retryTimer) this.connect();
@@ -148,7 +152,10 @@ export class LiveChannel {
     socket.onopen = () => {
       this.sentToken = token;
       if (token) this.send({ type: "auth", token });
-      for (const [id, { query }] of this.listeners) this.send({ type: "subscribe", id, query });
+      for (const [id, listener] of this.listeners) {
+        listener.docs = null;
+        this.send({ type: "subscribe", id, query: listener.query });
+      }
       this.stopTokens ??= this.tokens.onTokenChanged((next) => this.tokenChanged(next));
     };
     socket.onmessage = (event) => this.receive(event.data);
@@ -201,10 +208,18 @@ export class LiveChannel {
     } catch {
       return;
     }
-    if (message.type === "snapshot") {
+    if (message.type === "snapshot" || message.type === "changes") {
       this.attempt = 0;
       const listener = this.listeners.get(message.id);
-      if (listener) notify(() => listener.onSnapshot(message.docs));
+      if (!listener) return;
+      const docs =
+        message.type === "snapshot" ? message.docs : listener.docs && applyLiveChanges(listener.docs, message);
+      if (!docs) {
+        this.resubscribe(message.id, listener);
+        return;
+      }
+      listener.docs = docs;
+      notify(() => listener.onSnapshot(docs));
     } else if (message.type === "error" && message.id !== null) {
       const listener = this.listeners.get(message.id);
       // The server has dropped that subscription.
@@ -213,6 +228,13 @@ export class LiveChannel {
     } else if (message.type === "error") {
       console.warn(`live queries: ${message.error.code}: ${message.error.message}`);
     }
+  }
+
+  /** Changes that do not fit the result held (none should): the server starts again with a snapshot. */
+  private resubscribe(id: string, listener: Listener): void {
+    listener.docs = null;
+    this.send({ type: "unsubscribe", id });
+    this.send({ type: "subscribe", id, query: listener.query });
   }
 
   private send(message: LiveClientMessage): void {

@@ -32,6 +32,23 @@ export async function sendBatch(http: HttpClient, writes: BatchWrite[], writeId?
   await http.call("POST /v1/batch", { json: { writes }, writeId });
 }
 
+/**
+ * Live results keep the documents that did not change as the same objects: each is decoded once,
+ * not again with every change of a long list.
+ */
+function liveSnapshots(): (docs: WireDocument[]) => DocumentSnapshot[] {
+  const decoded = new WeakMap<WireDocument, DocumentSnapshot>();
+  return (docs) =>
+    docs.map((doc) => {
+      let snapshot = decoded.get(doc);
+      if (!snapshot) {
+        snapshot = toSnapshot(doc);
+        decoded.set(doc, snapshot);
+      }
+      return snapshot;
+    });
+}
+
 /** Documents over /v1/doc and /v1/query; live queries over the shared socket. */
 export function createRemoteDocuments(http: HttpClient, live: LiveChannel): DocumentStore {
   return {
@@ -64,9 +81,10 @@ export function createRemoteDocuments(http: HttpClient, live: LiveChannel): Docu
       return answer.docs.map(toSnapshot);
     },
     live(spec, onSnapshot, onError) {
+      const snapshots = liveSnapshots();
       return live.subscribe(
         toWireQuery(spec),
-        (docs) => onSnapshot(docs.map(toSnapshot)),
+        (docs) => onSnapshot(snapshots(docs)),
         (error) => {
           if (onError) onError(error);
           else console.warn(`live query on ${spec.collection} failed: ${error.code}: ${error.message}`);
