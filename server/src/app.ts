@@ -1,6 +1,5 @@
 import fs from "node:fs";
 import path from "node:path";
-import fastifyStatic from "@fastify/static";
 import type { ClientConfig } from "@quendo/protocol";
 import Fastify, {
   type FastifyInstance,
@@ -25,6 +24,7 @@ import { allFunctions } from "./functions/allFunctions.ts";
 import { limitersOn } from "./functions/limiters.ts";
 import { FunctionRegistry } from "./functions/registry.ts";
 import { registerApi } from "./http/api.ts";
+import { compressAnswers, serveAppFiles } from "./http/appFiles.ts";
 import { healthRoutes } from "./http/healthRoutes.ts";
 import { publicOrigins } from "./http/publicOrigins.ts";
 import {
@@ -155,12 +155,11 @@ export async function buildServer({
   checkAnswersUnderTest(app);
   const rateLimits = await openRateLimitStore(app, settings);
 
+  await compressAnswers(app);
   // The built app's files are the only routes without declared schemas: they are registered first.
   const indexFile = path.join(settings.appDir, "index.html");
   const hasApp = fs.existsSync(indexFile);
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDir, wildcard: false, index: false });
-  }
+  if (hasApp) await serveAppFiles(app, settings.appDir);
   requireDeclaredRoutes(app);
 
   const signingKey = loadSigningKey(settings.dataDir, settings.jwtSecret);

@@ -142,8 +142,8 @@ export function openSqliteEngine(file: string): Engine {
     async announceEndedSessions() {},
     onEndedSessions() {},
     health: () =>
-      queue
-        .run(async () => prepare("SELECT 1").pluck().get() === 1)
+      connection
+        .read(async () => prepare("SELECT 1").pluck().get() === 1)
         .then(
           (database) => ({ database, changeFeed: true }),
           () => ({ database: false, changeFeed: true }),
