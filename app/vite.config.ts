@@ -40,7 +40,14 @@ export default defineConfig({
       },
     }),
   ],
-  build: { outDir: "dist", emptyOutDir: true, sourcemap: true },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    sourcemap: true,
+    // Pictures stay files of their own rather than text inside the first script: the start-up
+    // loads them beside it, and the script the first screen waits for stays small.
+    assetsInlineLimit: (file) => (/\.(svg|png|jpe?g|webp)$/.test(file) ? false : undefined),
+  },
   server: {
     proxy: {
       "/v1": { target: apiTarget, ws: true },

@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 async function startOn(languages: string[]) {
   vi.resetModules();
   vi.stubGlobal("navigator", { languages, language: languages[0] });
-  const { t } = await import("./i18n.ts");
+  const { t, interfaceTableReady } = await import("./i18n.ts");
   const { localization, mailLanguage, dateLanguageReady } = await import("./localization.ts");
-  await dateLanguageReady;
+  await Promise.all([interfaceTableReady, dateLanguageReady]);
   return { t, localization, mailLanguage };
 }
 

@@ -1,4 +1,3 @@
-import { setDateLanguage } from "./dateLocale.ts";
 import { type Localization, readDeviceLocalization } from "./deviceLocalization.ts";
 
 // The start-up step: read once when the application first loads, fixed until the next start.
@@ -26,5 +25,10 @@ export function currentTimeZone(): string {
 /** Language of the authentication service's e-mails: the device's, also when the screens fall back to English. */
 export const mailLanguage: string = localization.locale;
 
-/** Settles once the date library speaks the device's language (or has stayed English). */
-export const dateLanguageReady: Promise<void> = setDateLanguage(localization.locale);
+/**
+ * Settles once the date library speaks the device's language (or has stayed English). The library
+ * comes in a script of its own: the first screen shows no dates.
+ */
+export const dateLanguageReady: Promise<void> = import("./dateLocale.ts").then(({ setDateLanguage }) =>
+  setDateLanguage(localization.locale),
+);
