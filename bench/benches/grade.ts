@@ -1,7 +1,9 @@
 import os from "node:os";
 // @ts-expect-error: the test runner's PostgreSQL helper is plain JavaScript.
 import { startPostgres } from "../../scripts/postgres.mjs";
+import { startInProcessServer } from "../../server/test/support/inProcessServer.ts";
 import { startServer } from "../../server/test/support/serverProcess.ts";
+import { logStatements } from "../../server/test/support/statementLog.ts";
 import { gradeOverHttp, HttpClient, type Learner, newLearner, span, underLoad } from "../grading.ts";
 import { fmt, summarise } from "../measure.ts";
 import { type RawGrades, rawPostgres, rawSqlite } from "../rawGrades.ts";
@@ -106,6 +108,32 @@ async function measureEngine(engine: Engine): Promise<string[]> {
   }
 }
 
+/** SQL statements per grade on PostgreSQL, counted in a server built in this process (the bench's own pg). */
+async function statementsPerGrade(databaseUrl: string): Promise<string> {
+  const server = await startInProcessServer({ env: { DATABASE_URL: databaseUrl, TRUST_PROXY: "1" } });
+  const client = new HttpClient(server.url, 1);
+  try {
+    const learner = await newLearner(client, 900, CARDS_PER_DECK);
+    // The session check and the first writes of the learner's days are not what a grade costs later.
+    for (let round = 0; round < 20; round++) await gradeOverHttp(client, learner, round);
+    const GRADES = 60;
+    const { statements } = await logStatements(async () => {
+      for (let round = 20; round < 20 + GRADES; round++) await gradeOverHttp(client, learner, round);
+    });
+    const perGrade = statements.length / GRADES;
+    const kinds = new Map<string, number>();
+    for (const statement of statements) {
+      const kind = statement.split(" ").slice(0, 2).join(" ");
+      kinds.set(kind, (kinds.get(kind) ?? 0) + 1 / GRADES);
+    }
+    const listed = [...kinds].map(([kind, count]) => `${count.toFixed(1)} ${kind}`).join(", ");
+    return `PostgreSQL statements per grade (card PUT + record POST): ${perGrade.toFixed(1)} (${listed}); raw transaction: 4 (BEGIN, 2 INSERT, COMMIT)`;
+  } finally {
+    client.close();
+    await server.stop();
+  }
+}
+
 export async function run(): Promise<string[]> {
   const postgres = await startPostgres();
   try {
@@ -120,6 +148,7 @@ export async function run(): Promise<string[]> {
       { label: "PostgreSQL", env: { DATABASE_URL: postgres.url }, raw: () => rawPostgres(postgres.url) },
     ];
     for (const engine of engines) lines.push(...(await measureEngine(engine)));
+    lines.push(await statementsPerGrade(postgres.url));
     lines.push(
       `load average after: ${os
         .loadavg()

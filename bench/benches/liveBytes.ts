@@ -1,0 +1,96 @@
+import os from "node:os";
+import { cardPath, cardsPath, DECKS } from "@quendo/protocol";
+import WebSocket from "ws";
+import { startServer } from "../../server/test/support/serverProcess.ts";
+import { gradeOverHttp, HttpClient, newLearner, span } from "../grading.ts";
+
+export const name = "Live queries: bytes a client with a 2,000-card list open receives after one grade";
+
+const CARDS = 2000;
+const RUNS = 3;
+/** A socket quiet this long after a grade has had all it will get for it. */
+const QUIET_MS = 400;
+
+export async function run(): Promise<string[]> {
+  const server = await startServer({ TRUST_PROXY: "1", LOG_LEVEL: "error" });
+  const client = new HttpClient(server.url, 4);
+  const socket = new WebSocket(`${server.url.replace(/^http/, "ws")}/v1/live`);
+  try {
+    const learner = await newLearner(client, 1, CARDS);
+    await new Promise((resolve, reject) => {
+      socket.once("open", resolve);
+      socket.once("error", reject);
+    });
+    // What the decks tab and the deck's card list follow, as the app asks for them.
+    const received = { cards: 0, decks: 0, messages: 0 };
+    let snapshotBytes = 0;
+    let lastMessage = Date.now();
+    socket.on("message", (data: Buffer) => {
+      const message = JSON.parse(data.toString()) as { id: "cards" | "decks"; type: string };
+      lastMessage = Date.now();
+      if (message.type === "snapshot") snapshotBytes += data.length;
+      else {
+        received[message.id] += data.length;
+        received.messages++;
+      }
+    });
+    socket.send(JSON.stringify({ type: "auth", token: learner.token }));
+    socket.send(
+      JSON.stringify({
+        type: "subscribe",
+        id: "cards",
+        query: {
+          collection: cardsPath(learner.deckId),
+          orderBy: [
+            ["nextDate", "asc"],
+            ["created", "asc"],
+          ],
+        },
+      }),
+    );
+    socket.send(
+      JSON.stringify({
+        type: "subscribe",
+        id: "decks",
+        query: { collection: DECKS, where: [["user_id", "==", learner.uid]] },
+      }),
+    );
+    const quiet = async () => {
+      while (Date.now() - lastMessage < QUIET_MS) await new Promise((resolve) => setTimeout(resolve, 50));
+    };
+    await quiet();
+    const runs: { cards: number; decks: number; card: number }[] = [];
+    for (let round = 0; round < RUNS; round++) {
+      received.cards = 0;
+      received.decks = 0;
+      await gradeOverHttp(client, learner, round);
+      await quiet();
+      const cardId = learner.cardIds[round] as string;
+      const card = await client.call("GET", `/v1/doc/${cardPath(learner.deckId, cardId)}`, undefined, learner.token);
+      runs.push({ cards: received.cards, decks: received.decks, card: Buffer.byteLength(card) });
+    }
+    const bytes = (value: number) => `${value.toLocaleString("en")} B`;
+    return [
+      `load average: ${os
+        .loadavg()
+        .map((x) => x.toFixed(1))
+        .join(", ")}`,
+      `first snapshots (${CARDS} cards and the deck list): ${bytes(snapshotBytes)}`,
+      `after one grade, the card list's socket messages: ${span(
+        runs.map((r) => r.cards),
+        bytes,
+      )}; the changed card's own document: ${span(
+        runs.map((r) => r.card),
+        bytes,
+      )}`,
+      `after one grade, the deck list's (its counters changed): ${span(
+        runs.map((r) => r.decks),
+        bytes,
+      )}`,
+    ];
+  } finally {
+    socket.terminate();
+    client.close();
+    await server.stop();
+  }
+}
