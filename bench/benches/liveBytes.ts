@@ -14,18 +14,20 @@ const QUIET_MS = 400;
 export async function run(): Promise<string[]> {
   const server = await startServer({ TRUST_PROXY: "1", LOG_LEVEL: "error" });
   const client = new HttpClient(server.url, 4);
-  const socket = new WebSocket(`${server.url.replace(/^http/, "ws")}/v1/live`);
+  let socket: WebSocket | null = null;
   try {
     const learner = await newLearner(client, 1, CARDS);
+    socket = new WebSocket(`${server.url.replace(/^http/, "ws")}/v1/live`);
+    const live = socket;
     await new Promise((resolve, reject) => {
-      socket.once("open", resolve);
-      socket.once("error", reject);
+      live.once("open", resolve);
+      live.once("error", reject);
     });
     // What the decks tab and the deck's card list follow, as the app asks for them.
     const received = { cards: 0, decks: 0, messages: 0 };
     let snapshotBytes = 0;
     let lastMessage = Date.now();
-    socket.on("message", (data: Buffer) => {
+    live.on("message", (data: Buffer) => {
       const message = JSON.parse(data.toString()) as { id: "cards" | "decks"; type: string };
       lastMessage = Date.now();
       if (message.type === "snapshot") snapshotBytes += data.length;
@@ -34,8 +36,8 @@ export async function run(): Promise<string[]> {
         received.messages++;
       }
     });
-    socket.send(JSON.stringify({ type: "auth", token: learner.token }));
-    socket.send(
+    live.send(JSON.stringify({ type: "auth", token: learner.token }));
+    live.send(
       JSON.stringify({
         type: "subscribe",
         id: "cards",
@@ -48,7 +50,7 @@ export async function run(): Promise<string[]> {
         },
       }),
     );
-    socket.send(
+    live.send(
       JSON.stringify({
         type: "subscribe",
         id: "decks",
@@ -89,7 +91,7 @@ export async function run(): Promise<string[]> {
       )}`,
     ];
   } finally {
-    socket.terminate();
+    socket?.terminate();
     client.close();
     await server.stop();
   }

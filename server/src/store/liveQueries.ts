@@ -1,5 +1,6 @@
-import type { WireData, WireDocument } from "@quendo/protocol";
+import type { WireData, WireDocument, WireValue } from "@quendo/protocol";
 import { LiveResult } from "./liveResults.ts";
+import { sortKey } from "./sortKey.ts";
 import type { LiveSubscription, SnapshotListener } from "./types.ts";
 
 /** What a committed write did to each document (by its id), or "all" when a collection changed wholesale. */
@@ -12,6 +13,12 @@ export interface LiveQuery {
   run(): Promise<WireDocument[]>;
   /** Whether a document with these fields could be in the result. */
   admits(data: WireData): boolean;
+  /**
+   * A field the query asks to equal one value (a user's decks), with that value's key: a changed
+   * document concerns the query only if it holds that value before or after, so a write meets
+   * just the queries of its own value rather than every query on the collection.
+   */
+  equality?: { field: string; key: string };
 }
 
 interface Member {
@@ -37,8 +44,16 @@ interface Group {
  * each runs one at a time and again if a change came in meanwhile, so the last snapshot sent
  * always reflects the last change.
  */
+/** The groups on one collection: by the value their equality asks for, and those that ask none. */
+interface CollectionGroups {
+  byKey: Map<string, Group>;
+  /** field → value key → groups asking that field to equal that value. */
+  byEquality: Map<string, Map<string, Set<Group>>>;
+  unfiltered: Set<Group>;
+}
+
 export class LiveQueries {
-  private readonly byCollection = new Map<string, Map<string, Group>>();
+  private readonly byCollection = new Map<string, CollectionGroups>();
   private readonly inFlight = new Set<Promise<void>>();
 
   constructor(private readonly report: (message: string) => void) {}
@@ -50,13 +65,14 @@ export class LiveQueries {
   ): Promise<LiveSubscription> {
     let groups = this.byCollection.get(query.collection);
     if (!groups) {
-      groups = new Map();
+      groups = { byKey: new Map(), byEquality: new Map(), unfiltered: new Set() };
       this.byCollection.set(query.collection, groups);
     }
-    let group = groups.get(query.key);
+    let group = groups.byKey.get(query.key);
     if (!group) {
       group = { query, members: new Set(), running: null, dirty: false };
-      groups.set(query.key, group);
+      groups.byKey.set(query.key, group);
+      this.placeOf(groups, query)?.add(group);
     }
     const member: Member = { listener, onError, last: null, missed: false };
     // A member before its first run, so a change during that run is not missed.
@@ -78,20 +94,55 @@ export class LiveQueries {
   /** What committed writes changed, by collection; "*" when not known (another instance). */
   changed(changes: Iterable<[collection: string, changes: DocumentChanges]> | "*"): void {
     if (changes === "*") {
-      for (const groups of this.byCollection.values()) for (const group of groups.values()) this.refresh(group);
+      for (const groups of this.byCollection.values()) for (const group of groups.byKey.values()) this.refresh(group);
       return;
     }
     for (const [collection, docs] of changes) {
-      for (const group of this.byCollection.get(collection)?.values() ?? []) {
-        const concerned =
-          docs === "all" ||
-          docs.some(
-            ({ before, after }) =>
-              (before !== null && group.query.admits(before)) || (after !== null && group.query.admits(after)),
-          );
+      const groups = this.byCollection.get(collection);
+      if (!groups) continue;
+      if (docs === "all") {
+        for (const group of groups.byKey.values()) this.refresh(group);
+        continue;
+      }
+      for (const group of this.candidates(groups, docs)) {
+        const concerned = docs.some(
+          ({ before, after }) =>
+            (before !== null && group.query.admits(before)) || (after !== null && group.query.admits(after)),
+        );
         if (concerned) this.refresh(group);
       }
     }
+  }
+
+  /** The groups the changed documents could concern: those without an equality, and those whose value they hold. */
+  private candidates(groups: CollectionGroups, docs: Exclude<DocumentChanges, "all">): Set<Group> {
+    const found = new Set(groups.unfiltered);
+    for (const [field, byValue] of groups.byEquality) {
+      for (const { before, after } of docs) {
+        for (const data of [before, after]) {
+          const held = data?.[field];
+          if (held === undefined) continue;
+          for (const group of byValue.get(equalityKey(held)) ?? []) found.add(group);
+        }
+      }
+    }
+    return found;
+  }
+
+  private placeOf(groups: CollectionGroups, query: LiveQuery): Set<Group> | undefined {
+    if (!query.equality) return groups.unfiltered;
+    const { field, key } = query.equality;
+    let byValue = groups.byEquality.get(field);
+    if (!byValue) {
+      byValue = new Map();
+      groups.byEquality.set(field, byValue);
+    }
+    let place = byValue.get(key);
+    if (!place) {
+      place = new Set();
+      byValue.set(key, place);
+    }
+    return place;
   }
 
   /** Resolves once no live query is re-running. */
@@ -100,7 +151,7 @@ export class LiveQueries {
   }
 
   cancelAll(): void {
-    for (const groups of this.byCollection.values()) for (const group of groups.values()) group.members.clear();
+    for (const groups of this.byCollection.values()) for (const group of groups.byKey.values()) group.members.clear();
     this.byCollection.clear();
   }
 
@@ -108,8 +159,17 @@ export class LiveQueries {
     group.members.delete(member);
     if (group.members.size > 0) return;
     const groups = this.byCollection.get(group.query.collection);
-    if (groups?.get(group.query.key) === group) groups.delete(group.query.key);
-    if (groups?.size === 0) this.byCollection.delete(group.query.collection);
+    if (!groups || groups.byKey.get(group.query.key) !== group) return;
+    groups.byKey.delete(group.query.key);
+    const place = this.placeOf(groups, group.query);
+    place?.delete(group);
+    const { equality } = group.query;
+    if (equality && place?.size === 0) {
+      const byValue = groups.byEquality.get(equality.field);
+      byValue?.delete(equality.key);
+      if (byValue?.size === 0) groups.byEquality.delete(equality.field);
+    }
+    if (groups.byKey.size === 0) this.byCollection.delete(group.query.collection);
   }
 
   private deliver(member: Member, result: LiveResult, before: LiveResult | null): void {
@@ -161,4 +221,9 @@ export class LiveQueries {
       }
     } while (group.dirty && group.members.size > 0);
   }
+}
+
+/** One value as a key of the equality index: values that compare equal share it (as they do in queries). */
+export function equalityKey(value: WireValue): string {
+  return sortKey(value).toString("base64");
 }

@@ -5,7 +5,7 @@ import { checkAccess } from "./access.ts";
 import { appliedWriteRecord, appliedWriteRecordPath, replayedAnswer, type WriteOnce } from "./appliedWrites.ts";
 import type { Clock } from "./clock.ts";
 import { COMPARE_OPS, type EndedSession, type Engine, type EngineHealth, type EngineReader } from "./engine.ts";
-import { LiveQueries } from "./liveQueries.ts";
+import { equalityKey, LiveQueries } from "./liveQueries.ts";
 import {
   type DocumentPath,
   generateId,
@@ -60,6 +60,12 @@ function checkSystemQuery(query: SystemQuery): SystemQuery {
     validatePlainValue(value, `where[${i}] (${field})`);
   }
   return { ...query, collection };
+}
+
+/** The query's first equality filter, for the live queries' index. */
+function equalityOf(query: CheckedQuery): { field: string; key: string } | undefined {
+  const found = query.where.find(([, op]) => op === "==");
+  return found ? { field: found[0], key: equalityKey(found[2]) } : undefined;
 }
 
 function systemQueryOf(query: CheckedQuery): SystemQuery {
@@ -219,6 +225,7 @@ export class ServerStore implements Store {
         // Access is judged again on every run: a deck's cards stop flowing once the deck is not the caller's.
         run: () => this.engine.read((reader) => this.runChecked(reader, caller, checked)),
         admits: admitter(systemQueryOf(checked)),
+        equality: equalityOf(checked),
       },
       listener,
       onError,

@@ -1,7 +1,7 @@
 import type { WireDocument } from "@quendo/protocol";
 import fc from "fast-check";
 import { expect, test } from "vitest";
-import { LiveQueries, type LiveQuery } from "../../src/store/liveQueries.ts";
+import { equalityKey, LiveQueries, type LiveQuery } from "../../src/store/liveQueries.ts";
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -90,4 +90,41 @@ test("subscribers of one query share a run; changes to documents the query canno
   live.changed([["decks", "all"]]);
   await live.settled();
   expect(runs).toBe(5);
+});
+
+test("a change meets only the queries whose equality its document holds, before or after; moving it meets both", async () => {
+  const live = new LiveQueries(() => undefined);
+  const admitted: string[] = [];
+  const runs = new Map<string, number>();
+  const ownersQuery = (uid: string): LiveQuery => ({
+    key: uid,
+    collection: "decks",
+    equality: { field: "user_id", key: equalityKey(uid) },
+    admits: (data) => {
+      admitted.push(uid);
+      return data.user_id === uid;
+    },
+    run: async () => {
+      runs.set(uid, (runs.get(uid) ?? 0) + 1);
+      return [];
+    },
+  });
+  const users = Array.from({ length: 50 }, (_, i) => `u${i}`);
+  const subscriptions = await Promise.all(users.map((uid) => live.subscribe(ownersQuery(uid), () => undefined)));
+  admitted.length = 0;
+  live.changed([["decks", [{ id: "d", before: null, after: { user_id: "u7" } }]]]);
+  live.changed([["decks", [{ id: "e", before: { user_id: "u1" }, after: { user_id: "u2" } }]]]);
+  await live.settled();
+  expect([...new Set(admitted)].sort()).toEqual(["u1", "u2", "u7"]);
+  expect(
+    [...runs]
+      .filter(([, count]) => count > 1)
+      .map(([uid]) => uid)
+      .sort(),
+  ).toEqual(["u1", "u2", "u7"]);
+  for (const subscription of subscriptions) subscription.cancel();
+  admitted.length = 0;
+  live.changed([["decks", [{ id: "d", before: { user_id: "u7" }, after: null }]]]);
+  await live.settled();
+  expect(admitted).toEqual([]);
 });
