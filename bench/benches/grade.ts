@@ -1,5 +1,4 @@
 import os from "node:os";
-// @ts-expect-error: the test runner's PostgreSQL helper is plain JavaScript.
 import { startPostgres } from "../../scripts/postgres.mjs";
 import { startInProcessServer } from "../../server/test/support/inProcessServer.ts";
 import { startServer } from "../../server/test/support/serverProcess.ts";
