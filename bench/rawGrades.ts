@@ -1,13 +1,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { cardsPath, reviewRecordPath, STATS, type WireData } from "@quendo/protocol";
+import { cardPath, reviewRecordPath, type WireData } from "@quendo/protocol";
 import Database from "better-sqlite3";
 import pg from "pg";
-import { keysOf } from "../server/src/store/indexes.ts";
 import { generateId } from "../server/src/store/paths.ts";
 import { DOCUMENT_INDEXES, REVIEW_SESSIONS_INDEX } from "../server/src/store/planSql.ts";
 import { cardData, reviewData, todayMidnight, ts } from "./grading.ts";
+import { storedRow } from "./storeRows.ts";
 
 /**
  * The cheapest way to do a grade's work on each engine: the card's row replaced and the review
@@ -27,15 +27,10 @@ const TABLE = `CREATE TABLE documents (path TEXT PRIMARY KEY, parent TEXT NOT NU
 /** The two rows of one grade, as the store would write them. */
 function gradeRows(worker: number, round: number): unknown[][] {
   const deckId = `rawDeck${worker}`;
-  const cards = cardsPath(deckId);
   const cardId = `card${round % 20}`;
   const card: WireData = cardData(round % 20, todayMidnight() + (round % 2) * 86_400_000);
-  const statId = generateId();
   const record: WireData = { ...reviewData(`rawUser${worker}`, deckId, cardId), createdAt: ts(Date.now()) };
-  return [
-    [`${cards}/${cardId}`, cards, cardId, JSON.stringify(card), ...keysOf(cards, card)],
-    [reviewRecordPath(statId), STATS, statId, JSON.stringify(record), ...keysOf(STATS, record)],
-  ];
+  return [storedRow(cardPath(deckId, cardId), card), storedRow(reviewRecordPath(generateId()), record)];
 }
 
 /** better-sqlite3 on a file of its own, set up as the store sets up its own (WAL, synchronous=FULL). */

@@ -1,16 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import {
-  cardsPath,
-  DECKS,
-  deckPath,
-  reviewRecordPath,
-  STATS,
-  Timestamp,
-  type WireData,
-  type WireValue,
-} from "@quendo/protocol";
+import { cardsPath, DECKS, deckPath, Timestamp, type WireData, type WireValue } from "@quendo/protocol";
 import Database from "better-sqlite3";
 import { createStore, SQLITE_FILE } from "../../server/src/store/createStore.ts";
 import { keysOf } from "../../server/src/store/indexes.ts";
@@ -20,10 +11,9 @@ import { openSqliteEngine } from "../../server/src/store/sqliteEngine.ts";
 import type { Caller } from "../../server/src/store/types.ts";
 import { fmt, summarise } from "../measure.ts";
 
-export const name = "Document store on SQLite: a grade's two writes and the due query of a 10,000-card deck";
+export const name = "Document store on SQLite: the due query of a 10,000-card deck (the grade: see grade.ts)";
 
 const CARDS = 10_000;
-const GRADES = 300;
 const QUERIES = 200;
 const DAY = 86_400_000;
 
@@ -67,8 +57,6 @@ async function timePair(a: (i: number) => Promise<void>, b: (i: number) => Promi
 
 const DUE_SQL = `SELECT id, data FROM documents
   WHERE parent = ? AND k1 <= ? AND k1 >= ? AND k1 IS NOT NULL AND k2 IS NOT NULL ORDER BY k1, k2, id`;
-const PUT_SQL = `INSERT INTO documents (path, parent, id, data, k1, k2, k3, k4) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-  ON CONFLICT (path) DO UPDATE SET data = excluded.data, k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4`;
 
 export async function run(): Promise<string[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-bench-store-"));
@@ -108,46 +96,7 @@ export async function run(): Promise<string[]> {
     raw.pragma("synchronous = FULL");
     raw.pragma("cache_size = -65536");
     raw.pragma("mmap_size = 268435456");
-    const rawPut = raw.prepare(PUT_SQL);
     const rawDue = raw.prepare(DUE_SQL).raw(true);
-
-    const graded = (i: number): WireData => ({
-      ...card(i),
-      lastStudied: ts(Date.now()),
-      nextDate: ts(today + 6 * DAY),
-    });
-    const record = (i: number): WireData => ({
-      cardId: ids[i] as string,
-      deckId,
-      sessionId: 1,
-      userId: uid,
-      grade: 4,
-      front: "front",
-      status: "learned",
-      previousStatuses: ["learned"],
-      EF: 2.5,
-      reps: 3,
-      interval: 6,
-      createdAt: { __op: "serverTimestamp" },
-    });
-
-    const [storeGrade, rawGrade] = await timePair(
-      async (i) => {
-        await store.set(me, `${cards}/${ids[i]}`, graded(i));
-        await store.add(me, STATS, record(i));
-      },
-      async (i) => {
-        const id = ids[i + GRADES + 20] as string;
-        const data = graded(i);
-        raw.transaction(() => rawPut.run(`${cards}/${id}`, cards, id, JSON.stringify(data), ...keysOf(cards, data)))();
-        const statId = generateId();
-        const stat = { ...record(i), createdAt: ts(Date.now()) };
-        raw.transaction(() =>
-          rawPut.run(reviewRecordPath(statId), STATS, statId, JSON.stringify(stat), ...keysOf(STATS, stat)),
-        )();
-      },
-      GRADES,
-    );
 
     /** The due query by a given midnight, through the store and raw, turn about. */
     const due = async (midnightMs: number) => {
@@ -181,9 +130,6 @@ export async function run(): Promise<string[]> {
     raw.close();
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
     return [
-      `grade (card replace + review record add), store: p50 ${fmt(storeGrade.p50)}, p99 ${fmt(storeGrade.p99)}`,
-      `grade, raw better-sqlite3 (same statements, one commit each): p50 ${fmt(rawGrade.p50)}, p99 ${fmt(rawGrade.p99)}`,
-      `grade ratio store / raw (p50): ${ratio(storeGrade.p50, rawGrade.p50)}`,
       ...dues.flatMap(({ count, viaStore, viaRaw }) => [
         `due query (${count} of ${CARDS} cards due), store: p50 ${fmt(viaStore.p50)}, p99 ${fmt(viaStore.p99)}`,
         `  raw better-sqlite3 (same SELECT + JSON.parse): p50 ${fmt(viaRaw.p50)}, p99 ${fmt(viaRaw.p99)}`,
