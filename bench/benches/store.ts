@@ -9,6 +9,7 @@ import { generateId } from "../../server/src/store/paths.ts";
 import { typeBounds } from "../../server/src/store/sortKey.ts";
 import { openSqliteEngine } from "../../server/src/store/sqliteEngine.ts";
 import type { Caller } from "../../server/src/store/types.ts";
+import { cardData } from "../grading.ts";
 import { fmt, summarise } from "../measure.ts";
 
 export const name = "Document store on SQLite: the due query of a 10,000-card deck (the grade: see grade.ts)";
@@ -23,22 +24,7 @@ const today = Date.UTC(2026, 0, 15);
 function card(i: number): WireData {
   // Spread over 20 days around today: about half the deck is due.
   const next = today + ((i % 20) - 10) * DAY;
-  return {
-    front: `front of card ${i} with a few words`,
-    back: `back of card ${i}, somewhat longer than the front side`,
-    frontImage: "",
-    backImage: "",
-    created: ts(today - 30 * DAY),
-    lastStudied: ts(today - (i % 30) * DAY - i),
-    nextDate: ts(next),
-    prevDate: ts(today - 30 * DAY),
-    EF: 2.5,
-    reps: 2,
-    interval: 6,
-    grade: 4,
-    status: "learned",
-    previousStatuses: ["learning", "learned"],
-  };
+  return { ...cardData(i, next, today), lastStudied: ts(today - (i % 30) * DAY - i) };
 }
 
 /** Times two contenders turn about, so both meet the same machine load; microseconds. */
