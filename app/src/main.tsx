@@ -4,7 +4,7 @@ import { App } from "./shell/App.tsx";
 import { createAuthService } from "./shell/backend/authService.ts";
 import { BackendProvider } from "./shell/backend/BackendContext.tsx";
 import { createBackend } from "./shell/backend/createBackend.ts";
-import { interfaceLanguage } from "./shell/localization/i18n.ts";
+import { interfaceLanguage, interfaceTableReady } from "./shell/localization/i18n.ts";
 import { mailLanguage } from "./shell/localization/localization.ts";
 import { startCrashReporting } from "./shell/platform/crashReports.ts";
 import { sendReportsSignedIn } from "./shell/platform/postReport.ts";
@@ -19,9 +19,10 @@ const auth = createAuthService();
 auth.setLanguageCode(mailLanguage);
 const backend = createBackend(auth);
 sendReportsSignedIn(auth);
-// A signed-in user is about to need the deck screens: fetch their code while the first screen draws.
+// A signed-in user is about to need the deck screens: fetch their code while the first screen draws,
+// once the interface language's texts are in (some screens look theirs up as their code loads).
 auth.onAuthStateChanged((user) => {
-  if (user) preloadSignedInScreens();
+  if (user) void interfaceTableReady.then(preloadSignedInScreens);
 });
 
 const root = document.getElementById("root");

@@ -1,5 +1,8 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { en } from "../../app/src/shell/localization/tables/en.ts";
+import { es } from "../../app/src/shell/localization/tables/es.ts";
+import { tr } from "../../app/src/shell/localization/tables/tr.ts";
 import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
 import { type PhoneOptions, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
@@ -12,6 +15,7 @@ const suite = serverAndBrowser(() => ({
   SURVEY_URL_ES: "https://survey.example/es",
 }));
 
+const WELCOME = { en: en.tourWelcome, es: es.tourWelcome, tr: tr.tourWelcome } as Record<string, string>;
 const LOCALES = [
   ["en", "en-US"],
   ["es", "es-ES"],
@@ -310,6 +314,8 @@ describe("the what's-new slides", () => {
       await row.click();
       const slides = page.getByTestId("slides");
       await slides.waitFor();
+      // In the page's language, however early the slides' texts were looked up.
+      await expect.poll(() => slides.getByText(WELCOME[language] as string).count()).toBe(1);
       for (let index = 0; index < 4; index++) {
         await slides.evaluate((element, at) => element.scrollTo({ left: element.clientWidth * at }), index);
         await expect.poll(() => dots(page).then((colors) => colors.indexOf(BLUE))).toBe(index);
