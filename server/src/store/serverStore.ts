@@ -256,15 +256,9 @@ export class ServerStore implements Store {
     if (caller.kind !== "user") return this.transaction(caller, (tx) => tx.writeAll(writes)).then(() => answer);
     const record = appliedWriteRecordPath(caller.uid, once.writeId);
     return this.inTransaction(async (session) => {
-      // The record is locked and read with the writes' documents: a replay racing its first run waits for it.
-      const paths = writes.flatMap((write) => {
-        try {
-          return [parseDocumentPath(write.path).path];
-        } catch {
-          return []; // writeAll refuses it, naming its place
-        }
-      });
-      await session.prefetch([record, ...paths]);
+      // The record is locked and read with what the writes lock and read: a replay racing its first run waits for it.
+      const { reads, locks } = this.aheadOfAll(writes, caller);
+      await session.prefetch([record, ...reads], [record, ...locks]);
       const replayed = replayedAnswer(await session.get(record), once);
       if (replayed !== undefined) return replayed;
       await this.transactionOf(session, caller).writeAll(writes);
@@ -316,14 +310,8 @@ export class ServerStore implements Store {
             throw placed(error, i, writes.length);
           }
         });
-        const ahead = targets.map((target, i) => {
-          const each = writes[i] as StoreWrite;
-          return this.ahead(target, each.kind === "delete" ? null : each.data, caller, ASKED);
-        });
-        await session.prefetch(
-          ahead.flatMap(({ reads }) => reads),
-          ahead.flatMap(({ locks }) => locks),
-        );
+        const { reads, locks } = this.aheadOfAll(writes, caller);
+        await session.prefetch(reads, locks);
         for (const [i, each] of writes.entries()) {
           await write(kindOf(each), targets[i] as DocumentPath, each.kind === "delete" ? null : each.data).catch(
             (error: unknown) => {
@@ -412,6 +400,24 @@ export class ServerStore implements Store {
       }
     }
     return { locks: id === FRESH ? locks.slice(0, -1) : locks, reads };
+  }
+
+  /** What a batch of writes will lock and read; a path that does not parse is left for `writeAll` to refuse. */
+  private aheadOfAll(writes: readonly StoreWrite[], caller: Caller): { reads: string[]; locks: string[] } {
+    const reads: string[] = [];
+    const locks: string[] = [];
+    for (const each of writes) {
+      let target: DocumentPath;
+      try {
+        target = parseDocumentPath(each.path);
+      } catch {
+        continue;
+      }
+      const ahead = this.ahead(target, each.kind === "delete" ? null : each.data, caller, ASKED);
+      reads.push(...ahead.reads);
+      locks.push(...ahead.locks);
+    }
+    return { reads, locks };
   }
 
   private async applyWrite(
