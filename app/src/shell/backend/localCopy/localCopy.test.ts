@@ -161,6 +161,28 @@ describe("the local copy against the real server", () => {
     device.close();
   });
 
+  test("a write acknowledged only after another device's later write reached the copy does not bring back what that write undid", async () => {
+    const uid = newUser();
+    const device = await deviceAs(server.url, uid, `copy-${uid}`);
+    const deckId = await addDeck(device.documents, uid, "Shared", NEW_DECK_OPTIONS);
+    await drained(device.documents);
+    const cards = watch(device.documents, { collection: cardsPath(deckId), orderBy: ["nextDate", "created"] });
+    await expect.poll(() => cards.ids()).toEqual([]);
+    const other = await clientAs(server.url, uid);
+
+    // The server applies the card, but its answers are lost: the device sends it again, and again.
+    device.network.loseAnswers(2);
+    const cardId = await addCard(device.documents, deckId, { front: "gone", back: "", frontImage: "", backImage: "" });
+    await expect.poll(async () => (await other.documents.get(cardPath(deckId, cardId))) !== null).toBe(true);
+    // Meanwhile another device deletes it, and the copy hears of that before its own write is acknowledged.
+    await other.documents.delete(cardPath(deckId, cardId));
+    await drained(device.documents);
+    await expect.poll(() => cards.ids(), { timeout: 10_000 }).toEqual([]);
+    cards.stop();
+    other.close();
+    device.close();
+  });
+
   test("a reload while offline opens from the copy: decks, the due cards of a deck opened before, the profile", async () => {
     const uid = newUser();
     const name = `copy-${uid}`;

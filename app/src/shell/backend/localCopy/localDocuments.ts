@@ -60,6 +60,14 @@ interface LiveListener {
   serverWire: WireDocument[] | null;
   /** What the copy held for the query, until the server answers. */
   fromCopy: QueryBase | null;
+  /** The count of server results the copy had had when this one came (`LocalDocuments.serverResults`). */
+  serverAt: number;
+  /**
+   * Acknowledged writes shown on top of the server's result until its next one: that result came
+   * after they were sent, so it may or may not hold them already.
+   */
+  acknowledged: BatchWrite[];
+  acknowledgedTimer: ReturnType<typeof setTimeout> | null;
   active: boolean;
 }
 
@@ -67,6 +75,12 @@ interface LiveListener {
 const KEEP_DELAY_MS = 300;
 /** How long a read waits for the server before the copy answers it. */
 const SERVER_PATIENCE_MS = 500;
+/**
+ * How long an acknowledged write is shown over a server result that may already hold it (with
+ * later writes of other devices on top) when no newer result comes: the server sends one at once
+ * after every commit that changes the result, so one that does not come means it had it all.
+ */
+const ACKNOWLEDGED_SHOWN_MS = 2000;
 const SLOW = Symbol("slow");
 
 const unreachable = (error: unknown) => error instanceof BackendError && error.code === "unavailable";
@@ -95,6 +109,10 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
   private readonly refusalListeners = new Set<(refused: RefusedWrite) => void>();
   private readonly decoded = new WeakMap<WireData, DocumentData>();
   private readonly keepTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Server results received so far, all queries together: orders them against the sending of writes. */
+  private serverResults = 0;
+  /** The count of server results when each write id first went out from this page. */
+  private readonly sentAfter = new Map<string, number>();
   private serverReachable = true;
   private readonly now: () => number;
   private readonly isOnline: () => boolean;
@@ -197,7 +215,11 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
     await storage.claim(uid);
     if (this.uid !== uid) return;
     this.queue = await storage.queue();
-    this.sender = new WriteSender(storage, this.options.send, this.senderHooks(uid), this.options.lock);
+    const send = (writes: BatchWrite[], writeId: string) => {
+      if (!this.sentAfter.has(writeId)) this.sentAfter.set(writeId, this.serverResults);
+      return this.options.send(writes, writeId);
+    };
+    this.sender = new WriteSender(storage, send, this.senderHooks(uid), this.options.lock);
     this.notifyStatus();
     this.deliverAll();
     this.sender.kick();
@@ -209,6 +231,7 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
     this.documents.clear();
     for (const timer of this.keepTimers.values()) clearTimeout(timer);
     this.keepTimers.clear();
+    this.sentAfter.clear();
     for (const listener of this.listeners) listener.fromCopy = null;
   }
 
@@ -305,6 +328,8 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
       listener.server = docs;
       listener.serverWire = null;
       listener.fromCopy = null;
+      listener.serverAt = ++this.serverResults;
+      this.stopShowingAcknowledged(listener);
       this.answered();
       this.deliver(listener);
       this.keepResult(listener);
@@ -331,6 +356,9 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
       server: null,
       serverWire: null,
       fromCopy: null,
+      serverAt: 0,
+      acknowledged: [],
+      acknowledgedTimer: null,
       active: true,
     };
     this.listeners.add(listener);
@@ -342,6 +370,7 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
     listener.subscribe();
     return () => {
       listener.active = false;
+      this.stopShowingAcknowledged(listener);
       this.listeners.delete(listener);
       this.afterDrain.delete(listener);
       listener.stopServer();
@@ -374,7 +403,7 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
   /** The listener's documents now: the server's (or the copy's) with the waiting writes applied. */
   private deliver(listener: LiveListener): void {
     if (!listener.active) return;
-    const writes = this.waitingWritesIn(listener.query.collection);
+    const writes = [...listener.acknowledged, ...this.waitingWritesIn(listener.query.collection)];
     if (listener.server && writes.length === 0) {
       listener.onSnapshot(listener.server);
       return;
@@ -586,10 +615,26 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
     };
   }
 
+  private showAcknowledged(listener: LiveListener, writes: BatchWrite[]): void {
+    listener.acknowledged.push(...writes);
+    if (listener.acknowledgedTimer) clearTimeout(listener.acknowledgedTimer);
+    listener.acknowledgedTimer = setTimeout(() => {
+      this.stopShowingAcknowledged(listener);
+      this.deliver(listener);
+    }, ACKNOWLEDGED_SHOWN_MS);
+  }
+
+  private stopShowingAcknowledged(listener: LiveListener): void {
+    if (listener.acknowledgedTimer) clearTimeout(listener.acknowledgedTimer);
+    listener.acknowledgedTimer = null;
+    listener.acknowledged = [];
+  }
+
   /**
    * Takes a write off the queue. One the server took is first applied to what the copy holds of
    * the server's documents, in the same device transaction, so it shows until the next snapshot
-   * and survives a reload before one comes. A refused one is simply gone, and its change with it.
+   * and survives a reload before one comes; where the server's result came after the write was
+   * sent, it is shown on top of it instead. A refused one is simply gone, and its change with it.
    */
   private async settle(uid: string, entry: QueuedWrite, taken: boolean): Promise<void> {
     if (this.uid !== uid || !this.storage) return;
@@ -598,10 +643,18 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
     const documents: StoredDocument[] = [];
     if (taken) {
       const now = this.now();
+      // A server result that came after the write went out may hold it, and later writes of others
+      // that it would undo: it is shown on top for a moment rather than written into that result.
+      const sentAfter = this.sentAfter.get(entry.writeId) ?? 0;
+      const newer = (listener: LiveListener) => listener.server !== null && listener.serverAt > sentAfter;
       for (const collection of touched) {
         const writes = entry.writes.filter((write) => parentOf(write.path) === collection);
         const kept = await this.loadResults(collection);
+        const newerKeys = new Set(
+          [...this.listeners].filter((listener) => newer(listener)).map((listener) => listener.key),
+        );
         for (const result of kept.values()) {
+          if (newerKeys.has(result.key)) continue;
           const docs = queryView(result.query, { docs: result.docs, exact: true }, writes, now);
           const next = { ...result, docs, savedAt: now };
           kept.set(result.key, next);
@@ -609,6 +662,10 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
         }
         for (const listener of this.listeners) {
           if (!listener.server || listener.query.collection !== collection) continue;
+          if (newer(listener)) {
+            this.showAcknowledged(listener, writes);
+            continue;
+          }
           listener.serverWire = queryView(
             listener.query,
             { docs: this.serverWireOf(listener), exact: true },
@@ -628,6 +685,7 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
     }
     if (this.uid !== uid) return;
     await this.storage.save({ results, documents, dequeue: [entry.seq] });
+    this.sentAfter.delete(entry.writeId);
     this.queue = this.queue.filter((each) => each.writeId !== entry.writeId);
     this.deliverIn(touched);
     this.notifyStatus();
