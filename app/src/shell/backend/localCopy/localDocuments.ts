@@ -108,6 +108,7 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
   private readonly statusListeners = new Set<(status: CopyStatus) => void>();
   private readonly refusalListeners = new Set<(refused: RefusedWrite) => void>();
   private readonly decoded = new WeakMap<WireData, DocumentData>();
+  private readonly encoded = new WeakMap<DocumentSnapshot, WireDocument>();
   private readonly keepTimers = new Map<string, ReturnType<typeof setTimeout>>();
   /** Server results received so far, all queries together: orders them against the sending of writes. */
   private serverResults = 0;
@@ -420,12 +421,20 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
     return listener.serverWire;
   }
 
-  /** Wire form, remembering each decoded document so that the same data is never decoded again. */
+  /**
+   * Wire form, remembering each decoded document so that the same data is never decoded again. A
+   * live result keeps its unchanged documents as the same objects: each is encoded once, not again
+   * with every change of a long list.
+   */
   private encode(docs: DocumentSnapshot[]): WireDocument[] {
     return docs.map((doc) => {
-      const data = encodeData(doc.data);
-      this.decoded.set(data, doc.data);
-      return { id: doc.id, data };
+      let wire = this.encoded.get(doc);
+      if (!wire) {
+        wire = { id: doc.id, data: encodeData(doc.data) };
+        this.decoded.set(wire.data, doc.data);
+        this.encoded.set(doc, wire);
+      }
+      return wire;
     });
   }
 
