@@ -1,5 +1,6 @@
 import { cardPath, cardsPath, DECKS, deckPath, STATS, userPath, type WireData } from "@quendo/protocol";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { requestFingerprint } from "../../src/store/appliedWrites.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 import { type Caller, SYSTEM } from "../../src/store/types.ts";
 import { logStatements } from "../support/statementLog.ts";
@@ -67,6 +68,21 @@ test.each([
     ),
   );
   expect(statements.length, statements.join("\n")).toBeLessThanOrEqual(most);
+  expect((await store.get(SYSTEM, deckPath(deckId)))?.data.cardsStudied).toBe(1);
+});
+
+test("a grade sent with its write id, as the write queue sends it, takes as many; its replay reads the write id's record alone", async () => {
+  const { me, deckId, cardId, card, record } = await learner(true);
+  const writes = [
+    { kind: "set" as const, path: cardPath(deckId, cardId), data: card },
+    { kind: "create" as const, path: `${STATS}/${newUid()}`, data: record },
+  ];
+  const once = { writeId: newUid(), request: requestFingerprint("POST /v1/batch", "", { writes }) };
+  const first = await statementsOf(() => store.writeOnce(me, once, writes, null));
+  expect(first.length, first.join("\n")).toBeLessThanOrEqual(7);
+  // BEGIN, the record's lock and read, COMMIT.
+  const replay = await statementsOf(() => store.writeOnce(me, once, writes, null));
+  expect(replay.length, replay.join("\n")).toBeLessThanOrEqual(4);
   expect((await store.get(SYSTEM, deckPath(deckId)))?.data.cardsStudied).toBe(1);
 });
 
