@@ -40,6 +40,8 @@ export const engagedTrigger: Trigger = {
     const profile = await context.get(profilePath);
     if (profile?.engaged === true) return;
     const zone = usableTimeZone(profile?.timezone);
+    // The server stamps each record with the time of its write: none lies after this one's day.
+    const latest = change.after.createdAt;
     let from = EARLIEST;
     for (let day = 0; day < ENGAGED_AFTER_DAYS; day++) {
       const [first] = await context.query({
@@ -54,6 +56,7 @@ export const engagedTrigger: Trigger = {
       const createdAt = first?.data.createdAt;
       if (!isEncodedTimestamp(createdAt)) return;
       const dayEnd = nextLocalMidnight(createdAt.s * 1000, zone);
+      if (day < ENGAGED_AFTER_DAYS - 1 && isEncodedTimestamp(latest) && latest.s * 1000 < dayEnd) return;
       from = { __t: "ts", s: Math.floor(dayEnd / 1000), n: 0 };
     }
     // Written from the profile as it stands under the lock, so no other write to it is undone.

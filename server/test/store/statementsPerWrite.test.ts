@@ -54,9 +54,8 @@ test.each([
   // BEGIN, the deck's and card's locks, one read of card, deck, record and profile, whether the deck
   // has cards still due, one INSERT of card, deck and record, the notice to other instances, COMMIT.
   ["an engaged learner", true, 7],
-  // Not engaged yet: the record's days are looked up (one query per day found) and the profile is
-  // written under its lock.
-  ["a learner not yet engaged", false, 10],
+  // Not engaged yet: the record's days are looked up, one query per day found up to the record's own.
+  ["a learner not yet engaged", false, 8],
 ])("a grade in one transaction by %s (engaged: %s) takes at most %i statements", async (_, engaged, most) => {
   const { me, deckId, cardId, card, record } = await learner(engaged);
   const statements = await statementsOf(() =>
