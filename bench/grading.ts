@@ -1,6 +1,7 @@
 import http from "node:http";
-import type { AuthSessionAnswer, WireData, WireValue } from "@quendo/protocol";
-import { cardPath, cardsPath, DECKS, STATS } from "@quendo/protocol";
+import type { AuthSessionAnswer, BatchWrite, WireData, WireValue } from "@quendo/protocol";
+import { cardPath, cardsPath, DECKS, reviewRecordPath, WRITE_ID_HEADER } from "@quendo/protocol";
+import { generateId } from "../server/src/store/paths.ts";
 
 /** Requests over kept-alive connections, one per client at most: what a study client holds open. */
 export class HttpClient {
@@ -163,8 +164,9 @@ export async function newLearner(client: HttpClient, n: number, cards: number): 
 }
 
 /**
- * The `round`-th grade of a learner, as the study screen sends it: the card replaced, then its review
- * record added. Cards go from due to tomorrow and back on alternate rounds, so the deck's counters
+ * The `round`-th grade of a learner, as the study screen sends it through the write queue: one
+ * batch, the card replaced and its review record created at an id the client drew, with a write id
+ * of its own. Cards go from due to tomorrow and back on alternate rounds, so the deck's counters
  * change with every grade (the trigger writes the deck each time).
  */
 export async function gradeOverHttp(client: HttpClient, learner: Learner, round: number): Promise<void> {
@@ -173,18 +175,14 @@ export async function gradeOverHttp(client: HttpClient, learner: Learner, round:
   const ahead = Math.floor(round / learner.cardIds.length) % 2 === 0;
   const today = todayMidnight();
   const nextDate = ahead ? today + DAY : today;
-  await client.call(
-    "PUT",
-    `/v1/doc/${cardPath(learner.deckId, cardId)}`,
-    { data: cardData(index, nextDate), merge: false },
-    learner.token,
-  );
-  await client.call(
-    "POST",
-    `/v1/doc/${STATS}`,
-    { data: reviewData(learner.uid, learner.deckId, cardId) },
-    learner.token,
-  );
+  const writes: BatchWrite[] = [
+    { kind: "set", path: cardPath(learner.deckId, cardId), data: cardData(index, nextDate) },
+    { kind: "create", path: reviewRecordPath(generateId()), data: reviewData(learner.uid, learner.deckId, cardId) },
+  ];
+  const { status, text } = await client.request("POST", "/v1/batch", { writes }, learner.token, {
+    [WRITE_ID_HEADER]: generateId(),
+  });
+  if (status !== 204) throw new Error(`POST /v1/batch answered ${status}: ${text}`);
 }
 
 /** Runs `clients` loops of `work` for `ms` after a warm-up; grades per second and each grade's time (µs). */

@@ -1,5 +1,6 @@
 import os from "node:os";
 import { startPostgres } from "../../scripts/postgres.mjs";
+import { SHARED_KEYS_ENV } from "../../server/test/support/clients.ts";
 import { startInProcessServer } from "../../server/test/support/inProcessServer.ts";
 import { startServer } from "../../server/test/support/serverProcess.ts";
 import { logStatements } from "../../server/test/support/statementLog.ts";
@@ -8,7 +9,7 @@ import { fmt, summarise } from "../measure.ts";
 import { type RawGrades, rawPostgres, rawSqlite } from "../rawGrades.ts";
 
 export const name =
-  "A grade over HTTP (real tokens, rules, triggers, counters that change) vs one raw transaction of the same two rows";
+  "A grade over HTTP as the app sends it (one batch with a write id, real tokens, rules, triggers, counters that change) vs one raw transaction of the same two rows";
 
 const RUNS = 3;
 const LATENCY_GRADES = 300;
@@ -38,7 +39,8 @@ async function latencies(client: HttpClient, learner: Learner, raw: RawGrades) {
 }
 
 async function measureEngine(engine: Engine): Promise<string[]> {
-  const server = await startServer({ ...engine.env, TRUST_PROXY: "1", LOG_LEVEL: "error" });
+  // The instances of one run share a database, so they share its keys too.
+  const server = await startServer({ ...SHARED_KEYS_ENV, ...engine.env, TRUST_PROXY: "1", LOG_LEVEL: "error" });
   const client = new HttpClient(server.url, Math.max(...CLIENTS));
   const raw = await engine.raw();
   try {
@@ -68,7 +70,7 @@ async function measureEngine(engine: Engine): Promise<string[]> {
     }
     const ms = (us: number) => fmt(us);
     const lines = [
-      `${engine.label}, 1 client, card PUT + review record POST: p50 ${span(
+      `${engine.label}, 1 client, one batch (card set + review record create): p50 ${span(
         runs.map((r) => r.p50),
         ms,
       )}, ` +
@@ -109,7 +111,9 @@ async function measureEngine(engine: Engine): Promise<string[]> {
 
 /** SQL statements per grade on PostgreSQL, counted in a server built in this process (the bench's own pg). */
 async function statementsPerGrade(databaseUrl: string): Promise<string> {
-  const server = await startInProcessServer({ env: { DATABASE_URL: databaseUrl, TRUST_PROXY: "1" } });
+  const server = await startInProcessServer({
+    env: { ...SHARED_KEYS_ENV, DATABASE_URL: databaseUrl, TRUST_PROXY: "1" },
+  });
   const client = new HttpClient(server.url, 1);
   try {
     const learner = await newLearner(client, 900, CARDS_PER_DECK);
@@ -126,7 +130,7 @@ async function statementsPerGrade(databaseUrl: string): Promise<string> {
       kinds.set(kind, (kinds.get(kind) ?? 0) + 1 / GRADES);
     }
     const listed = [...kinds].map(([kind, count]) => `${count.toFixed(1)} ${kind}`).join(", ");
-    return `PostgreSQL statements per grade (card PUT + record POST): ${perGrade.toFixed(1)} (${listed}); raw transaction: 4 (BEGIN, 2 INSERT, COMMIT)`;
+    return `PostgreSQL statements per grade (one batch with its write id): ${perGrade.toFixed(1)} (${listed}); raw transaction: 4 (BEGIN, 2 INSERT, COMMIT)`;
   } finally {
     client.close();
     await server.stop();
@@ -146,8 +150,10 @@ export async function run(): Promise<string[]> {
       { label: "SQLite", env: {}, raw: async () => rawSqlite() },
       { label: "PostgreSQL", env: { DATABASE_URL: postgres.url }, raw: () => rawPostgres(postgres.url) },
     ];
+    // Counted first: it takes seconds, the load runs take minutes.
+    const statements = await statementsPerGrade(postgres.url);
     for (const engine of engines) lines.push(...(await measureEngine(engine)));
-    lines.push(await statementsPerGrade(postgres.url));
+    lines.push(statements);
     lines.push(
       `load average after: ${os
         .loadavg()
