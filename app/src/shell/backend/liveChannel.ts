@@ -212,8 +212,10 @@ export class LiveChannel {
       this.attempt = 0;
       const listener = this.listeners.get(message.id);
       if (!listener) return;
+      // Changes before a snapshot belong to the subscription before a re-subscribe: its snapshot is on its way.
+      if (message.type === "changes" && listener.docs === null) return;
       const docs =
-        message.type === "snapshot" ? message.docs : listener.docs && applyLiveChanges(listener.docs, message);
+        message.type === "snapshot" ? message.docs : applyLiveChanges(listener.docs as WireDocument[], message);
       if (!docs) {
         this.resubscribe(message.id, listener);
         return;
