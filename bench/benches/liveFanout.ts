@@ -14,13 +14,13 @@ const WRITES = 30;
 const WARM_UP = 5;
 const UID = "fanout";
 
-/** Opens the sockets on `listening`, writes through `writing`, and times each write to each socket's snapshot. */
+/** Opens the sockets on `listening`, writes through `writing`, and times each write to each socket's news of it. */
 async function measure(writing: RunningServer, listening: RunningServer): Promise<string[]> {
   const sockets: WebSocket[] = [];
   try {
     const token = await mintToken(UID);
     const liveUrl = `${listening.url.replace(/^http/, "ws")}/v1/live`;
-    /** Called with each snapshot's deck name as it arrives on any socket. */
+    /** Called with each update's deck name as it arrives on any socket. */
     let onSnapshot: (name: unknown) => void = () => {};
     await Promise.all(
       Array.from({ length: SOCKETS }, async () => {
@@ -40,15 +40,16 @@ async function measure(writing: RunningServer, listening: RunningServer): Promis
           }),
         );
         await first;
+        // After the first snapshot, the deck comes in a `changes` message as it changes.
         socket.on("message", (data) => {
-          const message = JSON.parse(data.toString()) as { docs?: { data: { name?: unknown } }[] };
-          onSnapshot(message.docs?.[0]?.data.name);
+          const message = JSON.parse(data.toString()) as { upserts?: { doc: { data: { name?: unknown } } }[] };
+          onSnapshot(message.upserts?.[0]?.doc.data.name);
         });
       }),
     );
 
     const latencies: number[] = [];
-    /** From the first socket's snapshot to the last one's, per write: the cost of the fan-out itself. */
+    /** From the first socket's update to the last one's, per write: the cost of the fan-out itself. */
     const spreads: number[] = [];
     for (let round = -WARM_UP; round < WRITES; round++) {
       const name = `round ${round}`;
@@ -78,7 +79,7 @@ async function measure(writing: RunningServer, listening: RunningServer): Promis
     const figures = summarise(latencies);
     const spread = summarise(spreads);
     return [
-      `  from sending the write to each socket's snapshot: p50 ${fmt(figures.p50)}, p99 ${fmt(figures.p99)}, mean ${fmt(figures.mean)}`,
+      `  from sending the write to each socket's update: p50 ${fmt(figures.p50)}, p99 ${fmt(figures.p99)}, mean ${fmt(figures.mean)}`,
       `  first to last socket of one write: p50 ${fmt(spread.p50)}, p99 ${fmt(spread.p99)}`,
     ];
   } finally {
