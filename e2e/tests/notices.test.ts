@@ -483,23 +483,21 @@ describe("the installed app", () => {
   test.each(LOOKS.flatMap((look) => LOCALES.map(([language, locale]) => [look, language, locale] as const)))(
     "starts without a network in the %s look and says so in %s, then carries on once back online",
     async (look, language, locale) => {
-      const user = await learnerWithDeck(["instagram-1", "online-survey-1"]);
+      // Nobody signed in: a learner who was would get their decks from the device's copy instead.
       const context = await phoneContext(suite.browser, { locale, colorScheme: look });
-      await signInPage(context, suite.server.url, user);
       const page = await context.newPage();
       await page.goto(suite.server.url);
       await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      await page.getByText("Capitals").waitFor();
 
       await context.setOffline(true);
       await page.reload();
-      const title = { en: "You’re Offline", es: "Sin conexión", tr: "Çevrimdışısınız" }[language];
-      await page.getByText(title).waitFor();
+      const title = page.getByText({ en: "You’re Offline", es: "Sin conexión", tr: "Çevrimdışısınız" }[language]);
+      await title.waitFor();
       await page.evaluate(() => document.fonts.ready);
       await screenshot(page, `notices-offline-${look}-${language}`);
 
       await context.setOffline(false);
-      await page.getByText("Capitals").waitFor();
+      await title.waitFor({ state: "detached" });
       await context.close();
     },
   );
