@@ -98,10 +98,12 @@ export async function signInPage(target: BrowserContext | Page, baseUrl: string,
       const page = globalThis as unknown as {
         location: { origin: string };
         sessionStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
-        localStorage: { setItem(key: string, value: string): void };
+        localStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
       };
-      // Once per tab, so a sign-out in the app is not undone by the next reload.
-      if (page.location.origin === origin && !page.sessionStorage.getItem(`${key}.seeded`)) {
+      // Once per tab, so a sign-out in the app is not undone by the next reload; and never over a
+      // session the app keeps, so a second tab shares the first one's (rotated) session as it would.
+      const seeded = page.sessionStorage.getItem(`${key}.seeded`) || page.localStorage.getItem(key);
+      if (page.location.origin === origin && !seeded) {
         page.sessionStorage.setItem(`${key}.seeded`, "1");
         page.localStorage.setItem(key, value);
       }
