@@ -70,7 +70,7 @@ function CreatePasswordFooter() {
               label={t("marketingConsent")}
               onChange={() => setIsConsented(!isConsented)}
             />
-            <Text size={13} line={17} opacity={0.6}>
+            <Text size={13} line={17} muted>
               {t("marketingConsent")}
             </Text>
           </>

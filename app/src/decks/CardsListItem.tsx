@@ -14,13 +14,14 @@ function CountCards({ card }: { card: CardItem }) {
   const today = localMidnight();
   const next = card.nextDate.toDate();
   const line = reviewLine(card.prevDate.toDate(), next, today);
+  const label = `${line.ready ? t("ready") : t("repite")} ${relativePhrase(next, today)}`;
   return (
     <div className={styles.review}>
       <Text size={13} line={16} muted>
-        {`${line.ready ? t("ready") : t("repite")} ${relativePhrase(next, today)}`}
+        {label}
       </Text>
       <div className={styles.reviewBar}>
-        <ProgressBar value={line.value} height={6} />
+        <ProgressBar value={line.value} height={6} label={label} />
       </div>
     </div>
   );
@@ -44,9 +45,7 @@ export const CardsListItem = memo(function CardsListItem({
               {card.front}
             </Text>
           ) : (
-            <Text muted opacity={0.5}>
-              {t("noText")}
-            </Text>
+            <Text muted>{t("noText")}</Text>
           )}
         </div>
         <Icon icon="item-arrow" />

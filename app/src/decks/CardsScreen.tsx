@@ -197,6 +197,7 @@ function CardsFooter() {
       <Button
         style={ICON_BUTTON}
         icon="stats-off-white"
+        label={t("Review Session")}
         badge={t("new")}
         action={() => {
           logEvent("ViewStatsButton", { screen: "Cards" });
@@ -227,6 +228,7 @@ function CardsFooter() {
       <Button
         style={ICON_BUTTON}
         icon="btn-plus"
+        label={t("New Card")}
         action={() => {
           logEvent("AddCardButton", { screen: "Cards" });
           navigation.navigate("Update Card", { deckId });

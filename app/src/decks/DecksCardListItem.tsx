@@ -20,6 +20,7 @@ export function DecksCardListItem({ deck }: { deck: DeckItem }) {
     initialSide: deck.initialSide,
     shuffleCards: deck.shuffleCards === true,
   };
+  const studied = t("nOfN", { n: deck.cardsStudied, of: deck.cardsCount });
   return (
     <Card>
       <div className={styles.tile} data-testid="deck-tile">
@@ -36,10 +37,10 @@ export function DecksCardListItem({ deck }: { deck: DeckItem }) {
         </div>
         <div className={styles.progress}>
           <Text size={14} line={18} muted>
-            {t("nOfN", { n: deck.cardsStudied, of: deck.cardsCount })}
+            {studied}
           </Text>
           <div className={styles.bar}>
-            <ProgressBar value={progressPercent(deck.cardsStudied, deck.cardsCount)} />
+            <ProgressBar value={progressPercent(deck.cardsStudied, deck.cardsCount)} label={studied} />
           </div>
         </div>
         <Button

@@ -50,6 +50,7 @@ function DecksHeader() {
     <>
       <Header
         headerLeftIcon="plus"
+        headerLeftLabel={t("New Deck")}
         headerLeftAction={() => {
           logEvent("AddDeckIcon", { screen: "Decks" });
           navigation.navigate("Update Deck");

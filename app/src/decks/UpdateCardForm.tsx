@@ -74,7 +74,7 @@ export function UpdateCardForm({ store }: { store: UpdateCardStore }) {
         <button
           type="button"
           className={`${styles.more} ${styles.moreFront}`}
-          aria-label="front image"
+          aria-label={t("frontPicture")}
           disabled={store.isOptimizing}
           onClick={() => frontSheet.current?.open()}
         >
@@ -96,7 +96,7 @@ export function UpdateCardForm({ store }: { store: UpdateCardStore }) {
         <button
           type="button"
           className={`${styles.more} ${styles.moreBack}`}
-          aria-label="back image"
+          aria-label={t("backPicture")}
           disabled={store.isOptimizing}
           onClick={() => backSheet.current?.open()}
         >

@@ -79,6 +79,7 @@ export function UpdateCardScreen() {
             headerLeftAction={() => navigation.goBack()}
             headerCenter={<HeaderTitle title={store.isNew ? "New Card" : "Update Card"} />}
             headerRightIcon={store.isNew ? undefined : "more"}
+            headerRightLabel={t("cardOptions")}
             headerRightAction={
               store.isNew
                 ? undefined

@@ -168,9 +168,9 @@ export function Gallery() {
             <Separator width={40} height={2} color="primaryColor" />
             <Separator width={40} height={2} color="secondaryColor" />
           </div>
-          <ProgressBar value={0} />
-          <ProgressBar value={35} />
-          <ProgressBar value={100} height={12} bgColor="backgroundMutedAlt" />
+          <ProgressBar value={0} label="Not started" />
+          <ProgressBar value={35} label="A third" />
+          <ProgressBar value={100} label="Done" height={12} bgColor="backgroundMutedAlt" />
         </div>
       </Section>
 
@@ -267,7 +267,7 @@ export function Gallery() {
               48 cards · 12 due today
             </Text>
             <Separator height={12} />
-            <ProgressBar value={75} />
+            <ProgressBar value={75} label="Three quarters" />
           </Card>
           <div className={styles.row} style={{ gap: 15 }}>
             <CardScalar title="Studied" value={128} label="cards" />

@@ -7,6 +7,8 @@ export interface Palette {
   backgroundGradientTo: string;
   primaryColor: string;
   primaryColorDark: string;
+  /** The primary colour where it is drawn as text, in a shade that reads on the look's backgrounds. */
+  textPrimaryColor: string;
   secondaryColor: string;
   backgroundMuted: string;
   backgroundMutedAlt: string;

@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef } from "react";
+import { t } from "../../shell/localization/i18n.ts";
 import { CardFace } from "./CardFace.tsx";
 import type { QueueEntry } from "./processCard.ts";
 import styles from "./StudyCard.module.css";
@@ -60,19 +61,24 @@ export const StudyCard = memo(function StudyCard(props: StudyCardProps) {
   return (
     <div ref={page} className={styles.page} style={{ width: pageWidth }} data-card-id={card.id}>
       <div ref={body} className={styles.body} style={{ width: itemWidth }}>
-        {/* biome-ignore lint/a11y/useSemanticElements: the faces hold buttons, which a button may not contain. */}
+        {/* A tap anywhere on the card turns it; the keyboard and screen readers use the turn button. The
+            faces hold buttons of their own, so the card itself cannot be one. */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the turn button inside takes the keys */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: see above */}
         <div
-          role="button"
-          tabIndex={active ? 0 : -1}
-          aria-label={turned ? "Card, answer side" : "Card, question side"}
           className={styles.square}
           style={{ width: itemWidth, height: itemWidth }}
           onClick={active ? props.onPress : undefined}
-          onKeyDown={(event) => {
-            if (active && event.key === "Enter") props.onPress();
-          }}
           data-turned={turned}
         >
+          {/* Under the faces, so a tap reaches their buttons; its own press bubbles up to the card. */}
+          <button
+            type="button"
+            className={styles.turn}
+            tabIndex={active ? 0 : -1}
+            aria-label={turned ? t("cardAnswerSide") : t("cardQuestionSide")}
+            data-turn
+          />
           <div className={`${styles.flipper} ${turned ? styles.turned : ""}`}>
             <CardFace
               card={card}

@@ -44,7 +44,12 @@ export function StudyHeader({ onClose }: { onClose(): void }) {
       headerLeftAction={onClose}
       headerCenter={
         !isEmpty && cards.length > 0 ? (
-          <ProgressBar value={progress} height={12} bgColor={theme.isDark ? "backgroundMutedAlt" : undefined} />
+          <ProgressBar
+            value={progress}
+            label={t("studyProgress")}
+            height={12}
+            bgColor={theme.isDark ? "backgroundMutedAlt" : undefined}
+          />
         ) : null
       }
     />
@@ -59,7 +64,7 @@ export function StudyFooter() {
   if (answering) hint = isPracticeMode === 0 ? t("studyHowStrong") : t("studyNextCard");
   else hint = isLoading ? "Loading cards..." : t("studyTapToFlip");
   return (
-    <Text weight="bold" align="center" opacity={0.3}>
+    <Text weight="bold" align="center" muted>
       {hint}
     </Text>
   );

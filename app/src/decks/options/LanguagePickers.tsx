@@ -1,3 +1,4 @@
+import { t } from "../../shell/localization/i18n.ts";
 import { Icon } from "../../ui/index.ts";
 import styles from "./LanguagePickers.module.css";
 import type { PlatformVoice } from "./voices.ts";
@@ -46,11 +47,11 @@ export function LanguagePickers({
 }) {
   return (
     <div className={styles.pickers}>
-      <VoicePicker voices={voices} value={primaryVoice} onChange={onPrimary} label="primaryVoice" />
+      <VoicePicker voices={voices} value={primaryVoice} onChange={onPrimary} label={t("frontVoice")} />
       <span className={styles.arrow}>
         <Icon icon="back" />
       </span>
-      <VoicePicker voices={voices} value={secondaryVoice} onChange={onSecondary} label="secondaryVoice" />
+      <VoicePicker voices={voices} value={secondaryVoice} onChange={onSecondary} label={t("backVoice")} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 /**
  * Our own drawings for the decks and cards panels and the deck status mark. They paint with
- * palette variables, so one drawing serves as the light picture and as its "-dark" variant.
+ * palette variables, so one drawing serves as the light picture and as its "-dark" variant. They
+ * are decoration: the texts beside them say what they show.
  */
 
 const stroke = "var(--textBaseColor)";
@@ -13,7 +14,7 @@ function CardFace(props: { x: number; y: number; width: number; height: number; 
 /** "no-decks": an empty stack of cards. */
 export function NoDecksPicture() {
   return (
-    <svg width="180" height="140" viewBox="0 0 180 140" role="img" aria-label="no-decks">
+    <svg width="180" height="140" viewBox="0 0 180 140" aria-hidden="true">
       <rect x="38" y="34" width="104" height="74" rx="12" fill="var(--backgroundMuted)" transform="rotate(-8 90 71)" />
       <CardFace x={38} y={34} width={104} height={74} rx={12} />
       <path d="M72 71h36M90 53v36" stroke="var(--primaryColor)" strokeWidth="6" strokeLinecap="round" />
@@ -26,7 +27,7 @@ export function NoDecksPicture() {
 /** "no-cards": a single blank card with a pencil line. */
 export function NoCardsPicture() {
   return (
-    <svg width="180" height="140" viewBox="0 0 180 140" role="img" aria-label="no-cards">
+    <svg width="180" height="140" viewBox="0 0 180 140" aria-hidden="true">
       <CardFace x={44} y={28} width={92} height={84} rx={12} />
       <path d="M62 54h56M62 70h40M62 86h24" stroke={stroke} strokeOpacity="0.2" strokeWidth="6" strokeLinecap="round" />
       <path d="M118 96l22-22 8 8-22 22h-8z" fill="var(--secondaryColor)" />
@@ -38,7 +39,7 @@ export function NoCardsPicture() {
 /** "completed-decks": a card with a tick and a few sparks. */
 export function CompletedDecksPicture() {
   return (
-    <svg width="180" height="140" viewBox="0 0 180 140" role="img" aria-label="completed-decks">
+    <svg width="180" height="140" viewBox="0 0 180 140" aria-hidden="true">
       <CardFace x={46} y={30} width={88} height={80} rx={14} />
       <circle cx="90" cy="70" r="24" fill="var(--secondaryColor)" />
       <path
@@ -66,8 +67,8 @@ export function DoneIcon({ completed }: { completed: boolean }) {
       width="36"
       height="36"
       viewBox="0 0 36 36"
-      role="img"
-      aria-label={completed ? "done-icon-green" : "done-icon-grey"}
+      // The tile's count of studied cards says the same in words.
+      aria-hidden="true"
     >
       <circle cx="18" cy="18" r="18" fill={completed ? "var(--secondaryColor)" : "var(--backgroundMuted)"} />
       <path

@@ -59,7 +59,7 @@ export function Button({
         <Spinner color="textButtonColor" />
       ) : (
         <>
-          {children}
+          {children !== undefined && <span className={styles.label}>{children}</span>}
           {badge !== undefined && <Badge count={badge} />}
           {icon && (
             <span className={styles.icon}>

@@ -41,7 +41,7 @@ export function FieldSet({ icon, title, sub, action, right, loading = false, chi
             {title}
           </Text>
           {sub ? (
-            <Text size={13} line={17} opacity={0.6} numberOfLines={1}>
+            <Text size={13} line={17} muted numberOfLines={2}>
               {sub}
             </Text>
           ) : null}

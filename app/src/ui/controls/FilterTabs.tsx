@@ -1,6 +1,7 @@
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { Badge } from "./Badge.tsx";
 import styles from "./FilterTabs.module.css";
+import { useFitFontSize } from "./useFitFontSize.ts";
 
 export interface FilterTab {
   name: string;
@@ -14,6 +15,19 @@ export interface FilterTabsProps {
   color?: "blue";
   colorActive?: "blue";
   style?: CSSProperties;
+}
+
+const LABEL_SIZE = 14;
+
+/** A label too long for its tab (a longer word of another language) is drawn smaller until it fits. */
+function TabLabel({ name, bold }: { name: string; bold: boolean }) {
+  const label = useRef<HTMLSpanElement>(null);
+  useFitFontSize(label, true, LABEL_SIZE, 0.7, `${name}${bold}`);
+  return (
+    <span ref={label} className={styles.label}>
+      {name}
+    </span>
+  );
 }
 
 export function FilterTabs({ tabs, selectedIndex = 0, color, colorActive, style }: FilterTabsProps) {
@@ -39,7 +53,7 @@ export function FilterTabs({ tabs, selectedIndex = 0, color, colorActive, style 
               tab.action?.();
             }}
           >
-            <span className={styles.label}>{tab.name}</span>
+            <TabLabel name={tab.name} bold={isSelected} />
             {tab.count !== undefined && tab.count > 0 && (
               <span className={styles.count}>
                 <Badge count={tab.count} />

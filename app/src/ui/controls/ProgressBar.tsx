@@ -4,16 +4,19 @@ import type { ColorName } from "../palette.ts";
 export interface ProgressBarProps {
   /** Percent, 0 to 100. */
   value: number;
+  /** What the bar measures, as a screen reader names it. */
+  label: string;
   height?: number;
   /** Track colour; `backgroundMuted` when not given. */
   bgColor?: ColorName;
 }
 
-export function ProgressBar({ value, height = 8, bgColor }: ProgressBarProps) {
+export function ProgressBar({ value, label, height = 8, bgColor }: ProgressBarProps) {
   const percent = Math.min(100, Math.max(0, Number.isFinite(value) ? value : 0));
   return (
     <div
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(percent)}

@@ -1,20 +1,33 @@
+import { t } from "../../shell/localization/i18n.ts";
 import { Icon } from "../icons/Icon.tsx";
 import styles from "./Header.module.css";
+
+/** What each header icon does, as a screen reader names the button when the screen names it no better. */
+const LABEL_KEYS: Readonly<Record<string, string>> = {
+  back: "goBack",
+  close: "close",
+  more: "moreOptions",
+  settings: "deckOptions",
+  plus: "add",
+};
 
 export interface HeaderButtonProps {
   icon?: string;
   action?: () => void;
   position?: "left" | "right";
+  /** The button's accessible name; the icon's own by default. */
+  label?: string;
 }
 
-export function HeaderButton({ icon, action, position = "left" }: HeaderButtonProps) {
+export function HeaderButton({ icon, action, position = "left", label }: HeaderButtonProps) {
   if (!icon) return null;
+  const key = LABEL_KEYS[icon];
   return (
     <button
       type="button"
       className={`${styles.button} ${position === "right" ? styles.buttonRight : ""}`}
       data-icon-button={icon}
-      aria-label={icon}
+      aria-label={label ?? (key ? t(key) : undefined)}
       onClick={() => action?.()}
     >
       <Icon icon={icon} />

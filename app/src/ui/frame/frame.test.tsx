@@ -35,6 +35,24 @@ describe("Header", () => {
   });
 });
 
+describe("HeaderButton", () => {
+  test.each([
+    ["back", "Back"],
+    ["close", "Close"],
+    ["more", "More options"],
+    ["settings", "Deck Options"],
+    ["plus", "Add"],
+  ])("the %s button is named %s from the translation table, not by its icon", (icon, name) => {
+    render(<Header headerLeftIcon={icon} />);
+    expect(screen.getByRole("button", { name })).not.toBeNull();
+  });
+
+  test("the screen's own name for a button wins over the icon's", () => {
+    render(<Header headerRightIcon="more" headerRightLabel="Card Options" />);
+    expect(screen.getByRole("button").getAttribute("aria-label")).toBe("Card Options");
+  });
+});
+
 describe("HeaderTitle", () => {
   test.each([
     { title: "Decks", routeName: "Settings Deck", param: "x", key: "Decks" },

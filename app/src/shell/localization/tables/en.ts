@@ -331,6 +331,16 @@ export const en = {
   exportTooLarge:
     "The pictures weigh more than {{limit}}, more than one export can hold. Export your decks one at a time.",
   exportFailed: "The export failed. Check your connection and try again.",
+  // Accessible names: buttons that show only an icon, the study card, progress bars and spinners
+  goBack: "Back",
+  close: "Close",
+  frontPicture: "Front picture",
+  backPicture: "Back picture",
+  frontVoice: "Front voice",
+  backVoice: "Back voice",
+  cardQuestionSide: "Card, question side",
+  cardAnswerSide: "Card, answer side",
+  studyProgress: "Study progress",
 };
 
 export type TranslationKey = keyof typeof en;

@@ -337,4 +337,14 @@ export const es: TranslationTable = {
   exportTooLarge:
     "Las imágenes ocupan más de {{limit}}, más de lo que cabe en una exportación. Exporta tus mazos de uno en uno.",
   exportFailed: "La exportación ha fallado. Comprueba tu conexión y vuelve a intentarlo.",
+  // Accessible names: buttons that show only an icon, the study card, progress bars and spinners
+  goBack: "Atrás",
+  close: "Cerrar",
+  frontPicture: "Imagen del anverso",
+  backPicture: "Imagen del reverso",
+  frontVoice: "Voz del anverso",
+  backVoice: "Voz del reverso",
+  cardQuestionSide: "Carta, cara de la pregunta",
+  cardAnswerSide: "Carta, cara de la respuesta",
+  studyProgress: "Progreso del estudio",
 };

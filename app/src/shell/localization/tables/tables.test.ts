@@ -28,6 +28,17 @@ describe("translation tables", () => {
       ...["offlineMark", "waitingWrites", "waitingWritesLabel", "unsavedChanges", "unsavedChangesSignOut"],
       ...["writeRefused", "writesRefused", "writeRefusedNotAllowed", "writeRefusedInvalid", "writeRefusedTooLarge"],
       ...["writeRefusedGone", "writeRefusedExists", "writeRefusedDevice"],
+      ...[
+        "goBack",
+        "close",
+        "frontPicture",
+        "backPicture",
+        "frontVoice",
+        "backVoice",
+        "cardQuestionSide",
+        "cardAnswerSide",
+      ],
+      "studyProgress",
     ];
     expect(ownKeys.every((key) => key in en)).toBe(true);
     expect(Object.keys(en).filter((key) => !ownKeys.includes(key))).toHaveLength(191);

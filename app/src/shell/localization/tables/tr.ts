@@ -338,4 +338,14 @@ export const tr: TranslationTable = {
   exportTooLarge:
     "Resimler {{limit}} boyutunu aşıyor; bu, bir dışa aktarmaya sığandan fazla. Destelerinizi tek tek dışa aktarın.",
   exportFailed: "Dışa aktarma başarısız oldu. Bağlantınızı kontrol edip tekrar deneyin.",
+  // Accessible names: buttons that show only an icon, the study card, progress bars and spinners
+  goBack: "Geri",
+  close: "Kapat",
+  frontPicture: "Ön yüz resmi",
+  backPicture: "Arka yüz resmi",
+  frontVoice: "Ön yüz sesi",
+  backVoice: "Arka yüz sesi",
+  cardQuestionSide: "Kart, soru yüzü",
+  cardAnswerSide: "Kart, cevap yüzü",
+  studyProgress: "Çalışma ilerlemesi",
 };
