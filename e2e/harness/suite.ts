@@ -1,7 +1,8 @@
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
-import { launchBrowser } from "./browser.ts";
+import { signInPage, type TestUser } from "./accounts.ts";
+import { launchBrowser, type PhoneOptions, phoneContext, watchErrors } from "./browser.ts";
 
 export interface Suite {
   server: RunningServer;
@@ -23,4 +24,34 @@ export function serverAndBrowser(env: () => Record<string, string> = () => ({}))
     await suite.server?.stop();
   });
   return suite;
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  /** The page's console errors and uncaught exceptions. */
+  errors: string[];
+}
+
+export interface OpenOptions extends PhoneOptions {
+  /** Signed in as this user; signed out without one. */
+  user?: TestUser;
+  /** The address to open, on the suite's server. */
+  path?: string;
+  /** Runs in every page of the context before the app's own code. */
+  initScript?: () => void;
+}
+
+/** A phone context of the suite's browser with one page open on the app. */
+export async function openApp(
+  suite: Suite,
+  { user, path = "/", initScript, ...phone }: OpenOptions = {},
+): Promise<OpenedApp> {
+  const context = await phoneContext(suite.browser, phone);
+  if (initScript) await context.addInitScript(initScript);
+  if (user) await signInPage(context, suite.server.url, user);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(`${suite.server.url}${path}`);
+  return { context, page, errors };
 }

@@ -5,7 +5,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type MailSink, type ReceivedMail, startMailSink } from "../../server/test/support/mailSink.ts";
 import { authRequest, signInPage, type TestUser } from "../harness/accounts.ts";
-import { type PhoneOptions, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { type PhoneOptions, phoneContext, watchErrors } from "../harness/browser.ts";
+import { inspectScreen } from "../harness/inspect.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 
 /** Polls like expect.poll, with room for a loaded machine. */
@@ -66,12 +67,6 @@ const field = (page: Page, placeholder: string) =>
   page.locator(`input[placeholder="${placeholder}"]:not([inert] input)`);
 const emailField = (page: Page) => field(page, "Email Address");
 
-/** Waits for the screen's opening transition, so the picture is of the screen at rest. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((animation) => animation.finished)));
-  await screenshot(page, name);
-}
-
 async function logIn(page: Page, user: TestUser): Promise<void> {
   await button(page, "Sign In").click();
   await emailField(page).fill(user.email);
@@ -104,10 +99,10 @@ test("a new user's whole road, from the intro to the decks tab", async () => {
   await eventually(() => agree.isEnabled()).toBe(true);
   // "Show" reveals both fields at once.
   await page.getByRole("button", { name: "Show" }).click();
-  expect(await first.getAttribute("type")).toBe("text");
-  expect(await second.getAttribute("type")).toBe("text");
+  await eventually(() => first.getAttribute("type")).toBe("text");
+  await eventually(() => second.getAttribute("type")).toBe("text");
   const consent = page.getByRole("switch", { name: "I agree to receive updates, promotional emails and offers" });
-  expect(await consent.getAttribute("aria-checked")).toBe("false");
+  await eventually(() => consent.getAttribute("aria-checked")).toBe("false");
   await agree.click();
 
   await eventually(() => page.getByText("Check your email!").isVisible()).toBe(true);
@@ -118,10 +113,13 @@ test("a new user's whole road, from the intro to the decks tab", async () => {
 
   // The consent shown and left off is written as false.
   const session = await authCall<AuthSessionAnswer>("signIn", { email, password });
-  const profile = await fetch(`${suite.server.url}/v1/doc/users/${session.user.uid}`, {
-    headers: { authorization: `Bearer ${session.accessToken}` },
-  });
-  expect(((await profile.json()) as { data: Record<string, unknown> }).data).toMatchObject({
+  const profile = async () => {
+    const answer = await fetch(`${suite.server.url}/v1/doc/users/${session.user.uid}`, {
+      headers: { authorization: `Bearer ${session.accessToken}` },
+    });
+    return ((await answer.json()) as { data?: Record<string, unknown> }).data;
+  };
+  await eventually(profile).toMatchObject({
     marketingConsent: false,
     timezone: "Europe/Madrid",
   });
@@ -137,7 +135,9 @@ test("a new user's whole road, from the intro to the decks tab", async () => {
   await eventually(() => decksTab.getAttribute("aria-current")).toBe("page");
   // Going back from the tab bar does not return to the permission screen.
   await page.goBack();
-  expect(await page.getByText("Stay notified about your learning progress", { exact: false }).count()).toBe(0);
+  await eventually(() => page.getByText("Stay notified about your learning progress", { exact: false }).count()).toBe(
+    0,
+  );
   expect(unexpected(errors)).toEqual([]);
   await context.close();
 });
@@ -152,7 +152,7 @@ test.each([
   await emailField(page).fill(newAddress());
   await button(page, "Continue").click();
   await eventually(() => field(page, "Re-type Your Password").isVisible()).toBe(true);
-  expect(await page.getByRole("switch").count()).toBe(shown ? 1 : 0);
+  await eventually(() => page.getByRole("switch").count()).toBe(shown ? 1 : 0);
   await context.close();
 });
 
@@ -181,7 +181,7 @@ describe("signing in", () => {
     await button(page, "Continue").click();
     await eventually(() => page.getByRole("alert").textContent()).toBe(message);
     // Both fields stay as typed and the button is enabled again.
-    expect(await emailField(page).inputValue()).toBe(email);
+    await eventually(() => emailField(page).inputValue()).toBe(email);
     await eventually(() => button(page, "Continue").isEnabled()).toBe(true);
     await context.close();
   });
@@ -213,9 +213,9 @@ describe("signing in", () => {
     await button(page, "Continue").click();
 
     await eventually(() => page.getByText("Enter your login details to access your account.").isVisible()).toBe(true);
-    expect(await emailField(page).inputValue()).toBe(user.email);
-    expect(await field(page, "Your Password").inputValue()).toBe("not-the-password");
-    expect(await page.getByRole("alert").textContent()).toBe("");
+    await eventually(() => emailField(page).inputValue()).toBe(user.email);
+    await eventually(() => field(page, "Your Password").inputValue()).toBe("not-the-password");
+    await eventually(() => page.getByRole("alert").textContent()).toBe("");
     // Sent as typed, surrounding spaces included; the service finds the address.
     const reset = await sink.waitFor((mail) => mailTo(user.email)(mail) && /mode=resetPassword/.test(mail.text));
     expect(actionLink(reset, "resetPassword")).toContain("code=");
@@ -271,7 +271,9 @@ describe("notifications after signing in", () => {
     const subscription = JSON.parse((await stored()) ?? "{}") as { endpoint: string; keys: { p256dh: string } };
     expect(subscription.endpoint).toBe("https://push.example/endpoint");
     expect(Buffer.from(subscription.keys.p256dh, "base64")).toEqual(Buffer.from(vapidPublicKey, "base64url"));
-    expect(await page.getByText("Stay notified about your learning progress", { exact: false }).count()).toBe(0);
+    await eventually(() => page.getByText("Stay notified about your learning progress", { exact: false }).count()).toBe(
+      0,
+    );
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
@@ -285,28 +287,27 @@ describe("settings", () => {
     await page.goto(suite.server.url);
     await page.locator("nav button", { hasText: "Settings" }).click();
     await eventually(() => page.getByText(user.email).isVisible()).toBe(true);
-    expect(await page.getByText(/^last sign-in .*ago$/).count()).toBe(1);
+    await eventually(() => page.getByText(/^last sign-in .*ago$/).count()).toBe(1);
 
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const stored = () => page.evaluate(() => localStorage.getItem("settingDarkMode"));
     const look = (name: string) => page.getByRole("tab", { name, exact: true });
     // Nothing stored yet: Automatic, which follows the light system scheme.
-    expect(await look("Automatic").getAttribute("aria-selected")).toBe("true");
-    expect(await background()).toBe("rgb(243, 245, 249)");
+    await eventually(() => look("Automatic").getAttribute("aria-selected")).toBe("true");
+    await eventually(background).toBe("rgb(243, 245, 249)");
     await look("Dark").click();
     await eventually(background).toBe("rgb(23, 21, 49)");
-    expect(await stored()).toBe("2");
+    await eventually(stored).toBe("2");
     await look("Automatic").click();
     await eventually(background).toBe("rgb(243, 245, 249)");
-    expect(await stored()).toBe("0");
+    await eventually(stored).toBe("0");
 
     // The product site's privacy page opens away from the app.
     await context.route("https://quendo.app/**", (route) =>
       route.fulfill({ body: "privacy", contentType: "text/plain" }),
     );
     const [privacy] = await Promise.all([page.waitForEvent("popup"), page.getByText("Privacy & Terms").click()]);
-    await privacy.waitForLoadState();
-    expect(privacy.url()).toBe("https://quendo.app/privacy.html");
+    await privacy.waitForURL("https://quendo.app/privacy.html");
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
@@ -326,20 +327,25 @@ describe("settings", () => {
     await page.locator("nav button", { hasText: "Settings" }).click();
     await button(page, "Delete Account").click();
     const alert = page.getByRole("alertdialog");
-    expect(await alert.getByText("Do you want to delete your account permanently?").isVisible()).toBe(true);
+    await alert.getByText("Do you want to delete your account permanently?").waitFor();
     // A tap outside dismisses it and changes nothing.
     await page.mouse.click(10, 10);
-    expect(await alert.count()).toBe(0);
+    await eventually(() => alert.count()).toBe(0);
     await button(page, "Delete Account").click();
     await alert.getByRole("button", { name: "Yes" }).click();
 
     await eventually(() => button(page, "Get Started").isVisible()).toBe(true);
-    const db = new Database(path.join(suite.server.dataDir, "store.sqlite"), { readonly: true });
-    const left = db
-      .prepare("SELECT path FROM documents WHERE path = ? OR data LIKE ?")
-      .all(`users/${user.uid}`, `%${user.uid}%`);
-    db.close();
-    expect(left).toEqual([]);
+    const left = () => {
+      const db = new Database(path.join(suite.server.dataDir, "store.sqlite"), { readonly: true });
+      try {
+        return db
+          .prepare("SELECT path FROM documents WHERE path = ? OR data LIKE ?")
+          .all(`users/${user.uid}`, `%${user.uid}%`);
+      } finally {
+        db.close();
+      }
+    };
+    await eventually(left).toEqual([]);
     const signIn = await fetch(`${suite.server.url}/v1/auth/signIn`, {
       method: "POST",
       headers: { "content-type": "application/json" },
@@ -353,7 +359,7 @@ describe("settings", () => {
 describe.each(["light", "dark"] as const)("every account screen in the %s look", (colorScheme) => {
   test("is drawn", async () => {
     const { context, page, errors } = await openApp({ colorScheme });
-    const shot = (name: string) => shoot(page, `account-${name}-${colorScheme}`);
+    const shot = (name: string) => inspectScreen(page, `account-${name}-${colorScheme}`);
     await page.goto(suite.server.url);
     await button(page, "Get Started").waitFor();
     await shot("intro");
@@ -397,7 +403,7 @@ describe.each(["light", "dark"] as const)("every account screen in the %s look",
     const verify = await context.newPage();
     await verify.goto(suite.server.url);
     await verify.getByText("Check your email!").waitFor();
-    await shoot(verify, `account-verify-email-${colorScheme}`);
+    await inspectScreen(verify, `account-verify-email-${colorScheme}`);
     // The screen sends nothing by itself; "Resend Email" sends one.
     expect(sink.mails.filter(mailTo(unverified))).toEqual([]);
     await button(verify, "Resend Email").click();

@@ -1,8 +1,10 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
-import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
-import { serverAndBrowser } from "../harness/suite.ts";
+import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
+import { createVerifiedUser, type TestUser } from "../harness/accounts.ts";
+import { clientOf, type SeedCard, seedDeck, seedProfile } from "../harness/data.ts";
+import { atRest } from "../harness/inspect.ts";
+import { type OpenedApp, openApp, serverAndBrowser } from "../harness/suite.ts";
 
 const suite = serverAndBrowser();
 
@@ -20,35 +22,36 @@ function fakeSpeechDevice() {
   Object.defineProperty(speechSynthesis, "getVoices", { value: () => voices });
 }
 
-/** One access token per user: it outlives a test, and polls would otherwise sign in on every try. */
-const accessTokens = new WeakMap<TestUser, Promise<string>>();
-
-function accessTokenOf(user: TestUser): Promise<string> {
-  let token = accessTokens.get(user);
-  if (!token) {
-    token = signInSession(suite.server.url, user).then((session) => session.accessToken);
-    accessTokens.set(user, token);
-  }
-  return token;
+interface Learner {
+  user: TestUser;
+  client: RemoteServices;
 }
 
-/** One call of the HTTP API as the user; answers the status and the JSON body. */
-async function api(user: TestUser, method: "GET" | "POST" | "PUT", path: string, body?: unknown) {
-  const response = await fetch(`${suite.server.url}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${await accessTokenOf(user)}`, "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: (text ? JSON.parse(text) : {}) as Record<string, unknown> };
+/** A verified learner who has signed in before (so a profile exists), and a client of theirs. */
+async function newLearner(): Promise<Learner> {
+  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
+  const client = await clientOf(suite.server.url, user);
+  await seedProfile(client, user);
+  return { user, client };
 }
 
-type StoredDoc = { id: string; data: Record<string, unknown> };
-
-async function decksOf(user: TestUser): Promise<StoredDoc[]> {
-  const answer = await api(user, "POST", "/v1/query", { collection: "decks", where: [["user_id", "==", user.uid]] });
-  return answer.body.docs as StoredDoc[];
+/** The app opened by the learner, on the decks tab unless another address is given. */
+async function openAs({ user }: Learner, path = "/"): Promise<OpenedApp> {
+  return openApp(suite, { user, path, initScript: fakeSpeechDevice });
 }
+
+/** Ends a journey: nothing went wrong in the page, and everything opened is closed. */
+async function finish({ context, errors }: OpenedApp, { client }: Learner): Promise<void> {
+  expect(errors).toEqual([]);
+  client.close();
+  await context.close();
+}
+
+const decksOf = ({ client, user }: Learner) =>
+  client.documents.query({ collection: "decks", where: [["user_id", "==", user.uid]] });
+
+const cardsOf = ({ client }: Learner, deckId: string) =>
+  client.documents.query({ collection: `decks/${deckId}/cards` });
 
 /** A small photo-like PNG drawn by the browser itself. */
 async function testPicture(page: Page): Promise<Buffer> {
@@ -69,247 +72,309 @@ async function testPicture(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.split(",")[1] ?? "", "base64");
 }
 
-const addCardButton = (page: Page) => page.locator("button:has([data-icon='btn-plus'])");
-
-/** The "more" icon of the screen on top (the screens below stay mounted). */
-const moreIcon = (page: Page) => page.getByRole("button", { name: "more" }).last();
-
-/** Screenshots wait for the screen's transition to end. */
-async function shot(page: Page, look: string, name: string) {
-  await page.waitForTimeout(450);
-  await screenshot(page, `decks-${look}-${name}`);
-}
-
-const settle = (page: Page) => page.waitForTimeout(450);
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const tile = (page: Page, name: string) => page.getByTestId("deck-tile").filter({ hasText: name });
+const rows = (page: Page) => page.getByTestId("card-row");
+const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true });
 
 /** A closed editor stays in the page while it slides away. */
-const editorGone = (page: Page) => page.getByPlaceholder("Front").waitFor({ state: "detached" });
+const editorGone = (page: Page) => field(page, "Front").waitFor({ state: "detached" });
 
-async function addCard(page: Page, look: string, front: string, back: string, withShot = false) {
+/** Waits until an editor has risen and taken over its route's values, so typing is not overwritten. */
+async function editorOpen(page: Page, placeholder: string): Promise<void> {
+  await field(page, placeholder).waitFor();
+  await atRest(page);
+}
+
+async function openDeck(page: Page, name: string): Promise<void> {
+  await tile(page, name).getByRole("button").click();
+  await page.getByTestId("card-row").or(page.getByText("No Cards!")).first().waitFor();
+}
+
+async function addCard(page: Page, front: string, back: string): Promise<void> {
   await editorGone(page);
-  await addCardButton(page).click();
-  await page.getByPlaceholder("Front").waitFor();
-  if (withShot) await shot(page, look, "new-card");
-  await page.getByPlaceholder("Front").fill(front);
-  await page.getByPlaceholder("Back").fill(back);
-  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await button(page, "New Card").click();
+  await editorOpen(page, "Front");
+  await field(page, "Front").fill(front);
+  await field(page, "Back").fill(back);
+  await button(page, "Add").click();
   await editorGone(page);
 }
 
-async function openCard(page: Page, front: string) {
+async function openCard(page: Page, front: string): Promise<void> {
   await editorGone(page);
-  await page.getByTestId("card-row").filter({ hasText: front }).first().click();
-  await page.getByPlaceholder("Front").waitFor();
-  await settle(page);
+  await rows(page).filter({ hasText: front }).first().click();
+  await editorOpen(page, "Front");
+  await expect.poll(() => field(page, "Front").inputValue()).toBe(front);
 }
 
-async function cardOption(page: Page, entry: string) {
-  await moreIcon(page).click();
+async function cardOption(page: Page, entry: string): Promise<void> {
+  await button(page, "Card Options").click();
   await page.getByRole("dialog").getByRole("button", { name: entry }).click();
 }
 
-const rows = (page: Page) => page.getByTestId("card-row");
+const threeCards: SeedCard[] = [
+  { front: "a.b", back: "first back" },
+  { front: "axb", back: "second back" },
+  { front: "tea", back: "bread" },
+];
 
-test.each(["light", "dark"] as const)("a learner's decks and cards, %s look", async (look) => {
-  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
-  // A learner who has signed in before has a profile.
-  await api(user, "PUT", `/v1/doc/users/${user.uid}`, { data: { locale: "en" }, merge: true });
-  const context = await phoneContext(suite.browser, { colorScheme: look });
-  await context.addInitScript(fakeSpeechDevice);
-  await signInPage(context, suite.server.url, user);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(suite.server.url);
+test("a new deck is stored with the options chosen for it", async () => {
+  const learner = await newLearner();
+  const app = await openAs(learner);
+  const { page } = app;
 
   // No decks yet: the empty panel and no filter tabs.
   await page.getByText("No Decks!").waitFor();
-  expect(await page.getByRole("tab").count()).toBe(0);
-  await shot(page, look, "empty");
+  await expect.poll(() => page.getByRole("tab").count()).toBe(0);
 
-  // A deck with options: shuffle on, a random first side.
-  await page.getByRole("button", { name: "Add Deck" }).click();
-  await page.getByPlaceholder("Name").waitFor();
-  await settle(page);
-  expect(await page.getByRole("button", { name: "Add", exact: true }).isDisabled()).toBe(true);
-  await shot(page, look, "new-deck");
-  await page.getByPlaceholder("Name").fill("Spanish words");
-  await page.getByRole("button", { name: "More options" }).click();
+  await button(page, "Add Deck").click();
+  await editorOpen(page, "Name");
+  await expect.poll(() => button(page, "Add").isDisabled()).toBe(true);
+  await field(page, "Name").fill("Spanish words");
+  await button(page, "More options").click();
   await page.getByText("Deck Options").waitFor();
   await page.getByRole("switch", { name: "Text-to-speech" }).click();
-  await page.getByRole("combobox", { name: "primaryVoice" }).waitFor();
   // en-US then es-ES on the device: the front reads American, the back Castellano.
-  await expect.poll(() => page.getByRole("combobox", { name: "primaryVoice" }).inputValue()).toBe("voice-us");
-  expect(await page.getByRole("combobox", { name: "secondaryVoice" }).inputValue()).toBe("voice-es");
+  await expect.poll(() => page.getByRole("combobox", { name: "Front voice" }).inputValue()).toBe("voice-us");
+  await expect.poll(() => page.getByRole("combobox", { name: "Back voice" }).inputValue()).toBe("voice-es");
   await page.getByRole("tab", { name: "Random" }).click();
   await page.getByRole("switch", { name: "Shuffle Cards" }).click();
-  await shot(page, look, "deck-options");
-  await page.getByRole("button", { name: "Done" }).click();
+  await button(page, "Done").click();
   await page.getByText("Deck Options").waitFor({ state: "detached" });
-  expect(await page.getByPlaceholder("Name").inputValue()).toBe("Spanish words");
-  await page.getByRole("button", { name: "Add", exact: true }).click();
-  await page.getByPlaceholder("Name").waitFor({ state: "detached" });
-  await page.getByTestId("deck-tile").filter({ hasText: "Spanish words" }).waitFor();
+  await expect.poll(() => field(page, "Name").inputValue()).toBe("Spanish words");
+  await button(page, "Add").click();
+  await tile(page, "Spanish words").waitFor();
 
-  const [spanish] = await decksOf(user);
-  expect(spanish?.data).toMatchObject({
-    name: "Spanish words",
-    user_id: user.uid,
-    textToSpeech: true,
-    primaryVoice: "voice-us",
-    secondaryVoice: "voice-es",
-    initialSide: 2,
-    shuffleCards: true,
-    cardsCount: 0,
-    cardsStudied: 0,
-    completed: false,
-  });
+  await expect
+    .poll(async () => (await decksOf(learner)).map((deck) => deck.data))
+    .toEqual([
+      expect.objectContaining({
+        name: "Spanish words",
+        user_id: learner.user.uid,
+        textToSpeech: true,
+        primaryVoice: "voice-us",
+        secondaryVoice: "voice-es",
+        initialSide: 2,
+        shuffleCards: true,
+        cardsCount: 0,
+        cardsStudied: 0,
+        completed: false,
+      }),
+    ]);
+  await finish(app, learner);
+});
 
-  // A second deck, saved without visiting its options.
-  await page.getByRole("button", { name: "plus" }).click();
-  await page.getByPlaceholder("Name").fill("French words");
-  await page.getByPlaceholder("Name").press("Enter");
-  await page.getByPlaceholder("Name").waitFor({ state: "detached" });
-  await page.getByTestId("deck-tile").filter({ hasText: "French words" }).waitFor();
-  const french = (await decksOf(user)).find((deck) => deck.data.name === "French words");
-  expect(french?.data).toMatchObject({ shuffleCards: 0, initialSide: 0, textToSpeech: false, primaryVoice: null });
+test("a deck named and saved with the return key keeps the default options", async () => {
+  const learner = await newLearner();
+  await seedDeck(learner.client, learner.user, "Spanish words");
+  const app = await openAs(learner);
+  const { page } = app;
 
-  // Cards: text ones, and one with a picture on its front and no front text.
-  await page
-    .getByTestId("deck-tile")
-    .filter({ hasText: "Spanish words" })
-    .getByRole("button", { name: "View" })
-    .click();
+  await tile(page, "Spanish words").waitFor();
+  await button(page, "New Deck").click();
+  await editorOpen(page, "Name");
+  await field(page, "Name").fill("French words");
+  await field(page, "Name").press("Enter");
+  await tile(page, "French words").waitFor();
+  await expect
+    .poll(async () => (await decksOf(learner)).find((deck) => deck.data.name === "French words")?.data)
+    .toMatchObject({ shuffleCards: 0, initialSide: 0, textToSpeech: false, primaryVoice: null });
+  await finish(app, learner);
+});
+
+test("cards are added with texts and with a picture, which is uploaded under its content's name", async () => {
+  const learner = await newLearner();
+  const { deckId } = await seedDeck(learner.client, learner.user, "Spanish words");
+  const app = await openAs(learner);
+  const { page } = app;
+
+  await openDeck(page, "Spanish words");
   await page.getByText("No Cards!").waitFor();
-  await shot(page, look, "cards-empty");
-  await addCard(page, look, "a.b", "first back", true);
-  await addCard(page, look, "axb", "second back");
-  await addCard(page, look, "tea", "bread");
+  for (const { front, back } of threeCards) await addCard(page, front, back);
 
-  await addCardButton(page).click();
-  await page.getByPlaceholder("Back").fill("picture back");
+  await button(page, "New Card").click();
+  await editorOpen(page, "Back");
+  await field(page, "Back").fill("picture back");
   const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "front image" }).click();
+  await button(page, "Front picture").click();
   await page.getByRole("dialog").getByRole("button", { name: "Set image" }).click();
   await (await chooser).setFiles({ name: "sunset.png", mimeType: "image/png", buffer: await testPicture(page) });
   await page.locator("img").first().waitFor();
-  await shot(page, look, "card-with-picture");
-  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await button(page, "Add").click();
   await expect.poll(() => rows(page).count()).toBe(4);
-  await expect.poll(() => page.getByTestId("card-row").locator("img").count()).toBe(1);
+  await expect.poll(() => rows(page).locator("img").count()).toBe(1);
   await expect.poll(() => page.getByRole("tab", { name: /Pending/ }).textContent()).toContain("4");
-  await shot(page, look, "cards");
 
-  // The picture went to the user's pictures under its content name.
-  const pictureName = await page.evaluate(async () => {
-    const open = indexedDB.open("quendo-images");
-    const database: IDBDatabase = await new Promise((resolve) => {
-      open.onsuccess = () => resolve(open.result);
-    });
-    const keys = database.transaction("images").objectStore("images").getAllKeys();
-    return new Promise<string>((resolve) => {
-      keys.onsuccess = () => resolve(String(keys.result[0]));
-    });
-  });
+  const stored = await cardsOf(learner, deckId);
+  const pictureName = String(stored.find((card) => card.data.back === "picture back")?.data.frontImage);
   expect(pictureName).toMatch(/^[0-9a-f]{32}\.png$/);
   await expect
-    .poll(async () => (await api(user, "GET", `/v1/files-url/users/${user.uid}/images/${pictureName}`)).status)
-    .toBe(200);
+    .poll(() => learner.client.files.resolve(`users/${learner.user.uid}/images/${pictureName}`))
+    .toContain(pictureName);
+  expect(stored.map((card) => card.data.front).sort()).toEqual(["", "a.b", "axb", "tea"]);
+  await finish(app, learner);
+});
 
-  // Counters come from the back end.
-  await page.getByRole("button", { name: "back" }).click();
-  await page.getByTestId("deck-tile").filter({ hasText: "0 of 4 cards" }).waitFor();
+test("the decks tab shows the counters the back end keeps and filters the pending decks", async () => {
+  const learner = await newLearner();
+  await seedDeck(learner.client, learner.user, "Spanish words", threeCards);
+  const inAWeek = new Date(Date.now() + 7 * 86_400_000);
+  await seedDeck(learner.client, learner.user, "Studied words", [{ front: "uno", back: "one", nextDate: inAWeek }]);
+  const app = await openAs(learner);
+  const { page } = app;
+
+  await tile(page, "Spanish words").filter({ hasText: "0 of 3 cards" }).waitFor();
+  await tile(page, "Studied words").filter({ hasText: "1 of 1 cards" }).waitFor();
   await expect.poll(() => page.getByRole("tab", { name: /Pending/ }).textContent()).toContain("1");
-  await shot(page, look, "decks");
   await page.getByRole("tab", { name: /Pending/ }).click();
-  await expect.poll(() => page.getByTestId("deck-tile").count()).toBe(1);
+  await expect
+    .poll(() => page.getByTestId("deck-tile").allTextContents())
+    .toEqual([expect.stringContaining("Spanish words")]);
   await page.getByRole("tab", { name: "All" }).click();
+  await expect.poll(() => page.getByTestId("deck-tile").count()).toBe(2);
+  await finish(app, learner);
+});
 
-  // Search: pull the list down with the mouse and type a literal "a.b".
-  await page
-    .getByTestId("deck-tile")
-    .filter({ hasText: "Spanish words" })
-    .getByRole("button", { name: "View" })
-    .click();
-  await expect.poll(() => rows(page).count()).toBe(4);
+test("pulling the list down opens the search, which finds literal text in fronts and backs whatever the case", async () => {
+  const learner = await newLearner();
+  await seedDeck(learner.client, learner.user, "Spanish words", threeCards);
+  const app = await openAs(learner);
+  const { page } = app;
+
+  await openDeck(page, "Spanish words");
+  await expect.poll(() => rows(page).count()).toBe(3);
   const list = await rows(page).first().boundingBox();
   if (!list) throw new Error("no card row");
   await page.mouse.move(list.x + 40, list.y + 20);
   await page.mouse.down();
   await page.mouse.move(list.x + 40, list.y + 120, { steps: 8 });
   await page.mouse.move(list.x + 40, list.y + 220, { steps: 8 });
-  await shot(page, look, "pull-to-search");
   await page.mouse.up();
-  await page.getByPlaceholder("Search").waitFor();
-  await page.getByPlaceholder("Search").fill("a.b");
-  await expect.poll(() => rows(page).count()).toBe(1);
-  await page.getByPlaceholder("Search").fill("AB");
+  await field(page, "Search").waitFor();
+  // "." is no wildcard: "axb" does not match.
+  await field(page, "Search").fill("a.b");
+  await expect.poll(() => rows(page).allTextContents()).toEqual([expect.stringContaining("a.b")]);
+  // The front runs on into the back: "tea" + "bread" holds "ab".
+  await field(page, "Search").fill("AB");
   await expect.poll(() => rows(page).allTextContents()).toEqual([expect.stringContaining("tea")]);
-  await shot(page, look, "search");
   await page.getByTestId("search-cancel").click();
-  await expect.poll(() => rows(page).count()).toBe(4);
+  await expect.poll(() => rows(page).count()).toBe(3);
+  await finish(app, learner);
+});
 
-  // Edit, then duplicate.
+test("an edited card is saved, and a duplicate leaves the editor's unsaved text behind", async () => {
+  const learner = await newLearner();
+  const { deckId } = await seedDeck(learner.client, learner.user, "Spanish words", threeCards);
+  const app = await openAs(learner);
+  const { page } = app;
+
+  await openDeck(page, "Spanish words");
   await openCard(page, "axb");
-  await shot(page, look, "update-card");
-  await page.getByPlaceholder("Front").fill("axb edited");
-  await page.getByRole("button", { name: "Save" }).click();
+  await field(page, "Front").fill("axb edited");
+  await button(page, "Save").click();
   await rows(page).filter({ hasText: "axb edited" }).waitFor();
-  await openCard(page, "axb edited");
-  await page.getByPlaceholder("Front").fill("unsaved edit");
-  await moreIcon(page).click();
-  await shot(page, look, "card-options");
-  await page.getByRole("dialog").getByRole("button", { name: "Duplicate Card" }).click();
-  await expect.poll(() => rows(page).filter({ hasText: "axb edited" }).count()).toBe(2);
-  expect(await rows(page).filter({ hasText: "unsaved edit" }).count()).toBe(0);
 
-  // Copy one card to the French deck and move another there.
+  await openCard(page, "axb edited");
+  await field(page, "Front").fill("unsaved edit");
+  await cardOption(page, "Duplicate Card");
+  await expect.poll(() => rows(page).filter({ hasText: "axb edited" }).count()).toBe(2);
+  await expect.poll(() => rows(page).filter({ hasText: "unsaved edit" }).count()).toBe(0);
+  await expect
+    .poll(async () => (await cardsOf(learner, deckId)).map((card) => card.data.front).sort())
+    .toEqual(["a.b", "axb edited", "axb edited", "tea"]);
+  await finish(app, learner);
+});
+
+test("a card is copied to another deck and another one is moved there", async () => {
+  const learner = await newLearner();
+  const { deckId } = await seedDeck(learner.client, learner.user, "Spanish words", threeCards);
+  const french = await seedDeck(learner.client, learner.user, "French words");
+  const app = await openAs(learner);
+  const { page } = app;
+
+  await openDeck(page, "Spanish words");
   await openCard(page, "tea");
   await cardOption(page, "Copy Card");
-  await page.getByRole("dialog").getByRole("button", { name: "French words" }).waitFor();
-  await shot(page, look, "target-deck");
   await page.getByRole("dialog").getByRole("button", { name: "French words" }).click();
   await openCard(page, "a.b");
   await cardOption(page, "Move Card");
   await page.getByRole("dialog").getByRole("button", { name: "French words" }).click();
-  await expect.poll(() => rows(page).count()).toBe(4);
-  expect(await rows(page).filter({ hasText: "a.b" }).count()).toBe(0);
+  await expect
+    .poll(() => rows(page).allTextContents())
+    .toEqual([expect.stringContaining("axb"), expect.stringContaining("tea")]);
 
-  // Delete a card, confirmed with "Yes".
-  await openCard(page, "no text");
+  const fronts = async (id: string) => (await cardsOf(learner, id)).map((card) => card.data.front).sort();
+  await expect.poll(() => fronts(french.deckId)).toEqual(["a.b", "tea"]);
+  await expect.poll(() => fronts(deckId)).toEqual(["axb", "tea"]);
+  await button(page, "Back").click();
+  await openDeck(page, "French words");
+  await expect.poll(() => rows(page).count()).toBe(2);
+  await finish(app, learner);
+});
+
+test("a card is deleted once its deletion is confirmed with Yes", async () => {
+  const learner = await newLearner();
+  const { deckId } = await seedDeck(learner.client, learner.user, "Spanish words", threeCards);
+  const app = await openAs(learner);
+  const { page } = app;
+
+  await openDeck(page, "Spanish words");
+  await openCard(page, "axb");
   await cardOption(page, "Delete Card");
-  await page.getByRole("alertdialog").waitFor();
-  await shot(page, look, "delete-card");
+  await page.getByRole("alertdialog").getByRole("button", { name: "No" }).click();
+  await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
+  await cardOption(page, "Delete Card");
   await page.getByRole("alertdialog").getByRole("button", { name: "Yes" }).click();
-  await expect.poll(() => rows(page).count()).toBe(3);
+  await expect.poll(() => rows(page).count()).toBe(2);
+  await expect
+    .poll(async () => (await cardsOf(learner, deckId)).map((card) => card.data.front).sort())
+    .toEqual(["a.b", "tea"]);
+  await finish(app, learner);
+});
 
-  // The French deck holds the copy and the moved card.
-  await page.getByRole("button", { name: "back" }).click();
-  await page.getByTestId("deck-tile").filter({ hasText: "French words" }).getByRole("button", { name: "View" }).click();
-  await expect.poll(() => rows(page).allTextContents()).toHaveLength(2);
-  expect((await rows(page).allTextContents()).join(" ")).toMatch(/tea.*a\.b|a\.b.*tea/);
+test("a renamed deck keeps its counters and its creation time", async () => {
+  const learner = await newLearner();
+  const { deckId } = await seedDeck(learner.client, learner.user, "French words", threeCards.slice(0, 2));
+  const before = await learner.client.documents.get(`decks/${deckId}`);
+  const app = await openAs(learner);
+  const { page } = app;
 
-  // Edit the deck: its counters and creation time stay.
-  await moreIcon(page).click();
-  await shot(page, look, "deck-sheet");
+  await openDeck(page, "French words");
+  await button(page, "More options").click();
   await page.getByRole("dialog").getByRole("button", { name: "Edit Deck" }).click();
-  await page.getByPlaceholder("Name").waitFor();
-  // The editor takes the deck over from its route once it has focus: wait for the name to arrive.
-  await expect.poll(() => page.getByPlaceholder("Name").inputValue()).toBe("French words");
-  await shot(page, look, "update-deck");
-  await page.getByPlaceholder("Name").fill("French vocabulary");
-  await page.getByRole("button", { name: "Save" }).click();
-  await page.getByPlaceholder("Name").waitFor({ state: "detached" });
-  const edited = (await decksOf(user)).find((deck) => deck.data.name === "French vocabulary");
-  expect(edited?.data).toMatchObject({ cardsCount: 2, created: french?.data.created });
+  await editorOpen(page, "Name");
+  await expect.poll(() => field(page, "Name").inputValue()).toBe("French words");
+  await field(page, "Name").fill("French vocabulary");
+  await button(page, "Save").click();
+  await field(page, "Name").waitFor({ state: "detached" });
+  await expect
+    .poll(async () => (await learner.client.documents.get(`decks/${deckId}`))?.data)
+    .toMatchObject({
+      name: "French vocabulary",
+      cardsCount: 2,
+      cardsStudied: 0,
+      created: before?.data.created,
+    });
+  await button(page, "Back").click();
+  await tile(page, "French vocabulary").filter({ hasText: "0 of 2 cards" }).waitFor();
+  await finish(app, learner);
+});
 
-  // Delete the deck: back on the decks tab, without it.
-  await moreIcon(page).click();
+test("a deleted deck leaves the decks tab", async () => {
+  const learner = await newLearner();
+  await seedDeck(learner.client, learner.user, "French words", threeCards);
+  await seedDeck(learner.client, learner.user, "Spanish words");
+  const app = await openAs(learner);
+  const { page } = app;
+
+  await openDeck(page, "French words");
+  await button(page, "More options").click();
   await page.getByRole("dialog").getByRole("button", { name: "Delete Deck" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Yes" }).click();
-  await page.getByTestId("deck-tile").filter({ hasText: "Spanish words" }).waitFor();
-  await expect.poll(() => page.getByTestId("deck-tile").count()).toBe(1);
-  expect((await decksOf(user)).map((deck) => deck.data.name)).toEqual(["Spanish words"]);
-
-  expect(errors).toEqual([]);
-  await context.close();
+  await expect
+    .poll(() => page.getByTestId("deck-tile").allTextContents())
+    .toEqual([expect.stringContaining("Spanish words")]);
+  await expect.poll(async () => (await decksOf(learner)).map((deck) => deck.data.name)).toEqual(["Spanish words"]);
+  await finish(app, learner);
 });

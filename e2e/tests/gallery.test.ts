@@ -50,26 +50,29 @@ test.each(["light", "dark"] as const)("the gallery draws every control in the %s
   await page.goto(`${galleryUrl}?look=${look}`);
   await page.getByText("Icons").waitFor();
   await page.evaluate(() => document.fonts.ready);
-  expect(await page.evaluate(() => document.documentElement.dataset.look)).toBe(look);
+  await expect.poll(() => page.evaluate(() => document.documentElement.dataset.look)).toBe(look);
   // Every icon of the table is drawn, and the unknown one keeps its empty box.
-  expect(await page.locator("[data-icon] svg").count()).toBeGreaterThan(30);
-  expect(await page.locator('[data-icon=""]').first().boundingBox()).toMatchObject({ width: 26, height: 26 });
+  await expect.poll(() => page.locator("[data-icon] svg").count()).toBeGreaterThan(30);
+  await expect
+    .poll(() => page.locator('[data-icon=""]').first().boundingBox())
+    .toMatchObject({ width: 26, height: 26 });
 
   // Icons with a dark variant show exactly one picture, the one of the current look.
   const settings = page.locator('[data-icon="settings"]').first();
-  expect(await settings.locator('[data-picture="dark"]').isVisible()).toBe(look === "dark");
-  expect(await settings.locator('[data-picture="light"]').isVisible()).toBe(look === "light");
+  await expect.poll(() => settings.locator('[data-picture="dark"]').isVisible()).toBe(look === "dark");
+  await expect.poll(() => settings.locator('[data-picture="light"]').isVisible()).toBe(look === "light");
 
   // Two figure cards side by side with 15 between them fill the 330 inside the frame's margins.
-  const scalar = await page.getByText("Studied").locator("..").boundingBox();
-  expect(scalar).toMatchObject({ width: 157.5, height: 157.5 });
+  await expect
+    .poll(() => page.getByText("Studied").locator("..").boundingBox())
+    .toMatchObject({ width: 157.5, height: 157.5 });
 
   await screenshot(page, `gallery-${look}-top`);
   await screenshot(page, `gallery-${look}`, { fullPage: true });
 
   await openSheet(page);
   // The sheet's content height plus 26 for its grip.
-  expect((await page.getByRole("dialog").boundingBox())?.height).toBeCloseTo(316, 1);
+  await expect.poll(async () => (await page.getByRole("dialog").boundingBox())?.height).toBeCloseTo(316, 1);
   await screenshot(page, `gallery-${look}-sheet`);
   // A tap on the dimmed screen closes the sheet; so does dragging it down by its grip.
   await page.mouse.click(195, 80);
@@ -93,9 +96,9 @@ test("switching the look redraws the icons in their other pictures at once", asy
   const page = await context.newPage();
   await page.goto(`${galleryUrl}?look=light`);
   const darkArrow = page.locator('[data-icon="item-arrow"] [data-picture="dark"]').first();
-  expect(await darkArrow.isVisible()).toBe(false);
+  await expect.poll(() => darkArrow.isVisible()).toBe(false);
   await page.getByRole("tab", { name: "Dark", exact: true }).first().click();
   await expect.poll(() => darkArrow.isVisible()).toBe(true);
-  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(23, 21, 49)");
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(23, 21, 49)");
   await context.close();
 });

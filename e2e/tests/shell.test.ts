@@ -1,6 +1,7 @@
 import { expect, test } from "vitest";
 import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
-import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { phoneContext, watchErrors } from "../harness/browser.ts";
+import { inspectScreen } from "../harness/inspect.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 import { storedEvents } from "../harness/telemetry.ts";
 
@@ -17,19 +18,20 @@ test.each([
     const errors = watchErrors(page);
     await page.goto(suite.server.url);
     await page.getByText("Quendo", { exact: true }).waitFor();
-    expect(await page.locator("#splash").count()).toBe(0);
-    const faces = await page.evaluate(() => {
-      const loaded = new Set<string>();
-      document.fonts.forEach((face) => {
-        if (face.status === "loaded") loaded.add(face.family.replace(/"/g, ""));
+    await expect.poll(() => page.locator("#splash").count()).toBe(0);
+    const faces = () =>
+      page.evaluate(() => {
+        const loaded = new Set<string>();
+        document.fonts.forEach((face) => {
+          if (face.status === "loaded") loaded.add(face.family.replace(/"/g, ""));
+        });
+        return ["HKGrotesk-bold", "HKGrotesk-light", "HKGrotesk-medium", "HKGrotesk-regular"].map((name) =>
+          loaded.has(name),
+        );
       });
-      return ["HKGrotesk-bold", "HKGrotesk-light", "HKGrotesk-medium", "HKGrotesk-regular"].map((name) =>
-        loaded.has(name),
-      );
-    });
-    expect(faces).toEqual([true, true, true, true]);
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(background);
-    await screenshot(page, `shell-signed-out-${look}`);
+    await expect.poll(faces).toEqual([true, true, true, true]);
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(background);
+    await inspectScreen(page, `shell-signed-out-${look}`);
     expect(errors).toEqual([]);
     await context.close();
   },
@@ -46,10 +48,11 @@ test.each([
     const page = await context.newPage();
     await page.goto(suite.server.url);
     await page.getByText("Quendo", { exact: true }).waitFor();
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
     // What is drawn, after the page's upper-casing.
-    const texts = await page.getByRole("button").allInnerTexts();
-    expect(texts.map((text) => text.trim())).toContain(signIn);
+    await expect
+      .poll(async () => (await page.getByRole("button").allInnerTexts()).map((text) => text.trim()))
+      .toContain(signIn);
     await context.close();
   },
 );
@@ -82,16 +85,15 @@ test("a verified user gets the tab bar; tab changes are reported and the backgro
   await page.route("**/updateNotifications?*", (route) => route.fulfill({ status: 204 }));
   await page.goto(suite.server.url);
   const decks = page.getByRole("button", { name: "Decks" });
-  await decks.waitFor();
-  expect(await decks.getAttribute("aria-current")).toBe("page");
-  await screenshot(page, "shell-tabs-light");
+  await expect.poll(() => decks.getAttribute("aria-current")).toBe("page");
+  await inspectScreen(page, "shell-tabs-light");
 
   await page.getByRole("button", { name: "Stats" }).click();
   await page.getByRole("button", { name: "Stats" }).click();
   await page.getByRole("button", { name: "Library" }).click();
   await page.emulateMedia({ colorScheme: "dark" });
   await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(23, 21, 49)");
-  await screenshot(page, "shell-tabs-dark");
+  await inspectScreen(page, "shell-tabs-dark");
 
   const notice = page.waitForRequest((request) => request.url().includes("/updateNotifications?"));
   await page.evaluate(() => {

@@ -1,39 +1,69 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { createVerifiedUser, signInPage, type TestUser } from "../harness/accounts.ts";
-import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
+import { createVerifiedUser, type TestUser } from "../harness/accounts.ts";
+import { screenshot } from "../harness/browser.ts";
+import { clientOf, seedDeck, seedProfile } from "../harness/data.ts";
+import { inspectScreen } from "../harness/inspect.ts";
 import { writesSent } from "../harness/localCopy.ts";
-import {
-  activeCard,
-  activeId,
-  addDeck,
-  clientOf as clientAt,
-  grade,
-  openStudy as openStudyAt,
-  pairs,
-  progress,
-  turnAndGrade,
-} from "../harness/study.ts";
-import { serverAndBrowser } from "../harness/suite.ts";
+import { openApp, serverAndBrowser } from "../harness/suite.ts";
 
 const suite = serverAndBrowser();
-const clientOf = (user: TestUser) => clientAt(suite.server.url, user);
-const openStudy = (page: Page, deckName: string, prepare?: () => Promise<void>) =>
-  openStudyAt(page, suite.server.url, deckName, prepare);
+
+const pairs = [
+  { front: "Capital of France", back: "Paris" },
+  { front: "{x = 6} × 7", back: "{x * 7}" },
+  { front: "Hund", back: "Dog" },
+  { front: "Capital of Peru", back: "Lima" },
+];
+
+/** A learner with a deck of the four cards, due since two days ago, read aloud; answers the deck's id. */
+async function learnerWithDeck(name: string): Promise<{ user: TestUser; client: RemoteServices; deckId: string }> {
+  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
+  const client = await clientOf(suite.server.url, user);
+  await seedProfile(client, user);
+  const { deckId } = await seedDeck(client, user, name, pairs, { textToSpeech: true, shuffleCards: false });
+  return { user, client, deckId };
+}
+
+async function openStudy(page: Page, deckName: string, prepare?: () => Promise<void>): Promise<void> {
+  await prepare?.();
+  await page.getByTestId("deck-tile").filter({ hasText: deckName }).getByRole("button", { name: "View" }).click();
+  await page.getByRole("button", { name: "Study" }).click();
+  await page.getByText("Tap the card to flip").waitFor();
+}
+
+const progress = (page: Page) => page.getByRole("progressbar").getAttribute("aria-valuenow");
+/** The card in view: the one whose turn button takes the keyboard. */
+const activeCard = (page: Page) => page.locator('[data-turned]:has(> [data-turn][tabindex="0"])');
+
+/** The id of the card in view, or null when none is. */
+const activeId = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector('[data-card-id]:has([data-turn][tabindex="0"])')?.getAttribute("data-card-id") ?? null,
+  );
+
+/** Presses a grade (by its button or its key) and waits until the next card is in view. */
+async function grade(page: Page, press: () => Promise<void>): Promise<void> {
+  const before = await activeId(page);
+  await press();
+  await expect.poll(() => activeId(page)).not.toBe(before);
+}
+
+async function turnAndGrade(page: Page, label: string): Promise<void> {
+  await activeCard(page).click();
+  await page.getByText("How strongly did you remember it?").waitFor();
+  await grade(page, () => page.getByRole("button", { name: label, exact: true }).click());
+}
 
 test("a deck of four is studied to empty, then walked through in practice mode", async () => {
-  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
-  const client = await clientOf(user);
-  const deckId = await addDeck(client, user.uid, "Capitals");
-  const context = await phoneContext(suite.browser, { colorScheme: "light" });
-  await signInPage(context, suite.server.url, user);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
+  const { user, client, deckId } = await learnerWithDeck("Capitals");
+  const { context, page, errors } = await openApp(suite, { user });
 
   await openStudy(page, "Capitals");
   await expect.poll(() => progress(page)).toBe("0");
   await expect.poll(() => activeCard(page).textContent()).toContain("Capital of France");
-  expect(await activeCard(page).textContent()).toContain("Never studied");
+  await expect.poll(() => activeCard(page).textContent()).toContain("Never studied");
 
   await turnAndGrade(page, "4");
   await expect.poll(() => progress(page)).toBe("25");
@@ -56,8 +86,13 @@ test("a deck of four is studied to empty, then walked through in practice mode",
   await page.getByText("No cards left to study!").waitFor();
   await writesSent(page);
 
-  const stored = await client.documents.query({ collection: `decks/${deckId}/cards`, orderBy: ["created"] });
-  expect(stored.map((card) => [card.data.front, card.data.grade, card.data.status])).toEqual([
+  const stored = async () =>
+    (await client.documents.query({ collection: `decks/${deckId}/cards`, orderBy: ["created"] })).map((card) => [
+      card.data.front,
+      card.data.grade,
+      card.data.status,
+    ]);
+  await expect.poll(stored).toEqual([
     ["Capital of France", 5, "learning"],
     // 3 and then 5 in one session: the second write holds the last grade.
     ["{x = 6} × 7", 5, "learned"],
@@ -82,34 +117,21 @@ test("a deck of four is studied to empty, then walked through in practice mode",
 });
 
 test.each(["light", "dark"] as const)("the study screen in the %s look", async (look) => {
-  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
-  const client = await clientOf(user);
-  await addDeck(client, user.uid, "Words");
-  const context = await phoneContext(suite.browser, { colorScheme: look });
-  await signInPage(context, suite.server.url, user);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
+  const { user, client } = await learnerWithDeck("Words");
+  const { context, page, errors } = await openApp(suite, { user, colorScheme: look });
 
   await openStudy(page, "Words");
-  await page.evaluate(() => document.fonts.ready);
-  expect(await page.evaluate(() => document.documentElement.dataset.look)).toBe(look);
-  await screenshot(page, `study-front-${look}`);
+  await expect.poll(() => page.evaluate(() => document.documentElement.dataset.look)).toBe(look);
+  await inspectScreen(page, `study-front-${look}`);
 
   await activeCard(page).click();
   await page.getByText("How strongly did you remember it?").waitFor();
-  // Let the card finish turning before the picture is taken.
-  await page.waitForFunction(() =>
-    document
-      .querySelector('[data-turned="true"]')
-      ?.firstElementChild?.getAnimations()
-      .every((a) => a.playState !== "running"),
-  );
-  await screenshot(page, `study-back-${look}`);
+  await inspectScreen(page, `study-back-${look}`);
 
   await grade(page, () => page.getByRole("button", { name: "4", exact: true }).click());
   for (const _ of pairs.slice(1)) await turnAndGrade(page, "4");
   await page.getByText("No cards left to study!").waitFor();
-  await screenshot(page, `study-empty-${look}`);
+  await inspectScreen(page, `study-empty-${look}`);
   expect(errors).toEqual([]);
   client.close();
   await context.close();
@@ -149,40 +171,30 @@ async function putLocalPicture(page: Page, name: string): Promise<void> {
 }
 
 test("a side with a picture and text lays a dark layer under the text, which can be hidden", async () => {
-  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
-  const client = await clientOf(user);
-  const deckId = await addDeck(client, user.uid, "Pictures");
+  const { user, client, deckId } = await learnerWithDeck("Pictures");
   const [first] = await client.documents.query({ collection: `decks/${deckId}/cards`, orderBy: ["created"] });
   if (!first) throw new Error("The deck has no cards");
   await client.documents.set(`decks/${deckId}/cards/${first.id}`, { frontImage: "sunset.png" }, { merge: true });
-  const context = await phoneContext(suite.browser, { colorScheme: "light" });
-  await signInPage(context, suite.server.url, user);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
+  const { context, page, errors } = await openApp(suite, { user });
 
   await openStudy(page, "Pictures", () => putLocalPicture(page, "sunset.png"));
   const front = page.locator('[data-card-id] [data-side="front"]').first();
   await expect.poll(() => front.evaluate((face) => getComputedStyle(face).backgroundImage)).toMatch(/^url\("blob:/);
   await page.getByRole("button", { name: "Hide text" }).click();
   await page.getByRole("button", { name: "Show text" }).waitFor();
-  expect(await front.textContent()).not.toContain("Capital of France");
-  await screenshot(page, "study-picture-hidden-light");
+  await expect.poll(() => front.textContent()).not.toContain("Capital of France");
+  await inspectScreen(page, "study-picture-hidden-light");
   await page.getByRole("button", { name: "Show text" }).click();
   await expect.poll(() => front.textContent()).toContain("Capital of France");
-  await screenshot(page, "study-picture-light");
+  await inspectScreen(page, "study-picture-light");
   expect(errors).toEqual([]);
   client.close();
   await context.close();
 });
 
 test("a turned phone or a resized window resizes the cards and keeps the same one in view", async () => {
-  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
-  const client = await clientOf(user);
-  await addDeck(client, user.uid, "Turning");
-  const context = await phoneContext(suite.browser, { colorScheme: "light" });
-  await signInPage(context, suite.server.url, user);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
+  const { user, client } = await learnerWithDeck("Turning");
+  const { context, page, errors } = await openApp(suite, { user });
   await openStudy(page, "Turning");
 
   // Swipe on to the second card.
@@ -193,17 +205,20 @@ test("a turned phone or a resized window resizes the cards and keeps the same on
 
   const cardInView = () =>
     page.evaluate(() => {
-      const box = document.querySelector('[data-card-id] [role="button"][tabindex="0"]')?.getBoundingClientRect();
+      const box = document.querySelector('[data-turned]:has(> [data-turn][tabindex="0"])')?.getBoundingClientRect();
       return box ? { left: Math.round(box.left), width: Math.round(box.width) } : null;
     });
-  const cardWidth = async () => (await cardInView())?.width;
-  expect(await cardWidth()).toBe(390 - 75);
+  await expect.poll(cardInView).toMatchObject({ width: 390 - 75 });
   for (const width of [430, 360]) {
     await page.setViewportSize({ width, height: 844 });
-    await expect.poll(cardWidth).toBe(width - 75);
-    await expect.poll(async () => (await cardInView())?.left).toBeGreaterThanOrEqual(0);
-    expect(((await cardInView())?.left ?? 0) + width - 75).toBeLessThanOrEqual(width);
-    expect(await activeId(page)).toBe(second);
+    // The card fits the new width, lies wholly inside it, and is still the one that was in view.
+    await expect
+      .poll(async () => {
+        const card = await cardInView();
+        return card && { width: card.width, inside: card.left >= 0 && card.left + card.width <= width };
+      })
+      .toEqual({ width: width - 75, inside: true });
+    await expect.poll(() => activeId(page)).toBe(second);
   }
   await screenshot(page, "study-resized-light");
   expect(errors).toEqual([]);

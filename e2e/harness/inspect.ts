@@ -1,0 +1,81 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+import { screenshot } from "./browser.ts";
+
+/** Waits for the fonts and for every animation and transition that ends: the screen is at rest. */
+export async function atRest(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    );
+  });
+}
+
+/** Accessibility findings of these impacts fail a screen. */
+const FAILING_IMPACTS = new Set(["serious", "critical"]);
+
+/** The screen's accessibility faults that matter, one line each. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ""))
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) => `${violation.id} (${violation.impact}): ${node.target.join(" ")}: ${node.failureSummary}`,
+      ),
+    );
+}
+
+/**
+ * Texts of the screen on top that a box cuts sideways without an ellipsis: a text runs past the
+ * edge of an ancestor that clips it, and neither that ancestor nor the text's own box ends it in
+ * "…". Lists that scroll sideways by design (snapping strips) show their content by scrolling.
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const clips = (element: Element) => {
+      const style = getComputedStyle(element);
+      return (
+        style.overflowX !== "visible" && !style.scrollSnapType.includes("x") && !style.scrollSnapType.includes("both")
+      );
+    };
+    const ellipsis = (element: Element) => getComputedStyle(element).textOverflow === "ellipsis";
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? "";
+      const owner = node.parentElement;
+      if (!text || !owner || owner.closest("[inert], [aria-hidden='true']")) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0) continue;
+      for (let clip: HTMLElement | null = owner; clip && clip !== document.body; clip = clip.parentElement) {
+        if (!clips(clip)) continue;
+        const frame = clip.getBoundingClientRect();
+        // Wholly outside (another page of a strip, a screen slid away) is not cut.
+        if (box.right <= frame.left || box.left >= frame.right) break;
+        const cut = box.left < frame.left - 0.5 || box.right > frame.right + 0.5;
+        if (cut && !ellipsis(clip) && !ellipsis(owner))
+          found.push(`"${text}" is cut by <${clip.tagName.toLowerCase()} class="${clip.className}">`);
+        break;
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * Looks at one screen as a reviewer would: waits until it is at rest, saves its picture as
+ * `name`, and fails on serious or critical accessibility findings and on labels cut without an ellipsis.
+ */
+export async function inspectScreen(page: Page, name: string): Promise<void> {
+  await atRest(page);
+  await screenshot(page, name);
+  const faults = [...(await accessibilityFaults(page)), ...(await cutTexts(page))];
+  if (faults.length > 0) throw new Error(`The screen "${name}" has faults:\n${faults.join("\n")}`);
+}
