@@ -298,6 +298,12 @@ describe("settings", () => {
     await look("Dark").click();
     await eventually(background).toBe("rgb(23, 21, 49)");
     await eventually(stored).toBe("2");
+    // The browser's bars follow the chosen look, though the system scheme is light.
+    const themeColors = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]'), (meta) => meta.content),
+      );
+    await eventually(themeColors).toEqual(["#171531"]);
     await look("Automatic").click();
     await eventually(background).toBe("rgb(243, 245, 249)");
     await eventually(stored).toBe("0");

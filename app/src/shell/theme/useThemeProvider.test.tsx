@@ -41,3 +41,21 @@ test("an unreadable store leaves the palette as it is", async () => {
   await act(() => result.current.applyTheme("light"));
   expect(result.current.theme).toEqual({});
 });
+
+test("the page's theme colour follows the chosen look, not the system scheme", async () => {
+  // As the page starts: one colour for each system scheme.
+  document.head.innerHTML = `
+    <meta name="theme-color" content="#F3F5F9" media="(prefers-color-scheme: light)" />
+    <meta name="theme-color" content="#171531" media="(prefers-color-scheme: dark)" />`;
+  const phone = device("light");
+  await phone.store.save("settingDarkMode", 2);
+  const { result } = renderHook(() => useThemeProvider(phone));
+  await waitFor(() => expect(result.current.isDarkMode).toBe(true));
+  const themeColors = () =>
+    [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].map((meta) => [meta.content, meta.getAttribute("media")]);
+  expect(themeColors()).toEqual([["#171531", null]]);
+
+  await phone.store.save("settingDarkMode", 1);
+  await act(() => result.current.applyTheme());
+  expect(themeColors()).toEqual([["#F3F5F9", null]]);
+});
