@@ -225,3 +225,33 @@ test("a turned phone or a resized window resizes the cards and keeps the same on
   client.close();
   await context.close();
 });
+
+test("a card's line breaks show as the editor shows them: in the list, in the editor and on the card", async () => {
+  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
+  const client = await clientOf(suite.server.url, user);
+  await seedProfile(client, user);
+  // A brace pair across a line break is no expression: it stays as typed, on two lines.
+  const front = "Line {1+\n1} break";
+  const back = "first line\n\n  indented third";
+  await seedDeck(client, user, "Lines", [{ front, back }]);
+  const { context, page, errors } = await openApp(suite, { user });
+
+  await page.getByTestId("deck-tile").filter({ hasText: "Lines" }).getByRole("button").click();
+  const row = page.getByTestId("card-row");
+  await expect.poll(() => row.locator("span").first().innerText()).toBe(front);
+  await row.click();
+  await expect.poll(() => page.getByPlaceholder("Back", { exact: true }).inputValue()).toBe(back);
+  await page.getByRole("button", { name: "Close", exact: true }).click();
+  await page.getByPlaceholder("Back", { exact: true }).waitFor({ state: "detached" });
+
+  await page.getByRole("button", { name: "Study" }).click();
+  const shownText = (side: "front" | "back") =>
+    activeCard(page).locator(`[data-side="${side}"] [data-card-text]`).innerText();
+  await expect.poll(() => shownText("front")).toBe(front);
+  await activeCard(page).click();
+  await expect.poll(() => shownText("back")).toBe(back);
+  await inspectScreen(page, "study-line-breaks-light");
+  expect(errors).toEqual([]);
+  client.close();
+  await context.close();
+});

@@ -18,7 +18,7 @@ export function FittedText({ text, size, className }: { text: string; size: numb
 
   const style: CSSProperties = { fontSize: size, lineHeight: 1.2 };
   return (
-    <div ref={box} className={`${fonts.bold} ${className ?? ""}`} style={style}>
+    <div ref={box} className={`${fonts.bold} ${className ?? ""}`} style={style} data-card-text>
       {text}
     </div>
   );
