@@ -58,10 +58,13 @@ function LoginFooter() {
 
 export function LoginScreen() {
   const store = useLoginProvider();
-  useClearErrorOnFocus(useSessionContext().setError);
+  const { setError, sessionEnded } = useSessionContext();
+  useClearErrorOnFocus(setError);
+  // Signed out by the server, the learner is told why before being asked to sign in again.
+  const header = sessionEnded ? t("sessionEnded") : t("loginHeader");
   return (
     <LoginContext.Provider value={store}>
-      <FormScreen title="Log In" header={t("loginHeader")} form={<LoginForm />} footer={<LoginFooter />} />
+      <FormScreen title="Log In" header={header} form={<LoginForm />} footer={<LoginFooter />} />
     </LoginContext.Provider>
   );
 }

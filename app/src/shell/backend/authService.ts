@@ -114,7 +114,7 @@ class HttpAuthService implements AuthService {
 
   onAuthStateChanged(listener: AuthStateListener): Unsubscribe {
     this.stateListeners.add(listener);
-    listener(this.user);
+    listener(this.user, this.endReason());
     return () => this.stateListeners.delete(listener);
   }
 
@@ -193,6 +193,12 @@ class HttpAuthService implements AuthService {
     return this.accessToken;
   }
 
+  tokenRefused(token: string): Promise<string | null> {
+    // A token already replaced needs no second refresh.
+    if (this.accessToken === token) this.accessToken = null;
+    return this.getAccessToken();
+  }
+
   private withLanguage<T extends object>(body: T): T & { languageCode?: string } {
     return this.languageCode ? { ...body, languageCode: this.languageCode } : body;
   }
@@ -208,7 +214,8 @@ class HttpAuthService implements AuthService {
   private async exchangeRefreshToken(): Promise<void> {
     // Another tab may have rotated the token since: the stored one is the newest.
     const token = readStored(this.storage)?.refreshToken ?? this.refreshToken;
-    if (!token) return this.endSession();
+    // Another tab signed out: so does this one.
+    if (!token) return this.endSession(new BackendError("unauthenticated", "Signed out in another tab."));
     try {
       this.startSession(await this.request("POST /v1/auth/token", { refreshToken: token }));
     } catch (error) {
@@ -218,8 +225,7 @@ class HttpAuthService implements AuthService {
         this.startSession(await this.request("POST /v1/auth/token", { refreshToken: newer }));
         return;
       }
-      this.endSession();
-      this.endedBy = error;
+      this.endSession(error);
     }
   }
 
@@ -250,8 +256,10 @@ class HttpAuthService implements AuthService {
     if (before?.uid !== user.uid || before.emailVerified !== user.emailVerified) this.notifyState();
   }
 
-  private endSession(): void {
+  /** Signs out here; `endedBy` tells the server's reason when the server ended the session. */
+  private endSession(endedBy: BackendError | null = null): void {
     const wasSignedIn = this.user !== null;
+    this.endedBy = endedBy;
     const hadToken = this.accessToken !== null;
     this.user = null;
     this.refreshToken = null;
@@ -264,8 +272,13 @@ class HttpAuthService implements AuthService {
     if (wasSignedIn) this.notifyState();
   }
 
+  /** Why nobody is signed in, when the server ended the session. */
+  private endReason(): BackendError | undefined {
+    return this.user ? undefined : (this.endedBy ?? undefined);
+  }
+
   private notifyState(): void {
-    for (const listener of this.stateListeners) listener(this.user);
+    for (const listener of this.stateListeners) listener(this.user, this.endReason());
   }
 
   /** A call with the current access token; a token the server no longer takes is refreshed once. */
@@ -277,7 +290,7 @@ class HttpAuthService implements AuthService {
         return await this.http.call(route, { json, token });
       } catch (error) {
         if (attempt > 0 || !(error instanceof BackendError) || error.code !== "unauthenticated") throw error;
-        this.accessToken = null;
+        if (this.accessToken === token) this.accessToken = null;
       }
     }
   }

@@ -11,8 +11,12 @@ import type {
 import { type AuthService, BackendError, type UploadWatch } from "./types.ts";
 import { progressRequestClass, sendWithUploadProgress } from "./uploadWithProgress.ts";
 
-/** Where calls get their bearer token: the auth service, or anything shaped like it in tests. */
-export type TokenSource = Pick<AuthService, "getAccessToken" | "onTokenChanged">;
+/**
+ * Where calls get their bearer token: the auth service, or anything shaped like it in tests. A
+ * source without `tokenRefused` has no other token to offer when the server refuses one.
+ */
+export type TokenSource = Pick<AuthService, "getAccessToken" | "onTokenChanged"> &
+  Partial<Pick<AuthService, "tokenRefused">>;
 
 export interface ConnectionOptions {
   /** The server's origin, such as "https://quendo.example"; "" for the page's own origin. */
@@ -82,21 +86,19 @@ async function failureOf(response: Response): Promise<BackendError> {
 
 /** JSON calls with the bearer token; every failure becomes a `BackendError`. */
 export function createHttpClient({ baseUrl, tokens, fetch: fetchFn }: ConnectionOptions): HttpClient {
-  const tokenOf = async (given: string | null | undefined): Promise<string | null> => {
-    if (given !== undefined || !tokens) return given ?? null;
+  /** The token a source answers; a failure to get one is the server being out of reach. */
+  const sourced = async (pending: Promise<string | null>): Promise<string | null> => {
     try {
-      return await tokens.getAccessToken();
+      return await pending;
     } catch (error) {
       if (error instanceof BackendError) throw error;
       throw new BackendError("unavailable", `No access token could be had (${(error as Error).message}).`);
     }
   };
 
-  // The one place answers enter: their JSON is what the route declares.
-  const send = async (method: string, address: string, options: SendOptions) => {
+  const attempt = async (method: string, address: string, options: SendOptions, token: string | null) => {
     const { json, bytes, contentType, keepalive, watch } = options;
     const headers: Record<string, string> = {};
-    const token = await tokenOf(options.token);
     if (token) headers.authorization = `Bearer ${token}`;
     if (options.writeId) headers[WRITE_ID_HEADER] = options.writeId;
     let body: Blob | string | undefined;
@@ -107,18 +109,32 @@ export function createHttpClient({ baseUrl, tokens, fetch: fetchFn }: Connection
       headers["content-type"] = contentType || bytes.type || "application/octet-stream";
       body = bytes;
     }
-    let response: Response;
     try {
       const url = `${baseUrl}${address}`;
       const signal = watch?.signal;
       const RequestClass = watch?.onProgress ? progressRequestClass() : undefined;
-      response =
-        RequestClass && watch?.onProgress
-          ? await sendWithUploadProgress(RequestClass, url, { method, headers, body, signal }, watch.onProgress)
-          : await (fetchFn ?? globalThis.fetch)(url, { method, headers, body, keepalive, signal });
+      return RequestClass && watch?.onProgress
+        ? await sendWithUploadProgress(RequestClass, url, { method, headers, body, signal }, watch.onProgress)
+        : await (fetchFn ?? globalThis.fetch)(url, { method, headers, body, keepalive, signal });
     } catch (error) {
       if ((error as Error).name === "AbortError") throw error;
       throw new BackendError("unavailable", `The server cannot be reached (${(error as Error).message}).`);
+    }
+  };
+
+  // The one place answers enter: their JSON is what the route declares.
+  const send = async (method: string, address: string, options: SendOptions) => {
+    const fromSource = options.token === undefined && tokens !== undefined;
+    let token = fromSource && tokens ? await sourced(tokens.getAccessToken()) : (options.token ?? null);
+    let response = await attempt(method, address, options, token);
+    // A token the server no longer takes (its session ended elsewhere, say) is renewed once; when
+    // the renewal is refused too, the session is over and the call fails.
+    if (response.status === 401 && token && fromSource && tokens?.tokenRefused) {
+      const failure = await failureOf(response);
+      if (failure.code !== "unauthenticated") throw failure;
+      token = await sourced(tokens.tokenRefused(token));
+      if (!token) throw failure;
+      response = await attempt(method, address, options, token);
     }
     if (!response.ok) throw await failureOf(response);
     return JSON.parse((await response.text()) || "null");

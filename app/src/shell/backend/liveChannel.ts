@@ -167,8 +167,18 @@ export class LiveChannel {
       if (code === LIVE_CLOSE_CODES.tooSlow || code === LIVE_CLOSE_CODES.tooManySockets) {
         this.attempt = Math.max(this.attempt, PAUSED_ATTEMPT);
       }
+      if (code === LIVE_CLOSE_CODES.reauthenticate) this.renewToken();
       this.scheduleReconnect();
     };
+  }
+
+  /**
+   * The server refused the token this socket signed in with: the reconnection asks for a fresh
+   * one, and a session that the server has ended signs out.
+   */
+  private renewToken(): void {
+    const refused = this.sentToken;
+    if (refused && this.tokens.tokenRefused) this.tokens.tokenRefused(refused).catch(() => {});
   }
 
   private tokenChanged(token: string | null): void {
@@ -227,6 +237,15 @@ export class LiveChannel {
       // The server has dropped that subscription.
       this.listeners.delete(message.id);
       if (listener) notify(() => listener.onError(new BackendError(message.error.code, message.error.message)));
+    } else if (message.type === "error" && message.error.code === "unauthenticated" && this.socket) {
+      // The sign-in of this socket was refused: start again with a renewed token, so every
+      // subscription is granted again rather than failed.
+      const socket = this.socket;
+      this.socket = null;
+      socket.onclose = null;
+      socket.close(1000);
+      this.renewToken();
+      this.scheduleReconnect();
     } else if (message.type === "error") {
       console.warn(`live queries: ${message.error.code}: ${message.error.message}`);
     }

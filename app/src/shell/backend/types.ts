@@ -70,7 +70,11 @@ export interface ServerFunctions {
   call<N extends FunctionName>(name: N, data: CallRequest<N>): Promise<CallAnswer<N>>;
 }
 
-export type AuthStateListener = (user: AuthUser | null) => void;
+/**
+ * Told the current user (null when signed out) and, when the server ended the session (the
+ * password changed on another device, the account was disabled), why.
+ */
+export type AuthStateListener = (user: AuthUser | null, endedBy?: BackendError) => void;
 
 export interface AuthService {
   /** Called at once with the current user (or null) and after every change; answers the stop. */
@@ -92,6 +96,11 @@ export interface AuthService {
   onTokenChanged(listener: (token: string | null) => void): Unsubscribe;
   /** A valid access token, refreshed when close to expiry; null when signed out. */
   getAccessToken(): Promise<string | null>;
+  /**
+   * The server refused `token`: answers a fresh one, or null when the server refuses the refresh
+   * too, which ends the session (signed out, with the reason).
+   */
+  tokenRefused(token: string): Promise<string | null>;
 }
 
 /** Every failure of a back-end call: `code` is one of the wire's error codes. */

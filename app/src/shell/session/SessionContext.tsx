@@ -8,6 +8,8 @@ export interface Session {
   /** The profile as read at sign-in, or an empty profile. */
   meta: UserMeta;
   isSignedIn: boolean;
+  /** Signed out because the server ended the session (its password changed elsewhere, say). */
+  sessionEnded: boolean;
   isPrepared: boolean;
   isLoging: boolean;
   error: string | null;

@@ -35,9 +35,9 @@ function fakeBackend(profile: DocumentData | null) {
   } as unknown as Backend;
   return {
     backend,
-    report: (user: AuthUser | null) =>
+    report: (user: AuthUser | null, endedBy?: BackendError) =>
       act(async () => {
-        listener(user);
+        listener(user, endedBy);
       }),
     finishProfileRead: () => act(async () => resolveRead(profile ? { id: "u1", data: profile } : null)),
   };
@@ -48,6 +48,18 @@ afterEach(cleanup);
 const wrapperFor =
   (backend: Backend) =>
   ({ children }: { children: ReactNode }) => <BackendProvider backend={backend}>{children}</BackendProvider>;
+
+test("a session the server ended is told apart from a sign-out, until the next sign-in", async () => {
+  const fake = fakeBackend({ locale: "en" });
+  const { result } = renderHook(() => useSessionProvider(), { wrapper: wrapperFor(fake.backend) });
+  await fake.report(null, new BackendError("unauthenticated", "This session has ended."));
+  expect(result.current).toMatchObject({ isSignedIn: false, sessionEnded: true });
+  await fake.report(signedInUser);
+  await fake.finishProfileRead();
+  expect(result.current).toMatchObject({ isSignedIn: true, sessionEnded: false });
+  await fake.report(null);
+  expect(result.current).toMatchObject({ isSignedIn: false, sessionEnded: false });
+});
 
 test("signing in passes through the profile read; a missing profile is an empty one", async () => {
   const fake = fakeBackend(null);

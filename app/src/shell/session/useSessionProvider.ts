@@ -14,9 +14,10 @@ interface SignedState {
   user: AuthUser | Record<string, never>;
   meta: UserMeta;
   isSignedIn: boolean;
+  sessionEnded: boolean;
 }
 
-const signedOut: SignedState = { user: {}, meta: {}, isSignedIn: false };
+const signedOut: SignedState = { user: {}, meta: {}, isSignedIn: false, sessionEnded: false };
 
 /** How long a sign-out waits for writes still on their way before it asks about them. */
 const SEND_BEFORE_SIGN_OUT_MS = 2000;
@@ -38,7 +39,7 @@ export function useSessionProvider(): Session {
         const meta = await readProfile(backend, user.uid);
         if (report !== latest) return;
         Analytics.setUserId(user.uid);
-        setSigned({ user, meta: meta ?? {}, isSignedIn: true });
+        setSigned({ user, meta: meta ?? {}, isSignedIn: true, sessionEnded: false });
       } catch (failure) {
         if (report !== latest) return;
         console.warn("The profile could not be read; the session stays signed out.", failure);
@@ -55,12 +56,12 @@ export function useSessionProvider(): Session {
       }
       setIsPrepared(true);
     };
-    const stop = backend.auth.onAuthStateChanged((user) => {
+    const stop = backend.auth.onAuthStateChanged((user, endedBy) => {
       const report = ++latest;
       stopWaiting?.();
       stopWaiting = null;
       if (!user) {
-        setSigned(signedOut);
+        setSigned(endedBy ? { ...signedOut, sessionEnded: true } : signedOut);
         setIsPrepared(true);
         return;
       }

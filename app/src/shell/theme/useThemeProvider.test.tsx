@@ -52,7 +52,10 @@ test("the page's theme colour follows the chosen look, not the system scheme", a
   const { result } = renderHook(() => useThemeProvider(phone));
   await waitFor(() => expect(result.current.isDarkMode).toBe(true));
   const themeColors = () =>
-    [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].map((meta) => [meta.content, meta.getAttribute("media")]);
+    [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].map((meta) => [
+      meta.content,
+      meta.getAttribute("media"),
+    ]);
   expect(themeColors()).toEqual([["#171531", null]]);
 
   await phone.store.save("settingDarkMode", 1);

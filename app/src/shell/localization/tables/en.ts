@@ -164,6 +164,7 @@ export const en = {
   getStarted: "Get Started",
   introInfo: "Supercharge your memory power with spaced repetition.",
   loginHeader: "Enter your login details to access your account.",
+  sessionEnded: "Your session on this device has ended. Sign in again to go on.",
   forgot: "Forgot",
   loading: "Loading",
   continue: "Continue",

@@ -165,6 +165,7 @@ export const es: TranslationTable = {
   getStarted: "Empezar",
   introInfo: "Potencia tu memoria con la repetición espaciada.",
   loginHeader: "Introduce tus datos de acceso para entrar en tu cuenta.",
+  sessionEnded: "Tu sesión en este dispositivo ha terminado. Vuelve a iniciar sesión para continuar.",
   forgot: "¿La olvidaste?",
   loading: "Cargando",
   continue: "Continuar",

@@ -165,6 +165,7 @@ export const tr: TranslationTable = {
   getStarted: "Hemen Başla",
   introInfo: "Aralıklı tekrarla hafızanızı güçlendirin.",
   loginHeader: "Hesabınıza erişmek için giriş bilgilerinizi girin.",
+  sessionEnded: "Bu cihazdaki oturumunuz sona erdi. Devam etmek için yeniden giriş yapın.",
   forgot: "Unuttum",
   loading: "Yükleniyor",
   continue: "Devam",
