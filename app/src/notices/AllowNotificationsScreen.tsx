@@ -16,8 +16,9 @@ export function AllowNotificationsScreen() {
   const { checkNotifications } = useNotifications();
   const [asked, setAsked] = useState(false);
 
-  // Replacing keeps the way back from the tab bar from leading here again.
-  const goToRoot = () => navigation.replace("RootScreen");
+  // Back to the screens below (the tab bar, or the one a link named), so the way back from
+  // there does not lead here again; alone in the stack, it makes way for the tab bar.
+  const goToRoot = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace("RootScreen"));
 
   const allow = () => {
     logEvent("AllowNotifications", { screen });

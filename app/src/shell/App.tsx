@@ -4,11 +4,14 @@ import { TextsContext } from "../ui/texts.ts";
 import { useBackend } from "./backend/BackendContext.tsx";
 import { ClientConfigContext, useClientConfigProvider } from "./config/ClientConfigContext.tsx";
 import { t } from "./localization/i18n.ts";
-import { StackNavigator } from "./navigation/StackNavigator.tsx";
+import { type Addressing, StackNavigator } from "./navigation/StackNavigator.tsx";
 import { screenViewTracker } from "./navigation/screenViews.ts";
+import type { RouteEntry } from "./navigation/stack.ts";
+import type { RouteSetName } from "./navigation/types.ts";
 import { useOnline } from "./platform/networkStatus.ts";
+import { forgetPendingAddress, restoreAddress, restoreContext, routePatterns, startAddress } from "./routeAddresses.ts";
 import { chooseRouteSet } from "./routeSet.ts";
-import { routeSets, routeTable, tabRoutes } from "./routes.tsx";
+import { NOT_FOUND, routeSets, routeTable, tabRoutes } from "./routes.tsx";
 import { Analytics } from "./session/analytics.ts";
 import { SessionContext } from "./session/SessionContext.tsx";
 import { useSessionProvider } from "./session/useSessionProvider.ts";
@@ -41,9 +44,7 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
   useEffect(() => {
     let current = true;
     loadAssets().finally(() => {
-      if (!current) return;
-      setReady(true);
-      hideSplash();
+      if (current) setReady(true);
     });
     return () => {
       current = false;
@@ -55,6 +56,19 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
   useSystemScheme(applyTheme);
   // A shared screen on top when the set changes (the permission screen after a sign-in) stays on top.
   const shownRoute = useRef<string | null>(null);
+  const setName = session.isPrepared ? chooseRouteSet(session.isSignedIn, backend.auth.currentUser()) : null;
+  const start = useSetStart(setName, session.sessionEnded, shownRoute);
+  useEffect(() => {
+    if (ready && start) hideSplash();
+  }, [ready, start]);
+  const addressing = useMemo<Addressing | null>(
+    () =>
+      setName && {
+        patterns: routePatterns,
+        restore: (address) => restoreAddress(setName, address, restoreContext(backend)).catch(() => []),
+      },
+    [setName, backend],
+  );
   const onStateChange = useMemo(() => {
     const trackScreenView = screenViewTracker(Analytics.setCurrentScreen);
     return (name: string) => {
@@ -67,12 +81,10 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
     () => (isPalette(theme) ? { theme, isDarkMode, applyTheme } : null),
     [theme, isDarkMode, applyTheme],
   );
-  // The palette is read before the first screen, so no screen draws in the wrong look.
-  if (!ready || !themeValue) return null;
+  // The palette is read before the first screen, so no screen draws in the wrong look; the
+  // screens of the address wait for the session and for what they need to be read.
+  if (!ready || !themeValue || !setName || !addressing || start?.set !== setName) return null;
 
-  const setName = chooseRouteSet(session.isSignedIn, backend.auth.currentUser());
-  const shown = shownRoute.current;
-  const carriedRoute = shown && routeTable[shown]?.set === "shared" ? shown : undefined;
   return (
     <TextsContext.Provider value={t}>
       <ErrorFallback>
@@ -86,7 +98,8 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
                   <StackNavigator
                     key={setName}
                     names={routeSets[setName]}
-                    initialRoute={carriedRoute}
+                    initialEntries={start.entries}
+                    addressing={addressing}
                     definitions={routeTable}
                     tabs={tabRoutes}
                     onStateChange={onStateChange}
@@ -104,4 +117,52 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
       </ErrorFallback>
     </TextsContext.Provider>
   );
+}
+
+interface SetStart {
+  set: RouteSetName;
+  /** The screens the set opens with, above its first route. */
+  entries: RouteEntry[];
+}
+
+/**
+ * The screens a route set opens with: those of its start address (read from the back end where
+ * they need it), and a shared screen that was on top when the set changed. Null while they load.
+ */
+function useSetStart(
+  setName: RouteSetName | null,
+  sessionEnded: boolean,
+  shownRoute: { current: string | null },
+): SetStart | null {
+  const backend = useBackend();
+  const [start, setStart] = useState<SetStart | null>(null);
+  const started = useRef(false);
+  const ended = useRef(sessionEnded);
+  ended.current = sessionEnded;
+
+  useEffect(() => {
+    if (!setName) return;
+    let current = true;
+    const shown = shownRoute.current;
+    const carried = shown && shown !== NOT_FOUND && routeTable[shown]?.set === "shared" ? shown : null;
+    const address = startAddress(setName, window.location.pathname, {
+      firstStart: !started.current,
+      sessionEnded: ended.current,
+    });
+    // Unreadable (offline, say): the set's first screen.
+    restoreAddress(setName, address, restoreContext(backend))
+      .catch(() => [])
+      .then((entries) => {
+        if (!current) return;
+        started.current = true;
+        if (setName === "verified") forgetPendingAddress();
+        const onTop = carried && entries.at(-1)?.name !== carried ? [{ name: carried }] : [];
+        setStart({ set: setName, entries: [...entries, ...onTop] });
+      });
+    return () => {
+      current = false;
+    };
+  }, [setName, backend, shownRoute]);
+
+  return start;
 }

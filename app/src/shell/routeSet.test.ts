@@ -14,17 +14,17 @@ test.each([
   expect(routeSets[chosen][0]).toBe(first);
 });
 
-test("an unverified user reaches only the verification screen and the two shared routes", () => {
-  expect(routeSets.unverified).toEqual(["Verify Email", "Onboarding Screen", "Allow Notifications"]);
+test("an unverified user reaches only the verification screen, the two shared routes and the not-found screen", () => {
+  const shared = ["Onboarding Screen", "Allow Notifications", "Not Found"];
+  expect(routeSets.unverified).toEqual(["Verify Email", ...shared]);
   expect(routeSets.signedOut).toEqual([
     "Intro",
     "Log In",
     "New Account",
     "Reset Password",
     "Create Password",
-    "Onboarding Screen",
-    "Allow Notifications",
+    ...shared,
   ]);
-  expect(routeSets.verified.slice(-2)).toEqual(["Onboarding Screen", "Allow Notifications"]);
+  expect(routeSets.verified.slice(-3)).toEqual(shared);
   expect(routeSets.verified).not.toContain("Verify Email");
 });

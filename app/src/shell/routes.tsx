@@ -4,9 +4,11 @@ import { LoginScreen } from "../account/LoginScreen.tsx";
 import { NewAccountScreen } from "../account/NewAccountScreen.tsx";
 import { PasswordResetScreen } from "../account/PasswordResetScreen.tsx";
 import { VerifyEmailScreen } from "../account/VerifyEmailScreen.tsx";
+import { restoreCardParams, restoreDeckParams } from "../decks/restoreRouteParams.ts";
 import { AllowNotificationsScreen } from "../notices/AllowNotificationsScreen.tsx";
 import { useDecksOnReminderTap } from "../notices/reminderTap.ts";
 import { lazyScreen } from "./navigation/lazyScreen.tsx";
+import { NotFoundScreen } from "./navigation/NotFoundScreen.tsx";
 import type { TabSet } from "./navigation/stack.ts";
 import { TabNavigator } from "./navigation/TabNavigator.tsx";
 import type { RouteDefinition, RouteSetName, TabDefinition } from "./navigation/types.ts";
@@ -49,13 +51,33 @@ const UpdatePasswordSettingsScreen = lazyScreen(() =>
 );
 
 // Screens get no props: they read their parameters with useRoute() and move with useNavigation().
+// Each screen's address is written down in the app's README; a screen opened from its address gets
+// the ids the address holds, filled in by `restore` where the screen needs more.
 
 /** The four tabs of "RootScreen", in bar order. */
 export const tabs: readonly TabDefinition[] = [
-  { name: "Home", component: HomeScreen, label: "library", icon: { on: "library-on", off: "library-off" } },
-  { name: "Decks", component: DecksScreen, label: "decks", icon: { on: "decks-on", off: "decks-off" } },
-  { name: "Stats", component: StatsScreen, label: "stats", icon: { on: "stats-on", off: "stats-off" } },
-  { name: "Settings", component: SettingsScreen, label: "settings", icon: { on: "profile-on", off: "profile-off" } },
+  {
+    name: "Home",
+    component: HomeScreen,
+    label: "library",
+    icon: { on: "library-on", off: "library-off" },
+    path: "/library",
+  },
+  { name: "Decks", component: DecksScreen, label: "decks", icon: { on: "decks-on", off: "decks-off" }, path: "/decks" },
+  {
+    name: "Stats",
+    component: StatsScreen,
+    label: "stats",
+    icon: { on: "stats-on", off: "stats-off" },
+    path: "/stats",
+  },
+  {
+    name: "Settings",
+    component: SettingsScreen,
+    label: "settings",
+    icon: { on: "profile-on", off: "profile-off" },
+    path: "/settings",
+  },
 ];
 
 function RootScreen() {
@@ -63,27 +85,87 @@ function RootScreen() {
   return <TabNavigator tabs={tabs} />;
 }
 
+/** The route an address with nothing behind it opens. */
+export const NOT_FOUND = "Not Found";
+
 /** Every route, in order; each set shows its own routes first, then the shared ones. */
 export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   RootScreen: { component: RootScreen, set: "verified" },
-  CardsScreen: { component: CardsScreen, set: "verified" },
-  "Settings Deck": { component: SettingsDeckScreen, set: "verified", modal: true },
-  "Update Deck": { component: UpdateDeckScreen, set: "verified", modal: true },
-  "Update Card": { component: UpdateCardScreen, set: "verified", modal: true },
-  "Import Cards": { component: ImportCardsScreen, set: "verified", modal: true },
-  "Export Decks": { component: ExportDecksScreen, set: "verified", modal: true },
-  "Update Password Settings": { component: UpdatePasswordSettingsScreen, set: "verified" },
-  "Study Screen Deck": { component: StudyScreen, set: "verified" },
-  "Preview Template": { component: PreviewTemplateScreen, set: "verified", modal: true },
-  "Review Session": { component: SessionStatsScreen, set: "verified", modal: true },
-  "Verify Email": { component: VerifyEmailScreen, set: "unverified" },
-  Intro: { component: IntroScreen, set: "signedOut" },
-  "Log In": { component: LoginScreen, set: "signedOut" },
-  "New Account": { component: NewAccountScreen, set: "signedOut" },
-  "Reset Password": { component: PasswordResetScreen, set: "signedOut" },
+  CardsScreen: { component: CardsScreen, set: "verified", paths: ["/decks/:deckId"], restore: restoreDeckParams },
+  "Settings Deck": {
+    component: SettingsDeckScreen,
+    set: "verified",
+    modal: true,
+    paths: ["/decks/:deckId/edit/options", "/decks/new/options"],
+    restore: async (ids, context) => (ids.deckId ? restoreDeckParams(ids, context) : { isNew: true }),
+  },
+  "Update Deck": {
+    component: UpdateDeckScreen,
+    set: "verified",
+    modal: true,
+    paths: ["/decks/:deckId/edit", "/decks/new"],
+    restore: async (ids, context) => (ids.deckId ? restoreDeckParams(ids, context) : {}),
+  },
+  "Update Card": {
+    component: UpdateCardScreen,
+    set: "verified",
+    modal: true,
+    paths: ["/decks/:deckId/cards/:cardId", "/decks/:deckId/cards/new"],
+    restore: async (ids, context) => {
+      if (ids.cardId) return restoreCardParams(ids, context);
+      const deck = await restoreDeckParams(ids, context);
+      return deck && { deckId: deck.deckId };
+    },
+  },
+  "Import Cards": {
+    component: ImportCardsScreen,
+    set: "verified",
+    modal: true,
+    paths: ["/decks/:deckId/import", "/decks/import"],
+    restore: async (ids, context) => (ids.deckId ? restoreDeckParams(ids, context) : {}),
+  },
+  "Export Decks": {
+    component: ExportDecksScreen,
+    set: "verified",
+    modal: true,
+    paths: ["/decks/:deckId/export", "/decks/export"],
+    restore: async (ids, context) => (ids.deckId ? restoreDeckParams(ids, context) : {}),
+  },
+  "Update Password Settings": {
+    component: UpdatePasswordSettingsScreen,
+    set: "verified",
+    paths: ["/settings/password"],
+  },
+  "Study Screen Deck": {
+    component: StudyScreen,
+    set: "verified",
+    paths: ["/decks/:deckId/study"],
+    restore: restoreDeckParams,
+  },
+  "Preview Template": {
+    component: PreviewTemplateScreen,
+    set: "verified",
+    modal: true,
+    paths: ["/library/:categoryId/:deckId"],
+  },
+  "Review Session": {
+    component: SessionStatsScreen,
+    set: "verified",
+    modal: true,
+    paths: ["/decks/:deckId/sessions"],
+    restore: restoreDeckParams,
+  },
+  "Verify Email": { component: VerifyEmailScreen, set: "unverified", paths: ["/verify-email"] },
+  Intro: { component: IntroScreen, set: "signedOut", paths: ["/"] },
+  "Log In": { component: LoginScreen, set: "signedOut", paths: ["/login"] },
+  "New Account": { component: NewAccountScreen, set: "signedOut", paths: ["/signup"] },
+  "Reset Password": { component: PasswordResetScreen, set: "signedOut", paths: ["/login/reset-password"] },
+  // The address keeps no e-mail address: a reload of the password step starts again at the e-mail step.
   "Create Password": { component: CreatePasswordScreen, set: "signedOut" },
-  "Onboarding Screen": { component: OnboardingScreen, set: "shared", modal: true },
-  "Allow Notifications": { component: AllowNotificationsScreen, set: "shared" },
+  "Onboarding Screen": { component: OnboardingScreen, set: "shared", modal: true, paths: ["/onboarding"] },
+  "Allow Notifications": { component: AllowNotificationsScreen, set: "shared", paths: ["/notifications"] },
+  // What an address shows when nothing is there for this user; it keeps the address it was opened with.
+  [NOT_FOUND]: { component: NotFoundScreen, set: "shared" },
 };
 
 /** Fetches the signed-in screens' code ahead of their first use: the screens that load on demand. */

@@ -2,8 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { afterEach, expect, test } from "vitest";
+import { type AddressPatterns, routesAt } from "./addresses.ts";
 import { type Navigation, useNavigation, useRoute } from "./NavigationContext.tsx";
-import { StackNavigator } from "./StackNavigator.tsx";
+import { type Addressing, StackNavigator } from "./StackNavigator.tsx";
 import { TabNavigator } from "./TabNavigator.tsx";
 import type { TabDefinition } from "./types.ts";
 
@@ -54,6 +55,7 @@ const tabs: TabDefinition[] = ["Home", "Decks", "Stats"].map((name) => ({
   component: Probe,
   label: name,
   icon: { on: "on", off: "off" },
+  path: `/${name.toLowerCase()}`,
 }));
 
 const definitions = {
@@ -66,10 +68,38 @@ const definitions = {
 const names = Object.keys(definitions);
 const tabSets = { Root: { names: tabs.map((tab) => tab.name), initial: "Decks" } };
 
-function renderStack(onStateChange?: (name: string) => void) {
-  return render(
-    <StackNavigator names={names} definitions={definitions} tabs={tabSets} onStateChange={onStateChange} />,
-  );
+/** The depth of the history entry the page shows. */
+const historyDepth = () => (history.state as { quendoDepth?: number } | null)?.quendoDepth ?? 0;
+
+/**
+ * A fresh stack. History is the page's, and the last test's stack may have left it deeper: the
+ * new stack's first step is a traversal back, which arrives before the test goes on.
+ */
+async function renderStack(props: Partial<Parameters<typeof StackNavigator>[0]> = {}, depth = 0) {
+  const rendered = render(<StackNavigator names={names} definitions={definitions} tabs={tabSets} {...props} />);
+  await waitFor(() => expect(historyDepth()).toBe(depth));
+  return rendered;
+}
+
+const patterns: AddressPatterns = {
+  Home: ["/home"],
+  Decks: ["/decks"],
+  Stats: ["/stats"],
+  Cards: ["/decks/:deckId"],
+  Study: ["/decks/:deckId/study"],
+};
+const addressing: Addressing = {
+  patterns,
+  restore: async (address) => routesAt(patterns, [...names, ...tabs.map((tab) => tab.name)], address) ?? [],
+};
+
+/** Moves through the page's history as the browser's buttons do, and waits until it has. */
+async function traverse(step: "back" | "forward") {
+  await act(async () => {
+    const arrived = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+    history[step]();
+    await arrived;
+  });
 }
 
 const visible = (name: string) => screen.getByTestId(name).closest("[aria-hidden]") === null;
@@ -80,7 +110,7 @@ const offStack = (name: string) => {
 };
 
 test("navigating to a route lower in the stack returns to it with the new parameters, same screen", async () => {
-  renderStack();
+  await renderStack();
   act(() => navigation.navigate("Cards", { deckId: "d1" }));
   act(() => navigation.navigate("Update Deck", { deckId: "d1" }));
   act(() => navigation.navigate("Settings Deck", { cardsOrder: 1 }));
@@ -98,8 +128,8 @@ test("navigating to a route lower in the stack returns to it with the new parame
   expect(offStack("Update Deck")).toBe(true);
 });
 
-test("replace puts the new route in place of the current one; goBack leaves the first alone", () => {
-  renderStack();
+test("replace puts the new route in place of the current one; goBack leaves the first alone", async () => {
+  await renderStack();
   act(() => navigation.navigate("Cards", { deckId: "d1" }));
   act(() => navigation.replace("Study", { deckId: "d1" }));
   expect(offStack("Cards")).toBe(true);
@@ -110,8 +140,8 @@ test("replace puts the new route in place of the current one; goBack leaves the 
   expect(visible("Decks")).toBe(true);
 });
 
-test("Decks is selected first, and a tab keeps its screen once visited", () => {
-  renderStack();
+test("Decks is selected first, and a tab keeps its screen once visited", async () => {
+  await renderStack();
   expect(screen.queryByTestId("Home")).toBeNull();
   const decks = screen.getByTestId("Decks").dataset.instance;
   fireEvent.click(screen.getByRole("button", { name: "Stats" }));
@@ -123,9 +153,9 @@ test("Decks is selected first, and a tab keeps its screen once visited", () => {
   expect(screen.getByRole("button", { name: "Decks" }).getAttribute("aria-current")).toBe("page");
 });
 
-test("screen views follow the innermost route: tab names, nothing for the same one again", () => {
+test("screen views follow the innermost route: tab names, nothing for the same one again", async () => {
   const seen: string[] = [];
-  renderStack((name) => seen.push(name));
+  await renderStack({ onStateChange: (name) => seen.push(name) });
   fireEvent.click(screen.getByRole("button", { name: "Stats" }));
   fireEvent.click(screen.getByRole("button", { name: "Stats" }));
   fireEvent.click(screen.getByRole("button", { name: "Home" }));
@@ -136,19 +166,56 @@ test("screen views follow the innermost route: tab names, nothing for the same o
 });
 
 test("the browser's back button goes back one screen", async () => {
-  renderStack();
+  await renderStack();
   act(() => navigation.navigate("Cards", { deckId: "d1" }));
   act(() => navigation.navigate("Study"));
-  await act(async () => {
-    history.back();
-    await new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
-  });
+  await waitFor(() => expect(historyDepth()).toBe(2));
+  await traverse("back");
   expect(offStack("Study")).toBe(true);
   expect(visible("Cards")).toBe(true);
 });
 
+test("the address bar names the screen; forward restores a screen left by back, the ones below kept", async () => {
+  await renderStack({ addressing });
+  expect(location.pathname).toBe("/decks");
+  act(() => navigation.navigate("Cards", { deckId: "d1" }));
+  act(() => navigation.navigate("Study", { deckId: "d1" }));
+  await waitFor(() => expect(location.pathname).toBe("/decks/d1/study"));
+  const cards = screen.getByTestId("Cards").dataset.instance;
+
+  await traverse("back");
+  expect(location.pathname).toBe("/decks/d1");
+  expect(offStack("Study")).toBe(true);
+  await traverse("forward");
+  await waitFor(() => expect(visible("Study")).toBe(true));
+  expect(screen.getByTestId("Study").textContent).toBe('Study {"deckId":"d1"}');
+  expect(screen.getByTestId("Cards").dataset.instance).toBe(cards);
+  expect(location.pathname).toBe("/decks/d1/study");
+});
+
+test("a tab switch names the new tab in the same history entry", async () => {
+  await renderStack({ addressing });
+  const entries = history.length;
+  fireEvent.click(screen.getByRole("button", { name: "Stats" }));
+  await waitFor(() => expect(location.pathname).toBe("/stats"));
+  expect(history.length).toBe(entries);
+});
+
+test("a stack restored from an address opens on its top screen, with one history entry per screen", async () => {
+  const initialEntries = [
+    { name: "Cards", params: { deckId: "d2" } },
+    { name: "Study", params: { deckId: "d2" } },
+  ];
+  await renderStack({ addressing, initialEntries }, 2);
+  expect(visible("Study")).toBe(true);
+  expect(location.pathname).toBe("/decks/d2/study");
+  await traverse("back");
+  expect(location.pathname).toBe("/decks/d2");
+  expect(visible("Cards")).toBe(true);
+});
+
 test("a modal swiped down far enough closes", async () => {
-  renderStack();
+  await renderStack();
   act(() => navigation.navigate("Update Deck"));
   const modal = screen.getByTestId("Update Deck");
   fireEvent.touchStart(modal, { touches: [{ clientX: 100, clientY: 100 }] });

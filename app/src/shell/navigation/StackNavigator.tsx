@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
+import type { AddressPatterns } from "./addresses.ts";
 import { browserHistory } from "./browserHistory.ts";
 import { ScreenHost, type StackActions, StackActionsContext } from "./NavigationContext.tsx";
 import styles from "./navigation.module.css";
@@ -11,18 +12,33 @@ interface StackNavigatorProps {
   names: readonly string[];
   definitions: Readonly<Record<string, Pick<RouteDefinition, "component" | "modal">>>;
   tabs: stack.StackTable["tabs"];
-  /** The route to start on instead of the set's first, when the set has it. */
-  initialRoute?: string;
+  /** The screens to start with above the set's first route (restored from an address, say). */
+  initialEntries?: readonly stack.RouteEntry[];
+  /** When given, the address bar names the screen and the browser's forward button restores it. */
+  addressing?: Addressing;
   /** Called with the innermost route's name on the first draw and after every change. */
   onStateChange?(innermostRouteName: string): void;
+}
+
+export interface Addressing {
+  patterns: AddressPatterns;
+  /** The screens an address stands for, above the set's first route. */
+  restore(address: string): Promise<stack.RouteEntry[]>;
 }
 
 const slideOutMs = 250;
 
 /** A stack of screens; every screen in it stays mounted until it is removed. */
-export function StackNavigator({ names, definitions, tabs, initialRoute, onStateChange }: StackNavigatorProps) {
+export function StackNavigator({
+  names,
+  definitions,
+  tabs,
+  initialEntries = [],
+  addressing,
+  onStateChange,
+}: StackNavigatorProps) {
   const table = useMemo<stack.StackTable>(() => ({ names, tabs }), [names, tabs]);
-  const [state, setState] = useState(() => stack.initialState(table, initialRoute));
+  const [state, setState] = useState(() => stack.stateFor(table, initialEntries));
   const stateRef = useRef(state);
   stateRef.current = state;
   // Screens present at the first draw appear at once; later ones slide in.
@@ -40,9 +56,32 @@ export function StackNavigator({ names, definitions, tabs, initialRoute, onState
     [table],
   );
 
-  useEffect(() => browserHistory().connect((depth) => setState((s) => stack.popToDepth(s, depth))), []);
+  // A restore started by the forward button is dropped when the stack moved on meanwhile.
+  const restoring = useRef(0);
+  const latest = useRef(addressing);
+  latest.current = addressing;
+  useEffect(() => {
+    const addressesOf = (s: stack.StackState) => stack.stackAddresses(s, latest.current?.patterns ?? {});
+    return browserHistory().connect({
+      onBack: (depth) => setState((s) => stack.popToDepth(s, depth)),
+      onForward: latest.current
+        ? (_depth, address) => {
+            const attempt = ++restoring.current;
+            const before = stateRef.current;
+            void latest.current?.restore(address).then((entries) => {
+              if (attempt !== restoring.current || stateRef.current !== before) return;
+              setState((s) => stack.keepShared(s, stack.stateFor(table, entries), addressesOf));
+            });
+          }
+        : undefined,
+    });
+  }, [table]);
   const depth = state.routes.length - 1;
-  useEffect(() => browserHistory().sync(depth), [depth]);
+  const addresses = useMemo(
+    () => (addressing ? stack.stackAddresses(state, addressing.patterns) : []),
+    [state, addressing],
+  );
+  useEffect(() => browserHistory().sync(depth, addresses), [depth, addresses]);
 
   const innermost = stack.innermostRouteName(state);
   const reportChange = useRef(onStateChange);

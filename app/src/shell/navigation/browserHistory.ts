@@ -1,7 +1,8 @@
 /**
- * Keeps one browser history entry per stack level, so the browser's back button goes back one
- * screen. There is one instance per page: history is global, and a navigator may be replaced
- * (a new route set) while a traversal is still on its way.
+ * Keeps one browser history entry per stack level, each showing the address of its screen, so
+ * the browser's back button goes back one screen, forward comes back to it, and a reload or a
+ * shared link names the screen. There is one instance per page: history is global, and a
+ * navigator may be replaced (a new route set) while a traversal is still on its way.
  */
 const stateKey = "quendoDepth";
 
@@ -10,33 +11,46 @@ function depthOf(state: unknown): number {
   return typeof depth === "number" && Number.isInteger(depth) && depth >= 0 ? depth : 0;
 }
 
+export interface HistoryListener {
+  /** The user went back to the entry of `depth` screens above the first. */
+  onBack(depth: number): void;
+  /** The user went forward to the entry of `depth`, which shows `address`; without it, forward is undone. */
+  onForward?(depth: number, address: string): void;
+}
+
 export class BrowserHistory {
   /** The depth of the history entry the browser shows, as far as we know. */
   private depth: number;
   /** The depth the stack wants. */
   private target: number;
+  /** The address of each level of the stack; none when the navigator names no addresses. */
+  private addresses: readonly string[] = [];
   /** A traversal we started has not arrived yet. */
   private traversing = false;
-  private onBack: ((depth: number) => void) | null = null;
+  private listener: HistoryListener | null = null;
 
-  constructor(private readonly history: History = window.history) {
+  constructor(
+    private readonly history: History = window.history,
+    private readonly location: Location = window.location,
+  ) {
     this.depth = depthOf(history.state);
     this.target = this.depth;
     history.replaceState({ ...(history.state ?? {}), [stateKey]: this.depth }, "");
     window.addEventListener("popstate", this.popped);
   }
 
-  /** Receives the depth the user went back to; answers the disconnect. */
-  connect(onBack: (depth: number) => void): () => void {
-    this.onBack = onBack;
+  /** Answers the disconnect. */
+  connect(listener: HistoryListener): () => void {
+    this.listener = listener;
     return () => {
-      if (this.onBack === onBack) this.onBack = null;
+      if (this.listener === listener) this.listener = null;
     };
   }
 
-  /** The stack now has `depth` screens above its first one. */
-  sync(depth: number): void {
+  /** The stack now has `depth` screens above its first one, showing `addresses` level by level. */
+  sync(depth: number, addresses: readonly string[] = []): void {
     this.target = depth;
+    this.addresses = addresses;
     this.reconcile();
   }
 
@@ -44,11 +58,17 @@ export class BrowserHistory {
     if (this.traversing) return;
     while (this.depth < this.target) {
       this.depth += 1;
-      this.history.pushState({ [stateKey]: this.depth }, "");
+      this.history.pushState({ [stateKey]: this.depth }, "", this.addresses[this.depth]);
     }
     if (this.depth > this.target) {
       this.traversing = true;
       this.history.go(this.target - this.depth);
+      return;
+    }
+    // A tab switch, a replace or a screen's new parameters: the same entry names the new screen.
+    const address = this.addresses[this.depth];
+    if (address !== undefined && address !== this.location.pathname) {
+      this.history.replaceState({ ...(this.history.state ?? {}), [stateKey]: this.depth }, "", address);
     }
   }
 
@@ -58,9 +78,14 @@ export class BrowserHistory {
     this.depth = depthOf(event.state);
     if (!ours && this.depth < this.target) {
       this.target = this.depth;
-      this.onBack?.(this.depth);
+      this.listener?.onBack(this.depth);
+    } else if (!ours && this.depth > this.target && this.listener?.onForward) {
+      // The navigator restores the screens of that address and syncs again.
+      this.target = this.depth;
+      this.listener.onForward(this.depth, this.location.pathname);
+      return;
     }
-    // A forward step, or pushes that waited for our traversal.
+    // Pushes that waited for our traversal, or a forward step nobody restores.
     this.reconcile();
   };
 }

@@ -1,4 +1,5 @@
 /** The navigator's state and its operations, kept pure so every rule can be checked alone. */
+import { type AddressPatterns, addressOf } from "./addresses.ts";
 
 export type RouteParams = Record<string, unknown>;
 
@@ -45,9 +46,9 @@ function unknownRoute(state: StackState, name: string): StackState {
   return state;
 }
 
-/** The set's first route, or `start` when the set has it (a shared screen kept across a set change). */
-export function initialState(table: StackTable, start?: string): StackState {
-  const first = start && table.names.includes(start) ? start : table.names[0];
+/** The set's first route alone. */
+export function initialState(table: StackTable): StackState {
+  const first = table.names[0];
   if (!first) throw new Error("A route set needs at least one route.");
   return { routes: [createRoute(table, first, undefined)] };
 }
@@ -120,4 +121,61 @@ export function poppedRoutes(previous: readonly Route[], next: readonly Route[])
 export function innermostRouteName(state: StackState): string {
   const top = state.routes.at(-1);
   return top?.tabs?.selected ?? top?.name ?? "";
+}
+
+/** A route as an address restores it: a name (a route's or a tab's) and its parameters. */
+export interface RouteEntry {
+  name: string;
+  params?: RouteParams;
+}
+
+/**
+ * The stack that shows `entries` above the set's first route: a tab is selected in the route
+ * that holds it, any other route is pushed. An entry naming the first route gives it its parameters.
+ */
+export function stateFor(table: StackTable, entries: readonly RouteEntry[]): StackState {
+  let state = initialState(table);
+  for (const [index, { name, params }] of entries.entries()) {
+    const first = state.routes[0] as Route;
+    if (index === 0 && name === first.name) state = setParams(state, first.key, params ?? {});
+    else if (Object.values(table.tabs).some((tabs) => tabs.names.includes(name))) {
+      state = navigate(state, table, name, params);
+    } else state = push(state, table, name, params);
+  }
+  return state;
+}
+
+/**
+ * The address each level of the stack shows, bottom first. A route that names no address of
+ * its own (a screen standing for a missing one) shows the `address` parameter it was given, and
+ * failing that, the address of the level below.
+ */
+export function stackAddresses(state: StackState, patterns: AddressPatterns): string[] {
+  const addresses: string[] = [];
+  for (const route of state.routes) {
+    const tab = route.tabs?.selected;
+    const own = tab ? addressOf(patterns, tab, route.tabs?.params[tab]) : addressOf(patterns, route.name, route.params);
+    const given = typeof route.params?.address === "string" ? route.params.address : null;
+    addresses.push(own ?? given ?? addresses.at(-1) ?? "/");
+  }
+  return addresses;
+}
+
+/**
+ * `next`, keeping the routes of `current` that it shares from the bottom up (same name, same
+ * address), so the screens a restore lands on again are not drawn anew.
+ */
+export function keepShared(
+  current: StackState,
+  next: StackState,
+  addressesOf: (state: StackState) => readonly string[],
+): StackState {
+  const [was, will] = [addressesOf(current), addressesOf(next)];
+  const routes = [...next.routes];
+  for (const [index, route] of routes.entries()) {
+    const old = current.routes[index];
+    if (!old || old.name !== route.name || was[index] !== will[index]) break;
+    routes[index] = old;
+  }
+  return { routes };
 }

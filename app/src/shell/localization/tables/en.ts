@@ -18,6 +18,7 @@ export const en = {
   "Update Password": "Update Password",
   "Settings Deck": "Deck Options",
   "Review Session": "Review Session",
+  "Not Found": "Not Found",
   Settings: "Settings",
 
   // Session messages
@@ -165,6 +166,7 @@ export const en = {
   introInfo: "Supercharge your memory power with spaced repetition.",
   loginHeader: "Enter your login details to access your account.",
   sessionEnded: "Your session on this device has ended. Sign in again to go on.",
+  notFoundInfo: "There is nothing here. It may have been deleted, or it belongs to another account.",
   forgot: "Forgot",
   loading: "Loading",
   continue: "Continue",

@@ -19,6 +19,7 @@ export const es: TranslationTable = {
   "Update Password": "Cambiar contraseña",
   "Settings Deck": "Opciones del mazo",
   "Review Session": "Sesión de repaso",
+  "Not Found": "No encontrado",
   Settings: "Ajustes",
 
   // Session messages
@@ -166,6 +167,7 @@ export const es: TranslationTable = {
   introInfo: "Potencia tu memoria con la repetición espaciada.",
   loginHeader: "Introduce tus datos de acceso para entrar en tu cuenta.",
   sessionEnded: "Tu sesión en este dispositivo ha terminado. Vuelve a iniciar sesión para continuar.",
+  notFoundInfo: "Aquí no hay nada. Puede que se haya eliminado o que pertenezca a otra cuenta.",
   forgot: "¿La olvidaste?",
   loading: "Cargando",
   continue: "Continuar",

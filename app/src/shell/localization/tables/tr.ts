@@ -19,6 +19,7 @@ export const tr: TranslationTable = {
   "Update Password": "Şifreyi Değiştir",
   "Settings Deck": "Deste Seçenekleri",
   "Review Session": "Çalışma Oturumu",
+  "Not Found": "Bulunamadı",
   Settings: "Ayarlar",
 
   // Session messages
@@ -166,6 +167,7 @@ export const tr: TranslationTable = {
   introInfo: "Aralıklı tekrarla hafızanızı güçlendirin.",
   loginHeader: "Hesabınıza erişmek için giriş bilgilerinizi girin.",
   sessionEnded: "Bu cihazdaki oturumunuz sona erdi. Devam etmek için yeniden giriş yapın.",
+  notFoundInfo: "Burada bir şey yok. Silinmiş ya da başka bir hesaba ait olabilir.",
   forgot: "Unuttum",
   loading: "Yükleniyor",
   continue: "Devam",
