@@ -61,7 +61,8 @@ describe("the client's session", () => {
   it("stays signed in while the server cannot be reached", async () => {
     const storage = memoryStorage();
     const user = await authClient(server.url, storage).createUser(newAddress(), newPassword());
-    const offline = createAuthService({ baseUrl: "http://127.0.0.1:9", storage });
+    // An hour on, the access token stored with the session has run out as well.
+    const offline = createAuthService({ baseUrl: "http://127.0.0.1:9", storage, now: () => Date.now() + 3_600_000 });
     expect(offline.currentUser()?.uid).toBe(user.uid);
     expect(await failureCode(offline.getAccessToken())).toBe("unavailable");
     expect(offline.currentUser()?.uid).toBe(user.uid);

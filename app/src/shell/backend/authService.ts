@@ -18,11 +18,16 @@ export interface SessionStorage {
 
 /**
  * The JSON kept under SESSION_STORAGE_KEY: the rotating refresh token and the user as last seen,
- * so the app starts signed in after a reload and catches up with the server in the background.
+ * so the app starts signed in after a reload and catches up with the server in the background;
+ * and the access token of the last refresh, which every tab of the browser may use until it runs
+ * out, so one tab's refresh serves them all and no tab waits for another's.
  */
 export interface StoredSession {
   refreshToken: string;
   user: AuthUser;
+  accessToken?: string;
+  /** When `accessToken` runs out, in milliseconds since the epoch. */
+  accessExpiresAt?: number;
 }
 
 export interface AuthServiceOptions {
@@ -39,7 +44,8 @@ const REFRESH_MARGIN_MS = 60_000;
 /** Answers that mean the session is over, as opposed to the server being unreachable or failing. */
 const SESSION_ENDED = new Set(["unauthenticated", "auth/user-disabled", "auth/user-not-found", "invalid-argument"]);
 
-function memoryStorage(): SessionStorage {
+/** A session storage of one process's memory, where no `localStorage` is (Node, tests). */
+export function memoryStorage(): SessionStorage {
   const values = new Map<string, string>();
   return {
     getItem: (key) => values.get(key) ?? null,
@@ -52,7 +58,9 @@ function readStored(storage: SessionStorage): StoredSession | null {
   try {
     const parsed = JSON.parse(storage.getItem(SESSION_STORAGE_KEY) ?? "null") as Partial<StoredSession> | null;
     if (typeof parsed?.refreshToken !== "string" || typeof parsed.user?.uid !== "string") return null;
-    return { refreshToken: parsed.refreshToken, user: parsed.user };
+    const { refreshToken, user, accessToken, accessExpiresAt } = parsed;
+    const shared = typeof accessToken === "string" && typeof accessExpiresAt === "number";
+    return shared ? { refreshToken, user, accessToken, accessExpiresAt } : { refreshToken, user };
   } catch {
     return null;
   }
@@ -95,6 +103,10 @@ class HttpAuthService implements AuthService {
   private languageCode: string | null = null;
   /** Why the server ended the session (a disabled account, say), for the call that found out. */
   private endedBy: BackendError | null = null;
+  /** The access token the server last refused, which no tab may hand back. */
+  private refusedToken: string | null = null;
+  /** The refresh a service restored from storage starts with, while it runs. */
+  private catchingUp: Promise<void> | null = null;
 
   constructor(options: AuthServiceOptions) {
     this.http = createHttpClient({
@@ -107,8 +119,14 @@ class HttpAuthService implements AuthService {
     if (stored) {
       this.user = stored.user;
       this.refreshToken = stored.refreshToken;
-      // Catch up with the server; a refused token signs out, an unreachable server is tried again later.
-      this.refresh().catch(() => {});
+      // Catch up with the server (an ended session, a changed user); a refused token signs out, an
+      // unreachable server is tried again later. Calls wait for it: a token from before a reload
+      // may speak for a session the server has changed since.
+      this.catchingUp = this.refresh(false)
+        .catch(() => {})
+        .finally(() => {
+          this.catchingUp = null;
+        });
     }
   }
 
@@ -187,8 +205,11 @@ class HttpAuthService implements AuthService {
   }
 
   async getAccessToken(): Promise<string | null> {
+    if (this.catchingUp) await this.catchingUp;
     if (!this.user) return null;
     if (this.accessToken && this.accessExpiresAt - this.now() > REFRESH_MARGIN_MS) return this.accessToken;
+    // A token another tab got a moment ago serves here too, without waiting for that tab's lock.
+    if (this.adoptSharedToken()) return this.accessToken;
     await this.refresh();
     return this.accessToken;
   }
@@ -196,7 +217,19 @@ class HttpAuthService implements AuthService {
   tokenRefused(token: string): Promise<string | null> {
     // A token already replaced needs no second refresh.
     if (this.accessToken === token) this.accessToken = null;
+    this.refusedToken = token;
     return this.getAccessToken();
+  }
+
+  /** Takes over the stored access token when another tab got it after this one's, and it is good for a while. */
+  private adoptSharedToken(): boolean {
+    const stored = readStored(this.storage);
+    const { accessToken, accessExpiresAt = 0 } = stored ?? {};
+    if (!stored || !accessToken || stored.user.uid !== this.user?.uid || accessToken === this.refusedToken)
+      return false;
+    if (accessExpiresAt <= this.accessExpiresAt || accessExpiresAt - this.now() <= REFRESH_MARGIN_MS) return false;
+    this.takeTokens(stored.refreshToken, accessToken, accessExpiresAt);
+    return true;
   }
 
   private withLanguage<T extends object>(body: T): T & { languageCode?: string } {
@@ -204,14 +237,16 @@ class HttpAuthService implements AuthService {
   }
 
   /** One refresh at a time; everyone waiting gets its outcome. */
-  private refresh(): Promise<void> {
-    this.refreshing ??= withRefreshLock(() => this.exchangeRefreshToken()).finally(() => {
+  private refresh(mayShare = true): Promise<void> {
+    this.refreshing ??= withRefreshLock(() => this.exchangeRefreshToken(mayShare)).finally(() => {
       this.refreshing = null;
     });
     return this.refreshing;
   }
 
-  private async exchangeRefreshToken(): Promise<void> {
+  private async exchangeRefreshToken(mayShare: boolean): Promise<void> {
+    // Another tab may have refreshed while this one waited for the lock.
+    if (mayShare && this.adoptSharedToken()) return;
     // Another tab may have rotated the token since: the stored one is the newest.
     const token = readStored(this.storage)?.refreshToken ?? this.refreshToken;
     // Another tab signed out: so does this one.
@@ -231,12 +266,25 @@ class HttpAuthService implements AuthService {
 
   private startSession(answer: AuthSessionAnswer): void {
     this.endedBy = null;
-    this.refreshToken = answer.refreshToken;
-    this.accessToken = answer.accessToken;
-    this.accessExpiresAt = this.now() + answer.expiresIn * 1000;
+    const expiresAt = this.now() + answer.expiresIn * 1000;
+    const stored: StoredSession = {
+      refreshToken: answer.refreshToken,
+      user: answer.user,
+      accessToken: answer.accessToken,
+      accessExpiresAt: expiresAt,
+    };
+    this.storage.setItem(SESSION_STORAGE_KEY, JSON.stringify(stored));
+    this.takeTokens(answer.refreshToken, answer.accessToken, expiresAt);
     this.setUser(answer.user);
-    this.scheduleRefresh(answer.expiresIn * 1000 - REFRESH_MARGIN_MS);
-    for (const listener of this.tokenListeners) listener(this.accessToken);
+  }
+
+  private takeTokens(refreshToken: string, accessToken: string, expiresAt: number): void {
+    this.refreshToken = refreshToken;
+    this.accessToken = accessToken;
+    this.accessExpiresAt = expiresAt;
+    this.refusedToken = null;
+    this.scheduleRefresh(expiresAt - this.now() - REFRESH_MARGIN_MS);
+    for (const listener of this.tokenListeners) listener(accessToken);
   }
 
   private scheduleRefresh(delay: number): void {
@@ -249,9 +297,10 @@ class HttpAuthService implements AuthService {
   private setUser(user: AuthUser): void {
     const before = this.user;
     this.user = user;
-    if (this.refreshToken) {
-      const stored: StoredSession = { refreshToken: this.refreshToken, user };
-      this.storage.setItem(SESSION_STORAGE_KEY, JSON.stringify(stored));
+    // Only the user changes here: the tokens stored may be another tab's newer ones.
+    const stored = readStored(this.storage);
+    if (stored && stored.user.uid === user.uid) {
+      this.storage.setItem(SESSION_STORAGE_KEY, JSON.stringify({ ...stored, user }));
     }
     if (before?.uid !== user.uid || before.emailVerified !== user.emailVerified) this.notifyState();
   }
