@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { screenshot } from "./browser.ts";
 
 /** Waits for the fonts and for every animation and transition that ends: the screen is at rest. */
@@ -66,6 +66,18 @@ function cutTexts(page: Page): Promise<string[]> {
       }
     }
     return found;
+  });
+}
+
+/** Whether an element shows its whole text: no ellipsis and no clamp of its lines cut anything off. */
+export function fitsWhole(text: Locator): Promise<boolean> {
+  return text.evaluate((element) => {
+    const style = getComputedStyle(element);
+    // Glyphs may reach past a tight line height; a clamp cuts whole lines.
+    const clamped = style.webkitLineClamp !== "none" && style.webkitLineClamp !== "";
+    const halfLine = (Number.parseFloat(style.lineHeight) || 16) / 2;
+    const cutBelow = clamped && element.scrollHeight > element.clientHeight + halfLine;
+    return element.scrollWidth <= element.clientWidth + 1 && !cutBelow;
   });
 }
 

@@ -6,7 +6,10 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type MailSink, type ReceivedMail, startMailSink } from "../../server/test/support/mailSink.ts";
 import { authRequest, signInPage, type TestUser } from "../harness/accounts.ts";
 import { type PhoneOptions, phoneContext, watchErrors } from "../harness/browser.ts";
-import { inspectScreen } from "../harness/inspect.ts";
+import { en } from "../../app/src/shell/localization/tables/en.ts";
+import { es } from "../../app/src/shell/localization/tables/es.ts";
+import { tr } from "../../app/src/shell/localization/tables/tr.ts";
+import { fitsWhole, inspectScreen } from "../harness/inspect.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 
 /** Polls like expect.poll, with room for a loaded machine. */
@@ -22,6 +25,11 @@ afterAll(async () => {
   await sink?.stop();
 });
 const suite = serverAndBrowser(() => ({ SMTP_URL: sink.url }));
+
+type Table = typeof en;
+/** The interface texts of each language, so the journeys find the screens' own words. */
+const tables: Record<"en" | "es" | "tr", Table> = { en, es, tr };
+const LOCALES = { en: "en-US", es: "es-ES", tr: "tr-TR" } as const;
 
 function newAddress(): string {
   counter += 1;
@@ -67,11 +75,11 @@ const field = (page: Page, placeholder: string) =>
   page.locator(`input[placeholder="${placeholder}"]:not([inert] input)`);
 const emailField = (page: Page) => field(page, "Email Address");
 
-async function logIn(page: Page, user: TestUser): Promise<void> {
-  await button(page, "Sign In").click();
-  await emailField(page).fill(user.email);
-  await field(page, "Your Password").fill(user.password);
-  await button(page, "Continue").click();
+async function logIn(page: Page, user: TestUser, words: Table = en): Promise<void> {
+  await button(page, words.signIn).click();
+  await field(page, words.emailAddress).fill(user.email);
+  await field(page, words.yourPassword).fill(user.password);
+  await button(page, words.continue).click();
 }
 
 test("a new user's whole road, from the intro to the decks tab", async () => {
@@ -362,57 +370,68 @@ describe("settings", () => {
   });
 });
 
-describe.each(["light", "dark"] as const)("every account screen in the %s look", (colorScheme) => {
-  test("is drawn", async () => {
-    const { context, page, errors } = await openApp({ colorScheme });
-    const shot = (name: string) => inspectScreen(page, `account-${name}-${colorScheme}`);
+describe.each([
+  ["light", "en"],
+  ["dark", "en"],
+  ["light", "es"],
+  ["dark", "tr"],
+] as const)("every account screen in the %s look, in %s", (colorScheme, language) => {
+  const words = tables[language];
+  test("is drawn whole", async () => {
+    const { context, page, errors } = await openApp({ colorScheme, locale: LOCALES[language] });
+    const shot = (name: string) => inspectScreen(page, `account-${name}-${colorScheme}-${language}`);
+    const email = () => field(page, words.emailAddress);
     await page.goto(suite.server.url);
-    await button(page, "Get Started").waitFor();
+    await button(page, words.getStarted).waitFor();
     await shot("intro");
-    await button(page, "Sign In").click();
-    await emailField(page).waitFor();
+    await button(page, words.signIn).click();
+    await email().waitFor();
     await shot("log-in");
-    await page.getByRole("button", { name: "Forgot" }).click();
-    await page.getByText("We will send an email to the email address below.").waitFor();
+    await button(page, words.forgot).click();
+    await page.getByText(words.passwordResetHeader).waitFor();
     await shot("reset-password");
     await page.goBack();
     await page.goBack();
-    await button(page, "Get Started").click();
-    await emailField(page).fill("learner@example.com");
+    await button(page, words.getStarted).click();
+    await email().fill("learner@example.com");
     await shot("new-account");
-    await button(page, "Continue").click();
-    await field(page, "Re-type Your Password").waitFor();
+    await button(page, words.continue).click();
+    await field(page, words.retypePassword).waitFor();
     await shot("create-password");
 
     const user = await verifiedUser();
     await page.goto(suite.server.url);
-    await logIn(page, user);
-    await button(page, "Skip").waitFor();
+    await logIn(page, user, words);
+    await button(page, words.skip).waitFor();
     await shot("allow-notifications");
-    await button(page, "Skip").click();
-    await page.locator("nav button", { hasText: "Settings" }).click();
+    await button(page, words.skip).click();
+    await page.locator("nav button", { hasText: words.settings }).click();
     await page.getByText(user.email).waitFor();
     await shot("settings");
-    await page.getByText("Password", { exact: true }).click();
-    await page.getByText("We will send an email to verify your new password").waitFor();
+    // Each look's name is read whole, the selected one in bold too.
+    for (const look of [words.themeAutomatic, words.themeLight, words.themeDark]) {
+      await eventually(() => fitsWhole(page.getByRole("tab", { name: look, exact: true }).locator("span"))).toBe(true);
+    }
+    await page.getByText(words.password, { exact: true }).click();
+    await page.getByText(words.updatePasswordSettingInfo).waitFor();
     await shot("update-password");
     await page.goBack();
-    await button(page, "Delete Account").click();
+    await button(page, words.deleteAccount).click();
     await shot("delete-account-alert");
     await page.keyboard.press("Escape");
-    await button(page, "Log Out").click();
-    await button(page, "Get Started").waitFor();
+    await button(page, words.logOut).click();
+    await button(page, words.getStarted).waitFor();
 
     const unverified = newAddress();
     const session = await authCall<AuthSessionAnswer>("signUp", { email: unverified, password: "unverified-1" });
     await signInPage(context, suite.server.url, { email: unverified, password: "unverified-1", uid: session.user.uid });
     const verify = await context.newPage();
     await verify.goto(suite.server.url);
-    await verify.getByText("Check your email!").waitFor();
-    await inspectScreen(verify, `account-verify-email-${colorScheme}`);
+    await verify.getByText(words.verifyCheckYourEmail).waitFor();
+    await inspectScreen(verify, `account-verify-email-${colorScheme}-${language}`);
     // The screen sends nothing by itself; "Resend Email" sends one.
     expect(sink.mails.filter(mailTo(unverified))).toEqual([]);
-    await button(verify, "Resend Email").click();
+    await button(verify, words.verifyResendEmail).click();
     expect(actionLink(await sink.waitFor(mailTo(unverified)), "verifyEmail")).toContain("code=");
     expect(unexpected(errors)).toEqual([]);
     await context.close();
