@@ -3,7 +3,10 @@ import { expect, test } from "vitest";
 import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
 import { createVerifiedUser, type TestUser } from "../harness/accounts.ts";
 import { clientOf, type SeedCard, seedDeck, seedProfile } from "../harness/data.ts";
-import { atRest } from "../harness/inspect.ts";
+import { en } from "../../app/src/shell/localization/tables/en.ts";
+import { es } from "../../app/src/shell/localization/tables/es.ts";
+import { tr } from "../../app/src/shell/localization/tables/tr.ts";
+import { atRest, fitsWhole, inspectScreen } from "../harness/inspect.ts";
 import { type OpenedApp, openApp, serverAndBrowser } from "../harness/suite.ts";
 
 const suite = serverAndBrowser();
@@ -376,5 +379,96 @@ test("a deleted deck leaves the decks tab", async () => {
     .poll(() => page.getByTestId("deck-tile").allTextContents())
     .toEqual([expect.stringContaining("Spanish words")]);
   await expect.poll(async () => (await decksOf(learner)).map((deck) => deck.data.name)).toEqual(["Spanish words"]);
+  await finish(app, learner);
+});
+
+/** The interface texts of each language, so the tour finds the screens' own words. */
+const tables: Record<"en" | "es" | "tr", typeof en> = { en, es, tr };
+const LOCALES = { en: "en-US", es: "es-ES", tr: "tr-TR" } as const;
+const LONG_NAME = "Irregular verbs of the Spanish language, with their past participles and gerunds";
+
+test.each([
+  ["light", "en"],
+  ["dark", "en"],
+  ["light", "es"],
+  ["dark", "tr"],
+] as const)("every decks screen in the %s look, in %s, is drawn whole", async (colorScheme, language) => {
+  const words = tables[language];
+  const learner = await newLearner();
+  const { user, client } = learner;
+  // Without the fake speech device, whose preferred languages would be English.
+  const app = await openApp(suite, { user, colorScheme, locale: LOCALES[language] });
+  const { page } = app;
+  const shot = (name: string) => inspectScreen(page, `decks-${name}-${colorScheme}-${language}`);
+  const open = async (path: string) => {
+    await page.goto(`${suite.server.url}${path}`);
+    await atRest(page);
+  };
+
+  await page.getByText(words.noDecks).waitFor();
+  await shot("empty");
+  await open("/decks/new");
+  await field(page, words.name).waitFor();
+  await shot("new-deck");
+  await open("/decks/new/options");
+  await page.getByRole("switch", { name: words.textToSpeech }).click();
+  await page.getByRole("combobox", { name: words.frontVoice }).waitFor();
+  // The options' explanations are read whole, in every language.
+  for (const info of [words.textToSpeechInfo, words.initialSideInfo, words.shuffleCardsInfo]) {
+    await expect.poll(() => fitsWhole(page.getByText(info, { exact: true }))).toBe(true);
+  }
+  await shot("deck-options");
+
+  const { deckId, cardIds } = await seedDeck(client, user, "Capitals", [
+    ...threeCards,
+    { front: "Line {1+\n1} break", back: "two\nlines" },
+  ]);
+  await seedDeck(client, user, LONG_NAME);
+  const empty = await seedDeck(client, user, "Empty");
+  await open("/decks");
+  await page.getByTestId("deck-tile").nth(2).waitFor();
+  await shot("decks");
+  await open(`/decks/${empty.deckId}`);
+  await page.getByText(words.noCards).waitFor();
+  await shot("cards-empty");
+  await open(`/decks/${deckId}`);
+  await expect.poll(() => rows(page).count()).toBe(4);
+  await shot("cards");
+  // The filter with its count and the study button are read whole in every language.
+  const pendingTab = page.getByRole("tab", { name: new RegExp(words.pending) });
+  await expect.poll(() => fitsWhole(pendingTab.locator("span").first())).toBe(true);
+  await expect.poll(() => fitsWhole(button(page, words.study).locator("span").first())).toBe(true);
+  await button(page, words.moreOptions).click();
+  await page.getByRole("dialog").waitFor();
+  await shot("deck-sheet");
+  await open(`/decks/${deckId}/edit`);
+  await expect.poll(() => field(page, words.name).inputValue()).toBe("Capitals");
+  await shot("update-deck");
+  await open(`/decks/${deckId}/cards/new`);
+  await field(page, words.front).waitFor();
+  await shot("new-card");
+
+  await open(`/decks/${deckId}/cards/${cardIds[3]}`);
+  await expect.poll(() => field(page, words.back).inputValue()).toBe("two\nlines");
+  await shot("update-card");
+  await button(page, words.cardOptions).click();
+  await page.getByRole("dialog").waitFor();
+  await shot("card-options");
+  await page.getByRole("dialog").getByRole("button", { name: words.copyCard }).click();
+  // A deck name too long for the sheet ends in an ellipsis, on one side.
+  const longEntry = page.getByRole("dialog").getByRole("button", { name: LONG_NAME });
+  await longEntry.waitFor();
+  await expect.poll(() => fitsWhole(longEntry.locator("span").first())).toBe(false);
+  await expect
+    .poll(() => longEntry.locator("span").first().evaluate((label) => getComputedStyle(label).textOverflow))
+    .toBe("ellipsis");
+  await shot("target-deck");
+  await page.keyboard.press("Escape");
+  await open(`/decks/${deckId}/cards/${cardIds[0]}`);
+  await button(page, words.cardOptions).click();
+  await page.getByRole("dialog").getByRole("button", { name: words.deleteCard }).click();
+  await page.getByRole("alertdialog").waitFor();
+  await shot("delete-card");
+  await page.getByRole("alertdialog").getByRole("button", { name: words.alertNo }).click();
   await finish(app, learner);
 });

@@ -106,7 +106,7 @@ function CardsHeader() {
           sheet.current?.open();
         }}
       />
-      <ActionSheet ref={sheet} height={290}>
+      <ActionSheet ref={sheet} height={290} label={t("moreOptions")}>
         <ActionSheetButtonList onClose={() => sheet.current?.close()}>
           <SheetEntry action={() => choose("edit")}>{t("editDeck")}</SheetEntry>
           <SheetEntry action={() => openExchange("Import Cards", "ImportCardsDeck")}>{t("importCards")}</SheetEntry>

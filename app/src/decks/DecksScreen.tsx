@@ -86,7 +86,7 @@ function DecksHeader() {
           sheet.current?.open();
         }}
       />
-      <ActionSheet ref={sheet} height={174}>
+      <ActionSheet ref={sheet} height={174} label={t("moreOptions")}>
         <ActionSheetButtonList onClose={() => sheet.current?.close()}>
           <SheetEntry action={() => open("Import Cards", "ImportCardsDecks")}>{t("importCards")}</SheetEntry>
           <SheetEntry action={() => open("Export Decks", "ExportAllDecks")}>{t("exportAllDecks")}</SheetEntry>

@@ -21,9 +21,11 @@ const REWRITTEN_TEXT = { color: paint("primaryColor"), WebkitTextFillColor: pain
 
 function ImageSheet({
   sheet,
+  label,
   onChoice,
 }: {
   sheet: RefObject<ActionSheetHandle | null>;
+  label: string;
   onChoice: (choice: ImageChoice) => void;
 }) {
   const choose = (choice: ImageChoice) => {
@@ -31,7 +33,7 @@ function ImageSheet({
     onChoice(choice);
   };
   return (
-    <ActionSheet ref={sheet} height={174}>
+    <ActionSheet ref={sheet} height={174} label={label}>
       <ActionSheetButtonList onClose={() => sheet.current?.close()}>
         <SheetEntry action={() => choose("added")}>{t("setImage")}</SheetEntry>
         <SheetEntry destructive action={() => choose("removed")}>
@@ -110,8 +112,8 @@ export function UpdateCardForm({ store }: { store: UpdateCardStore }) {
         handleAccept={store.handleAccept}
         handleRevert={store.handleRevert}
       />
-      <ImageSheet sheet={frontSheet} onChoice={store.handleMoreOptionsInputFrontAndroid} />
-      <ImageSheet sheet={backSheet} onChoice={store.handleMoreOptionsInputBackAndroid} />
+      <ImageSheet sheet={frontSheet} label={t("frontPicture")} onChoice={store.handleMoreOptionsInputFrontAndroid} />
+      <ImageSheet sheet={backSheet} label={t("backPicture")} onChoice={store.handleMoreOptionsInputBackAndroid} />
     </div>
   );
 }

@@ -119,7 +119,7 @@ export function UpdateCardScreen() {
           </div>
         }
       />
-      <ActionSheet ref={optionsSheet} height={290}>
+      <ActionSheet ref={optionsSheet} height={290} label={t("cardOptions")}>
         <ActionSheetButtonList onClose={() => optionsSheet.current?.close()}>
           <SheetEntry action={() => choose("duplicated")}>{t("duplicateCard")}</SheetEntry>
           <SheetEntry action={() => choose("copied")}>{t("copyCard")}</SheetEntry>
@@ -130,7 +130,7 @@ export function UpdateCardScreen() {
         </ActionSheetButtonList>
       </ActionSheet>
       <RewriteSheet sheet={rewriteSheet} onChoice={chooseRewrite} />
-      <ActionSheet ref={targetSheet} height={290}>
+      <ActionSheet ref={targetSheet} height={290} label={t("toDeck")}>
         <ActionSheetButtonList onClose={() => targetSheet.current?.close()}>
           {targets.map((deck) => (
             <SheetEntry key={deck.id} action={() => chooseTarget(deck)}>

@@ -280,7 +280,7 @@ export function Gallery() {
         <Button full action={() => sheet.current?.open()}>
           Open sheet
         </Button>
-        <ActionSheet ref={sheet} height={290}>
+        <ActionSheet ref={sheet} height={290} label="Sample sheet">
           <ActionSheetButtonList onClose={() => sheet.current?.close()}>
             <div className={styles.sheetEntry}>
               <Button full ghost action={() => sheet.current?.close()}>

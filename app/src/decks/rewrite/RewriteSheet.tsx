@@ -14,7 +14,7 @@ export function RewriteSheet({
   onChoice: (mode: RewriteMode) => void;
 }) {
   return (
-    <ActionSheet ref={sheet} height={464}>
+    <ActionSheet ref={sheet} height={464} label={t("rewriteHelp")}>
       <ActionSheetButtonList onClose={() => sheet.current?.close()}>
         {REWRITE_MODE_LIST.map((mode) => (
           <SheetEntry

@@ -14,7 +14,7 @@ function openSheet(height?: number) {
   const onClose = vi.fn();
   const entry = vi.fn();
   render(
-    <ActionSheet ref={sheet} height={height} onClose={onClose}>
+    <ActionSheet ref={sheet} height={height} label="Sample" onClose={onClose}>
       <button type="button" onClick={entry}>
         Delete Deck
       </button>

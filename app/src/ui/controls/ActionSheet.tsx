@@ -21,6 +21,8 @@ export interface ActionSheetProps {
   ref?: Ref<ActionSheetHandle>;
   /** Height of the content; the sheet adds 26 for its grip. Without it the sheet fits its content. */
   height?: number;
+  /** What the sheet offers, as a screen reader names it. */
+  label: string;
   /** Called once the sheet has closed, however it was closed. */
   onClose?: () => void;
   children?: ReactNode;
@@ -33,7 +35,7 @@ const DRAG_SLOP = 6;
 
 type Phase = "closed" | "open" | "closing";
 
-export function ActionSheet({ ref, height, onClose, children }: ActionSheetProps) {
+export function ActionSheet({ ref, height, label, onClose, children }: ActionSheetProps) {
   const [phase, setPhase] = useState<Phase>("closed");
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -107,6 +109,7 @@ export function ActionSheet({ ref, height, onClose, children }: ActionSheetProps
       <div
         role="dialog"
         aria-modal="true"
+        aria-label={label}
         className={`${styles.sheet} ${dragging ? styles.dragging : styles.settling}`}
         style={{
           height: height === undefined ? undefined : height + GRIP_HEIGHT,

@@ -51,7 +51,8 @@ export function Button({
       className={classes.filter(Boolean).join(" ")}
       disabled={disabled}
       aria-busy={loading || undefined}
-      aria-label={label}
+      // A badge the button shows is part of its name, as it is part of what it shows.
+      aria-label={label === undefined ? undefined : [label, badge].filter((part) => part !== undefined).join(", ")}
       onClick={() => action?.()}
       style={{ color: color ? paint(color) : undefined, ...style }}
     >

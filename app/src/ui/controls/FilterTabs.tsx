@@ -1,7 +1,6 @@
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Badge } from "./Badge.tsx";
 import styles from "./FilterTabs.module.css";
-import { useFitFontSize } from "./useFitFontSize.ts";
 
 export interface FilterTab {
   name: string;
@@ -18,11 +17,28 @@ export interface FilterTabsProps {
 }
 
 const LABEL_SIZE = 14;
+const SMALLEST_LABEL_SIZE = 10;
 
-/** A label too long for its tab (a longer word of another language) is drawn smaller until it fits. */
-function TabLabel({ name, bold }: { name: string; bold: boolean }) {
+/**
+ * A label too long for its tab (a longer word of another language, a count `beside` it) first
+ * loses its letter spacing, then is drawn smaller until it fits; only then it ends in an ellipsis.
+ */
+function TabLabel({ name, bold, beside }: { name: string; bold: boolean; beside: boolean }) {
   const label = useRef<HTMLSpanElement>(null);
-  useFitFontSize(label, true, LABEL_SIZE, 0.7, `${name}${bold}`);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text, its weight and a count beside it change what fits
+  useLayoutEffect(() => {
+    const element = label.current;
+    if (!element) return;
+    const overflows = () => element.scrollWidth > element.clientWidth;
+    element.style.letterSpacing = "";
+    let size = LABEL_SIZE;
+    element.style.fontSize = `${size}px`;
+    if (overflows()) element.style.letterSpacing = "0";
+    while (size > SMALLEST_LABEL_SIZE && overflows()) {
+      size -= 1;
+      element.style.fontSize = `${size}px`;
+    }
+  }, [name, bold, beside]);
   return (
     <span ref={label} className={styles.label}>
       {name}
@@ -53,7 +69,7 @@ export function FilterTabs({ tabs, selectedIndex = 0, color, colorActive, style 
               tab.action?.();
             }}
           >
-            <TabLabel name={tab.name} bold={isSelected} />
+            <TabLabel name={tab.name} bold={isSelected} beside={tab.count !== undefined && tab.count > 0} />
             {tab.count !== undefined && tab.count > 0 && (
               <span className={styles.count}>
                 <Badge count={tab.count} />

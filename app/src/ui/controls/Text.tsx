@@ -1,7 +1,6 @@
-import { type CSSProperties, type KeyboardEvent, type ReactNode, useRef } from "react";
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from "react";
 import fonts from "../fonts.module.css";
 import styles from "./Text.module.css";
-import { useFitFontSize } from "./useFitFontSize.ts";
 
 export type FontWeight = "light" | "regular" | "medium" | "bold";
 
@@ -78,4 +77,25 @@ export function Text({
       {children}
     </span>
   );
+}
+
+function useFitFontSize(
+  ref: React.RefObject<HTMLSpanElement | null>,
+  enabled: boolean,
+  size: number,
+  minimumScale: number,
+  content: ReactNode,
+) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the content changes what fits
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!enabled || !element) return;
+    const smallest = size * Math.min(1, minimumScale);
+    let current = size;
+    element.style.fontSize = `${current}px`;
+    while (current > smallest && element.scrollWidth > element.clientWidth) {
+      current = Math.max(smallest, current - 1);
+      element.style.fontSize = `${current}px`;
+    }
+  }, [enabled, size, minimumScale, content]);
 }
