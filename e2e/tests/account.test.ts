@@ -3,12 +3,12 @@ import type { AuthSessionAnswer } from "@quendo/protocol";
 import Database from "better-sqlite3";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type MailSink, type ReceivedMail, startMailSink } from "../../server/test/support/mailSink.ts";
-import { authRequest, signInPage, type TestUser } from "../harness/accounts.ts";
-import { type PhoneOptions, phoneContext, watchErrors } from "../harness/browser.ts";
 import { en } from "../../app/src/shell/localization/tables/en.ts";
 import { es } from "../../app/src/shell/localization/tables/es.ts";
 import { tr } from "../../app/src/shell/localization/tables/tr.ts";
+import { type MailSink, type ReceivedMail, startMailSink } from "../../server/test/support/mailSink.ts";
+import { authRequest, signInPage, type TestUser } from "../harness/accounts.ts";
+import { type PhoneOptions, phoneContext, watchErrors } from "../harness/browser.ts";
 import { fitsWhole, inspectScreen } from "../harness/inspect.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 

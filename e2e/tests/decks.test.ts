@@ -1,11 +1,11 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
-import { createVerifiedUser, type TestUser } from "../harness/accounts.ts";
-import { clientOf, type SeedCard, seedDeck, seedProfile } from "../harness/data.ts";
 import { en } from "../../app/src/shell/localization/tables/en.ts";
 import { es } from "../../app/src/shell/localization/tables/es.ts";
 import { tr } from "../../app/src/shell/localization/tables/tr.ts";
+import { createVerifiedUser, type TestUser } from "../harness/accounts.ts";
+import { clientOf, type SeedCard, seedDeck, seedProfile } from "../harness/data.ts";
 import { atRest, fitsWhole, inspectScreen } from "../harness/inspect.ts";
 import { type OpenedApp, openApp, serverAndBrowser } from "../harness/suite.ts";
 
@@ -460,7 +460,12 @@ test.each([
   await longEntry.waitFor();
   await expect.poll(() => fitsWhole(longEntry.locator("span").first())).toBe(false);
   await expect
-    .poll(() => longEntry.locator("span").first().evaluate((label) => getComputedStyle(label).textOverflow))
+    .poll(() =>
+      longEntry
+        .locator("span")
+        .first()
+        .evaluate((label) => getComputedStyle(label).textOverflow),
+    )
     .toBe("ellipsis");
   await shot("target-deck");
   await page.keyboard.press("Escape");

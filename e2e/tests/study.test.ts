@@ -1,6 +1,9 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
+import { en } from "../../app/src/shell/localization/tables/en.ts";
+import { es } from "../../app/src/shell/localization/tables/es.ts";
+import { tr } from "../../app/src/shell/localization/tables/tr.ts";
 import { createVerifiedUser, type TestUser } from "../harness/accounts.ts";
 import { screenshot } from "../harness/browser.ts";
 import { clientOf, seedDeck, seedProfile } from "../harness/data.ts";
@@ -116,22 +119,37 @@ test("a deck of four is studied to empty, then walked through in practice mode",
   await context.close();
 });
 
-test.each(["light", "dark"] as const)("the study screen in the %s look", async (look) => {
-  const { user, client } = await learnerWithDeck("Words");
-  const { context, page, errors } = await openApp(suite, { user, colorScheme: look });
+test.each([
+  ["light", "en"],
+  ["dark", "en"],
+  ["light", "es"],
+  ["dark", "tr"],
+] as const)("the study screen in the %s look, in %s", async (look, language) => {
+  const words = { en, es, tr }[language];
+  const { user, client, deckId } = await learnerWithDeck("Words");
+  const { context, page, errors } = await openApp(suite, {
+    user,
+    colorScheme: look,
+    locale: { en: "en-US", es: "es-ES", tr: "tr-TR" }[language],
+    path: `/decks/${deckId}/study`,
+  });
+  const shot = (name: string) => inspectScreen(page, `study-${name}-${look}-${language}`);
 
-  await openStudy(page, "Words");
+  await page.getByText(words.studyTapToFlip).waitFor();
   await expect.poll(() => page.evaluate(() => document.documentElement.dataset.look)).toBe(look);
-  await inspectScreen(page, `study-front-${look}`);
-
+  await shot("front");
   await activeCard(page).click();
-  await page.getByText("How strongly did you remember it?").waitFor();
-  await inspectScreen(page, `study-back-${look}`);
+  await page.getByText(words.studyHowStrong).waitFor();
+  await shot("back");
 
   await grade(page, () => page.getByRole("button", { name: "4", exact: true }).click());
-  for (const _ of pairs.slice(1)) await turnAndGrade(page, "4");
-  await page.getByText("No cards left to study!").waitFor();
-  await inspectScreen(page, `study-empty-${look}`);
+  for (const _ of pairs.slice(1)) {
+    await activeCard(page).click();
+    await page.getByText(words.studyHowStrong).waitFor();
+    await grade(page, () => page.getByRole("button", { name: "4", exact: true }).click());
+  }
+  await page.getByText(words.studyNoCardsLeft).waitFor();
+  await shot("empty");
   expect(errors).toEqual([]);
   client.close();
   await context.close();
