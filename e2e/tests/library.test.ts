@@ -3,7 +3,8 @@ import { expect, test } from "vitest";
 import { SHIPPED_CONTENT } from "../../server/src/content/readCatalogue.ts";
 import { clientFor, tokenSource } from "../../server/test/support/clients.ts";
 import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
-import { type PhoneOptions, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { type PhoneOptions, phoneContext, watchErrors } from "../harness/browser.ts";
+import { inspectScreen } from "../harness/inspect.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 
 // The server loads the library shipped in server/content, as it does for everyone.
@@ -16,14 +17,12 @@ const rowTitles = (page: Page) =>
   page.getByTestId("library-row").evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-label")));
 
 const progress = (page: Page) => page.getByRole("progressbar").last().getAttribute("aria-valuenow");
-const activeCard = (page: Page) => page.getByRole("button", { name: /^Card, / }).and(page.locator('[tabindex="0"]'));
+/** The card in view: the one whose turn button takes the keyboard. */
+const activeCard = (page: Page) => page.locator('[data-turned]:has(> [data-turn][tabindex="0"])');
+const turned = (page: Page) => activeCard(page).getAttribute("data-turned");
 
-/** Screenshots wait for the screen's transition to end and the pictures to be drawn. */
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(450);
-  await screenshot(page, name);
-}
+/** Screenshots wait for the screen to be at rest, and look at it. */
+const shot = inspectScreen;
 
 /** A learner who signed up in the app: their profile holds their language and time zone. */
 async function learner(locale = "en", timezone = "Europe/Madrid") {
@@ -94,11 +93,10 @@ test.each(["light", "dark"] as const)(
     await expect.poll(() => activeCard(page).locator('[data-side="front"]').getAttribute("style")).toMatch(/blob:/);
     await shot(page, `preview-${look}`);
     await activeCard(page).click();
-    await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Card, answer side");
-    await page.waitForTimeout(700);
+    await expect.poll(() => turned(page)).toBe("true");
     await shot(page, `preview-turned-${look}`);
     await activeCard(page).click();
-    await expect.poll(() => activeCard(page).getAttribute("aria-label")).toBe("Card, question side");
+    await expect.poll(() => turned(page)).toBe("false");
     await swipeLeft(page);
     await expect.poll(() => progress(page)).toBe("5");
 
@@ -106,10 +104,11 @@ test.each(["light", "dark"] as const)(
     // The new deck's cards screen takes the preview's place, every card due today.
     await expect.poll(() => page.getByTestId("card-row").count()).toBeGreaterThan(0);
     await expect.poll(() => page.getByRole("tab", { name: /Pending/ }).textContent()).toContain("21");
-    const decks = await client.documents.query({ collection: "decks", where: [["user_id", "==", user.uid]] });
-    expect(decks.map((deck) => [deck.data.name, deck.data.cardsCount, deck.data.shuffleCards])).toEqual([
-      [FLAGS, 21, true],
-    ]);
+    const decksOf = () => client.documents.query({ collection: "decks", where: [["user_id", "==", user.uid]] });
+    await expect
+      .poll(async () => (await decksOf()).map((deck) => [deck.data.name, deck.data.cardsCount, deck.data.shuffleCards]))
+      .toEqual([[FLAGS, 21, true]]);
+    const decks = await decksOf();
     await shot(page, `library-imported-cards-${look}`);
 
     // Studying the imported deck: its pictures are the learner's own now.
@@ -128,8 +127,9 @@ test.each(["light", "dark"] as const)(
       .toBe(1);
 
     // Back in the library, a pull brings the new download count.
-    await page.getByRole("button", { name: "back" }).last().click();
-    await page.getByRole("button", { name: "back" }).last().click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await page.getByTestId("card-row").first().waitFor();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByRole("button", { name: "Library" }).click();
     await pullToRefresh(page);
     await expect.poll(() => downloadsOf(flags)).toBe(downloads + 1);

@@ -10,7 +10,8 @@ import { REWRITE_TEXTS } from "../../server/src/functions/rewrite/rewriteTexts.t
 import { clientFor, tokenSource } from "../../server/test/support/clients.ts";
 import { type FakeModel, fakeRewrite, startFakeModel } from "../../server/test/support/fakeModel.ts";
 import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
-import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { phoneContext, watchErrors } from "../harness/browser.ts";
+import { inspectScreen } from "../harness/inspect.ts";
 import { writesSent } from "../harness/localCopy.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 
@@ -93,11 +94,8 @@ async function openEditor(page: Page, language: Language) {
   return editor;
 }
 
-/** Screenshots wait for the sheet's and the screen's transitions to end. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await screenshot(page, `rewrite-${name}`);
-}
+/** Screenshots wait for the sheet's and the screen's transitions to end, and look at the screen. */
+const shot = (page: Page, name: string) => inspectScreen(page, `rewrite-${name}`);
 
 /** The computed colour of the palette's primary colour, as the page draws it. */
 const primaryColour = (page: Page) =>
@@ -159,8 +157,8 @@ test.each(["light", "dark"] as const)(
     const primary = await primaryColour(page);
     await expect.poll(() => drawnColour(editor.front)).toBe(primary);
     await expect.poll(() => drawnColour(editor.back)).toBe(primary);
-    expect(await editor.front.isDisabled()).toBe(true);
-    expect(await editor.saveButton.isDisabled()).toBe(true);
+    await expect.poll(() => editor.front.isDisabled()).toBe(true);
+    await expect.poll(() => editor.saveButton.isDisabled()).toBe(true);
     await shot(page, `${look}-en-rewritten`);
     expect(fake.requests.slice(sentBefore).map((request) => [request.mode, request.card])).toEqual([
       ["proofreading", card],
@@ -169,14 +167,14 @@ test.each(["light", "dark"] as const)(
     // Revert restores exactly the texts that were sent, and unlocks them.
     await editor.revert.click();
     await expect.poll(() => editor.front.inputValue()).toBe(card.front);
-    expect(await editor.back.inputValue()).toBe(card.back);
+    await expect.poll(() => editor.back.inputValue()).toBe(card.back);
     await expect.poll(() => editor.front.isDisabled()).toBe(false);
-    expect(await drawnColour(editor.front)).not.toBe(primary);
+    await expect.poll(() => drawnColour(editor.front)).not.toBe(primary);
 
     // The error line of a failing mode; the texts stay as they were.
     await editor.choose("summarization");
     await expect.poll(() => editor.error.textContent()).toBe(REWRITE_TEXTS.en.failed);
-    expect(await editor.front.inputValue()).toBe(card.front);
+    await expect.poll(() => editor.front.inputValue()).toBe(card.front);
     await shot(page, `${look}-en-error`);
 
     // Again, kept this time, and saved: the stored card holds the new texts.
@@ -184,12 +182,11 @@ test.each(["light", "dark"] as const)(
     await editor.accept.click();
     await expect.poll(() => editor.error.count()).toBe(0);
     await expect.poll(() => editor.front.isDisabled()).toBe(false);
-    expect(await editor.front.inputValue()).toBe(proofread.front);
+    await expect.poll(() => editor.front.inputValue()).toBe(proofread.front);
     await editor.saveButton.click();
     await page.getByTestId("card-row").filter({ hasText: proofread.front }).waitFor();
     await writesSent(page);
-    const stored = await client.documents.get(cardPath);
-    expect(stored?.data).toMatchObject(proofread);
+    await expect.poll(async () => (await client.documents.get(cardPath))?.data).toMatchObject(proofread);
 
     expect(errors).toEqual([]);
     await context.close();
