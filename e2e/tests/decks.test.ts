@@ -116,6 +116,15 @@ async function cardOption(page: Page, entry: string): Promise<void> {
   await page.getByRole("dialog").getByRole("button", { name: entry }).click();
 }
 
+/** A learner whose deck "Spanish words" holds `cards`, with the app open on that deck's cards. */
+async function onSpanishDeck(cards: SeedCard[] = threeCards) {
+  const learner = await newLearner();
+  const { deckId } = await seedDeck(learner.client, learner.user, "Spanish words", cards);
+  const app = await openAs(learner);
+  await openDeck(app.page, "Spanish words");
+  return { learner, deckId, app, page: app.page };
+}
+
 const threeCards: SeedCard[] = [
   { front: "a.b", back: "first back" },
   { front: "axb", back: "second back" },
@@ -187,12 +196,7 @@ test("a deck named and saved with the return key keeps the default options", asy
 });
 
 test("cards are added with texts and with a picture, which is uploaded under its content's name", async () => {
-  const learner = await newLearner();
-  const { deckId } = await seedDeck(learner.client, learner.user, "Spanish words");
-  const app = await openAs(learner);
-  const { page } = app;
-
-  await openDeck(page, "Spanish words");
+  const { learner, deckId, app, page } = await onSpanishDeck([]);
   await page.getByText("No Cards!").waitFor();
   for (const { front, back } of threeCards) await addCard(page, front, back);
 
@@ -240,12 +244,7 @@ test("the decks tab shows the counters the back end keeps and filters the pendin
 });
 
 test("pulling the list down opens the search, which finds literal text in fronts and backs whatever the case", async () => {
-  const learner = await newLearner();
-  await seedDeck(learner.client, learner.user, "Spanish words", threeCards);
-  const app = await openAs(learner);
-  const { page } = app;
-
-  await openDeck(page, "Spanish words");
+  const { learner, app, page } = await onSpanishDeck();
   await expect.poll(() => rows(page).count()).toBe(3);
   const list = await rows(page).first().boundingBox();
   if (!list) throw new Error("no card row");
@@ -267,12 +266,7 @@ test("pulling the list down opens the search, which finds literal text in fronts
 });
 
 test("an edited card is saved, and a duplicate leaves the editor's unsaved text behind", async () => {
-  const learner = await newLearner();
-  const { deckId } = await seedDeck(learner.client, learner.user, "Spanish words", threeCards);
-  const app = await openAs(learner);
-  const { page } = app;
-
-  await openDeck(page, "Spanish words");
+  const { learner, deckId, app, page } = await onSpanishDeck();
   await openCard(page, "axb");
   await field(page, "Front").fill("axb edited");
   await button(page, "Save").click();
@@ -317,12 +311,7 @@ test("a card is copied to another deck and another one is moved there", async ()
 });
 
 test("a card is deleted once its deletion is confirmed with Yes", async () => {
-  const learner = await newLearner();
-  const { deckId } = await seedDeck(learner.client, learner.user, "Spanish words", threeCards);
-  const app = await openAs(learner);
-  const { page } = app;
-
-  await openDeck(page, "Spanish words");
+  const { learner, deckId, app, page } = await onSpanishDeck();
   await openCard(page, "axb");
   await cardOption(page, "Delete Card");
   await page.getByRole("alertdialog").getByRole("button", { name: "No" }).click();

@@ -2,7 +2,7 @@ import type { AuthUser } from "@quendo/protocol";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { type RunningServer, startServer } from "../../../../server/test/support/serverProcess.ts";
-import { createAuthService, type SessionStorage } from "./authService.ts";
+import { createAuthService, memoryStorage, type SessionStorage } from "./authService.ts";
 import { createRemoteServices, type RemoteServices } from "./createBackend.ts";
 import type { WebSocketConstructor } from "./liveChannel.ts";
 import type { AuthService, BackendError } from "./types.ts";
@@ -15,15 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.stop();
 });
-
-function memoryStorage(): SessionStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
-  };
-}
 
 interface Device {
   auth: AuthService;

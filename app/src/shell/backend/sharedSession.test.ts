@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type RunningServer, startServer } from "../../../../server/test/support/serverProcess.ts";
-import { createAuthService, type SessionStorage, type StoredSession } from "./authService.ts";
+import { createAuthService, memoryStorage, type SessionStorage, type StoredSession } from "./authService.ts";
 import { SESSION_STORAGE_KEY } from "./types.ts";
 
 // Two tabs of one browser: one session, one storage, each tab its own service.
@@ -12,14 +12,10 @@ afterAll(async () => {
   await server?.stop();
 });
 
+/** The storage the tabs share, and the session it holds now. */
 function sharedStorage(): SessionStorage & { stored(): StoredSession } {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
-    stored: () => JSON.parse(values.get(SESSION_STORAGE_KEY) ?? "null") as StoredSession,
-  };
+  const storage = memoryStorage();
+  return { ...storage, stored: () => JSON.parse(storage.getItem(SESSION_STORAGE_KEY) ?? "null") as StoredSession };
 }
 
 /** A tab whose clock the test moves, counting the refreshes it asks the server for. */
