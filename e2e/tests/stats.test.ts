@@ -1,9 +1,11 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { createVerifiedUser, signInPage } from "../harness/accounts.ts";
-import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { phoneContext, watchErrors } from "../harness/browser.ts";
+import { clientOf } from "../harness/data.ts";
+import { inspectScreen } from "../harness/inspect.ts";
 import { writesSent } from "../harness/localCopy.ts";
-import { addDeck, clientOf, openStudy, turnAndGrade } from "../harness/study.ts";
+import { addDeck, openStudy, turnAndGrade } from "../harness/study.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 
 const suite = serverAndBrowser();
@@ -44,16 +46,16 @@ const VIEWS = [
   },
 ] as const;
 
-/** Scrolls a section of a scroll view to the top of the screen and takes its picture. */
+/** Scrolls a section of a scroll view to the top of the screen, takes its picture and looks at it. */
 async function pictureOf(page: Page, testId: string, name: string): Promise<void> {
   await page.getByTestId(testId).evaluate((section) => section.scrollIntoView({ block: "start" }));
-  await screenshot(page, name);
+  await inspectScreen(page, name);
 }
 
 test("after a study session: the heat map, today, the last 30 days and the session, in both looks and three languages", async () => {
   const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
   const client = await clientOf(suite.server.url, user);
-  const deckId = await addDeck(client, user.uid, "Capitals");
+  const deckId = await addDeck(client, user, "Capitals");
   // An earlier session of the deck, answered once, so that the session chooser has two to offer.
   await client.documents.add("stats", {
     userId: user.uid,
@@ -70,7 +72,8 @@ test("after a study session: the heat map, today, the last 30 days and the sessi
   await signInPage(study, suite.server.url, user);
   const studyPage = await study.newPage();
   const studyErrors = watchErrors(studyPage);
-  await openStudy(studyPage, suite.server.url, "Capitals");
+  await studyPage.goto(suite.server.url);
+  await openStudy(studyPage, "Capitals");
   // Five answers on four cards: the second card is missed once and comes back.
   for (const label of ["4", "1", "4", "4", "4"]) await turnAndGrade(studyPage, label);
   await studyPage.getByText("No cards left to study!").waitFor();
@@ -99,20 +102,19 @@ test("after a study session: the heat map, today, the last 30 days and the sessi
     await expect.poll(() => heatmap.textContent()).toContain(view.texts[0]);
     const todayCell = page.locator(`[data-testid="heatmap-cells"] rect[data-date="${todayThere()}"]`);
     // The session's five answers and the earlier one, both stamped today by the server.
-    expect(await todayCell.getAttribute("data-count")).toBe("6");
-    expect(await todayCell.getAttribute("fill")).toBe("var(--secondaryColor)");
-    await page.evaluate(() => document.fonts.ready);
+    await expect.poll(() => todayCell.getAttribute("data-count")).toBe("6");
+    await expect.poll(() => todayCell.getAttribute("fill")).toBe("var(--secondaryColor)");
     await pictureOf(page, "stats-heatmap", `stats-heatmap-${name}`);
     // The grid shows its oldest weeks first; today stands at its right end.
     await page
       .getByTestId("heatmap-scroller")
       .evaluate((scroller) => scroller.scrollTo({ left: scroller.scrollWidth }));
-    await screenshot(page, `stats-heatmap-today-${name}`);
+    await inspectScreen(page, `stats-heatmap-today-${name}`);
 
     await expect.poll(() => page.locator('[data-testid="hourly-chart"] path[data-series="correct"]').count()).toBe(1);
     const slices = page.locator('[data-testid="stats-today"] [data-testid="status-ring"] path[data-slice]');
     await expect.poll(() => slices.count()).toBeGreaterThan(0);
-    expect(await page.locator('[data-testid="stats-today"] path[data-slice="empty"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="stats-today"] path[data-slice="empty"]').count()).toBe(0);
     await pictureOf(page, "stats-today", `stats-today-${name}`);
 
     const filledDays = page.locator('[data-testid="daily-chart"] path:not([data-series="todayBarsDataBg"])');
@@ -126,20 +128,20 @@ test("after a study session: the heat map, today, the last 30 days and the sessi
     const session = page.getByTestId("session-scroll");
     await expect.poll(() => session.textContent()).toContain(view.texts[1]);
     await expect.poll(() => page.getByTestId("history-row").count()).toBe(4);
-    await screenshot(page, `session-stats-${name}`);
+    await inspectScreen(page, `session-stats-${name}`);
     await session.evaluate((scroll) => scroll.scrollTo({ top: scroll.scrollHeight }));
-    await screenshot(page, `session-stats-lists-${name}`);
+    await inspectScreen(page, `session-stats-lists-${name}`);
 
     // The earlier session, chosen in the picker: its one answer, without the spinner in between.
     await session.evaluate((scroll) => scroll.scrollTo({ top: 0 }));
     await session.locator("button").first().click();
     const picker = session.locator("select");
     await picker.waitFor();
-    await screenshot(page, `session-stats-picker-${name}`);
+    await inspectScreen(page, `session-stats-picker-${name}`);
     await picker.selectOption("1");
     await expect.poll(() => session.locator("select").count()).toBe(0);
     await expect.poll(() => page.getByTestId("history-row").count()).toBe(1);
-    expect(await session.textContent()).toContain(view.texts[1].replace("5", "1"));
+    await expect.poll(() => session.textContent()).toContain(view.texts[1].replace("5", "1"));
     expect(errors).toEqual([]);
     await context.close();
   }
@@ -160,8 +162,7 @@ test.each(["light", "dark"] as const)(
     await page.getByRole("button", { name: "Stats" }).click();
     await page.getByText("No Items", { exact: true }).waitFor();
     await expect.poll(() => page.getByTestId("stats-scroll").count()).toBe(0);
-    await page.evaluate(() => document.fonts.ready);
-    await screenshot(page, `stats-offline-${look}`);
+    await inspectScreen(page, `stats-offline-${look}`);
     // The state was asked once: back online, and back on the tab (which stays made), it still says so.
     await context.setOffline(false);
     await page.getByRole("button", { name: "Decks" }).click();

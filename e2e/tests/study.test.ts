@@ -9,54 +9,16 @@ import { screenshot } from "../harness/browser.ts";
 import { clientOf, seedDeck, seedProfile } from "../harness/data.ts";
 import { inspectScreen } from "../harness/inspect.ts";
 import { writesSent } from "../harness/localCopy.ts";
+import { activeCard, activeId, addDeck, grade, openStudy, pairs, progress, turnAndGrade } from "../harness/study.ts";
 import { openApp, serverAndBrowser } from "../harness/suite.ts";
 
 const suite = serverAndBrowser();
 
-const pairs = [
-  { front: "Capital of France", back: "Paris" },
-  { front: "{x = 6} × 7", back: "{x * 7}" },
-  { front: "Hund", back: "Dog" },
-  { front: "Capital of Peru", back: "Lima" },
-];
-
-/** A learner with a deck of the four cards, due since two days ago, read aloud; answers the deck's id. */
+/** A learner with a deck of the four cards; answers the deck's id. */
 async function learnerWithDeck(name: string): Promise<{ user: TestUser; client: RemoteServices; deckId: string }> {
   const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
   const client = await clientOf(suite.server.url, user);
-  await seedProfile(client, user);
-  const { deckId } = await seedDeck(client, user, name, pairs, { textToSpeech: true, shuffleCards: false });
-  return { user, client, deckId };
-}
-
-async function openStudy(page: Page, deckName: string, prepare?: () => Promise<void>): Promise<void> {
-  await prepare?.();
-  await page.getByTestId("deck-tile").filter({ hasText: deckName }).getByRole("button", { name: "View" }).click();
-  await page.getByRole("button", { name: "Study" }).click();
-  await page.getByText("Tap the card to flip").waitFor();
-}
-
-const progress = (page: Page) => page.getByRole("progressbar").getAttribute("aria-valuenow");
-/** The card in view: the one whose turn button takes the keyboard. */
-const activeCard = (page: Page) => page.locator('[data-turned]:has(> [data-turn][tabindex="0"])');
-
-/** The id of the card in view, or null when none is. */
-const activeId = (page: Page) =>
-  page.evaluate(
-    () => document.querySelector('[data-card-id]:has([data-turn][tabindex="0"])')?.getAttribute("data-card-id") ?? null,
-  );
-
-/** Presses a grade (by its button or its key) and waits until the next card is in view. */
-async function grade(page: Page, press: () => Promise<void>): Promise<void> {
-  const before = await activeId(page);
-  await press();
-  await expect.poll(() => activeId(page)).not.toBe(before);
-}
-
-async function turnAndGrade(page: Page, label: string): Promise<void> {
-  await activeCard(page).click();
-  await page.getByText("How strongly did you remember it?").waitFor();
-  await grade(page, () => page.getByRole("button", { name: label, exact: true }).click());
+  return { user, client, deckId: await addDeck(client, user, name) };
 }
 
 test("a deck of four is studied to empty, then walked through in practice mode", async () => {
@@ -195,7 +157,8 @@ test("a side with a picture and text lays a dark layer under the text, which can
   await client.documents.set(`decks/${deckId}/cards/${first.id}`, { frontImage: "sunset.png" }, { merge: true });
   const { context, page, errors } = await openApp(suite, { user });
 
-  await openStudy(page, "Pictures", () => putLocalPicture(page, "sunset.png"));
+  await putLocalPicture(page, "sunset.png");
+  await openStudy(page, "Pictures");
   const front = page.locator('[data-card-id] [data-side="front"]').first();
   await expect.poll(() => front.evaluate((face) => getComputedStyle(face).backgroundImage)).toMatch(/^url\("blob:/);
   await page.getByRole("button", { name: "Hide text" }).click();

@@ -32,9 +32,15 @@ export function SessionStatsScreen() {
       header={<Header headerLeftIcon="close" headerLeftAction={navigation.goBack} headerCenter={<HeaderTitle />} />}
       body={
         <div className={area.area}>
-          <div className={`${area.scroll} ${store.isLoading ? area.still : ""}`} data-testid="session-scroll">
+          <section
+            className={`${area.scroll} ${store.isLoading ? area.still : ""}`}
+            data-testid="session-scroll"
+            aria-label={t("Review Session")}
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus, so the keyboard scrolls it
+            tabIndex={0}
+          >
             <SessionView {...store} />
-          </div>
+          </section>
           <div className={area.fadeTop} />
           <div className={area.fadeBottom} />
         </div>

@@ -60,7 +60,13 @@ function HeatmapGrid({ matrix, details }: Pick<HeatmapStats, "matrix" | "details
             </span>
           ))}
         </div>
-        <div className={styles.scroller} data-testid="heatmap-scroller">
+        <section
+          className={styles.scroller}
+          data-testid="heatmap-scroller"
+          aria-label={t("heatmapLabel")}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus, so the keyboard brings the older weeks into view
+          tabIndex={0}
+        >
           <div className={styles.months} style={{ width }}>
             {monthSlots.map(({ slot, month, slotWidth }) => (
               <span key={slot} className={styles.month} style={{ width: slotWidth }}>
@@ -94,7 +100,7 @@ function HeatmapGrid({ matrix, details }: Pick<HeatmapStats, "matrix" | "details
               )),
             )}
           </svg>
-        </div>
+        </section>
       </div>
       <div className={styles.under}>
         <div className={styles.underHalf}>

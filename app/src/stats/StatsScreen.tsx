@@ -37,7 +37,7 @@ export function StatsScreen() {
 
 function StatsBody({ stats }: { stats: StatsStore }) {
   const { matrix, details, today, monthly, isLoading, isRefreshing, refresh } = stats;
-  const scroll = useRef<HTMLDivElement>(null);
+  const scroll = useRef<HTMLElement>(null);
   const startRefresh = useCallback(() => void refresh(), [refresh]);
   const offset = usePullDown(scroll, startRefresh, !isLoading && !isRefreshing);
   const pulled = pullHint(offset);
@@ -53,16 +53,19 @@ function StatsBody({ stats }: { stats: StatsStore }) {
           <Spinner color={pulled.armed || isRefreshing ? "secondaryColor" : undefined} />
         </div>
       )}
-      <div
+      <section
         ref={scroll}
         className={`${area.scroll} ${isLoading ? area.still : ""}`}
         style={{ transform: shift > 0 ? `translateY(${shift}px)` : undefined }}
         data-testid="stats-scroll"
+        aria-label={t("stats")}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus, so the keyboard scrolls it
+        tabIndex={0}
       >
         <StatsHeatmap matrix={matrix} details={details} isLoading={isLoading} />
         <StatsToday today={today} />
         <StatsMonthly monthly={monthly} isLoading={isLoading} />
-      </div>
+      </section>
       <div className={area.fadeTop} />
       <div className={area.fadeBottom} />
     </div>

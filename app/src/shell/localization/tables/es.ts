@@ -350,4 +350,5 @@ export const es: TranslationTable = {
   cardQuestionSide: "Carta, cara de la pregunta",
   cardAnswerSide: "Carta, cara de la respuesta",
   studyProgress: "Progreso del estudio",
+  heatmapLabel: "Días de estudio, semana a semana",
 };

@@ -351,4 +351,5 @@ export const tr: TranslationTable = {
   cardQuestionSide: "Kart, soru yüzü",
   cardAnswerSide: "Kart, cevap yüzü",
   studyProgress: "Çalışma ilerlemesi",
+  heatmapLabel: "Haftalara göre çalışılan günler",
 };
