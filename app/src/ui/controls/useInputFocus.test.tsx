@@ -49,3 +49,23 @@ test("the return key of a field with text moves on to the next field; an empty o
   act(() => first.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true })));
   expect(document.activeElement?.getAttribute("placeholder")).toBe("second");
 });
+
+test("a field the learner went to before the screen came to rest keeps the focus", async () => {
+  // The screen is still rising: its transition ends when the test says so.
+  let finish: () => void = () => {};
+  const rising = {
+    effect: { getTiming: () => ({ iterations: 1 }) },
+    finished: new Promise<void>((end) => (finish = end)),
+  };
+  const page = document as { getAnimations?: () => unknown[] };
+  page.getAnimations = () => [rising];
+  try {
+    await renderOn(true, true);
+    const second = screen.getByPlaceholderText("second");
+    second.focus();
+    await act(async () => finish());
+    expect(document.activeElement).toBe(second);
+  } finally {
+    delete page.getAnimations;
+  }
+});

@@ -10,9 +10,18 @@ function animationsSettled(): Promise<unknown> {
   return Promise.allSettled(ending.map((animation) => animation.finished));
 }
 
+/** Whether the learner is already typing somewhere: a field of theirs keeps the focus. */
+function editingElsewhere(field: Focusable | null): boolean {
+  const active = typeof document === "undefined" ? null : document.activeElement;
+  return (
+    active !== null && active !== field && (active as HTMLElement).matches?.("input, textarea, [contenteditable=true]")
+  );
+}
+
 /**
  * A field reference and `setFocus`. With `autoFocus`, the field is focused each time the screen gains
- * focus, once the screen's transition has finished; losing focus first cancels it.
+ * focus, once the screen's transition has finished, unless the learner has gone to another field
+ * meanwhile; losing focus first cancels it.
  */
 export function useInputFocus(autoFocus = false): [RefObject<Focusable | null>, () => void] {
   const ref = useRef<Focusable | null>(null);
@@ -23,7 +32,7 @@ export function useInputFocus(autoFocus = false): [RefObject<Focusable | null>, 
     if (!autoFocus || !isFocused) return;
     let cancelled = false;
     animationsSettled().then(() => {
-      if (!cancelled) setFocus();
+      if (!cancelled && !editingElsewhere(ref.current)) setFocus();
     });
     return () => {
       cancelled = true;
