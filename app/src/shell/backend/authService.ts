@@ -105,6 +105,8 @@ class HttpAuthService implements AuthService {
   private endedBy: BackendError | null = null;
   /** The access token the server last refused, which no tab may hand back. */
   private refusedToken: string | null = null;
+  /** The account is being deleted from this device. */
+  private deleting = false;
   /** The refresh a service restored from storage starts with, while it runs. */
   private catchingUp: Promise<void> | null = null;
 
@@ -183,8 +185,15 @@ class HttpAuthService implements AuthService {
   }
 
   async deleteUser(): Promise<void> {
-    await this.authorized("DELETE /v1/auth/user");
-    this.endSession();
+    // The server ends every session of the account as it deletes it, and may say so over the live
+    // socket before it answers here: that ending is this device's own doing, no session ended elsewhere.
+    this.deleting = true;
+    try {
+      await this.authorized("DELETE /v1/auth/user");
+      this.endSession();
+    } finally {
+      this.deleting = false;
+    }
   }
 
   async updatePassword(password: string): Promise<void> {
@@ -215,6 +224,7 @@ class HttpAuthService implements AuthService {
   }
 
   tokenRefused(token: string): Promise<string | null> {
+    if (this.deleting) return Promise.resolve(null);
     // A token already replaced needs no second refresh.
     if (this.accessToken === token) this.accessToken = null;
     this.refusedToken = token;

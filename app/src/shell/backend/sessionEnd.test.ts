@@ -93,6 +93,54 @@ describe("a session ended on another device", () => {
     await expect.poll(() => endedOn(reopened)).toEqual({ uid: null, ended: true });
   });
 
+  test("an account deleted from this device is no ended session, though its live socket hears of it first", async () => {
+    const { user } = await learnerOnTwoDevices();
+    // A phone whose answer to the deletion arrives only after the server has closed its socket.
+    let socketClosed: () => void = () => {};
+    const closed = new Promise<void>((resolve) => (socketClosed = resolve));
+    class WatchedSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        this.on("close", () => socketClosed());
+      }
+    }
+    const refreshes: string[] = [];
+    const holding: typeof fetch = async (input, init) => {
+      if (String(input).endsWith("/v1/auth/token")) refreshes.push(String(input));
+      const answer = await fetch(input, init);
+      if (init?.method === "DELETE") {
+        await closed;
+        // Whatever the close sets off starts before the answer is read.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      return answer;
+    };
+    const storage = memoryStorage();
+    const auth = createAuthService({ baseUrl: server.url, storage, fetch: holding });
+    await auth.signIn(user.email ?? "", "first password 1");
+    const services = createRemoteServices(auth, {
+      baseUrl: server.url,
+      WebSocket: WatchedSocket as unknown as WebSocketConstructor,
+    });
+    const ended: boolean[] = [];
+    auth.onAuthStateChanged((_user, endedBy) => ended.push(endedBy !== undefined));
+    const snapshots: number[] = [];
+    services.documents.live({ collection: "decks", where: [["user_id", "==", user.uid]] }, (docs) =>
+      snapshots.push(docs.length),
+    );
+    try {
+      await expect.poll(() => snapshots.length).toBe(1);
+      const before = refreshes.length;
+      await auth.deleteUser();
+      expect(auth.currentUser()).toBeNull();
+      // The deletion's own ending sets off no refresh, which the server would refuse as an ended session.
+      expect(refreshes.slice(before)).toEqual([]);
+      expect(ended).not.toContain(true);
+    } finally {
+      services.close();
+    }
+  });
+
   test("leaves the device that made the change signed in, and a sign-out there is no ended session", async () => {
     const { laptop, user, changePasswordOnLaptop } = await learnerOnTwoDevices();
     await changePasswordOnLaptop();
