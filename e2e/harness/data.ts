@@ -1,5 +1,5 @@
-import type { DocumentData } from "@quendo/protocol";
-import { addDeck, type DeckOptions, NEW_DECK_OPTIONS } from "../../app/src/decks/deckWrites.ts";
+import type { DeckOptions, DocumentData } from "@quendo/protocol";
+import { addDeck, NEW_DECK_OPTIONS } from "../../app/src/decks/deckWrites.ts";
 import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
 import { clientFor, tokenSource } from "../../server/test/support/clients.ts";
 import { signInSession, type TestUser } from "./accounts.ts";

@@ -123,25 +123,25 @@ describe("the notices strip", () => {
     const errors = watchErrors(page);
     await strip(page).waitFor({ state: "attached" });
     await page.clock.runFor(399);
-    expect(await strip(page).getAttribute("data-open")).toBe("false");
+    await expect.poll(() => strip(page).getAttribute("data-open")).toBe("false");
     await page.clock.runFor(1);
     await expect.poll(() => strip(page).getAttribute("data-open")).toBe("true");
     await expect.poll(() => strip(page).evaluate((element) => element.getBoundingClientRect().height)).toBe(129);
     // Then the cards fade in.
-    expect(await scroller(page).evaluate((element) => getComputedStyle(element).opacity)).toBe("0");
+    await expect.poll(() => scroller(page).evaluate((element) => getComputedStyle(element).opacity)).toBe("0");
     await page.clock.runFor(400);
     await expect.poll(() => scroller(page).evaluate((element) => getComputedStyle(element).opacity)).toBe("1");
     // The Instagram notice comes first and has no close button.
-    expect(await closeButton(notice(page, "instagram-1")).count()).toBe(0);
-    expect(await closeButton(notice(page, "online-survey-1")).count()).toBe(1);
+    await expect.poll(() => closeButton(notice(page, "instagram-1")).count()).toBe(0);
+    await expect.poll(() => closeButton(notice(page, "online-survey-1")).count()).toBe(1);
 
     // 8 s after the strip was built it pages: a card is the frame's width (390 - 2 × 30), the next starts 15 on.
     await page.clock.runFor(7199);
-    expect(await scrollLeft(page)).toBe(0);
+    await expect.poll(() => scrollLeft(page)).toBe(0);
     await page.clock.runFor(1);
     await expect.poll(() => scrollLeft(page)).toBe(345);
     await page.clock.runFor(16_000);
-    expect(await scrollLeft(page)).toBe(345);
+    await expect.poll(() => scrollLeft(page)).toBe(345);
     await screenshot(page, "notices-strip-paged");
 
     await closeButton(notice(page, "online-survey-1")).click();
@@ -152,7 +152,7 @@ describe("the notices strip", () => {
     await page.clock.runFor(400);
     await expect.poll(async () => (await profileOf(user)).notifications).toEqual(["online-survey-1"]);
     await expect.poll(() => notice(page, "online-survey-1").evaluate((element) => element.clientWidth)).toBe(0);
-    expect(await strip(page).getAttribute("data-open")).toBe("true");
+    await expect.poll(() => strip(page).getAttribute("data-open")).toBe("true");
     await expect.poll(() => scrollLeft(page)).toBe(0);
 
     // A tap on a card logs its event and opens its page outside the app.
@@ -179,17 +179,17 @@ describe("the notices strip", () => {
     if (shown.length === 0) {
       await page.clock.runFor(20_000);
       // No strip, and no room kept for one: the deck stays where it was drawn first.
-      expect(await strip(page).count()).toBe(0);
-      expect(await firstDeck.evaluate((element) => element.getBoundingClientRect().top)).toBe(deckTop);
+      await expect.poll(() => strip(page).count()).toBe(0);
+      await expect.poll(() => firstDeck.evaluate((element) => element.getBoundingClientRect().top)).toBe(deckTop);
     } else {
       await strip(page).waitFor({ state: "attached" });
       await openStrip(page);
       expect(
         await page.locator("[data-notice]").evaluateAll((items) => items.map((item) => item.dataset.notice)),
       ).toEqual(shown);
-      expect(await closeButton(notice(page, "instagram-1")).count()).toBe(0);
+      await expect.poll(() => closeButton(notice(page, "instagram-1")).count()).toBe(0);
       await page.clock.runFor(20_000);
-      expect(await scrollLeft(page)).toBe(0);
+      await expect.poll(() => scrollLeft(page)).toBe(0);
     }
     await context.close();
   });
@@ -216,7 +216,7 @@ describe("the notices strip", () => {
     await page.clock.runFor(16_000);
     // A screenshot waits for a drawn frame, so a page the timer started would already be moving.
     await screenshot(page, "notices-strip-dragged");
-    expect(await scrollLeft(page)).toBe(dragged);
+    await expect.poll(() => scrollLeft(page)).toBe(dragged);
     await context.close();
   });
 
@@ -233,7 +233,7 @@ describe("the notices strip", () => {
     await expect.poll(() => strip(page).count()).toBe(0);
     await addDeck(user, "Capitals");
     await strip(page).waitFor({ state: "attached" });
-    expect(await strip(page).getAttribute("data-open")).toBe("false");
+    await expect.poll(() => strip(page).getAttribute("data-open")).toBe("false");
     await openStrip(page);
     expect(
       await page.locator("[data-notice]").evaluateAll((items) => items.map((item) => item.dataset.notice)),
@@ -248,7 +248,7 @@ describe("the notices strip", () => {
       const { context, page } = await openDecks(user, { colorScheme: look, locale });
       await openStrip(page);
       const picture = notice(page, "instagram-1").locator(`[data-picture="${look}"]`);
-      expect(await picture.isVisible()).toBe(true);
+      await expect.poll(() => picture.isVisible()).toBe(true);
       await screenshot(page, `notices-strip-${look}-${language}`);
       await page.clock.runFor(8000);
       await expect.poll(() => scrollLeft(page)).toBe(345);
@@ -364,7 +364,7 @@ describe("study reminders in the browser", () => {
     expect(JSON.parse(((await account.json()) as { user: { photoURL: string } }).user.photoURL)).toMatchObject({
       endpoint: "https://push.example/e2e",
     });
-    expect(await toggle.getAttribute("aria-checked")).toBe("true");
+    await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("true");
     await context.close();
 
     const blocked = await phoneContext(suite.browser);
@@ -375,7 +375,7 @@ describe("study reminders in the browser", () => {
     // This browser refuses when asked: the switch stays off and the row says why.
     const blockedToggle = blockedPage.getByRole("switch", { name: "Study Reminders" });
     await blockedToggle.waitFor();
-    expect(await blockedToggle.getAttribute("aria-checked")).toBe("false");
+    await expect.poll(() => blockedToggle.getAttribute("aria-checked")).toBe("false");
     await blockedToggle.click();
     await blockedPage.getByText("Blocked by the browser").waitFor();
     await expect.poll(() => blockedToggle.getAttribute("aria-checked")).toBe("false");

@@ -1,7 +1,7 @@
 import { paint } from "../paint.ts";
 import type { ColorName } from "../palette.ts";
-import styles from "./Spinner.module.css";
 import { useTexts } from "../texts.ts";
+import styles from "./Spinner.module.css";
 
 /** A small turning arc, in `color` or in the surrounding text colour. */
 export function Spinner({ color }: { color?: ColorName }) {

@@ -1,5 +1,5 @@
-import { t } from "../../shell/localization/i18n.ts";
 import { Icon } from "../icons/Icon.tsx";
+import { useTexts } from "../texts.ts";
 import styles from "./Header.module.css";
 
 /** What each header icon does, as a screen reader names the button when the screen names it no better. */
@@ -20,6 +20,7 @@ export interface HeaderButtonProps {
 }
 
 export function HeaderButton({ icon, action, position = "left", label }: HeaderButtonProps) {
+  const t = useTexts();
   if (!icon) return null;
   const key = LABEL_KEYS[icon];
   return (

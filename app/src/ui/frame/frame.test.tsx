@@ -37,14 +37,18 @@ describe("Header", () => {
 
 describe("HeaderButton", () => {
   test.each([
-    ["back", "Back"],
-    ["close", "Close"],
-    ["more", "More options"],
-    ["settings", "Deck Options"],
-    ["plus", "Add"],
-  ])("the %s button is named %s from the translation table, not by its icon", (icon, name) => {
-    render(<Header headerLeftIcon={icon} />);
-    expect(screen.getByRole("button", { name })).not.toBeNull();
+    ["back", "goBack"],
+    ["close", "close"],
+    ["more", "moreOptions"],
+    ["settings", "deckOptions"],
+    ["plus", "add"],
+  ])("the %s button is named by the app's text of %s, not by its icon", (icon, key) => {
+    render(
+      <TextsContext value={(asked) => `text of ${asked}`}>
+        <Header headerLeftIcon={icon} />
+      </TextsContext>,
+    );
+    expect(screen.getByRole("button").getAttribute("aria-label")).toBe(`text of ${key}`);
   });
 
   test("the screen's own name for a button wins over the icon's", () => {
