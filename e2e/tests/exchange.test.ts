@@ -8,8 +8,10 @@ import { es } from "../../app/src/shell/localization/tables/es.ts";
 import { tr } from "../../app/src/shell/localization/tables/tr.ts";
 import { ankiPackage } from "../../server/test/exchange/exchangeFixtures.ts";
 import { createVerifiedUser, signInPage } from "../harness/accounts.ts";
-import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
-import { activeCard, clientOf, grade } from "../harness/study.ts";
+import { phoneContext, watchErrors } from "../harness/browser.ts";
+import { clientOf } from "../harness/data.ts";
+import { inspectScreen } from "../harness/inspect.ts";
+import { activeCard, grade } from "../harness/study.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 
 const suite = serverAndBrowser();
@@ -24,7 +26,8 @@ const WORDS_CSV =
 const bigTable = () =>
   `front,back\r\n${Array.from({ length: 60_000 }, (_, i) => `word ${i},meaning ${i} ${"·".repeat(30)}`).join("\r\n")}\r\n`;
 
-const moreIcon = (page: Page) => page.getByRole("button", { name: "more" }).last();
+const moreIcon = (page: Page, texts: typeof en) => page.getByRole("button", { name: texts.moreOptions }).last();
+const backIcon = (page: Page, texts: typeof en) => page.getByRole("button", { name: texts.goBack }).last();
 const fileInput = (page: Page) => page.getByTestId("import-file");
 const sampleRows = (page: Page) =>
   page
@@ -32,11 +35,7 @@ const sampleRows = (page: Page) =>
     .locator("tbody tr")
     .evaluateAll((rows) => rows.map((row) => row.textContent));
 
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(450);
-  await screenshot(page, `exchange-${name}`);
-}
+const shot = (page: Page, name: string) => inspectScreen(page, `exchange-${name}`);
 
 /** A learner with a profile in their language, in Madrid. */
 async function learner(language: Language) {
@@ -121,8 +120,7 @@ test.each([
     await page.getByTestId("deck-tile").filter({ hasText: "Words" }).waitFor();
 
     // An Anki package from the decks tab's sheet: its decks, pictures and the sound left out.
-    await moreIcon(page).click();
-    await page.waitForTimeout(300);
+    await moreIcon(page, texts).click();
     await shot(page, `${name}-decks-sheet`);
     await page.getByRole("dialog").getByRole("button", { name: texts.importCards }).click();
     await fileInput(page).setInputFiles({
@@ -159,11 +157,10 @@ test.each([
     await activeCard(page).click();
     await page.getByText(texts.studyHowStrong).waitFor();
     await grade(page, () => page.getByRole("button", { name: "4", exact: true }).click());
-    await page.getByRole("button", { name: "back" }).last().click();
+    await backIcon(page, texts).click();
 
     // The deck's own export, as an Anki package the browser saves: a sound collection of its cards.
-    await moreIcon(page).click();
-    await page.waitForTimeout(300);
+    await moreIcon(page, texts).click();
     await shot(page, `${name}-deck-sheet`);
     await page.getByRole("dialog").getByRole("button", { name: texts.exportDeck }).click();
     await page.getByText(texts.exportApkg).waitFor();
@@ -185,8 +182,8 @@ test.each([
     await page.getByRole("button", { name: texts.done }).click();
 
     // All decks as one table, from the decks tab.
-    await page.getByRole("button", { name: "back" }).last().click();
-    await moreIcon(page).click();
+    await backIcon(page, texts).click();
+    await moreIcon(page, texts).click();
     await page.getByRole("dialog").getByRole("button", { name: texts.exportAllDecks }).click();
     const [table] = await Promise.all([page.waitForEvent("download"), page.getByText(texts.exportCsv).click()]);
     expect(table.suggestedFilename()).toMatch(/^Quendo \d{4}-\d{2}-\d{2}\.csv$/);

@@ -1,7 +1,5 @@
-import type { DocumentData } from "@quendo/protocol";
 import type { Browser, Page, Response } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { addDeck, NEW_DECK_OPTIONS } from "../../app/src/decks/deckWrites.ts";
 import { createStore } from "../../server/src/store/createStore.ts";
 import { createTestDatabase, dropTestDatabase } from "../../server/test/store/testStores.ts";
 import { SHARED_KEYS_ENV } from "../../server/test/support/clients.ts";
@@ -9,9 +7,11 @@ import { freePort } from "../../server/test/support/freePort.ts";
 import { type S3TestServer, startS3Server } from "../../server/test/support/s3Server.ts";
 import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
 import { createVerifiedUser, signInPage } from "../harness/accounts.ts";
-import { launchBrowser, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { launchBrowser, phoneContext, watchErrors } from "../harness/browser.ts";
+import { clientOf, seedDeck, seedProfile } from "../harness/data.ts";
+import { inspectScreen } from "../harness/inspect.ts";
 import { type RunningProxy, startNginx } from "../harness/nginx.ts";
-import { activeCard, clientOf, turnAndGrade } from "../harness/study.ts";
+import { activeCard, turnAndGrade } from "../harness/study.ts";
 
 // Two instances on one PostgreSQL database and one bucket, behind nginx with the kept configuration.
 let databaseUrl = "";
@@ -86,21 +86,9 @@ function acknowledgements(page: Page, deckId: string) {
 test("a learner studies through the proxy while instance A is killed; B serves on and every acknowledged grade is kept", async () => {
   const user = await createVerifiedUser(b.url, b.dataDir);
   const client = await clientOf(b.url, user);
-  await client.documents.set(`users/${user.uid}`, { locale: "en", marketingConsent: null }, { merge: true });
-  const deckId = await addDeck(client.documents, user.uid, "Scaled out", { ...NEW_DECK_OPTIONS, shuffleCards: false });
-  const due = new Date(Date.now() - 2 * 86_400_000);
-  for (let i = 0; i < CARDS; i++) {
-    const created = new Date(Date.now() - (CARDS - i) * 1000);
-    const card: DocumentData = {
-      front: `Word ${i + 1}`,
-      back: `Meaning ${i + 1}`,
-      created,
-      lastStudied: created,
-      nextDate: due,
-      prevDate: due,
-    };
-    await client.documents.add(`decks/${deckId}/cards`, card);
-  }
+  await seedProfile(client, user);
+  const cards = Array.from({ length: CARDS }, (_, i) => ({ front: `Word ${i + 1}`, back: `Meaning ${i + 1}` }));
+  const { deckId } = await seedDeck(client, user, "Scaled out", cards, { shuffleCards: false });
 
   // The watcher's tab reads the decks list from B directly.
   const watcherContext = await phoneContext(browser);
@@ -133,7 +121,7 @@ test("a learner studies through the proxy while instance A is killed; B serves o
     await turnAndGrade(learner, i % 2 === 0 ? "3" : "4");
   }
   await learner.getByText("No cards left to study!").waitFor();
-  await screenshot(learner, "scale-out-after-failover");
+  await inspectScreen(learner, "scale-out-after-failover");
 
   // The watcher's live list follows the writes B took; the learner's own list reconnects through the proxy to B.
   await tileSaying(watcher, `${CARDS} of ${CARDS} cards`).waitFor();

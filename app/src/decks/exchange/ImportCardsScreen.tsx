@@ -95,7 +95,7 @@ function PhaseView() {
     const percent = Math.round(store.progress * 100);
     return (
       <div className={styles.status} role="status">
-        <ProgressBar value={percent} />
+        <ProgressBar value={percent} label={t("uploadProgress")} />
         <Text muted>{t("uploadingFile", { percent })}</Text>
       </div>
     );

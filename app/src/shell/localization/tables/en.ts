@@ -344,6 +344,7 @@ export const en = {
   cardQuestionSide: "Card, question side",
   cardAnswerSide: "Card, answer side",
   studyProgress: "Study progress",
+  uploadProgress: "Upload progress",
   heatmapLabel: "Days studied, week by week",
 };
 

@@ -350,5 +350,6 @@ export const es: TranslationTable = {
   cardQuestionSide: "Carta, cara de la pregunta",
   cardAnswerSide: "Carta, cara de la respuesta",
   studyProgress: "Progreso del estudio",
+  uploadProgress: "Progreso de la subida",
   heatmapLabel: "Días de estudio, semana a semana",
 };

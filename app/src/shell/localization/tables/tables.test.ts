@@ -38,7 +38,7 @@ describe("translation tables", () => {
         "cardQuestionSide",
         "cardAnswerSide",
       ],
-      ...["studyProgress", "sessionEnded", "Not Found", "notFoundInfo", "heatmapLabel"],
+      ...["studyProgress", "uploadProgress", "sessionEnded", "Not Found", "notFoundInfo", "heatmapLabel"],
     ];
     expect(ownKeys.every((key) => key in en)).toBe(true);
     expect(Object.keys(en).filter((key) => !ownKeys.includes(key))).toHaveLength(191);

@@ -351,5 +351,6 @@ export const tr: TranslationTable = {
   cardQuestionSide: "Kart, soru yüzü",
   cardAnswerSide: "Kart, cevap yüzü",
   studyProgress: "Çalışma ilerlemesi",
+  uploadProgress: "Yükleme ilerlemesi",
   heatmapLabel: "Haftalara göre çalışılan günler",
 };
