@@ -10,6 +10,8 @@ export interface Palette {
   /** The primary colour where it is drawn as text, in a shade that reads on the look's backgrounds. */
   textPrimaryColor: string;
   secondaryColor: string;
+  /** The secondary colour where it is drawn as text, in a shade that reads on the look's surfaces. */
+  textSecondaryColor: string;
   backgroundMuted: string;
   backgroundMutedAlt: string;
   backgroundMutedAlt2: string;

@@ -44,6 +44,9 @@ export function NotificationPopup() {
   }, [notices]);
 
   const visibleCount = notices?.filter((notice) => !notice.hidden).length ?? 0;
+  // Its opening runs on timers, with pauses between its transitions: until the cards are in, the
+  // strip says it is still settling, so whoever waits for the screen to rest waits for it too.
+  const opening = !shown && visibleCount > 0 && visibleCount === notices?.length;
   const stopPaging = useAutoPaging(scroller, visibleCount);
 
   const onCloseItem = (index: number) => {
@@ -61,6 +64,7 @@ export function NotificationPopup() {
       style={{ height: open ? STRIP_HEIGHT : 0 }}
       data-testid="notices"
       data-open={open}
+      data-settling={opening || undefined}
     >
       <div
         ref={scroller}
