@@ -1,9 +1,17 @@
-import AxeBuilder from "@axe-core/playwright";
+import axe from "axe-core";
 import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 import { screenshot } from "./browser.ts";
 
-/** Waits for the fonts and for every animation and transition that ends: the screen is at rest. */
+/**
+ * Waits until the screen is at rest: fonts loaded, nothing that moves on its own timers still
+ * settling (`data-settling`: the notices strip while it opens), and every animation and transition
+ * that ends, ended.
+ */
 export async function atRest(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator("[data-settling]").count(), { message: "something on the screen is still settling" })
+    .toBe(0);
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.allSettled(
@@ -23,16 +31,51 @@ export async function atRest(page: Page): Promise<void> {
 /** Accessibility findings of these impacts fail a screen. */
 const FAILING_IMPACTS = new Set(["serious", "critical"]);
 
-/** The screen's accessibility faults that matter, one line each. */
+interface Finding {
+  id: string;
+  impact: string | null;
+  nodes: { target: string[]; failureSummary: string }[];
+}
+
+/**
+ * The screen's accessibility faults that matter, one line each. axe runs in a world of its own
+ * beside the page's, as a browser extension's scripts do: it sees the same document, but its
+ * timers are not the page's, so a journey that has paused the page's clock does not hold it up.
+ */
 async function accessibilityFaults(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ""))
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) => `${violation.id} (${violation.impact}): ${node.target.join(" ")}: ${node.failureSummary}`,
-      ),
-    );
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { frameTree } = await cdp.send("Page.getFrameTree");
+    const { executionContextId: contextId } = await cdp.send("Page.createIsolatedWorld", {
+      frameId: frameTree.frame.id,
+      worldName: "axe",
+    });
+    await cdp.send("Runtime.evaluate", { expression: axe.source, contextId });
+    // The app draws no frames of its own, so axe need not wait for any to answer.
+    const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
+      expression: `axe.run(document, { iframes: false, resultTypes: ["violations"] }).then(({ violations }) =>
+        violations.map(({ id, impact, nodes }) => ({
+          id,
+          impact,
+          nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })),
+        })),
+      )`,
+      contextId,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails)
+      throw new Error(`axe failed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    return (result.value as Finding[])
+      .filter((finding) => FAILING_IMPACTS.has(finding.impact ?? ""))
+      .flatMap((finding) =>
+        finding.nodes.map(
+          (node) => `${finding.id} (${finding.impact}): ${node.target.join(" ")}: ${node.failureSummary}`,
+        ),
+      );
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /**

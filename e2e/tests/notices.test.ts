@@ -4,7 +4,8 @@ import { en } from "../../app/src/shell/localization/tables/en.ts";
 import { es } from "../../app/src/shell/localization/tables/es.ts";
 import { tr } from "../../app/src/shell/localization/tables/tr.ts";
 import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
-import { type PhoneOptions, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { type PhoneOptions, phoneContext, watchErrors } from "../harness/browser.ts";
+import { inspectScreen } from "../harness/inspect.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 import { storedEvents } from "../harness/telemetry.ts";
 
@@ -142,7 +143,7 @@ describe("the notices strip", () => {
     await expect.poll(() => scrollLeft(page)).toBe(345);
     await page.clock.runFor(16_000);
     await expect.poll(() => scrollLeft(page)).toBe(345);
-    await screenshot(page, "notices-strip-paged");
+    await inspectScreen(page, "notices-strip-paged");
 
     await closeButton(notice(page, "online-survey-1")).click();
     await expect.poll(() => notice(page, "online-survey-1").getAttribute("data-phase")).toBe("fading");
@@ -215,7 +216,7 @@ describe("the notices strip", () => {
     const dragged = await scrollLeft(page);
     await page.clock.runFor(16_000);
     // A screenshot waits for a drawn frame, so a page the timer started would already be moving.
-    await screenshot(page, "notices-strip-dragged");
+    await inspectScreen(page, "notices-strip-dragged");
     await expect.poll(() => scrollLeft(page)).toBe(dragged);
     await context.close();
   });
@@ -249,10 +250,10 @@ describe("the notices strip", () => {
       await openStrip(page);
       const picture = notice(page, "instagram-1").locator(`[data-picture="${look}"]`);
       await expect.poll(() => picture.isVisible()).toBe(true);
-      await screenshot(page, `notices-strip-${look}-${language}`);
+      await inspectScreen(page, `notices-strip-${look}-${language}`);
       await page.clock.runFor(8000);
       await expect.poll(() => scrollLeft(page)).toBe(345);
-      await screenshot(page, `notices-strip-survey-${look}-${language}`);
+      await inspectScreen(page, `notices-strip-survey-${look}-${language}`);
       await context.close();
     },
   );
@@ -310,7 +311,7 @@ describe("the what's-new slides", () => {
       const row = page.locator("[data-icon='whats-new-item']");
       await row.waitFor();
       await page.locator("[data-icon='reminder-item']").scrollIntoViewIfNeeded();
-      await screenshot(page, `notices-settings-${look}-${language}`);
+      await inspectScreen(page, `notices-settings-${look}-${language}`);
       await row.click();
       const slides = page.getByTestId("slides");
       await slides.waitFor();
@@ -319,8 +320,7 @@ describe("the what's-new slides", () => {
       for (let index = 0; index < 4; index++) {
         await slides.evaluate((element, at) => element.scrollTo({ left: element.clientWidth * at }), index);
         await expect.poll(() => dots(page).then((colors) => colors.indexOf(BLUE))).toBe(index);
-        await page.evaluate(() => document.fonts.ready);
-        await screenshot(page, `notices-slide-${index + 1}-${look}-${language}`);
+        await inspectScreen(page, `notices-slide-${index + 1}-${look}-${language}`);
       }
       await context.close();
     },
@@ -493,8 +493,7 @@ describe("the installed app", () => {
       await page.reload();
       const title = page.getByText({ en: "You’re Offline", es: "Sin conexión", tr: "Çevrimdışısınız" }[language]);
       await title.waitFor();
-      await page.evaluate(() => document.fonts.ready);
-      await screenshot(page, `notices-offline-${look}-${language}`);
+      await inspectScreen(page, `notices-offline-${look}-${language}`);
 
       await context.setOffline(false);
       await title.waitFor({ state: "detached" });
