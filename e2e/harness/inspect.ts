@@ -1,5 +1,5 @@
 import axe from "axe-core";
-import type { Locator, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { screenshot } from "./browser.ts";
 
@@ -38,44 +38,55 @@ interface Finding {
 }
 
 /**
+ * One DevTools session per page, kept while the page lives: detaching one tells an offline page
+ * it is online while its network is still away, and the real return then goes unannounced.
+ */
+const devtools = new WeakMap<Page, Promise<CDPSession>>();
+
+function devtoolsOf(page: Page): Promise<CDPSession> {
+  let session = devtools.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    devtools.set(page, session);
+  }
+  return session;
+}
+
+/**
  * The screen's accessibility faults that matter, one line each. axe runs in a world of its own
  * beside the page's, as a browser extension's scripts do: it sees the same document, but its
  * timers are not the page's, so a journey that has paused the page's clock does not hold it up.
  */
 async function accessibilityFaults(page: Page): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { frameTree } = await cdp.send("Page.getFrameTree");
-    const { executionContextId: contextId } = await cdp.send("Page.createIsolatedWorld", {
-      frameId: frameTree.frame.id,
-      worldName: "axe",
-    });
-    await cdp.send("Runtime.evaluate", { expression: axe.source, contextId });
-    // The app draws no frames of its own, so axe need not wait for any to answer.
-    const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
-      expression: `axe.run(document, { iframes: false, resultTypes: ["violations"] }).then(({ violations }) =>
-        violations.map(({ id, impact, nodes }) => ({
-          id,
-          impact,
-          nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })),
-        })),
-      )`,
-      contextId,
-      awaitPromise: true,
-      returnByValue: true,
-    });
-    if (exceptionDetails)
-      throw new Error(`axe failed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
-    return (result.value as Finding[])
-      .filter((finding) => FAILING_IMPACTS.has(finding.impact ?? ""))
-      .flatMap((finding) =>
-        finding.nodes.map(
-          (node) => `${finding.id} (${finding.impact}): ${node.target.join(" ")}: ${node.failureSummary}`,
-        ),
-      );
-  } finally {
-    await cdp.detach();
-  }
+  const cdp = await devtoolsOf(page);
+  const { frameTree } = await cdp.send("Page.getFrameTree");
+  const { executionContextId: contextId } = await cdp.send("Page.createIsolatedWorld", {
+    frameId: frameTree.frame.id,
+    worldName: "axe",
+  });
+  await cdp.send("Runtime.evaluate", { expression: axe.source, contextId });
+  // The app draws no frames of its own, so axe need not wait for any to answer.
+  const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
+    expression: `axe.run(document, { iframes: false, resultTypes: ["violations"] }).then(({ violations }) =>
+      violations.map(({ id, impact, nodes }) => ({
+        id,
+        impact,
+        nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })),
+      })),
+    )`,
+    contextId,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails)
+    throw new Error(`axe failed: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+  return (result.value as Finding[])
+    .filter((finding) => FAILING_IMPACTS.has(finding.impact ?? ""))
+    .flatMap((finding) =>
+      finding.nodes.map(
+        (node) => `${finding.id} (${finding.impact}): ${node.target.join(" ")}: ${node.failureSummary}`,
+      ),
+    );
 }
 
 /**
