@@ -6,8 +6,10 @@ import { es } from "../../app/src/shell/localization/tables/es.ts";
 import { tr } from "../../app/src/shell/localization/tables/tr.ts";
 import { storedReviewRecords } from "../../server/test/support/reviewRecords.ts";
 import { createVerifiedUser, signInPage } from "../harness/accounts.ts";
-import { phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
-import { activeCard, addDeck, clientOf, pairs, progress, turnAndGrade } from "../harness/study.ts";
+import { phoneContext, watchErrors } from "../harness/browser.ts";
+import { clientOf } from "../harness/data.ts";
+import { fitsWhole, inspectScreen } from "../harness/inspect.ts";
+import { activeCard, addDeck, pairs, progress, turnAndGrade } from "../harness/study.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 
 const suite = serverAndBrowser();
@@ -48,7 +50,7 @@ async function signedInPhone(context: BrowserContext, user: Parameters<typeof si
 test("a deck opened before is studied offline, a card added, the page reloaded offline, and all of it reaches the server", async () => {
   const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
   const client = await clientOf(suite.server.url, user);
-  const deckId = await addDeck(client, user.uid, "Capitals");
+  const deckId = await addDeck(client, user, "Capitals");
   const context = await phoneContext(suite.browser);
   const { page, errors } = await signedInPhone(context, user);
 
@@ -76,7 +78,7 @@ test("a deck opened before is studied offline, a card added, the page reloaded o
   await page.getByRole("button", { name: "Add", exact: true }).click();
   await expect.poll(() => page.getByTestId("card-row").filter({ hasText: "Capital of Chile" }).count()).toBe(1);
   await expect.poll(() => offlineMark(page).innerText()).toContain(`${pairs.length + 1} unsaved`);
-  await screenshot(page, "offline-cards-light-en");
+  await inspectScreen(page, "offline-cards-light-en");
 
   // A reload without a network: the service worker serves the app, the copy the deck.
   await page.reload();
@@ -97,7 +99,7 @@ test("a deck opened before is studied offline, a card added, the page reloaded o
     .poll(async () => (await storedCards()).map((card) => [card.data.front, card.data.grade ?? null]), {
       timeout: 30_000,
     })
-    .toEqual([...pairs.map(([front]) => [front, 5]), ["Capital of Chile", null]]);
+    .toEqual([...pairs.map(({ front }) => [front, 5]), ["Capital of Chile", null]]);
   const cards = await storedCards();
   const records = storedReviewRecords(suite.server.dataDir, user.uid);
   expect(records.map((record) => record.cardId).sort()).toEqual(
@@ -137,10 +139,11 @@ test.each([
     back: texts.back,
     add: texts.add,
     unsaved: texts.waitingWrites.replace("{{count}}", "3"),
+    more: texts.moreOptions,
   };
   const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
   const client = await clientOf(suite.server.url, user);
-  await addDeck(client, user.uid, "Capitals");
+  await addDeck(client, user, "Capitals");
   await client.documents.set(`users/${user.uid}`, { locale: language }, { merge: true });
   const context = await phoneContext(suite.browser, { colorScheme: look, locale });
   const { page } = await signedInPhone(context, user);
@@ -159,16 +162,17 @@ test.each([
   }
   await expect.poll(() => offlineMark(page).innerText()).toContain(labels.unsaved);
   // Whole, and above the header row.
-  expect(await offlineMark(page).evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
-  const mark = await offlineMark(page).boundingBox();
-  const header = await page.getByRole("button", { name: "more" }).last().boundingBox();
-  expect((mark?.y ?? 0) + (mark?.height ?? 0)).toBeLessThanOrEqual(header?.y ?? 0);
-  await page.waitForTimeout(450);
-  await screenshot(page, `offline-mark-cards-${look}-${language}`);
+  await expect.poll(() => fitsWhole(offlineMark(page))).toBe(true);
+  const markBottom = async () => {
+    const mark = await offlineMark(page).boundingBox();
+    return (mark?.y ?? 0) + (mark?.height ?? 0);
+  };
+  const headerTop = async () => (await page.getByRole("button", { name: labels.more }).last().boundingBox())?.y ?? 0;
+  await expect.poll(async () => (await markBottom()) <= (await headerTop())).toBe(true);
+  await inspectScreen(page, `offline-mark-cards-${look}-${language}`);
   await addCardButton(page).click();
   await page.getByPlaceholder(labels.front).waitFor();
-  await page.waitForTimeout(450);
-  await screenshot(page, `offline-mark-editor-${look}-${language}`);
+  await inspectScreen(page, `offline-mark-editor-${look}-${language}`);
   client.close();
   await context.close();
 });
