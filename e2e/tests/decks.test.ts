@@ -7,6 +7,7 @@ import { tr } from "../../app/src/shell/localization/tables/tr.ts";
 import { createVerifiedUser, type TestUser } from "../harness/accounts.ts";
 import { clientOf, type SeedCard, seedDeck, seedProfile } from "../harness/data.ts";
 import { atRest, fitsWhole, inspectScreen } from "../harness/inspect.ts";
+import { writesSent } from "../harness/localCopy.ts";
 import { type OpenedApp, openApp, serverAndBrowser } from "../harness/suite.ts";
 
 const suite = serverAndBrowser();
@@ -213,6 +214,7 @@ test("cards are added with texts and with a picture, which is uploaded under its
   await expect.poll(() => rows(page).locator("img").count()).toBe(1);
   await expect.poll(() => page.getByRole("tab", { name: /Pending/ }).textContent()).toContain("4");
 
+  await writesSent(page);
   const stored = await cardsOf(learner, deckId);
   const pictureName = String(stored.find((card) => card.data.back === "picture back")?.data.frontImage);
   expect(pictureName).toMatch(/^[0-9a-f]{32}\.png$/);

@@ -80,9 +80,9 @@ test("a deck opened before is studied offline, a card added, the page reloaded o
   await expect.poll(() => offlineMark(page).innerText()).toContain(`${pairs.length + 1} unsaved`);
   await inspectScreen(page, "offline-cards-light-en");
 
-  // A reload without a network: the service worker serves the app, the copy the deck.
+  // A reload without a network: the service worker serves the app, the copy the deck, whose
+  // address the page keeps.
   await page.reload();
-  await deckTile(page, "Capitals").getByRole("button", { name: "View" }).click();
   await expect.poll(() => page.getByTestId("card-row").count()).toBe(pairs.length + 1);
   await page.getByRole("tab", { name: /Pending/ }).click();
   await expect

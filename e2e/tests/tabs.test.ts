@@ -26,7 +26,7 @@ test("with the app open in a second tab, the first tab's writes and screens wait
     if (request.url().endsWith("/v1/auth/token")) refreshes.push(request.url());
   });
   let refused = false;
-  await first.route("**/v1/doc/decks", async (route) => {
+  await first.route("**/v1/batch", async (route) => {
     if (refused) return route.fallback();
     refused = true;
     await route.fulfill({
