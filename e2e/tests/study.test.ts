@@ -5,7 +5,6 @@ import { en } from "../../app/src/shell/localization/tables/en.ts";
 import { es } from "../../app/src/shell/localization/tables/es.ts";
 import { tr } from "../../app/src/shell/localization/tables/tr.ts";
 import { createVerifiedUser, type TestUser } from "../harness/accounts.ts";
-import { screenshot } from "../harness/browser.ts";
 import { clientOf, seedDeck, seedProfile } from "../harness/data.ts";
 import { inspectScreen } from "../harness/inspect.ts";
 import { writesSent } from "../harness/localCopy.ts";
@@ -201,7 +200,7 @@ test("a turned phone or a resized window resizes the cards and keeps the same on
       .toEqual({ width: width - 75, inside: true });
     await expect.poll(() => activeId(page)).toBe(second);
   }
-  await screenshot(page, "study-resized-light");
+  await inspectScreen(page, "study-resized-light");
   expect(errors).toEqual([]);
   client.close();
   await context.close();
