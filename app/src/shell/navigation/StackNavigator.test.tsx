@@ -21,6 +21,11 @@ history.back = () => {
   traversals++;
   back();
 };
+const forward = history.forward.bind(history);
+history.forward = () => {
+  traversals++;
+  forward();
+};
 window.addEventListener("popstate", () => {
   traversals--;
 });
