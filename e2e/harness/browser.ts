@@ -49,7 +49,12 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
+    if (message.type() !== "error") return;
+    // A failed load names only its status: the address tells which request it was.
+    const { url } = message.location();
+    errors.push(
+      message.text().startsWith("Failed to load resource") && url ? `${message.text()} (${url})` : message.text(),
+    );
   });
   page.on("pageerror", (error) => errors.push(error.message));
   return errors;

@@ -419,6 +419,15 @@ describe.each([
     await button(page, words.deleteAccount).click();
     await shot("delete-account-alert");
     await page.keyboard.press("Escape");
+    // Requests of the session still on their way when the server ends it are refused, as they
+    // should be; nothing may go out with its token once the sign-out has.
+    const tokenUsesAfterSignOut: string[] = [];
+    let errorsBeforeSignOut: number | null = null;
+    page.on("request", (request) => {
+      if (request.url().endsWith("/v1/auth/signOut")) errorsBeforeSignOut ??= errors.length;
+      else if (errorsBeforeSignOut !== null && request.headers().authorization)
+        tokenUsesAfterSignOut.push(request.url());
+    });
     await button(page, words.logOut).click();
     await button(page, words.getStarted).waitFor();
 
@@ -433,7 +442,10 @@ describe.each([
     expect(sink.mails.filter(mailTo(unverified))).toEqual([]);
     await button(verify, words.verifyResendEmail).click();
     expect(actionLink(await sink.waitFor(mailTo(unverified)), "verifyEmail")).toContain("code=");
-    expect(unexpected(errors)).toEqual([]);
+    expect(tokenUsesAfterSignOut).toEqual([]);
+    const signedOutAt = errorsBeforeSignOut ?? errors.length;
+    expect(unexpected(errors.slice(0, signedOutAt))).toEqual([]);
+    expect(unexpected(errors.slice(signedOutAt)).filter((error) => !/status of 401/.test(error))).toEqual([]);
     await context.close();
   });
 });
