@@ -44,7 +44,7 @@ export async function openEngine(options: CreateStoreOptions): Promise<Engine> {
   }
   const dataDir = options.dataDir ?? options.settings?.dataDir;
   if (!dataDir) throw new Error("createStore needs a data folder or a PostgreSQL address.");
-  return openSqliteEngine(path.join(dataDir, SQLITE_FILE));
+  return openSqliteEngine(path.join(dataDir, SQLITE_FILE), (message) => logger.error(message));
 }
 
 /** Opens the store on the engine given, or on the one `openEngine` opens from the options. */

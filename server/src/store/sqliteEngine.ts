@@ -4,6 +4,7 @@ import type Database from "better-sqlite3";
 import type { Engine, EngineReader, EngineTransaction, PathRow, Plan, RowToWrite } from "./engine.ts";
 import { belowRange, DOCUMENT_INDEXES, planSql, REVIEW_SESSIONS_INDEX } from "./planSql.ts";
 import { SQLITE_DIALECT } from "./sqlDialects.ts";
+import { backgroundCheckpoints } from "./sqliteCheckpoints.ts";
 import { openSqliteDatabase, statementCache } from "./sqliteDatabase.ts";
 import { GroupCommit } from "./sqliteGroupCommit.ts";
 import { walSync } from "./walSync.ts";
@@ -33,7 +34,7 @@ class Queue {
 
 const GET_ROW = "SELECT id, data AS json, wake_at AS wake FROM documents WHERE path = ?";
 
-export function openSqliteEngine(file: string): Engine {
+export function openSqliteEngine(file: string, onError: (message: string) => void = console.error): Engine {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = openSqliteDatabase(file);
   // SQLite writes each commit to its log without waiting for the disk; the group commit below asks
@@ -45,7 +46,12 @@ export function openSqliteEngine(file: string): Engine {
   migrate(db);
 
   const prepare = statementCache(db);
-  const connection = new GroupCommit(db, walSync(file));
+  const wal = walSync(file);
+  const checkpoints = backgroundCheckpoints(db, file, onError);
+  const connection = new GroupCommit(db, () => {
+    checkpoints.committed();
+    return wal.durable();
+  });
   // One process owns the file, so a lock held in this process is held for the whole database.
   const locks = new Map<string, Queue>();
 
@@ -150,6 +156,8 @@ export function openSqliteEngine(file: string): Engine {
         ),
     close: () =>
       connection.last(async () => {
+        await wal.close();
+        await checkpoints.close();
         db.close();
       }),
   };
