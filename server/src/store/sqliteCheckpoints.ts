@@ -61,9 +61,12 @@ export function backgroundCheckpoints(
   let last = 0;
   let logTooLong = false;
   let alive = true;
+  let closing = false;
   const exited = new Promise<void>((resolve) =>
     worker.once("exit", () => {
       alive = false;
+      // A worker that stopped by itself leaves the copying to SQLite again.
+      if (!closing) db.pragma("wal_autocheckpoint = 1000");
       resolve();
     }),
   );
@@ -72,18 +75,22 @@ export function backgroundCheckpoints(
     if (answer.error) report(`store: a background checkpoint failed: ${answer.error}`);
     else logTooLong = (answer.log ?? 0) >= LONGEST_LOG;
   });
-  worker.on("error", (error) => {
-    report(`store: the checkpoint worker failed, SQLite checkpoints by itself again: ${error.message}`);
-    db.pragma("wal_autocheckpoint = 1000");
-  });
+  worker.on("error", (error) =>
+    report(`store: the checkpoint worker failed, SQLite checkpoints by itself again: ${error.message}`),
+  );
 
   return {
     committed() {
       if (!alive || running) return;
       if (logTooLong) {
         logTooLong = false;
-        // The worker has copied all but the latest pages: the log starts over at the next commit.
-        db.pragma("wal_checkpoint(PASSIVE)");
+        try {
+          // The worker has copied all but the latest pages: the log starts over at the next commit.
+          db.pragma("wal_checkpoint(PASSIVE)");
+        } catch (error) {
+          // The commit stands either way; the worker tries again.
+          report(`store: a checkpoint failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
       }
       const now = Date.now();
       if (now - last < EVERY_MS) return;
@@ -92,6 +99,7 @@ export function backgroundCheckpoints(
       worker.postMessage("check");
     },
     async close() {
+      closing = true;
       if (alive) worker.postMessage("close");
       await exited;
     },
