@@ -27,8 +27,8 @@ export class DeferredDocuments implements DocumentStore, LocalCopy {
   }
 
   /** The local copy's answer once it is there, the server's while nobody has signed in. */
-  private call<T>(local: (documents: Local) => Promise<T>, remote: (documents: DocumentStore) => Promise<T>) {
-    return this.local ? this.local.then(local) : remote(this.remote);
+  private call<T>(run: (documents: DocumentStore) => Promise<T>): Promise<T> {
+    return this.local ? this.local.then(run) : run(this.remote);
   }
 
   /** A listener on the copy once it is there: what it hears before is the copy's own first word. */
@@ -45,42 +45,14 @@ export class DeferredDocuments implements DocumentStore, LocalCopy {
     };
   }
 
-  get: DocumentStore["get"] = (path) =>
-    this.call(
-      (d) => d.get(path),
-      (d) => d.get(path),
-    );
-  add: DocumentStore["add"] = (collection, data) =>
-    this.call(
-      (d) => d.add(collection, data),
-      (d) => d.add(collection, data),
-    );
-  set: DocumentStore["set"] = (path, data, options) =>
-    this.call(
-      (d) => d.set(path, data, options),
-      (d) => d.set(path, data, options),
-    );
-  update: DocumentStore["update"] = (path, data) =>
-    this.call(
-      (d) => d.update(path, data),
-      (d) => d.update(path, data),
-    );
-  delete: DocumentStore["delete"] = (path) =>
-    this.call(
-      (d) => d.delete(path),
-      (d) => d.delete(path),
-    );
-  batch: DocumentStore["batch"] = (writes) =>
-    this.call(
-      (d) => d.batch(writes),
-      (d) => d.batch(writes),
-    );
+  get: DocumentStore["get"] = (path) => this.call((d) => d.get(path));
+  add: DocumentStore["add"] = (collection, data) => this.call((d) => d.add(collection, data));
+  set: DocumentStore["set"] = (path, data, options) => this.call((d) => d.set(path, data, options));
+  update: DocumentStore["update"] = (path, data) => this.call((d) => d.update(path, data));
+  delete: DocumentStore["delete"] = (path) => this.call((d) => d.delete(path));
+  batch: DocumentStore["batch"] = (writes) => this.call((d) => d.batch(writes));
   newId: DocumentStore["newId"] = () => this.remote.newId();
-  query: DocumentStore["query"] = (spec) =>
-    this.call(
-      (d) => d.query(spec),
-      (d) => d.query(spec),
-    );
+  query: DocumentStore["query"] = (spec) => this.call((d) => d.query(spec));
 
   live: DocumentStore["live"] = (spec, onSnapshot, onError) =>
     this.local
