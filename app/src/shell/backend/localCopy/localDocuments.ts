@@ -22,7 +22,7 @@ import {
   type Unsubscribe,
 } from "../types.ts";
 import type { CopyStorage, QueuedWrite, StoredDocument, StoredResult } from "./copyStorage.ts";
-import { applyWrite, covers, isWhole, parentOf, type QueryBase, queryView } from "./localView.ts";
+import { applyWrite, covers, idOf, isWhole, parentOf, type QueryBase, queryView } from "./localView.ts";
 import { type SenderLock, WriteSender } from "./writeSender.ts";
 
 /** How the tabs sharing one copy tell each other that its queue changed. */
@@ -463,14 +463,14 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
       }
     }
     if (data === undefined) return undefined;
-    return data && { id: path.slice(path.lastIndexOf("/") + 1), data: this.decodedOf(data) };
+    return data && { id: idOf(path), data: this.decodedOf(data) };
   }
 
   /** The newest the copy knows of one document: read by its path, or in a result of its collection. */
   private async documentFromCopy(path: string): Promise<WireData | null | undefined> {
     let newest: { data: WireData | null; savedAt: number } | undefined =
       this.documents.get(path) ?? (await this.storage?.document(path));
-    const id = path.slice(path.lastIndexOf("/") + 1);
+    const id = idOf(path);
     for (const result of (await this.loadResults(parentOf(path))).values()) {
       const doc = result.docs.find((each) => each.id === id);
       if (doc && (!newest || result.savedAt > newest.savedAt)) newest = { data: doc.data, savedAt: result.savedAt };
