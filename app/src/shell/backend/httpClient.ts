@@ -124,15 +124,16 @@ export function createHttpClient({ baseUrl, tokens, fetch: fetchFn }: Connection
 
   // The one place answers enter: their JSON is what the route declares.
   const send = async (method: string, address: string, options: SendOptions) => {
-    const fromSource = options.token === undefined && tokens !== undefined;
-    let token = fromSource && tokens ? await sourced(tokens.getAccessToken()) : (options.token ?? null);
+    // A token given with the call is used as it is; otherwise the source's.
+    const source = options.token === undefined ? tokens : undefined;
+    let token = source ? await sourced(source.getAccessToken()) : (options.token ?? null);
     let response = await attempt(method, address, options, token);
     // A token the server no longer takes (its session ended elsewhere, say) is renewed once; when
     // the renewal is refused too, the session is over and the call fails.
-    if (response.status === 401 && token && fromSource && tokens?.tokenRefused) {
+    if (response.status === 401 && token && source?.tokenRefused) {
       const failure = await failureOf(response);
       if (failure.code !== "unauthenticated") throw failure;
-      token = await sourced(tokens.tokenRefused(token));
+      token = await sourced(source.tokenRefused(token));
       if (!token) throw failure;
       response = await attempt(method, address, options, token);
     }
