@@ -285,7 +285,8 @@ class HttpAuthService implements AuthService {
     };
     this.storage.setItem(SESSION_STORAGE_KEY, JSON.stringify(stored));
     this.takeTokens(answer.refreshToken, answer.accessToken, expiresAt);
-    this.setUser(answer.user);
+    // The user is stored with the tokens just above.
+    this.showUser(answer.user);
   }
 
   private takeTokens(refreshToken: string, accessToken: string, expiresAt: number): void {
@@ -305,13 +306,17 @@ class HttpAuthService implements AuthService {
   }
 
   private setUser(user: AuthUser): void {
-    const before = this.user;
-    this.user = user;
     // Only the user changes here: the tokens stored may be another tab's newer ones.
     const stored = readStored(this.storage);
     if (stored && stored.user.uid === user.uid) {
       this.storage.setItem(SESSION_STORAGE_KEY, JSON.stringify({ ...stored, user }));
     }
+    this.showUser(user);
+  }
+
+  private showUser(user: AuthUser): void {
+    const before = this.user;
+    this.user = user;
     if (before?.uid !== user.uid || before.emailVerified !== user.emailVerified) this.notifyState();
   }
 
