@@ -261,7 +261,7 @@ export class ServerStore implements Store {
       await session.prefetch([record, ...reads], [record, ...locks]);
       const replayed = replayedAnswer(await session.get(record), once);
       if (replayed !== undefined) return replayed;
-      await this.transactionOf(session, caller).writeAll(writes);
+      await this.applyAll(session, caller, writes, true);
       await session.set(record, appliedWriteRecord(caller.uid, once, answer, session.now()));
       return answer;
     });
@@ -301,25 +301,7 @@ export class ServerStore implements Store {
         await write("update", target, data);
       },
       delete: (path) => write("delete", parseDocumentPath(path), null),
-      writeAll: async (writes) => {
-        const targets = writes.map((each, i) => {
-          try {
-            if (each.kind !== "delete") validateWriteData(each.data);
-            return parseDocumentPath(each.path);
-          } catch (error) {
-            throw placed(error, i, writes.length);
-          }
-        });
-        const { reads, locks } = this.aheadOfAll(writes, caller);
-        await session.prefetch(reads, locks);
-        for (const [i, each] of writes.entries()) {
-          await write(kindOf(each), targets[i] as DocumentPath, each.kind === "delete" ? null : each.data).catch(
-            (error: unknown) => {
-              throw placed(error, i, writes.length);
-            },
-          );
-        }
-      },
+      writeAll: (writes) => this.applyAll(session, caller, writes),
     };
   }
 
@@ -420,6 +402,36 @@ export class ServerStore implements Store {
     return { reads, locks };
   }
 
+  /**
+   * A batch of writes, in order: each checked first, then all locked and read in one go (unless
+   * `prefetched`, as `writeOnce` does with its record), then applied.
+   */
+  private async applyAll(
+    session: WriteSession,
+    caller: Caller,
+    writes: readonly StoreWrite[],
+    prefetched = false,
+  ): Promise<void> {
+    const targets = writes.map((each, i) => {
+      try {
+        if (each.kind !== "delete") validateWriteData(each.data);
+        return parseDocumentPath(each.path);
+      } catch (error) {
+        throw placed(error, i, writes.length);
+      }
+    });
+    if (!prefetched) {
+      const { reads, locks } = this.aheadOfAll(writes, caller);
+      await session.prefetch(reads, locks);
+    }
+    for (const [i, each] of writes.entries()) {
+      const data = each.kind === "delete" ? null : each.data;
+      await this.applyAhead(session, caller, kindOf(each), targets[i] as DocumentPath, data).catch((error: unknown) => {
+        throw placed(error, i, writes.length);
+      });
+    }
+  }
+
   private async applyWrite(
     session: WriteSession,
     caller: Caller,
@@ -430,6 +442,17 @@ export class ServerStore implements Store {
   ): Promise<void> {
     const { locks, reads } = this.ahead(target, data, caller, id);
     await session.prefetch(reads, locks);
+    await this.applyAhead(session, caller, kind, target, data);
+  }
+
+  /** One write whose locks and reads were taken already. */
+  private async applyAhead(
+    session: WriteSession,
+    caller: Caller,
+    kind: WriteKind,
+    target: DocumentPath,
+    data: WireData | null,
+  ): Promise<void> {
     const before = await session.get(target.path);
     const access = (operation: "read" | "create" | "update" | "delete", after: WireData | null) =>
       checkAccess(caller, operation, target.path, accessInput(session, before, after, null));

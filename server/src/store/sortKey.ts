@@ -113,11 +113,6 @@ export function typeBounds(value: WireValue): { low: Buffer; high: Buffer } {
   return { low: Buffer.of(rank), high: Buffer.of(rank + 1) };
 }
 
-/** Deep equality in the store's sense (1 and 1.0 alike, map field order ignored). */
-export function sameValue(a: WireValue, b: WireValue): boolean {
-  return sortKey(a).equals(sortKey(b));
-}
-
 function readOrderedDouble(key: Buffer, at: number): number {
   const bytes = Buffer.from(key.subarray(at, at + 8));
   if ((bytes[0] ?? 0) & 0x80) {

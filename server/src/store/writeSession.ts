@@ -83,8 +83,7 @@ export class WriteSession implements TriggerContext {
   private learn(path: string, row: PathRow | null): WireData | null {
     const data = row ? (JSON.parse(row.json) as WireData) : null;
     if (!this.originals.has(path)) this.originals.set(path, data);
-    if (this.locked.has(path)) this.held.set(path, data);
-    else this.seen.set(path, data);
+    this.hold(path, data);
     this.wakeOf.set(path, row?.wake ?? null);
     return data;
   }
@@ -118,16 +117,14 @@ export class WriteSession implements TriggerContext {
     return changes;
   }
 
-  /** Reads the document first if this transaction has not met it, so its original and wake time are known. */
-  private async remember(path: string): Promise<void> {
-    if (!this.originals.has(path) || !this.wakeOf.has(path)) this.learn(path, await this.tx.get(path));
-  }
-
   async set(path: string, data: WireData): Promise<void> {
     const target = parseDocumentPath(path);
     const json = JSON.stringify(data);
     checkDocumentSize(json);
-    if (!this.originals.has(target.path) || !this.wakeOf.has(target.path)) await this.remember(target.path);
+    // Read first if this transaction has not met it, so its original and its wake time are known.
+    if (!this.originals.has(target.path) || !this.wakeOf.has(target.path)) {
+      this.learn(target.path, await this.tx.get(target.path));
+    }
     this.unwritten.set(target.path, {
       path: target.path,
       parent: target.parent,
@@ -142,7 +139,7 @@ export class WriteSession implements TriggerContext {
 
   async delete(path: string): Promise<void> {
     const target = parseDocumentPath(path);
-    if (!this.originals.has(target.path)) await this.remember(target.path);
+    if (!this.originals.has(target.path)) this.learn(target.path, await this.tx.get(target.path));
     const wasUnwritten = this.unwritten.delete(target.path);
     if ((await this.tx.delete(target.path)) || wasUnwritten) {
       this.finals.set(target.path, { parent: target.parent, data: null });
