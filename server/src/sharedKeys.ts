@@ -28,7 +28,8 @@ function fingerprint(key: Uint8Array | string): string {
  * (its own generated `DATA_DIR/keys`, another `JWT_SECRET`) refuses to start rather than sign its
  * users out of every other instance and silence their reminders.
  */
-export async function checkSharedKeys(db: SqlExecutor, keys: InstanceKeys, now = Date.now()): Promise<void> {
+export async function checkSharedKeys(db: SqlExecutor, keys: InstanceKeys): Promise<void> {
+  const now = Date.now();
   await db.createTables([TABLE]);
   const differing: string[] = [];
   for (const [name, key] of Object.entries(keys)) {

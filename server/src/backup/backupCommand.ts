@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { createFileEngine } from "../files/createFileEngine.ts";
-import { readSettings, SettingsError } from "../settings.ts";
+import { readSettings } from "../settings.ts";
 import { SQLITE_FILE } from "../store/createStore.ts";
 import { version } from "../version.ts";
 import {
@@ -13,7 +13,7 @@ import {
   SQLITE_COPY,
   writeManifest,
 } from "./backupFolder.ts";
-import { commandFolder, copyKeys, say } from "./commandLine.ts";
+import { commandFolder, copyKeys, runCommand, say } from "./commandLine.ts";
 import { backupSqlite, dumpPostgres } from "./databaseCopies.ts";
 import { copyFilesOut } from "./fileCopies.ts";
 
@@ -60,10 +60,4 @@ async function main(): Promise<void> {
   say("The folder holds password hashes and signing keys: keep it as safe as the server itself.");
 }
 
-main().catch((error: unknown) => {
-  const plain = error instanceof BackupError || error instanceof SettingsError;
-  process.stderr.write(
-    `quendo backup: ${plain ? error.message : error instanceof Error ? error.stack : String(error)}\n`,
-  );
-  process.exit(1);
-});
+runCommand("backup", main);

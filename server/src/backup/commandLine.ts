@@ -1,5 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
+import { SettingsError } from "../settings.ts";
+import { BackupError } from "./backupFolder.ts";
 
 export function say(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -28,5 +30,16 @@ export function differingKeys(from: string, to: string): string[] {
   return fs.readdirSync(from).filter((name) => {
     const target = path.join(to, name);
     return fs.existsSync(target) && !fs.readFileSync(target).equals(fs.readFileSync(path.join(from, name)));
+  });
+}
+
+/** Runs a command's `main`; a failure the operator can act on is one line, anything else its stack. */
+export function runCommand(name: string, main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    const plain = error instanceof BackupError || error instanceof SettingsError;
+    process.stderr.write(
+      `quendo ${name}: ${plain ? error.message : error instanceof Error ? error.stack : String(error)}\n`,
+    );
+    process.exit(1);
   });
 }

@@ -1,19 +1,18 @@
 import path from "node:path";
 import { createFileEngine } from "../files/createFileEngine.ts";
 import type { FileEngine } from "../files/fileEngine.ts";
-import { readSettings, SettingsError } from "../settings.ts";
+import { readSettings } from "../settings.ts";
 import { SQLITE_FILE } from "../store/createStore.ts";
 import { BackupError, FILES_FOLDER, KEYS_FOLDER, POSTGRES_DUMP, readManifest, SQLITE_COPY } from "./backupFolder.ts";
-import { commandFolder, copyKeys, differingKeys, say } from "./commandLine.ts";
+import { commandFolder, copyKeys, differingKeys, runCommand, say } from "./commandLine.ts";
 import { postgresTables, restorePostgres, restoreSqlite, sqliteHoldsData } from "./databaseCopies.ts";
 import { copyFilesIn, holdsFiles } from "./fileCopies.ts";
 
 const USAGE = "usage: npm run restore -w server -- <backup folder> [--force]";
 
 async function deleteEveryFile(files: FileEngine): Promise<void> {
-  const keys: string[] = [];
-  for await (const key of files.list("")) keys.push(key);
-  const tops = new Set(keys.map((key) => key.split("/")[0] as string));
+  const tops = new Set<string>();
+  for await (const key of files.list("")) tops.add(key.split("/")[0] as string);
   for (const top of tops) await files.deleteAllUnder(top);
 }
 
@@ -72,10 +71,4 @@ async function main(): Promise<void> {
   say(`Restored the database, ${count} files and ${keys} keys. Start the server with these same settings.`);
 }
 
-main().catch((error: unknown) => {
-  const plain = error instanceof BackupError || error instanceof SettingsError;
-  process.stderr.write(
-    `quendo restore: ${plain ? error.message : error instanceof Error ? error.stack : String(error)}\n`,
-  );
-  process.exit(1);
-});
+runCommand("restore", main);

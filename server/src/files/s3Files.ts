@@ -8,9 +8,9 @@ import type { FileEngine, FileStream, StoredFile } from "./fileEngine.ts";
 const PAGE_SIZE = 1000;
 
 /** The bucket's own address: the bucket in the path, or as the host name's first label. */
-export function bucketUrl(s3: S3Settings): string {
-  const url = new URL(s3.endpoint);
+function bucketUrl(s3: S3Settings): string {
   if (s3.forcePathStyle) return `${s3.endpoint}/${s3.bucket}`;
+  const url = new URL(s3.endpoint);
   url.hostname = `${s3.bucket}.${url.hostname}`;
   return url.toString().replace(/\/+$/, "");
 }
