@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { SHIPPED_CONTENT } from "../../server/src/content/readCatalogue.ts";
-import { clientFor, tokenSource } from "../../server/test/support/clients.ts";
-import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
+import { createVerifiedUser, signInPage, type TestUser } from "../harness/accounts.ts";
 import { type PhoneOptions, phoneContext, watchErrors } from "../harness/browser.ts";
+import { clientOf } from "../harness/data.ts";
 import { inspectScreen } from "../harness/inspect.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 
@@ -27,8 +27,7 @@ const shot = inspectScreen;
 /** A learner who signed up in the app: their profile holds their language and time zone. */
 async function learner(locale = "en", timezone = "Europe/Madrid") {
   const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
-  const { accessToken } = await signInSession(suite.server.url, user);
-  const client = clientFor(suite.server.url, tokenSource(accessToken));
+  const client = await clientOf(suite.server.url, user);
   await client.documents.set(`users/${user.uid}`, { locale, timezone }, { merge: true });
   return { user, client };
 }
