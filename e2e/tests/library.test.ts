@@ -5,6 +5,7 @@ import { createVerifiedUser, signInPage, type TestUser } from "../harness/accoun
 import { type PhoneOptions, phoneContext, watchErrors } from "../harness/browser.ts";
 import { clientOf } from "../harness/data.ts";
 import { inspectScreen } from "../harness/inspect.ts";
+import { activeCard } from "../harness/study.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 
 // The server loads the library shipped in server/content, as it does for everyone.
@@ -17,8 +18,6 @@ const rowTitles = (page: Page) =>
   page.getByTestId("library-row").evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-label")));
 
 const progress = (page: Page) => page.getByRole("progressbar").last().getAttribute("aria-valuenow");
-/** The card in view: the one whose turn button takes the keyboard. */
-const activeCard = (page: Page) => page.locator('[data-turned]:has(> [data-turn][tabindex="0"])');
 const turned = (page: Page) => activeCard(page).getAttribute("data-turned");
 
 /** Screenshots wait for the screen to be at rest, and look at it. */
