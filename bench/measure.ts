@@ -1,3 +1,5 @@
+import os from "node:os";
+
 /** Runs `fn` `iterations` times after a warm-up and returns per-call figures in microseconds. */
 export function timeSync(fn: () => void, iterations: number): { mean: number; p50: number; p99: number } {
   for (let i = 0; i < Math.min(1000, iterations); i++) fn();
@@ -18,3 +20,10 @@ export function summarise(samples: Float64Array | number[]): { mean: number; p50
 }
 
 export const fmt = (us: number): string => (us >= 1000 ? `${(us / 1000).toFixed(2)} ms` : `${us.toFixed(2)} µs`);
+
+/** The machine's 1, 5 and 15 minute load averages, printed beside figures a busy machine would skew. */
+export const loadAverage = (): string =>
+  os
+    .loadavg()
+    .map((x) => x.toFixed(1))
+    .join(", ");

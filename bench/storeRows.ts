@@ -118,7 +118,7 @@ export async function onBothEngines(
 }
 
 /** A database of its own on the PostgreSQL of TEST_DATABASE_URL, or on a throwaway cluster. */
-async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+export async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
   let cluster: { url: string; stop(): void } | null = null;
   let base = process.env.TEST_DATABASE_URL;
   if (!base) {

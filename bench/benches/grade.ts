@@ -5,7 +5,7 @@ import { startInProcessServer } from "../../server/test/support/inProcessServer.
 import { startServer } from "../../server/test/support/serverProcess.ts";
 import { logStatements } from "../../server/test/support/statementLog.ts";
 import { gradeOverHttp, HttpClient, type Learner, newLearner, span, underLoad } from "../grading.ts";
-import { fmt, summarise } from "../measure.ts";
+import { fmt, loadAverage, summarise } from "../measure.ts";
 import { type RawGrades, rawPostgres, rawSqlite } from "../rawGrades.ts";
 
 export const name =
@@ -140,12 +140,7 @@ async function statementsPerGrade(databaseUrl: string): Promise<string> {
 export async function run(): Promise<string[]> {
   const postgres = await startPostgres();
   try {
-    const lines = [
-      `load average before: ${os
-        .loadavg()
-        .map((x) => x.toFixed(1))
-        .join(", ")} (${os.cpus().length} cores)`,
-    ];
+    const lines = [`load average before: ${loadAverage()} (${os.cpus().length} cores)`];
     const engines: Engine[] = [
       { label: "SQLite", env: {}, raw: async () => rawSqlite() },
       { label: "PostgreSQL", env: { DATABASE_URL: postgres.url }, raw: () => rawPostgres(postgres.url) },
@@ -154,12 +149,7 @@ export async function run(): Promise<string[]> {
     const statements = await statementsPerGrade(postgres.url);
     for (const engine of engines) lines.push(...(await measureEngine(engine)));
     lines.push(statements);
-    lines.push(
-      `load average after: ${os
-        .loadavg()
-        .map((x) => x.toFixed(1))
-        .join(", ")}`,
-    );
+    lines.push(`load average after: ${loadAverage()}`);
     return lines;
   } finally {
     postgres.stop();

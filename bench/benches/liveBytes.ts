@@ -1,8 +1,8 @@
-import os from "node:os";
 import { cardPath, cardsPath, DECKS } from "@quendo/protocol";
 import WebSocket from "ws";
 import { startServer } from "../../server/test/support/serverProcess.ts";
 import { gradeOverHttp, HttpClient, newLearner, span } from "../grading.ts";
+import { loadAverage } from "../measure.ts";
 
 export const name = "Live queries: bytes a client with a 2,000-card list open receives after one grade";
 
@@ -73,10 +73,7 @@ export async function run(): Promise<string[]> {
     }
     const bytes = (value: number) => `${value.toLocaleString("en")} B`;
     return [
-      `load average: ${os
-        .loadavg()
-        .map((x) => x.toFixed(1))
-        .join(", ")}`,
+      `load average: ${loadAverage()}`,
       `first snapshots (${CARDS} cards and the deck list): ${bytes(snapshotBytes)}`,
       `after one grade, the card list's socket messages: ${span(
         runs.map((r) => r.cards),

@@ -1,10 +1,9 @@
 import { DECKS } from "@quendo/protocol";
 import WebSocket from "ws";
-import { startPostgres } from "../../scripts/postgres.mjs";
-import { createTestDatabase, dropTestDatabase } from "../../server/test/store/testStores.ts";
 import { mintToken, SHARED_KEYS_ENV } from "../../server/test/support/clients.ts";
 import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
 import { fmt, summarise } from "../measure.ts";
+import { postgresDatabase } from "../storeRows.ts";
 
 export const name = "Live queries: one write reaching 1,000 subscribed sockets (loopback)";
 
@@ -100,20 +99,18 @@ export async function run(): Promise<string[]> {
     await sqlite.stop();
   }
 
-  const cluster = process.env.TEST_DATABASE_URL ? null : await startPostgres();
-  if (cluster) process.env.TEST_DATABASE_URL = cluster.url;
-  const databaseUrl = await createTestDatabase("quendo_bench");
+  const postgres = await postgresDatabase();
+  if (!postgres) return [...lines, "postgres: no PostgreSQL to run on (set TEST_DATABASE_URL)"];
   const servers: RunningServer[] = [];
   try {
-    const env = { ...SHARED_KEYS_ENV, ...UNCAPPED, DATABASE_URL: databaseUrl };
+    const env = { ...SHARED_KEYS_ENV, ...UNCAPPED, DATABASE_URL: postgres.url };
     servers.push(await startServer(env), await startServer(env));
     const [a, b] = servers as [RunningServer, RunningServer];
     lines.push("one instance on PostgreSQL (writes and sockets on A):", ...(await measure(a, a)));
     lines.push("two instances on PostgreSQL (writes on A, sockets on B):", ...(await measure(a, b)));
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
-    await dropTestDatabase(databaseUrl);
-    cluster?.stop();
+    await postgres.drop();
   }
   return lines;
 }

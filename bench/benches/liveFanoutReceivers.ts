@@ -1,11 +1,10 @@
 import { type ChildProcess, fork, spawn } from "node:child_process";
-import os from "node:os";
 import path from "node:path";
 import { DECKS } from "@quendo/protocol";
 import { mintToken, TEST_JWT_SECRET } from "../../server/test/support/clients.ts";
 import { startServer } from "../../server/test/support/serverProcess.ts";
 import { HttpClient, span } from "../grading.ts";
-import { fmt, summarise } from "../measure.ts";
+import { fmt, loadAverage, summarise } from "../measure.ts";
 
 export const name =
   "Live queries: one write reaching 1,000 sockets in 4 other processes (one shared query; one query per user), next to a bare WebSocket relay";
@@ -183,10 +182,7 @@ export async function run(): Promise<string[]> {
         fmt,
       )}`;
     return [
-      `load average: ${os
-        .loadavg()
-        .map((x) => x.toFixed(1))
-        .join(", ")}`,
+      `load average: ${loadAverage()}`,
       row(`one query shared by ${SOCKETS} sockets, one write, from the write to each socket's change`, figures.shared),
       row("  bare relay, one POST sent to every socket", figures.sharedRaw),
       row(

@@ -1,10 +1,11 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { SHIPPED_CONTENT } from "../../server/src/content/readCatalogue.ts";
-import { clientFor, tokenSource } from "../../server/test/support/clients.ts";
-import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
+import { createVerifiedUser, signInPage, type TestUser } from "../harness/accounts.ts";
 import { type PhoneOptions, phoneContext, watchErrors } from "../harness/browser.ts";
+import { clientOf } from "../harness/data.ts";
 import { inspectScreen } from "../harness/inspect.ts";
+import { activeCard } from "../harness/study.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 
 // The server loads the library shipped in server/content, as it does for everyone.
@@ -17,8 +18,6 @@ const rowTitles = (page: Page) =>
   page.getByTestId("library-row").evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-label")));
 
 const progress = (page: Page) => page.getByRole("progressbar").last().getAttribute("aria-valuenow");
-/** The card in view: the one whose turn button takes the keyboard. */
-const activeCard = (page: Page) => page.locator('[data-turned]:has(> [data-turn][tabindex="0"])');
 const turned = (page: Page) => activeCard(page).getAttribute("data-turned");
 
 /** Screenshots wait for the screen to be at rest, and look at it. */
@@ -27,8 +26,7 @@ const shot = inspectScreen;
 /** A learner who signed up in the app: their profile holds their language and time zone. */
 async function learner(locale = "en", timezone = "Europe/Madrid") {
   const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
-  const { accessToken } = await signInSession(suite.server.url, user);
-  const client = clientFor(suite.server.url, tokenSource(accessToken));
+  const client = await clientOf(suite.server.url, user);
   await client.documents.set(`users/${user.uid}`, { locale, timezone }, { merge: true });
   return { user, client };
 }

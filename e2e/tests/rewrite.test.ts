@@ -2,15 +2,14 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { addDeck, NEW_DECK_OPTIONS } from "../../app/src/decks/deckWrites.ts";
 import { REWRITE_ENTRY_KEYS } from "../../app/src/decks/rewrite/rewriteModes.ts";
-import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
 import { en } from "../../app/src/shell/localization/tables/en.ts";
 import { es } from "../../app/src/shell/localization/tables/es.ts";
 import { tr } from "../../app/src/shell/localization/tables/tr.ts";
 import { REWRITE_TEXTS } from "../../server/src/functions/rewrite/rewriteTexts.ts";
-import { clientFor, tokenSource } from "../../server/test/support/clients.ts";
 import { type FakeModel, fakeRewrite, startFakeModel } from "../../server/test/support/fakeModel.ts";
-import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
+import { createVerifiedUser, signInPage } from "../harness/accounts.ts";
 import { phoneContext, watchErrors } from "../harness/browser.ts";
+import { clientOf } from "../harness/data.ts";
 import { inspectScreen } from "../harness/inspect.ts";
 import { writesSent } from "../harness/localCopy.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
@@ -30,15 +29,10 @@ type Language = keyof typeof TABLES;
 const card = { front: "What is teh captial of France?", back: "paris, wich lies on the Seine" };
 const proofread = fakeRewrite("proofreading", card);
 
-async function clientOf(user: TestUser): Promise<RemoteServices> {
-  const { accessToken } = await signInSession(suite.server.url, user);
-  return clientFor(suite.server.url, tokenSource(accessToken));
-}
-
 /** A user with one deck holding `card`, whose profile speaks `language`. */
 async function learnerWithCard(language: Language) {
   const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
-  const client = await clientOf(user);
+  const client = await clientOf(suite.server.url, user);
   await client.documents.set(`users/${user.uid}`, { locale: language }, { merge: true });
   const deckId = await addDeck(client.documents, user.uid, "Geography", NEW_DECK_OPTIONS);
   const today = new Date();
