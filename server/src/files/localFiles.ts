@@ -5,8 +5,11 @@ import path from "node:path";
 import type { FileEngine, FileStream, StoredFile } from "./fileEngine.ts";
 import { imageTypeOf } from "./imageTypes.ts";
 
-/** Bytes being written sit beside their file under this ending until they are whole. */
-const PART = ".part";
+/**
+ * Bytes being written sit beside their file under a name that starts with a dot until they are
+ * whole: no key's segment may start with one, so a stored file is never taken for them.
+ */
+const PART = ".";
 
 /** Files as plain files under one folder; keys are checked paths, and this checks again they stay inside. */
 export class LocalFileEngine implements FileEngine {
@@ -26,7 +29,10 @@ export class LocalFileEngine implements FileEngine {
     const file = this.fileOf(key);
     await fsp.mkdir(path.dirname(file), { recursive: true });
     // Written aside and renamed, so a reader never sees half a file and a crash leaves the old one.
-    const temporary = `${file}.${crypto.randomBytes(6).toString("hex")}${PART}`;
+    const temporary = path.join(
+      path.dirname(file),
+      `${PART}${path.basename(file)}.${crypto.randomBytes(6).toString("hex")}`,
+    );
     const handle = await fsp.open(temporary, "w");
     try {
       await handle.writeFile(bytes);
@@ -98,7 +104,7 @@ export class LocalFileEngine implements FileEngine {
       throw error;
     }
     for (const entry of entries) {
-      if (!entry.isFile() || entry.name.endsWith(PART)) continue;
+      if (!entry.isFile() || entry.name.startsWith(PART)) continue;
       yield path.relative(this.root, path.join(entry.parentPath, entry.name)).split(path.sep).join("/");
     }
   }

@@ -97,6 +97,13 @@ describe.each(ENGINES)("the %s", (_name, freshEngine) => {
     // Nothing left there is not an error either.
     await files.deleteAllUnder("users/u1");
   });
+
+  test("a file is listed whatever its name ends in", async () => {
+    const files = await freshEngine();
+    const keys = ["users/u1/images/a.part", "users/u1/images/b.tmp", "users/u1/images/c.png"];
+    for (const key of keys) await files.put(key, PNG, "image/png");
+    expect(await keysOf(files, "users/u1")).toEqual(keys);
+  });
 });
 
 describe("a bucket that cannot be used stops start-up", () => {
