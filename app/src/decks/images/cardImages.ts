@@ -1,5 +1,5 @@
 import { TEMPLATES_FOLDER, userImagesFolder } from "@quendo/protocol";
-import { BackendError, type FileStore } from "../../shell/backend/types.ts";
+import { BackendError, type FileStore, isUnreachable } from "../../shell/backend/types.ts";
 import type { ImagesFolder } from "../../shell/platform/imagesFolder.ts";
 import type { KeyValueStore } from "../../shell/platform/keyValueStore.ts";
 
@@ -60,8 +60,6 @@ async function waitingNames(store: KeyValueStore, uid: string): Promise<string[]
   }
 }
 
-const unreachable = (error: unknown) => error instanceof BackendError && error.code === "unavailable";
-
 /**
  * Sends a local picture to the user's pictures in the file store. One that finds no connection is
  * remembered, and `sendWaitingUploads` sends it later: the card that names it may be saved offline.
@@ -72,7 +70,7 @@ export async function uploadImage(services: ImageServices, uid: string, name: st
   try {
     await services.files.upload(userImagesFolder(uid) + name, bytes, bytes.type || "image/jpeg");
   } catch (error) {
-    if (services.waiting && unreachable(error)) {
+    if (services.waiting && isUnreachable(error)) {
       const names = await waitingNames(services.waiting, uid);
       if (!names.includes(name)) await services.waiting.save(waitingKey(uid), JSON.stringify([...names, name]));
     }
@@ -88,7 +86,7 @@ export async function sendWaitingUploads(services: ImageServices, uid: string): 
     try {
       await uploadImageIfMissing(services, uid, name);
     } catch (error) {
-      if (unreachable(error)) return;
+      if (isUnreachable(error)) return;
       console.warn(`Picture ${name} could not be sent; it is not tried again.`, error);
     }
     const left = (await waitingNames(store, uid)).filter((each) => each !== name);

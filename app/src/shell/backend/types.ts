@@ -114,6 +114,11 @@ export class BackendError extends Error {
   }
 }
 
+/** The call did not reach the server (no network, or the server did not answer). */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof BackendError && error.code === "unavailable";
+}
+
 /** How the device's copy stands: the writes that wait for the server, and whether it answered last. */
 export interface CopyStatus {
   waiting: number;

@@ -1,7 +1,7 @@
 import type { AuthUser, UserMeta } from "@quendo/protocol";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useBackend } from "../backend/BackendContext.tsx";
-import { BackendError } from "../backend/types.ts";
+import { isUnreachable } from "../backend/types.ts";
 import { t } from "../localization/i18n.ts";
 import { showAlert } from "../platform/alert.ts";
 import { onNetworkChange } from "../platform/networkStatus.ts";
@@ -45,7 +45,7 @@ export function useSessionProvider(): Session {
         console.warn("The profile could not be read; the session stays signed out.", failure);
         setSigned(signedOut);
         // Started without a network: carry on by itself once the device is back online.
-        if (failure instanceof BackendError && failure.code === "unavailable") {
+        if (isUnreachable(failure)) {
           stopWaiting = onNetworkChange((online) => {
             if (!online || report !== latest) return;
             stopWaiting?.();

@@ -16,6 +16,7 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type DocumentWrite,
+  isUnreachable,
   type LocalCopy,
   type QuerySpec,
   type RefusedWrite,
@@ -82,8 +83,6 @@ const SERVER_PATIENCE_MS = 500;
  */
 const ACKNOWLEDGED_SHOWN_MS = 2000;
 const SLOW = Symbol("slow");
-
-const unreachable = (error: unknown) => error instanceof BackendError && error.code === "unavailable";
 
 const offlineError = (what: string) =>
   new BackendError("unavailable", `The server cannot be reached, and this device holds no copy of ${what}.`);
@@ -308,7 +307,7 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
       const first = await Promise.race([answer, slow]);
       if (first !== SLOW) return first;
     } catch (error) {
-      if (!unreachable(error)) throw error;
+      if (!isUnreachable(error)) throw error;
       this.reachable(false);
       return copyOr(offlineError(what));
     } finally {
