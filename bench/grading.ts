@@ -1,6 +1,6 @@
 import http from "node:http";
 import type { AuthSessionAnswer, BatchWrite, WireData, WireValue } from "@quendo/protocol";
-import { cardPath, cardsPath, DECKS, reviewRecordPath, WRITE_ID_HEADER } from "@quendo/protocol";
+import { cardPath, DECKS, LIMITS, reviewRecordPath, WRITE_ID_HEADER } from "@quendo/protocol";
 import { generateId } from "../server/src/store/paths.ts";
 
 /** Requests over kept-alive connections, one per client at most: what a study client holds open. */
@@ -124,7 +124,8 @@ export interface Learner {
 
 /**
  * Signs a learner up (from an address of its own: the server trusts one proxy hop, so sign-up
- * limits per address do not stop the bench) and gives them a deck of `cards` due cards.
+ * limits per address do not stop the bench) and gives them a deck of `cards` cards, all due at
+ * one instant as cards imported together are.
  */
 export async function newLearner(client: HttpClient, n: number, cards: number): Promise<Learner> {
   const email = `bench-${process.pid}-${Date.now().toString(36)}-${n}@example.com`;
@@ -148,17 +149,14 @@ export async function newLearner(client: HttpClient, n: number, cards: number): 
       token,
     ),
   ) as { id: string };
-  const cardIds: string[] = [];
-  for (let i = 0; i < cards; i++) {
-    const added = JSON.parse(
-      await client.call(
-        "POST",
-        `/v1/doc/${cardsPath(deck.id)}`,
-        { data: cardData(i, todayMidnight(now) - DAY, now) },
-        token,
-      ),
-    ) as { id: string };
-    cardIds.push(added.id);
+  const cardIds = Array.from({ length: cards }, () => generateId());
+  for (let start = 0; start < cards; start += LIMITS.batchWrites) {
+    const writes: BatchWrite[] = cardIds.slice(start, start + LIMITS.batchWrites).map((id, offset) => ({
+      kind: "create",
+      path: cardPath(deck.id, id),
+      data: cardData(start + offset, todayMidnight(now) - DAY, now),
+    }));
+    await client.call("POST", "/v1/batch", { writes }, token);
   }
   return { uid, token, deckId: deck.id, cardIds };
 }

@@ -16,6 +16,8 @@ const LATENCY_GRADES = 300;
 const LOAD_MS = 3000;
 const CLIENTS = [1, 16, 64];
 const CARDS_PER_DECK = 20;
+/** A deck imported at once: its cards all fall due at one instant. */
+const BIG_DECK_CARDS = 5000;
 
 interface Engine {
   label: string;
@@ -23,13 +25,16 @@ interface Engine {
   raw(): Promise<RawGrades>;
 }
 
-/** Grades one after another through the server and raw, turn about, so both meet the same load; µs. */
-async function latencies(client: HttpClient, learner: Learner, raw: RawGrades) {
+/**
+ * Grades one after another through the server and raw, turn about, so both meet the same load; µs.
+ * The grades are the learner's rounds from `first` on.
+ */
+async function latencies(client: HttpClient, learner: Learner, raw: RawGrades, first = 0) {
   const server: number[] = [];
   const direct: number[] = [];
   for (let round = -20; round < LATENCY_GRADES; round++) {
     let start = process.hrtime.bigint();
-    await gradeOverHttp(client, learner, round + 20);
+    await gradeOverHttp(client, learner, first + round + 20);
     if (round >= 0) server.push(Number(process.hrtime.bigint() - start) / 1000);
     start = process.hrtime.bigint();
     await raw.grade(0, round + 20);
@@ -46,15 +51,19 @@ async function measureEngine(engine: Engine): Promise<string[]> {
   try {
     const learners: Learner[] = [];
     for (let n = 0; n < Math.max(...CLIENTS); n++) learners.push(await newLearner(client, n, CARDS_PER_DECK));
+    const bigDeck = await newLearner(client, learners.length, BIG_DECK_CARDS);
     const runs: {
       p50: number;
       p99: number;
       rawP50: number;
+      bigDeckP50: number;
       load: Map<number, { rate: number; p99: number }>;
       raw: Map<number, number>;
     }[] = [];
     for (let run = 0; run < RUNS; run++) {
       const single = await latencies(client, learners[0] as Learner, raw);
+      // Each run grades cards still due, so every grade asks whether the deck has another one due.
+      const big = await latencies(client, bigDeck, raw, run * (LATENCY_GRADES + 20));
       const load = new Map<number, { rate: number; p99: number }>();
       const rawLoad = new Map<number, number>();
       for (const clients of CLIENTS) {
@@ -66,7 +75,14 @@ async function measureEngine(engine: Engine): Promise<string[]> {
         const direct = await underLoad(clients, LOAD_MS, (n, round) => raw.grade(n, round));
         rawLoad.set(clients, direct.perSecond);
       }
-      runs.push({ p50: single.server.p50, p99: single.server.p99, rawP50: single.raw.p50, load, raw: rawLoad });
+      runs.push({
+        p50: single.server.p50,
+        p99: single.server.p99,
+        rawP50: single.raw.p50,
+        bigDeckP50: big.server.p50,
+        load,
+        raw: rawLoad,
+      });
     }
     const ms = (us: number) => fmt(us);
     const lines = [
@@ -85,6 +101,13 @@ async function measureEngine(engine: Engine): Promise<string[]> {
           runs.map((r) => r.p50 / r.rawP50),
           (x) => `${x.toFixed(1)}×`,
         )}`,
+      `${engine.label}, 1 client, the same grade in a deck of ${BIG_DECK_CARDS.toLocaleString("en")} cards all due at one instant: p50 ${span(
+        runs.map((r) => r.bigDeckP50),
+        ms,
+      )} (the ${CARDS_PER_DECK}-card deck above: ${span(
+        runs.map((r) => r.p50),
+        ms,
+      )})`,
     ];
     for (const clients of CLIENTS) {
       const rate = (value: number) => `${Math.round(value).toLocaleString("en")}/s`;

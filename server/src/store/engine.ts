@@ -30,7 +30,7 @@ export interface SlotCondition {
   high: Buffer;
 }
 
-/** A query on indexed slots; results ordered by `order`, then id. */
+/** A query on indexed slots; results ordered by `order`, then id, unless `anyOrder`. */
 export interface Plan {
   parent: string;
   conditions: SlotCondition[];
@@ -38,6 +38,7 @@ export interface Plan {
   present: Slot[];
   order: Slot[];
   limit?: number;
+  anyOrder?: boolean;
 }
 
 /** What a committed transaction changed, as other server instances hear of it. */

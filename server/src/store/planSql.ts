@@ -14,13 +14,13 @@ export const REVIEW_SESSIONS_INDEX = `CREATE INDEX IF NOT EXISTS documents_revie
    ON documents (k1, k3, k4, k2) WHERE parent = 'stats';`;
 
 /**
- * The WHERE and ORDER BY of a plan over the documents table. Only slot numbers (1-4) and fixed
+ * The WHERE, ORDER BY and LIMIT of a plan over the documents table. Only slot numbers (1-4) and fixed
  * operators reach the SQL text; every value travels as a parameter.
  */
 export function planSql(
   plan: Plan,
   placeholder: (index: number) => string,
-): { where: string; orderBy: string; params: unknown[] } {
+): { where: string; orderAndLimit: string; params: unknown[] } {
   const params: unknown[] = [plan.parent];
   const next = (value: unknown) => {
     params.push(value);
@@ -44,9 +44,9 @@ export function planSql(
     }
   }
   for (const slot of plan.present) clauses.push(`k${slot} IS NOT NULL`);
-  const order = [...plan.order.map((slot) => `k${slot}`), "id"].join(", ");
+  const order = plan.anyOrder ? "" : ` ORDER BY ${[...plan.order.map((slot) => `k${slot}`), "id"].join(", ")}`;
   const limit = plan.limit === undefined ? "" : ` LIMIT ${Math.max(0, Math.floor(plan.limit))}`;
-  return { where: clauses.join(" AND "), orderBy: `${order}${limit}`, params };
+  return { where: clauses.join(" AND "), orderAndLimit: `${order}${limit}`, params };
 }
 
 /** The path range of every document below a document path. */

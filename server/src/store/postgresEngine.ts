@@ -71,9 +71,9 @@ function readerOn(client: pg.ClientBase): EngineReader {
       return new Map(rows.map(({ path: found, id, json, wake }) => [found, { id, json, wake: millisOf(wake) }]));
     },
     async select(plan: Plan) {
-      const { where, orderBy, params } = planSql(plan, (i) => `$${i}`);
+      const { where, orderAndLimit, params } = planSql(plan, (i) => `$${i}`);
       const { rows } = await client.query<StoredRow>(
-        `SELECT ${ROW} FROM documents WHERE ${where} ORDER BY ${orderBy}`,
+        `SELECT ${ROW} FROM documents WHERE ${where}${orderAndLimit}`,
         params,
       );
       return rows;

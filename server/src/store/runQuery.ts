@@ -42,6 +42,7 @@ function planOf(query: SystemQuery, conditions: Condition[]): Plan | null {
     present: order as Slot[],
     order: order as Slot[],
     limit: query.limit,
+    anyOrder: query.anyOrder === true && order.length === 0,
   };
 }
 
@@ -80,6 +81,25 @@ function evaluate(rows: StoredRow[], query: SystemQuery, conditions: Condition[]
   return arrange(rows.map(toDocument), query, conditions);
 }
 
+/** A document's place in a query's order: the ordered fields' keys, then its id. */
+export interface OrderKey {
+  keys: Buffer[];
+  id: string;
+}
+
+/** The order key of a document the query admits (every ordered field is present). */
+export function orderKeyOf(id: string, data: WireData, orderBy: readonly string[]): OrderKey {
+  return { keys: orderBy.map((field) => sortKey(data[field] as WireValue)), id };
+}
+
+export function compareOrderKeys(a: OrderKey, b: OrderKey): number {
+  for (let i = 0; i < a.keys.length; i++) {
+    const order = Buffer.compare(a.keys[i] as Buffer, b.keys[i] as Buffer);
+    if (order !== 0) return order;
+  }
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
 /** The documents the query admits, in its order, up to its limit. */
 export function arrange(
   candidates: WireDocument[],
@@ -88,18 +108,11 @@ export function arrange(
 ): WireDocument[] {
   const orderBy = query.orderBy ?? [];
   const admits = admitter(query, conditions);
-  const keyed: { doc: WireDocument; keys: Buffer[] }[] = [];
+  const keyed: { doc: WireDocument; key: OrderKey }[] = [];
   for (const doc of candidates) {
-    if (!admits(doc.data)) continue;
-    keyed.push({ doc, keys: orderBy.map((field) => sortKey(doc.data[field] as WireValue)) });
+    if (admits(doc.data)) keyed.push({ doc, key: orderKeyOf(doc.id, doc.data, orderBy) });
   }
-  keyed.sort((a, b) => {
-    for (let i = 0; i < a.keys.length; i++) {
-      const order = Buffer.compare(a.keys[i] as Buffer, b.keys[i] as Buffer);
-      if (order !== 0) return order;
-    }
-    return a.doc.id < b.doc.id ? -1 : a.doc.id > b.doc.id ? 1 : 0;
-  });
+  keyed.sort((a, b) => compareOrderKeys(a.key, b.key));
   const docs = keyed.map((entry) => entry.doc);
   return query.limit === undefined ? docs : docs.slice(0, query.limit);
 }

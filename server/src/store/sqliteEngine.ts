@@ -69,9 +69,9 @@ export function openSqliteEngine(file: string, onError: (message: string) => voi
       return found;
     },
     async select(plan: Plan) {
-      const { where, orderBy, params } = planSql(plan, () => "?");
+      const { where, orderAndLimit, params } = planSql(plan, () => "?");
       // Rows as arrays: no object per row from the driver, which tells on large results.
-      const rows = prepare(`SELECT id, data FROM documents WHERE ${where} ORDER BY ${orderBy}`)
+      const rows = prepare(`SELECT id, data FROM documents WHERE ${where}${orderAndLimit}`)
         .raw(true)
         .all(...params) as [string, string][];
       return rows.map(([id, json]) => ({ id, json }));

@@ -8,6 +8,11 @@ export interface SystemQuery {
   where?: [field: string, op: CompareOp, value: WireValue][];
   orderBy?: string[];
   limit?: number;
+  /**
+   * Without `orderBy`: any documents that match will do, in whatever order the index meets them,
+   * so a look for whether one exists stops at the first instead of ordering them all by id.
+   */
+  anyOrder?: boolean;
 }
 
 export interface DocumentChange {

@@ -99,11 +99,12 @@ async function applyCardChange(change: DocumentChange, context: TriggerContext):
   let noneDue = counters.completed || counters.cardsCount === 0;
   if (after === "due") noneDue = false;
   else if (before === "due") {
-    // In nextDate order, the index's own: the first due card ends the look, however large the deck.
+    // In no set order: the first due card the index meets ends the look, however many share its
+    // date (a deck imported at once has them all at one instant).
     const [stillDue] = await context.query({
       collection: cardsPath(deckId),
       where: [["nextDate", "<=", last]],
-      orderBy: ["nextDate"],
+      anyOrder: true,
       limit: 1,
     });
     noneDue = stillDue === undefined;
