@@ -1,18 +1,16 @@
-import type { WireData, WireDocument, WireValue } from "@quendo/protocol";
-import { LiveResult } from "./liveResults.ts";
+import type { WireDocument, WireValue } from "@quendo/protocol";
+import { type CommittedChange, LiveResult, type ResultShape } from "./liveResults.ts";
 import { sortKey } from "./sortKey.ts";
 import type { LiveSubscription, SnapshotListener } from "./types.ts";
 
 /** What a committed write did to each document (by its id), or "all" when a collection changed wholesale. */
-export type DocumentChanges = { id: string; before: WireData | null; after: WireData | null }[] | "all";
+export type DocumentChanges = CommittedChange[] | "all";
 
-export interface LiveQuery {
+export interface LiveQuery extends ResultShape {
   /** Subscriptions with the same key (caller and query) share one run. */
   key: string;
   collection: string;
   run(): Promise<WireDocument[]>;
-  /** Whether a document with these fields could be in the result. */
-  admits(data: WireData): boolean;
   /**
    * A field the query asks to equal one value (a user's decks), with that value's key: a changed
    * document concerns the query only if it holds that value before or after, so a write meets
@@ -33,15 +31,22 @@ interface Member {
 interface Group {
   query: LiveQuery;
   members: Set<Member>;
+  /**
+   * The result as of the last write heard, once a run has made one: later writes are laid over it
+   * rather than running the query again (a deck of thousands of cards is not read for each grade).
+   */
+  current: LiveResult | null;
   running: Promise<void> | null;
   /** A change arrived while the query ran: run it once more afterwards. */
   dirty: boolean;
 }
 
 /**
- * Live queries, grouped by collection path. A committed change to a collection re-runs the
- * queries on it that the changed documents could concern, once per distinct caller and query;
- * each runs one at a time and again if a change came in meanwhile, so the last snapshot sent
+ * Live queries, grouped by collection path. A committed change to a collection reaches the
+ * queries on it that the changed documents could concern, once per distinct caller and query: the
+ * written documents are laid over the query's last result, or, when that cannot be done (a
+ * collection changed wholesale, another instance's write, a result still being read), the query
+ * runs again, one run at a time and again if a change came in meanwhile, so the last snapshot sent
  * always reflects the last change.
  */
 /** The groups on one collection: by the value their equality asks for, and those that ask none. */
@@ -70,7 +75,7 @@ export class LiveQueries {
     }
     let group = groups.byKey.get(query.key);
     if (!group) {
-      group = { query, members: new Set(), running: null, dirty: false };
+      group = { query, members: new Set(), current: null, running: null, dirty: false };
       groups.byKey.set(query.key, group);
       this.placeOf(groups, query)?.add(group);
     }
@@ -84,7 +89,12 @@ export class LiveQueries {
       this.remove(group, member);
       throw error;
     }
-    member.last = new LiveResult(first);
+    const result = new LiveResult(first);
+    if (!member.missed && !group.running) {
+      // Nothing was committed since the read: this is the group's result as of now.
+      if (!group.current || !result.sameAs(group.current)) group.current = result;
+      member.last = group.current;
+    } else member.last = result;
     this.deliver(member, member.last, null);
     if (member.missed) this.refresh(group);
     const joined = group;
@@ -109,7 +119,7 @@ export class LiveQueries {
           ({ before, after }) =>
             (before !== null && group.query.admits(before)) || (after !== null && group.query.admits(after)),
         );
-        if (concerned) this.refresh(group);
+        if (concerned) this.update(group, docs);
       }
     }
   }
@@ -184,6 +194,39 @@ export class LiveQueries {
     }
   }
 
+  /** Lays the changes over the group's result; runs the query again when it cannot. */
+  private update(group: Group, changes: CommittedChange[]): void {
+    // A run under way may or may not have seen these writes: it runs once more instead.
+    const next = group.running || !group.current ? null : this.laidOver(group.current, changes, group.query);
+    if (!next) {
+      this.refresh(group);
+      return;
+    }
+    const before = group.current as LiveResult;
+    if (next === before) return;
+    group.current = next;
+    for (const member of group.members) {
+      if (member.last === null) member.missed = true;
+      else if (member.last === before || !next.sameAs(member.last)) {
+        const had = member.last;
+        member.last = next;
+        this.deliver(member, next, had);
+      }
+    }
+  }
+
+  /** Called on the write's own path, after its commit: whatever goes wrong here falls back to a run. */
+  private laidOver(result: LiveResult, changes: CommittedChange[], query: LiveQuery): LiveResult | null {
+    try {
+      return result.withChanges(changes, query);
+    } catch (error) {
+      this.report(
+        `store: a live result could not take a write: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return null;
+    }
+  }
+
   private refresh(group: Group): void {
     if (group.running) {
       group.dirty = true;
@@ -211,6 +254,7 @@ export class LiveQueries {
         return;
       }
       const result = new LiveResult(docs);
+      group.current = result;
       for (const member of [...group.members]) {
         const before = member.last;
         if (before === null) member.missed = true;

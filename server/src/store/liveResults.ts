@@ -1,4 +1,18 @@
-import type { WireDocument } from "@quendo/protocol";
+import type { WireData, WireDocument } from "@quendo/protocol";
+import { compareOrderKeys, type OrderKey, orderKeyOf } from "./runQuery.ts";
+
+/** One committed write to a document of the query's collection. */
+export interface CommittedChange {
+  id: string;
+  before: WireData | null;
+  after: WireData | null;
+}
+
+/** What a live query's result is made of: which documents it admits, and in what order. */
+export interface ResultShape {
+  admits(data: WireData): boolean;
+  orderBy: readonly string[];
+}
 
 /**
  * One run's result of a live query, each document encoded once for every listener that shares it:
@@ -7,16 +21,30 @@ import type { WireDocument } from "@quendo/protocol";
 export class LiveResult {
   /** Each document's JSON, in result order. */
   readonly parts: string[];
-  private readonly byId = new Map<string, string>();
+  /** Each document's JSON by id; made when first asked for, and handed on to a result made from this one. */
+  private index: Map<string, string> | null;
   private encoded: string | null = null;
   /** The changes from earlier results, made once per earlier result (listeners share those too). */
   private readonly changesFrom = new WeakMap<LiveResult, string>();
 
-  constructor(readonly docs: WireDocument[]) {
-    this.parts = docs.map((doc) => JSON.stringify(doc));
-    docs.forEach((doc, i) => {
-      this.byId.set(doc.id, this.parts[i] as string);
-    });
+  constructor(
+    readonly docs: WireDocument[],
+    parts?: string[],
+    index?: Map<string, string>,
+  ) {
+    this.parts = parts ?? docs.map((doc) => JSON.stringify(doc));
+    this.index = index ?? null;
+  }
+
+  private get byId(): Map<string, string> {
+    if (this.index === null) {
+      const index = new Map<string, string>();
+      this.docs.forEach((doc, i) => {
+        index.set(doc.id, this.parts[i] as string);
+      });
+      this.index = index;
+    }
+    return this.index;
   }
 
   /** Characters of the whole result's JSON. */
@@ -50,9 +78,74 @@ export class LiveResult {
         const part = this.parts[index] as string;
         if (before.byId.get(doc.id) !== part) upserts.push(`{"index":${index},"doc":${part}}`);
       });
-      made = `"removed":${JSON.stringify(removed)},"upserts":[${upserts.join(",")}],"size":${this.docs.length}`;
+      made = changesMessage(removed, upserts, this.docs.length);
       this.changesFrom.set(before, made);
     }
     return made;
   }
+
+  /**
+   * This result with committed writes laid over it, without asking the database: each document
+   * leaves its place and takes the one its new fields give it. Null when a write's `before` is not
+   * what this result holds (it missed a write), so the caller runs the query afresh.
+   */
+  withChanges(changes: readonly CommittedChange[], shape: ResultShape): LiveResult | null {
+    const byId = this.byId;
+    // The index moves to the new result: this one rebuilds its own should it still be asked.
+    this.index = null;
+    const docs = this.docs.slice();
+    const parts = this.parts.slice();
+    const placeOf = (key: OrderKey) => {
+      let low = 0;
+      let high = docs.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        const doc = docs[middle] as WireDocument;
+        if (compareOrderKeys(orderKeyOf(doc.id, doc.data, shape.orderBy), key) < 0) low = middle + 1;
+        else high = middle;
+      }
+      return low;
+    };
+    const removed: string[] = [];
+    const added: { key: OrderKey; part: string }[] = [];
+    for (const { id, before, after } of changes) {
+      const held = byId.get(id) ?? null;
+      const beforePart = before !== null && shape.admits(before) ? JSON.stringify({ id, data: before }) : null;
+      if (held !== beforePart) return null;
+      const afterPart = after !== null && shape.admits(after) ? JSON.stringify({ id, data: after }) : null;
+      if (afterPart === beforePart) continue;
+      if (before !== null && beforePart !== null) {
+        const at = placeOf(orderKeyOf(id, before, shape.orderBy));
+        if (docs[at]?.id !== id) return null;
+        docs.splice(at, 1);
+        parts.splice(at, 1);
+        byId.delete(id);
+        removed.push(id);
+      }
+      if (after !== null && afterPart !== null) {
+        const key = orderKeyOf(id, after, shape.orderBy);
+        const at = placeOf(key);
+        // As a run would read it back: the stored JSON, not the object the write was made of.
+        docs.splice(at, 0, JSON.parse(afterPart) as WireDocument);
+        parts.splice(at, 0, afterPart);
+        byId.set(id, afterPart);
+        added.push({ key, part: afterPart });
+      }
+    }
+    if (removed.length === 0 && added.length === 0) {
+      this.index = byId;
+      return this;
+    }
+    const next = new LiveResult(docs, parts, byId);
+    const upserts = added
+      .map(({ key, part }) => ({ index: placeOf(key), part }))
+      .sort((a, b) => a.index - b.index)
+      .map(({ index, part }) => `{"index":${index},"doc":${part}}`);
+    next.changesFrom.set(this, changesMessage(removed, upserts, docs.length));
+    return next;
+  }
+}
+
+function changesMessage(removed: string[], upserts: string[], size: number): string {
+  return `"removed":${JSON.stringify(removed)},"upserts":[${upserts.join(",")}],"size":${size}`;
 }

@@ -218,13 +218,17 @@ export class ServerStore implements Store {
     onError?: (error: unknown) => void,
   ): Promise<LiveSubscription> {
     const checked = validateQuery(query);
+    const shape = systemQueryOf(checked);
     return this.live.subscribe(
       {
         key: JSON.stringify([caller, checked]),
         collection: checked.collection,
-        // Access is judged again on every run: a deck's cards stop flowing once the deck is not the caller's.
+        // Access is judged again on every run. Writes laid over a result skip it, which holds as
+        // long as what access rests on (a deck's owner) cannot change; a deck's delete takes its
+        // cards wholesale, which runs the query again and ends the cards' flow.
         run: () => this.engine.read((reader) => this.runChecked(reader, caller, checked)),
-        admits: admitter(systemQueryOf(checked)),
+        admits: admitter(shape),
+        orderBy: shape.orderBy ?? [],
         equality: equalityOf(checked),
       },
       listener,

@@ -65,10 +65,15 @@ describe("live-socket limits", () => {
     await cy.documents.add(`decks/${deckId}/cards`, { front: text, back: "" });
     await eventually(() => raw.received.some((m) => m.type === "error"), "the cards subscription to end");
     await cy.documents.add("decks", { name: "Another", user_id: "cy" });
-    await eventually(() => raw.received.filter((m) => m.id === "decks").length === 2, "the decks to follow on");
+    await eventually(
+      () => raw.received.some((m) => m.id === "decks" && JSON.stringify(m).includes("Another")),
+      "the decks to follow on",
+    );
 
     const seen = raw.received.map((m) => `${m.id}:${m.type === "error" ? (m.error as { code: string }).code : m.type}`);
-    expect(seen).toEqual(["decks:snapshot", "cards:snapshot", "cards:too-large", "decks:changes"]);
+    // The decks change twice: the counters of the second card, then the new deck.
+    expect(seen.filter((m) => m.startsWith("cards:"))).toEqual(["cards:snapshot", "cards:too-large"]);
+    expect(seen.filter((m) => m.startsWith("decks:"))).toEqual(["decks:snapshot", "decks:changes", "decks:changes"]);
     raw.socket.close();
     cy.close();
   });

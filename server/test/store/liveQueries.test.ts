@@ -20,6 +20,7 @@ test("whatever the interleaving, every subscriber's last snapshot is the last co
           key: "q",
           collection: "c",
           admits: () => true,
+          orderBy: [],
           // A read sees what was committed when it started.
           run: () => new Promise((resolve) => reads.push({ resolve, version })),
         };
@@ -61,41 +62,46 @@ test("whatever the interleaving, every subscriber's last snapshot is the last co
   );
 });
 
-test("subscribers of one query share a run; changes to documents the query cannot hold run nothing", async () => {
+test("writes are laid over the result without a run; a wholesale change, or a write the result does not match, runs the query", async () => {
   let runs = 0;
   const live = new LiveQueries(() => undefined);
   const query: LiveQuery = {
     key: "mine",
     collection: "decks",
     admits: (data) => data.user_id === "me",
+    orderBy: ["rank"],
     run: async () => {
       runs += 1;
       return [];
     },
   };
-  const first = await live.subscribe(query, () => undefined);
+  const seen: WireDocument[][] = [];
+  const first = await live.subscribe(query, (docs) => seen.push(docs));
   await live.subscribe(query, () => undefined);
   expect(runs).toBe(2);
-  live.changed([["decks", [{ id: "d1", before: null, after: { user_id: "me" } }]]]);
-  await live.settled();
-  expect(runs).toBe(3);
+  live.changed([["decks", [{ id: "d1", before: null, after: { user_id: "me", rank: 2 } }]]]);
+  live.changed([["decks", [{ id: "d0", before: null, after: { user_id: "me", rank: 1 } }]]]);
   live.changed([["decks", [{ id: "d2", before: { user_id: "you" }, after: { user_id: "you" } }]]]);
   live.changed([["decks/d1/cards", "all"]]);
+  live.changed([["decks", [{ id: "d1", before: { user_id: "me", rank: 2 }, after: { user_id: "me", rank: 0 } }]]]);
+  await live.settled();
+  expect(runs).toBe(2);
+  expect(seen.map((docs) => docs.map((doc) => doc.id))).toEqual([[], ["d1"], ["d0", "d1"], ["d1", "d0"]]);
+  // The result holds no d3: this write came from a state it never saw.
+  live.changed([["decks", [{ id: "d3", before: { user_id: "me", rank: 5 }, after: null }]]]);
   await live.settled();
   expect(runs).toBe(3);
-  live.changed([["decks", [{ id: "d1", before: { user_id: "me" }, after: null }]]]);
-  await live.settled();
-  expect(runs).toBe(4);
   first.cancel();
   live.changed([["decks", "all"]]);
   await live.settled();
-  expect(runs).toBe(5);
+  expect(runs).toBe(4);
 });
 
 test("a change meets only the queries whose equality its document holds, before or after; moving it meets both", async () => {
   const live = new LiveQueries(() => undefined);
   const admitted: string[] = [];
-  const runs = new Map<string, number>();
+  const decks = new Map<string, WireDocument>([["e", { id: "e", data: { user_id: "u1" } }]]);
+  const told = new Map<string, number>();
   const ownersQuery = (uid: string): LiveQuery => ({
     key: uid,
     collection: "decks",
@@ -104,20 +110,22 @@ test("a change meets only the queries whose equality its document holds, before 
       admitted.push(uid);
       return data.user_id === uid;
     },
-    run: async () => {
-      runs.set(uid, (runs.get(uid) ?? 0) + 1);
-      return [];
-    },
+    orderBy: [],
+    run: async () => [...decks.values()].filter((doc) => doc.data.user_id === uid),
   });
   const users = Array.from({ length: 50 }, (_, i) => `u${i}`);
-  const subscriptions = await Promise.all(users.map((uid) => live.subscribe(ownersQuery(uid), () => undefined)));
+  const subscriptions = await Promise.all(
+    users.map((uid) => live.subscribe(ownersQuery(uid), () => told.set(uid, (told.get(uid) ?? 0) + 1))),
+  );
   admitted.length = 0;
+  decks.set("d", { id: "d", data: { user_id: "u7" } });
   live.changed([["decks", [{ id: "d", before: null, after: { user_id: "u7" } }]]]);
+  decks.set("e", { id: "e", data: { user_id: "u2" } });
   live.changed([["decks", [{ id: "e", before: { user_id: "u1" }, after: { user_id: "u2" } }]]]);
   await live.settled();
   expect([...new Set(admitted)].sort()).toEqual(["u1", "u2", "u7"]);
   expect(
-    [...runs]
+    [...told]
       .filter(([, count]) => count > 1)
       .map(([uid]) => uid)
       .sort(),
