@@ -2,14 +2,16 @@ import { cardPath, cardsPath, DECKS } from "@quendo/protocol";
 import WebSocket from "ws";
 import { startServer } from "../../server/test/support/serverProcess.ts";
 import { gradeOverHttp, HttpClient, newLearner, span } from "../grading.ts";
-import { loadAverage } from "../measure.ts";
+import { fmt, loadAverage, summarise } from "../measure.ts";
 
-export const name = "Live queries: bytes a client with a 2,000-card list open receives after one grade";
+export const name =
+  "Live queries: bytes a client with a 2,000-card list open receives after one grade, and what the open list costs a grade";
 
 const CARDS = 2000;
 const RUNS = 3;
 /** A socket quiet this long after a grade has had all it will get for it. */
 const QUIET_MS = 400;
+const TIMED_GRADES = 200;
 
 export async function run(): Promise<string[]> {
   const server = await startServer({ TRUST_PROXY: "1", LOG_LEVEL: "error" });
@@ -17,6 +19,8 @@ export async function run(): Promise<string[]> {
   let socket: WebSocket | null = null;
   try {
     const learner = await newLearner(client, 1, CARDS);
+    // The same deck, followed by no one.
+    const unwatched = await newLearner(client, 2, CARDS);
     socket = new WebSocket(`${server.url.replace(/^http/, "ws")}/v1/live`);
     const live = socket;
     await new Promise((resolve, reject) => {
@@ -71,6 +75,21 @@ export async function run(): Promise<string[]> {
       const card = await client.call("GET", `/v1/doc/${cardPath(learner.deckId, cardId)}`, undefined, learner.token);
       runs.push({ cards: received.cards, decks: received.decks, card: Buffer.byteLength(card) });
     }
+    // Grades one after another, turn about between the two learners (µs).
+    const watchedTimes: number[] = [];
+    const unwatchedTimes: number[] = [];
+    for (let round = RUNS; round < RUNS + TIMED_GRADES; round++) {
+      for (const [who, times] of [
+        [learner, watchedTimes],
+        [unwatched, unwatchedTimes],
+      ] as const) {
+        const start = process.hrtime.bigint();
+        await gradeOverHttp(client, who, round);
+        times.push(Number(process.hrtime.bigint() - start) / 1000);
+      }
+    }
+    const watched = summarise(watchedTimes);
+    const alone = summarise(unwatchedTimes);
     const bytes = (value: number) => `${value.toLocaleString("en")} B`;
     return [
       `load average: ${loadAverage()}`,
@@ -86,6 +105,8 @@ export async function run(): Promise<string[]> {
         runs.map((r) => r.decks),
         bytes,
       )}`,
+      `one grade with both lists open: p50 ${fmt(watched.p50)}, p99 ${fmt(watched.p99)}; ` +
+        `the same grade in a deck of ${CARDS.toLocaleString("en")} cards no one follows: p50 ${fmt(alone.p50)}, p99 ${fmt(alone.p99)}`,
     ];
   } finally {
     socket?.terminate();
