@@ -1,7 +1,9 @@
+import cluster from "node:cluster";
 import { buildServer } from "./app.ts";
 import { closeGracefully } from "./closeGracefully.ts";
 import { DataDirError, prepareDataDir } from "./dataDir.ts";
-import { readSettings, SettingsError } from "./settings.ts";
+import { readSettings, type Settings, SettingsError } from "./settings.ts";
+import { superviseWorkers } from "./workers.ts";
 
 /** Start-up problems a person can fix get one plain line, not a stack trace. */
 function fail(message: string): never {
@@ -9,9 +11,19 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+function announce(settings: Settings, port: number): void {
+  const shownHost = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  const processes = settings.workers > 1 ? `, ${settings.workers} server processes` : "";
+  process.stdout.write(`Quendo is serving http://${shownHost}:${port} (data in ${settings.dataDir}${processes})\n`);
+}
+
 async function main(): Promise<void> {
   const settings = readSettings();
   prepareDataDir(settings.dataDir);
+  if (settings.workers > 1 && cluster.isPrimary) {
+    superviseWorkers(settings.workers, (port) => announce(settings, port));
+    return;
+  }
   const app = await buildServer({ settings, logger: { level: process.env.LOG_LEVEL ?? "info" } });
 
   let stopping = false;
@@ -37,10 +49,10 @@ async function main(): Promise<void> {
     if (code === "EACCES") fail(`not allowed to listen on port ${settings.port}. Choose a port above 1023.`);
     throw error;
   }
+  // The processes of a server with WORKERS are announced together, once all of them listen.
+  if (cluster.isWorker) return;
   const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : settings.port;
-  const shownHost = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-  process.stdout.write(`Quendo is serving http://${shownHost}:${port} (data in ${settings.dataDir})\n`);
+  announce(settings, typeof address === "object" && address ? address.port : settings.port);
 }
 
 main().catch((error: unknown) => {

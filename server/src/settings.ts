@@ -50,6 +50,8 @@ export interface Settings {
   liveSnapshotBytes: number;
   /** The template library's content folder, loaded on start. */
   contentDir: string;
+  /** Server processes sharing the port, each a full instance on the one PostgreSQL database. */
+  workers: number;
 }
 
 export interface S3Settings {
@@ -177,6 +179,10 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError("DATABASE_URL must be a postgres:// address.");
   }
   const files = oneOf(env, "FILES", ["local", "s3"], "local");
+  const workers = positive(env, "WORKERS", 1);
+  if (workers > 1 && databaseUrl === null) {
+    throw new SettingsError("WORKERS above 1 needs DATABASE_URL: a SQLite file takes its writes from one process.");
+  }
   return {
     host,
     port: listenPort,
@@ -215,5 +221,6 @@ export function readSettings(env: Env = process.env): Settings {
     liveSocketsPerAddress: positive(env, "LIVE_SOCKETS_PER_ADDRESS", 50),
     liveSnapshotBytes: positive(env, "LIVE_SNAPSHOT_BYTES", 8 * 1024 * 1024),
     contentDir: path.resolve(value(env, "CONTENT_DIR") ?? SHIPPED_CONTENT),
+    workers,
   };
 }

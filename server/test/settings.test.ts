@@ -24,4 +24,11 @@ describe("settings", () => {
   it.each(["0", "-1", "2.5", "many"])("a live-socket limit of %j is refused", (value) => {
     expect(() => readSettings({ LIVE_SNAPSHOT_BYTES: value })).toThrow(/LIVE_SNAPSHOT_BYTES must be a whole number/);
   });
+
+  it("WORKERS above 1 takes PostgreSQL: a SQLite file has one writing process", () => {
+    expect(readSettings({}).workers).toBe(1);
+    expect(readSettings({ WORKERS: "4", DATABASE_URL: "postgres://db/quendo" }).workers).toBe(4);
+    expect(() => readSettings({ WORKERS: "4" })).toThrow(/WORKERS above 1 needs DATABASE_URL/);
+    expect(() => readSettings({ WORKERS: "0", DATABASE_URL: "postgres://db/quendo" })).toThrow(/WORKERS must be/);
+  });
 });

@@ -14,6 +14,7 @@ const START_MS = 60_000;
 
 export interface RunningServer {
   url: string;
+  pid: number;
   dataDir: string;
   /** The server process's resident memory now and at its peak so far, in bytes (read from Linux's /proc). */
   memory(): { resident: number; peak: number };
@@ -74,6 +75,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   };
   return {
     url,
+    pid: child.pid as number,
     dataDir,
     memory: () => residentMemory(child.pid as number),
     output: () => output,
