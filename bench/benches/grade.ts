@@ -18,6 +18,8 @@ const CLIENTS = [1, 16, 64];
 const CARDS_PER_DECK = 20;
 /** A deck imported at once: its cards all fall due at one instant. */
 const BIG_DECK_CARDS = 5000;
+/** Server processes of the one instance in the last PostgreSQL rows. */
+const POSTGRES_WORKERS = 4;
 
 interface Engine {
   label: string;
@@ -167,6 +169,11 @@ export async function run(): Promise<string[]> {
     const engines: Engine[] = [
       { label: "SQLite", env: {}, raw: async () => rawSqlite() },
       { label: "PostgreSQL", env: { DATABASE_URL: postgres.url }, raw: () => rawPostgres(postgres.url) },
+      {
+        label: `PostgreSQL, WORKERS=${POSTGRES_WORKERS}`,
+        env: { DATABASE_URL: postgres.url, WORKERS: String(POSTGRES_WORKERS) },
+        raw: () => rawPostgres(postgres.url),
+      },
     ];
     // Counted first: it takes seconds, the load runs take minutes.
     const statements = await statementsPerGrade(postgres.url);
