@@ -1,4 +1,5 @@
 import type { Slot } from "./indexes.ts";
+import type { CommittedChange } from "./liveResults.ts";
 
 /** One stored document as read: its id and its JSON text. */
 export interface StoredRow {
@@ -46,6 +47,11 @@ export interface RemoteChange {
   collections: string[];
   /** The wake times it set, so that another instance wakes the documents should this one stop. */
   wakes: number[];
+  /**
+   * The documents written, by collection, when the notice has room for them: another instance
+   * lays them over its live results instead of running the queries again.
+   */
+  documents?: Record<string, CommittedChange[]>;
 }
 
 /** Reads, inside or outside a transaction. */

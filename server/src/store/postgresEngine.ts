@@ -122,10 +122,11 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
     client.on("notification", (message) => {
       if (message.channel !== channel || !message.payload) return;
       try {
-        const { origin, collections, wakes, endedSessions } = JSON.parse(message.payload) as {
+        const { origin, collections, wakes, documents, endedSessions } = JSON.parse(message.payload) as {
           origin: string;
           collections?: string[] | "*";
           wakes?: number[];
+          documents?: RemoteChange["documents"];
           endedSessions?: EndedSession[];
         };
         if (origin === instance) return;
@@ -133,7 +134,11 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
           for (const listen of sessionListeners) listen(endedSessions);
           return;
         }
-        tellRemote(collections === "*" || !collections ? "*" : { collections, wakes: wakes ?? [] });
+        tellRemote(
+          collections === "*" || !collections
+            ? "*"
+            : { collections, wakes: wakes ?? [], ...(documents && { documents }) },
+        );
       } catch {
         tellRemote("*");
       }
@@ -221,11 +226,16 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
               );
               return millisOf(rows[0]?.wake_at);
             },
-            async announce({ collections, wakes }) {
-              const payload = JSON.stringify({ origin: instance, collections, wakes });
-              // NOTIFY payloads stop at 8000 bytes: past that, everyone looks at everything.
+            async announce({ collections, wakes, documents }) {
+              // NOTIFY payloads stop at 8000 bytes: past that, the written documents stay out (the
+              // others run their queries on those collections again), then the collections too
+              // (everyone looks at everything).
               const fitting =
-                Buffer.byteLength(payload) < 7900 ? payload : JSON.stringify({ origin: instance, collections: "*" });
+                [
+                  JSON.stringify({ origin: instance, collections, wakes, documents }),
+                  JSON.stringify({ origin: instance, collections, wakes }),
+                ].find((payload) => Buffer.byteLength(payload) < 7900) ??
+                JSON.stringify({ origin: instance, collections: "*" });
               await client.query("SELECT pg_notify($1, $2)", [channel, fitting]);
             },
           };

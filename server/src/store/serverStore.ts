@@ -6,6 +6,7 @@ import { appliedWriteRecord, appliedWriteRecordPath, replayedAnswer, type WriteO
 import type { Clock } from "./clock.ts";
 import { COMPARE_OPS, type EndedSession, type Engine, type EngineHealth, type EngineReader } from "./engine.ts";
 import { equalityKey, LiveQueries } from "./liveQueries.ts";
+import type { CommittedChange } from "./liveResults.ts";
 import {
   type DocumentPath,
   generateId,
@@ -133,7 +134,7 @@ export class ServerStore implements Store {
         this.wakes.recheck();
         return;
       }
-      this.live.changed(change.collections.map((collection) => [collection, "all"]));
+      this.live.changed(change.collections.map((collection) => [collection, change.documents?.[collection] ?? "all"]));
       for (const at of change.wakes) this.wakes.consider(at);
     });
     await this.wakes.start();
@@ -348,7 +349,9 @@ export class ServerStore implements Store {
       await session.flush();
       const changes = session.changes();
       if (changes.size > 0 || session.wakes.length > 0) {
-        await tx.announce({ collections: [...changes.keys()], wakes: session.wakes });
+        const documents: Record<string, CommittedChange[]> = {};
+        for (const [collection, written] of changes) if (written !== "all") documents[collection] = written;
+        await tx.announce({ collections: [...changes.keys()], wakes: session.wakes, documents });
       }
       return { value, changes, wakes: session.wakes };
     });

@@ -1,9 +1,12 @@
-import type { WireDocument } from "@quendo/protocol";
+import { isDeepStrictEqual } from "node:util";
+import type { WireData, WireDocument } from "@quendo/protocol";
+import fc from "fast-check";
 import { afterAll, expect, test } from "vitest";
 import { createManualClock } from "../../src/store/clock.ts";
 import type { Engine } from "../../src/store/engine.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 import { type Caller, SYSTEM } from "../../src/store/types.ts";
+import { eventually } from "../support/outcome.ts";
 import { freshPlace, newUid, openStore, removeTestStores, snapshots, ts } from "./testStores.ts";
 
 afterAll(removeTestStores);
@@ -28,6 +31,45 @@ test("on PostgreSQL a write through one instance reaches a live query on another
   const gone = decks.next((docs) => docs.length === 0);
   await writing.delete(SYSTEM, `decks/${deckId}`);
   expect(await gone).toEqual([]);
+});
+
+test("on PostgreSQL a live list on one instance, with writes to the same cards through both, ends as the query run afresh", async () => {
+  const schema = freshPlace("postgres");
+  const listening = await openStore("postgres", schema);
+  const other = await openStore("postgres", schema);
+  const card = fc.record({ nextDate: fc.integer({ min: 0, max: 3 }), front: fc.constantFrom("a", "b") });
+  const write = fc.record({
+    through: fc.constantFrom("listening", "other"),
+    id: fc.constantFrom("c1", "c2", "c3", "c4"),
+    card: fc.option(card, { nil: null }),
+  });
+  await fc.assert(
+    fc.asyncProperty(fc.array(write, { minLength: 1, maxLength: 10 }), async (writes) => {
+      const uid = newUid();
+      const me: Caller = { kind: "user", uid };
+      const deckId = await other.add(me, "decks", { name: "Both", user_id: uid });
+      const query = {
+        collection: `decks/${deckId}/cards`,
+        orderBy: [["nextDate", "asc"]] as ["nextDate", "asc"][],
+      };
+      const cards = snapshots<WireDocument[]>();
+      const subscription = await listening.subscribe(me, query, cards.listener);
+      // Not awaited one by one: the instances' writes and notices overlap.
+      await Promise.all(
+        writes.map(({ through, id, card: data }) => {
+          const store = through === "listening" ? listening : other;
+          const path = `decks/${deckId}/cards/${id}`;
+          if (data === null) return store.delete(me, path);
+          const stored: WireData = { front: data.front, nextDate: ts(data.nextDate * 86_400_000) };
+          return store.set(me, path, stored);
+        }),
+      );
+      const fresh = await listening.query(me, query);
+      await eventually(() => isDeepStrictEqual(cards.seen.at(-1), fresh), "the live list to end as the query");
+      subscription.cancel();
+    }),
+    { numRuns: 25 },
+  );
 });
 
 test("on PostgreSQL an instance takes over the midnight of a deck written through another that stopped", async () => {
