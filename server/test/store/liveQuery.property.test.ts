@@ -15,7 +15,8 @@ const value: fc.Arbitrary<WireValue> = fc.oneof(
 // Cards' nextDate and lastStudied are indexed (the SQL path); x is not (the in-memory path).
 const field = fc.constantFrom("nextDate", "lastStudied", "x");
 const data: fc.Arbitrary<WireData> = fc.dictionary(field, value, { maxKeys: 3 });
-const id = fc.constantFrom("a", "b", "c", "d", "e");
+// Ids whose byte order differs from a dictionary's: results laid over in memory must keep the database's order.
+const id = fc.constantFrom("a", "B", "c1", "C", "_d", "-e", "9");
 
 type Write =
   | { kind: "set"; id: string; data: WireData; merge: boolean }
