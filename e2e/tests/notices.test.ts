@@ -212,8 +212,19 @@ describe("the notices strip", () => {
     ] as const) {
       await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchCancel" ? [] : [{ x, y }] });
     }
-    await expect.poll(() => scrollLeft(page)).toBeGreaterThan(0);
-    const dragged = await scrollLeft(page);
+    // Where the drag left it, once the browser has settled it (a snap may move it a few pixels).
+    let dragged = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await scrollLeft(page);
+          const settled = now > 0 && now === dragged;
+          dragged = now;
+          return settled;
+        },
+        { intervals: [100] },
+      )
+      .toBe(true);
     await page.clock.runFor(16_000);
     // A screenshot waits for a drawn frame, so a page the timer started would already be moving.
     await inspectScreen(page, "notices-strip-dragged");
