@@ -179,6 +179,8 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
     async transaction(work) {
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
+        // Sent with COMMIT, in one round trip: the notice is delivered exactly when the commit is.
+        const notices: string[] = [];
         try {
           await client.query("BEGIN");
           const tx: EngineTransaction = {
@@ -236,11 +238,11 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
                   JSON.stringify({ origin: instance, collections, wakes }),
                 ].find((payload) => Buffer.byteLength(payload) < 7900) ??
                 JSON.stringify({ origin: instance, collections: "*" });
-              await client.query("SELECT pg_notify($1, $2)", [channel, fitting]);
+              notices.push(`SELECT pg_notify(${client.escapeLiteral(channel)}, ${client.escapeLiteral(fitting)});`);
             },
           };
           const result = await work(tx);
-          await client.query("COMMIT");
+          await client.query(`${notices.join(" ")} COMMIT`);
           return result;
         } catch (error) {
           await client.query("ROLLBACK").catch(() => undefined);

@@ -52,10 +52,10 @@ async function statementsOf(work: () => Promise<unknown>): Promise<string[]> {
 
 test.each([
   // BEGIN, the deck's and card's locks, one read of card, deck, record and profile, whether the deck
-  // has cards still due, one INSERT of card, deck and record, the notice to other instances, COMMIT.
-  ["an engaged learner", true, 7],
+  // has cards still due, one INSERT of card, deck and record, the notice to other instances with COMMIT.
+  ["an engaged learner", true, 6],
   // Not engaged yet: the record's days are looked up, one query per day found up to the record's own.
-  ["a learner not yet engaged", false, 8],
+  ["a learner not yet engaged", false, 7],
 ])("a grade in one transaction by %s (engaged: %s) takes at most %i statements", async (_, engaged, most) => {
   const { me, deckId, cardId, card, record } = await learner(engaged);
   const statements = await statementsOf(() =>
@@ -78,17 +78,17 @@ test("a grade sent with its write id, as the write queue sends it, takes as many
   ];
   const once = { writeId: newUid(), request: requestFingerprint("POST /v1/batch", "", { writes }) };
   const first = await statementsOf(() => store.writeOnce(me, once, writes, null));
-  expect(first.length, first.join("\n")).toBeLessThanOrEqual(7);
+  expect(first.length, first.join("\n")).toBeLessThanOrEqual(6);
   // BEGIN, the record's lock and read, COMMIT.
   const replay = await statementsOf(() => store.writeOnce(me, once, writes, null));
   expect(replay.length, replay.join("\n")).toBeLessThanOrEqual(4);
   expect((await store.get(SYSTEM, deckPath(deckId)))?.data.cardsStudied).toBe(1);
 });
 
-test("a grade as two writes takes 7 and 5 statements", async () => {
+test("a grade as two writes takes 6 and 4 statements", async () => {
   const { me, deckId, cardId, card, record } = await learner(true);
   const cardWrite = await statementsOf(() => store.set(me, cardPath(deckId, cardId), card));
   const recordWrite = await statementsOf(() => store.add(me, STATS, record));
-  expect(cardWrite.length, cardWrite.join("\n")).toBeLessThanOrEqual(7);
-  expect(recordWrite.length, recordWrite.join("\n")).toBeLessThanOrEqual(5);
+  expect(cardWrite.length, cardWrite.join("\n")).toBeLessThanOrEqual(6);
+  expect(recordWrite.length, recordWrite.join("\n")).toBeLessThanOrEqual(4);
 });
