@@ -222,7 +222,7 @@ describe("the notices strip", () => {
           dragged = now;
           return settled;
         },
-        { intervals: [100] },
+        { interval: 100 },
       )
       .toBe(true);
     await page.clock.runFor(16_000);
