@@ -24,7 +24,8 @@ export function superviseWorkers(count: number, announce: (port: number) => void
 
   cluster.on("listening", (worker, address) => {
     listened.add(worker.id);
-    if (listened.size === 1) for (let n = 1; n < count; n++) cluster.fork();
+    // A stop asked for while the first was starting starts no others.
+    if (listened.size === 1 && !stopping) for (let n = 1; n < count; n++) cluster.fork();
     if (!announced && listened.size >= count) {
       announced = true;
       announce(address.port);
