@@ -8,7 +8,10 @@ import { rawSocket } from "../support/liveSockets.ts";
 import { eventually } from "../support/outcome.ts";
 import { MULTI_PROCESS_MS, startServer } from "../support/serverProcess.ts";
 
-/** The processes whose parent is `pid`, from Linux's /proc. */
+/**
+ * The server processes whose parent is `pid`, from Linux's /proc: the loader may start a compiler
+ * process of its own beside them, which is not counted.
+ */
 function childrenOf(pid: number): number[] {
   const children: number[] = [];
   for (const entry of fs.readdirSync("/proc")) {
@@ -16,7 +19,9 @@ function childrenOf(pid: number): number[] {
     try {
       // The fields after the command's closing parenthesis: state, then the parent's pid.
       const stat = fs.readFileSync(`/proc/${entry}/stat`, "utf8");
-      if (Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) === pid) children.push(Number(entry));
+      if (Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) !== pid) continue;
+      if (fs.readFileSync(`/proc/${entry}/cmdline`, "utf8").includes("server/src/main.ts"))
+        children.push(Number(entry));
     } catch {
       // It ended while we looked.
     }
