@@ -100,6 +100,9 @@ export function backgroundCheckpoints(
     },
     async close() {
       closing = true;
+      // Held while it closes: in a process with nothing else to do, an unheld worker's exit would
+      // never be waited for, and the store's connection never closed.
+      worker.ref();
       if (alive) worker.postMessage("close");
       await exited;
     },
