@@ -1,4 +1,5 @@
 import type { Slot } from "./indexes.ts";
+import type { DocumentChanges } from "./liveQueries.ts";
 import type { CommittedChange } from "./liveResults.ts";
 
 /** One stored document as read: its id and its JSON text. */
@@ -104,7 +105,7 @@ export interface EngineTransaction extends EngineReader {
   setWake(path: string, at: number | null): Promise<void>;
   getWake(path: string): Promise<number | null>;
   /** Tells other server instances what this transaction changed (on commit). */
-  announce(change: RemoteChange): Promise<void>;
+  announce(committed: { changes: ReadonlyMap<string, DocumentChanges>; wakes: number[] }): Promise<void>;
 }
 
 /** Sessions another instance ended: one of a user's, or all of them (`sessionId` null). */

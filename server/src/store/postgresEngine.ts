@@ -10,6 +10,7 @@ import type {
   RowToWrite,
   StoredRow,
 } from "./engine.ts";
+import type { CommittedChange } from "./liveResults.ts";
 import { belowRange, DOCUMENT_INDEXES, planSql, REVIEW_SESSIONS_INDEX } from "./planSql.ts";
 import { POSTGRES_DIALECT } from "./sqlDialects.ts";
 
@@ -228,7 +229,10 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
               );
               return millisOf(rows[0]?.wake_at);
             },
-            async announce({ collections, wakes, documents }) {
+            async announce({ changes, wakes }) {
+              const collections = [...changes.keys()];
+              const documents: Record<string, CommittedChange[]> = {};
+              for (const [collection, written] of changes) if (written !== "all") documents[collection] = written;
               // NOTIFY payloads stop at 8000 bytes: past that, the written documents stay out (the
               // others run their queries on those collections again), then the collections too
               // (everyone looks at everything).

@@ -6,7 +6,6 @@ import { appliedWriteRecord, appliedWriteRecordPath, replayedAnswer, type WriteO
 import type { Clock } from "./clock.ts";
 import { COMPARE_OPS, type EndedSession, type Engine, type EngineHealth, type EngineReader } from "./engine.ts";
 import { equalityKey, LiveQueries } from "./liveQueries.ts";
-import type { CommittedChange } from "./liveResults.ts";
 import {
   type DocumentPath,
   generateId,
@@ -349,9 +348,7 @@ export class ServerStore implements Store {
       await session.flush();
       const changes = session.changes();
       if (changes.size > 0 || session.wakes.length > 0) {
-        const documents: Record<string, CommittedChange[]> = {};
-        for (const [collection, written] of changes) if (written !== "all") documents[collection] = written;
-        await tx.announce({ collections: [...changes.keys()], wakes: session.wakes, documents });
+        await tx.announce({ changes, wakes: session.wakes });
       }
       return { value, changes, wakes: session.wakes };
     });
