@@ -108,28 +108,30 @@ export class LiveResult {
     };
     const removed: string[] = [];
     const added: { key: OrderKey; part: string }[] = [];
+    const inResult = (data: WireData | null) => (data !== null && shape.admits(data) ? data : null);
     for (const { id, before, after } of changes) {
-      const held = byId.get(id) ?? null;
-      const beforePart = before !== null && shape.admits(before) ? JSON.stringify({ id, data: before }) : null;
-      if (held !== beforePart) return null;
-      const afterPart = after !== null && shape.admits(after) ? JSON.stringify({ id, data: after }) : null;
-      if (afterPart === beforePart) continue;
-      if (before !== null && beforePart !== null) {
-        const at = placeOf(orderKeyOf(id, before, shape.orderBy));
+      const was = inResult(before);
+      const wasPart = was && JSON.stringify({ id, data: was });
+      if ((byId.get(id) ?? null) !== wasPart) return null;
+      const is = inResult(after);
+      const isPart = is && JSON.stringify({ id, data: is });
+      if (isPart === wasPart) continue;
+      if (was) {
+        const at = placeOf(orderKeyOf(id, was, shape.orderBy));
         if (docs[at]?.id !== id) return null;
         docs.splice(at, 1);
         parts.splice(at, 1);
         byId.delete(id);
         removed.push(id);
       }
-      if (after !== null && afterPart !== null) {
-        const key = orderKeyOf(id, after, shape.orderBy);
+      if (is && isPart) {
+        const key = orderKeyOf(id, is, shape.orderBy);
         const at = placeOf(key);
         // As a run would read it back: the stored JSON, not the object the write was made of.
-        docs.splice(at, 0, JSON.parse(afterPart) as WireDocument);
-        parts.splice(at, 0, afterPart);
-        byId.set(id, afterPart);
-        added.push({ key, part: afterPart });
+        docs.splice(at, 0, JSON.parse(isPart) as WireDocument);
+        parts.splice(at, 0, isPart);
+        byId.set(id, isPart);
+        added.push({ key, part: isPart });
       }
     }
     if (removed.length === 0 && added.length === 0) {
