@@ -21,6 +21,29 @@ export function summarise(samples: Float64Array | number[]): { mean: number; p50
 
 export const fmt = (us: number): string => (us >= 1000 ? `${(us / 1000).toFixed(2)} ms` : `${us.toFixed(2)} µs`);
 
+type Summary = ReturnType<typeof summarise>;
+
+/**
+ * Times two contenders turn about, one after the other, for `rounds` rounds after `warmUp` untimed
+ * ones, so that both meet the same machine load; each one's figures in microseconds.
+ */
+export async function timePair(
+  a: (round: number) => Promise<unknown>,
+  b: (round: number) => Promise<unknown>,
+  rounds: number,
+  warmUp = 0,
+): Promise<[Summary, Summary]> {
+  const samples: [number[], number[]] = [[], []];
+  for (let round = 0; round < warmUp + rounds; round++) {
+    for (const [which, fn] of [a, b].entries()) {
+      const start = process.hrtime.bigint();
+      await fn(round);
+      if (round >= warmUp) samples[which]?.push(Number(process.hrtime.bigint() - start) / 1000);
+    }
+  }
+  return [summarise(samples[0]), summarise(samples[1])];
+}
+
 /** The machine's 1, 5 and 15 minute load averages, printed beside figures a busy machine would skew. */
 export const loadAverage = (): string =>
   os

@@ -5,7 +5,7 @@ import { startInProcessServer } from "../../server/test/support/inProcessServer.
 import { startServer } from "../../server/test/support/serverProcess.ts";
 import { logStatements } from "../../server/test/support/statementLog.ts";
 import { gradeOverHttp, HttpClient, type Learner, newLearner, span, underLoad } from "../grading.ts";
-import { fmt, loadAverage, summarise } from "../measure.ts";
+import { fmt, loadAverage, summarise, timePair } from "../measure.ts";
 import { type RawGrades, rawPostgres, rawSqlite } from "../rawGrades.ts";
 
 export const name =
@@ -13,6 +13,7 @@ export const name =
 
 const RUNS = 3;
 const LATENCY_GRADES = 300;
+const WARM_UP_GRADES = 20;
 const LOAD_MS = 3000;
 const CLIENTS = [1, 16, 64];
 const CARDS_PER_DECK = 20;
@@ -32,17 +33,13 @@ interface Engine {
  * The grades are the learner's rounds from `first` on.
  */
 async function latencies(client: HttpClient, learner: Learner, raw: RawGrades, first = 0) {
-  const server: number[] = [];
-  const direct: number[] = [];
-  for (let round = -20; round < LATENCY_GRADES; round++) {
-    let start = process.hrtime.bigint();
-    await gradeOverHttp(client, learner, first + round + 20);
-    if (round >= 0) server.push(Number(process.hrtime.bigint() - start) / 1000);
-    start = process.hrtime.bigint();
-    await raw.grade(0, round + 20);
-    if (round >= 0) direct.push(Number(process.hrtime.bigint() - start) / 1000);
-  }
-  return { server: summarise(server), raw: summarise(direct) };
+  const [server, direct] = await timePair(
+    (round) => gradeOverHttp(client, learner, first + round),
+    (round) => raw.grade(0, round),
+    LATENCY_GRADES,
+    WARM_UP_GRADES,
+  );
+  return { server, raw: direct };
 }
 
 async function measureEngine(engine: Engine): Promise<string[]> {
@@ -65,7 +62,7 @@ async function measureEngine(engine: Engine): Promise<string[]> {
     for (let run = 0; run < RUNS; run++) {
       const single = await latencies(client, learners[0] as Learner, raw);
       // Each run grades cards still due, so every grade asks whether the deck has another one due.
-      const big = await latencies(client, bigDeck, raw, run * (LATENCY_GRADES + 20));
+      const big = await latencies(client, bigDeck, raw, run * (LATENCY_GRADES + WARM_UP_GRADES));
       const load = new Map<number, { rate: number; p99: number }>();
       const rawLoad = new Map<number, number>();
       for (const clients of CLIENTS) {

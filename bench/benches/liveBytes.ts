@@ -2,7 +2,7 @@ import { cardPath, cardsPath, DECKS } from "@quendo/protocol";
 import WebSocket from "ws";
 import { startServer } from "../../server/test/support/serverProcess.ts";
 import { gradeOverHttp, HttpClient, newLearner, span } from "../grading.ts";
-import { fmt, loadAverage, summarise } from "../measure.ts";
+import { fmt, loadAverage, timePair } from "../measure.ts";
 
 export const name =
   "Live queries: bytes a client with a 2,000-card list open receives after one grade, and what the open list costs a grade";
@@ -75,21 +75,12 @@ export async function run(): Promise<string[]> {
       const card = await client.call("GET", `/v1/doc/${cardPath(learner.deckId, cardId)}`, undefined, learner.token);
       runs.push({ cards: received.cards, decks: received.decks, card: Buffer.byteLength(card) });
     }
-    // Grades one after another, turn about between the two learners (µs).
-    const watchedTimes: number[] = [];
-    const unwatchedTimes: number[] = [];
-    for (let round = RUNS; round < RUNS + TIMED_GRADES; round++) {
-      for (const [who, times] of [
-        [learner, watchedTimes],
-        [unwatched, unwatchedTimes],
-      ] as const) {
-        const start = process.hrtime.bigint();
-        await gradeOverHttp(client, who, round);
-        times.push(Number(process.hrtime.bigint() - start) / 1000);
-      }
-    }
-    const watched = summarise(watchedTimes);
-    const alone = summarise(unwatchedTimes);
+    // Grades one after another, turn about between the two learners.
+    const [watched, alone] = await timePair(
+      (round) => gradeOverHttp(client, learner, RUNS + round),
+      (round) => gradeOverHttp(client, unwatched, RUNS + round),
+      TIMED_GRADES,
+    );
     const bytes = (value: number) => `${value.toLocaleString("en")} B`;
     return [
       `load average: ${loadAverage()}`,

@@ -13,7 +13,7 @@ import { openSqliteEngine } from "../../server/src/store/sqliteEngine.ts";
 import { SYSTEM } from "../../server/src/store/types.ts";
 import { mintToken, TEST_JWT_SECRET } from "../../server/test/support/clients.ts";
 import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
-import { fmt, summarise } from "../measure.ts";
+import { fmt, timePair } from "../measure.ts";
 
 export const name =
   "Statistics of a learner with 200,000 review records over two years: the four functions over HTTP " +
@@ -234,19 +234,6 @@ async function seedPostgres(dir: string, serverUrl: string, now: number): Promis
   };
 }
 
-/** Times two contenders turn about, so both meet the same machine load; microseconds. */
-async function timePair(a: () => Promise<unknown>, b: () => Promise<unknown>) {
-  const samples: [number[], number[]] = [[], []];
-  for (let i = 0; i < CALLS + WARM_UP; i++) {
-    for (const [which, fn] of [a, b].entries()) {
-      const start = process.hrtime.bigint();
-      await fn();
-      if (i >= WARM_UP) samples[which]?.push(Number(process.hrtime.bigint() - start) / 1000);
-    }
-  }
-  return [summarise(samples[0]), summarise(samples[1])] as const;
-}
-
 async function measure(engine: "sqlite" | "postgres", postgresUrl: string | null): Promise<string[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-bench-stats-"));
   const now = Date.now();
@@ -290,7 +277,7 @@ async function measure(engine: "sqlite" | "postgres", postgresUrl: string | null
     ] as const;
     const lines = [`${engine}: ${RECORDS.toLocaleString("en")} records seeded in ${(seedTime / 1000).toFixed(1)} s`];
     for (const [fn, viaHttp, raw, grouping] of contenders) {
-      const [http, sql] = await timePair(viaHttp, raw);
+      const [http, sql] = await timePair(viaHttp, raw, CALLS, WARM_UP);
       lines.push(
         `  ${fn} over HTTP: p50 ${fmt(http.p50)}, p99 ${fmt(http.p99)}; ` +
           `GROUP BY ${grouping}, raw: p50 ${fmt(sql.p50)}, p99 ${fmt(sql.p99)}; ratio (p50) ${(http.p50 / sql.p50).toFixed(2)}×`,

@@ -10,7 +10,7 @@ import { typeBounds } from "../../server/src/store/sortKey.ts";
 import { openSqliteEngine } from "../../server/src/store/sqliteEngine.ts";
 import type { Caller } from "../../server/src/store/types.ts";
 import { cardData } from "../grading.ts";
-import { fmt, summarise } from "../measure.ts";
+import { fmt, timePair } from "../measure.ts";
 
 export const name = "Document store on SQLite: the due query of a 10,000-card deck (the grade: see grade.ts)";
 
@@ -25,20 +25,6 @@ function card(i: number): WireData {
   // Spread over 20 days around today: about half the deck is due.
   const next = today + ((i % 20) - 10) * DAY;
   return { ...cardData(i, next, today), lastStudied: ts(today - (i % 30) * DAY - i) };
-}
-
-/** Times two contenders turn about, so both meet the same machine load; microseconds. */
-async function timePair(a: (i: number) => Promise<void>, b: (i: number) => Promise<void>, iterations: number) {
-  const samples: [number[], number[]] = [[], []];
-  const warmUp = Math.min(20, iterations);
-  for (let i = 0; i < iterations + warmUp; i++) {
-    for (const [which, fn] of [a, b].entries()) {
-      const start = process.hrtime.bigint();
-      await fn(i);
-      if (i >= warmUp) samples[which]?.push(Number(process.hrtime.bigint() - start) / 1000);
-    }
-  }
-  return [summarise(samples[0]), summarise(samples[1])] as const;
 }
 
 const DUE_SQL = `SELECT id, data FROM documents
@@ -107,6 +93,7 @@ export async function run(): Promise<string[]> {
           rows.map(([id, json]) => ({ id, data: JSON.parse(json) }));
         },
         QUERIES,
+        Math.min(20, QUERIES),
       );
       return { count, viaStore, viaRaw };
     };
