@@ -10,30 +10,30 @@ import cluster from "node:cluster";
  * starting together would race to make.
  */
 export function superviseWorkers(count: number, announce: (port: number) => void): void {
+  /** Every process that ever listened, replacements included. */
   const listened = new Set<number>();
-  let announced = false;
   let stopping = false;
   let failed = false;
   const live = () => Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+  const exitOnceAllEnded = () => {
+    if (live().length === 0) process.exit(failed ? 1 : 0);
+  };
 
   const stopAll = () => {
     stopping = true;
     for (const worker of live()) worker.process.kill("SIGTERM");
-    if (live().length === 0) process.exit(failed ? 1 : 0);
+    exitOnceAllEnded();
   };
 
   cluster.on("listening", (worker, address) => {
     listened.add(worker.id);
     // A stop asked for while the first was starting starts no others.
     if (listened.size === 1 && !stopping) for (let n = 1; n < count; n++) cluster.fork();
-    if (!announced && listened.size >= count) {
-      announced = true;
-      announce(address.port);
-    }
+    if (listened.size === count) announce(address.port);
   });
   cluster.on("exit", (worker, code, signal) => {
     if (stopping) {
-      if (live().length === 0) process.exit(failed ? 1 : 0);
+      exitOnceAllEnded();
       return;
     }
     if (!listened.has(worker.id)) {
