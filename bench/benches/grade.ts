@@ -4,6 +4,7 @@ import { SHARED_KEYS_ENV } from "../../server/test/support/clients.ts";
 import { startInProcessServer } from "../../server/test/support/inProcessServer.ts";
 import { startServer } from "../../server/test/support/serverProcess.ts";
 import { logStatements } from "../../server/test/support/statementLog.ts";
+import { engineGrades } from "../engineGrades.ts";
 import { gradeOverHttp, HttpClient, type Learner, newLearner, span, underLoad } from "../grading.ts";
 import { fmt, loadAverage, summarise, timePair } from "../measure.ts";
 import { type RawGrades, rawPostgres, rawSqlite } from "../rawGrades.ts";
@@ -26,6 +27,37 @@ interface Engine {
   label: string;
   env: Record<string, string>;
   raw(): Promise<RawGrades>;
+  /** The store's engine doing a grade's reads and rows by itself, in this process (none for several processes). */
+  engineAlone?(): Promise<RawGrades>;
+}
+
+interface EngineAloneRun {
+  p50: number;
+  healthP50: number;
+  rates: Map<number, number>;
+}
+
+/**
+ * What is left of a grade's cost without the server's own work: an HTTP round trip that reads the
+ * store (GET /healthz), and the engine doing the grade's reads and rows alone, turn about; then
+ * the engine alone under load.
+ */
+async function engineAloneRun(client: HttpClient, alone: RawGrades, run: number): Promise<EngineAloneRun> {
+  const [health, engine] = await timePair(
+    async () => {
+      const { status } = await client.request("GET", "/healthz");
+      if (status !== 200) throw new Error(`GET /healthz answered ${status}`);
+    },
+    (round) => alone.grade(0, run * (LATENCY_GRADES + WARM_UP_GRADES) + round),
+    LATENCY_GRADES,
+    WARM_UP_GRADES,
+  );
+  const rates = new Map<number, number>();
+  for (const clients of CLIENTS) {
+    const offset = (run + 1) * 10_000;
+    rates.set(clients, (await underLoad(clients, LOAD_MS, (n, round) => alone.grade(n, offset + round))).perSecond);
+  }
+  return { p50: engine.p50, healthP50: health.p50, rates };
 }
 
 /**
@@ -47,6 +79,7 @@ async function measureEngine(engine: Engine): Promise<string[]> {
   const server = await startServer({ ...SHARED_KEYS_ENV, ...engine.env, TRUST_PROXY: "1", LOG_LEVEL: "error" });
   const client = new HttpClient(server.url, Math.max(...CLIENTS));
   const raw = await engine.raw();
+  const alone = await engine.engineAlone?.();
   try {
     const learners: Learner[] = [];
     for (let n = 0; n < Math.max(...CLIENTS); n++) learners.push(await newLearner(client, n, CARDS_PER_DECK));
@@ -59,6 +92,7 @@ async function measureEngine(engine: Engine): Promise<string[]> {
       load: Map<number, { rate: number; p99: number }>;
       raw: Map<number, number>;
     }[] = [];
+    const aloneRuns: EngineAloneRun[] = [];
     for (let run = 0; run < RUNS; run++) {
       const single = await latencies(client, learners[0] as Learner, raw);
       // Each run grades cards still due, so every grade asks whether the deck has another one due.
@@ -82,8 +116,10 @@ async function measureEngine(engine: Engine): Promise<string[]> {
         load,
         raw: rawLoad,
       });
+      if (alone) aloneRuns.push(await engineAloneRun(client, alone, run));
     }
     const ms = (us: number) => fmt(us);
+    const rate = (value: number) => `${Math.round(value).toLocaleString("en")}/s`;
     const lines = [
       `${engine.label}, 1 client, one batch (card set + review record create): p50 ${span(
         runs.map((r) => r.p50),
@@ -109,7 +145,6 @@ async function measureEngine(engine: Engine): Promise<string[]> {
       )})`,
     ];
     for (const clients of CLIENTS) {
-      const rate = (value: number) => `${Math.round(value).toLocaleString("en")}/s`;
       lines.push(
         `${engine.label}, ${clients} client${clients > 1 ? "s" : ""}: ${span(
           runs.map((r) => r.load.get(clients)?.rate ?? 0),
@@ -123,9 +158,28 @@ async function measureEngine(engine: Engine): Promise<string[]> {
         )}`,
       );
     }
+    if (aloneRuns.length > 0) {
+      lines.push(
+        `${engine.label}, an HTTP round trip that reads the store (GET /healthz), 1 client: p50 ${span(
+          aloneRuns.map((r) => r.healthP50),
+          ms,
+        )}`,
+        `${engine.label}, the store's engine alone (a grade's 4 look-ups, its first-record query and 4 rows, in the engine's own transaction; no HTTP, tokens, rules or triggers): 1 client p50 ${span(
+          aloneRuns.map((r) => r.p50),
+          ms,
+        )}; ${CLIENTS.map(
+          (clients) =>
+            `${clients} client${clients > 1 ? "s" : ""} ${span(
+              aloneRuns.map((r) => r.rates.get(clients) ?? 0),
+              rate,
+            )}`,
+        ).join(", ")}`,
+      );
+    }
     return lines;
   } finally {
     client.close();
+    await alone?.close();
     await raw.close();
     await server.stop();
   }
@@ -164,8 +218,13 @@ export async function run(): Promise<string[]> {
   try {
     const lines = [`load average before: ${loadAverage()} (${os.cpus().length} cores)`];
     const engines: Engine[] = [
-      { label: "SQLite", env: {}, raw: async () => rawSqlite() },
-      { label: "PostgreSQL", env: { DATABASE_URL: postgres.url }, raw: () => rawPostgres(postgres.url) },
+      { label: "SQLite", env: {}, raw: async () => rawSqlite(), engineAlone: () => engineGrades(null) },
+      {
+        label: "PostgreSQL",
+        env: { DATABASE_URL: postgres.url },
+        raw: () => rawPostgres(postgres.url),
+        engineAlone: () => engineGrades(postgres.url),
+      },
       {
         label: `PostgreSQL, WORKERS=${POSTGRES_WORKERS}`,
         env: { DATABASE_URL: postgres.url, WORKERS: String(POSTGRES_WORKERS) },
