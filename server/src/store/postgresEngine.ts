@@ -54,9 +54,52 @@ function millisOf(at: string | null | undefined): number | null {
   return at === null || at === undefined ? null : Number(at);
 }
 
-function readerOn(client: pg.ClientBase): EngineReader {
+/** A text array as a literal, for statements sent without parameters. */
+function textArray(client: pg.ClientBase, values: readonly string[]): string {
+  return `ARRAY[${values.map((value) => client.escapeLiteral(value)).join(", ")}]::text[]`;
+}
+
+const lockAllSql = (client: pg.ClientBase, docPaths: readonly string[]) =>
+  `SELECT pg_advisory_xact_lock(hashtextextended(p, 0)) FROM unnest(${textArray(client, docPaths)}) AS p;`;
+
+/**
+ * A transaction's statements that need no answer of their own (its BEGIN, its locks) wait to go
+ * out with the next statement, in one round trip: a write locks and reads what it needs in one.
+ * Each statement of a multi-statement query runs with a snapshot of its own, so a read sent after
+ * a lock sees what the lock's last holder committed.
+ */
+class WaitingStatements {
+  private waiting = ["BEGIN;"];
+
+  constructor(private readonly client: pg.ClientBase) {}
+
+  add(statement: string): void {
+    this.waiting.push(statement);
+  }
+
+  /** What waits, then `last` (no parameters), in one query; answers `last`'s rows. */
+  async with<R extends pg.QueryResultRow>(last: string): Promise<R[]> {
+    const answers = (await this.client.query(this.take(last))) as unknown as pg.QueryResult<R> | pg.QueryResult<R>[];
+    return (Array.isArray(answers) ? (answers.at(-1) as pg.QueryResult<R>) : answers).rows;
+  }
+
+  /** Sends what waits, ahead of a statement with parameters. */
+  async flush(): Promise<void> {
+    if (this.waiting.length > 0) await this.client.query(this.take(""));
+  }
+
+  /** What waits, then `last`, as one text; nothing waits after. */
+  take(last: string): string {
+    const text = [...this.waiting, last].join(" ").trim();
+    this.waiting = [];
+    return text;
+  }
+}
+
+function readerOn(client: pg.ClientBase, before: () => Promise<void> = async () => {}): EngineReader {
   return {
     async get(docPath) {
+      await before();
       const { rows } = await client.query<StoredRow & { wake: string | null }>(
         `SELECT ${ROW}, wake_at AS wake FROM documents WHERE path = $1`,
         [docPath],
@@ -65,6 +108,7 @@ function readerOn(client: pg.ClientBase): EngineReader {
       return row ? { id: row.id, json: row.json, wake: millisOf(row.wake) } : null;
     },
     async getAll(paths) {
+      await before();
       const { rows } = await client.query<StoredRow & { path: string; wake: string | null }>(
         `SELECT path, ${ROW}, wake_at AS wake FROM documents WHERE path = ANY($1::text[])`,
         [paths],
@@ -72,6 +116,7 @@ function readerOn(client: pg.ClientBase): EngineReader {
       return new Map(rows.map(({ path: found, id, json, wake }) => [found, { id, json, wake: millisOf(wake) }]));
     },
     async select(plan: Plan) {
+      await before();
       const { where, orderAndLimit, params } = planSql(plan, (i) => `$${i}`);
       const { rows } = await client.query<StoredRow>(
         `SELECT ${ROW} FROM documents WHERE ${where}${orderAndLimit}`,
@@ -80,11 +125,13 @@ function readerOn(client: pg.ClientBase): EngineReader {
       return rows;
     },
     async count(plan: Plan) {
+      await before();
       const { where, params } = planSql({ ...plan, order: [], limit: undefined }, (i) => `$${i}`);
       const { rows } = await client.query<{ n: string }>(`SELECT count(*) AS n FROM documents WHERE ${where}`, params);
       return Number(rows[0]?.n ?? 0);
     },
     async aggregate(sql, params) {
+      await before();
       const { rows } = await client.query<unknown[]>({ text: sql, values: params, rowMode: "array" });
       return rows;
     },
@@ -180,21 +227,31 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
     async transaction(work) {
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
+        const waiting = new WaitingStatements(client);
+        const flush = () => waiting.flush();
         // Sent with COMMIT, in one round trip: the notice is delivered exactly when the commit is.
         const notices: string[] = [];
         try {
-          await client.query("BEGIN");
+          const getAll = async (docPaths: readonly string[]) => {
+            const rows = await waiting.with<StoredRow & { path: string; wake: string | null }>(
+              `SELECT path, ${ROW}, wake_at AS wake FROM documents WHERE path = ANY(${textArray(client, docPaths)})`,
+            );
+            return new Map(rows.map(({ path: found, id, json, wake }) => [found, { id, json, wake: millisOf(wake) }]));
+          };
           const tx: EngineTransaction = {
-            ...readerOn(client),
+            ...readerOn(client, flush),
+            getAll,
+            async get(docPath) {
+              return (await getAll([docPath])).get(docPath) ?? null;
+            },
             async lock(docPath) {
-              await client.query("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [docPath]);
+              waiting.add(lockAllSql(client, [docPath]));
             },
             async lockAll(docPaths) {
-              await client.query("SELECT pg_advisory_xact_lock(hashtextextended(p, 0)) FROM unnest($1::text[]) AS p", [
-                docPaths,
-              ]);
+              waiting.add(lockAllSql(client, docPaths));
             },
             async putAll(rows: readonly RowToWrite[]) {
+              await flush();
               for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
                 const chunk = rows.slice(start, start + ROWS_PER_INSERT);
                 const values = chunk.map(
@@ -209,10 +266,12 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
               }
             },
             async delete(docPath) {
+              await flush();
               const result = await client.query("DELETE FROM documents WHERE path = $1", [docPath]);
               return (result.rowCount ?? 0) > 0;
             },
             async deleteBelow(docPath) {
+              await flush();
               const { rows } = await client.query<{ parent: string }>(
                 "DELETE FROM documents WHERE path >= $1 AND path < $2 RETURNING parent",
                 belowRange(docPath),
@@ -220,9 +279,11 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
               return [...new Set(rows.map((row) => row.parent))];
             },
             async setWake(docPath, at) {
+              await flush();
               await client.query("UPDATE documents SET wake_at = $1 WHERE path = $2", [at, docPath]);
             },
             async getWake(docPath) {
+              await flush();
               const { rows } = await client.query<{ wake_at: string | null }>(
                 "SELECT wake_at FROM documents WHERE path = $1",
                 [docPath],
@@ -246,7 +307,7 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
             },
           };
           const result = await work(tx);
-          await client.query(`${notices.join(" ")} COMMIT`);
+          await client.query(waiting.take(`${notices.join(" ")} COMMIT`));
           return result;
         } catch (error) {
           await client.query("ROLLBACK").catch(() => undefined);
