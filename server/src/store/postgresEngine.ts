@@ -5,6 +5,7 @@ import type {
   Engine,
   EngineReader,
   EngineTransaction,
+  PathRow,
   Plan,
   RemoteChange,
   RowToWrite,
@@ -52,6 +53,12 @@ export interface PostgresOptions {
 /** A bigint wake time as the driver hands it (a string), in milliseconds. */
 function millisOf(at: string | null | undefined): number | null {
   return at === null || at === undefined ? null : Number(at);
+}
+
+type PathRowAnswer = StoredRow & { path: string; wake: string | null };
+
+function byPath(rows: readonly PathRowAnswer[]): Map<string, PathRow> {
+  return new Map(rows.map(({ path: found, id, json, wake }) => [found, { id, json, wake: millisOf(wake) }]));
 }
 
 /** A text array as a literal, for statements sent without parameters. */
@@ -109,11 +116,11 @@ function readerOn(client: pg.ClientBase, before: () => Promise<void> = async () 
     },
     async getAll(paths) {
       await before();
-      const { rows } = await client.query<StoredRow & { path: string; wake: string | null }>(
+      const { rows } = await client.query<PathRowAnswer>(
         `SELECT path, ${ROW}, wake_at AS wake FROM documents WHERE path = ANY($1::text[])`,
         [paths],
       );
-      return new Map(rows.map(({ path: found, id, json, wake }) => [found, { id, json, wake: millisOf(wake) }]));
+      return byPath(rows);
     },
     async select(plan: Plan) {
       await before();
@@ -232,12 +239,13 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
         // Sent with COMMIT, in one round trip: the notice is delivered exactly when the commit is.
         const notices: string[] = [];
         try {
-          const getAll = async (docPaths: readonly string[]) => {
-            const rows = await waiting.with<StoredRow & { path: string; wake: string | null }>(
-              `SELECT path, ${ROW}, wake_at AS wake FROM documents WHERE path = ANY(${textArray(client, docPaths)})`,
+          // Reads by path go out with what waits: the locks taken just before them.
+          const getAll = async (docPaths: readonly string[]) =>
+            byPath(
+              await waiting.with<PathRowAnswer>(
+                `SELECT path, ${ROW}, wake_at AS wake FROM documents WHERE path = ANY(${textArray(client, docPaths)})`,
+              ),
             );
-            return new Map(rows.map(({ path: found, id, json, wake }) => [found, { id, json, wake: millisOf(wake) }]));
-          };
           const tx: EngineTransaction = {
             ...readerOn(client, flush),
             getAll,

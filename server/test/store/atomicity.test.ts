@@ -1,25 +1,15 @@
 import { afterAll, describe, expect, test } from "vitest";
 import { systemClock } from "../../src/store/clock.ts";
-import type { Engine } from "../../src/store/engine.ts";
-import { openPostgresEngine } from "../../src/store/postgresEngine.ts";
 import { ServerStore } from "../../src/store/serverStore.ts";
-import { openSqliteEngine } from "../../src/store/sqliteEngine.ts";
 import { SYSTEM } from "../../src/store/types.ts";
-import { ENGINES, type EngineName, freshPlace, removeTestStores, testDatabaseUrl } from "./testStores.ts";
+import { ENGINES, openTestEngine, removeTestStores } from "./testStores.ts";
 
 afterAll(removeTestStores);
-
-async function engineOn(engine: EngineName): Promise<Engine> {
-  const place = freshPlace(engine);
-  return engine === "sqlite"
-    ? openSqliteEngine(`${place}/store.sqlite`)
-    : openPostgresEngine({ url: testDatabaseUrl(), schema: place });
-}
 
 describe.each(ENGINES)("on %s", (engine) => {
   test("a write and its triggers commit together or not at all", async () => {
     const store = new ServerStore({
-      engine: await engineOn(engine),
+      engine: await openTestEngine(engine),
       clock: systemClock,
       logger: { warn: () => undefined, error: () => undefined },
       records: [],

@@ -7,7 +7,9 @@ import pg from "pg";
 import type { Clock } from "../../src/store/clock.ts";
 import { type CreateStoreOptions, createStore, openEngine } from "../../src/store/createStore.ts";
 import type { Engine } from "../../src/store/engine.ts";
+import { openPostgresEngine } from "../../src/store/postgresEngine.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
+import { openSqliteEngine } from "../../src/store/sqliteEngine.ts";
 
 export const ENGINES = ["sqlite", "postgres"] as const;
 export type EngineName = (typeof ENGINES)[number];
@@ -58,6 +60,14 @@ export async function createTestDatabase(prefix: string): Promise<string> {
 
 export async function dropTestDatabase(url: string): Promise<void> {
   await admin(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`);
+}
+
+/** An engine alone, on a fresh place; the caller closes it. */
+export function openTestEngine(engine: EngineName): Promise<Engine> {
+  const place = freshPlace(engine);
+  return engine === "sqlite"
+    ? Promise.resolve(openSqliteEngine(`${place}/store.sqlite`))
+    : openPostgresEngine({ url: testDatabaseUrl(), schema: place });
 }
 
 const silent = { warn: () => undefined, error: (message: string) => console.error(message) };
