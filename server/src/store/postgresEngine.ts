@@ -33,7 +33,7 @@ const RETRYABLE = new Set(["40P01", "40001"]);
 const ATTEMPTS = 5;
 const SCHEMA_PATTERN = /^[a-z_][a-z0-9_]{0,62}$/;
 const ROW = "id, data AS json";
-/** Rows per INSERT: 9 parameters each, well inside the protocol's 65,535. */
+/** Rows per INSERT statement. */
 const ROWS_PER_INSERT = 1000;
 const COLUMNS = ["path", "parent", "id", "data", "k1", "k2", "k3", "k4", "wake_at"];
 /** A database slower than this to answer `SELECT 1` is reported down. */
@@ -66,14 +66,28 @@ function textArray(client: pg.ClientBase, values: readonly string[]): string {
   return `ARRAY[${values.map((value) => client.escapeLiteral(value)).join(", ")}]::text[]`;
 }
 
+/** A row's values as literals: texts escaped, byte keys in hex, the wake time a whole number. */
+function rowLiterals(client: pg.ClientBase, row: RowToWrite): string {
+  const key = (value: Buffer | null) => (value === null ? "NULL" : `decode('${value.toString("hex")}', 'hex')`);
+  if (row.wake !== null && !Number.isSafeInteger(row.wake)) throw new Error(`A wake time must be whole: ${row.wake}.`);
+  const texts = [row.path, row.parent, row.id, row.json].map((value) => client.escapeLiteral(value));
+  return `(${[...texts, ...row.keys.map(key), row.wake === null ? "NULL" : String(row.wake)].join(", ")})`;
+}
+
+const putAllSql = (client: pg.ClientBase, rows: readonly RowToWrite[]) =>
+  `INSERT INTO documents (${COLUMNS.join(", ")}) VALUES ${rows.map((row) => rowLiterals(client, row)).join(", ")}
+   ON CONFLICT (path) DO UPDATE SET data = excluded.data,
+     k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4, wake_at = excluded.wake_at;`;
+
 const lockAllSql = (client: pg.ClientBase, docPaths: readonly string[]) =>
   `SELECT pg_advisory_xact_lock(hashtextextended(p, 0)) FROM unnest(${textArray(client, docPaths)}) AS p;`;
 
 /**
- * A transaction's statements that need no answer of their own (its BEGIN, its locks) wait to go
- * out with the next statement, in one round trip: a write locks and reads what it needs in one.
- * Each statement of a multi-statement query runs with a snapshot of its own, so a read sent after
- * a lock sees what the lock's last holder committed.
+ * A transaction's statements that need no answer of their own (its BEGIN, its locks, its rows)
+ * wait to go out with the next statement, in one round trip: a write locks and reads what it needs
+ * in one, and its rows go with COMMIT. Each statement of a multi-statement query runs with a
+ * snapshot of its own, so a read sent after a lock sees what the lock's last holder committed,
+ * and one sent after rows sees them.
  */
 class WaitingStatements {
   private waiting = ["BEGIN;"];
@@ -174,8 +188,10 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
   async function listen(attempt = 0): Promise<void> {
     if (closed) return;
     const client = new pg.Client(config);
+    // Every notice starts with its origin: this instance's own are passed over unread.
+    const ownNotice = JSON.stringify({ origin: instance }).slice(0, -1);
     client.on("notification", (message) => {
-      if (message.channel !== channel || !message.payload) return;
+      if (message.channel !== channel || !message.payload || message.payload.startsWith(ownNotice)) return;
       try {
         const { origin, collections, wakes, documents, endedSessions } = JSON.parse(message.payload) as {
           origin: string;
@@ -259,18 +275,8 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
               waiting.add(lockAllSql(client, docPaths));
             },
             async putAll(rows: readonly RowToWrite[]) {
-              await flush();
               for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
-                const chunk = rows.slice(start, start + ROWS_PER_INSERT);
-                const values = chunk.map(
-                  (_, i) => `(${COLUMNS.map((__, j) => `$${i * COLUMNS.length + j + 1}`).join(", ")})`,
-                );
-                await client.query(
-                  `INSERT INTO documents (${COLUMNS.join(", ")}) VALUES ${values.join(", ")}
-                   ON CONFLICT (path) DO UPDATE SET data = excluded.data,
-                     k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4, wake_at = excluded.wake_at`,
-                  chunk.flatMap((row) => [row.path, row.parent, row.id, row.json, ...row.keys, row.wake]),
-                );
+                waiting.add(putAllSql(client, rows.slice(start, start + ROWS_PER_INSERT)));
               }
             },
             async delete(docPath) {
@@ -305,13 +311,11 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
               // NOTIFY payloads stop at 8000 bytes: past that, the written documents stay out (the
               // others run their queries on those collections again), then the collections too
               // (everyone looks at everything).
-              const fitting =
-                [
-                  JSON.stringify({ origin: instance, collections, wakes, documents }),
-                  JSON.stringify({ origin: instance, collections, wakes }),
-                ].find((payload) => Buffer.byteLength(payload) < 7900) ??
-                JSON.stringify({ origin: instance, collections: "*" });
-              notices.push(`SELECT pg_notify(${client.escapeLiteral(channel)}, ${client.escapeLiteral(fitting)});`);
+              const fits = (payload: string) => Buffer.byteLength(payload) < 7900;
+              let payload = JSON.stringify({ origin: instance, collections, wakes, documents });
+              if (!fits(payload)) payload = JSON.stringify({ origin: instance, collections, wakes });
+              if (!fits(payload)) payload = JSON.stringify({ origin: instance, collections: "*" });
+              notices.push(`SELECT pg_notify(${client.escapeLiteral(channel)}, ${client.escapeLiteral(payload)});`);
             },
           };
           const result = await work(tx);

@@ -4,7 +4,8 @@ import { ENGINES, openTestEngine, removeTestStores } from "./testStores.ts";
 
 afterAll(removeTestStores);
 
-// A PostgreSQL transaction sends its locks and reads by path as text, with what waits before them.
+// A PostgreSQL transaction sends its locks, its reads by path and its rows as text, with what
+// waits before them.
 const ODD_PATHS = ["odd/it's", "odd/back\\slash", "odd/'); DROP TABLE documents; --", "odd/E'\\x27'"];
 
 function row(path: string): RowToWrite {
@@ -30,6 +31,33 @@ describe.each(ENGINES)("on %s", (name) => {
         return tx.get(ODD_PATHS[2] as string);
       });
       expect(one?.json).toBe(JSON.stringify({ id: "'); DROP TABLE documents; --" }));
+    } finally {
+      await engine.close();
+    }
+  });
+
+  test("a row's text, byte keys and wake time are stored as they are", async () => {
+    const engine = await openTestEngine(name);
+    const key = Buffer.from([0, 255, 39, 92, 120, 48]);
+    const json = JSON.stringify({ text: `it's "quoted", a \\ and E'\\x27', ñ 🎴\n` });
+    try {
+      await engine.transaction((tx) =>
+        tx.putAll([{ ...row("odd/keyed"), json, keys: [key, null, null, null], wake: 1_234_567_890_123 }]),
+      );
+      const found = await engine.read((reader) =>
+        reader.select({
+          parent: "odd",
+          conditions: [{ slot: 1, op: "==", key, low: Buffer.alloc(0), high: Buffer.from([255, 255]) }],
+          present: [],
+          order: [],
+        }),
+      );
+      expect(found).toEqual([{ id: "keyed", json }]);
+      expect(await engine.read((reader) => reader.get("odd/keyed"))).toEqual({
+        id: "keyed",
+        json,
+        wake: 1_234_567_890_123,
+      });
     } finally {
       await engine.close();
     }

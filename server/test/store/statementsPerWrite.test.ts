@@ -53,11 +53,11 @@ async function statementsOf(work: () => Promise<unknown>): Promise<string[]> {
 
 test.each([
   // BEGIN, the deck's and card's locks and one read of card, deck, record and profile in one trip;
-  // whether the deck has cards still due; one INSERT of card, deck and record; the notice to other
-  // instances with COMMIT.
-  ["an engaged learner", true, 4],
+  // whether the deck has cards still due; the INSERT of card, deck and record with the notice to
+  // other instances and COMMIT.
+  ["an engaged learner", true, 3],
   // Not engaged yet: the record's days are looked up, one query per day found up to the record's own.
-  ["a learner not yet engaged", false, 5],
+  ["a learner not yet engaged", false, 4],
 ])("a grade in one transaction by %s (engaged: %s) takes at most %i statements", async (_, engaged, most) => {
   const { me, deckId, cardId, card, record } = await learner(engaged);
   const statements = await statementsOf(() =>
@@ -80,17 +80,17 @@ test("a grade sent with its write id, as the write queue sends it, takes as many
   ];
   const once = { writeId: newUid(), request: requestFingerprint("POST /v1/batch", "", { writes }) };
   const first = await statementsOf(() => store.writeOnce(me, once, writes, null));
-  expect(first.length, first.join("\n")).toBeLessThanOrEqual(4);
+  expect(first.length, first.join("\n")).toBeLessThanOrEqual(3);
   // BEGIN with the record's lock and read, then COMMIT.
   const replay = await statementsOf(() => store.writeOnce(me, once, writes, null));
   expect(replay.length, replay.join("\n")).toBeLessThanOrEqual(2);
   expect((await store.get(SYSTEM, deckPath(deckId)))?.data.cardsStudied).toBe(1);
 });
 
-test("a grade as two writes takes 4 and 3 statements", async () => {
+test("a grade as two writes takes 3 and 2 statements", async () => {
   const { me, deckId, cardId, card, record } = await learner(true);
   const cardWrite = await statementsOf(() => store.set(me, cardPath(deckId, cardId), card));
   const recordWrite = await statementsOf(() => store.add(me, STATS, record));
-  expect(cardWrite.length, cardWrite.join("\n")).toBeLessThanOrEqual(4);
-  expect(recordWrite.length, recordWrite.join("\n")).toBeLessThanOrEqual(3);
+  expect(cardWrite.length, cardWrite.join("\n")).toBeLessThanOrEqual(3);
+  expect(recordWrite.length, recordWrite.join("\n")).toBeLessThanOrEqual(2);
 });
