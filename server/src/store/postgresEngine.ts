@@ -33,8 +33,13 @@ const RETRYABLE = new Set(["40P01", "40001"]);
 const ATTEMPTS = 5;
 const SCHEMA_PATTERN = /^[a-z_][a-z0-9_]{0,62}$/;
 const ROW = "id, data AS json";
-/** Rows per INSERT statement. */
+/** Rows per INSERT: 9 parameters each, well inside the protocol's 65,535. */
 const ROWS_PER_INSERT = 1000;
+/**
+ * A write of up to this many rows goes as text with the statement after it (COMMIT, mostly),
+ * saving its round trip; more go as parameters, which PostgreSQL reads faster than long literals.
+ */
+const ROWS_SENT_AS_TEXT = 32;
 const COLUMNS = ["path", "parent", "id", "data", "k1", "k2", "k3", "k4", "wake_at"];
 /** A database slower than this to answer `SELECT 1` is reported down. */
 const HEALTH_TIMEOUT_MS = 2000;
@@ -74,16 +79,17 @@ function rowLiterals(client: pg.ClientBase, row: RowToWrite): string {
   return `(${[...texts, ...row.keys.map(key), row.wake === null ? "NULL" : String(row.wake)].join(", ")})`;
 }
 
+const ON_CONFLICT = `ON CONFLICT (path) DO UPDATE SET data = excluded.data,
+  k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4, wake_at = excluded.wake_at`;
+
 const putAllSql = (client: pg.ClientBase, rows: readonly RowToWrite[]) =>
-  `INSERT INTO documents (${COLUMNS.join(", ")}) VALUES ${rows.map((row) => rowLiterals(client, row)).join(", ")}
-   ON CONFLICT (path) DO UPDATE SET data = excluded.data,
-     k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4, wake_at = excluded.wake_at;`;
+  `INSERT INTO documents (${COLUMNS.join(", ")}) VALUES ${rows.map((row) => rowLiterals(client, row)).join(", ")} ${ON_CONFLICT};`;
 
 const lockAllSql = (client: pg.ClientBase, docPaths: readonly string[]) =>
   `SELECT pg_advisory_xact_lock(hashtextextended(p, 0)) FROM unnest(${textArray(client, docPaths)}) AS p;`;
 
 /**
- * A transaction's statements that need no answer of their own (its BEGIN, its locks, its rows)
+ * A transaction's statements that need no answer of their own (its BEGIN, its locks, a few rows)
  * wait to go out with the next statement, in one round trip: a write locks and reads what it needs
  * in one, and its rows go with COMMIT. Each statement of a multi-statement query runs with a
  * snapshot of its own, so a read sent after a lock sees what the lock's last holder committed,
@@ -275,8 +281,20 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
               waiting.add(lockAllSql(client, docPaths));
             },
             async putAll(rows: readonly RowToWrite[]) {
+              if (rows.length <= ROWS_SENT_AS_TEXT) {
+                waiting.add(putAllSql(client, rows));
+                return;
+              }
+              await flush();
               for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
-                waiting.add(putAllSql(client, rows.slice(start, start + ROWS_PER_INSERT)));
+                const chunk = rows.slice(start, start + ROWS_PER_INSERT);
+                const values = chunk.map(
+                  (_, i) => `(${COLUMNS.map((__, j) => `$${i * COLUMNS.length + j + 1}`).join(", ")})`,
+                );
+                await client.query(
+                  `INSERT INTO documents (${COLUMNS.join(", ")}) VALUES ${values.join(", ")} ${ON_CONFLICT}`,
+                  chunk.flatMap((row) => [row.path, row.parent, row.id, row.json, ...row.keys, row.wake]),
+                );
               }
             },
             async delete(docPath) {
