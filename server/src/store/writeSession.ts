@@ -59,8 +59,9 @@ export class WriteSession implements TriggerContext {
   }
 
   /**
-   * Locks `locks` (in path order, as every writer does) and reads `reads`, in two round trips,
-   * ahead of writes and triggers that will want them one by one.
+   * Locks `locks` (in path order, as every writer does) and reads `reads` in one go (PostgreSQL
+   * sends the locks with the read, in one round trip), ahead of writes and triggers that will want
+   * them one by one.
    */
   async prefetch(reads: readonly string[], locks: readonly string[]): Promise<void> {
     const unlocked = [...new Set(locks)].filter((path) => !this.locked.has(path)).sort();
