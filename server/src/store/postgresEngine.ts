@@ -123,27 +123,21 @@ class WaitingStatements {
   }
 }
 
-function readerOn(client: pg.ClientBase, before: () => Promise<void> = async () => {}): EngineReader {
+/** Reads on a connection; inside a transaction, each goes out after what waits there. */
+function readerOn(client: pg.ClientBase, waiting: WaitingStatements | null = null): EngineReader {
+  async function getAll(paths: readonly string[]) {
+    const select = `SELECT path, ${ROW}, wake_at AS wake FROM documents WHERE path = `;
+    // Reads by path go out with what waits: the locks taken just before them.
+    if (waiting) return byPath(await waiting.with<PathRowAnswer>(`${select}ANY(${textArray(client, paths)})`));
+    return byPath((await client.query<PathRowAnswer>(`${select}ANY($1::text[])`, [paths])).rows);
+  }
   return {
+    getAll,
     async get(docPath) {
-      await before();
-      const { rows } = await client.query<StoredRow & { wake: string | null }>(
-        `SELECT ${ROW}, wake_at AS wake FROM documents WHERE path = $1`,
-        [docPath],
-      );
-      const row = rows[0];
-      return row ? { id: row.id, json: row.json, wake: millisOf(row.wake) } : null;
-    },
-    async getAll(paths) {
-      await before();
-      const { rows } = await client.query<PathRowAnswer>(
-        `SELECT path, ${ROW}, wake_at AS wake FROM documents WHERE path = ANY($1::text[])`,
-        [paths],
-      );
-      return byPath(rows);
+      return (await getAll([docPath])).get(docPath) ?? null;
     },
     async select(plan: Plan) {
-      await before();
+      await waiting?.flush();
       const { where, orderAndLimit, params } = planSql(plan, (i) => `$${i}`);
       const { rows } = await client.query<StoredRow>(
         `SELECT ${ROW} FROM documents WHERE ${where}${orderAndLimit}`,
@@ -152,13 +146,13 @@ function readerOn(client: pg.ClientBase, before: () => Promise<void> = async () 
       return rows;
     },
     async count(plan: Plan) {
-      await before();
+      await waiting?.flush();
       const { where, params } = planSql({ ...plan, order: [], limit: undefined }, (i) => `$${i}`);
       const { rows } = await client.query<{ n: string }>(`SELECT count(*) AS n FROM documents WHERE ${where}`, params);
       return Number(rows[0]?.n ?? 0);
     },
     async aggregate(sql, params) {
-      await before();
+      await waiting?.flush();
       const { rows } = await client.query<unknown[]>({ text: sql, values: params, rowMode: "array" });
       return rows;
     },
@@ -199,14 +193,12 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
     client.on("notification", (message) => {
       if (message.channel !== channel || !message.payload || message.payload.startsWith(ownNotice)) return;
       try {
-        const { origin, collections, wakes, documents, endedSessions } = JSON.parse(message.payload) as {
-          origin: string;
+        const { collections, wakes, documents, endedSessions } = JSON.parse(message.payload) as {
           collections?: string[] | "*";
           wakes?: number[];
           documents?: RemoteChange["documents"];
           endedSessions?: EndedSession[];
         };
-        if (origin === instance) return;
         if (endedSessions) {
           for (const listen of sessionListeners) listen(endedSessions);
           return;
@@ -257,23 +249,11 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
         const waiting = new WaitingStatements(client);
-        const flush = () => waiting.flush();
         // Sent with COMMIT, in one round trip: the notice is delivered exactly when the commit is.
         const notices: string[] = [];
         try {
-          // Reads by path go out with what waits: the locks taken just before them.
-          const getAll = async (docPaths: readonly string[]) =>
-            byPath(
-              await waiting.with<PathRowAnswer>(
-                `SELECT path, ${ROW}, wake_at AS wake FROM documents WHERE path = ANY(${textArray(client, docPaths)})`,
-              ),
-            );
           const tx: EngineTransaction = {
-            ...readerOn(client, flush),
-            getAll,
-            async get(docPath) {
-              return (await getAll([docPath])).get(docPath) ?? null;
-            },
+            ...readerOn(client, waiting),
             async lock(docPath) {
               waiting.add(lockAllSql(client, [docPath]));
             },
@@ -285,7 +265,7 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
                 waiting.add(putAllSql(client, rows));
                 return;
               }
-              await flush();
+              await waiting.flush();
               for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
                 const chunk = rows.slice(start, start + ROWS_PER_INSERT);
                 const values = chunk.map(
@@ -298,12 +278,12 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
               }
             },
             async delete(docPath) {
-              await flush();
+              await waiting.flush();
               const result = await client.query("DELETE FROM documents WHERE path = $1", [docPath]);
               return (result.rowCount ?? 0) > 0;
             },
             async deleteBelow(docPath) {
-              await flush();
+              await waiting.flush();
               const { rows } = await client.query<{ parent: string }>(
                 "DELETE FROM documents WHERE path >= $1 AND path < $2 RETURNING parent",
                 belowRange(docPath),
@@ -311,11 +291,11 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
               return [...new Set(rows.map((row) => row.parent))];
             },
             async setWake(docPath, at) {
-              await flush();
+              await waiting.flush();
               await client.query("UPDATE documents SET wake_at = $1 WHERE path = $2", [at, docPath]);
             },
             async getWake(docPath) {
-              await flush();
+              await waiting.flush();
               const { rows } = await client.query<{ wake_at: string | null }>(
                 "SELECT wake_at FROM documents WHERE path = $1",
                 [docPath],
