@@ -7,9 +7,7 @@ import pg from "pg";
 import type { Clock } from "../../src/store/clock.ts";
 import { type CreateStoreOptions, createStore, openEngine } from "../../src/store/createStore.ts";
 import type { Engine } from "../../src/store/engine.ts";
-import { openPostgresEngine } from "../../src/store/postgresEngine.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
-import { openSqliteEngine } from "../../src/store/sqliteEngine.ts";
 
 export const ENGINES = ["sqlite", "postgres"] as const;
 export type EngineName = (typeof ENGINES)[number];
@@ -62,15 +60,19 @@ export async function dropTestDatabase(url: string): Promise<void> {
   await admin(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`);
 }
 
-/** An engine alone, on a fresh place; the caller closes it. */
-export function openTestEngine(engine: EngineName): Promise<Engine> {
-  const place = freshPlace(engine);
+const silent = { warn: () => undefined, error: (message: string) => console.error(message) };
+
+/** What opens a store or an engine on `place`: its folder (SQLite) or its schema (PostgreSQL). */
+function placeOptions(engine: EngineName, place: string, clock?: Clock): CreateStoreOptions {
   return engine === "sqlite"
-    ? Promise.resolve(openSqliteEngine(`${place}/store.sqlite`))
-    : openPostgresEngine({ url: testDatabaseUrl(), schema: place });
+    ? { dataDir: place, databaseUrl: null, clock, logger: silent }
+    : { databaseUrl: testDatabaseUrl(), postgresSchema: place, clock, logger: silent };
 }
 
-const silent = { warn: () => undefined, error: (message: string) => console.error(message) };
+/** An engine alone, on a fresh place; the caller closes it. */
+export function openTestEngine(engine: EngineName): Promise<Engine> {
+  return openEngine(placeOptions(engine, freshPlace(engine)));
+}
 
 /**
  * Opens a store on `place` (a second store on the same place shares its data); `wrap` may stand
@@ -82,10 +84,7 @@ export async function openStore(
   clock?: Clock,
   wrap: (opened: Engine) => Engine = (opened) => opened,
 ): Promise<ServerStore> {
-  const options: CreateStoreOptions =
-    engine === "sqlite"
-      ? { dataDir: place, databaseUrl: null, clock, logger: silent }
-      : { databaseUrl: testDatabaseUrl(), postgresSchema: place, clock, logger: silent };
+  const options = placeOptions(engine, place, clock);
   const store = await createStore({ ...options, engine: wrap(await openEngine(options)) });
   opened.push(store);
   return store;
