@@ -9,11 +9,11 @@ import type { RowToWrite } from "../server/src/store/engine.ts";
 import { keysOf } from "../server/src/store/indexes.ts";
 import { generateId, parseDocumentPath } from "../server/src/store/paths.ts";
 import { runQuery } from "../server/src/store/runQuery.ts";
+import { firstRecordQuery } from "../server/src/triggers/engaged.ts";
 import { cardData, reviewData, todayMidnight, ts } from "./grading.ts";
 import type { RawGrades } from "./rawGrades.ts";
 
 const CARDS = 20;
-const EARLIEST = { __t: "ts", s: -62_135_596_800, n: 0 } as const;
 
 function row(docPath: string, data: WireData): RowToWrite {
   const { parent, id } = parseDocumentPath(docPath);
@@ -29,13 +29,8 @@ function row(docPath: string, data: WireData): RowToWrite {
  */
 export async function engineGrades(databaseUrl: string | null): Promise<RawGrades> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-bench-engine-"));
+  // The engine makes its schema and tables itself; this one drops the schema when done.
   const schema = `engine_${process.pid}`;
-  if (databaseUrl) {
-    const setup = new pg.Client({ connectionString: databaseUrl });
-    await setup.connect();
-    await setup.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
-    await setup.end();
-  }
   const engine = await openEngine({ dataDir, databaseUrl, postgresSchema: schema, logger: console });
   const learners = new Map<number, { uid: string; deckId: string; cardIds: string[] }>();
 
@@ -68,15 +63,7 @@ export async function engineGrades(databaseUrl: string | null): Promise<RawGrade
       const request = requestFingerprint("POST /v1/batch", "", round);
       await engine.transaction(async (tx) => {
         await tx.getAll([card, deckPath(deckId), userPath(uid), applied]);
-        await runQuery(tx, {
-          collection: STATS,
-          where: [
-            ["userId", "==", uid],
-            ["createdAt", ">=", EARLIEST],
-          ],
-          orderBy: ["createdAt"],
-          limit: 1,
-        });
+        await runQuery(tx, firstRecordQuery(uid));
         await tx.putAll([
           row(card, cardData(index, todayMidnight(now) + (round % 2) * 86_400_000, now)),
           row(`${STATS}/${generateId()}`, { ...reviewData(uid, deckId, cardId), createdAt: ts(now) }),

@@ -53,8 +53,8 @@ async function engineAloneRun(client: HttpClient, alone: RawGrades, run: number)
     WARM_UP_GRADES,
   );
   const rates = new Map<number, number>();
+  const offset = (run + 1) * 10_000;
   for (const clients of CLIENTS) {
-    const offset = (run + 1) * 10_000;
     rates.set(clients, (await underLoad(clients, LOAD_MS, (n, round) => alone.grade(n, offset + round))).perSecond);
   }
   return { p50: engine.p50, healthP50: health.p50, rates };

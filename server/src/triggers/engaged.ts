@@ -7,12 +7,25 @@ import {
   type WireData,
   type WireValue,
 } from "@quendo/protocol";
-import type { Trigger } from "../store/triggerTypes.ts";
+import type { SystemQuery, Trigger } from "../store/triggerTypes.ts";
 import { nextLocalMidnight, usableTimeZone } from "./zonedTime.ts";
 
 const ENGAGED_AFTER_DAYS = 3;
 
 const EARLIEST: WireValue = { __t: "ts", s: -62_135_596_800, n: 0 };
+
+/** The query for a learner's first review record stamped at or after `from`. */
+export function firstRecordQuery(userId: string, from: WireValue = EARLIEST): SystemQuery {
+  return {
+    collection: STATS,
+    where: [
+      ["userId", "==", userId],
+      ["createdAt", ">=", from],
+    ],
+    orderBy: ["createdAt"],
+    limit: 1,
+  };
+}
 
 /**
  * `engaged` becomes true once the user has review records on 3 distinct local days. Each day is
@@ -44,15 +57,7 @@ export const engagedTrigger: Trigger = {
     const latest = change.after.createdAt;
     let from = EARLIEST;
     for (let day = 0; day < ENGAGED_AFTER_DAYS; day++) {
-      const [first] = await context.query({
-        collection: STATS,
-        where: [
-          ["userId", "==", userId],
-          ["createdAt", ">=", from],
-        ],
-        orderBy: ["createdAt"],
-        limit: 1,
-      });
+      const [first] = await context.query(firstRecordQuery(userId, from));
       const createdAt = first?.data.createdAt;
       if (!isEncodedTimestamp(createdAt)) return;
       const dayEnd = nextLocalMidnight(createdAt.s * 1000, zone);
