@@ -1,4 +1,5 @@
 import Papa from "papaparse";
+import { QUOTED_ON_EXPORT } from "./formulaQuote.ts";
 
 export interface CsvRow {
   /** Only when several decks go into one file. */
@@ -10,7 +11,10 @@ export interface CsvRow {
   nextReview: string;
 }
 
-/** A table for spreadsheets: UTF-8 with a byte-order mark (so spreadsheet programs read accents), CRLF rows. */
+/**
+ * A table for spreadsheets: UTF-8 with a byte-order mark (so spreadsheet programs read accents), CRLF rows,
+ * and a `'` before a cell a spreadsheet would take for a formula.
+ */
 export function writeCsv(rows: CsvRow[], withDeck: boolean): Uint8Array {
   const header = [...(withDeck ? ["deck"] : []), "front", "back", "status", "next review"];
   const data = rows.map((row) => [
@@ -20,6 +24,10 @@ export function writeCsv(rows: CsvRow[], withDeck: boolean): Uint8Array {
     row.status,
     row.nextReview,
   ]);
-  const text = Papa.unparse([header, ...data], { newline: "\r\n", quotes: false });
+  const text = Papa.unparse([header, ...data], {
+    newline: "\r\n",
+    quotes: false,
+    escapeFormulae: QUOTED_ON_EXPORT,
+  });
   return new TextEncoder().encode(`\uFEFF${text}\r\n`);
 }

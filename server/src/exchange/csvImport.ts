@@ -2,6 +2,7 @@ import { EXCHANGE_LIMITS } from "@quendo/protocol";
 import Papa from "papaparse";
 import { ApiError } from "../apiError.ts";
 import { type ExchangeCard, type ExchangeSet, ImportRefused } from "./exchangeTypes.ts";
+import { withoutFormulaQuote } from "./formulaQuote.ts";
 
 /** How a table's columns become cards: chosen by the learner after seeing the preview. */
 export interface CsvChoice {
@@ -40,13 +41,13 @@ function decodeText(bytes: Uint8Array): string {
   return text.replace(/^\uFEFF/, "");
 }
 
-/** The rows of a CSV or TSV (the delimiter is detected), quoted fields with line breaks included. */
+/** The rows of a CSV or TSV (the delimiter is detected), quoted fields with line breaks included, cells as written. */
 function rowsOf(bytes: Uint8Array): string[][] {
   const parsed = Papa.parse<string[]>(decodeText(bytes), {
     delimitersToGuess: [",", "\t", ";", "|"],
     skipEmptyLines: "greedy",
   });
-  const rows = parsed.data.map((row) => row.map((cell) => cell.replace(/\r\n?/g, "\n")));
+  const rows = parsed.data.map((row) => row.map((cell) => withoutFormulaQuote(cell.replace(/\r\n?/g, "\n"))));
   if (rows.length === 0) throw new ImportRefused("no-rows", "The file holds no rows.");
   const columns = Math.max(...rows.map((row) => row.length));
   if (columns < 2) throw new ImportRefused("one-column", "The file has only one column: a card needs two sides.");
@@ -73,7 +74,7 @@ export function previewCsv(bytes: Uint8Array): CsvPreview {
   };
 }
 
-/** The cards of a CSV or TSV as the learner chose its columns; rows empty on both sides are left out. */
+/** The cards of a CSV or TSV as the learner chose its columns, white space kept; rows blank on both sides are left out. */
 export function readCsv(bytes: Uint8Array, choice: CsvChoice, deckName: string): ExchangeSet {
   const all = rowsOf(bytes);
   const columns = Math.max(...all.map((row) => row.length));
@@ -87,9 +88,9 @@ export function readCsv(bytes: Uint8Array, choice: CsvChoice, deckName: string):
   const rows = all.slice(choice.hasHeader ? 1 : 0);
   const cards: ExchangeCard[] = [];
   for (const row of rows) {
-    const front = (row[choice.frontColumn] ?? "").trim();
-    const back = (row[choice.backColumn] ?? "").trim();
-    if (front || back) cards.push({ front, back });
+    const front = row[choice.frontColumn] ?? "";
+    const back = row[choice.backColumn] ?? "";
+    if (front.trim() || back.trim()) cards.push({ front, back });
   }
   if (cards.length === 0) throw new ImportRefused("no-rows", "The chosen columns hold no cards.");
   if (cards.length > EXCHANGE_LIMITS.cards) {

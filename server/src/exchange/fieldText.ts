@@ -54,14 +54,117 @@ function pictureName(tag: string): string | null {
   }
 }
 
-const BLOCK_END = /<\/(div|p|li|h[1-6]|tr|blockquote|pre)\s*>/gi;
-const BLOCK_START = /<(div|p|li|h[1-6]|tr|blockquote|pre)(\s[^>]*)?>/gi;
+/** The text without the given white space at its end (a loop: a regex anchored at the end is quadratic on long runs). */
+function trimEndOf(text: string, spaces: string): string {
+  let end = text.length;
+  while (end > 0 && spaces.includes(text.charAt(end - 1))) end--;
+  return text.slice(0, end);
+}
+
+/** Elements laid out as blocks: each starts and ends a line. */
+const BLOCKS = new Set([
+  "address",
+  "article",
+  "aside",
+  "blockquote",
+  "dd",
+  "details",
+  "div",
+  "dl",
+  "dt",
+  "figcaption",
+  "figure",
+  "footer",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "header",
+  "hr",
+  "li",
+  "main",
+  "nav",
+  "ol",
+  "p",
+  "pre",
+  "section",
+  "summary",
+  "table",
+  "tr",
+  "ul",
+]);
+/** A paragraph's margins show as a blank line, so it stands two line breaks from what is around it. */
+const PARAGRAPH_BREAKS = 2;
+const LINE_BREAK = Symbol("br");
+/** Text (entities still encoded), a `<br>`, or a block's edge with the line breaks it asks for. */
+type Piece = string | typeof LINE_BREAK | number;
+
+/** The HTML as text and the tags that break lines; other tags are dropped, and the texts on either side joined. */
+function piecesOf(html: string): Piece[] {
+  const pieces: Piece[] = [];
+  const addText = (text: string) => {
+    if (!text) return;
+    const last = pieces.length - 1;
+    if (typeof pieces[last] === "string") pieces[last] += text;
+    else pieces.push(text);
+  };
+  let at = 0;
+  for (const tag of html.matchAll(/<[^>]*>/g)) {
+    addText(html.slice(at, tag.index));
+    at = tag.index + tag[0].length;
+    const name = /^<\/?\s*([a-z][a-z0-9]*)/i.exec(tag[0])?.[1]?.toLowerCase();
+    if (name === "br") pieces.push(LINE_BREAK);
+    else if (name && BLOCKS.has(name)) pieces.push(name === "p" ? PARAGRAPH_BREAKS : 1);
+  }
+  addText(html.slice(at));
+  return pieces;
+}
+
+/**
+ * The pieces as the lines a browser shows: white space at a block's edges, and a source line break
+ * after a `<br>`, are layout of the HTML, not text; the block edges between two texts give the most
+ * line breaks any of them asks for, and none before the first text or after the last; a `<br>`
+ * that ends its block ends a line that is already ending, so it adds none (but keeps an otherwise
+ * empty block, as in `<div><br></div>`, as one empty line).
+ */
+function linesOf(pieces: Piece[]): string {
+  const isBlockEdge = (piece: Piece | undefined) => piece === undefined || typeof piece === "number";
+  const laidOut = pieces.map((piece, i) => {
+    if (typeof piece !== "string") return piece;
+    let text = piece;
+    const before = pieces[i - 1];
+    const after = pieces[i + 1];
+    if (isBlockEdge(before)) text = text.replace(/^[ \t\n\f]+/, "");
+    else if (before === LINE_BREAK) text = text.replace(/^[ \t\f]*\n[ \t\n\f]*/, "");
+    if (isBlockEdge(after) || after === LINE_BREAK) text = trimEndOf(text, " \t\n\f");
+    return decodeEntities(text);
+  });
+  const shown = laidOut.filter((piece) => piece !== "");
+  let text = "";
+  let breaks = 0;
+  let started = false;
+  const add = (content: string) => {
+    if (started) text += "\n".repeat(breaks);
+    text += content;
+    breaks = 0;
+    started = true;
+  };
+  shown.forEach((piece, i) => {
+    if (typeof piece === "number") breaks = Math.max(breaks, piece);
+    else if (piece === LINE_BREAK) add(isBlockEdge(shown[i + 1]) ? "" : "\n");
+    else add(piece);
+  });
+  return text;
+}
 
 /** HTML reduced to text with its line breaks; pictures and sounds taken out and reported. */
 export function fieldContent(html: string): FieldContent {
   const pictures: string[] = [];
   let sounds = 0;
-  let text = html
+  const markup = html
+    .replace(/\r\n?/g, "\n")
     .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, "")
     .replace(/<!--[\s\S]*?-->/g, "")
     .replace(/\[sound:[^\]]*\]/gi, () => {
@@ -72,15 +175,12 @@ export function fieldContent(html: string): FieldContent {
       const name = pictureName(tag);
       if (name) pictures.push(name);
       return "";
-    })
-    .replace(/<br\s*\/?>/gi, "\n")
-    .replace(BLOCK_END, "\n")
-    .replace(BLOCK_START, "\n")
-    .replace(/<[^>]*>/g, "");
-  text = decodeEntities(text)
+    });
+  const text = linesOf(piecesOf(markup))
     .replace(/\r\n?/g, "\n")
-    .replace(/[ \t]+\n/g, "\n")
-    .replace(/\n{3,}/g, "\n\n")
+    .split("\n")
+    .map((line) => trimEndOf(line, " \t"))
+    .join("\n")
     .trim();
   return { text, pictures, sounds };
 }

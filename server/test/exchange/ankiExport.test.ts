@@ -44,6 +44,28 @@ test("an exported package reads back as the same decks, schedules and pictures",
   expect(back.pictures).toEqual(SET.pictures);
 });
 
+test.each([
+  ["lines", "one\ntwo", "uno\ndos\ntres"],
+  ["blank lines", "one\n\ntwo", "uno\n\n\ndos"],
+  ["markup and entities written as text", "<div>a</div><br>&nbsp;", "&amp; <p>b</p>"],
+  ["indented lines and tabs", "list:\n  - one\n\t- two", "a  b\t c"],
+])("%s come back as they were, with a picture and without", (_what, front, back) => {
+  const set: ExchangeSet = {
+    decks: [
+      {
+        name: "Lines",
+        cards: [
+          { front, back },
+          { front, back, frontImage: "red flag.png", backImage: "blue.png" },
+        ],
+      },
+    ],
+    pictures: SET.pictures,
+    dropped: { sounds: 0, pictures: 0 },
+  };
+  expect(readAnkiPackage(writeAnkiPackage(set, NOW), "unused").decks).toEqual(set.decks);
+});
+
 test("the exported collection is a sound schema-11 database with one note and card per card", () => {
   const files = unzipSync(writeAnkiPackage(SET, NOW));
   expect(Object.keys(files).sort()).toEqual(["0", "1", "collection.anki2", "media"]);

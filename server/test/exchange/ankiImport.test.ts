@@ -16,6 +16,15 @@ describe("an Anki package of every schema generation gives the same decks, cards
   });
 });
 
+test.each<Generation>(["anki2", "anki21", "anki21b"])(
+  "the editor's blocks are one line each in collection.%s",
+  async (generation) => {
+    const fields = ["<div>one</div><div>two</div>", "uno<div>dos</div><div><br></div><div>tres</div>"];
+    const set = readAnkiPackage(await ankiPackage(generation, { notes: [{ fields, deck: "Spanish" }] }), "x");
+    expect(set.decks[0]?.cards).toEqual([{ front: "one\ntwo", back: "uno\ndos\n\ntres" }]);
+  },
+);
+
 /** Anki starts a collection's days at its owner's local day start (04:00 by default). */
 const TOKYO_04_00 = Date.parse("2026-01-01T04:00:00+09:00") / 1000;
 const LOS_ANGELES_04_00 = Date.parse("2026-01-01T04:00:00-08:00") / 1000;

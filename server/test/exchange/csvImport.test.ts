@@ -61,6 +61,18 @@ describe("tables as spreadsheets write them", () => {
     expect(previewCsv(table).suggested).toEqual(suggested);
   });
 
+  test("cells keep their white space; a header with spaces is still found, rows blank on both sides left out", () => {
+    const table = new TextEncoder().encode(
+      ' Front ,\tback,notes\r\n  spaced  ,\tleading tab,\r\n   ,\t,only a note\r\n" quoted ", trailing \t,\r\n',
+    );
+    const choice = previewCsv(table).suggested;
+    expect(choice).toEqual({ hasHeader: true, frontColumn: 0, backColumn: 1 });
+    expect(readCsv(table, choice, "Words").decks[0]?.cards).toEqual([
+      { front: "  spaced  ", back: "\tleading tab" },
+      { front: " quoted ", back: " trailing \t" },
+    ]);
+  });
+
   test("a chosen column outside the table, or both sides from one column, is a bad request", () => {
     for (const choice of [
       { hasHeader: false, frontColumn: 0, backColumn: 3 },

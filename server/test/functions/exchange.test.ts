@@ -465,6 +465,29 @@ describe.each(ENGINES)("importing and exporting decks on %s", (engine: EngineNam
       expect(copy?.cards).toEqual((await decksOf(someone.uid))[0]?.cards);
     });
 
+    test("as CSV keeps white space, quotes a cell a spreadsheet would run, and imports as the same texts", async () => {
+      const someone = await learner();
+      const table = new TextEncoder().encode("front,back\r\n=1+1,  spaced  \r\n\tleading tab,-5\r\n''=quoted,+34\r\n");
+      const imported = await importFile(someone, table, "Odd.csv");
+      const cards = (await decksOf(someone.uid))[0]?.cards.map(({ front, back }) => [front, back]);
+      expect(cards).toEqual([
+        ["=1+1", "  spaced  "],
+        ["\tleading tab", "-5"],
+        ["'=quoted", "+34"],
+      ]);
+      const deckId = imported.answer?.decks[0]?.id as string;
+      const exported = await someone.client.functions.call("exportDecks", { deckId, format: "csv" });
+      const bytes = await download(exported.kind === "exported" ? exported.url : "");
+      const today = tokyoToday();
+      expect(new TextDecoder().decode(bytes)).toBe(
+        `front,back,status,next review\r\n"'=1+1","  spaced  ",new,${today}\r\n\tleading tab,"'-5",new,${today}\r\n"''=quoted","'+34",new,${today}\r\n`,
+      );
+      const again = await learner();
+      await importFile(again, bytes, "Odd.csv");
+      const [copy] = await decksOf(again.uid);
+      expect(copy?.cards).toEqual((await decksOf(someone.uid))[0]?.cards);
+    });
+
     test("of nothing, or of another's deck, is refused", async () => {
       const someone = await learner();
       expect(await someone.client.functions.call("exportDecks", { format: "csv" })).toEqual({
