@@ -95,11 +95,10 @@ const BLOCKS = new Set([
   "tr",
   "ul",
 ]);
-/** A paragraph's margins show as a blank line, so it stands two line breaks from what is around it. */
-const PARAGRAPH_BREAKS = 2;
 const LINE_BREAK = Symbol("br");
-/** Text (entities still encoded), a `<br>`, or a block's edge with the line breaks it asks for. */
-type Piece = string | typeof LINE_BREAK | number;
+const BLOCK_EDGE = Symbol("block");
+/** Text (entities still encoded), a `<br>`, or a block's edge. */
+type Piece = string | typeof LINE_BREAK | typeof BLOCK_EDGE;
 
 /** The HTML as text and the tags that break lines; other tags are dropped, and the texts on either side joined. */
 function piecesOf(html: string): Piece[] {
@@ -116,7 +115,7 @@ function piecesOf(html: string): Piece[] {
     at = tag.index + tag[0].length;
     const name = /^<\/?\s*([a-z][a-z0-9]*)/i.exec(tag[0])?.[1]?.toLowerCase();
     if (name === "br") pieces.push(LINE_BREAK);
-    else if (name && BLOCKS.has(name)) pieces.push(name === "p" ? PARAGRAPH_BREAKS : 1);
+    else if (name && BLOCKS.has(name)) pieces.push(BLOCK_EDGE);
   }
   addText(html.slice(at));
   return pieces;
@@ -124,13 +123,13 @@ function piecesOf(html: string): Piece[] {
 
 /**
  * The pieces as the lines a browser shows: white space at a block's edges, and a source line break
- * after a `<br>`, are layout of the HTML, not text; the block edges between two texts give the most
- * line breaks any of them asks for, and none before the first text or after the last; a `<br>`
+ * after a `<br>`, are layout of the HTML, not text; the block edges between two texts give one line
+ * break however many they are, and none before the first text or after the last; a `<br>`
  * that ends its block ends a line that is already ending, so it adds none (but keeps an otherwise
  * empty block, as in `<div><br></div>`, as one empty line).
  */
 function linesOf(pieces: Piece[]): string {
-  const isBlockEdge = (piece: Piece | undefined) => piece === undefined || typeof piece === "number";
+  const isBlockEdge = (piece: Piece | undefined) => piece === undefined || piece === BLOCK_EDGE;
   const laidOut = pieces.map((piece, i) => {
     if (typeof piece !== "string") return piece;
     let text = piece;
@@ -143,16 +142,16 @@ function linesOf(pieces: Piece[]): string {
   });
   const shown = laidOut.filter((piece) => piece !== "");
   let text = "";
-  let breaks = 0;
+  let blockEnded = false;
   let started = false;
   const add = (content: string) => {
-    if (started) text += "\n".repeat(breaks);
+    if (started && blockEnded) text += "\n";
     text += content;
-    breaks = 0;
+    blockEnded = false;
     started = true;
   };
   shown.forEach((piece, i) => {
-    if (typeof piece === "number") breaks = Math.max(breaks, piece);
+    if (piece === BLOCK_EDGE) blockEnded = true;
     else if (piece === LINE_BREAK) add(isBlockEdge(shown[i + 1]) ? "" : "\n");
     else add(piece);
   });

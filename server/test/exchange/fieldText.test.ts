@@ -12,7 +12,7 @@ describe("a field's HTML becomes the lines it shows", () => {
     ["blocks before and after the text", "<div></div><div>a</div><div><br></div>", "a"],
     ["two line breaks before a block", "a<br><br><div>b</div>", "a\n\nb"],
     ["three line breaks in a row", "a<br><br><br>b", "a\n\n\nb"],
-    ["paragraphs, with the blank line their margins show", "<p>one</p><p>two</p>", "one\n\ntwo"],
+    ["paragraphs, one line each like any block", "<p>one</p><p>two</p>", "one\ntwo"],
     ["a list written on several lines", "<ul>\n  <li>x</li>\n  <li>y</li>\n</ul>", "x\ny"],
     ["a heading over a block", "<h2>Title</h2><div>text</div>", "Title\ntext"],
     ["a line break followed by a source line break", "a<br>\nb", "a\nb"],
