@@ -184,7 +184,8 @@ new Gauge({
 
 new Gauge({
   name: "quendo_sqlite_wal_bytes",
-  help: "Size of the SQLite write-ahead log; checkpoints bring it back down.",
+  // SQLite writes the log over from its start after a checkpoint rather than shrinking the file.
+  help: "Size of the SQLite write-ahead log file: the longest the log has been since start-up.",
   registers: [metricsRegistry],
   async collect() {
     let total = 0;
