@@ -94,7 +94,7 @@ describe.each(ENGINES)("GET /metrics on %s", (engine) => {
     for (let n = 0; n < 3; n++) expect((await get(`${server.url}/v1/config`)).status).toBe(200);
     const token = await mintToken("ana");
     await get(`${server.url}/v1/doc/${DECKS}/deck-id-0451`, `Bearer ${token}`);
-    expect((await get(`${server.url}/nowhere/place-0452`)).status).toBe(404);
+    expect((await get(`${server.url}/v1/nowhere/place-0452`)).status).toBe(404);
 
     const after = await scrape(server);
     expect(total(after, requests, config) - total(before, requests, config)).toBe(3);
