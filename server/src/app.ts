@@ -49,6 +49,7 @@ import { startAppliedWritesPruning } from "./store/appliedWrites.ts";
 import { type Clock, systemClock } from "./store/clock.ts";
 import { createStore } from "./store/createStore.ts";
 import type { Store } from "./store/types.ts";
+import { installMetrics } from "./telemetry/metricsRoute.ts";
 import { telemetryRoutes } from "./telemetry/telemetryRoutes.ts";
 import { version } from "./version.ts";
 
@@ -156,10 +157,11 @@ export async function buildServer({
   const rateLimits = await openRateLimitStore(app, settings);
 
   await compressAnswers(app);
-  // The built app's files are the only routes without declared schemas: they are registered first.
+  // The built app's files and the metrics are the only routes without declared schemas: they are registered first.
   const indexFile = path.join(settings.appDir, "index.html");
   const hasApp = fs.existsSync(indexFile);
   if (hasApp) await serveAppFiles(app, settings.appDir);
+  installMetrics(app, settings.metricsToken);
   requireDeclaredRoutes(app);
 
   const signingKey = loadSigningKey(settings.dataDir, settings.jwtSecret);

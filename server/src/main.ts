@@ -3,6 +3,7 @@ import { buildServer } from "./app.ts";
 import { closeGracefully } from "./closeGracefully.ts";
 import { DataDirError, prepareDataDir } from "./dataDir.ts";
 import { readSettings, type Settings, SettingsError } from "./settings.ts";
+import { answerClusterScrapes } from "./telemetry/clusterMetrics.ts";
 import { superviseWorkers } from "./workers.ts";
 
 /** Start-up problems a person can fix get one plain line, not a stack trace. */
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   const settings = readSettings();
   prepareDataDir(settings.dataDir);
   if (settings.workers > 1 && cluster.isPrimary) {
+    if (settings.metricsToken) answerClusterScrapes();
     superviseWorkers(settings.workers, (port) => announce(settings, port));
     return;
   }

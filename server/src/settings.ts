@@ -52,6 +52,8 @@ export interface Settings {
   contentDir: string;
   /** Server processes sharing the port, each a full instance on the one PostgreSQL database. */
   workers: number;
+  /** The bearer token a scraper sends for GET /metrics; null: the route is not served. */
+  metricsToken: string | null;
 }
 
 export interface S3Settings {
@@ -222,5 +224,6 @@ export function readSettings(env: Env = process.env): Settings {
     liveSnapshotBytes: positive(env, "LIVE_SNAPSHOT_BYTES", 8 * 1024 * 1024),
     contentDir: path.resolve(value(env, "CONTENT_DIR") ?? SHIPPED_CONTENT),
     workers,
+    metricsToken: value(env, "METRICS_TOKEN"),
   };
 }

@@ -3,6 +3,7 @@ import pg from "pg";
 import type { Settings } from "../settings.ts";
 import { SQLITE_FILE } from "../store/createStore.ts";
 import { openSqliteDatabase, statementCache } from "../store/sqliteDatabase.ts";
+import { watchPostgresPool } from "../telemetry/metrics.ts";
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
@@ -76,6 +77,7 @@ export function postgresExecutor(
   });
   // An idle connection the database ends (a restart, a failover) is only dropped from the pool.
   pool.on("error", (error) => onError(`PostgreSQL: an idle connection failed: ${error.message}`));
+  const unwatch = watchPostgresPool("tables", pool);
   return {
     run: async (sql, params = []) => (await pool.query(numbered(sql), params)).rowCount ?? 0,
     all: async (sql, params = []) => (await pool.query(numbered(sql), params)).rows as SqlRow[],
@@ -92,7 +94,10 @@ export function postgresExecutor(
         client.release();
       }
     },
-    close: () => pool.end(),
+    close: () => {
+      unwatch();
+      return pool.end();
+    },
   };
 }
 

@@ -15,6 +15,7 @@ import type { TokenVerifier } from "../auth/verifyToken.ts";
 import { describeSchemaError } from "../schemaErrors.ts";
 import type { Settings } from "../settings.ts";
 import type { Caller, LiveSubscription, LiveUpdate, Store } from "../store/types.ts";
+import { type LiveSocketCounts, watchLiveSockets } from "../telemetry/metrics.ts";
 import { CappedCounts } from "./cappedCounts.ts";
 
 /** Live-query messages are small; anything larger is refused by the socket itself. */
@@ -96,6 +97,14 @@ class LiveConnection {
 
   get uid(): string | null {
     return this.caller.kind === "user" ? this.caller.uid : null;
+  }
+
+  get subscriptions(): number {
+    return this.entries.size;
+  }
+
+  get unsentBytes(): number {
+    return this.socket.bufferedAmount;
   }
 
   /** Whether the socket speaks for this session of the user (or any of theirs, when null). */
@@ -278,6 +287,15 @@ class LiveConnection {
   }
 }
 
+function countsOf(connections: ReadonlySet<LiveConnection>): LiveSocketCounts {
+  const counts = { sockets: connections.size, subscriptions: 0, unsentBytes: 0 };
+  for (const connection of connections) {
+    counts.subscriptions += connection.subscriptions;
+    counts.unsentBytes += connection.unsentBytes;
+  }
+  return counts;
+}
+
 export function liveSocketRoute(
   app: FastifyInstance,
   deps: {
@@ -298,8 +316,10 @@ export function liveSocketRoute(
       if (connection.belongsTo(uid, sessionId)) connection.close(LIVE_CLOSE_CODES.reauthenticate, "The session ended.");
     }
   });
+  const unwatch = watchLiveSockets(() => countsOf(connections));
   app.addHook("onClose", async () => {
     stopListening();
+    unwatch();
     for (const connection of connections) connection.close(CLOSE_GOING_AWAY, "The server is stopping.");
   });
 

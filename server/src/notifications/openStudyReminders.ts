@@ -4,6 +4,7 @@ import { storeDatabaseExecutor } from "../auth/sqlExecutor.ts";
 import type { Settings } from "../settings.ts";
 import type { Clock } from "../store/clock.ts";
 import type { Store } from "../store/types.ts";
+import { watchDueReminders } from "../telemetry/metrics.ts";
 import { type PushTransport, publicPushTransport } from "./pushEndpoints.ts";
 import { PushSender } from "./pushSender.ts";
 import { ReminderPlanner } from "./reminderPlanner.ts";
@@ -41,8 +42,12 @@ export async function openStudyReminders(
     accounts: deps.accounts,
     logger: app.log,
   });
+  const unwatch = watchDueReminders(() => table.dueCount(deps.clock.now()));
   app.addHook("preClose", () => reminders.stop());
-  app.addHook("onClose", () => table.close());
+  app.addHook("onClose", () => {
+    unwatch();
+    return table.close();
+  });
   reminders.start(deps.store);
   return { reminders, forget: (uid) => table.remove(uid) };
 }

@@ -73,6 +73,12 @@ export class ReminderTable {
     return rows.map((row) => String(row.uid));
   }
 
+  /** Reminders whose time has come and that are not sent yet, being sent or not. */
+  async dueCount(now: number): Promise<number> {
+    const [row] = await this.sql.all("SELECT count(*) AS due FROM study_reminders WHERE send_at <= ?", [now]);
+    return Number(row?.due ?? 0);
+  }
+
   /** The earliest reminder still ahead, or null. */
   async next(now: number): Promise<number | null> {
     const [row] = await this.sql.all("SELECT min(send_at) AS next FROM study_reminders WHERE send_at > ?", [now]);

@@ -4,6 +4,7 @@ import type { AccountsRepository } from "../auth/accountsRepository.ts";
 import type { Clock } from "../store/clock.ts";
 import type { DocumentChanges } from "../store/liveQueries.ts";
 import type { Store } from "../store/types.ts";
+import { recordJobLag } from "../telemetry/metrics.ts";
 import type { PushSender } from "./pushSender.ts";
 import type { ReminderPlanner } from "./reminderPlanner.ts";
 import type { ReminderTable } from "./reminderTable.ts";
@@ -193,6 +194,7 @@ export class StudyReminders {
     const now = clock.now();
     const claimed = await table.claim(uid, this.owner, now, now + LEASE_MS);
     if (!claimed) return;
+    recordJobLag("study-reminders", (now - claimed.sendAt) / 1000);
     try {
       const message = now < claimed.dayEnd ? await planner.messageFor(uid, now) : null;
       if (!message) {

@@ -1,3 +1,4 @@
+import { recordJobLag } from "../telemetry/metrics.ts";
 import type { Store } from "./types.ts";
 
 export interface LockedJob {
@@ -16,8 +17,14 @@ export interface LockedJob {
 export function startLockedJob(store: Pick<Store, "exclusive">, job: LockedJob): { stop(): Promise<void> } {
   let running: Promise<unknown> = Promise.resolve();
   const run = () => {
+    const due = Date.now();
     running = running
-      .then(() => store.exclusive(job.name, job.work))
+      .then(() =>
+        store.exclusive(job.name, () => {
+          recordJobLag(job.name, (Date.now() - due) / 1000);
+          return job.work();
+        }),
+      )
       .catch((error: unknown) => job.log.error(`${job.name}: a run failed: ${String(error)}`));
   };
   run();

@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import pg from "pg";
+import { watchPostgresPool } from "../telemetry/metrics.ts";
 import type {
   EndedSession,
   Engine,
@@ -170,6 +171,7 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
 
   const pool = new pg.Pool({ ...config, max: 10 });
   pool.on("error", (error) => report(`store: idle PostgreSQL connection failed: ${error.message}`));
+  const unwatch = watchPostgresPool("store", pool);
   await migrate(pool, schema);
 
   let listener: pg.Client | null = null;
@@ -389,6 +391,7 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
       const client = listener;
       listener = null;
       await client?.end().catch(() => undefined);
+      unwatch();
       await pool.end();
     },
   };

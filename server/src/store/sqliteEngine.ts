@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type Database from "better-sqlite3";
+import { watchSqliteFile } from "../telemetry/metrics.ts";
 import type { Engine, EngineReader, EngineTransaction, PathRow, Plan, RowToWrite } from "./engine.ts";
 import { belowRange, DOCUMENT_INDEXES, planSql, REVIEW_SESSIONS_INDEX } from "./planSql.ts";
 import { SQLITE_DIALECT } from "./sqlDialects.ts";
@@ -52,6 +53,7 @@ export function openSqliteEngine(file: string, onError: (message: string) => voi
     checkpoints.committed();
     return wal.durable();
   });
+  const unwatch = watchSqliteFile(file, () => connection.pendingWrites);
   // One process owns the file, so a lock held in this process is held for the whole database.
   const locks = new Map<string, Queue>();
 
@@ -156,6 +158,7 @@ export function openSqliteEngine(file: string, onError: (message: string) => voi
         ),
     close: () =>
       connection.last(async () => {
+        unwatch();
         await wal.close();
         await checkpoints.close();
         db.close();

@@ -33,6 +33,11 @@ export class GroupCommit {
     private readonly durable: () => Promise<void>,
   ) {}
 
+  /** Transactions waiting for the connection's next turn. */
+  get pendingWrites(): number {
+    return this.waiting.reduce((count, job) => count + (job.kind === "write" ? 1 : 0), 0);
+  }
+
   read<T>(work: () => Promise<T>): Promise<T> {
     return this.add("read", work);
   }

@@ -1,3 +1,4 @@
+import { recordJobLag } from "../telemetry/metrics.ts";
 import type { Clock } from "./clock.ts";
 import type { Engine } from "./engine.ts";
 
@@ -82,13 +83,14 @@ export class WakeScheduler {
     this.timer = this.options.clock.setTimer(() => {
       this.timer = null;
       this.at = null;
-      this.running ??= this.fire().finally(() => {
+      this.running ??= this.fire(at).finally(() => {
         this.running = null;
       });
     }, at - this.options.clock.now());
   }
 
-  private async fire(): Promise<void> {
+  /** `dueAt`: the time the timer was set for, absent on the look at start-up. */
+  private async fire(dueAt?: number): Promise<void> {
     if (this.stopped) return;
     const { clock, engine, wake, logger } = this.options;
     let failed = false;
@@ -99,6 +101,8 @@ export class WakeScheduler {
       await engine.exclusive(WAKE_LOCK, async () => {
         const wakes = await engine.wakes(clock.now());
         next = wakes.next;
+        // Only the instance that finds the wakes due runs them; the others' turns under the lock are not late runs.
+        if (dueAt !== undefined && wakes.due.length > 0) recordJobLag(WAKE_LOCK, (clock.now() - dueAt) / 1000);
         for (const path of wakes.due) {
           if (this.stopped) return;
           try {
