@@ -21,6 +21,7 @@ export type DocGetAnswer = Static<typeof DocGetAnswerSchema>;
 export const WriteHeadersSchema = Type.Object({
   [WRITE_ID_HEADER]: Type.Optional(Type.String({ pattern: WRITE_ID_PATTERN.source })),
 });
+export type WriteHeaders = Static<typeof WriteHeadersSchema>;
 
 // --- /v1/batch: several writes, in order, all or none ---
 
