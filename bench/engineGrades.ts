@@ -1,13 +1,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { cardPath, deckPath, STATS, userPath, type WireData } from "@quendo/protocol";
+import { cardPath, deckPath, generateId, STATS, userPath, type WireData } from "@quendo/protocol";
 import pg from "pg";
 import { appliedWriteRecord, appliedWriteRecordPath, requestFingerprint } from "../server/src/store/appliedWrites.ts";
 import { openEngine } from "../server/src/store/createStore.ts";
 import type { RowToWrite } from "../server/src/store/engine.ts";
 import { keysOf } from "../server/src/store/indexes.ts";
-import { generateId, parseDocumentPath } from "../server/src/store/paths.ts";
+import { parseDocumentPath } from "../server/src/store/paths.ts";
 import { runQuery } from "../server/src/store/runQuery.ts";
 import { firstRecordQuery } from "../server/src/triggers/engaged.ts";
 import { cardData, reviewData, todayMidnight, ts } from "./grading.ts";

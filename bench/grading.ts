@@ -1,7 +1,6 @@
 import http from "node:http";
 import type { AuthSessionAnswer, BatchWrite, WireData, WireValue } from "@quendo/protocol";
-import { cardPath, DECKS, LIMITS, reviewRecordPath, WRITE_ID_HEADER } from "@quendo/protocol";
-import { generateId } from "../server/src/store/paths.ts";
+import { cardPath, DECKS, generateId, LIMITS, reviewRecordPath, WRITE_ID_HEADER } from "@quendo/protocol";
 
 /** Requests over kept-alive connections, one per client at most: what a study client holds open. */
 export class HttpClient {

@@ -1,10 +1,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { cardPath, reviewRecordPath, type WireData } from "@quendo/protocol";
+import { cardPath, generateId, reviewRecordPath, type WireData } from "@quendo/protocol";
 import Database from "better-sqlite3";
 import pg from "pg";
-import { generateId } from "../server/src/store/paths.ts";
 import { DOCUMENT_INDEXES, REVIEW_SESSIONS_INDEX } from "../server/src/store/planSql.ts";
 import { cardData, reviewData, todayMidnight, ts } from "./grading.ts";
 import { storedRow } from "./storeRows.ts";

@@ -1,4 +1,6 @@
 /// <reference lib="webworker" />
+
+import { API_PATH } from "@quendo/protocol";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { REMINDER_TAPPED } from "./notices/reminderMessage.ts";
@@ -10,7 +12,7 @@ cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("index.html"), {
-    denylist: [/^\/(v1|auth|healthz|readyz|updateNotifications)(\/|\?|$)/],
+    denylist: [API_PATH],
   }),
 );
 

@@ -1,6 +1,5 @@
-import { cardPath, deckPath, Timestamp, type WireData } from "@quendo/protocol";
+import { cardPath, deckPath, generateId, Timestamp, type WireData } from "@quendo/protocol";
 import { importSteps } from "../../app/src/decks/exchange/importSteps.ts";
-import { generateId } from "../../server/src/store/paths.ts";
 import { ankiPackage } from "../../server/test/exchange/exchangeFixtures.ts";
 import { clientAs, TEST_JWT_SECRET } from "../../server/test/support/clients.ts";
 import { startServer } from "../../server/test/support/serverProcess.ts";

@@ -1,6 +1,5 @@
-import { cardPath, deckPath, Timestamp, type WireData } from "@quendo/protocol";
+import { cardPath, deckPath, generateId, Timestamp, type WireData } from "@quendo/protocol";
 import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
-import { generateId } from "../../server/src/store/paths.ts";
 import { clientAs, TEST_JWT_SECRET } from "../../server/test/support/clients.ts";
 import { pictureOf, removeContentFolders, writeContentFolder } from "../../server/test/support/contentFolders.ts";
 import { startServer } from "../../server/test/support/serverProcess.ts";

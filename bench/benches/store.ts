@@ -1,11 +1,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { cardsPath, DECKS, deckPath, Timestamp, type WireData, type WireValue } from "@quendo/protocol";
+import { cardsPath, DECKS, deckPath, generateId, Timestamp, type WireData, type WireValue } from "@quendo/protocol";
 import Database from "better-sqlite3";
 import { createStore, SQLITE_FILE } from "../../server/src/store/createStore.ts";
 import { keysOf } from "../../server/src/store/indexes.ts";
-import { generateId } from "../../server/src/store/paths.ts";
 import { typeBounds } from "../../server/src/store/sortKey.ts";
 import { openSqliteEngine } from "../../server/src/store/sqliteEngine.ts";
 import type { Caller } from "../../server/src/store/types.ts";

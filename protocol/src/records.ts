@@ -1,3 +1,4 @@
+import { CARD_STATUSES, type CardStatus } from "./recordFields.ts";
 import type {
   StoredCard,
   StoredDeck,
@@ -5,10 +6,8 @@ import type {
   StoredTemplateCard,
   StoredUserMeta,
 } from "./schemas/records.ts";
-import { type EncodedTimestamp, EPOCH, type Timestamp } from "./timestamp.ts";
-
-export const CARD_STATUSES = ["learning", "learned", "forgetting", "forgotten"] as const;
-export type CardStatus = (typeof CARD_STATUSES)[number];
+import type { EncodedTimestamp } from "./schemas/values.ts";
+import { EPOCH, type Timestamp } from "./timestamp.ts";
 
 /** A grade of the SM-2 scale as the four study buttons give it. */
 export type Grade = NonNullable<StoredCard["grade"]>;
@@ -16,9 +15,6 @@ export const GRADES: readonly Grade[] = [0, 3, 4, 5];
 
 /** 0 front first, 1 back first, 2 a side drawn at random for each card. */
 export type InitialSide = NonNullable<StoredDeck["initialSide"]>;
-
-/** The deck fields the back end maintains; clients cannot write them after creation. */
-export const DECK_COUNTERS = ["cardsCount", "cardsStudied", "completed"] as const;
 
 /** A stored record as code reads it: encoded timestamps are `Timestamp`s. */
 export type Decoded<T> = T extends EncodedTimestamp

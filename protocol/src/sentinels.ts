@@ -1,7 +1,7 @@
+import type { WireData, WireValue } from "./schemas/values.ts";
 import { Timestamp } from "./timestamp.ts";
 import { compareValues } from "./valueOrder.ts";
-import { isWriteSentinel, type WireValue } from "./values.ts";
-import type { WireData } from "./wire.ts";
+import { isWriteSentinel } from "./values.ts";
 
 const sameValue = (a: WireValue, b: WireValue) => compareValues(a, b) === 0;
 

@@ -1,3 +1,5 @@
+import type { EncodedTimestamp } from "./schemas/values.ts";
+
 /** An instant as the store keeps it: whole seconds since the Unix epoch plus nanoseconds. */
 export class Timestamp {
   readonly seconds: number;
@@ -41,12 +43,6 @@ export class Timestamp {
   toJSON(): EncodedTimestamp {
     return { __t: "ts", s: this.seconds, n: this.nanoseconds };
   }
-}
-
-export interface EncodedTimestamp {
-  __t: "ts";
-  s: number;
-  n: number;
 }
 
 export const EPOCH = new Timestamp(0, 0);

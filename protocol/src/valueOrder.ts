@@ -1,4 +1,5 @@
-import { isEncodedTimestamp, type WireValue } from "./values.ts";
+import type { WireValue } from "./schemas/values.ts";
+import { isEncodedTimestamp } from "./values.ts";
 
 /**
  * The store's total order of values, for code that sorts and filters documents itself (the app's

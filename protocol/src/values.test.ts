@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
+import type { WireValue } from "./schemas/values.ts";
 import { Timestamp } from "./timestamp.ts";
-import { arrayRemove, arrayUnion, decodeData, encodeData, serverTimestamp, type WireValue } from "./values.ts";
+import { arrayRemove, arrayUnion, decodeData, encodeData, serverTimestamp } from "./values.ts";
 
 describe("the value encoding", () => {
   test("timestamps and dates travel as {__t:'ts'} and come back as Timestamp", () => {

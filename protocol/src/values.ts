@@ -1,7 +1,5 @@
-import { type EncodedTimestamp, Timestamp } from "./timestamp.ts";
-
-/** A JSON value as it travels, timestamps encoded. */
-export type WireValue = null | boolean | number | string | WireValue[] | { [field: string]: WireValue };
+import type { EncodedTimestamp, WireValue } from "./schemas/values.ts";
+import { Timestamp } from "./timestamp.ts";
 
 export type ServerTimestampSentinel = { __op: "serverTimestamp" };
 export type ArrayUnionSentinel = { __op: "arrayUnion"; values: WireValue[] };

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { ClientConfig } from "@quendo/protocol";
+import { API_PATH, type ClientConfig } from "@quendo/protocol";
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -84,11 +84,6 @@ function clientConfig(settings: Settings, vapidPublicKey: string): ClientConfig 
     surveyUrls: { en: settings.surveyUrlEn, es: settings.surveyUrlEs },
     vapidPublicKey,
   };
-}
-
-/** Paths the app owns on the client side; everything else that is not a file gets a JSON 404. */
-function isApiPath(url: string): boolean {
-  return /^\/(v1|auth|healthz|readyz|updateNotifications)(\/|\?|$)/.test(url);
 }
 
 /** Request lines are logged without their query: e-mail links carry single-use codes there. */
@@ -195,7 +190,7 @@ export async function buildServer({
     signer: new FileUrlSigner(fileUrlKey),
     tokens: tokenVerifier,
     sessionEvents: app.sessionEvents,
-    functions: new FunctionRegistry(allFunctions),
+    functions: new FunctionRegistry(Object.values(allFunctions)),
     limiters: limitersOn(rateLimits),
     origins,
   });
@@ -227,8 +222,8 @@ export async function buildServer({
   registerUpdateNotifications(app, tokenVerifier, reminders.reminders);
 
   app.setNotFoundHandler((request, reply) => {
-    if ((request.method === "GET" || request.method === "HEAD") && hasApp && !isApiPath(request.url)) {
-      // A client-side route: the app decides what to draw.
+    if ((request.method === "GET" || request.method === "HEAD") && hasApp && !API_PATH.test(request.url)) {
+      // A client-side route: the app decides what to draw. An API path that is not found is a JSON 404.
       return reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").sendFile("index.html");
     }
     const error = new ApiError("not-found", `Nothing is served at ${request.method} ${request.url.split("?")[0]}.`);

@@ -1,5 +1,5 @@
 import Type from "typebox";
-import { ID_PATTERN } from "../wire.ts";
+import { ID_PATTERN } from "../ids.ts";
 
 /** A document id, as every path segment is. */
 export const DocumentId = Type.String({ pattern: ID_PATTERN.source });

@@ -27,4 +27,6 @@ export type AnswerOf<C extends FunctionContract> = Static<C["answer"]>;
 
 /** POST /v1/fn/<name>: `{"data": request}` → `{"data": answer}`, each checked by the function's contract. */
 export const FunctionCallRequestSchema = Type.Object({ data: WireValueSchema }, { additionalProperties: false });
+export type FunctionCallRequest = Static<typeof FunctionCallRequestSchema>;
 export const FunctionCallAnswerSchema = Type.Object({ data: WireValueSchema }, { additionalProperties: false });
+export type FunctionCallAnswer = Static<typeof FunctionCallAnswerSchema>;

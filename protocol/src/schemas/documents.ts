@@ -1,4 +1,4 @@
-import Type from "typebox";
+import Type, { type Static } from "typebox";
 import { LIMITS, WRITE_ID_HEADER, WRITE_ID_PATTERN } from "../wire.ts";
 import { WireDataSchema, WireDocumentSchema, WireValueSchema } from "./values.ts";
 
@@ -7,18 +7,25 @@ const closed = { additionalProperties: false } as const;
 // --- /v1/doc/<path> ---
 
 export const DocAddRequestSchema = Type.Object({ data: WireDataSchema }, closed);
+export type DocAddRequest = Static<typeof DocAddRequestSchema>;
 export const DocAddAnswerSchema = Type.Object({ id: Type.String() }, closed);
+export type DocAddAnswer = Static<typeof DocAddAnswerSchema>;
 export const DocSetRequestSchema = Type.Object({ data: WireDataSchema, merge: Type.Optional(Type.Boolean()) }, closed);
+export type DocSetRequest = Static<typeof DocSetRequestSchema>;
 export const DocUpdateRequestSchema = Type.Object({ data: WireDataSchema }, closed);
+export type DocUpdateRequest = Static<typeof DocUpdateRequestSchema>;
 export const DocGetAnswerSchema = WireDocumentSchema;
+export type DocGetAnswer = Static<typeof DocGetAnswerSchema>;
 
 /** The headers of a write: other headers pass, the write id must be one. */
 export const WriteHeadersSchema = Type.Object({
   [WRITE_ID_HEADER]: Type.Optional(Type.String({ pattern: WRITE_ID_PATTERN.source })),
 });
+export type WriteHeaders = Static<typeof WriteHeadersSchema>;
 
 // --- /v1/batch: several writes, in order, all or none ---
 
+/** One write of a batch; "create" puts a new document at a path the client chose. */
 export const BatchWriteSchema = Type.Union([
   Type.Object(
     {
@@ -33,19 +40,23 @@ export const BatchWriteSchema = Type.Union([
   Type.Object({ kind: Type.Literal("create"), path: Type.String(), data: WireDataSchema }, closed),
   Type.Object({ kind: Type.Literal("delete"), path: Type.String() }, closed),
 ]);
+export type BatchWrite = Static<typeof BatchWriteSchema>;
 export const BatchRequestSchema = Type.Object(
   { writes: Type.Array(BatchWriteSchema, { minItems: 1, maxItems: LIMITS.batchWrites }) },
   closed,
 );
+export type BatchRequest = Static<typeof BatchRequestSchema>;
 
 // --- /v1/query, and the live socket's subscriptions ---
 
 export const FilterSchema = Type.Tuple([Type.String(), Type.Enum(["==", "<="]), WireValueSchema]);
+export type Filter = Static<typeof FilterSchema>;
 /** `[field, "asc"]`; the direction may be left out. */
 export const OrderingSchema = Type.Union([
   Type.Tuple([Type.String()]),
   Type.Tuple([Type.String(), Type.Literal("asc")]),
 ]);
+export type Ordering = Static<typeof OrderingSchema>;
 
 export const QuerySchema = Type.Object(
   {
@@ -55,4 +66,6 @@ export const QuerySchema = Type.Object(
   },
   closed,
 );
+export type Query = Static<typeof QuerySchema>;
 export const QueryAnswerSchema = Type.Object({ docs: Type.Array(WireDocumentSchema) }, closed);
+export type QueryAnswer = Static<typeof QueryAnswerSchema>;

@@ -11,7 +11,7 @@ import { importDeck } from "./functions/importDeck.ts";
 import { ping } from "./functions/ping.ts";
 import { previewImport } from "./functions/previewImport.ts";
 
-/** Every callable function, by name. A new function adds its contract here. */
+/** Every callable function, by name. A new function adds its contract here and its handler to the server's map. */
 export const FUNCTION_CONTRACTS = {
   ping,
   createAiDeck,

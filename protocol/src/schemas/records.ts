@@ -1,6 +1,7 @@
 import Type, { type Static, type TSchema } from "typebox";
 import { PATTERNS } from "../paths.ts";
-import { CARD_STATUSES, DECK_COUNTERS } from "../records.ts";
+import { CARD_STATUSES, DECK_COUNTERS } from "../recordFields.ts";
+import { InitialSideSchema } from "./common.ts";
 import { EncodedTimestampSchema } from "./values.ts";
 
 /**
@@ -31,8 +32,7 @@ export const DeckRecordSchema = Type.Object(
     textToSpeech: Type.Optional(Type.Boolean()),
     primaryVoice: Type.Optional(VoiceSchema),
     secondaryVoice: Type.Optional(VoiceSchema),
-    /** 0 front first, 1 back first, 2 a side drawn at random for each card. */
-    initialSide: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
+    initialSide: Type.Optional(InitialSideSchema),
     /** A deck saved without ever opening its options holds the number 0. */
     shuffleCards: Type.Optional(Type.Union([Type.Boolean(), Type.Literal(0)])),
     cardsCount: Type.Optional(Count),

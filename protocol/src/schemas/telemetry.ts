@@ -1,4 +1,4 @@
-import Type from "typebox";
+import Type, { type Static } from "typebox";
 
 const closed = { additionalProperties: false } as const;
 
@@ -20,6 +20,7 @@ export const UsageEventSchema = Type.Object(
   },
   closed,
 );
+export type UsageEvent = Static<typeof UsageEventSchema>;
 
 export const EventsRequestSchema = Type.Object(
   {
@@ -29,6 +30,7 @@ export const EventsRequestSchema = Type.Object(
   },
   closed,
 );
+export type EventsRequest = Static<typeof EventsRequestSchema>;
 
 export const ErrorReportSchema = Type.Object(
   {
@@ -41,3 +43,4 @@ export const ErrorReportSchema = Type.Object(
   },
   closed,
 );
+export type ErrorReport = Static<typeof ErrorReportSchema>;

@@ -1,3 +1,4 @@
+import type { FunctionContracts, FunctionName } from "@quendo/protocol/schemas";
 import { exportDecks } from "./exchange/exportDecks.ts";
 import { importCards } from "./exchange/importCards.ts";
 import { previewImport } from "./exchange/previewImport.ts";
@@ -11,8 +12,14 @@ import { getMonthlyStats } from "./stats/getMonthlyStats.ts";
 import { getSessionStats } from "./stats/getSessionStats.ts";
 import { getTodayStats } from "./stats/getTodayStats.ts";
 
-/** Every callable function; add new ones here (and their contract in the protocol's list). */
-export const allFunctions: ServerFunction[] = [
+/**
+ * A function for each contract of the protocol, under the contract's name, and nothing else: a
+ * contract without its function, or a function without its contract, fails the typecheck.
+ */
+type FunctionsByName = { [N in FunctionName]: ServerFunction<FunctionContracts[N]> };
+
+/** Every callable function, by the name of its contract. */
+export const allFunctions: FunctionsByName = {
   ping,
   createAiDeck,
   getTemplates,
@@ -24,4 +31,4 @@ export const allFunctions: ServerFunction[] = [
   previewImport,
   importCards,
   exportDecks,
-];
+};

@@ -1,4 +1,5 @@
 import {
+  generateId,
   readTemplateCard,
   type TemplateCardRecord,
   templateCardsPath,
@@ -11,7 +12,6 @@ import { ApiError } from "../apiError.ts";
 import { readTemplateDeck } from "../content/templateDocuments.ts";
 import type { FileEngine } from "../files/fileEngine.ts";
 import { inBatches } from "../files/inBatches.ts";
-import { generateId } from "../store/paths.ts";
 import { SYSTEM } from "../store/types.ts";
 import { cardWrites, deckWrite, learnerClock, takingBackFiles } from "./learnerDecks.ts";
 import { defineFunction } from "./registry.ts";

@@ -1,6 +1,5 @@
-import { cardPath, deckPath, type InitialSide, Timestamp, userPath, type WireData } from "@quendo/protocol";
+import { cardPath, deckPath, generateId, type InitialSide, Timestamp, userPath, type WireData } from "@quendo/protocol";
 import type { FileEngine } from "../files/fileEngine.ts";
-import { generateId } from "../store/paths.ts";
 import { type Store, type StoreWrite, SYSTEM } from "../store/types.ts";
 import { startOfLocalDay, usableTimeZone } from "../triggers/zonedTime.ts";
 

@@ -37,8 +37,8 @@ export interface ServerFunction<C extends FunctionContract = FunctionContract> {
 export function defineFunction<C extends FunctionContract>(
   contract: C,
   handler: ServerFunction<C>["handler"],
-): ServerFunction {
-  return { contract, handler } as unknown as ServerFunction;
+): ServerFunction<C> {
+  return { contract, handler };
 }
 
 interface Registered {

@@ -1,7 +1,8 @@
+import { generateId } from "@quendo/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ApiError } from "../apiError.ts";
 import type { TokenVerifier } from "../auth/verifyToken.ts";
-import { generateId, parseCollectionPath } from "../store/paths.ts";
+import { parseCollectionPath } from "../store/paths.ts";
 import type { Store } from "../store/types.ts";
 import { callerOf } from "./callers.ts";
 import { endpoint, typed } from "./routeSchemas.ts";

@@ -1,5 +1,4 @@
-import crypto from "node:crypto";
-import { GENERATED_ID_LENGTH, ID_PATTERN } from "@quendo/protocol";
+import { ID_PATTERN } from "@quendo/protocol";
 import { ApiError } from "../apiError.ts";
 
 export interface DocumentPath {
@@ -52,11 +51,6 @@ export function lockOrder(target: DocumentPath): string[] {
   const paths: string[] = [];
   for (let i = 2; i <= target.segments.length; i += 2) paths.push(target.segments.slice(0, i).join("/"));
   return paths;
-}
-
-/** 20 url-safe characters from 15 random bytes. */
-export function generateId(): string {
-  return crypto.randomBytes((GENERATED_ID_LENGTH * 3) / 4).toString("base64url");
 }
 
 /** Patterns are a fixed few, each matched on every write: split once. */

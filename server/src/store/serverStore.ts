@@ -1,4 +1,11 @@
-import { type Query, resolveSentinels, type WireData, type WireDocument, type WireValue } from "@quendo/protocol";
+import {
+  generateId,
+  type Query,
+  resolveSentinels,
+  type WireData,
+  type WireDocument,
+  type WireValue,
+} from "@quendo/protocol";
 import type { StoredRecord } from "@quendo/protocol/schemas";
 import { ApiError } from "../apiError.ts";
 import { checkAccess } from "./access.ts";
@@ -6,14 +13,7 @@ import { appliedWriteRecord, appliedWriteRecordPath, replayedAnswer, type WriteO
 import type { Clock } from "./clock.ts";
 import { COMPARE_OPS, type EndedSession, type Engine, type EngineHealth, type EngineReader } from "./engine.ts";
 import { equalityKey, LiveQueries } from "./liveQueries.ts";
-import {
-  type DocumentPath,
-  generateId,
-  lockOrder,
-  matchPattern,
-  parseCollectionPath,
-  parseDocumentPath,
-} from "./paths.ts";
+import { type DocumentPath, lockOrder, matchPattern, parseCollectionPath, parseDocumentPath } from "./paths.ts";
 import { RecordRules } from "./recordRules.ts";
 import { type ReviewStats, reviewStats } from "./reviewStats.ts";
 import { admitter, countQuery, readData, runQuery } from "./runQuery.ts";

@@ -1,6 +1,5 @@
-import { WRITE_ID_HEADER } from "@quendo/protocol";
+import { generateId, WRITE_ID_HEADER } from "@quendo/protocol";
 import { expect, test } from "vitest";
-import { generateId } from "../../src/store/paths.ts";
 import { clientAs, mintToken, TEST_JWT_SECRET } from "../support/clients.ts";
 import { MULTI_PROCESS_MS, type RunningServer, startServer } from "../support/serverProcess.ts";
 

@@ -1,6 +1,6 @@
 import type { WireDocument } from "@quendo/protocol";
+import { generateId } from "@quendo/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { generateId } from "../../src/store/paths.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 import { type Caller, type StoreTransaction, SYSTEM } from "../../src/store/types.ts";
 import { ENGINES, freshPlace, newUid, openStore, removeTestStores, snapshots, ts } from "./testStores.ts";

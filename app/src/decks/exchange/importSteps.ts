@@ -1,4 +1,4 @@
-import { EXCHANGE_LIMITS, importUploadPath } from "@quendo/protocol";
+import { EXCHANGE_LIMITS, generateId, importUploadPath } from "@quendo/protocol";
 import type { CallAnswer, CallRequest } from "@quendo/protocol/schemas";
 import { type Backend, BackendError, type UploadWatch } from "../../shell/backend/types.ts";
 import type { Refusal } from "./exchangeMessages.ts";
@@ -6,12 +6,6 @@ import type { Refusal } from "./exchangeMessages.ts";
 export type ImportPreview = CallAnswer<"previewImport">;
 export type ImportAnswer = CallAnswer<"importCards">;
 export type TableChoice = NonNullable<CallRequest<"importCards">["table"]>;
-
-/** A name for an upload that no other upload has: random, and an id as file paths take them. */
-function newUploadName(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(15));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
-}
 
 /** What the server answered an upload with, as the refusal the learner is told about (or null for a failure). */
 export function uploadRefusal(error: unknown): Refusal | null {
@@ -39,7 +33,8 @@ export function importSteps(backend: Pick<Backend, "files" | "functions">, uid: 
       if (file.size > EXCHANGE_LIMITS.fileBytes) {
         return { kind: "refused", reason: "too-large", limit: EXCHANGE_LIMITS.fileBytes };
       }
-      const upload = newUploadName();
+      // Random, so no other upload has its name; an id, as file paths take them.
+      const upload = generateId();
       try {
         await backend.files.upload(importUploadPath(uid, upload), file, "application/octet-stream", watch);
       } catch (error) {

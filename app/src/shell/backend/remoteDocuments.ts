@@ -1,7 +1,14 @@
-import { type BatchWrite, decodeData, encodeData, encodeValue, type Query, type WireDocument } from "@quendo/protocol";
+import {
+  type BatchWrite,
+  decodeData,
+  encodeData,
+  encodeValue,
+  generateId,
+  type Query,
+  type WireDocument,
+} from "@quendo/protocol";
 import type { HttpClient } from "./httpClient.ts";
 import type { LiveChannel } from "./liveChannel.ts";
-import { newDocumentId } from "./newId.ts";
 import {
   BackendError,
   type DocumentSnapshot,
@@ -75,7 +82,7 @@ export function createRemoteDocuments(http: HttpClient, live: LiveChannel): Docu
     async batch(writes) {
       await sendBatch(http, writes.map(toWireWrite));
     },
-    newId: newDocumentId,
+    newId: generateId,
     async query(spec) {
       const answer = await http.call("POST /v1/query", { json: toWireQuery(spec) });
       return answer.docs.map(toSnapshot);

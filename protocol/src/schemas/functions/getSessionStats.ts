@@ -1,4 +1,5 @@
 import Type from "typebox";
+import { DocumentId } from "../common.ts";
 import { defineContract } from "../contract.ts";
 import { count, percent, statusFields } from "./statsParts.ts";
 
@@ -24,7 +25,7 @@ export const getSessionStats = defineContract({
   name: "getSessionStats",
   request: Type.Object(
     {
-      deckId: Type.String({ pattern: "^[A-Za-z0-9_-]{1,128}$" }),
+      deckId: DocumentId,
       sessionId: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
     },
     { additionalProperties: false },

@@ -1,11 +1,10 @@
-import { EXCHANGE_LIMITS, type ExportFormat, userExportsFolder, userImagesFolder } from "@quendo/protocol";
+import { EXCHANGE_LIMITS, type ExportFormat, generateId, userExportsFolder, userImagesFolder } from "@quendo/protocol";
 import { FUNCTION_CONTRACTS } from "@quendo/protocol/schemas";
 import { writeAnkiPackage } from "../../exchange/ankiExport.ts";
 import { writeCsv } from "../../exchange/csvExport.ts";
 import type { ExchangeDeck } from "../../exchange/exchangeTypes.ts";
 import type { FileEngine } from "../../files/fileEngine.ts";
 import { putTransientFile } from "../../files/transientFiles.ts";
-import { generateId } from "../../store/paths.ts";
 import { localDay } from "../../triggers/zonedTime.ts";
 import { defineFunction } from "../registry.ts";
 import { csvRowsOf, decksForExport, exchangeDecksOf } from "./deckExport.ts";

@@ -1,5 +1,13 @@
 import crypto from "node:crypto";
-import { deckPath, importUploadPath, readDeck, Timestamp, userImagesFolder, type WireDocument } from "@quendo/protocol";
+import {
+  deckPath,
+  generateId,
+  importUploadPath,
+  readDeck,
+  Timestamp,
+  userImagesFolder,
+  type WireDocument,
+} from "@quendo/protocol";
 import { FUNCTION_CONTRACTS } from "@quendo/protocol/schemas";
 import { ApiError } from "../../apiError.ts";
 import { type ExchangeCard, type ExchangeSet, ImportRefused } from "../../exchange/exchangeTypes.ts";
@@ -8,7 +16,6 @@ import type { FileEngine } from "../../files/fileEngine.ts";
 import { imageTypeOf } from "../../files/imageTypes.ts";
 import { inBatches } from "../../files/inBatches.ts";
 import { removeTransientFile } from "../../files/transientFiles.ts";
-import { generateId } from "../../store/paths.ts";
 import { type StoreWrite, SYSTEM } from "../../store/types.ts";
 import { startOfNamedDay } from "../../triggers/zonedTime.ts";
 import {

@@ -3,11 +3,11 @@ import {
   type DocumentData,
   decodeData,
   encodeData,
+  generateId,
   type Query,
   type WireData,
   type WireDocument,
 } from "@quendo/protocol";
-import { newDocumentId } from "../newId.ts";
 import { toWireQuery, toWireWrite } from "../remoteDocuments.ts";
 import {
   type AuthService,
@@ -575,13 +575,13 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
   }
 
   async add(collectionPath: string, data: DocumentData): Promise<string> {
-    const id = newDocumentId();
+    const id = generateId();
     await this.batch([{ kind: "create", path: `${collectionPath}/${id}`, data }]);
     return id;
   }
 
   newId(): string {
-    return newDocumentId();
+    return generateId();
   }
 
   /** Applies the writes to the copy at once and resolves once they are queued on the device. */
@@ -589,7 +589,7 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
     await this.ready;
     const storage = this.storage;
     if (!this.uid || !storage) return this.options.remote.batch(writes);
-    const entry = { writeId: newDocumentId(), writes: writes.map(toWireWrite), sent: false };
+    const entry = { writeId: generateId(), writes: writes.map(toWireWrite), sent: false };
     const waiting: QueuedWrite = { ...entry, seq: 0 };
     this.queue.push(waiting);
     const touched = collectionsOf(waiting);
