@@ -149,7 +149,7 @@ describe("what the model answers is bounded like an upload", () => {
     // Not asked again: the same prompt would make an answer as long.
     expect(fake.requests).toHaveLength(1);
     const rise = (server.memory().resident - before) / 2 ** 20;
-    if ("stream" in answer) {
+    if (typeof answer === "object" && "stream" in answer) {
       console.info(
         `a 300 MB answer: ${(fake.streamed / 2 ** 20).toFixed(1)} MB sent before the server stopped reading, RSS ${rise.toFixed(1)} MB higher`,
       );
