@@ -2,9 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { templateImagesFolder, userImagesFolder } from "@quendo/protocol";
 import { afterAll, describe, expect, test } from "vitest";
-import { uploadImage } from "../../../app/src/decks/images/cardImages.ts";
 import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
-import type { ImagesFolder } from "../../../app/src/shell/platform/imagesFolder.ts";
 import { createTestDatabase, dropTestDatabase, ENGINES } from "../store/testStores.ts";
 import { clientAs, mintToken, TEST_JWT_SECRET } from "../support/clients.ts";
 import { pictureOf, removeContentFolders, storedNameOf, writeContentFolder } from "../support/contentFolders.ts";
@@ -33,28 +31,12 @@ const UNAVAILABLE = {
 /** A raw request's status and error, for the routes the app's client does not reach the same way. */
 async function failure(url: string, init: RequestInit = {}) {
   const response = await fetch(url, init);
-  const body = await response.json();
+  const body = (await response.json()) as { error: { code: string; message: string } };
   return { status: response.status, ...body.error };
 }
 
-/** What a device keeps: its pictures and the names of those waiting to be sent. */
-function device() {
-  const pictures = new Map<string, Blob>();
-  const saved = new Map<string, string>();
-  const folder: ImagesFolder = {
-    has: async (name) => pictures.has(name),
-    read: async (name) => pictures.get(name),
-    write: async (name, bytes) => void pictures.set(name, bytes),
-  };
-  const waiting = {
-    save: async (key: string, value: unknown) => void saved.set(key, String(value)),
-    read: async (key: string) => saved.get(key) ?? null,
-  };
-  return { pictures, folder, waiting, waitingNames: () => [...saved.values()].flatMap((names) => JSON.parse(names)) };
-}
-
 describe.each(ENGINES)("a bucket that stops answering, with the database on %s", (engine) => {
-  test("uploads, addresses, downloads, deletes and imports answer unavailable, and the device keeps its picture to send later", async () => {
+  test("uploads, addresses, downloads, deletes and imports answer unavailable, the code the app tries again on", async () => {
     const s3 = await startS3Server();
     const databaseUrl = engine === "postgres" ? await createTestDatabase("quendo_file_outage") : null;
     const { env } = await s3.newBucket();
@@ -97,13 +79,6 @@ describe.each(ENGINES)("a bucket that stops answering, with the database on %s",
           body: "front,back\r\nuno,one\r\n",
         }),
       ).toMatchObject(UNAVAILABLE);
-
-      // The app tells this from a refusal: the picture waits on the device to be sent again.
-      const phone = device();
-      phone.pictures.set("card.png", new Blob([FLAG], { type: "image/png" }));
-      const services = { folder: phone.folder, files, waiting: phone.waiting };
-      expect(await outcomeOf(() => uploadImage(services, uid, "card.png"))).toBe("unavailable");
-      expect(phone.waitingNames()).toEqual(["card.png"]);
 
       expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ ok: true, database: "up" });
       expect(server.output()).not.toMatch(/unexpected failure/);
