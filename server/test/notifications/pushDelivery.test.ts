@@ -1,8 +1,8 @@
 import net from "node:net";
 import { describe, expect, test } from "vitest";
-import { WebPushError } from "web-push";
-import { checkPublicEndpoint, globalLookup } from "../../src/notifications/pushEndpoints.ts";
-import { outcomeOfFailure } from "../../src/notifications/pushSender.ts";
+import { generateVAPIDKeys, WebPushError } from "web-push";
+import { checkPublicEndpoint, globalLookup, publicPushTransport } from "../../src/notifications/pushEndpoints.ts";
+import { outcomeOfFailure, PushSender } from "../../src/notifications/pushSender.ts";
 import { readSubscription } from "../../src/notifications/pushSubscription.ts";
 
 describe("push endpoints", () => {
@@ -110,6 +110,23 @@ describe("push goes only to global addresses", () => {
 
   test("a name that resolves to this machine only (localhost) is refused", async () => {
     expect(await lookedUp("localhost")).toBe("ENOTFOUND");
+  });
+
+  test.each([
+    ["https://192.0.2.1/push", /192\.0\.2\.1 is documentation/],
+    ["https://[2001:db8::1]/push", /2001:db8::1 is documentation/],
+    ["https://[2002:7f00:1::]/push", /is 6to4 of loopback/],
+    ["https://localhost/push", /public address/],
+  ])("the sender posts nothing to %s: the reminder is refused for good", async (endpoint, reason) => {
+    const sender = new PushSender(
+      { ...generateVAPIDKeys(), subject: "mailto:ops@quendo.example" },
+      publicPushTransport(),
+    );
+    const subscription = { endpoint, keys: { p256dh: "p", auth: "a" } };
+    expect(await sender.send(subscription, "{}", 60)).toEqual({
+      kind: "refused",
+      reason: expect.stringMatching(reason),
+    });
   });
 });
 
