@@ -14,6 +14,10 @@ export const ERROR_CODES = {
     meaning: "The request, file or result is larger than allowed; sent again, it fails again.",
   },
   internal: { status: 500, meaning: "The server failed; the request may be retried." },
+  unavailable: {
+    status: 503,
+    meaning: "Something the server keeps data in cannot be reached now; the request may be retried.",
+  },
   "auth/invalid-email": { status: 400, meaning: "The e-mail address is badly formatted." },
   "auth/user-disabled": { status: 403, meaning: "The account has been disabled." },
   "auth/user-not-found": { status: 404, meaning: "No account has this e-mail address." },

@@ -26,6 +26,8 @@ function fromFastifyError(error: FastifyError, request: FastifyRequest): ApiErro
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const known = error instanceof ApiError ? error : fromFastifyError(error, request);
+    // A part the server needs is failing (a file store out of reach): the operator hears of it.
+    if (known && known.status >= 500) request.log.warn(known.message);
     if (known) return reply.status(known.status).send(known.toBody());
     request.log.error({ err: error }, "unexpected failure");
     const internal = new ApiError("internal", "The server failed. Please try again.");

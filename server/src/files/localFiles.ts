@@ -3,6 +3,7 @@ import type fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import type { FileEngine, FileStream, StoredFile } from "./fileEngine.ts";
+import { fileStoreUnavailable } from "./fileStoreOutage.ts";
 import { imageTypeOf } from "./imageTypes.ts";
 
 /**
@@ -25,8 +26,11 @@ export class LocalFileEngine implements FileEngine {
     return file;
   }
 
-  async put(key: string, bytes: Buffer): Promise<void> {
-    const file = this.fileOf(key);
+  put(key: string, bytes: Buffer): Promise<void> {
+    return reached(() => this.write(this.fileOf(key), bytes));
+  }
+
+  private async write(file: string, bytes: Buffer): Promise<void> {
     await fsp.mkdir(path.dirname(file), { recursive: true });
     // Written aside and renamed, so a reader never sees half a file and a crash leaves the old one.
     const temporary = path.join(
@@ -43,20 +47,26 @@ export class LocalFileEngine implements FileEngine {
     await fsp.rename(temporary, file);
   }
 
-  async get(key: string): Promise<StoredFile | null> {
-    try {
-      const bytes = await fsp.readFile(this.fileOf(key));
-      return { bytes, contentType: imageTypeOf(bytes) ?? "application/octet-stream" };
-    } catch (error) {
-      if (isMissing(error)) return null;
-      throw error;
-    }
+  get(key: string): Promise<StoredFile | null> {
+    return reached(async () => {
+      try {
+        const bytes = await fsp.readFile(this.fileOf(key));
+        return { bytes, contentType: imageTypeOf(bytes) ?? "application/octet-stream" };
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    });
   }
 
-  async open(key: string): Promise<FileStream | null> {
+  open(key: string): Promise<FileStream | null> {
+    return reached(() => this.openStream(this.fileOf(key)));
+  }
+
+  private async openStream(file: string): Promise<FileStream | null> {
     let handle: fsp.FileHandle;
     try {
-      handle = await fsp.open(this.fileOf(key), "r");
+      handle = await fsp.open(file, "r");
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
@@ -77,36 +87,55 @@ export class LocalFileEngine implements FileEngine {
     }
   }
 
-  async exists(key: string): Promise<boolean> {
-    try {
-      return (await fsp.stat(this.fileOf(key))).isFile();
-    } catch (error) {
-      if (isMissing(error)) return false;
-      throw error;
-    }
+  exists(key: string): Promise<boolean> {
+    return reached(async () => {
+      try {
+        return (await fsp.stat(this.fileOf(key))).isFile();
+      } catch (error) {
+        if (isMissing(error)) return false;
+        throw error;
+      }
+    });
   }
 
-  async delete(key: string): Promise<void> {
-    await fsp.rm(this.fileOf(key), { force: true });
+  delete(key: string): Promise<void> {
+    return reached(() => fsp.rm(this.fileOf(key), { force: true }));
   }
 
-  async deleteAllUnder(prefix: string): Promise<void> {
-    await fsp.rm(this.fileOf(prefix), { recursive: true, force: true });
+  deleteAllUnder(prefix: string): Promise<void> {
+    return reached(() => fsp.rm(this.fileOf(prefix), { recursive: true, force: true }));
   }
 
   async *list(prefix: string): AsyncIterable<string> {
     const top = prefix === "" ? this.root : this.fileOf(prefix);
-    let entries: fs.Dirent[];
-    try {
-      entries = await fsp.readdir(top, { withFileTypes: true, recursive: true });
-    } catch (error) {
-      if (isMissing(error)) return;
-      throw error;
-    }
+    const entries = await reached(async (): Promise<fs.Dirent[]> => {
+      try {
+        return await fsp.readdir(top, { withFileTypes: true, recursive: true });
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
+      }
+    });
     for (const entry of entries) {
       if (!entry.isFile() || entry.name.startsWith(PART)) continue;
       yield path.relative(this.root, path.join(entry.parentPath, entry.name)).split(path.sep).join("/");
     }
+  }
+}
+
+/**
+ * Failures of the disk or of the mount the folder lives on (a network file system gone), not of
+ * the request: they pass, so they are told as the store being unreachable.
+ */
+const UNREACHABLE = new Set(["EIO", "ENOTCONN", "ESTALE", "ETIMEDOUT", "EHOSTDOWN", "EHOSTUNREACH"]);
+
+async function reached<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code && UNREACHABLE.has(code)) throw fileStoreUnavailable(code);
+    throw error;
   }
 }
 

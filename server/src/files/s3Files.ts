@@ -3,6 +3,7 @@ import type { ReadableStream as WebReadableStream } from "node:stream/web";
 import { S3mini, S3NetworkError, S3ServiceError } from "s3mini";
 import { type S3Settings, SettingsError } from "../settings.ts";
 import type { FileEngine, FileStream, StoredFile } from "./fileEngine.ts";
+import { fileStoreUnavailable } from "./fileStoreOutage.ts";
 
 /** S3 lists and deletes at most this many objects per request. */
 const PAGE_SIZE = 1000;
@@ -48,17 +49,19 @@ export class S3FileEngine implements FileEngine {
   }
 
   async put(key: string, bytes: Buffer, contentType: string): Promise<void> {
-    await this.client.putObject(key, bytes, contentType);
+    await reached(() => this.client.putObject(key, bytes, contentType));
   }
 
-  async get(key: string): Promise<StoredFile | null> {
-    const response = await this.client.getObjectResponse(key);
-    if (!response) return null;
-    return { bytes: Buffer.from(await response.arrayBuffer()), contentType: contentTypeOf(response) };
+  get(key: string): Promise<StoredFile | null> {
+    return reached(async () => {
+      const response = await this.client.getObjectResponse(key);
+      if (!response) return null;
+      return { bytes: Buffer.from(await response.arrayBuffer()), contentType: contentTypeOf(response) };
+    });
   }
 
   async open(key: string): Promise<FileStream | null> {
-    const response = await this.client.getObjectResponse(key);
+    const response = await reached(() => this.client.getObjectResponse(key));
     if (!response?.body) return null;
     const length = Number(response.headers.get("content-length"));
     return {
@@ -69,11 +72,11 @@ export class S3FileEngine implements FileEngine {
   }
 
   async exists(key: string): Promise<boolean> {
-    return (await this.client.objectExists(key)) === true;
+    return (await reached(() => this.client.objectExists(key))) === true;
   }
 
   async delete(key: string): Promise<void> {
-    await this.client.deleteObject(key);
+    await reached(() => this.client.deleteObject(key));
   }
 
   async deleteAllUnder(prefix: string): Promise<void> {
@@ -81,18 +84,18 @@ export class S3FileEngine implements FileEngine {
     for await (const key of this.list(prefix)) {
       page.push(key);
       if (page.length === this.pageSize) {
-        await this.deleteKeys(page);
+        await reached(() => this.deleteKeys(page));
         page = [];
       }
     }
-    if (page.length > 0) await this.deleteKeys(page);
+    if (page.length > 0) await reached(() => this.deleteKeys(page));
   }
 
   async *list(prefix: string): AsyncIterable<string> {
     const under = prefix === "" ? "" : `${prefix}/`;
     let token: string | undefined;
     do {
-      const page = await this.client.listObjectsPaged("/", under, this.pageSize, token);
+      const page = await reached(() => this.client.listObjectsPaged("/", under, this.pageSize, token));
       if (!page) throw new Error(`S3 bucket "${this.s3.bucket}" does not exist.`);
       for (const object of page.objects ?? []) yield object.Key;
       token = page.nextContinuationToken;
@@ -113,6 +116,26 @@ export class S3FileEngine implements FileEngine {
   }
 }
 
+/** The network's code for a request that got no answer: s3mini's own, or the cause fetch reports. */
+function networkCodeOf(error: unknown): string | null {
+  const code = error instanceof S3NetworkError ? error.code : (error as { cause?: { code?: unknown } })?.cause?.code;
+  return typeof code === "string" ? code : null;
+}
+
+/** A bucket that does not answer, or answers that it is failing (5xx), cannot be reached: try again later. */
+async function reached<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof S3ServiceError && error.status >= 500) {
+      throw fileStoreUnavailable(`S3 answered ${error.status}${error.serviceCode ? ` ${error.serviceCode}` : ""}`);
+    }
+    const network = networkCodeOf(error);
+    if (network) throw fileStoreUnavailable(network);
+    throw error;
+  }
+}
+
 function contentTypeOf(response: Response): string {
   return response.headers.get("content-type") ?? "application/octet-stream";
 }
@@ -128,8 +151,7 @@ function reasonOf(error: unknown): string {
     }
     return `the service answered ${error.status} ${code}.`;
   }
-  // fetch reports a refused or failed connection as its cause.
-  const network = error instanceof S3NetworkError ? error.code : (error as { cause?: { code?: unknown } })?.cause?.code;
-  if (typeof network === "string") return `the service cannot be reached (${network}). Check S3_ENDPOINT.`;
+  const network = networkCodeOf(error);
+  if (network) return `the service cannot be reached (${network}). Check S3_ENDPOINT.`;
   return `${error instanceof Error ? error.message : String(error)}. Check S3_ENDPOINT.`;
 }

@@ -26,7 +26,7 @@ export function batchRoute(instance: FastifyInstance, store: Store, tokens: Toke
     handler: async (request, reply) => {
       const caller = await callerOf(request, tokens);
       const { writes } = request.body;
-      const once = writeOnceOf(request, "POST /v1/batch", "");
+      const once = writeOnceOf(request, { route: "POST /v1/batch", path: "", writes, body: request.body });
       if (once) await store.writeOnce(caller, once, writes, null);
       else await store.transaction(caller, (tx) => tx.writeAll(writes));
       if (isGrade(writes)) recordGrade(reply.elapsedTime / 1000);

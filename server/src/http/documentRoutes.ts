@@ -43,10 +43,10 @@ export function documentRoutes(instance: FastifyInstance, store: Store, tokens: 
       const caller = await callerOf(request, tokens);
       const path = pathOf(request);
       const { data } = request.body;
-      const once = writeOnceOf(request, "POST /v1/doc/*", path);
-      if (!once) return { id: await store.add(caller, path, data) };
       const id = generateId();
       const write = { kind: "create", path: `${parseCollectionPath(path)}/${id}`, data } as const;
+      const once = writeOnceOf(request, { route: "POST /v1/doc/*", path, writes: [write], body: request.body });
+      if (!once) return { id: await store.add(caller, path, data) };
       return (await store.writeOnce(caller, once, [write], { id })) as { id: string };
     },
   });
@@ -58,8 +58,9 @@ export function documentRoutes(instance: FastifyInstance, store: Store, tokens: 
       const caller = await callerOf(request, tokens);
       const path = pathOf(request);
       const { data, merge } = request.body;
-      const once = writeOnceOf(request, "PUT /v1/doc/*", path);
-      if (once) await store.writeOnce(caller, once, [{ kind: "set", path, data, merge: merge === true }], null);
+      const write = { kind: "set", path, data, merge: merge === true } as const;
+      const once = writeOnceOf(request, { route: "PUT /v1/doc/*", path, writes: [write], body: request.body });
+      if (once) await store.writeOnce(caller, once, [write], null);
       else await store.set(caller, path, data, { merge: merge === true });
       return reply.status(204).send();
     },
@@ -72,8 +73,9 @@ export function documentRoutes(instance: FastifyInstance, store: Store, tokens: 
       const caller = await callerOf(request, tokens);
       const path = pathOf(request);
       const { data } = request.body;
-      const once = writeOnceOf(request, "PATCH /v1/doc/*", path);
-      if (once) await store.writeOnce(caller, once, [{ kind: "update", path, data }], null);
+      const write = { kind: "update", path, data } as const;
+      const once = writeOnceOf(request, { route: "PATCH /v1/doc/*", path, writes: [write], body: request.body });
+      if (once) await store.writeOnce(caller, once, [write], null);
       else await store.update(caller, path, data);
       return reply.status(204).send();
     },
@@ -84,8 +86,10 @@ export function documentRoutes(instance: FastifyInstance, store: Store, tokens: 
     handler: async (request, reply) => {
       const caller = await callerOf(request, tokens);
       const path = pathOf(request);
-      const once = writeOnceOf(request, "DELETE /v1/doc/*", path);
-      if (once) await store.writeOnce(caller, once, [{ kind: "delete", path }], null);
+      const write = { kind: "delete", path } as const;
+      // A delete reads no body: whatever one carries is no part of what it asks for.
+      const once = writeOnceOf(request, { route: "DELETE /v1/doc/*", path, writes: [write], body: null });
+      if (once) await store.writeOnce(caller, once, [write], null);
       else await store.delete(caller, path);
       return reply.status(204).send();
     },

@@ -2,10 +2,26 @@ import { WRITE_ID_HEADER } from "@quendo/protocol";
 import type { RouteKey } from "@quendo/protocol/schemas";
 import type { FastifyRequest } from "fastify";
 import { requestFingerprint, type WriteOnce } from "../store/appliedWrites.ts";
+import type { StoreWrite } from "../store/types.ts";
+import { checkWrites } from "../store/validate.ts";
 
-/** The write id the request carries (its schema has checked the form), or null without one. */
-export function writeOnceOf(request: FastifyRequest, route: RouteKey, path: string): WriteOnce | null {
+/** What a write request asks for: its route, the path it names, its writes and the body they came in. */
+export interface AskedWrite {
+  route: RouteKey;
+  path: string;
+  writes: readonly StoreWrite[];
+  /** The body the writes were read from; null for a route that reads none. */
+  body: unknown;
+}
+
+/**
+ * The write id the request carries (its schema has checked the form), or null without one. The
+ * writes are checked before the body is fingerprinted, so a body nested past the limit is refused
+ * by name as it is without a write id.
+ */
+export function writeOnceOf(request: FastifyRequest, asked: AskedWrite): WriteOnce | null {
   const writeId = request.headers[WRITE_ID_HEADER];
   if (typeof writeId !== "string") return null;
-  return { writeId, request: requestFingerprint(route, path, request.body) };
+  checkWrites(asked.writes);
+  return { writeId, request: requestFingerprint(asked.route, asked.path, asked.body) };
 }

@@ -27,7 +27,14 @@ import type {
   StoreTransaction,
   StoreWrite,
 } from "./types.ts";
-import { type CheckedQuery, validatePlainValue, validateQuery, validateWriteData } from "./validate.ts";
+import {
+  type CheckedQuery,
+  checkWrites,
+  placed,
+  validatePlainValue,
+  validateQuery,
+  validateWriteData,
+} from "./validate.ts";
 import { WakeScheduler } from "./wakeScheduler.ts";
 import { WriteSession } from "./writeSession.ts";
 
@@ -77,13 +84,6 @@ function kindOf(write: StoreWrite): WriteKind {
   if (write.kind === "create") return "add";
   if (write.kind === "set") return write.merge ? "merge" : "set";
   return write.kind;
-}
-
-/** A refused write of several is named by its place. */
-function placed(error: unknown, index: number, count: number): unknown {
-  return error instanceof ApiError && count > 1
-    ? new ApiError(error.code, `writes[${index}]: ${error.message}`)
-    : error;
 }
 
 /** What the access rules see; a write's rules read other documents through its session. */
@@ -416,14 +416,7 @@ export class ServerStore implements Store {
     writes: readonly StoreWrite[],
     prefetched = false,
   ): Promise<void> {
-    const targets = writes.map((each, i) => {
-      try {
-        if (each.kind !== "delete") validateWriteData(each.data);
-        return parseDocumentPath(each.path);
-      } catch (error) {
-        throw placed(error, i, writes.length);
-      }
-    });
+    const targets = checkWrites(writes);
     if (!prefetched) {
       const { reads, locks } = this.aheadOfAll(writes, caller);
       await session.prefetch(reads, locks);

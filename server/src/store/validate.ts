@@ -1,6 +1,15 @@
-import { type Filter, LIMITS, type Ordering, type Query, type WireData, type WireValue } from "@quendo/protocol";
+import {
+  describeBytes,
+  type Filter,
+  LIMITS,
+  type Ordering,
+  type Query,
+  type WireData,
+  type WireValue,
+} from "@quendo/protocol";
 import { ApiError } from "../apiError.ts";
-import { parseCollectionPath } from "./paths.ts";
+import { type DocumentPath, parseCollectionPath, parseDocumentPath } from "./paths.ts";
+import type { StoreWrite } from "./types.ts";
 
 function invalid(message: string): never {
   throw new ApiError("invalid-argument", message);
@@ -98,15 +107,38 @@ export function validateWriteData(data: unknown): asserts data is WireData {
   checkFields(data, 1, "data", true);
 }
 
+/** A refused write of several is named by its place. */
+export function placed(error: unknown, index: number, count: number): unknown {
+  return error instanceof ApiError && count > 1
+    ? new ApiError(error.code, `writes[${index}]: ${error.message}`)
+    : error;
+}
+
+/** Each write's data and path checked, in order, as each would be alone; answers the paths. */
+export function checkWrites(writes: readonly StoreWrite[]): DocumentPath[] {
+  return writes.map((each, i) => {
+    try {
+      if (each.kind !== "delete") validateWriteData(each.data);
+      return parseDocumentPath(each.path);
+    } catch (error) {
+      throw placed(error, i, writes.length);
+    }
+  });
+}
+
 /** A value that may be stored or compared: no sentinels anywhere. */
 export function validatePlainValue(value: unknown, where: string): asserts value is WireValue {
   checkValue(value, 1, where, "plain", false);
 }
 
-/** Stored size: the UTF-8 length of the document's JSON. */
+/** Stored size: the UTF-8 length of the document's JSON. Sent again, it is as large: too-large, not retried. */
 export function checkDocumentSize(json: string): void {
-  if (Buffer.byteLength(json, "utf8") > LIMITS.documentBytes) {
-    throw new ApiError("invalid-argument", `A document may hold at most ${LIMITS.documentBytes} bytes.`);
+  const size = Buffer.byteLength(json, "utf8");
+  if (size > LIMITS.documentBytes) {
+    throw new ApiError(
+      "too-large",
+      `A document may hold at most ${describeBytes(LIMITS.documentBytes)} (${LIMITS.documentBytes} bytes of JSON); this one would hold ${size}.`,
+    );
   }
 }
 

@@ -151,8 +151,8 @@ const cases: Bad[] = [
     name: "a document over 1 MiB",
     method: "POST",
     path: "/v1/doc/decks",
-    body: json({ data: { user_id: "alice", text: "x".repeat(1024 * 1024) } }),
-    code: "invalid-argument",
+    body: json({ data: { user_id: "alice", name: "x".repeat(1024 * 1024) } }),
+    code: "too-large",
   },
   {
     name: "a body over the request limit",

@@ -1,4 +1,6 @@
 import fs from "node:fs";
+import http from "node:http";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -103,6 +105,78 @@ describe.each(ENGINES)("the %s", (_name, freshEngine) => {
     const keys = ["users/u1/images/a.part", "users/u1/images/b.tmp", "users/u1/images/c.png"];
     for (const key of keys) await files.put(key, PNG, "image/png");
     expect(await keysOf(files, "users/u1")).toEqual(keys);
+  });
+});
+
+/** Every call an engine offers, each run to its end. */
+const CALLS: [string, (files: FileEngine) => Promise<unknown>][] = [
+  ["put", (files) => files.put("users/u1/images/a.png", PNG, "image/png")],
+  ["get", (files) => files.get("users/u1/images/a.png")],
+  ["open", (files) => files.open("users/u1/images/a.png")],
+  ["exists", (files) => files.exists("users/u1/images/a.png")],
+  ["delete", (files) => files.delete("users/u1/images/a.png")],
+  ["deleteAllUnder", (files) => files.deleteAllUnder("users/u1")],
+  ["list", (files) => keysOf(files, "users/u1")],
+];
+
+/** A loopback server that answers every connection as `handle` does; stopped after the tests. */
+const outages: (http.Server | net.Server)[] = [];
+async function listening(server: http.Server | net.Server): Promise<string> {
+  outages.push(server);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+}
+afterAll(() => {
+  for (const server of outages) server.close();
+});
+
+const BUCKETS_OUT_OF_REACH: [string, () => Promise<string>, RegExp][] = [
+  ["nothing listens at its endpoint", async () => `http://127.0.0.1:${await freePort()}`, /\(ECONNREFUSED\)/],
+  [
+    "its connections are cut at once",
+    () => listening(net.createServer((socket) => socket.destroy())),
+    /\((ECONNRESET|UND_ERR_SOCKET)\)/,
+  ],
+  [
+    "it answers 503 SlowDown",
+    () =>
+      listening(
+        http.createServer((_request, response) => {
+          response.writeHead(503, { "content-type": "application/xml", "x-amz-error-code": "SlowDown" });
+          response.end("<Error><Code>SlowDown</Code><Message>Reduce your request rate.</Message></Error>");
+        }),
+      ),
+    /\(S3 answered 503 SlowDown\)/,
+  ],
+];
+
+describe.each(BUCKETS_OUT_OF_REACH)("a bucket where %s", (_case, endpointOf, reason) => {
+  test.each(CALLS)("%s answers unavailable, naming the reason", async (_call, run) => {
+    const { settings } = await s3.newBucket();
+    const files = new S3FileEngine({ ...settings, endpoint: await endpointOf() });
+    await expect(run(files)).rejects.toMatchObject({
+      code: "unavailable",
+      message: expect.stringMatching(reason),
+    });
+  });
+});
+
+describe("the local folder on a failing disk", () => {
+  test("a read the disk fails (EIO) answers unavailable; a missing file is still nothing", async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-files-"));
+    folders.push(folder);
+    const files = new LocalFileEngine(folder);
+    // Reading this file of the kernel's from its start fails with EIO, as a failing disk does.
+    fs.mkdirSync(path.join(folder, "users/u1/images"), { recursive: true });
+    fs.symlinkSync("/proc/self/mem", path.join(folder, "users/u1/images/a.png"));
+    await expect(files.get("users/u1/images/a.png")).rejects.toMatchObject({
+      code: "unavailable",
+      message: expect.stringMatching(/\(EIO\)/),
+    });
+    expect(await files.get("users/u1/images/none.png")).toBeNull();
+    expect(await files.open("users/u1/images/none.png")).toBeNull();
+    expect(await files.exists("users/u1/images/none.png")).toBe(false);
+    expect(await keysOf(files, "users/nobody")).toEqual([]);
   });
 });
 

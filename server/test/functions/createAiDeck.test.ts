@@ -125,6 +125,50 @@ describe("what the model answers, and what the caller gets", () => {
   });
 });
 
+describe("what the model answers is bounded like an upload", () => {
+  const tooLongAnswer = refused(en.answerTooLong.replace("{{limit}}", "2,000"));
+  const sides = (front: string, back = "paris") => ({ content: JSON.stringify({ front, back }) });
+
+  test.each<{ name: string; answer: FakeAnswer; result: object }>([
+    {
+      name: "sides of exactly the limit",
+      answer: sides("a".repeat(MAX_SIDE_LENGTH), "b".repeat(MAX_SIDE_LENGTH)),
+      result: { success: true },
+    },
+    {
+      name: "a back one character past the limit",
+      answer: sides("Paris", "b".repeat(MAX_SIDE_LENGTH + 1)),
+      result: tooLongAnswer,
+    },
+    { name: "a front of 3,000,000 characters", answer: sides("a".repeat(3_000_000)), result: tooLongAnswer },
+    { name: "a message that streams 300 MB", answer: { stream: 300 * 1024 * 1024 }, result: tooLongAnswer },
+  ])("$name", async ({ answer, result }) => {
+    fake.queue(answer);
+    const before = server.memory().resident;
+    expect(await (await learner())(card.front, card.back)).toMatchObject(result);
+    // Not asked again: the same prompt would make an answer as long.
+    expect(fake.requests).toHaveLength(1);
+    const rise = (server.memory().resident - before) / 2 ** 20;
+    if (typeof answer === "object" && "stream" in answer) {
+      console.info(
+        `a 300 MB answer: ${(fake.streamed / 2 ** 20).toFixed(1)} MB sent before the server stopped reading, RSS ${rise.toFixed(1)} MB higher`,
+      );
+      expect(fake.streamed).toBeLessThan(answer.stream / 10);
+    }
+  });
+
+  test("a side too long is told in the learner's language", async () => {
+    fake.queue({ content: JSON.stringify({ front: "a".repeat(MAX_SIDE_LENGTH + 1), back: "b" }) });
+    expect(await (await learner(server, "tr"))(card.front, card.back)).toEqual(
+      refused(REWRITE_TEXTS.tr.answerTooLong.replace("{{limit}}", "2.000")),
+    );
+    fake.queue({ stream: 1024 * 1024 });
+    expect(await (await learner(server, "es"))(card.front, card.back)).toEqual(
+      refused(REWRITE_TEXTS.es.answerTooLong.replace("{{limit}}", "2000")),
+    );
+  });
+});
+
 describe("card texts are data", () => {
   test("a card that gives orders is rewritten like any other text, and its words stay out of the instructions", async () => {
     const hostile = {

@@ -322,7 +322,6 @@ describe.each(ENGINES)("the document store on %s", (engine) => {
     ["a field starting with __", () => store.set(SYSTEM, "things/x", { __secret: 1 })],
     ["a nested field starting with __", () => store.set(SYSTEM, "things/x", { a: { __t: 1 } })],
     ["data that is not a map", () => store.set(SYSTEM, "things/x", [] as unknown as WireData)],
-    ["a document over 1 MiB", () => store.set(SYSTEM, "things/x", { text: "x".repeat(1024 * 1024) })],
     ["nesting past 20 levels", () => store.set(SYSTEM, "things/x", { a: nest(20) })],
     ["a sentinel inside an array", () => store.set(SYSTEM, "things/x", { a: [{ __op: "serverTimestamp" }] })],
     ["a sentinel inside arrayUnion", () => store.set(SYSTEM, "things/x", { a: union({ __op: "serverTimestamp" }) })],
@@ -334,6 +333,16 @@ describe.each(ENGINES)("the document store on %s", (engine) => {
     ["a descending ordering", () => store.query(SYSTEM, { collection: "things", orderBy: [["a", "desc" as "asc"]] })],
   ])("%s is refused as invalid-argument", async (_case, run) => {
     await expect(run()).rejects.toMatchObject({ code: "invalid-argument" });
+  });
+
+  test("a document over 1 MiB is refused as too-large, naming the limit, however it comes to be that large", async () => {
+    const half = "x".repeat(600 * 1024);
+    const tooLarge = { code: "too-large", message: expect.stringMatching(/at most 1 MB \(1048576 bytes/) };
+    await expect(store.set(SYSTEM, "things/x", { text: "x".repeat(1024 * 1024) })).rejects.toMatchObject(tooLarge);
+    // Each half fits; the merge of both does not.
+    await store.set(SYSTEM, "things/halves", { a: half });
+    await expect(store.set(SYSTEM, "things/halves", { b: half }, { merge: true })).rejects.toMatchObject(tooLarge);
+    expect(Object.keys((await store.get(SYSTEM, "things/halves"))?.data ?? {})).toEqual(["a"]);
   });
 
   test("a document of just under 1 MiB and 20 levels of nesting are accepted", async () => {

@@ -14,7 +14,9 @@ export type FakeAnswer =
   /** The message text given, as it stands. */
   | { content: string }
   /** An OpenAI-style error with this status. */
-  | { status: number };
+  | { status: number }
+  /** A 200 whose message text runs this many bytes, sent as the client reads (see `streamed`). */
+  | { stream: number };
 
 export interface FakeModelRequest {
   mode: RewriteMode;
@@ -36,6 +38,8 @@ export interface FakeModel {
   problems: string[];
   /** Requests whose client closed the connection before an answer. */
   aborted: number;
+  /** Bytes of the last streamed answer written before it ended or its client stopped reading. */
+  streamed: number;
   /** Parameters it refuses with a 400 that names them, as a server without them does. */
   refuses: Set<string>;
   /** The answers of the next requests, in order; after them, each mode's own. */
@@ -119,6 +123,7 @@ export async function startFakeModel({
     requests: [],
     problems: [],
     aborted: 0,
+    streamed: 0,
     refuses: new Set(),
     queue: (...answers) => queued.push(...answers),
     answerMode: (mode, answer) => byMode.set(mode, answer),
@@ -138,6 +143,7 @@ export async function startFakeModel({
       fake.requests.length = 0;
       fake.problems.length = 0;
       fake.aborted = 0;
+      fake.streamed = 0;
       round += 1;
       fake.refuses.clear();
     },
@@ -196,6 +202,7 @@ export async function startFakeModel({
       const message = reply.status === 429 ? "Rate limit reached for requests" : "The server had an error";
       return send(response, reply.status, openAiError(reply.status, message, `status_${reply.status}`));
     }
+    if (typeof reply === "object" && "stream" in reply) return stream(response, reply.stream);
     const json = JSON.stringify(fakeRewrite(prompt.mode, prompt.card));
     const content = reply === "rewrite" ? json : reply === "fenced" ? `\`\`\`json\n${json}\n\`\`\`` : reply.content;
     entry.completionChars = content.length;
@@ -211,6 +218,28 @@ export async function startFakeModel({
         total_tokens: estimateTokens(promptChars) + estimateTokens(content.length),
       },
     });
+  }
+
+  /** Writes a message text of `bytes` bytes, a chunk whenever the client has taken the last. */
+  async function stream(response: http.ServerResponse, bytes: number): Promise<void> {
+    response.writeHead(200, { "content-type": "application/json" });
+    response.write('{"choices":[{"index":0,"message":{"role":"assistant","content":"');
+    const chunk = "x".repeat(64 * 1024);
+    let closed = false;
+    response.on("close", () => {
+      closed = true;
+    });
+    fake.streamed = 0;
+    while (fake.streamed < bytes && !closed) {
+      fake.streamed += chunk.length;
+      if (!response.write(chunk)) {
+        await new Promise((resolve) => {
+          response.once("drain", resolve);
+          response.once("close", resolve);
+        });
+      }
+    }
+    if (!closed) response.end('"},"finish_reason":"stop"}]}');
   }
 
   const server = http.createServer((request, response) => {

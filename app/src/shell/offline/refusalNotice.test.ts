@@ -11,6 +11,7 @@ describe("the texts of refused writes", () => {
       [`${t("writesRefused")} ${t("writeRefusedGone")}`, `${t("writeRefused")} ${t("writeRefusedInvalid")}`],
     ],
     ["a write the device could not keep", ["internal"], [`${t("writeRefused")} ${t("writeRefusedDevice")}`]],
+    ["a document over the size limit", ["too-large"], [`${t("writeRefused")} ${t("writeRefusedTooLarge")}`]],
   ] as const)("%s", (_, codes, texts) => {
     expect(refusalNotices(codes.map((code) => ({ code, message: "" })))).toEqual(texts);
   });

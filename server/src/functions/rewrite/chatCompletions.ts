@@ -18,11 +18,18 @@ export type ChatOutcome =
   | { kind: "timeout" }
   /** The server said 429: too many requests, or the operator's quota is spent. */
   | { kind: "busy" }
+  /** The answer ran past MAX_ANSWER_BYTES: it was cut off there, the rest unread. */
+  | { kind: "tooLong" }
   /** Anything else; `detail` is for the log and never holds the key. */
   | { kind: "failed"; detail: string };
 
 /** Bounds what one answer can cost; a longer answer ends cut and is refused as not the card. */
 const MAX_ANSWER_TOKENS = 2000;
+/**
+ * The most of a server's answer that is read: the two sides of a card, escaped twice over, and
+ * MAX_ANSWER_TOKENS fit in it many times, so only a server that ignores the token limit passes it.
+ */
+export const MAX_ANSWER_BYTES = 64 * 1024;
 
 type RequestBody = Record<string, unknown>;
 
@@ -63,6 +70,24 @@ function answerOf(body: string): ChatOutcome {
   }
 }
 
+/** The body as text, or null once it runs past `limit` bytes: reading stops there and the rest is let go. */
+async function readCapped(response: Response, limit: number): Promise<string | null> {
+  if (!response.body) return "";
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(chunks).toString("utf8");
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+}
+
 /**
  * One chat completion, asking for a JSON object. `signal` ends it (the request is aborted): the
  * caller's deadline. Nothing is retried here but a request a server refused for an optional part.
@@ -78,7 +103,7 @@ export async function complete(model: ChatModel, messages: ChatMessage[], signal
   };
   for (;;) {
     let status: number;
-    let text: string;
+    let text: string | null;
     try {
       // No redirects: the key goes to the configured address only.
       const response = await fetch(`${model.baseUrl}/chat/completions`, {
@@ -89,13 +114,19 @@ export async function complete(model: ChatModel, messages: ChatMessage[], signal
         redirect: "error",
       });
       status = response.status;
-      text = await response.text();
+      text = await readCapped(response, MAX_ANSWER_BYTES);
     } catch (error) {
       if (signal.aborted) return { kind: "timeout" };
       const cause = (error as { cause?: { code?: unknown } }).cause?.code;
       return { kind: "failed", detail: `the model's server could not be reached${cause ? ` (${String(cause)})` : ""}` };
     }
-    if (status >= 200 && status < 300) return answerOf(text);
+    const ok = status >= 200 && status < 300;
+    if (text === null) {
+      if (ok) return { kind: "tooLong" };
+      // A refusal is told by its status; its cut-off body has nothing more to say.
+      text = "";
+    }
+    if (ok) return answerOf(text);
     const fallback = FALLBACKS.find(({ parameter }) => parameter in body && text.includes(parameter));
     if ((status === 400 || status === 422) && fallback) {
       body = fallback.without(body);

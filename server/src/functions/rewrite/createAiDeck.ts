@@ -4,9 +4,9 @@ import { mailLanguage } from "../../auth/language.ts";
 import type { Settings } from "../../settings.ts";
 import { type Store, SYSTEM } from "../../store/types.ts";
 import { defineFunction, type FunctionContext } from "../registry.ts";
-import { type ChatModel, complete } from "./chatCompletions.ts";
+import { type ChatModel, complete, MAX_ANSWER_BYTES } from "./chatCompletions.ts";
 import { readRewrite } from "./rewriteAnswer.ts";
-import { rewriteMessages } from "./rewritePrompts.ts";
+import { type CardTexts, rewriteMessages } from "./rewritePrompts.ts";
 import { type RewriteTexts, rewriteText } from "./rewriteTexts.ts";
 
 /** Longest text of one side that is sent to the model, in characters. */
@@ -15,6 +15,9 @@ const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 /** An answer that is not the card object is asked for once more. */
 const ATTEMPTS = 2;
+
+/** Either side is longer than a side sent may be: a card sent or a card the model made. */
+const tooLong = (card: CardTexts) => card.front.length > MAX_SIDE_LENGTH || card.back.length > MAX_SIDE_LENGTH;
 
 function modelOf(settings: Settings): ChatModel | null {
   const { aiBaseUrl, aiApiKey, aiModel } = settings;
@@ -51,9 +54,7 @@ async function rewriteCard(uid: string, request: Request, context: FunctionConte
   if (!model) return refuse("unavailable");
   const card = { front: request.front, back: request.back };
   if (card.front.trim() === "" && card.back.trim() === "") return refuse("empty");
-  if (card.front.length > MAX_SIDE_LENGTH || card.back.length > MAX_SIDE_LENGTH) {
-    return refuse("tooLong", { limit: MAX_SIDE_LENGTH });
-  }
+  if (tooLong(card)) return refuse("tooLong", { limit: MAX_SIDE_LENGTH });
 
   const daily = limiters.named("createAiDeck.daily", settings.aiDailyLimit, DAY);
   const rate = limiters.named("createAiDeck.rate", settings.aiRateLimit, settings.aiRateWindowMinutes * MINUTE);
@@ -81,11 +82,16 @@ async function rewriteCard(uid: string, request: Request, context: FunctionConte
       log.warn(`createAiDeck: ${outcome.detail}`);
       return refuse("failed");
     }
+    if (outcome.kind === "tooLong") {
+      log.warn(`createAiDeck: the model's answer ran past ${MAX_ANSWER_BYTES} bytes and was cut off there`);
+      return refuse("answerTooLong", { limit: MAX_SIDE_LENGTH });
+    }
     const tokens = outcome.usage ? `, ${outcome.usage.prompt} + ${outcome.usage.completion} tokens` : "";
     const rewritten = readRewrite(outcome.content, card);
-    log.info(
-      `createAiDeck: ${request.type}, attempt ${attempt}, ${Date.now() - started} ms${tokens}${rewritten ? "" : ", not the card object"}`,
-    );
+    const verdict = !rewritten ? ", not the card object" : tooLong(rewritten) ? ", a side too long" : "";
+    log.info(`createAiDeck: ${request.type}, attempt ${attempt}, ${Date.now() - started} ms${tokens}${verdict}`);
+    // The learner's card could not hold it: a side no longer than MAX_SIDE_LENGTH is what was asked.
+    if (rewritten && tooLong(rewritten)) return refuse("answerTooLong", { limit: MAX_SIDE_LENGTH });
     if (rewritten) return { success: true, data: JSON.stringify(rewritten) };
   }
   return refuse("badAnswer");

@@ -11,6 +11,7 @@ export interface RewriteTexts {
   busy: string;
   failed: string;
   badAnswer: string;
+  answerTooLong: string;
 }
 
 export const REWRITE_TEXTS: Record<MailLanguage, RewriteTexts> = {
@@ -25,6 +26,8 @@ export const REWRITE_TEXTS: Record<MailLanguage, RewriteTexts> = {
     busy: "The AI is busy right now. Please try again in a moment.",
     failed: "The AI could not rewrite the card. Please try again later.",
     badAnswer: "The AI's answer could not be used. Please try again.",
+    answerTooLong:
+      "The AI's rewrite came out too long for a card: each side can have at most {{limit}} characters. Please try again.",
   },
   es: {
     unavailable: "La reescritura con IA no está disponible en este servidor.",
@@ -37,6 +40,8 @@ export const REWRITE_TEXTS: Record<MailLanguage, RewriteTexts> = {
     busy: "La IA está ocupada en este momento. Vuelve a intentarlo dentro de un rato.",
     failed: "La IA no ha podido reescribir la carta. Vuelve a intentarlo más tarde.",
     badAnswer: "No se ha podido usar la respuesta de la IA. Vuelve a intentarlo.",
+    answerTooLong:
+      "La reescritura de la IA ha salido demasiado larga para una carta: cada lado puede tener como máximo {{limit}} caracteres. Vuelve a intentarlo.",
   },
   tr: {
     unavailable: "Yapay zekâ ile yeniden yazma bu sunucuda kullanılamıyor.",
@@ -50,6 +55,8 @@ export const REWRITE_TEXTS: Record<MailLanguage, RewriteTexts> = {
     busy: "Yapay zekâ şu anda meşgul. Lütfen birazdan tekrar deneyin.",
     failed: "Yapay zekâ kartı yeniden yazamadı. Lütfen daha sonra tekrar deneyin.",
     badAnswer: "Yapay zekânın yanıtı kullanılamadı. Lütfen tekrar deneyin.",
+    answerTooLong:
+      "Yapay zekânın yeniden yazdığı metin bir kart için çok uzun: her yüzde en fazla {{limit}} karakter olabilir. Lütfen tekrar deneyin.",
   },
 };
 

@@ -17,6 +17,8 @@ import { type RunningServer, startServer } from "../../../../../server/test/supp
 import { todayMidnight } from "../../../core/scheduling/localDates.ts";
 import { addCard, moveCard, updateCard } from "../../../decks/cards/cardWrites.ts";
 import { addDeck, NEW_DECK_OPTIONS } from "../../../decks/deckWrites.ts";
+import { t } from "../../localization/i18n.ts";
+import { refusalNotices } from "../../offline/refusalNotice.ts";
 import { deviceAs } from "../../testing/localClient.ts";
 import type { DocumentSnapshot, DocumentStore, QuerySpec, RefusedWrite } from "../types.ts";
 import type { LocalDocuments } from "./localDocuments.ts";
@@ -148,12 +150,19 @@ describe("the local copy against the real server", () => {
     const invalid = await documents.add(DECKS, { name: 7, user_id: uid });
     await documents.delete(`decks/${theirs}`);
     const valid = await addDeck(documents, uid, "Fine", NEW_DECK_OPTIONS);
-    expect(decks.ids()?.sort()).toEqual([invalid, valid].sort());
-    expect(await documents.waitingWrites()).toBe(3);
+    const huge = await documents.add(DECKS, { name: "x".repeat(1024 * 1024), user_id: uid });
+    expect(decks.ids()?.sort()).toEqual([invalid, valid, huge].sort());
+    expect(await documents.waitingWrites()).toBe(4);
 
     device.network.restore();
     await drained(documents);
-    expect(refused.map((refusal) => refusal.code)).toEqual(["invalid-argument", "permission-denied"]);
+    expect(refused.map((refusal) => refusal.code)).toEqual(["invalid-argument", "permission-denied", "too-large"]);
+    // The learner is told each reason, a document over the limit as too large.
+    expect(refusalNotices(refused)).toEqual(
+      ["writeRefusedInvalid", "writeRefusedNotAllowed", "writeRefusedTooLarge"].map(
+        (reason) => `${t("writeRefused")} ${t(reason)}`,
+      ),
+    );
     await expect.poll(() => decks.ids()).toEqual([valid]);
     expect((await someoneElse.documents.get(`decks/${theirs}`))?.data.name).toBe("Theirs");
     decks.stop();
