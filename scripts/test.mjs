@@ -17,7 +17,8 @@ function step(title, command, args, env = process.env) {
 const failures = [];
 if (!step("typecheck", "npm", ["run", "typecheck", "--silent"])) failures.push("typecheck");
 if (!step("lint", "npx", ["biome", "check", "."])) failures.push("lint");
-if (!step("build the app", "npm", ["run", "build", "--silent"])) failures.push("build");
+if (!step("build the app", "npm", ["run", "build", "-w", "app", "--silent"])) failures.push("app build");
+if (!step("build the server", "npm", ["run", "build", "-w", "server", "--silent"])) failures.push("server build");
 
 let postgres = null;
 const env = { ...process.env };

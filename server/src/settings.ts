@@ -1,6 +1,7 @@
 import net from "node:net";
 import path from "node:path";
 import { SHIPPED_CONTENT } from "./content/readCatalogue.ts";
+import { REPO_ROOT } from "./serverFiles.ts";
 
 /** Every setting the server reads, all from the environment and all optional. */
 export interface Settings {
@@ -171,8 +172,6 @@ function s3Settings(env: Env): S3Settings {
   };
 }
 
-const repoRoot = path.resolve(import.meta.dirname, "../..");
-
 export function readSettings(env: Env = process.env): Settings {
   const host = value(env, "HOST") ?? "127.0.0.1";
   const listenPort = port(env);
@@ -217,7 +216,7 @@ export function readSettings(env: Env = process.env): Settings {
     vapidSubject: value(env, "VAPID_SUBJECT"),
     signups: oneOf(env, "SIGNUPS", ["open", "closed"], "open"),
     jwtSecret: value(env, "JWT_SECRET"),
-    appDir: path.resolve(value(env, "APP_DIR") ?? path.join(repoRoot, "app/dist")),
+    appDir: path.resolve(value(env, "APP_DIR") ?? path.join(REPO_ROOT, "app/dist")),
     trustProxy: trustProxy(env),
     liveSocketsPerUser: positive(env, "LIVE_SOCKETS_PER_USER", 10),
     liveSocketsPerAddress: positive(env, "LIVE_SOCKETS_PER_ADDRESS", 50),

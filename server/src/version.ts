@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { REPO_ROOT } from "./serverFiles.ts";
 
 /** The product's version, from the root package manifest. */
-export const version: string = JSON.parse(
-  fs.readFileSync(path.resolve(import.meta.dirname, "../../package.json"), "utf8"),
-).version;
+export const version: string = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, "package.json"), "utf8")).version;

@@ -3,6 +3,7 @@ import path from "node:path";
 import { MIN_PASSWORD_LENGTH } from "@quendo/protocol";
 import argon2 from "argon2";
 import { ApiError } from "../apiError.ts";
+import { SERVER_DIR } from "../serverFiles.ts";
 
 // OWASP's argon2id minimum: 19 MiB, 2 passes, 1 lane.
 const HASH_OPTIONS = { type: argon2.argon2id, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 } as const;
@@ -12,7 +13,7 @@ export const MAX_PASSWORD_LENGTH = 4096;
 
 const commonPasswords = new Set(
   fs
-    .readFileSync(path.join(import.meta.dirname, "commonPasswords.txt"), "utf8")
+    .readFileSync(path.join(SERVER_DIR, "src/auth/commonPasswords.txt"), "utf8")
     .split("\n")
     .map((line) => line.trim())
     .filter(Boolean),

@@ -2,6 +2,7 @@ import type { Dirent } from "node:fs";
 import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import type { InitialSide } from "@quendo/protocol";
+import { SERVER_DIR } from "../serverFiles.ts";
 import { checkCardExpressions } from "./cardExpressions.ts";
 import type { ContentFault } from "./contentFault.ts";
 import {
@@ -16,7 +17,7 @@ import { type ContentPicture, PictureReader } from "./contentPictures.ts";
 import { type CardRow, readCardsCsv } from "./readCardsCsv.ts";
 
 /** The library shipped with the server. */
-export const SHIPPED_CONTENT = path.resolve(import.meta.dirname, "../../content");
+export const SHIPPED_CONTENT = path.join(SERVER_DIR, "content");
 
 export interface ContentCard {
   /** The line of cards.csv on which the card starts. */

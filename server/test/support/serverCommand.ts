@@ -13,16 +13,21 @@ export interface CommandResult {
   stderr: string;
 }
 
+/** What node is given to run a script: a source file through tsx, a built one as it is. */
+export function nodeArguments(script: string): string[] {
+  return script.endsWith(".ts") ? ["--import", "tsx", script] : [script];
+}
+
 /**
- * Runs a script of the server folder (`src/...`) as its own process until it exits, without holding
- * up the test's process meanwhile, and answers what it printed.
+ * Runs a script of the server folder (`src/...`, or `dist/...` built) as its own process until it
+ * exits, without holding up the test's process meanwhile, and answers what it printed.
  */
 export function runServerCommand(
   script: string,
   args: string[],
   env: Record<string, string> = {},
 ): Promise<CommandResult> {
-  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
+  const child = spawn(process.execPath, [...nodeArguments(script), ...args], {
     cwd: serverDir,
     env: { ...process.env, ...env },
     timeout: COMMAND_MS,

@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { EMPTY_LIBRARY } from "./contentFolders.ts";
+import { nodeArguments } from "./serverCommand.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "../../..");
 
@@ -33,10 +34,16 @@ function residentMemory(pid: number): { resident: number; peak: number } {
   return { resident: kilobytes("VmRSS") * 1024, peak: kilobytes("VmHWM") * 1024 };
 }
 
-/** Starts the real server process on an ephemeral port with a fresh data folder (or the one given). */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/**
+ * Starts the real server process on an ephemeral port with a fresh data folder (or the one given),
+ * from its source, or from the entry given (`server/dist/main.js` once built).
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  entry = "server/src/main.ts",
+): Promise<RunningServer> {
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), "quendo-server-"));
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  const child: ChildProcess = spawn(process.execPath, nodeArguments(entry), {
     cwd: repoRoot,
     env: {
       ...process.env,
