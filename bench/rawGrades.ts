@@ -4,8 +4,8 @@ import path from "node:path";
 import { cardPath, reviewRecordPath, type WireData } from "@quendo/protocol";
 import Database from "better-sqlite3";
 import pg from "pg";
+import { DOCUMENT_INDEXES, REVIEW_SESSIONS_INDEX } from "../server/src/db/migrations/tablesOfBothEngines.ts";
 import { generateId } from "../server/src/store/paths.ts";
-import { DOCUMENT_INDEXES, REVIEW_SESSIONS_INDEX } from "../server/src/store/planSql.ts";
 import { cardData, reviewData, todayMidnight, ts } from "./grading.ts";
 import { storedRow } from "./storeRows.ts";
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AccountsRepository } from "../auth/accountsRepository.ts";
-import { storeDatabaseExecutor } from "../auth/sqlExecutor.ts";
-import type { Settings } from "../settings.ts";
+import type { SqlExecutor } from "../db/sqlExecutor.ts";
 import type { Clock } from "../store/clock.ts";
 import type { Store } from "../store/types.ts";
 import { type PushTransport, publicPushTransport } from "./pushEndpoints.ts";
@@ -21,18 +20,18 @@ export interface OpenedReminders {
  * The study reminders of this instance, on the store's own database: started at once, stopped
  * (work under way finished, leases given back) before the server closes.
  */
-export async function openStudyReminders(
+export function openStudyReminders(
   app: FastifyInstance,
   deps: {
-    settings: Settings;
+    sql: SqlExecutor;
     store: Store;
     accounts: AccountsRepository;
     vapid: VapidKeys;
     clock: Clock;
     transport?: PushTransport;
   },
-): Promise<OpenedReminders> {
-  const table = await ReminderTable.open(storeDatabaseExecutor(deps.settings, (message) => app.log.error(message)));
+): OpenedReminders {
+  const table = new ReminderTable(deps.sql);
   const reminders = new StudyReminders({
     clock: deps.clock,
     table,
@@ -42,7 +41,6 @@ export async function openStudyReminders(
     logger: app.log,
   });
   app.addHook("preClose", () => reminders.stop());
-  app.addHook("onClose", () => table.close());
   reminders.start(deps.store);
   return { reminders, forget: (uid) => table.remove(uid) };
 }

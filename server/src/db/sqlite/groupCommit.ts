@@ -12,7 +12,7 @@ interface Job {
 const GROUP_LIMIT = 1000;
 
 /**
- * The store's one connection, with group commit. Jobs wait for the connection's next turn (after
+ * The process's one SQLite connection, with group commit. Jobs wait for the connection's next turn (after
  * the event loop has taken in what arrived meanwhile); a turn runs the reads that wait, then every
  * waiting transaction inside one database transaction, each in a savepoint of its own: a failing
  * one is undone alone, the others commit together. Each is answered only once the commit that
