@@ -31,6 +31,9 @@ export async function openPostgresPool({
   const pool = new pg.Pool({ ...config, max: POOL_SIZE });
   // An idle connection the database ends (a restart, a failover) is only dropped from the pool.
   pool.on("error", (error) => onError(`PostgreSQL: an idle connection failed: ${error.message}`));
+  // One ended while it is held (a lock held through a job) fails its holder's next statement, and
+  // the pool drops it when it comes back; unheard, the error would end the process.
+  pool.on("connect", (client) => client.on("error", () => undefined));
   try {
     const client = await pool.connect();
     try {
