@@ -33,11 +33,17 @@ function residentMemory(pid: number): { resident: number; peak: number } {
   return { resident: kilobytes("VmRSS") * 1024, peak: kilobytes("VmHWM") * 1024 };
 }
 
-/** Starts the real server process on an ephemeral port with a fresh data folder (or the one given). */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/**
+ * Starts the real server process on an ephemeral port with a fresh data folder (or the one given),
+ * from this repository or from another checkout of it (an earlier commit's).
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  { repository = repoRoot }: { repository?: string } = {},
+): Promise<RunningServer> {
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), "quendo-server-"));
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: repoRoot,
+    cwd: repository,
     env: {
       ...process.env,
       HOST: "127.0.0.1",
