@@ -151,7 +151,11 @@ export async function buildServer({
   const origins = publicOrigins(app, settings);
   setSecurityHeaders = installSecurityHeaders(app, settings, origins);
   checkAnswersUnderTest(app);
-  const database = await openDatabase({ ...settings, onError: (message) => app.log.error(message) });
+  const database = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    onError: (message) => app.log.error(message),
+  });
   const rateLimits = openRateLimitStore(database);
 
   await compressAnswers(app);

@@ -1,8 +1,9 @@
 import type { Plan } from "./engine.ts";
 
 /**
- * The WHERE, ORDER BY and LIMIT of a plan over the documents table. Only slot numbers (1-4) and fixed
- * operators reach the SQL text; every value travels as a parameter.
+ * The WHERE, ORDER BY and LIMIT of a plan over the documents table, for the indexes the migrations
+ * make (`DOCUMENT_INDEXES`). Only slot numbers (1-4) and fixed operators reach the SQL text; every
+ * value travels as a parameter.
  */
 export function planSql(
   plan: Plan,

@@ -139,7 +139,10 @@ function readerOn(client: pg.ClientBase, waiting: WaitingStatements | null = nul
   };
 }
 
-/** The store's engine on the process's pool, with a connection of its own to hear other instances; closing it closes the database. */
+/**
+ * The store's engine on the process's pool, with a connection of its own that hears the other
+ * instances; closing it closes the database.
+ */
 export function postgresEngine(database: PostgresDatabase, report: (message: string) => void): Engine {
   const { pool, config, schema } = database.connections;
   const channel = `quendo_changes_${schema}`;
