@@ -4,7 +4,7 @@ import path from "node:path";
 import { cardPath, generateId, reviewRecordPath, type WireData } from "@quendo/protocol";
 import Database from "better-sqlite3";
 import pg from "pg";
-import { DOCUMENT_INDEXES, REVIEW_SESSIONS_INDEX } from "../server/src/store/planSql.ts";
+import { DOCUMENT_INDEXES, REVIEW_SESSIONS_INDEX } from "../server/src/db/migrations/tablesOfBothEngines.ts";
 import { cardData, reviewData, todayMidnight, ts } from "./grading.ts";
 import { storedRow } from "./storeRows.ts";
 

@@ -5,7 +5,8 @@ import path from "node:path";
 import type { WireData } from "@quendo/protocol";
 import Database from "better-sqlite3";
 import pg from "pg";
-import { createStore, SQLITE_FILE } from "../server/src/store/createStore.ts";
+import { SQLITE_FILE } from "../server/src/db/database.ts";
+import { createStore } from "../server/src/store/createStore.ts";
 import { keysOf } from "../server/src/store/indexes.ts";
 import { summarise } from "./measure.ts";
 

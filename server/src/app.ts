@@ -9,12 +9,13 @@ import Fastify, {
 } from "fastify";
 import { ApiError } from "./apiError.ts";
 import { AccessTokens, loadSigningKey } from "./auth/accessTokens.ts";
-import { installAuth, openAccounts } from "./auth/installAuth.ts";
+import { AccountsRepository } from "./auth/accountsRepository.ts";
+import { installAuth } from "./auth/installAuth.ts";
 import { SessionEvents } from "./auth/sessionEvents.ts";
-import { postgresExecutor } from "./auth/sqlExecutor.ts";
 import { userDataRemover } from "./auth/userRemoval.ts";
 import { createTokenVerifier } from "./auth/verifyToken.ts";
 import { loadTemplates } from "./content/loadTemplates.ts";
+import { type Database, openDatabase } from "./db/database.ts";
 import { installErrorHandling } from "./errorHandling.ts";
 import { createFileEngine } from "./files/createFileEngine.ts";
 import type { FileEngine } from "./files/fileEngine.ts";
@@ -47,7 +48,7 @@ import type { Settings } from "./settings.ts";
 import { checkSharedKeys, type InstanceKeys } from "./sharedKeys.ts";
 import { startAppliedWritesPruning } from "./store/appliedWrites.ts";
 import { type Clock, systemClock } from "./store/clock.ts";
-import { createStore } from "./store/createStore.ts";
+import { createStore, engineOn } from "./store/createStore.ts";
 import type { Store } from "./store/types.ts";
 import { installMetrics } from "./telemetry/metricsRoute.ts";
 import { telemetryRoutes } from "./telemetry/telemetryRoutes.ts";
@@ -56,7 +57,10 @@ import { version } from "./version.ts";
 export interface ServerOptions {
   settings: Settings;
   logger?: FastifyServerOptions["logger"];
-  /** The document store; opened from the settings (and closed with the server) when not given. */
+  /**
+   * The document store; opened on the server's database (and closed with the server) when not
+   * given. One given stays the caller's; the server's other tables stay in its own database.
+   */
   store?: Store;
   /** The file store; made from the settings when not given. */
   files?: FileEngine;
@@ -98,23 +102,17 @@ function withoutQueryStrings(logger: ServerOptions["logger"]): ServerOptions["lo
 }
 
 /** Several instances on one database must sign with the same keys: see `checkSharedKeys`. */
-async function checkKeysAgainstDatabase(databaseUrl: string, keys: InstanceKeys): Promise<void> {
-  const db = postgresExecutor(databaseUrl);
-  try {
-    await checkSharedKeys(db, keys);
-  } finally {
-    await db.close();
-  }
+async function checkKeysAgainstDatabase(database: Database, keys: InstanceKeys): Promise<void> {
+  if (database.kind === "postgres") await checkSharedKeys(database.sql, keys);
 }
 
-async function openStore(app: FastifyInstance, settings: Settings, clock: Clock): Promise<Store> {
-  const store = await createStore({
-    settings,
-    clock,
-    logger: { warn: (message) => app.log.warn(message), error: (message) => app.log.error(message) },
-  });
-  app.addHook("onClose", () => store.close());
-  return store;
+/** The store on the server's database; closing it closes the database. */
+function openStore(app: FastifyInstance, database: Database, clock: Clock): Promise<Store> {
+  const logger = {
+    warn: (message: string) => app.log.warn(message),
+    error: (message: string) => app.log.error(message),
+  };
+  return createStore({ engine: engineOn(database, logger.error), clock, logger });
 }
 
 /** Fastify's `trustProxy`: a hop count trusts that many proxies in front, whatever their address. */
@@ -149,7 +147,12 @@ export async function buildServer({
   const origins = publicOrigins(app, settings);
   setSecurityHeaders = installSecurityHeaders(app, settings, origins);
   checkAnswersUnderTest(app);
-  const rateLimits = await openRateLimitStore(app, settings);
+  const database = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    onError: (message) => app.log.error(message),
+  });
+  const rateLimits = openRateLimitStore(database);
 
   await compressAnswers(app);
   // The built app's files and the metrics are the only routes without declared schemas: they are registered first.
@@ -162,18 +165,21 @@ export async function buildServer({
   const signingKey = loadSigningKey(settings.dataDir, settings.jwtSecret);
   const fileUrlKey = loadFileUrlKey(settings.dataDir, settings.jwtSecret);
   const vapid = loadVapidKeys(settings);
-  if (settings.databaseUrl) {
-    await checkKeysAgainstDatabase(settings.databaseUrl, {
-      "access tokens (JWT_SECRET)": signingKey,
-      "push (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY)": vapid.publicKey,
-      "download addresses (derived from JWT_SECRET)": fileUrlKey,
-    });
-  }
+  await checkKeysAgainstDatabase(database, {
+    "access tokens (JWT_SECRET)": signingKey,
+    "push (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY)": vapid.publicKey,
+    "download addresses (derived from JWT_SECRET)": fileUrlKey,
+  });
   const accessTokens = new AccessTokens(signingKey);
   app.decorate("sessionEvents", new SessionEvents());
-  const accounts = await openAccounts(app, settings);
+  const accounts = new AccountsRepository(database.sql);
   const tokenVerifier = createTokenVerifier(accessTokens, accounts, app.sessionEvents);
-  const documents = store ?? (await openStore(app, settings, clock));
+  const documents = store ?? (await openStore(app, database, clock));
+  app.addHook("onClose", async () => {
+    // A store handed in stays its owner's; ours closes the database as it closes.
+    if (!store) await documents.close();
+    await database.close();
+  });
   app.sessionEvents.relayThrough(documents, (message) => app.log.error(message));
   const pruning = startAppliedWritesPruning(documents, clock, app.log);
   // Before the store closes: a pruning under way finishes first.
@@ -197,8 +203,8 @@ export async function buildServer({
 
   healthRoutes(app, documents);
   typed(app).route({ ...endpoint("GET /v1/config"), handler: async () => clientConfig(settings, vapid.publicKey) });
-  const reminders = await openStudyReminders(app, {
-    settings,
+  const reminders = openStudyReminders(app, {
+    sql: database.sql,
     store: documents,
     accounts,
     vapid,

@@ -1,4 +1,4 @@
-import { storeDatabaseExecutor } from "./auth/sqlExecutor.ts";
+import { openDatabase } from "./db/database.ts";
 import { readSettings } from "./settings.ts";
 import { forgetSharedKeys } from "./sharedKeys.ts";
 
@@ -13,16 +13,16 @@ async function main(): Promise<void> {
     process.stderr.write(`${USAGE}\n`);
     process.exit(2);
   }
-  const db = storeDatabaseExecutor(readSettings());
+  const database = await openDatabase(readSettings());
   try {
-    const forgotten = await forgetSharedKeys(db);
+    const forgotten = await forgetSharedKeys(database.sql);
     process.stdout.write(
       forgotten > 0
         ? "The recorded keys are forgotten; the next instance to start records its own.\n"
         : "No keys were recorded.\n",
     );
   } finally {
-    await db.close();
+    await database.close();
   }
 }
 

@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import type { SqlExecutor } from "./auth/sqlExecutor.ts";
+import type { SqlExecutor } from "./db/sqlExecutor.ts";
 import { SettingsError } from "./settings.ts";
 
 /** The keys every instance on one database must hold alike, by what breaks when they differ. */
@@ -11,12 +11,6 @@ export interface InstanceKeys {
   /** Picture download addresses made by one instance are refused by the others. */
   "download addresses (derived from JWT_SECRET)": Uint8Array;
 }
-
-const TABLE = `CREATE TABLE IF NOT EXISTS server_keys (
-  name TEXT PRIMARY KEY,
-  fingerprint TEXT NOT NULL,
-  recorded_at BIGINT NOT NULL
-)`;
 
 /** A keyed digest: it tells two keys apart without holding either. */
 function fingerprint(key: Uint8Array | string): string {
@@ -30,7 +24,6 @@ function fingerprint(key: Uint8Array | string): string {
  */
 export async function checkSharedKeys(db: SqlExecutor, keys: InstanceKeys): Promise<void> {
   const now = Date.now();
-  await db.createTables([TABLE]);
   const differing: string[] = [];
   for (const [name, key] of Object.entries(keys)) {
     const mine = fingerprint(key);
@@ -53,6 +46,5 @@ export async function checkSharedKeys(db: SqlExecutor, keys: InstanceKeys): Prom
 
 /** Forgets the recorded fingerprints: the next instance to start records its own. */
 export async function forgetSharedKeys(db: SqlExecutor): Promise<number> {
-  await db.createTables([TABLE]);
   return db.run("DELETE FROM server_keys");
 }

@@ -34,7 +34,7 @@ describe("the built server", () => {
 
   beforeAll(async () => {
     await promisify(execFile)("npm", ["run", "build", "-w", "server"], { cwd: repoRoot });
-    server = await startServer({ DATA_DIR: tempFolder("data") }, "server/dist/main.js");
+    server = await startServer({ DATA_DIR: tempFolder("data") }, { entry: "server/dist/main.js" });
   });
   afterAll(async () => {
     await server?.stop();

@@ -1,6 +1,6 @@
+import { openDatabase } from "../db/database.ts";
 import { readSettings } from "../settings.ts";
 import { AccountsRepository } from "./accountsRepository.ts";
-import { storeDatabaseExecutor } from "./sqlExecutor.ts";
 
 const USAGE = "usage: npm run accounts -w server -- disable|enable <email>";
 
@@ -15,7 +15,8 @@ async function main(): Promise<void> {
     process.stderr.write(`${USAGE}\n`);
     process.exit(2);
   }
-  const accounts = await AccountsRepository.open(storeDatabaseExecutor(readSettings()));
+  const database = await openDatabase(readSettings());
+  const accounts = new AccountsRepository(database.sql);
   try {
     if (!(await accounts.setDisabled(email, action === "disable"))) {
       process.stderr.write(`No account has the address ${email}.\n`);
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
     }
     process.stdout.write(`${email}: ${action === "disable" ? "disabled" : "enabled"}\n`);
   } finally {
-    await accounts.close();
+    await database.close();
   }
 }
 

@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlRow } from "./sqlExecutor.ts";
+import type { SqlExecutor, SqlRow } from "../db/sqlExecutor.ts";
 
 export interface AccountRow {
   uid: string;
@@ -33,46 +33,6 @@ export interface ActionCodeRow {
   languageCode: string;
   expiresAt: number;
 }
-
-// Kept apart from the documents: nothing here is reachable through the document API.
-const SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS auth_accounts (
-    uid TEXT PRIMARY KEY,
-    email TEXT NOT NULL,
-    email_key TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    email_verified INTEGER NOT NULL DEFAULT 0,
-    photo_url TEXT,
-    disabled INTEGER NOT NULL DEFAULT 0,
-    language_code TEXT,
-    created_at BIGINT NOT NULL,
-    last_sign_in_at BIGINT NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS auth_sessions (
-    id TEXT PRIMARY KEY,
-    uid TEXT NOT NULL,
-    refresh_hash TEXT NOT NULL,
-    auth_time BIGINT NOT NULL,
-    created_at BIGINT NOT NULL
-  )`,
-  "CREATE INDEX IF NOT EXISTS auth_sessions_uid ON auth_sessions (uid)",
-  `CREATE TABLE IF NOT EXISTS auth_action_codes (
-    code_hash TEXT PRIMARY KEY,
-    uid TEXT NOT NULL,
-    mode TEXT NOT NULL,
-    email TEXT NOT NULL,
-    language_code TEXT NOT NULL,
-    expires_at BIGINT NOT NULL
-  )`,
-  "CREATE INDEX IF NOT EXISTS auth_action_codes_uid ON auth_action_codes (uid)",
-  // The refresh tokens a session has already exchanged: one coming back gives a copy away.
-  `CREATE TABLE IF NOT EXISTS auth_retired_refresh_tokens (
-    refresh_hash TEXT PRIMARY KEY,
-    session_id TEXT NOT NULL,
-    retired_at BIGINT NOT NULL
-  )`,
-  "CREATE INDEX IF NOT EXISTS auth_retired_refresh_tokens_session ON auth_retired_refresh_tokens (session_id)",
-];
 
 /** How long an exchanged refresh token is remembered; one older than this is only refused. */
 const RETIRED_TOKEN_MS = 30 * 24 * 60 * 60 * 1000;
@@ -119,12 +79,7 @@ function toActionCode(row: SqlRow): ActionCodeRow {
 
 /** Accounts, refresh sessions and e-mail action codes, in SQL both engines understand. */
 export class AccountsRepository {
-  private constructor(private readonly sql: SqlExecutor) {}
-
-  static async open(sql: SqlExecutor): Promise<AccountsRepository> {
-    await sql.createTables(SCHEMA);
-    return new AccountsRepository(sql);
-  }
+  constructor(private readonly sql: SqlExecutor) {}
 
   /** False when the address is taken. */
   async createAccount(account: AccountRow): Promise<boolean> {
@@ -293,9 +248,5 @@ export class AccountsRepository {
 
   async deleteActionCodesOf(uid: string, mode: ActionMode): Promise<void> {
     await this.sql.run("DELETE FROM auth_action_codes WHERE uid = ? AND mode = ?", [uid, mode]);
-  }
-
-  close(): Promise<void> {
-    return this.sql.close();
   }
 }

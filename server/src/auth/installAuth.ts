@@ -4,19 +4,11 @@ import type { RateLimitStore } from "../rateLimits/rateLimiter.ts";
 import type { Settings } from "../settings.ts";
 import type { AccessTokens } from "./accessTokens.ts";
 import { AccountService } from "./accountService.ts";
-import { AccountsRepository } from "./accountsRepository.ts";
+import type { AccountsRepository } from "./accountsRepository.ts";
 import { registerActionPages } from "./actionPages.ts";
 import { registerAuthRoutes } from "./authRoutes.ts";
 import { createMailer } from "./mailer.ts";
-import { storeDatabaseExecutor } from "./sqlExecutor.ts";
 import type { TokenVerifier } from "./verifyToken.ts";
-
-/** The accounts tables, in the store's own database (its SQLite file, or the PostgreSQL database). */
-export async function openAccounts(app: FastifyInstance, settings: Settings): Promise<AccountsRepository> {
-  const accounts = await AccountsRepository.open(storeDatabaseExecutor(settings, (message) => app.log.error(message)));
-  app.addHook("onClose", () => accounts.close());
-  return accounts;
-}
 
 /** Registers the auth routes and e-mail action pages; `app.sessionEvents` must exist. */
 export async function installAuth(

@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
+import { SQLITE_FILE } from "../db/database.ts";
 import { createFileEngine } from "../files/createFileEngine.ts";
 import { readSettings } from "../settings.ts";
-import { SQLITE_FILE } from "../store/createStore.ts";
 import { version } from "../version.ts";
 import {
   BackupError,

@@ -1,8 +1,8 @@
 import path from "node:path";
+import { SQLITE_FILE } from "../db/database.ts";
 import { createFileEngine } from "../files/createFileEngine.ts";
 import type { FileEngine } from "../files/fileEngine.ts";
 import { readSettings } from "../settings.ts";
-import { SQLITE_FILE } from "../store/createStore.ts";
 import { BackupError, FILES_FOLDER, KEYS_FOLDER, POSTGRES_DUMP, readManifest, SQLITE_COPY } from "./backupFolder.ts";
 import { commandFolder, copyKeys, differingKeys, runCommand, say } from "./commandLine.ts";
 import { postgresTables, restorePostgres, restoreSqlite, sqliteHoldsData } from "./databaseCopies.ts";

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AccountsRepository } from "../auth/accountsRepository.ts";
-import { storeDatabaseExecutor } from "../auth/sqlExecutor.ts";
-import type { Settings } from "../settings.ts";
+import type { SqlExecutor } from "../db/sqlExecutor.ts";
 import type { Clock } from "../store/clock.ts";
 import type { Store } from "../store/types.ts";
 import { watchDueReminders } from "../telemetry/metrics.ts";
@@ -22,18 +21,18 @@ export interface OpenedReminders {
  * The study reminders of this instance, on the store's own database: started at once, stopped
  * (work under way finished, leases given back) before the server closes.
  */
-export async function openStudyReminders(
+export function openStudyReminders(
   app: FastifyInstance,
   deps: {
-    settings: Settings;
+    sql: SqlExecutor;
     store: Store;
     accounts: AccountsRepository;
     vapid: VapidKeys;
     clock: Clock;
     transport?: PushTransport;
   },
-): Promise<OpenedReminders> {
-  const table = await ReminderTable.open(storeDatabaseExecutor(deps.settings, (message) => app.log.error(message)));
+): OpenedReminders {
+  const table = new ReminderTable(deps.sql);
   const reminders = new StudyReminders({
     clock: deps.clock,
     table,
@@ -44,10 +43,7 @@ export async function openStudyReminders(
   });
   const unwatch = watchDueReminders(() => table.dueCount(deps.clock.now()));
   app.addHook("preClose", () => reminders.stop());
-  app.addHook("onClose", () => {
-    unwatch();
-    return table.close();
-  });
+  app.addHook("onClose", () => unwatch());
   reminders.start(deps.store);
   return { reminders, forget: (uid) => table.remove(uid) };
 }

@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlRow } from "../auth/sqlExecutor.ts";
+import type { SqlExecutor, SqlRow } from "../db/sqlExecutor.ts";
 
 /** When a learner's next reminder goes out, and the end of the local day it is for. */
 export interface ReminderTime {
@@ -12,21 +12,6 @@ export interface ClaimedReminder extends ReminderTime {
   attempts: number;
 }
 
-// One row per learner: the pending reminder (send_at NULL when none), the day the last one went
-// out for, and the lease of the instance sending it right now.
-const SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS study_reminders (
-    uid TEXT PRIMARY KEY,
-    send_at BIGINT,
-    day_end BIGINT,
-    attempts INTEGER NOT NULL DEFAULT 0,
-    reminded_until BIGINT NOT NULL DEFAULT 0,
-    lease_owner TEXT,
-    lease_until BIGINT
-  )`,
-  "CREATE INDEX IF NOT EXISTS study_reminders_send_at ON study_reminders (send_at)",
-];
-
 const LEASE_FREE = "(lease_until IS NULL OR lease_until <= ?)";
 
 /**
@@ -35,12 +20,7 @@ const LEASE_FREE = "(lease_until IS NULL OR lease_until <= ?)";
  * engines run atomically, so instances sharing the database never send the same reminder twice.
  */
 export class ReminderTable {
-  private constructor(private readonly sql: SqlExecutor) {}
-
-  static async open(sql: SqlExecutor): Promise<ReminderTable> {
-    await sql.createTables(SCHEMA);
-    return new ReminderTable(sql);
-  }
+  constructor(private readonly sql: SqlExecutor) {}
 
   /** The end of the last day a reminder went out for (0 when none did). */
   async remindedUntil(uid: string): Promise<number> {
@@ -128,10 +108,6 @@ export class ReminderTable {
 
   async remove(uid: string): Promise<void> {
     await this.sql.run("DELETE FROM study_reminders WHERE uid = ?", [uid]);
-  }
-
-  close(): Promise<void> {
-    return this.sql.close();
   }
 }
 

@@ -1,6 +1,4 @@
-import type { FastifyInstance } from "fastify";
-import { postgresExecutor } from "../auth/sqlExecutor.ts";
-import type { Settings } from "../settings.ts";
+import type { Database } from "../db/database.ts";
 import { MemoryRateLimitStore } from "./memoryRateLimitStore.ts";
 import { PostgresRateLimitStore } from "./postgresRateLimitStore.ts";
 import type { RateLimitStore } from "./rateLimiter.ts";
@@ -9,9 +7,6 @@ import type { RateLimitStore } from "./rateLimiter.ts";
  * Where every limit of this server keeps its counts: in the PostgreSQL database that several
  * instances share, or in this process beside its one SQLite file.
  */
-export async function openRateLimitStore(app: FastifyInstance, settings: Settings): Promise<RateLimitStore> {
-  if (!settings.databaseUrl) return new MemoryRateLimitStore();
-  const db = postgresExecutor(settings.databaseUrl, { onError: (message) => app.log.error(message) });
-  app.addHook("onClose", () => db.close());
-  return PostgresRateLimitStore.open(db);
+export function openRateLimitStore(database: Database): RateLimitStore {
+  return database.kind === "postgres" ? new PostgresRateLimitStore(database.sql) : new MemoryRateLimitStore();
 }

@@ -1,11 +1,5 @@
-import type { SqlExecutor } from "../auth/sqlExecutor.ts";
+import type { SqlExecutor } from "../db/sqlExecutor.ts";
 import type { RateLimitStore } from "./rateLimiter.ts";
-
-const TABLE = `CREATE TABLE IF NOT EXISTS rate_limit_events (
-  key TEXT PRIMARY KEY,
-  times BIGINT[] NOT NULL,
-  expires_at BIGINT NOT NULL
-)`;
 
 /** Keys whose newest event left its window are removed once in this many events. */
 const SWEEP_EVERY = 1000;
@@ -18,12 +12,7 @@ const SWEEP_EVERY = 1000;
 export class PostgresRateLimitStore implements RateLimitStore {
   private added = 0;
 
-  private constructor(private readonly db: SqlExecutor) {}
-
-  static async open(db: SqlExecutor): Promise<PostgresRateLimitStore> {
-    await db.createTables([TABLE]);
-    return new PostgresRateLimitStore(db);
-  }
+  constructor(private readonly db: SqlExecutor) {}
 
   async add(key: string, at: number, since: number, keep: number): Promise<void> {
     await this.db.run(

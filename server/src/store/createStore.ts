@@ -1,15 +1,12 @@
-import path from "node:path";
 import { STORED_RECORDS } from "@quendo/protocol/schemas";
+import { type Database, openDatabase } from "../db/database.ts";
 import type { Settings } from "../settings.ts";
 import { TRIGGERS } from "../triggers/index.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { Engine } from "./engine.ts";
-import { openPostgresEngine } from "./postgresEngine.ts";
+import { postgresEngine } from "./postgresEngine.ts";
 import { ServerStore, type StoreLogger } from "./serverStore.ts";
-import { openSqliteEngine } from "./sqliteEngine.ts";
-
-/** The SQLite file inside the data folder. */
-export const SQLITE_FILE = "store.sqlite";
+import { sqliteEngine } from "./sqliteEngine.ts";
 
 export interface CreateStoreOptions {
   /** `dataDir` and `databaseUrl` from the server's settings. */
@@ -31,20 +28,22 @@ const consoleLogger: StoreLogger = {
   error: (message) => console.error(message),
 };
 
-/** Opens the engine the options name: SQLite in the data folder, or PostgreSQL for a postgres URL. */
+/** The store's engine on the process's database; closing the engine closes the database. */
+export function engineOn(database: Database, onError: (message: string) => void): Engine {
+  return database.kind === "postgres" ? postgresEngine(database, onError) : sqliteEngine(database.connection);
+}
+
+/** Opens a database of its own for an engine, as the options name it: SQLite in the data folder, or PostgreSQL. */
 export async function openEngine(options: CreateStoreOptions): Promise<Engine> {
   const logger = options.logger ?? consoleLogger;
-  const databaseUrl = options.databaseUrl !== undefined ? options.databaseUrl : (options.settings?.databaseUrl ?? null);
-  if (databaseUrl) {
-    return openPostgresEngine({
-      url: databaseUrl,
-      schema: options.postgresSchema,
-      onError: (message) => logger.error(message),
-    });
-  }
-  const dataDir = options.dataDir ?? options.settings?.dataDir;
-  if (!dataDir) throw new Error("createStore needs a data folder or a PostgreSQL address.");
-  return openSqliteEngine(path.join(dataDir, SQLITE_FILE), (message) => logger.error(message));
+  const onError = (message: string) => logger.error(message);
+  const database = await openDatabase({
+    databaseUrl: options.databaseUrl !== undefined ? options.databaseUrl : (options.settings?.databaseUrl ?? null),
+    dataDir: options.dataDir ?? options.settings?.dataDir,
+    postgresSchema: options.postgresSchema,
+    onError,
+  });
+  return engineOn(database, onError);
 }
 
 /** Opens the store on the engine given, or on the one `openEngine` opens from the options. */

@@ -1,21 +1,9 @@
 import type { Plan } from "./engine.ts";
 
-/** The documents table's indexes on both engines: the plans below rely on them (slots as in indexes.ts). */
-export const DOCUMENT_INDEXES = `CREATE INDEX IF NOT EXISTS documents_parent_id ON documents (parent, id);
-   CREATE INDEX IF NOT EXISTS documents_k1_k2 ON documents (parent, k1, k2, id);
-   CREATE INDEX IF NOT EXISTS documents_k1_k3_k4 ON documents (parent, k1, k3, k4, id);
-   CREATE INDEX IF NOT EXISTS documents_wake ON documents (wake_at) WHERE wake_at IS NOT NULL;`;
-
 /**
- * Review records by (userId, deckId, sessionId, createdAt): a deck's sessions and their first
- * answers are read from the index alone. Statements that use it name the parent as this literal.
- */
-export const REVIEW_SESSIONS_INDEX = `CREATE INDEX IF NOT EXISTS documents_review_sessions
-   ON documents (k1, k3, k4, k2) WHERE parent = 'stats';`;
-
-/**
- * The WHERE, ORDER BY and LIMIT of a plan over the documents table. Only slot numbers (1-4) and fixed
- * operators reach the SQL text; every value travels as a parameter.
+ * The WHERE, ORDER BY and LIMIT of a plan over the documents table, for the indexes the migrations
+ * make (`DOCUMENT_INDEXES`). Only slot numbers (1-4) and fixed operators reach the SQL text; every
+ * value travels as a parameter.
  */
 export function planSql(
   plan: Plan,

@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import pg from "pg";
-import { watchPostgresPool } from "../telemetry/metrics.ts";
+import type { PostgresDatabase } from "../db/database.ts";
 import type {
   EndedSession,
   Engine,
@@ -13,26 +13,12 @@ import type {
   StoredRow,
 } from "./engine.ts";
 import type { CommittedChange } from "./liveResults.ts";
-import { belowRange, DOCUMENT_INDEXES, planSql, REVIEW_SESSIONS_INDEX } from "./planSql.ts";
+import { belowRange, planSql } from "./planSql.ts";
 import { POSTGRES_DIALECT } from "./sqlDialects.ts";
-
-const MIGRATIONS: string[] = [
-  `CREATE TABLE IF NOT EXISTS documents (
-     path text COLLATE "C" PRIMARY KEY,
-     parent text COLLATE "C" NOT NULL,
-     id text COLLATE "C" NOT NULL,
-     data text NOT NULL,
-     k1 bytea, k2 bytea, k3 bytea, k4 bytea,
-     wake_at bigint
-   );
-   ${DOCUMENT_INDEXES}`,
-  REVIEW_SESSIONS_INDEX,
-];
 
 /** Deadlock and serialization failures: the transaction is simply run again. */
 const RETRYABLE = new Set(["40P01", "40001"]);
 const ATTEMPTS = 5;
-const SCHEMA_PATTERN = /^[a-z_][a-z0-9_]{0,62}$/;
 const ROW = "id, data AS json";
 /** Rows per INSERT: 9 parameters each, well inside the protocol's 65,535. */
 const ROWS_PER_INSERT = 1000;
@@ -47,13 +33,6 @@ const HEALTH_TIMEOUT_MS = 2000;
 
 function delay<T>(ms: number, value: T): Promise<T> {
   return new Promise((resolve) => setTimeout(resolve, ms, value).unref());
-}
-
-export interface PostgresOptions {
-  url: string;
-  /** The schema that holds the tables (tests give each run its own); "public" by default. */
-  schema?: string;
-  onError?: (message: string) => void;
 }
 
 /** A bigint wake time as the driver hands it (a string), in milliseconds. */
@@ -160,19 +139,14 @@ function readerOn(client: pg.ClientBase, waiting: WaitingStatements | null = nul
   };
 }
 
-export async function openPostgresEngine({ url, schema = "public", onError }: PostgresOptions): Promise<Engine> {
-  if (!SCHEMA_PATTERN.test(schema)) throw new Error(`"${schema}" is not a usable schema name.`);
-  // No JIT: the store's statements are short, and compiling them costs milliseconds they never win
-  // back (the planner overestimates ranges it cannot see, such as a VALUES list of day boundaries).
-  const config: pg.ClientConfig = { connectionString: url, options: `-c search_path=${schema} -c jit=off` };
+/**
+ * The store's engine on the process's pool, with a connection of its own that hears the other
+ * instances; closing it closes the database.
+ */
+export function postgresEngine(database: PostgresDatabase, report: (message: string) => void): Engine {
+  const { pool, config, schema } = database.connections;
   const channel = `quendo_changes_${schema}`;
   const instance = crypto.randomUUID();
-  const report = onError ?? ((message: string) => console.error(message));
-
-  const pool = new pg.Pool({ ...config, max: 10 });
-  pool.on("error", (error) => report(`store: idle PostgreSQL connection failed: ${error.message}`));
-  const unwatch = watchPostgresPool("store", pool);
-  await migrate(pool, schema);
 
   let listener: pg.Client | null = null;
   let closed = false;
@@ -378,9 +352,9 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
         () => true,
         () => false,
       );
-      const database = await Promise.race([answered, delay(HEALTH_TIMEOUT_MS, false)]);
+      const up = await Promise.race([answered, delay(HEALTH_TIMEOUT_MS, false)]);
       // Only an instance that listens needs to hear the others.
-      return { database, changeFeed: remoteListeners.length === 0 || listener !== null };
+      return { database: up, changeFeed: remoteListeners.length === 0 || listener !== null };
     },
     async onRemoteChange(callback) {
       remoteListeners.push(callback);
@@ -391,37 +365,7 @@ export async function openPostgresEngine({ url, schema = "public", onError }: Po
       const client = listener;
       listener = null;
       await client?.end().catch(() => undefined);
-      unwatch();
-      await pool.end();
+      await database.close();
     },
   };
-}
-
-async function migrate(pool: pg.Pool, schema: string): Promise<void> {
-  const client = await pool.connect();
-  try {
-    // Several instances may start at once: one migrates, the others wait and find it done.
-    await client.query("SELECT pg_advisory_lock(hashtextextended('quendo-store-migrations', 0))");
-    await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
-    await client.query("CREATE TABLE IF NOT EXISTS store_migrations (version integer PRIMARY KEY)");
-    const { rows } = await client.query<{ version: number }>("SELECT version FROM store_migrations");
-    const applied = new Set(rows.map((row) => row.version));
-    for (const [version, sql] of MIGRATIONS.entries()) {
-      if (applied.has(version)) continue;
-      await client.query("BEGIN");
-      try {
-        await client.query(sql);
-        await client.query("INSERT INTO store_migrations (version) VALUES ($1)", [version]);
-        await client.query("COMMIT");
-      } catch (error) {
-        await client.query("ROLLBACK");
-        throw error;
-      }
-    }
-  } finally {
-    await client
-      .query("SELECT pg_advisory_unlock(hashtextextended('quendo-store-migrations', 0))")
-      .catch(() => undefined);
-    client.release();
-  }
 }

@@ -1,27 +1,7 @@
-import fs from "node:fs";
-import path from "node:path";
-import type Database from "better-sqlite3";
-import { watchSqliteFile } from "../telemetry/metrics.ts";
+import { openSqliteConnection, type SqliteConnection } from "../db/sqlite/sqliteConnection.ts";
 import type { Engine, EngineReader, EngineTransaction, PathRow, Plan, RowToWrite } from "./engine.ts";
-import { belowRange, DOCUMENT_INDEXES, planSql, REVIEW_SESSIONS_INDEX } from "./planSql.ts";
+import { belowRange, planSql } from "./planSql.ts";
 import { SQLITE_DIALECT } from "./sqlDialects.ts";
-import { backgroundCheckpoints } from "./sqliteCheckpoints.ts";
-import { openSqliteDatabase, statementCache } from "./sqliteDatabase.ts";
-import { GroupCommit } from "./sqliteGroupCommit.ts";
-import { walSync } from "./walSync.ts";
-
-const MIGRATIONS: string[] = [
-  `CREATE TABLE IF NOT EXISTS documents (
-     path TEXT PRIMARY KEY,
-     parent TEXT NOT NULL,
-     id TEXT NOT NULL,
-     data TEXT NOT NULL,
-     k1 BLOB, k2 BLOB, k3 BLOB, k4 BLOB,
-     wake_at INTEGER
-   );
-   ${DOCUMENT_INDEXES}`,
-  REVIEW_SESSIONS_INDEX,
-];
 
 /** One connection, one operation at a time: better-sqlite3 is synchronous, our callers are not. */
 class Queue {
@@ -35,25 +15,9 @@ class Queue {
 
 const GET_ROW = "SELECT id, data AS json, wake_at AS wake FROM documents WHERE path = ?";
 
-export function openSqliteEngine(file: string, onError: (message: string) => void = console.error): Engine {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = openSqliteDatabase(file);
-  // SQLite writes each commit to its log without waiting for the disk; the group commit below asks
-  // for the fsync itself and answers no write before it, so an acknowledged write is on disk.
-  db.pragma("synchronous = NORMAL");
-  // Large results (a deck's cards) read from memory rather than through the default 2 MiB cache.
-  db.pragma("cache_size = -65536");
-  db.pragma("mmap_size = 268435456");
-  migrate(db);
-
-  const prepare = statementCache(db);
-  const wal = walSync(file);
-  const checkpoints = backgroundCheckpoints(db, file, onError);
-  const connection = new GroupCommit(db, () => {
-    checkpoints.committed();
-    return wal.durable();
-  });
-  const unwatch = watchSqliteFile(file, () => connection.pendingWrites);
+/** The store's engine on the process's SQLite connection; closing it closes the connection. */
+export function sqliteEngine(connection: SqliteConnection): Engine {
+  const { prepare } = connection;
   // One process owns the file, so a lock held in this process is held for the whole database.
   const locks = new Map<string, Queue>();
 
@@ -156,24 +120,11 @@ export function openSqliteEngine(file: string, onError: (message: string) => voi
           (database) => ({ database, changeFeed: true }),
           () => ({ database: false, changeFeed: true }),
         ),
-    close: () =>
-      connection.last(async () => {
-        unwatch();
-        await wal.close();
-        await checkpoints.close();
-        db.close();
-      }),
+    close: () => connection.close(),
   };
 }
 
-function migrate(db: Database.Database): void {
-  db.exec("CREATE TABLE IF NOT EXISTS store_migrations (version INTEGER PRIMARY KEY)");
-  const applied = new Set(db.prepare("SELECT version FROM store_migrations").pluck().all() as number[]);
-  MIGRATIONS.forEach((sql, version) => {
-    if (applied.has(version)) return;
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare("INSERT INTO store_migrations (version) VALUES (?)").run(version);
-    })();
-  });
+/** An engine alone on a SQLite file, on a connection of its own (benchmarks, a test's own process). */
+export function openSqliteEngine(file: string, onError: (message: string) => void = console.error): Engine {
+  return sqliteEngine(openSqliteConnection(file, onError));
 }

@@ -140,33 +140,34 @@ export interface PoolCounts {
   options: { max: number };
 }
 
-const pools = watched<{ name: string; pool: PoolCounts }>();
+const pools = watched<PoolCounts>();
 
 function poolGauge(name: string, help: string, read: (pool: PoolCounts) => number): void {
   new Gauge({
     name,
     help,
+    // Labelled, so that a process on SQLite, with no pool, shows none of these at all.
     labelNames: ["pool"] as const,
     registers: [metricsRegistry],
     collect() {
       this.reset();
-      for (const { name: pool, pool: counts } of pools.items) this.inc({ pool }, read(counts));
+      for (const pool of pools.items) this.inc({ pool: "database" }, read(pool));
     },
   });
 }
 
-poolGauge("quendo_db_pool_connections", "Open PostgreSQL connections, by pool.", (pool) => pool.totalCount);
+poolGauge("quendo_db_pool_connections", "Open PostgreSQL connections of the pool.", (pool) => pool.totalCount);
 poolGauge("quendo_db_pool_idle_connections", "Open PostgreSQL connections not in use.", (pool) => pool.idleCount);
 poolGauge(
   "quendo_db_pool_waiting_queries",
-  "Queries waiting for a PostgreSQL connection of their pool.",
+  "Queries waiting for a PostgreSQL connection of the pool.",
   (pool) => pool.waitingCount,
 );
-poolGauge("quendo_db_pool_max_connections", "The most connections a pool opens.", (pool) => pool.options.max);
+poolGauge("quendo_db_pool_max_connections", "The most connections the pool opens.", (pool) => pool.options.max);
 
-/** `name`: "store" for the documents' pool, "tables" for those of the server's own tables. */
-export function watchPostgresPool(name: string, pool: PoolCounts): Unwatch {
-  return pools.add({ name, pool });
+/** The process's one pool, through which every statement but the change listener's goes. */
+export function watchPostgresPool(pool: PoolCounts): Unwatch {
+  return pools.add(pool);
 }
 
 const sqliteFiles = watched<{ file: string; pendingWrites: () => number }>();

@@ -5,7 +5,7 @@ import path from "node:path";
 import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
 import { type AccountRow, AccountsRepository } from "../../src/auth/accountsRepository.ts";
-import { postgresExecutor, sqliteExecutor } from "../../src/auth/sqlExecutor.ts";
+import { openDatabase } from "../../src/db/database.ts";
 import { testDatabaseUrl } from "../store/testStores.ts";
 
 const cleanups: Array<() => Promise<void>> = [];
@@ -17,9 +17,10 @@ afterAll(async () => {
 const engines: Record<string, () => Promise<AccountsRepository>> = {
   sqlite: async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-accounts-"));
-    const repository = await AccountsRepository.open(sqliteExecutor(path.join(dir, "store.sqlite")));
+    const database = await openDatabase({ dataDir: dir, databaseUrl: null });
+    const repository = new AccountsRepository(database.sql);
     cleanups.push(async () => {
-      await repository.close();
+      await database.close();
       fs.rmSync(dir, { recursive: true, force: true });
     });
     return repository;
@@ -30,9 +31,10 @@ const engines: Record<string, () => Promise<AccountsRepository>> = {
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     await admin.query(`CREATE SCHEMA "${schema}"`);
-    const repository = await AccountsRepository.open(postgresExecutor(url, { schema }));
+    const database = await openDatabase({ databaseUrl: url, postgresSchema: schema });
+    const repository = new AccountsRepository(database.sql);
     cleanups.push(async () => {
-      await repository.close();
+      await database.close();
       await admin.query(`DROP SCHEMA "${schema}" CASCADE`);
       await admin.end();
     });

@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import { expect } from "vitest";
 import { createAuthService, type SessionStorage } from "../../../app/src/shell/backend/authService.ts";
 import { type AuthService, BackendError, SESSION_STORAGE_KEY } from "../../../app/src/shell/backend/types.ts";
-import { SQLITE_FILE } from "../../src/store/createStore.ts";
+import { SQLITE_FILE } from "../../src/db/database.ts";
 
 export function memoryStorage(): SessionStorage & { values: Map<string, string> } {
   const values = new Map<string, string>();

@@ -169,12 +169,11 @@ describe.each(ENGINES)("GET /metrics on %s", (engine) => {
       expect(total(samples, "quendo_sqlite_pending_writes")).toBe(0);
       expect(samples.filter((sample) => sample.name.startsWith("quendo_db_pool_"))).toEqual([]);
     } else {
-      expect(pools("max_connections", "store")).toBe(10);
-      expect(pools("connections", "store")).toBeGreaterThanOrEqual(1);
-      expect(pools("connections", "store")).toBeLessThanOrEqual(10);
-      expect(pools("idle_connections", "store")).toBeLessThanOrEqual(pools("connections", "store"));
-      expect(pools("waiting_queries", "store")).toBe(0);
-      expect(pools("connections", "tables")).toBeGreaterThanOrEqual(1);
+      expect(pools("max_connections", "database")).toBe(10);
+      expect(pools("connections", "database")).toBeGreaterThanOrEqual(1);
+      expect(pools("connections", "database")).toBeLessThanOrEqual(10);
+      expect(pools("idle_connections", "database")).toBeLessThanOrEqual(pools("connections", "database"));
+      expect(pools("waiting_queries", "database")).toBe(0);
       expect(total(samples, "quendo_sqlite_wal_bytes")).toBe(0);
     }
   });
@@ -198,7 +197,7 @@ test(
       for (let n = 0; n < 4; n++) {
         const samples = await scrape(server);
         expect(total(samples, "quendo_live_sockets")).toBe(4);
-        expect(total(samples, "quendo_db_pool_max_connections", { pool: "store" })).toBe(20);
+        expect(total(samples, "quendo_db_pool_max_connections", { pool: "database" })).toBe(20);
       }
       for (const raw of sockets) raw.socket.close();
     } finally {

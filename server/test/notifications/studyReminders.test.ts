@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { storeDatabaseExecutor } from "../../src/auth/sqlExecutor.ts";
+import { openDatabase } from "../../src/db/database.ts";
 import { ReminderTable } from "../../src/notifications/reminderTable.ts";
 import { createManualClock, type ManualClock } from "../../src/store/clock.ts";
 import { ENGINES } from "../store/testStores.ts";
@@ -190,11 +190,16 @@ describe("study reminders", () => {
     await learner.addCard(MONDAY);
     await learner.wentToBackground();
     // Another instance leased it at 19:00 and stopped before it sent anything.
-    const table = await ReminderTable.open(storeDatabaseExecutor({ dataDir: place.dataDir, databaseUrl: null }));
+    const crashed = await openDatabase(place);
     expect(
-      await table.claim(learner.uid, "a-crashed-instance", MONDAY + 19 * HOUR, MONDAY + 19 * HOUR + 2 * MINUTE),
+      await new ReminderTable(crashed.sql).claim(
+        learner.uid,
+        "a-crashed-instance",
+        MONDAY + 19 * HOUR,
+        MONDAY + 19 * HOUR + 2 * MINUTE,
+      ),
     ).not.toBeNull();
-    await table.close();
+    await crashed.close();
 
     await advance(clock, [server.app], MONDAY + 19 * HOUR + MINUTE);
     expect(attemptsTo(learner.subscription.id)).toBe(0);

@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
-import { postgresExecutor } from "../../src/auth/sqlExecutor.ts";
+import { openDatabase } from "../../src/db/database.ts";
 import { MemoryRateLimitStore } from "../../src/rateLimits/memoryRateLimitStore.ts";
 import { PostgresRateLimitStore } from "../../src/rateLimits/postgresRateLimitStore.ts";
 import { RateLimiter, type RateLimitStore } from "../../src/rateLimits/rateLimiter.ts";
@@ -22,13 +22,13 @@ const STORES: [string, () => Promise<RateLimitStore>][] = [
       const admin = new pg.Client({ connectionString: testDatabaseUrl() });
       await admin.connect();
       await admin.query(`CREATE SCHEMA "${schema}"`);
-      const db = postgresExecutor(testDatabaseUrl(), { schema });
+      const database = await openDatabase({ databaseUrl: testDatabaseUrl(), postgresSchema: schema });
       cleanups.push(async () => {
-        await db.close();
+        await database.close();
         await admin.query(`DROP SCHEMA "${schema}" CASCADE`);
         await admin.end();
       });
-      return PostgresRateLimitStore.open(db);
+      return new PostgresRateLimitStore(database.sql);
     },
   ],
 ];

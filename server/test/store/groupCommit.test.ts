@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, expect, test } from "vitest";
-import { GroupCommit } from "../../src/store/sqliteGroupCommit.ts";
+import { GroupCommit } from "../../src/db/sqlite/groupCommit.ts";
 
 let dir = "";
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -36,15 +36,16 @@ function residentMemory(pid: number): { resident: number; peak: number } {
 
 /**
  * Starts the real server process on an ephemeral port with a fresh data folder (or the one given),
- * from its source, or from the entry given (`server/dist/main.js` once built).
+ * from its source or from the entry given (`server/dist/main.js` once built), in this repository or
+ * in another checkout of it (an earlier commit's).
  */
 export async function startServer(
   env: Record<string, string> = {},
-  entry = "server/src/main.ts",
+  { entry = "server/src/main.ts", repository = repoRoot }: { entry?: string; repository?: string } = {},
 ): Promise<RunningServer> {
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), "quendo-server-"));
   const child: ChildProcess = spawn(process.execPath, nodeArguments(entry), {
-    cwd: repoRoot,
+    cwd: repository,
     env: {
       ...process.env,
       HOST: "127.0.0.1",

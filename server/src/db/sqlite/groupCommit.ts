@@ -12,11 +12,11 @@ interface Job {
 const GROUP_LIMIT = 1000;
 
 /**
- * The store's one connection, with group commit. Jobs wait for the connection's next turn (after
- * the event loop has taken in what arrived meanwhile); a turn runs the reads that wait, then every
- * waiting transaction inside one database transaction, each in a savepoint of its own: a failing
- * one is undone alone, the others commit together. Each is answered only once the commit that
- * holds it is on disk, so one fsync serves a crowd of writers.
+ * The process's one SQLite connection, with group commit. Jobs wait for the connection's next
+ * turn (after the event loop has taken in what arrived meanwhile); a turn runs the reads that
+ * wait, then every waiting transaction inside one database transaction, each in a savepoint of
+ * its own: a failing one is undone alone, the others commit together. Each is answered only once
+ * the commit that holds it is on disk, so one fsync serves a crowd of writers.
  *
  * The fsync is asked of the write-ahead log off the event loop (`durable`), so the next crowd's
  * transactions run while the disk works: SQLite itself commits without waiting for the disk
