@@ -40,6 +40,13 @@ function decodeText(bytes: Uint8Array): string {
   return text.replace(/^\uFEFF/, "");
 }
 
+/** The most cells of any row; counted, not spread, as a million rows would overflow the stack as arguments. */
+function widthOf(rows: string[][]): number {
+  let widest = 0;
+  for (const row of rows) widest = Math.max(widest, row.length);
+  return widest;
+}
+
 /** The rows of a CSV or TSV (the delimiter is detected), quoted fields with line breaks included. */
 function rowsOf(bytes: Uint8Array): string[][] {
   const parsed = Papa.parse<string[]>(decodeText(bytes), {
@@ -48,7 +55,7 @@ function rowsOf(bytes: Uint8Array): string[][] {
   });
   const rows = parsed.data.map((row) => row.map((cell) => cell.replace(/\r\n?/g, "\n")));
   if (rows.length === 0) throw new ImportRefused("no-rows", "The file holds no rows.");
-  const columns = Math.max(...rows.map((row) => row.length));
+  const columns = widthOf(rows);
   if (columns < 2) throw new ImportRefused("one-column", "The file has only one column: a card needs two sides.");
   return rows;
 }
@@ -67,7 +74,7 @@ export function previewCsv(bytes: Uint8Array): CsvPreview {
   const rows = rowsOf(bytes);
   return {
     rows: rows.slice(0, PREVIEW_ROWS).map((row) => row.map((cell) => cell.slice(0, PREVIEW_CELL_CHARS))),
-    columns: Math.max(...rows.map((row) => row.length)),
+    columns: widthOf(rows),
     rowCount: rows.length,
     suggested: suggestedChoice(rows[0] ?? []),
   };
@@ -76,7 +83,7 @@ export function previewCsv(bytes: Uint8Array): CsvPreview {
 /** The cards of a CSV or TSV as the learner chose its columns; rows empty on both sides are left out. */
 export function readCsv(bytes: Uint8Array, choice: CsvChoice, deckName: string): ExchangeSet {
   const all = rowsOf(bytes);
-  const columns = Math.max(...all.map((row) => row.length));
+  const columns = widthOf(all);
   if (choice.frontColumn >= columns || choice.backColumn >= columns || choice.frontColumn === choice.backColumn) {
     const chosen = `${choice.frontColumn} and ${choice.backColumn}`;
     throw new ApiError(

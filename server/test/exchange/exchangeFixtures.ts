@@ -81,7 +81,8 @@ export const EXPECTED_DECKS = [
         backImage: "blue sky.png",
         schedule: { dueDate: "2026-01-04", interval: 0, ease: 2.5, reps: 1 },
       },
-      { front: "[…] is the capital of [country]", back: "Madrid is the capital of Spain\n\nSince 1561" },
+      { front: "[…] is the capital of Spain", back: "Madrid is the capital of Spain\n\nSince 1561" },
+      { front: "Madrid is the capital of [country]", back: "Madrid is the capital of Spain\n\nSince 1561" },
     ],
   },
 ];
