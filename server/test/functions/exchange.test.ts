@@ -390,7 +390,7 @@ describe.each(ENGINES)("importing and exporting decks on %s", (engine: EngineNam
     expect(await outcomeOf(() => someone.steps.run(upload, "Spanish.apkg", {}))).toBe("internal");
     expect(await footprint(someone.uid)).toMatchObject({ decks: 0, pictures: [] });
     // The upload stays for another try, which succeeds.
-    expect(await someone.steps.run(upload, "Spanish.apkg", {})).toMatchObject({ kind: "imported", cards: 6 });
+    expect(await someone.steps.run(upload, "Spanish.apkg", {})).toMatchObject({ kind: "imported", cards: 7 });
   });
 
   test("an upload never imported is removed after an hour", async () => {
@@ -416,7 +416,7 @@ describe.each(ENGINES)("importing and exporting decks on %s", (engine: EngineNam
       const someone = await learner();
       await importFile(someone, await ankiPackage("anki21b"), "Spanish.apkg");
       const exported = await someone.client.functions.call("exportDecks", { format: "apkg" });
-      expect(exported).toMatchObject({ kind: "exported", decks: 2, cards: 6, pictures: 2 });
+      expect(exported).toMatchObject({ kind: "exported", decks: 2, cards: 7, pictures: 2 });
       const bytes = await download(exported.kind === "exported" ? exported.url : "");
 
       const entries = unzipSync(bytes);
@@ -430,10 +430,11 @@ describe.each(ENGINES)("importing and exporting decks on %s", (engine: EngineNam
           `Rojo<br><img src="${STORED_PICTURES["red.png"]}">`,
           "el gato",
           "Azul",
-          "[…] is the capital of [country]",
+          "[…] is the capital of Spain",
+          "Madrid is the capital of [country]",
         ]);
-        expect(db.prepare("SELECT count(*) FROM cards").pluck().get()).toBe(6);
-        expect(db.prepare("SELECT type FROM cards ORDER BY id").pluck().all()).toEqual([2, 0, 0, 2, 1, 0]);
+        expect(db.prepare("SELECT count(*) FROM cards").pluck().get()).toBe(7);
+        expect(db.prepare("SELECT type FROM cards ORDER BY id").pluck().all()).toEqual([2, 0, 0, 2, 1, 0, 0]);
       } finally {
         db.close();
       }

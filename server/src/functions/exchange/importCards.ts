@@ -1,15 +1,25 @@
 import crypto from "node:crypto";
-import { deckPath, importUploadPath, readDeck, Timestamp, userImagesFolder, type WireDocument } from "@quendo/protocol";
+import { setImmediate } from "node:timers/promises";
+import {
+  deckPath,
+  importUploadPath,
+  LIMITS,
+  readDeck,
+  Timestamp,
+  userImagesFolder,
+  type WireDocument,
+} from "@quendo/protocol";
 import { FUNCTION_CONTRACTS } from "@quendo/protocol/schemas";
 import { ApiError } from "../../apiError.ts";
+import type { CsvChoice } from "../../exchange/csvImport.ts";
 import { type ExchangeCard, type ExchangeSet, ImportRefused } from "../../exchange/exchangeTypes.ts";
-import { readImport } from "../../exchange/readImport.ts";
+import { readInSandbox, readingSet } from "../../exchange/sandboxedReading.ts";
 import type { FileEngine } from "../../files/fileEngine.ts";
 import { imageTypeOf } from "../../files/imageTypes.ts";
 import { inBatches } from "../../files/inBatches.ts";
 import { removeTransientFile } from "../../files/transientFiles.ts";
 import { generateId } from "../../store/paths.ts";
-import { type StoreWrite, SYSTEM } from "../../store/types.ts";
+import { type Store, type StoreTransaction, type StoreWrite, SYSTEM } from "../../store/types.ts";
 import { startOfNamedDay } from "../../triggers/zonedTime.ts";
 import {
   cardWrites,
@@ -20,10 +30,12 @@ import {
   takingBackFiles,
 } from "../learnerDecks.ts";
 import { defineFunction } from "../registry.ts";
-import { readUpload, refusedAnswer } from "./learnerFiles.ts";
+import { previewedSet, readUpload, refusedAnswer, uploadExists, uploadReadingPath } from "./learnerFiles.ts";
 
 /** Pictures stored at a time. */
 const PICTURES_AT_ONCE = 8;
+/** Writes committed together: each transaction stays short, and other requests are answered between them. */
+const WRITES_PER_TRANSACTION = LIMITS.batchWrites;
 
 const EXTENSIONS: Record<string, string> = {
   "image/jpeg": "jpg",
@@ -95,23 +107,86 @@ async function targetDeckName(
   return readDeck(deck.data).name;
 }
 
+/** What an import reads: the cards its preview kept, or else the upload, read apart from serving. */
+async function cardsToImport(
+  files: FileEngine,
+  { uid, upload, fileName, table }: { uid: string; upload: string; fileName: string; table?: CsvChoice },
+  { zone, seconds, log }: { zone: string; seconds: number; log: { warn(message: string): void } },
+): Promise<ExchangeSet> {
+  await uploadExists(files, uid, upload);
+  const previewed = await previewedSet(files, uploadReadingPath(uid, upload), { fileName, timeZone: zone }).catch(
+    (error: unknown) => {
+      log.warn(`importCards: a preview's reading cannot be used, the upload is read again: ${String(error)}`);
+      return null;
+    },
+  );
+  if (previewed) return previewed;
+  const bytes = await readUpload(files, uid, upload);
+  const { set } = await readInSandbox({ kind: "import", bytes, fileName, table, timeZone: zone }, seconds);
+  return readingSet(set as Uint8Array);
+}
+
+/** Removes the upload and what its preview kept of it. */
+async function removeUpload(store: Store, files: FileEngine, uid: string, upload: string): Promise<void> {
+  await removeTransientFile(store, files, importUploadPath(uid, upload));
+  await removeTransientFile(store, files, uploadReadingPath(uid, upload));
+}
+
+/**
+ * Writes in transactions of a bounded size, giving the event loop back between them, so no
+ * import holds the database or the server for long. When one fails, what the earlier ones wrote
+ * is deleted again, so for the learner the import happened whole or not at all.
+ */
+async function writeInTransactions(
+  store: Store,
+  writes: readonly StoreWrite[],
+  check: (tx: StoreTransaction) => Promise<void>,
+  log: { error(message: string): void },
+): Promise<void> {
+  const committed: string[] = [];
+  try {
+    for (let start = 0; start < writes.length; start += WRITES_PER_TRANSACTION) {
+      const chunk = writes.slice(start, start + WRITES_PER_TRANSACTION);
+      await store.transaction(SYSTEM, async (tx) => {
+        await check(tx);
+        await tx.writeAll(chunk);
+      });
+      for (const write of chunk) committed.push(write.path);
+      await setImmediate();
+    }
+  } catch (error) {
+    try {
+      for (let start = 0; start < committed.length; start += WRITES_PER_TRANSACTION) {
+        const chunk = committed.slice(start, start + WRITES_PER_TRANSACTION);
+        await store.transaction(SYSTEM, (tx) => tx.writeAll(chunk.map((path) => ({ kind: "delete", path }))));
+      }
+    } catch (cleanup) {
+      log.error(`importCards: documents of a failed import were left behind: ${String(cleanup)}`);
+    }
+    throw error;
+  }
+}
+
 /**
  * Imports the caller's uploaded file: into their deck `deckId`, or into a new deck for each deck
- * of the file. The pictures are stored first and every card and deck is written in one
- * transaction; when that fails, the pictures it stored are removed again. The upload is removed
- * once imported, or refused.
+ * of the file. The pictures are stored first, then the cards in transactions of a bounded size,
+ * and a new deck last, so it appears with all its cards; when a write fails, the cards and the
+ * pictures already written are removed again. The upload is removed once imported, or refused.
  */
 export const importCards = defineFunction(
   FUNCTION_CONTRACTS.importCards,
-  async ({ uid }, { upload, fileName, deckId, table }, { store, files, log }) => {
-    const bytes = await readUpload(files, uid, upload);
+  async ({ uid }, { upload, fileName, deckId, table }, { store, files, settings, log }) => {
     const clock = await learnerClock(store, uid);
     let set: ExchangeSet;
     try {
-      set = readImport(bytes, fileName, table, { timeZone: clock.zone });
+      set = await cardsToImport(
+        files,
+        { uid, upload, fileName, table },
+        { zone: clock.zone, seconds: settings.importReadingSeconds, log },
+      );
     } catch (error) {
       if (!(error instanceof ImportRefused)) throw error;
-      await removeTransientFile(store, files, importUploadPath(uid, upload));
+      await removeUpload(store, files, uid, upload);
       return refusedAnswer(error);
     }
     const target = deckId
@@ -121,15 +196,15 @@ export const importCards = defineFunction(
     const imported = await takingBackFiles(files, log, "importCards", async (written) => {
       const pictures = await storePictures(files, uid, set, written);
       const { writes, decks } = importWrites(set, pictures, { uid, target, clock });
-      await store.transaction(SYSTEM, async (tx) => {
-        // Read again and held to the end, so the deck cannot go while its cards come in.
+      // Read again in each transaction and held to its end, so the deck cannot go while its cards come in.
+      const check = async (tx: StoreTransaction) => {
         if (target) await targetDeckName((path) => tx.get(path), uid, target.id);
-        await tx.writeAll(writes);
-      });
+      };
+      await writeInTransactions(store, writes, check, log);
       return { decks, pictures: new Set(pictures.values()).size };
     });
     // The cards are in: an upload that cannot be removed now waits for the sweep.
-    await removeTransientFile(store, files, importUploadPath(uid, upload)).catch((error: unknown) =>
+    await removeUpload(store, files, uid, upload).catch((error: unknown) =>
       log.warn(`importCards: an imported upload is left for the sweep: ${String(error)}`),
     );
     return {
@@ -142,7 +217,10 @@ export const importCards = defineFunction(
   },
 );
 
-/** Every write of the import, and the decks it fills: the caller's one deck, or a new one per deck of the file. */
+/**
+ * Every write of the import, and the decks it fills: the caller's one deck, or a new one per deck
+ * of the file, written after all the cards.
+ */
 function importWrites(
   set: ExchangeSet,
   pictures: Map<string, string>,
@@ -154,13 +232,14 @@ function importWrites(
     return { writes: cardWrites(target.id, cards, clock), decks: [{ ...target, cards: cards.length }] };
   }
   const writes: StoreWrite[] = [];
+  const deckWrites: StoreWrite[] = [];
   const decks = set.decks.map((deck) => {
     const id = generateId();
-    writes.push(
-      ...cardWrites(id, cardsOf(deck.cards), clock),
+    for (const write of cardWrites(id, cardsOf(deck.cards), clock)) writes.push(write);
+    deckWrites.push(
       deckWrite(id, uid, { name: deck.name, textToSpeech: false, initialSide: 0, shuffleCards: false }, clock),
     );
     return { id, name: deck.name, cards: deck.cards.length };
   });
-  return { writes, decks };
+  return { writes: [...writes, ...deckWrites], decks };
 }
