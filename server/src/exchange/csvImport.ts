@@ -47,12 +47,30 @@ function widthOf(rows: string[][]): number {
   return widest;
 }
 
-/** The rows of a CSV or TSV (the delimiter is detected), quoted fields with line breaks included. */
+/** Rows a table may have: a card each, and a header. */
+const MOST_ROWS = EXCHANGE_LIMITS.cards + 1;
+
+/**
+ * The rows of a CSV or TSV (the delimiter is detected), quoted fields with line breaks included.
+ * Reading stops past the most rows an import takes, which refuses the file.
+ */
 function rowsOf(bytes: Uint8Array): string[][] {
-  const parsed = Papa.parse<string[]>(decodeText(bytes), {
+  const parsed = { data: [] as string[][] };
+  Papa.parse<string[]>(decodeText(bytes), {
     delimitersToGuess: [",", "\t", ";", "|"],
     skipEmptyLines: "greedy",
+    step(row, parser) {
+      parsed.data.push(row.data);
+      if (parsed.data.length > MOST_ROWS) parser.abort();
+    },
   });
+  if (parsed.data.length > MOST_ROWS) {
+    throw new ImportRefused(
+      "too-many-cards",
+      `The file holds more than ${EXCHANGE_LIMITS.cards} cards.`,
+      EXCHANGE_LIMITS.cards,
+    );
+  }
   const rows = parsed.data.map((row) => row.map((cell) => cell.replace(/\r\n?/g, "\n")));
   if (rows.length === 0) throw new ImportRefused("no-rows", "The file holds no rows.");
   const columns = widthOf(rows);
