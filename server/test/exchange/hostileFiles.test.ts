@@ -75,7 +75,7 @@ describe("a hostile file is refused or imported within its limits while another 
     const ms = performance.now() - started;
     const figures = await stop();
     client.close();
-    console.log(
+    console.info(
       `${what} (${(file.length / 1024).toFixed(0)} KB): ${JSON.stringify(answer).slice(0, 160)} in ${ms.toFixed(0)} ms; ` +
         `server RSS +${(figures.rise / MIB).toFixed(0)} MiB; bystander p99 ${figures.p99.toFixed(1)} ms, ` +
         `max ${figures.max.toFixed(1)} ms over ${figures.requests} requests`,
