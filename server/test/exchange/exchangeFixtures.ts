@@ -45,6 +45,8 @@ interface FixtureNote {
   card?: [number, number, number, number, number];
   /** The card is lent to the filtered deck "Cram", which keeps its own position in `due`. */
   lent?: true;
+  /** The second card's schedule (a reversed card, or a cloze's second); a new card when absent. */
+  second?: [number, number, number, number, number];
 }
 
 /** The notes every package fixture holds, with HTML, a cloze, pictures and a sound. */
@@ -121,7 +123,8 @@ function fillNotesAndCards(db: Database.Database, notes: FixtureNote[]): void {
     const [type, due, ivl, factor, reps] = n.card ?? [0, i + 1, 0, 0, 0];
     const home = DECK_IDS[n.deck];
     // A second, reversed card of a later template must not win over the first.
-    card.run(2_000_000 + i, nid, home, 1, 0, 0, 99, 0, 0, 0, 0, 0);
+    const [secondType, secondDue, secondIvl, secondFactor, secondReps] = n.second ?? [0, 99, 0, 0, 0];
+    card.run(2_000_000 + i, nid, home, 1, secondType, secondType, secondDue, secondIvl, secondFactor, secondReps, 0, 0);
     if (n.lent) card.run(1_000_000 + i, nid, CRAM_DECK.id, 0, type, type, -100_000 + i, ivl, factor, reps, due, home);
     else card.run(1_000_000 + i, nid, home, 0, type, type, due, ivl, factor, reps, 0, 0);
   });

@@ -74,12 +74,19 @@ function expectedCard(card: FixtureCard): StoredCard {
 
 const texts = (pairs: [string, string][]): FixtureCard[] => pairs.map(([front, back]) => ({ front, back }));
 
-/** A store engine that fails its next transaction when armed: a database gone in the middle of an import. */
-function breakable(engine: Engine, armed: { next: boolean }): Engine {
+/**
+ * A store engine that fails a transaction when armed, after letting `passing` more go through: a
+ * database gone in the middle of an import.
+ */
+function breakable(engine: Engine, armed: { next: boolean; passing: number }): Engine {
   return {
     ...engine,
     transaction: (work) => {
       if (!armed.next) return engine.transaction(work);
+      if (armed.passing > 0) {
+        armed.passing--;
+        return engine.transaction(work);
+      }
       armed.next = false;
       return Promise.reject(new Error("the database went away"));
     },
@@ -91,7 +98,7 @@ describe.each(ENGINES)("importing and exporting decks on %s", (engine: EngineNam
   let server: InProcessServer;
   let files: FileEngine;
   let filesRoot: string;
-  const breakNext = { next: false };
+  const breakNext = { next: false, passing: 0 };
   const clients: RemoteServices[] = [];
 
   beforeAll(async () => {
@@ -391,6 +398,23 @@ describe.each(ENGINES)("importing and exporting decks on %s", (engine: EngineNam
     expect(await footprint(someone.uid)).toMatchObject({ decks: 0, pictures: [] });
     // The upload stays for another try, which succeeds.
     expect(await someone.steps.run(upload, "Spanish.apkg", {})).toMatchObject({ kind: "imported", cards: 7 });
+  });
+
+  test("a database failing after part of a long import is in takes back the cards already written", async () => {
+    const someone = await learner();
+    const first = await importFile(someone, CSV_FIXTURES.tabs, "animales.tsv");
+    const deckId = first.answer?.decks[0]?.id as string;
+    const rows = Array.from({ length: 1200 }, (_, i) => `front ${i},back ${i}`).join("\n");
+    const uploaded = await someone.steps.upload(new Blob([rows]));
+    const upload = "upload" in uploaded ? uploaded.upload : "";
+    // The import writes its cards 500 at a time: the first thousand are in when the database goes.
+    Object.assign(breakNext, { next: true, passing: 2 });
+    expect(await outcomeOf(() => someone.steps.run(upload, "more.csv", { deckId }))).toBe("internal");
+    const [deck] = await decksOf(someone.uid);
+    expect(deck?.cards.map((card) => card.front)).toEqual(["gato", "perro", "vaca"]);
+    expect(deck?.data).toMatchObject({ cardsCount: 3 });
+    expect(await someone.steps.run(upload, "more.csv", { deckId })).toMatchObject({ kind: "imported", cards: 1200 });
+    expect((await decksOf(someone.uid))[0]?.data).toMatchObject({ cardsCount: 1203 });
   });
 
   test("an upload never imported is removed after an hour", async () => {

@@ -133,32 +133,31 @@ async function removeUpload(store: Store, files: FileEngine, uid: string, upload
 }
 
 /**
- * Writes in transactions of a bounded size, giving the event loop back between them, so no
+ * Writes each batch in a transaction of its own, giving the event loop back between them, so no
  * import holds the database or the server for long. When one fails, what the earlier ones wrote
  * is deleted again, so for the learner the import happened whole or not at all.
  */
 async function writeInTransactions(
   store: Store,
-  writes: readonly StoreWrite[],
+  batches: Iterable<StoreWrite[]>,
   check: (tx: StoreTransaction) => Promise<void>,
   log: { error(message: string): void },
 ): Promise<void> {
   const committed: string[] = [];
   try {
-    for (let start = 0; start < writes.length; start += WRITES_PER_TRANSACTION) {
-      const chunk = writes.slice(start, start + WRITES_PER_TRANSACTION);
+    for (const batch of batches) {
       await store.transaction(SYSTEM, async (tx) => {
         await check(tx);
-        await tx.writeAll(chunk);
+        await tx.writeAll(batch);
       });
-      for (const write of chunk) committed.push(write.path);
+      for (const write of batch) committed.push(write.path);
       await setImmediate();
     }
   } catch (error) {
     try {
       for (let start = 0; start < committed.length; start += WRITES_PER_TRANSACTION) {
-        const chunk = committed.slice(start, start + WRITES_PER_TRANSACTION);
-        await store.transaction(SYSTEM, (tx) => tx.writeAll(chunk.map((path) => ({ kind: "delete", path }))));
+        const paths = committed.slice(start, start + WRITES_PER_TRANSACTION);
+        await store.transaction(SYSTEM, (tx) => tx.writeAll(paths.map((path) => ({ kind: "delete", path }))));
       }
     } catch (cleanup) {
       log.error(`importCards: documents of a failed import were left behind: ${String(cleanup)}`);
@@ -195,12 +194,12 @@ export const importCards = defineFunction(
 
     const imported = await takingBackFiles(files, log, "importCards", async (written) => {
       const pictures = await storePictures(files, uid, set, written);
-      const { writes, decks } = importWrites(set, pictures, { uid, target, clock });
+      const { batches, decks } = importWrites(set, pictures, { uid, target, clock });
       // Read again in each transaction and held to its end, so the deck cannot go while its cards come in.
       const check = async (tx: StoreTransaction) => {
         if (target) await targetDeckName((path) => tx.get(path), uid, target.id);
       };
-      await writeInTransactions(store, writes, check, log);
+      await writeInTransactions(store, batches(), check, log);
       return { decks, pictures: new Set(pictures.values()).size };
     });
     // The cards are in: an upload that cannot be removed now waits for the sweep.
@@ -218,28 +217,33 @@ export const importCards = defineFunction(
 );
 
 /**
- * Every write of the import, and the decks it fills: the caller's one deck, or a new one per deck
- * of the file, written after all the cards.
+ * The writes of the import in batches, each made only when its turn comes, and the decks it fills:
+ * the caller's one deck, or a new one per deck of the file, written after all the cards.
  */
 function importWrites(
   set: ExchangeSet,
   pictures: Map<string, string>,
   { uid, target, clock }: { uid: string; target: { id: string; name: string } | undefined; clock: LearnerClock },
 ) {
-  const cardsOf = (cards: ExchangeCard[]) => cards.map((card) => incomingCard(card, pictures, clock));
-  if (target) {
-    const cards = cardsOf(set.decks.flatMap((deck) => deck.cards));
-    return { writes: cardWrites(target.id, cards, clock), decks: [{ ...target, cards: cards.length }] };
-  }
-  const writes: StoreWrite[] = [];
-  const deckWrites: StoreWrite[] = [];
-  const decks = set.decks.map((deck) => {
-    const id = generateId();
-    for (const write of cardWrites(id, cardsOf(deck.cards), clock)) writes.push(write);
-    deckWrites.push(
-      deckWrite(id, uid, { name: deck.name, textToSpeech: false, initialSide: 0, shuffleCards: false }, clock),
+  const filled = target
+    ? [{ ...target, cards: set.decks.flatMap((deck) => deck.cards) }]
+    : set.decks.map((deck) => ({ id: generateId(), name: deck.name, cards: deck.cards }));
+  function* batches(): Generator<StoreWrite[]> {
+    for (const deck of filled) {
+      for (let start = 0; start < deck.cards.length; start += WRITES_PER_TRANSACTION) {
+        const cards = deck.cards.slice(start, start + WRITES_PER_TRANSACTION);
+        yield cardWrites(
+          deck.id,
+          cards.map((card) => incomingCard(card, pictures, clock)),
+          clock,
+          start,
+        );
+      }
+    }
+    if (target) return;
+    yield filled.map((deck) =>
+      deckWrite(deck.id, uid, { name: deck.name, textToSpeech: false, initialSide: 0, shuffleCards: false }, clock),
     );
-    return { id, name: deck.name, cards: deck.cards.length };
-  });
-  return { writes: [...writes, ...deckWrites], decks };
+  }
+  return { batches, decks: filled.map(({ id, name, cards }) => ({ id, name, cards: cards.length })) };
 }
