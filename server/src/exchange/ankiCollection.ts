@@ -187,48 +187,52 @@ export function readCollection(file: string): Collection {
       | undefined;
     if (!col) throw notACollection("it has no collection row");
     const decks = deckNames(db, tables, col.decks ?? "");
-    // A card lent to a filtered deck is read as it stands in its own deck (odid, odue).
-    const rows = db.prepare(
-      `SELECT n.id AS nid, CAST(n.flds AS TEXT) AS flds, c.id IS NOT NULL AS hasCard,
-              CASE WHEN ${numberOf("c.odid")} <> 0 THEN ${numberOf("c.odid")} ELSE ${numberOf("c.did")} END AS did,
-              ${numberOf("c.ord")} AS ord, ${numberOf("c.type")} AS type,
-              CASE WHEN ${numberOf("c.odid")} <> 0 AND ${numberOf("c.odue")} <> 0
-                   THEN ${numberOf("c.odue")} ELSE ${numberOf("c.due")} END AS due,
-              ${numberOf("c.ivl")} AS ivl, ${numberOf("c.factor")} AS factor, ${numberOf("c.reps")} AS reps
-         FROM notes n
-         LEFT JOIN cards c ON c.nid = n.id
-        ORDER BY n.id, c.ord, c.id`,
-    );
+    // A card lent to a filtered deck is read as it stands in its own deck (odid, odue). Rows come
+    // as arrays, in this order, one at a time.
+    const rows = db
+      .prepare(
+        `SELECT n.id, CAST(n.flds AS TEXT), c.id IS NOT NULL,
+                CASE WHEN ${numberOf("c.odid")} <> 0 THEN ${numberOf("c.odid")} ELSE ${numberOf("c.did")} END,
+                ${numberOf("c.ord")}, ${numberOf("c.type")},
+                CASE WHEN ${numberOf("c.odid")} <> 0 AND ${numberOf("c.odue")} <> 0
+                     THEN ${numberOf("c.odue")} ELSE ${numberOf("c.due")} END,
+                ${numberOf("c.ivl")}, ${numberOf("c.factor")}, ${numberOf("c.reps")}
+           FROM notes n
+           LEFT JOIN cards c ON c.nid = n.id
+          ORDER BY n.id, c.ord, c.id`,
+      )
+      .raw();
+    type Row = [unknown, string | null, number, ...(number | null)[]];
     const notes: CollectionNote[] = [];
     let lastId: unknown = null;
     let note: CollectionNote | undefined;
-    for (const row of rows.iterate() as IterableIterator<{
-      nid: unknown;
-      flds: string | null;
-      hasCard: number;
-      did: number | null;
-      ord: number | null;
-      type: number | null;
-      due: number | null;
-      ivl: number | null;
-      factor: number | null;
-      reps: number | null;
-    }>) {
-      if (!note || lastId !== row.nid) {
+    for (const [
+      nid,
+      flds,
+      hasCard,
+      did,
+      ord,
+      type,
+      due,
+      ivl,
+      factor,
+      reps,
+    ] of rows.iterate() as IterableIterator<Row>) {
+      if (!note || lastId !== nid) {
         // A note's deck is its first card's.
-        const deckName = row.did === null || row.did === DEFAULT_DECK_ID ? "" : (decks.get(row.did) ?? "");
-        note = { fields: String(row.flds ?? "").split("\x1f"), deckName, cards: [] };
-        lastId = row.nid;
+        const deckName = did === null || did === undefined || did === DEFAULT_DECK_ID ? "" : (decks.get(did) ?? "");
+        note = { fields: String(flds ?? "").split("\x1f"), deckName, cards: [] };
+        lastId = nid;
         notes.push(note);
       }
-      if (!row.hasCard) continue;
+      if (!hasCard) continue;
       note.cards.push({
-        ord: row.ord ?? 0,
-        type: row.type,
-        due: row.due,
-        interval: row.ivl,
-        factor: row.factor,
-        reps: row.reps,
+        ord: ord ?? 0,
+        type: type ?? null,
+        due: due ?? null,
+        interval: ivl ?? null,
+        factor: factor ?? null,
+        reps: reps ?? null,
       });
     }
     return { createdAt: col.crt, notes };

@@ -67,9 +67,9 @@ function forget(reader: Reader): void {
   if (at >= 0) idleReaders.splice(at, 1);
 }
 
-function endReader(reader: Reader): void {
+function endReader(reader: Reader): Promise<number> {
   if (reader.idle) clearTimeout(reader.idle);
-  void reader.worker.terminate();
+  return reader.worker.terminate();
 }
 
 function takeReader(): Reader {
@@ -84,7 +84,7 @@ function giveBack(reader: Reader): void {
   reader.worker.unref();
   reader.idle = setTimeout(() => {
     forget(reader);
-    endReader(reader);
+    void endReader(reader);
   }, IDLE_MS);
   reader.idle.unref();
   idleReaders.push(reader);
@@ -153,8 +153,9 @@ export async function readInSandbox(job: Omit<ReadingJob, "scratch">, seconds: n
     if ("invalid" in answer) throw new ApiError(answer.invalid.code, answer.invalid.message);
     throw new Error(`Reading the file failed: ${answer.failed}`);
   } finally {
+    // A reader ended for passing a limit is gone before its folder goes, so nothing writes there after.
     if (healthy) giveBack(reader);
-    else endReader(reader);
+    else await endReader(reader);
     fs.rmSync(scratch, { recursive: true, force: true });
     busyReaders--;
     waitingForReader.shift()?.();

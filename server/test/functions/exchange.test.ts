@@ -339,6 +339,27 @@ describe.each(ENGINES)("importing and exporting decks on %s", (engine: EngineNam
         "This package holds no cards.",
       ],
       [
+        "a package whose card is due in the year 1e18",
+        () =>
+          ankiPackage("anki21", {
+            notes: [{ fields: ["casa", "house"], deck: "Spanish", card: [2, 1e18, 4, 2500, 3] }],
+          }),
+        undefined,
+        "This package holds a value that cannot be right (cards.due), so it cannot be imported.",
+      ],
+      [
+        "a package of a note over 1 MB",
+        () => ankiPackage("anki21", { notes: [{ fields: ["x".repeat(1024 * 1024), "big"], deck: "Spanish" }] }),
+        undefined,
+        "A note of this package holds more than 1 MB, more than one card can take.",
+      ],
+      [
+        "a table of a million rows",
+        () => new TextEncoder().encode("front,back\n".repeat(1_000_000)),
+        undefined,
+        "This file holds more than 50,000 cards. Split it and import the parts one by one.",
+      ],
+      [
         "a table of one column",
         () => CSV_FIXTURES.oneColumn,
         undefined,
@@ -404,17 +425,17 @@ describe.each(ENGINES)("importing and exporting decks on %s", (engine: EngineNam
     const someone = await learner();
     const first = await importFile(someone, CSV_FIXTURES.tabs, "animales.tsv");
     const deckId = first.answer?.decks[0]?.id as string;
-    const rows = Array.from({ length: 1200 }, (_, i) => `front ${i},back ${i}`).join("\n");
+    const rows = Array.from({ length: 2500 }, (_, i) => `front ${i},back ${i}`).join("\n");
     const uploaded = await someone.steps.upload(new Blob([rows]));
     const upload = "upload" in uploaded ? uploaded.upload : "";
-    // The import writes its cards 500 at a time: the first thousand are in when the database goes.
+    // The import writes its cards 1,000 at a time: the first two thousand are in when the database goes.
     Object.assign(breakNext, { next: true, passing: 2 });
     expect(await outcomeOf(() => someone.steps.run(upload, "more.csv", { deckId }))).toBe("internal");
     const [deck] = await decksOf(someone.uid);
     expect(deck?.cards.map((card) => card.front)).toEqual(["gato", "perro", "vaca"]);
     expect(deck?.data).toMatchObject({ cardsCount: 3 });
-    expect(await someone.steps.run(upload, "more.csv", { deckId })).toMatchObject({ kind: "imported", cards: 1200 });
-    expect((await decksOf(someone.uid))[0]?.data).toMatchObject({ cardsCount: 1203 });
+    expect(await someone.steps.run(upload, "more.csv", { deckId })).toMatchObject({ kind: "imported", cards: 2500 });
+    expect((await decksOf(someone.uid))[0]?.data).toMatchObject({ cardsCount: 2503 });
   });
 
   test("an upload never imported is removed after an hour", async () => {
