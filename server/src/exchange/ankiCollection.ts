@@ -105,9 +105,13 @@ function checkSchema(db: Database.Database): Set<string> {
 /** Every value read is measured in SQL first, so none larger than its bound is ever fetched. */
 function checkSizes(db: Database.Database, tables: Set<string>): void {
   const value = (sql: string) => Number((db.prepare(sql).pluck().get() as number | null) ?? 0);
-  if (value("SELECT count(*) FROM notes") > EXCHANGE_LIMITS.cards) throw tooManyCards();
+  const [noteCount, largestNote] = db.prepare("SELECT count(*), max(octet_length(flds)) FROM notes").raw().get() as [
+    number,
+    number | null,
+  ];
+  if (noteCount > EXCHANGE_LIMITS.cards) throw tooManyCards();
   if (value("SELECT count(*) FROM cards") > CARD_ROWS) throw tooManyCards();
-  if (value("SELECT max(octet_length(flds)) FROM notes") > NOTE_BYTES) {
+  if (Number(largestNote ?? 0) > NOTE_BYTES) {
     throw new ImportRefused(
       "note-too-large",
       `A note of the package holds more than ${NOTE_BYTES} bytes, more than a card can.`,

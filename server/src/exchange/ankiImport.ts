@@ -75,7 +75,12 @@ function scheduleOf(
  * The package's collection unpacked to a file of `scratch`, through the budget: a zip entry is
  * inflated straight to disk, and a zstd-compressed one (newer packages) decompressed from there.
  */
-function unpackCollection(bytes: Uint8Array, entry: string, budget: UnpackBudget, scratch: string): string {
+function unpackCollection(
+  bytes: Uint8Array,
+  entry: { name: string; declared: number },
+  budget: UnpackBudget,
+  scratch: string,
+): string {
   const unzipped = path.join(scratch, "entry");
   unzipEntryToFile(bytes, entry, budget, unzipped);
   const start = Buffer.alloc(4);
@@ -115,8 +120,9 @@ export function readAnkiPackage(
   { timeZone = "UTC", budget = new UnpackBudget(), scratch }: PackageReading = {},
 ): ExchangeSet {
   const directory = zipDirectory(bytes, budget);
-  const entry = COLLECTION_ENTRIES.find((name) => directory.has(name));
-  if (!entry) throw new ImportRefused("not-a-collection", "The package holds no Anki collection.");
+  const name = COLLECTION_ENTRIES.find((entry) => directory.has(entry));
+  if (!name) throw new ImportRefused("not-a-collection", "The package holds no Anki collection.");
+  const entry = { name, declared: directory.get(name) as number };
   const collection = inScratch(scratch, (folder) => readCollection(unpackCollection(bytes, entry, budget, folder)));
   if (collection.notes.length === 0) throw new ImportRefused("no-notes", "The package holds no notes.");
 

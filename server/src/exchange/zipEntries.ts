@@ -75,7 +75,7 @@ export function readZipEntries(
   return new Map(Object.entries(unzipWanted(bytes, (file) => wanted(file.name) && file.originalSize <= most, budget)));
 }
 
-/** The names of a zip's entries and their declared unpacked sizes, read from its directory alone. */
+/** The names of a zip's entries and their declared unpacked sizes, read from its directory alone (nothing is unpacked). */
 export function zipDirectory(bytes: Uint8Array, budget: UnpackBudget): Map<string, number> {
   const sizes = new Map<string, number>();
   unzipWanted(
@@ -90,12 +90,16 @@ export function zipDirectory(bytes: Uint8Array, budget: UnpackBudget): Map<strin
 }
 
 /**
- * Inflates the entry `name` into `file` step by step, so its output is never held whole. Its
- * declared size is charged to the budget first; it may not inflate to more than that.
+ * Inflates the entry `name` of the declared size (from `zipDirectory`) into `file` step by step,
+ * so its output is never held whole. That size is charged to the budget first; it may not inflate
+ * to more than that.
  */
-export function unzipEntryToFile(bytes: Uint8Array, name: string, budget: UnpackBudget, file: string): void {
-  const declared = zipDirectory(bytes, budget).get(name);
-  if (declared === undefined) throw new ImportRefused("not-a-package", `The package has no entry ${name}.`);
+export function unzipEntryToFile(
+  bytes: Uint8Array,
+  { name, declared }: { name: string; declared: number },
+  budget: UnpackBudget,
+  file: string,
+): void {
   budget.take(declared);
   const fd = fs.openSync(file, "w");
   const broken = (why: string) => new ImportRefused("not-a-package", `The zip package cannot be read (${why}).`);
