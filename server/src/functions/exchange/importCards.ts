@@ -137,8 +137,10 @@ async function removeUpload(store: Store, files: FileEngine, uid: string, upload
 
 /**
  * Writes each batch in a transaction of its own, giving the event loop back between them, so no
- * import holds the database or the server for long. When one fails, what the earlier ones wrote
- * is deleted again, so for the learner the import happened whole or not at all.
+ * import holds the database or the server for long. A batch's transaction is asked for as soon
+ * as the one before it has made its writes, so it runs while that one goes to the disk. When one
+ * fails, what the others wrote is deleted again, so for the learner the import happened whole or
+ * not at all.
  */
 async function writeInTransactions(
   store: Store,
@@ -147,16 +149,32 @@ async function writeInTransactions(
   log: { error(message: string): void },
 ): Promise<void> {
   const committed: string[] = [];
+  const commits: Promise<void>[] = [];
   try {
+    let previous: Promise<void> = Promise.resolve();
     for (const batch of batches) {
-      await store.transaction(SYSTEM, async (tx) => {
-        await check(tx);
-        await tx.writeAll(batch);
+      let written = () => {};
+      const writesMade = new Promise<void>((resolve) => {
+        written = resolve;
       });
-      for (const write of batch) committed.push(write.path);
+      const commit = store
+        .transaction(SYSTEM, async (tx) => {
+          await check(tx);
+          await tx.writeAll(batch);
+          written();
+        })
+        .then(() => {
+          for (const write of batch) committed.push(write.path);
+        });
+      commits.push(commit);
+      await Promise.race([writesMade, commit]);
+      await previous;
+      previous = commit;
       await setImmediate();
     }
+    await previous;
   } catch (error) {
+    await Promise.allSettled(commits);
     try {
       for (let start = 0; start < committed.length; start += WRITES_PER_TRANSACTION) {
         const paths = committed.slice(start, start + WRITES_PER_TRANSACTION);
