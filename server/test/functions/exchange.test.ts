@@ -428,7 +428,7 @@ describe.each(ENGINES)("importing and exporting decks on %s", (engine: EngineNam
     const rows = Array.from({ length: 2500 }, (_, i) => `front ${i},back ${i}`).join("\n");
     const uploaded = await someone.steps.upload(new Blob([rows]));
     const upload = "upload" in uploaded ? uploaded.upload : "";
-    // The import writes its cards 1,000 at a time: the first two thousand are in when the database goes.
+    // The import writes its cards 500 at a time: the first thousand are in when the database goes.
     Object.assign(breakNext, { next: true, passing: 2 });
     expect(await outcomeOf(() => someone.steps.run(upload, "more.csv", { deckId }))).toBe("internal");
     const [deck] = await decksOf(someone.uid);

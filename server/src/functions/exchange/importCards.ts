@@ -34,11 +34,8 @@ import { previewedSet, readUpload, refusedAnswer, uploadExists, uploadReadingPat
 
 /** Pictures stored at a time. */
 const PICTURES_AT_ONCE = 8;
-/**
- * Writes committed together: each transaction stays short (some tens of milliseconds on SQLite),
- * and other requests are answered between them; each also waits for its own trip to the disk.
- */
-const WRITES_PER_TRANSACTION = 2 * LIMITS.batchWrites;
+/** Writes committed together: each transaction stays short, and other requests are answered between them. */
+const WRITES_PER_TRANSACTION = LIMITS.batchWrites;
 
 const EXTENSIONS: Record<string, string> = {
   "image/jpeg": "jpg",
