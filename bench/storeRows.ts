@@ -20,7 +20,7 @@ const INSERT = "INSERT INTO documents (path, parent, id, data, k1, k2, k3, k4) V
 
 export type EngineName = "sqlite" | "postgres";
 
-interface RawInserter {
+export interface RawInserter {
   insert(rows: unknown[][]): Promise<void>;
   close(): Promise<void>;
 }
@@ -79,29 +79,40 @@ export async function timed<T>(
 }
 
 /**
- * The raw engine's figures for writing `rows()` in one transaction, `times` times, into store tables
- * of its own (a folder of its own on SQLite, the database given on PostgreSQL), made by the store.
+ * Lends `use` a raw inserter into store tables of its own (a folder of its own on SQLite, the
+ * database given on PostgreSQL), made by the store, and removes them afterwards.
  */
-export async function rawInsertFigures(
+export async function withRawInserter<T>(
+  engine: EngineName,
+  databaseUrl: string | undefined,
+  use: (raw: RawInserter) => Promise<T>,
+): Promise<T> {
+  const place = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-bench-raw-"));
+  try {
+    if (engine === "sqlite") await (await createStore({ dataDir: place, databaseUrl: null })).close();
+    const raw = await rawInserter(engine, engine === "sqlite" ? place : (databaseUrl as string));
+    return await use(raw).finally(() => raw.close());
+  } finally {
+    fs.rmSync(place, { recursive: true, force: true });
+  }
+}
+
+/** The raw engine's figures for writing `rows()` in one transaction, `times` times. */
+export function rawInsertFigures(
   engine: EngineName,
   databaseUrl: string | undefined,
   times: number,
   warmUp: number,
   rows: () => unknown[][],
 ) {
-  const place = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-bench-raw-"));
-  try {
-    if (engine === "sqlite") await (await createStore({ dataDir: place, databaseUrl: null })).close();
-    const raw = await rawInserter(engine, engine === "sqlite" ? place : (databaseUrl as string));
-    return await timed(
+  return withRawInserter(engine, databaseUrl, (raw) =>
+    timed(
       times,
       warmUp,
       () => raw.insert(rows()),
       async () => undefined,
-    ).finally(() => raw.close());
-  } finally {
-    fs.rmSync(place, { recursive: true, force: true });
-  }
+    ),
+  );
 }
 
 /** Runs a benchmark on SQLite, then on a PostgreSQL database of its own when one can be had. */

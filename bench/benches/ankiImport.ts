@@ -3,8 +3,8 @@ import { importSteps } from "../../app/src/decks/exchange/importSteps.ts";
 import { ankiPackage } from "../../server/test/exchange/exchangeFixtures.ts";
 import { clientAs, TEST_JWT_SECRET } from "../../server/test/support/clients.ts";
 import { startServer } from "../../server/test/support/serverProcess.ts";
-import { fmt, summarise } from "../measure.ts";
-import { type EngineName, onBothEngines, rawInsertFigures, storedRow } from "../storeRows.ts";
+import { fmt, loadAverage, summarise, timePair } from "../measure.ts";
+import { type EngineName, onBothEngines, rawInsertFigures, storedRow, withRawInserter } from "../storeRows.ts";
 
 export const name =
   "Anki package import: 10,000 cards uploaded, previewed and imported (HTTP, real token) vs raw inserts";
@@ -45,6 +45,36 @@ function importRows(uid: string): unknown[][] {
   return rows;
 }
 
+/**
+ * The import as the app runs it without a preview (upload, then importCards) and the raw inserts of
+ * the rows it stores, timed turn about so that both meet the same machine load.
+ */
+async function endToEndBesideRaw(url: string, file: Uint8Array, engine: EngineName, databaseUrl?: string) {
+  const clients = await Promise.all(
+    Array.from({ length: ROUNDS + WARM_UP }, (_, round) => clientAs(url, `endToEnd${round}`)),
+  );
+  try {
+    return await withRawInserter(engine, databaseUrl, (raw) =>
+      timePair(
+        async (round) => {
+          const learner = importSteps(clients[round] as (typeof clients)[number], `endToEnd${round}`);
+          const uploaded = await learner.upload(new Blob([file]));
+          if ("kind" in uploaded) throw new Error(`the upload was refused: ${uploaded.reason}`);
+          const answer = await learner.run(uploaded.upload, "Spanish.apkg", {});
+          if (answer.kind !== "imported" || answer.cards !== CARDS) {
+            throw new Error(`the import answered ${JSON.stringify(answer).slice(0, 200)}`);
+          }
+        },
+        () => raw.insert(importRows("rawLearner")),
+        ROUNDS,
+        WARM_UP,
+      ),
+    );
+  } finally {
+    for (const client of clients) client.close();
+  }
+}
+
 async function runOn(file: Uint8Array, engine: EngineName, databaseUrl?: string): Promise<string[]> {
   const env: Record<string, string> = { JWT_SECRET: TEST_JWT_SECRET };
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
@@ -77,11 +107,13 @@ async function runOn(file: Uint8Array, engine: EngineName, databaseUrl?: string)
     const [upload, preview, imported, total] = [steps.upload, steps.preview, steps.import, steps.total].map(summarise);
 
     const rawFigures = await rawInsertFigures(engine, databaseUrl, ROUNDS, WARM_UP, () => importRows("rawLearner"));
+    const [endToEnd, raw] = await endToEndBesideRaw(server.url, file, engine, databaseUrl);
     const megabytes = (file.length / 1024 / 1024).toFixed(1);
     return [
       `${engine}: ${CARDS} cards (a ${megabytes} MB package), upload + preview + import: p50 ${fmt(total?.p50 ?? 0)}, p99 ${fmt(total?.p99 ?? 0)} (${ROUNDS} rounds)`,
       `${engine}:   upload p50 ${fmt(upload?.p50 ?? 0)}, previewImport p50 ${fmt(preview?.p50 ?? 0)}, importCards p50 ${fmt(imported?.p50 ?? 0)}`,
       `${engine}: raw engine, the same ${CARDS + 1} rows in one transaction: p50 ${fmt(rawFigures.p50)}; importCards ${((imported?.p50 ?? 0) / rawFigures.p50).toFixed(2)}× of it`,
+      `${engine}: upload + importCards end to end p50 ${fmt(endToEnd.p50)} beside raw inserts of its rows p50 ${fmt(raw.p50)}, turn about: ${(endToEnd.p50 / raw.p50).toFixed(2)}× (load ${loadAverage()})`,
     ];
   } finally {
     await server.stop();

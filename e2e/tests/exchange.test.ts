@@ -132,14 +132,15 @@ test.each([
     await expect.poll(() => page.getByText(texts.picturesToImport.replace("{{count}}", "2")).count()).toBe(1);
     await shot(page, `${name}-import-package`);
     await page.getByRole("button", { name: texts.startImport, exact: true }).click();
-    await page.getByText(texts.cardsImported.replace("{{count}}", "6")).waitFor();
+    // The cloze note comes as one card per cloze.
+    await page.getByText(texts.cardsImported.replace("{{count}}", "7")).waitFor();
     await shot(page, `${name}-import-package-done`);
     await page.getByRole("button", { name: texts.done }).click();
 
     const decks = await client.documents.query({ collection: "decks", where: [["user_id", "==", user.uid]] });
     expect(decks.map((deck) => [deck.data.name, deck.data.cardsCount]).sort()).toEqual([
       ["Spanish", 4],
-      ["Spanish::Verbs", 2],
+      ["Spanish::Verbs", 3],
       ["Words", 3],
     ]);
 

@@ -24,6 +24,8 @@ export const EXCHANGE_LIMITS = {
 /**
  * Why a file cannot be imported; each has a translated message in the app. The upload itself is
  * refused as "too-large" (413), "not-text" (neither a zip nor UTF-8 text) or "too-many-uploads".
+ * Reading it may pass the memory ("too-much-memory") or the time ("too-slow", seconds) one reading
+ * is given; "invalid-file" names the file's field whose value cannot be right.
  */
 export const IMPORT_REFUSALS = [
   "too-large",
@@ -37,6 +39,10 @@ export const IMPORT_REFUSALS = [
   "not-text",
   "one-column",
   "no-rows",
+  "note-too-large",
+  "invalid-file",
+  "too-much-memory",
+  "too-slow",
 ] as const;
 
 export type ImportRefusal = (typeof IMPORT_REFUSALS)[number];
@@ -47,7 +53,12 @@ export const EXPORT_REFUSALS = ["no-cards", "too-large"] as const;
 export type ExportRefusal = (typeof EXPORT_REFUSALS)[number];
 
 /** The refusals whose `limit` is a number of bytes (the others count files, notes or cards). */
-export const BYTE_LIMITED_REFUSALS: readonly string[] = ["too-large", "unpacked-too-large"];
+export const BYTE_LIMITED_REFUSALS: readonly string[] = [
+  "too-large",
+  "unpacked-too-large",
+  "note-too-large",
+  "too-much-memory",
+];
 
 /** What the import's file picker offers: tables and Anki packages. */
 export const IMPORT_FILE_TYPES = [".csv", ".tsv", ".txt", ".apkg", ".colpkg"] as const;

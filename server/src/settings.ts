@@ -26,6 +26,8 @@ export interface Settings {
   aiDailyLimit: number;
   /** How long one rewrite may take, retry included, before the model's request is aborted. */
   aiTimeoutSeconds: number;
+  /** How long reading one file for an import may take before it is ended and the file refused. */
+  importReadingSeconds: number;
   webSiteUrl: string;
   supportEmail: string;
   instagramUrl: string;
@@ -206,6 +208,7 @@ export function readSettings(env: Env = process.env): Settings {
     aiRateWindowMinutes: positive(env, "AI_RATE_WINDOW_MINUTES", 10),
     aiDailyLimit: positive(env, "AI_DAILY_LIMIT", 100),
     aiTimeoutSeconds: positive(env, "AI_TIMEOUT_SECONDS", 30, { whole: false }),
+    importReadingSeconds: positive(env, "IMPORT_READING_SECONDS", 30, { whole: false }),
     webSiteUrl: (value(env, "WEB_SITE_URL") ?? "https://quendo.app").replace(/\/+$/, ""),
     supportEmail: value(env, "SUPPORT_EMAIL") ?? "support@quendo.app",
     instagramUrl: value(env, "INSTAGRAM_URL") ?? "https://www.instagram.com/quendo.app/",

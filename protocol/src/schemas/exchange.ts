@@ -24,9 +24,17 @@ export const Count = Type.Integer({ minimum: 0 });
 /** What could not come along: sounds, and pictures past the first of a side, unreadable or too large. */
 export const DroppedSchema = Type.Object({ sounds: Count, pictures: Count }, { additionalProperties: false });
 
-/** A refused import: nothing was written. `limit` is the bound passed, where there is one. */
+/**
+ * A refused import: nothing was written. `limit` is the bound passed, where there is one; `field`
+ * the file's field whose value cannot be right.
+ */
 export const ImportRefusedSchema = Type.Object(
-  { kind: Type.Literal("refused"), reason: Type.Enum(IMPORT_REFUSALS), limit: Type.Optional(Count) },
+  {
+    kind: Type.Literal("refused"),
+    reason: Type.Enum(IMPORT_REFUSALS),
+    limit: Type.Optional(Count),
+    field: Type.Optional(Type.String({ maxLength: 64 })),
+  },
   { additionalProperties: false },
 );
 

@@ -1,9 +1,12 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { EXCHANGE_LIMITS } from "@quendo/protocol";
 import { imageTypeOf } from "../files/imageTypes.ts";
 import { localDay } from "../triggers/zonedTime.ts";
 import { type CollectionCard, readCollection } from "./ankiCollection.ts";
-import { mediaNames } from "./ankiMedia.ts";
-import { clozeSides, hasCloze } from "./cloze.ts";
+import { MEDIA_LIST_BYTES, mediaNames } from "./ankiMedia.ts";
+import { clozeNumbers, clozeSides, hasCloze } from "./cloze.ts";
 import {
   type ExchangeCard,
   type ExchangeDeck,
@@ -13,8 +16,8 @@ import {
 } from "./exchangeTypes.ts";
 import { fieldContent } from "./fieldText.ts";
 import { UnpackBudget } from "./unpackBudget.ts";
-import { readZipEntries } from "./zipEntries.ts";
-import { isZstd, unzstd } from "./zstdFrames.ts";
+import { readZipEntries, unzipEntryToFile, zipDirectory } from "./zipEntries.ts";
+import { isZstd, unzstd, unzstdToFile } from "./zstdFrames.ts";
 
 /** Newest first: a newer package also carries an older collection that only says to update Anki. */
 const COLLECTION_ENTRIES = ["collection.anki21b", "collection.anki21", "collection.anki2"];
@@ -22,27 +25,87 @@ const DAY_SECONDS = 86_400;
 /** A `due` above this is an instant in epoch seconds (learning cards), not a day number. */
 const EPOCH_SECONDS_FROM = 1_000_000_000;
 
-/** How a package is read: whose calendar its due days fall on, and what it may unpack. */
+/** The last instant a due day can name: the end of the year 9999. */
+const LATEST_SECONDS = 253_402_300_799;
+/** A stored picture as zstd makes it is a little larger than the picture. */
+const PICTURE_ENTRY_BYTES = EXCHANGE_LIMITS.pictureBytes + EXCHANGE_LIMITS.pictureBytes / 64;
+
+/** How a package is read: whose calendar its due days fall on, what it may unpack, and where. */
 export interface PackageReading {
   /** The learner's time zone: a collection's days begin at its owner's local day start. */
   timeZone?: string;
   budget?: UnpackBudget;
+  /** An empty folder for what is unpacked to disk; a temporary one of its own when not given. */
+  scratch?: string;
 }
 
-/** A studied card's schedule in our terms; new cards have none. */
+const invalidValue = (field: string, value: number | null) =>
+  new ImportRefused("invalid-file", `The package's ${field} holds ${value}, which cannot be right.`, undefined, field);
+
+/** A scheduling value that must be a finite number. */
+function finite(value: number | null, field: string): number {
+  if (value === null || !Number.isFinite(value)) throw invalidValue(field, value);
+  return value;
+}
+
+/** A studied card's schedule in our terms; new cards have none. Times no calendar holds are refused by their field. */
 function scheduleOf(
-  card: CollectionCard | null,
-  collectionCreated: number,
+  card: CollectionCard | undefined,
+  collectionCreated: number | null,
   zone: string,
 ): ExchangeSchedule | undefined {
-  if (!card || card.type === 0) return undefined;
-  const dueSeconds = card.due > EPOCH_SECONDS_FROM ? card.due : collectionCreated + card.due * DAY_SECONDS;
+  if (!card || card.type === null || card.type === 0) return undefined;
+  const due = finite(card.due, "cards.due");
+  const learning = due > EPOCH_SECONDS_FROM;
+  if (!learning && (collectionCreated === null || !(collectionCreated >= 0 && collectionCreated <= LATEST_SECONDS))) {
+    throw invalidValue("col.crt", collectionCreated);
+  }
+  const dueSeconds = learning ? due : (collectionCreated as number) + due * DAY_SECONDS;
+  if (!(dueSeconds >= 0 && dueSeconds <= LATEST_SECONDS)) throw invalidValue("cards.due", due);
+  const factor = finite(card.factor, "cards.factor");
   return {
     dueDate: localDay(dueSeconds * 1000, zone),
-    interval: Math.max(0, Math.round(card.interval)),
-    ease: card.factor > 0 ? Math.max(1.3, card.factor / 1000) : 2.5,
-    reps: card.reps,
+    interval: Math.max(0, Math.round(finite(card.interval, "cards.ivl"))),
+    ease: factor > 0 ? Math.max(1.3, factor / 1000) : 2.5,
+    reps: finite(card.reps, "cards.reps"),
   };
+}
+
+/**
+ * The package's collection unpacked to a file of `scratch`, through the budget: a zip entry is
+ * inflated straight to disk, and a zstd-compressed one (newer packages) decompressed from there.
+ */
+function unpackCollection(
+  bytes: Uint8Array,
+  entry: { name: string; declared: number },
+  budget: UnpackBudget,
+  scratch: string,
+): string {
+  const unzipped = path.join(scratch, "entry");
+  unzipEntryToFile(bytes, entry, budget, unzipped);
+  const start = Buffer.alloc(4);
+  const fd = fs.openSync(unzipped, "r");
+  try {
+    fs.readSync(fd, start, 0, 4, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  if (!isZstd(start)) return unzipped;
+  const collection = path.join(scratch, "collection");
+  unzstdToFile(fs.readFileSync(unzipped), budget, collection);
+  fs.rmSync(unzipped);
+  return collection;
+}
+
+/** Runs `read` with `scratch`, or with a temporary folder of its own that is removed afterwards. */
+function inScratch<T>(scratch: string | undefined, read: (folder: string) => T): T {
+  if (scratch) return read(scratch);
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-package-"));
+  try {
+    return read(folder);
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 interface Side {
@@ -54,21 +117,14 @@ interface Side {
 export function readAnkiPackage(
   bytes: Uint8Array,
   packageName: string,
-  { timeZone = "UTC", budget = new UnpackBudget() }: PackageReading = {},
+  { timeZone = "UTC", budget = new UnpackBudget(), scratch }: PackageReading = {},
 ): ExchangeSet {
-  const entries = readZipEntries(bytes, (name) => COLLECTION_ENTRIES.includes(name) || name === "media", budget);
-  const entry = COLLECTION_ENTRIES.find((name) => entries.has(name));
-  if (!entry) throw new ImportRefused("not-a-collection", "The package holds no Anki collection.");
-  const packed = entries.get(entry) as Uint8Array;
-  const collection = readCollection(isZstd(packed) ? unzstd(packed, budget) : packed);
+  const directory = zipDirectory(bytes, budget);
+  const name = COLLECTION_ENTRIES.find((entry) => directory.has(entry));
+  if (!name) throw new ImportRefused("not-a-collection", "The package holds no Anki collection.");
+  const entry = { name, declared: directory.get(name) as number };
+  const collection = inScratch(scratch, (folder) => readCollection(unpackCollection(bytes, entry, budget, folder)));
   if (collection.notes.length === 0) throw new ImportRefused("no-notes", "The package holds no notes.");
-  if (collection.notes.length > EXCHANGE_LIMITS.cards) {
-    throw new ImportRefused(
-      "too-many-cards",
-      `The package holds more than ${EXCHANGE_LIMITS.cards} notes.`,
-      EXCHANGE_LIMITS.cards,
-    );
-  }
 
   const dropped = { sounds: 0, pictures: 0 };
   const wantedPictures = new Set<string>();
@@ -85,18 +141,19 @@ export function readAnkiPackage(
     return { note, front, back };
   });
 
+  const media = readZipEntries(bytes, (name) => name === "media", budget, MEDIA_LIST_BYTES).get("media");
   const entryOfName = new Map<string, string>();
-  for (const [zipEntry, name] of mediaNames(entries.get("media"), budget)) {
+  for (const [zipEntry, name] of mediaNames(media, budget)) {
     if (wantedPictures.has(name)) entryOfName.set(name, zipEntry);
   }
   const wantedEntries = new Set(entryOfName.values());
-  const media = readZipEntries(bytes, (name) => wantedEntries.has(name), budget);
+  const stored = readZipEntries(bytes, (name) => wantedEntries.has(name), budget, PICTURE_ENTRY_BYTES);
   const pictures = new Map<string, Uint8Array>();
   for (const [name, zipEntry] of entryOfName) {
-    const stored = media.get(zipEntry);
-    if (!stored) continue;
-    const picture = isZstd(stored) ? unzstd(stored, budget) : stored;
-    if (picture.length <= EXCHANGE_LIMITS.pictureBytes && imageTypeOf(Buffer.from(picture))) {
+    const packed = stored.get(zipEntry);
+    if (!packed) continue;
+    const picture = isZstd(packed) ? unzstd(packed, budget, EXCHANGE_LIMITS.pictureBytes) : packed;
+    if (picture && picture.length <= EXCHANGE_LIMITS.pictureBytes && imageTypeOf(Buffer.from(picture))) {
       pictures.set(name, picture);
     }
   }
@@ -107,26 +164,41 @@ export function readAnkiPackage(
   };
 
   const decks = new Map<string, ExchangeDeck>();
+  let cardCount = 0;
   for (const { note, front, back } of notes) {
-    let frontText = front.text;
-    let backText = back.text;
-    if (hasCloze(frontText)) {
-      const sides = clozeSides(frontText);
-      frontText = sides.front;
-      backText = back.text ? `${sides.back}\n\n${back.text}` : sides.back;
+    // A cloze note is one card per cloze number, each with its own card's schedule; any other
+    // note is the card of its first template.
+    const sides = hasCloze(front.text)
+      ? clozeNumbers(front.text).map((number) => {
+          const cloze = clozeSides(front.text, number);
+          return {
+            front: cloze.front,
+            back: back.text ? `${cloze.back}\n\n${back.text}` : cloze.back,
+            card: note.cards.find((card) => card.ord === number - 1),
+          };
+        })
+      : [{ front: front.text, back: back.text, card: note.cards[0] }];
+    for (const side of sides) {
+      const frontSide = sideOf(front, side.front);
+      const backSide = sideOf(back, side.back);
+      if (!frontSide.text && !frontSide.picture && !backSide.text && !backSide.picture) continue;
+      const card: ExchangeCard = { front: frontSide.text, back: backSide.text };
+      if (frontSide.picture) card.frontImage = frontSide.picture;
+      if (backSide.picture) card.backImage = backSide.picture;
+      const schedule = scheduleOf(side.card, collection.createdAt, timeZone);
+      if (schedule) card.schedule = schedule;
+      const deckName = note.deckName || packageName;
+      const deck = decks.get(deckName) ?? { name: deckName, cards: [] };
+      deck.cards.push(card);
+      decks.set(deckName, deck);
+      if (++cardCount > EXCHANGE_LIMITS.cards) {
+        throw new ImportRefused(
+          "too-many-cards",
+          `The package holds more than ${EXCHANGE_LIMITS.cards} cards.`,
+          EXCHANGE_LIMITS.cards,
+        );
+      }
     }
-    const frontSide = sideOf(front, frontText);
-    const backSide = sideOf(back, backText);
-    if (!frontSide.text && !frontSide.picture && !backSide.text && !backSide.picture) continue;
-    const card: ExchangeCard = { front: frontSide.text, back: backSide.text };
-    if (frontSide.picture) card.frontImage = frontSide.picture;
-    if (backSide.picture) card.backImage = backSide.picture;
-    const schedule = scheduleOf(note.card, collection.createdAt, timeZone);
-    if (schedule) card.schedule = schedule;
-    const deckName = note.deckName || packageName;
-    const deck = decks.get(deckName) ?? { name: deckName, cards: [] };
-    deck.cards.push(card);
-    decks.set(deckName, deck);
   }
   if (decks.size === 0) throw new ImportRefused("no-notes", "The package's notes are all empty.");
   return { decks: [...decks.values()], pictures, dropped };

@@ -5,6 +5,9 @@ import { isZstd, unzstd } from "./zstdFrames.ts";
 
 const text = new TextDecoder("utf-8", { fatal: false });
 
+/** The largest media list read: some 50 bytes for each of a package's files. */
+export const MEDIA_LIST_BYTES = 16 * 1024 * 1024;
+
 /** A media entry's own zip entry name, kept by packages that were converted from an older format. */
 const LEGACY_ZIP_NAME = 255;
 
@@ -19,7 +22,9 @@ export function mediaNames(media: Uint8Array | undefined, budget: UnpackBudget):
   try {
     if (isZstd(media)) {
       let position = 0;
-      for (const entry of protobufFields(unzstd(media, budget))) {
+      const list = unzstd(media, budget, MEDIA_LIST_BYTES);
+      if (!list) throw new Error("it is too large");
+      for (const entry of protobufFields(list)) {
         if (entry.number !== 1 || typeof entry.value === "number") continue;
         const fields = protobufFields(entry.value);
         const name = fields.find((field) => field.number === 1)?.value;

@@ -41,17 +41,33 @@ function decodeText(bytes: Uint8Array): string {
   return text.replace(/^\uFEFF/, "");
 }
 
+/** Rows kept of a table: a card each, and a header. A longer table is counted on, and refused at its import. */
+const MOST_ROWS = EXCHANGE_LIMITS.cards + 1;
+
+/** A table's rows as read (at most `MOST_ROWS` kept), how many it has in all, and the most cells of any. */
+interface TableRows {
+  rows: string[][];
+  count: number;
+  width: number;
+}
+
 /** The rows of a CSV or TSV (the delimiter is detected), quoted fields with line breaks included, cells as written. */
-function rowsOf(bytes: Uint8Array): string[][] {
-  const parsed = Papa.parse<string[]>(decodeText(bytes), {
+function rowsOf(bytes: Uint8Array): TableRows {
+  const table: TableRows = { rows: [], count: 0, width: 0 };
+  Papa.parse<string[]>(decodeText(bytes), {
     delimitersToGuess: [",", "\t", ";", "|"],
     skipEmptyLines: "greedy",
+    step({ data }) {
+      table.count++;
+      table.width = Math.max(table.width, data.length);
+      if (table.rows.length < MOST_ROWS) {
+        table.rows.push(data.map((cell) => withoutFormulaQuote(cell.replace(/\r\n?/g, "\n"))));
+      }
+    },
   });
-  const rows = parsed.data.map((row) => row.map((cell) => withoutFormulaQuote(cell.replace(/\r\n?/g, "\n"))));
-  if (rows.length === 0) throw new ImportRefused("no-rows", "The file holds no rows.");
-  const columns = Math.max(...rows.map((row) => row.length));
-  if (columns < 2) throw new ImportRefused("one-column", "The file has only one column: a card needs two sides.");
-  return rows;
+  if (table.count === 0) throw new ImportRefused("no-rows", "The file holds no rows.");
+  if (table.width < 2) throw new ImportRefused("one-column", "The file has only one column: a card needs two sides.");
+  return table;
 }
 
 /** The columns a header names as front and back (our own exports put a deck column first), or the first two. */
@@ -65,19 +81,18 @@ function suggestedChoice(first: string[]): CsvChoice {
 }
 
 export function previewCsv(bytes: Uint8Array): CsvPreview {
-  const rows = rowsOf(bytes);
+  const { rows, count, width } = rowsOf(bytes);
   return {
     rows: rows.slice(0, PREVIEW_ROWS).map((row) => row.map((cell) => cell.slice(0, PREVIEW_CELL_CHARS))),
-    columns: Math.max(...rows.map((row) => row.length)),
-    rowCount: rows.length,
+    columns: width,
+    rowCount: count,
     suggested: suggestedChoice(rows[0] ?? []),
   };
 }
 
 /** The cards of a CSV or TSV as the learner chose its columns, white space kept; rows blank on both sides are left out. */
 export function readCsv(bytes: Uint8Array, choice: CsvChoice, deckName: string): ExchangeSet {
-  const all = rowsOf(bytes);
-  const columns = Math.max(...all.map((row) => row.length));
+  const { rows: all, count, width: columns } = rowsOf(bytes);
   if (choice.frontColumn >= columns || choice.backColumn >= columns || choice.frontColumn === choice.backColumn) {
     const chosen = `${choice.frontColumn} and ${choice.backColumn}`;
     throw new ApiError(
@@ -93,7 +108,7 @@ export function readCsv(bytes: Uint8Array, choice: CsvChoice, deckName: string):
     if (front.trim() || back.trim()) cards.push({ front, back });
   }
   if (cards.length === 0) throw new ImportRefused("no-rows", "The chosen columns hold no cards.");
-  if (cards.length > EXCHANGE_LIMITS.cards) {
+  if (cards.length > EXCHANGE_LIMITS.cards || count > MOST_ROWS) {
     throw new ImportRefused(
       "too-many-cards",
       `The file holds more than ${EXCHANGE_LIMITS.cards} cards.`,

@@ -37,12 +37,16 @@ export interface ExchangeSet {
   dropped: { sounds: number; pictures: number };
 }
 
-/** A refused import: nothing is written. `limit` states the bound that was passed, where there is one. */
+/**
+ * A refused import: nothing is written. `limit` states the bound that was passed, where there is
+ * one; `field` names the file's field whose value cannot be right.
+ */
 export class ImportRefused extends Error {
   constructor(
     readonly reason: ImportRefusal,
     message: string,
     readonly limit?: number,
+    readonly field?: string,
   ) {
     super(message);
     this.name = "ImportRefused";

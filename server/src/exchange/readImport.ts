@@ -28,18 +28,26 @@ function checkSize(bytes: Uint8Array): void {
   }
 }
 
-/** A zip is an Anki package, anything else a table; a package is read whole, as its import will read it. */
-export function previewFile(bytes: Uint8Array, fileName: string, reading: PackageReading = {}): FilePreview {
+/**
+ * A zip is an Anki package, anything else a table; a package is read whole, as its import will
+ * read it, and answered with what it holds so that the import need not read it again.
+ */
+export function readForPreview(
+  bytes: Uint8Array,
+  fileName: string,
+  reading: PackageReading = {},
+): { preview: FilePreview; set?: ExchangeSet } {
   checkSize(bytes);
-  if (!looksLikeZip(bytes)) return { kind: "table", ...previewCsv(bytes) };
+  if (!looksLikeZip(bytes)) return { preview: { kind: "table", ...previewCsv(bytes) } };
   const set = readAnkiPackage(bytes, deckNameOf(fileName), reading);
-  return {
+  const preview: FilePreview = {
     kind: "package",
     decks: set.decks.map((deck) => ({ name: deck.name, cards: deck.cards.length })),
     cards: set.decks.reduce((sum, deck) => sum + deck.cards.length, 0),
     pictures: set.pictures.size,
     dropped: set.dropped,
   };
+  return { preview, set };
 }
 
 /** An uploaded file as cards: a table is read with the learner's columns, or with the suggested ones. */

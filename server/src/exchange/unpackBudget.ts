@@ -8,8 +8,13 @@ export class UnpackBudget {
   constructor(private readonly limit: number = EXCHANGE_LIMITS.unpackedBytes) {}
 
   take(bytes: number): void {
+    this.check(bytes);
     this.spent += bytes;
-    if (this.spent > this.limit) {
+  }
+
+  /** Refuses, without spending, when `bytes` more would pass the limit. */
+  check(bytes: number): void {
+    if (this.spent + bytes > this.limit) {
       throw new ImportRefused(
         "unpacked-too-large",
         `The package unpacks to more than ${describeBytes(this.limit)}.`,

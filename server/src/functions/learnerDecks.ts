@@ -44,11 +44,18 @@ function createdAt(base: Timestamp, index: number): WireData[string] {
 
 /**
  * The writes that add cards to a deck, in order: each due today (at the learner's midnight) unless
- * it brings its schedule, and made as a card editor makes one, with both pictures' fields.
+ * it brings its schedule, and made as a card editor makes one, with both pictures' fields. Cards
+ * written in parts give each part's place in the whole (`first`), so all keep their order.
  */
-export function cardWrites(deckId: string, cards: readonly IncomingCard[], clock: LearnerClock): StoreWrite[] {
+export function cardWrites(
+  deckId: string,
+  cards: readonly IncomingCard[],
+  clock: LearnerClock,
+  first = 0,
+): StoreWrite[] {
   const today = stored(clock.today);
-  return cards.map((card, index) => {
+  return cards.map((card, place) => {
+    const index = first + place;
     const { schedule } = card;
     return {
       kind: "create",

@@ -61,3 +61,31 @@ test("notes in Anki's own first deck, whatever its name, make a deck named after
   const set = readAnkiPackage(await ankiPackage("anki21b", { notes }), "Numbers");
   expect(set.decks).toEqual([{ name: "Numbers", cards: [{ front: "uno", back: "one" }] }]);
 });
+
+test("a cloze note is one card per cloze number, each with the schedule of its own card", async () => {
+  const notes = [
+    {
+      fields: ["{{c1::France}} has {{c2::Paris}} for capital, {{c1::a republic}}", "Europe"],
+      deck: "Spanish" as const,
+      card: [2, 10, 4, 2500, 3] as [number, number, number, number, number],
+      second: [2, 30, 20, 2300, 6] as [number, number, number, number, number],
+    },
+    { fields: ["{{c1::Lima}} and {{c3::Quito::a city}}", ""], deck: "Spanish" as const },
+  ];
+  const set = readAnkiPackage(await ankiPackage("anki21", { notes }), "x");
+  expect(set.decks[0]?.cards).toEqual([
+    {
+      front: "[…] has Paris for capital, […]",
+      back: "France has Paris for capital, a republic\n\nEurope",
+      schedule: { dueDate: "2026-01-11", interval: 4, ease: 2.5, reps: 3 },
+    },
+    {
+      front: "France has […] for capital, a republic",
+      back: "France has Paris for capital, a republic\n\nEurope",
+      schedule: { dueDate: "2026-01-31", interval: 20, ease: 2.3, reps: 6 },
+    },
+    // The third cloze's card is not in the file: it comes as a new card.
+    { front: "[…] and Quito", back: "Lima and Quito" },
+    { front: "Lima and [a city]", back: "Lima and Quito" },
+  ]);
+});

@@ -45,6 +45,8 @@ interface FixtureNote {
   card?: [number, number, number, number, number];
   /** The card is lent to the filtered deck "Cram", which keeps its own position in `due`. */
   lent?: true;
+  /** The second card's schedule (a reversed card, or a cloze's second); a new card when absent. */
+  second?: [number, number, number, number, number];
 }
 
 /** The notes every package fixture holds, with HTML, a cloze, pictures and a sound. */
@@ -81,7 +83,8 @@ export const EXPECTED_DECKS = [
         backImage: "blue sky.png",
         schedule: { dueDate: "2026-01-04", interval: 0, ease: 2.5, reps: 1 },
       },
-      { front: "[…] is the capital of [country]", back: "Madrid is the capital of Spain\n\nSince 1561" },
+      { front: "[…] is the capital of Spain", back: "Madrid is the capital of Spain\n\nSince 1561" },
+      { front: "Madrid is the capital of [country]", back: "Madrid is the capital of Spain\n\nSince 1561" },
     ],
   },
 ];
@@ -91,7 +94,7 @@ const PICTURES: [string, Uint8Array][] = [
   ["blue sky.png", BLUE],
 ];
 
-const SCHEMA_11_TABLES = `
+export const SCHEMA_11_TABLES = `
 CREATE TABLE col (id integer primary key, crt integer not null, mod integer not null, scm integer not null,
   ver integer not null, dty integer not null, usn integer not null, ls integer not null, conf text not null,
   models text not null, decks text not null, dconf text not null, tags text not null);
@@ -120,7 +123,8 @@ function fillNotesAndCards(db: Database.Database, notes: FixtureNote[]): void {
     const [type, due, ivl, factor, reps] = n.card ?? [0, i + 1, 0, 0, 0];
     const home = DECK_IDS[n.deck];
     // A second, reversed card of a later template must not win over the first.
-    card.run(2_000_000 + i, nid, home, 1, 0, 0, 99, 0, 0, 0, 0, 0);
+    const [secondType, secondDue, secondIvl, secondFactor, secondReps] = n.second ?? [0, 99, 0, 0, 0];
+    card.run(2_000_000 + i, nid, home, 1, secondType, secondType, secondDue, secondIvl, secondFactor, secondReps, 0, 0);
     if (n.lent) card.run(1_000_000 + i, nid, CRAM_DECK.id, 0, type, type, -100_000 + i, ivl, factor, reps, due, home);
     else card.run(1_000_000 + i, nid, home, 0, type, type, due, ivl, factor, reps, 0, 0);
   });
@@ -253,39 +257,66 @@ export const CSV_FIXTURES = {
   oneColumn: utf8("just\r\none\r\ncolumn\r\n"),
 };
 
+/** An entry of a hand-written zip: its deflated bytes, and the checksum and size of what they unpack to. */
+export interface DeflatedEntry {
+  name: string;
+  deflated: Buffer;
+  crc: number;
+  size: number;
+}
+
+/**
+ * A zip of deflated entries, written by hand (local headers, data, central directory, end
+ * record), so that an entry may be larger than a test can hold in memory unpacked.
+ */
+export function handZip(entries: DeflatedEntry[]): Uint8Array {
+  const parts: Buffer[] = [];
+  const directory: Buffer[] = [];
+  let at = 0;
+  for (const { name, deflated, crc, size } of entries) {
+    const fileName = Buffer.from(name, "utf8");
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(deflated.length, 18);
+    local.writeUInt32LE(size, 22);
+    local.writeUInt16LE(fileName.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(8, 10);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(deflated.length, 20);
+    central.writeUInt32LE(size, 24);
+    central.writeUInt16LE(fileName.length, 28);
+    central.writeUInt32LE(at, 42);
+    parts.push(local, fileName, deflated);
+    directory.push(central, fileName);
+    at += local.length + fileName.length + deflated.length;
+  }
+  const directoryBytes = Buffer.concat(directory);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directoryBytes.length, 12);
+  end.writeUInt32LE(at, 16);
+  return new Uint8Array(Buffer.concat([...parts, directoryBytes, end]));
+}
+
+/** `size` zeros as a deflated zip entry. */
+export function deflatedZeros(name: string, size: number): DeflatedEntry {
+  const zeros = Buffer.alloc(size);
+  return { name, deflated: zlib.deflateRawSync(zeros, { level: 9 }), crc: zlib.crc32(zeros), size };
+}
+
 /**
  * A real zip bomb: one collection entry of deflated zeros that would unpack to `size` bytes
  * (deflate's best ratio is about 1000 to 1, so the file is some 400 KB for 401 MB unpacked).
- * Written by hand: local header, data, central directory, end record.
  */
 export function zipBomb(size = 401 * 1024 * 1024, name = "collection.anki21"): Uint8Array {
-  const zeros = Buffer.alloc(size);
-  const data = zlib.deflateRawSync(zeros, { level: 9 });
-  const crc = zlib.crc32(zeros);
-  const fileName = Buffer.from(name, "utf8");
-  const local = Buffer.alloc(30);
-  local.writeUInt32LE(0x04034b50, 0);
-  local.writeUInt16LE(20, 4);
-  local.writeUInt16LE(8, 8);
-  local.writeUInt32LE(crc, 14);
-  local.writeUInt32LE(data.length, 18);
-  local.writeUInt32LE(size, 22);
-  local.writeUInt16LE(fileName.length, 26);
-  const central = Buffer.alloc(46);
-  central.writeUInt32LE(0x02014b50, 0);
-  central.writeUInt16LE(20, 4);
-  central.writeUInt16LE(20, 6);
-  central.writeUInt16LE(8, 10);
-  central.writeUInt32LE(crc, 16);
-  central.writeUInt32LE(data.length, 20);
-  central.writeUInt32LE(size, 24);
-  central.writeUInt16LE(fileName.length, 28);
-  const directoryAt = local.length + fileName.length + data.length;
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(1, 8);
-  end.writeUInt16LE(1, 10);
-  end.writeUInt32LE(central.length + fileName.length, 12);
-  end.writeUInt32LE(directoryAt, 16);
-  return new Uint8Array(Buffer.concat([local, fileName, data, central, fileName, end]));
+  return handZip([deflatedZeros(name, size)]);
 }

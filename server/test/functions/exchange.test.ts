@@ -74,12 +74,19 @@ function expectedCard(card: FixtureCard): StoredCard {
 
 const texts = (pairs: [string, string][]): FixtureCard[] => pairs.map(([front, back]) => ({ front, back }));
 
-/** A store engine that fails its next transaction when armed: a database gone in the middle of an import. */
-function breakable(engine: Engine, armed: { next: boolean }): Engine {
+/**
+ * A store engine that fails a transaction when armed, after letting `passing` more go through: a
+ * database gone in the middle of an import.
+ */
+function breakable(engine: Engine, armed: { next: boolean; passing: number }): Engine {
   return {
     ...engine,
     transaction: (work) => {
       if (!armed.next) return engine.transaction(work);
+      if (armed.passing > 0) {
+        armed.passing--;
+        return engine.transaction(work);
+      }
       armed.next = false;
       return Promise.reject(new Error("the database went away"));
     },
@@ -91,7 +98,7 @@ describe.each(ENGINES)("importing and exporting decks on %s", (engine: EngineNam
   let server: InProcessServer;
   let files: FileEngine;
   let filesRoot: string;
-  const breakNext = { next: false };
+  const breakNext = { next: false, passing: 0 };
   const clients: RemoteServices[] = [];
 
   beforeAll(async () => {
@@ -332,6 +339,27 @@ describe.each(ENGINES)("importing and exporting decks on %s", (engine: EngineNam
         "This package holds no cards.",
       ],
       [
+        "a package whose card is due in the year 1e18",
+        () =>
+          ankiPackage("anki21", {
+            notes: [{ fields: ["casa", "house"], deck: "Spanish", card: [2, 1e18, 4, 2500, 3] }],
+          }),
+        undefined,
+        "This package holds a value that cannot be right (cards.due), so it cannot be imported.",
+      ],
+      [
+        "a package of a note over 1 MB",
+        () => ankiPackage("anki21", { notes: [{ fields: ["x".repeat(1024 * 1024), "big"], deck: "Spanish" }] }),
+        undefined,
+        "A note of this package holds more than 1 MB, more than one card can take.",
+      ],
+      [
+        "a table of a million rows",
+        () => new TextEncoder().encode("front,back\n".repeat(1_000_000)),
+        undefined,
+        "This file holds more than 50,000 cards. Split it and import the parts one by one.",
+      ],
+      [
         "a table of one column",
         () => CSV_FIXTURES.oneColumn,
         undefined,
@@ -390,7 +418,24 @@ describe.each(ENGINES)("importing and exporting decks on %s", (engine: EngineNam
     expect(await outcomeOf(() => someone.steps.run(upload, "Spanish.apkg", {}))).toBe("internal");
     expect(await footprint(someone.uid)).toMatchObject({ decks: 0, pictures: [] });
     // The upload stays for another try, which succeeds.
-    expect(await someone.steps.run(upload, "Spanish.apkg", {})).toMatchObject({ kind: "imported", cards: 6 });
+    expect(await someone.steps.run(upload, "Spanish.apkg", {})).toMatchObject({ kind: "imported", cards: 7 });
+  });
+
+  test("a database failing after part of a long import is in takes back the cards already written", async () => {
+    const someone = await learner();
+    const first = await importFile(someone, CSV_FIXTURES.tabs, "animales.tsv");
+    const deckId = first.answer?.decks[0]?.id as string;
+    const rows = Array.from({ length: 2500 }, (_, i) => `front ${i},back ${i}`).join("\n");
+    const uploaded = await someone.steps.upload(new Blob([rows]));
+    const upload = "upload" in uploaded ? uploaded.upload : "";
+    // The import writes its cards 500 at a time: the first thousand are in when the database goes.
+    Object.assign(breakNext, { next: true, passing: 2 });
+    expect(await outcomeOf(() => someone.steps.run(upload, "more.csv", { deckId }))).toBe("internal");
+    const [deck] = await decksOf(someone.uid);
+    expect(deck?.cards.map((card) => card.front)).toEqual(["gato", "perro", "vaca"]);
+    expect(deck?.data).toMatchObject({ cardsCount: 3 });
+    expect(await someone.steps.run(upload, "more.csv", { deckId })).toMatchObject({ kind: "imported", cards: 2500 });
+    expect((await decksOf(someone.uid))[0]?.data).toMatchObject({ cardsCount: 2503 });
   });
 
   test("an upload never imported is removed after an hour", async () => {
@@ -416,7 +461,7 @@ describe.each(ENGINES)("importing and exporting decks on %s", (engine: EngineNam
       const someone = await learner();
       await importFile(someone, await ankiPackage("anki21b"), "Spanish.apkg");
       const exported = await someone.client.functions.call("exportDecks", { format: "apkg" });
-      expect(exported).toMatchObject({ kind: "exported", decks: 2, cards: 6, pictures: 2 });
+      expect(exported).toMatchObject({ kind: "exported", decks: 2, cards: 7, pictures: 2 });
       const bytes = await download(exported.kind === "exported" ? exported.url : "");
 
       const entries = unzipSync(bytes);
@@ -430,10 +475,11 @@ describe.each(ENGINES)("importing and exporting decks on %s", (engine: EngineNam
           `Rojo<br><img src="${STORED_PICTURES["red.png"]}">`,
           "el gato",
           "Azul",
-          "[…] is the capital of [country]",
+          "[…] is the capital of Spain",
+          "Madrid is the capital of [country]",
         ]);
-        expect(db.prepare("SELECT count(*) FROM cards").pluck().get()).toBe(6);
-        expect(db.prepare("SELECT type FROM cards ORDER BY id").pluck().all()).toEqual([2, 0, 0, 2, 1, 0]);
+        expect(db.prepare("SELECT count(*) FROM cards").pluck().get()).toBe(7);
+        expect(db.prepare("SELECT type FROM cards ORDER BY id").pluck().all()).toEqual([2, 0, 0, 2, 1, 0, 0]);
       } finally {
         db.close();
       }

@@ -15,6 +15,10 @@ export const IMPORT_REFUSAL_KEYS: Record<ImportRefusal, TranslationKey> = {
   "not-text": "importRefusedNotText",
   "one-column": "importRefusedOneColumn",
   "no-rows": "importRefusedNoRows",
+  "note-too-large": "importRefusedNoteTooLarge",
+  "invalid-file": "importRefusedInvalidFile",
+  "too-much-memory": "importRefusedTooMuchMemory",
+  "too-slow": "importRefusedTooSlow",
 };
 
 export const EXPORT_REFUSAL_KEYS: Record<ExportRefusal, TranslationKey> = {
@@ -22,11 +26,12 @@ export const EXPORT_REFUSAL_KEYS: Record<ExportRefusal, TranslationKey> = {
   "too-large": "exportTooLarge",
 };
 
-/** A refusal as the server answers it: the reason, and the bound that was passed where there is one. */
+/** A refusal as the server answers it: the reason, the bound that was passed or the field that is wrong, where there is one. */
 export interface Refusal<R extends string = ImportRefusal> {
   kind: "refused";
   reason: R;
   limit?: number;
+  field?: string;
 }
 
 /** A bound as the message states it: a size in MB, or a count written the interface language's way. */
@@ -38,5 +43,5 @@ export function limitText(reason: string, limit: number): string {
 
 export function refusalMessage(refusal: Refusal<ImportRefusal | ExportRefusal>, keys: Record<string, TranslationKey>) {
   const limit = refusal.limit === undefined ? undefined : limitText(refusal.reason, refusal.limit);
-  return t(keys[refusal.reason] ?? "importCardsFailed", { limit });
+  return t(keys[refusal.reason] ?? "importCardsFailed", { limit, field: refusal.field });
 }

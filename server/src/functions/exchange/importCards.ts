@@ -1,8 +1,10 @@
 import crypto from "node:crypto";
+import { setImmediate } from "node:timers/promises";
 import {
   deckPath,
   generateId,
   importUploadPath,
+  LIMITS,
   readDeck,
   Timestamp,
   userImagesFolder,
@@ -10,13 +12,14 @@ import {
 } from "@quendo/protocol";
 import { FUNCTION_CONTRACTS } from "@quendo/protocol/schemas";
 import { ApiError } from "../../apiError.ts";
+import type { CsvChoice } from "../../exchange/csvImport.ts";
 import { type ExchangeCard, type ExchangeSet, ImportRefused } from "../../exchange/exchangeTypes.ts";
-import { readImport } from "../../exchange/readImport.ts";
+import { readInSandbox, readingSet } from "../../exchange/sandboxedReading.ts";
 import type { FileEngine } from "../../files/fileEngine.ts";
 import { imageTypeOf } from "../../files/imageTypes.ts";
 import { inBatches } from "../../files/inBatches.ts";
 import { removeTransientFile } from "../../files/transientFiles.ts";
-import { type StoreWrite, SYSTEM } from "../../store/types.ts";
+import { type Store, type StoreTransaction, type StoreWrite, SYSTEM } from "../../store/types.ts";
 import { startOfNamedDay } from "../../triggers/zonedTime.ts";
 import {
   cardWrites,
@@ -27,10 +30,12 @@ import {
   takingBackFiles,
 } from "../learnerDecks.ts";
 import { defineFunction } from "../registry.ts";
-import { readUpload, refusedAnswer } from "./learnerFiles.ts";
+import { previewedSet, readUpload, refusedAnswer, uploadExists, uploadReadingPath } from "./learnerFiles.ts";
 
 /** Pictures stored at a time. */
 const PICTURES_AT_ONCE = 8;
+/** Writes committed together: each transaction stays short, and other requests are answered between them. */
+const WRITES_PER_TRANSACTION = LIMITS.batchWrites;
 
 const EXTENSIONS: Record<string, string> = {
   "image/jpeg": "jpg",
@@ -102,23 +107,103 @@ async function targetDeckName(
   return readDeck(deck.data).name;
 }
 
+/** What an import reads: the cards its preview kept, or else the upload, read apart from serving. */
+async function cardsToImport(
+  files: FileEngine,
+  { uid, upload, fileName, table }: { uid: string; upload: string; fileName: string; table?: CsvChoice },
+  { zone, seconds, log }: { zone: string; seconds: number; log: { warn(message: string): void } },
+): Promise<ExchangeSet> {
+  await uploadExists(files, uid, upload);
+  const previewed = await previewedSet(files, uploadReadingPath(uid, upload), { fileName, timeZone: zone }).catch(
+    (error: unknown) => {
+      log.warn(`importCards: a preview's reading cannot be used, the upload is read again: ${String(error)}`);
+      return null;
+    },
+  );
+  if (previewed) return previewed;
+  const bytes = await readUpload(files, uid, upload);
+  const { set } = await readInSandbox({ kind: "import", bytes, fileName, table, timeZone: zone }, seconds);
+  return readingSet(set as Uint8Array);
+}
+
+/** Removes the upload and what its preview kept of it. */
+async function removeUpload(store: Store, files: FileEngine, uid: string, upload: string): Promise<void> {
+  await removeTransientFile(store, files, importUploadPath(uid, upload));
+  await removeTransientFile(store, files, uploadReadingPath(uid, upload));
+}
+
+/**
+ * Writes each batch in a transaction of its own, giving the event loop back between them, so no
+ * import holds the database or the server for long. A batch's transaction is asked for as soon
+ * as the one before it has made its writes, so it runs while that one goes to the disk. When one
+ * fails, what the others wrote is deleted again, so for the learner the import happened whole or
+ * not at all.
+ */
+async function writeInTransactions(
+  store: Store,
+  batches: Iterable<StoreWrite[]>,
+  check: (tx: StoreTransaction) => Promise<void>,
+  log: { error(message: string): void },
+): Promise<void> {
+  const committed: string[] = [];
+  const commits: Promise<void>[] = [];
+  try {
+    let previous: Promise<void> = Promise.resolve();
+    for (const batch of batches) {
+      let written = () => {};
+      const writesMade = new Promise<void>((resolve) => {
+        written = resolve;
+      });
+      const commit = store
+        .transaction(SYSTEM, async (tx) => {
+          await check(tx);
+          await tx.writeAll(batch);
+          written();
+        })
+        .then(() => {
+          for (const write of batch) committed.push(write.path);
+        });
+      commits.push(commit);
+      await Promise.race([writesMade, commit]);
+      await previous;
+      previous = commit;
+      await setImmediate();
+    }
+    await previous;
+  } catch (error) {
+    await Promise.allSettled(commits);
+    try {
+      for (let start = 0; start < committed.length; start += WRITES_PER_TRANSACTION) {
+        const paths = committed.slice(start, start + WRITES_PER_TRANSACTION);
+        await store.transaction(SYSTEM, (tx) => tx.writeAll(paths.map((path) => ({ kind: "delete", path }))));
+      }
+    } catch (cleanup) {
+      log.error(`importCards: documents of a failed import were left behind: ${String(cleanup)}`);
+    }
+    throw error;
+  }
+}
+
 /**
  * Imports the caller's uploaded file: into their deck `deckId`, or into a new deck for each deck
- * of the file. The pictures are stored first and every card and deck is written in one
- * transaction; when that fails, the pictures it stored are removed again. The upload is removed
- * once imported, or refused.
+ * of the file. The pictures are stored first, then the cards in transactions of a bounded size,
+ * and a new deck last, so it appears with all its cards; when a write fails, the cards and the
+ * pictures already written are removed again. The upload is removed once imported, or refused.
  */
 export const importCards = defineFunction(
   FUNCTION_CONTRACTS.importCards,
-  async ({ uid }, { upload, fileName, deckId, table }, { store, files, log }) => {
-    const bytes = await readUpload(files, uid, upload);
+  async ({ uid }, { upload, fileName, deckId, table }, { store, files, settings, log }) => {
     const clock = await learnerClock(store, uid);
     let set: ExchangeSet;
     try {
-      set = readImport(bytes, fileName, table, { timeZone: clock.zone });
+      set = await cardsToImport(
+        files,
+        { uid, upload, fileName, table },
+        { zone: clock.zone, seconds: settings.importReadingSeconds, log },
+      );
     } catch (error) {
       if (!(error instanceof ImportRefused)) throw error;
-      await removeTransientFile(store, files, importUploadPath(uid, upload));
+      await removeUpload(store, files, uid, upload);
       return refusedAnswer(error);
     }
     const target = deckId
@@ -127,16 +212,16 @@ export const importCards = defineFunction(
 
     const imported = await takingBackFiles(files, log, "importCards", async (written) => {
       const pictures = await storePictures(files, uid, set, written);
-      const { writes, decks } = importWrites(set, pictures, { uid, target, clock });
-      await store.transaction(SYSTEM, async (tx) => {
-        // Read again and held to the end, so the deck cannot go while its cards come in.
+      const { batches, decks } = importWrites(set, pictures, { uid, target, clock });
+      // Read again in each transaction and held to its end, so the deck cannot go while its cards come in.
+      const check = async (tx: StoreTransaction) => {
         if (target) await targetDeckName((path) => tx.get(path), uid, target.id);
-        await tx.writeAll(writes);
-      });
+      };
+      await writeInTransactions(store, batches(), check, log);
       return { decks, pictures: new Set(pictures.values()).size };
     });
     // The cards are in: an upload that cannot be removed now waits for the sweep.
-    await removeTransientFile(store, files, importUploadPath(uid, upload)).catch((error: unknown) =>
+    await removeUpload(store, files, uid, upload).catch((error: unknown) =>
       log.warn(`importCards: an imported upload is left for the sweep: ${String(error)}`),
     );
     return {
@@ -149,25 +234,34 @@ export const importCards = defineFunction(
   },
 );
 
-/** Every write of the import, and the decks it fills: the caller's one deck, or a new one per deck of the file. */
+/**
+ * The writes of the import in batches, each made only when its turn comes, and the decks it fills:
+ * the caller's one deck, or a new one per deck of the file, written after all the cards.
+ */
 function importWrites(
   set: ExchangeSet,
   pictures: Map<string, string>,
   { uid, target, clock }: { uid: string; target: { id: string; name: string } | undefined; clock: LearnerClock },
 ) {
-  const cardsOf = (cards: ExchangeCard[]) => cards.map((card) => incomingCard(card, pictures, clock));
-  if (target) {
-    const cards = cardsOf(set.decks.flatMap((deck) => deck.cards));
-    return { writes: cardWrites(target.id, cards, clock), decks: [{ ...target, cards: cards.length }] };
-  }
-  const writes: StoreWrite[] = [];
-  const decks = set.decks.map((deck) => {
-    const id = generateId();
-    writes.push(
-      ...cardWrites(id, cardsOf(deck.cards), clock),
-      deckWrite(id, uid, { name: deck.name, textToSpeech: false, initialSide: 0, shuffleCards: false }, clock),
+  const filled = target
+    ? [{ ...target, cards: set.decks.flatMap((deck) => deck.cards) }]
+    : set.decks.map((deck) => ({ id: generateId(), name: deck.name, cards: deck.cards }));
+  function* batches(): Generator<StoreWrite[]> {
+    for (const deck of filled) {
+      for (let start = 0; start < deck.cards.length; start += WRITES_PER_TRANSACTION) {
+        const cards = deck.cards.slice(start, start + WRITES_PER_TRANSACTION);
+        yield cardWrites(
+          deck.id,
+          cards.map((card) => incomingCard(card, pictures, clock)),
+          clock,
+          start,
+        );
+      }
+    }
+    if (target) return;
+    yield filled.map((deck) =>
+      deckWrite(deck.id, uid, { name: deck.name, textToSpeech: false, initialSide: 0, shuffleCards: false }, clock),
     );
-    return { id, name: deck.name, cards: deck.cards.length };
-  });
-  return { writes, decks };
+  }
+  return { batches, decks: filled.map(({ id, name, cards }) => ({ id, name, cards: cards.length })) };
 }

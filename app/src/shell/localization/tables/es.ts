@@ -328,6 +328,12 @@ export const es: TranslationTable = {
   importRefusedNotText: "Este archivo no es un paquete de Anki ni una tabla guardada como texto UTF-8.",
   importRefusedOneColumn: "Esta tabla solo tiene una columna, y una carta necesita una para cada cara.",
   importRefusedNoRows: "Las columnas elegidas no contienen ninguna carta.",
+  importRefusedNoteTooLarge: "Una nota de este paquete ocupa más de {{limit}}, más de lo que admite una carta.",
+  importRefusedInvalidFile:
+    "Este paquete contiene un valor que no puede ser correcto ({{field}}), así que no se puede importar.",
+  importRefusedTooMuchMemory:
+    "Leer este archivo necesita más de {{limit}} de memoria, más de lo que admite una importación.",
+  importRefusedTooSlow: "Leer este archivo tarda más de {{limit}} segundos, más de lo que admite una importación.",
   exportDeckInfo: "Guarda «{{name}}» en un archivo que puedes conservar, compartir o abrir en otra aplicación.",
   exportAllInfo: "Guarda todos tus mazos en un archivo que puedes conservar, compartir o abrir en otra aplicación.",
   exportCsv: "Tabla (CSV)",

@@ -327,6 +327,12 @@ export const tr: TranslationTable = {
   importRefusedNotText: "Bu dosya ne bir Anki paketi ne de UTF-8 metin olarak kaydedilmiş bir tablo.",
   importRefusedOneColumn: "Bu tabloda yalnızca bir sütun var; oysa bir kartın her yüzü için bir sütun gerekir.",
   importRefusedNoRows: "Seçilen sütunlarda hiç kart yok.",
+  importRefusedNoteTooLarge: "Bu paketteki bir not {{limit}} boyutundan büyük; bu, bir kartın alabileceğinden fazla.",
+  importRefusedInvalidFile: "Bu pakette doğru olamayacak bir değer var ({{field}}); bu yüzden içe aktarılamaz.",
+  importRefusedTooMuchMemory:
+    "Bu dosyayı okumak {{limit}} boyutundan fazla bellek gerektiriyor; bu, bir içe aktarmanın alabileceğinden fazla.",
+  importRefusedTooSlow:
+    "Bu dosyayı okumak {{limit}} saniyeden uzun sürüyor; bu, bir içe aktarmanın alabileceğinden uzun.",
   exportDeckInfo:
     "“{{name}}” destesini saklayabileceğiniz, paylaşabileceğiniz ya da başka bir uygulamada açabileceğiniz bir dosyaya kaydedin.",
   exportAllInfo:
