@@ -5,10 +5,10 @@ import v8 from "node:v8";
 import type { Worker } from "node:worker_threads";
 import { describeBytes } from "@quendo/protocol";
 import { ApiError } from "../apiError.ts";
+import { startWorker } from "../serverFiles.ts";
 import type { ExchangeSet } from "./exchangeTypes.ts";
 import { ImportRefused } from "./exchangeTypes.ts";
 import type { FilePreview } from "./readImport.ts";
-import { startWorker } from "../serverFiles.ts";
 import type { ReadingAnswer, ReadingJob } from "./reading.worker.ts";
 
 const MB = 1024 * 1024;
