@@ -3,11 +3,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { WireData } from "@quendo/protocol";
+import { SQLITE_FILE } from "@quendo/server/db/database";
+import { createStore } from "@quendo/server/store/createStore";
+import { keysOf } from "@quendo/server/store/indexes";
 import Database from "better-sqlite3";
 import pg from "pg";
-import { SQLITE_FILE } from "../server/src/db/database.ts";
-import { createStore } from "../server/src/store/createStore.ts";
-import { keysOf } from "../server/src/store/indexes.ts";
 import { summarise } from "./measure.ts";
 
 /** A document as the store keeps it in its table: path, parent, id, JSON and its index keys. */
