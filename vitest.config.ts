@@ -19,6 +19,8 @@ export default defineConfig({
           exclude: [...configDefaults.exclude, SERVER_TESTS],
           expect: expectOptions,
           environment: "node",
+          // A screen in jsdom takes up to a second here and several on a busy machine: this only catches a hang.
+          testTimeout: 30_000,
         },
       },
       {
