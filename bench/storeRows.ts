@@ -123,8 +123,7 @@ export async function postgresDatabase(): Promise<{ url: string; drop(): Promise
   let cluster: { url: string; stop(): void } | null = null;
   let base = process.env.TEST_DATABASE_URL;
   if (!base) {
-    const script: string = "../scripts/postgres.mjs";
-    const { startPostgres } = (await import(script)) as { startPostgres(): Promise<{ url: string; stop(): void }> };
+    const { startPostgres } = await import("@quendo/testkit/postgres");
     cluster = await startPostgres().catch(() => null);
     base = cluster?.url;
   }

@@ -297,13 +297,7 @@ export async function run(): Promise<string[]> {
   const lines = await measure("sqlite", null);
   const given = process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
   // Without a PostgreSQL named, a throwaway cluster of the test runner's kind serves.
-  const cluster = given
-    ? null
-    : await (
-        (await import("@quendo/testkit/postgres" as string)) as {
-          startPostgres(): Promise<{ url: string; stop(): void }>;
-        }
-      ).startPostgres();
+  const cluster = given ? null : await (await import("@quendo/testkit/postgres")).startPostgres();
   try {
     lines.push(...(await measure("postgres", given ?? cluster?.url ?? null)));
   } finally {
