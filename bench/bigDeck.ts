@@ -2,10 +2,10 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { LIMITS } from "@quendo/protocol";
+import { createVerifiedUser, signInSession, type TestUser } from "@quendo/testkit/accounts";
+import { launchBrowser } from "@quendo/testkit/browser";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import type { Browser } from "playwright-core";
-import { createVerifiedUser, signInSession, type TestUser } from "../e2e/harness/accounts.ts";
-import { launchBrowser } from "../e2e/harness/browser.ts";
-import { type RunningServer, startServer } from "../server/test/support/serverProcess.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 

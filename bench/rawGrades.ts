@@ -2,9 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { cardPath, generateId, reviewRecordPath, type WireData } from "@quendo/protocol";
+import { DOCUMENT_INDEXES, REVIEW_SESSIONS_INDEX } from "@quendo/server/db/migrations/tablesOfBothEngines";
 import Database from "better-sqlite3";
 import pg from "pg";
-import { DOCUMENT_INDEXES, REVIEW_SESSIONS_INDEX } from "../server/src/db/migrations/tablesOfBothEngines.ts";
 import { cardData, reviewData, todayMidnight, ts } from "./grading.ts";
 import { storedRow } from "./storeRows.ts";
 

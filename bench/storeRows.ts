@@ -3,11 +3,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { WireData } from "@quendo/protocol";
+import { SQLITE_FILE } from "@quendo/server/db/database";
+import { createStore } from "@quendo/server/store/createStore";
+import { keysOf } from "@quendo/server/store/indexes";
 import Database from "better-sqlite3";
 import pg from "pg";
-import { SQLITE_FILE } from "../server/src/db/database.ts";
-import { createStore } from "../server/src/store/createStore.ts";
-import { keysOf } from "../server/src/store/indexes.ts";
 import { summarise } from "./measure.ts";
 
 /** A document as the store keeps it in its table: path, parent, id, JSON and its index keys. */
@@ -134,8 +134,7 @@ export async function postgresDatabase(): Promise<{ url: string; drop(): Promise
   let cluster: { url: string; stop(): void } | null = null;
   let base = process.env.TEST_DATABASE_URL;
   if (!base) {
-    const script: string = "../scripts/postgres.mjs";
-    const { startPostgres } = (await import(script)) as { startPostgres(): Promise<{ url: string; stop(): void }> };
+    const { startPostgres } = await import("@quendo/testkit/postgres");
     cluster = await startPostgres().catch(() => null);
     base = cluster?.url;
   }

@@ -3,7 +3,7 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { startPostgres } from "./postgres.mjs";
+import { startPostgres } from "@quendo/testkit/postgres";
 
 const root = path.resolve(import.meta.dirname, "..");
 process.chdir(root);

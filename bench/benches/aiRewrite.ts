@@ -1,8 +1,8 @@
 import { REWRITE_MODES } from "@quendo/protocol/schemas";
-import { rewriteMessages } from "../../server/src/functions/rewrite/rewritePrompts.ts";
-import { clientAs, TEST_JWT_SECRET } from "../../server/test/support/clients.ts";
-import { estimateTokens, startFakeModel } from "../../server/test/support/fakeModel.ts";
-import { startServer } from "../../server/test/support/serverProcess.ts";
+import { rewriteMessages } from "@quendo/server/functions/rewrite/rewritePrompts";
+import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { estimateTokens, startFakeModel } from "@quendo/testkit/fakeModel";
+import { startServer } from "@quendo/testkit/serverProcess";
 import { fmt, summarise } from "../measure.ts";
 
 export const name =

@@ -1,8 +1,8 @@
+import { importSteps } from "@quendo/app/decks/exchange/importSteps";
 import { cardPath, deckPath, generateId, Timestamp, type WireData } from "@quendo/protocol";
-import { importSteps } from "../../app/src/decks/exchange/importSteps.ts";
-import { ankiPackage } from "../../server/test/exchange/exchangeFixtures.ts";
-import { clientAs, TEST_JWT_SECRET } from "../../server/test/support/clients.ts";
-import { startServer } from "../../server/test/support/serverProcess.ts";
+import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { ankiPackage } from "@quendo/testkit/exchangeFixtures";
+import { startServer } from "@quendo/testkit/serverProcess";
 import { fmt, loadAverage, summarise, timePair } from "../measure.ts";
 import { type EngineName, onBothEngines, rawInsertFigures, storedRow, withRawInserter } from "../storeRows.ts";
 

@@ -1,5 +1,5 @@
-import { signInPage } from "../../e2e/harness/accounts.ts";
-import { phoneContext } from "../../e2e/harness/browser.ts";
+import { signInPage } from "@quendo/testkit/accounts";
+import { phoneContext } from "@quendo/testkit/browser";
 import { withBigDeck } from "../bigDeck.ts";
 import { fmt, summarise } from "../measure.ts";
 

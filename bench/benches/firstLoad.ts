@@ -1,9 +1,9 @@
 import { execFileSync } from "node:child_process";
 import http from "node:http";
 import path from "node:path";
+import { launchBrowser, phoneContext } from "@quendo/testkit/browser";
+import { startServer } from "@quendo/testkit/serverProcess";
 import type { Response } from "playwright-core";
-import { launchBrowser, phoneContext } from "../../e2e/harness/browser.ts";
-import { startServer } from "../../server/test/support/serverProcess.ts";
 import { span } from "../grading.ts";
 
 export const name = "First load: the intro screen's bytes as sent on the wire (brotli/gzip), from the real server";

@@ -1,9 +1,9 @@
 import os from "node:os";
-import { startPostgres } from "../../scripts/postgres.mjs";
-import { SHARED_KEYS_ENV } from "../../server/test/support/clients.ts";
-import { startInProcessServer } from "../../server/test/support/inProcessServer.ts";
-import { startServer } from "../../server/test/support/serverProcess.ts";
-import { logStatements } from "../../server/test/support/statementLog.ts";
+import { SHARED_KEYS_ENV } from "@quendo/testkit/clients";
+import { startInProcessServer } from "@quendo/testkit/inProcessServer";
+import { startPostgres } from "@quendo/testkit/postgres";
+import { startServer } from "@quendo/testkit/serverProcess";
+import { logStatements } from "@quendo/testkit/statementLog";
 import { engineGrades } from "../engineGrades.ts";
 import { gradeOverHttp, HttpClient, type Learner, newLearner, span, underLoad } from "../grading.ts";
 import { fmt, loadAverage, summarise, timePair } from "../measure.ts";

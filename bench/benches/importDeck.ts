@@ -1,8 +1,8 @@
+import type { RemoteServices } from "@quendo/app/shell/backend/createBackend";
 import { cardPath, deckPath, generateId, Timestamp, type WireData } from "@quendo/protocol";
-import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
-import { clientAs, TEST_JWT_SECRET } from "../../server/test/support/clients.ts";
-import { pictureOf, removeContentFolders, writeContentFolder } from "../../server/test/support/contentFolders.ts";
-import { startServer } from "../../server/test/support/serverProcess.ts";
+import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { pictureOf, removeContentFolders, writeContentFolder } from "@quendo/testkit/contentFolders";
+import { startServer } from "@quendo/testkit/serverProcess";
 import { fmt } from "../measure.ts";
 import { type EngineName, onBothEngines, rawInsertFigures, storedRow, timed } from "../storeRows.ts";
 

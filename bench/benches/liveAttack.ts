@@ -1,6 +1,6 @@
-import { TEST_JWT_SECRET } from "../../server/test/support/clients.ts";
-import { ATTACK, type AttackOutcome, runLiveAttack } from "../../server/test/support/liveAttack.ts";
-import { startServer } from "../../server/test/support/serverProcess.ts";
+import { TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { ATTACK, type AttackOutcome, runLiveAttack } from "@quendo/testkit/liveAttack";
+import { startServer } from "@quendo/testkit/serverProcess";
 import { fmt, summarise } from "../measure.ts";
 
 export const name = `Live queries under attack: ${ATTACK.sockets} stalled sockets × ${ATTACK.subscriptionsEach} subscriptions on one deck, ${ATTACK.cards} cards one every ${ATTACK.writeEveryMs} ms`;

@@ -1,6 +1,6 @@
 import { cardPath, cardsPath, DECKS } from "@quendo/protocol";
+import { startServer } from "@quendo/testkit/serverProcess";
 import WebSocket from "ws";
-import { startServer } from "../../server/test/support/serverProcess.ts";
 import { gradeOverHttp, HttpClient, newLearner, span } from "../grading.ts";
 import { fmt, loadAverage, timePair } from "../measure.ts";
 

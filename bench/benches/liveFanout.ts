@@ -1,7 +1,7 @@
 import { DECKS } from "@quendo/protocol";
+import { mintToken, SHARED_KEYS_ENV } from "@quendo/testkit/clients";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import WebSocket from "ws";
-import { mintToken, SHARED_KEYS_ENV } from "../../server/test/support/clients.ts";
-import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
 import { fmt, summarise } from "../measure.ts";
 import { postgresDatabase } from "../storeRows.ts";
 

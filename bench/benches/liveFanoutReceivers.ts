@@ -1,8 +1,8 @@
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import path from "node:path";
 import { DECKS } from "@quendo/protocol";
-import { mintToken, TEST_JWT_SECRET } from "../../server/test/support/clients.ts";
-import { startServer } from "../../server/test/support/serverProcess.ts";
+import { mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { startServer } from "@quendo/testkit/serverProcess";
 import { HttpClient, span } from "../grading.ts";
 import { fmt, loadAverage, summarise } from "../measure.ts";
 

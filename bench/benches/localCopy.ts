@@ -1,7 +1,7 @@
 import { cardsPath } from "@quendo/protocol";
+import { signInPage, signInSession } from "@quendo/testkit/accounts";
+import { phoneContext } from "@quendo/testkit/browser";
 import type { BrowserContext, Page } from "playwright-core";
-import { signInPage, signInSession } from "../../e2e/harness/accounts.ts";
-import { phoneContext } from "../../e2e/harness/browser.ts";
 import { withBigDeck } from "../bigDeck.ts";
 import { fmt, summarise } from "../measure.ts";
 

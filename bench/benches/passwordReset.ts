@@ -1,4 +1,4 @@
-import { startServer } from "../../server/test/support/serverProcess.ts";
+import { startServer } from "@quendo/testkit/serverProcess";
 import { fmt, summarise } from "../measure.ts";
 
 export const name = "Password reset requests: an address with an account next to one without (loopback)";

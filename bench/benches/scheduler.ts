@@ -1,5 +1,5 @@
-import { getCardStatus } from "../../app/src/core/scheduling/cardStatus.ts";
-import { useSM2 } from "../../app/src/core/scheduling/useSM2.ts";
+import { getCardStatus } from "@quendo/app/core/scheduling/cardStatus";
+import { useSM2 } from "@quendo/app/core/scheduling/useSM2";
 import { fmt, timeSync } from "../measure.ts";
 
 export const name = "Scheduler: one grade (SM-2 step and status)";

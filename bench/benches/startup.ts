@@ -2,7 +2,7 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { freePort } from "../../server/test/support/freePort.ts";
+import { freePort } from "@quendo/testkit/freePort";
 import { span } from "../grading.ts";
 import { loadAverage } from "../measure.ts";
 

@@ -3,17 +3,17 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Timestamp, type WireData, type WireValue } from "@quendo/protocol";
+import { SQLITE_FILE } from "@quendo/server/db/database";
+import { createStore } from "@quendo/server/store/createStore";
+import type { RowToWrite } from "@quendo/server/store/engine";
+import { keysOf } from "@quendo/server/store/indexes";
+import { sortKey } from "@quendo/server/store/sortKey";
+import { openSqliteEngine } from "@quendo/server/store/sqliteEngine";
+import { SYSTEM } from "@quendo/server/store/types";
+import { mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import Database from "better-sqlite3";
 import pg from "pg";
-import { SQLITE_FILE } from "../../server/src/db/database.ts";
-import { createStore } from "../../server/src/store/createStore.ts";
-import type { RowToWrite } from "../../server/src/store/engine.ts";
-import { keysOf } from "../../server/src/store/indexes.ts";
-import { sortKey } from "../../server/src/store/sortKey.ts";
-import { openSqliteEngine } from "../../server/src/store/sqliteEngine.ts";
-import { SYSTEM } from "../../server/src/store/types.ts";
-import { mintToken, TEST_JWT_SECRET } from "../../server/test/support/clients.ts";
-import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
 import { fmt, timePair } from "../measure.ts";
 
 export const name =
@@ -297,13 +297,7 @@ export async function run(): Promise<string[]> {
   const lines = await measure("sqlite", null);
   const given = process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
   // Without a PostgreSQL named, a throwaway cluster of the test runner's kind serves.
-  const cluster = given
-    ? null
-    : await (
-        (await import("../../scripts/postgres.mjs" as string)) as {
-          startPostgres(): Promise<{ url: string; stop(): void }>;
-        }
-      ).startPostgres();
+  const cluster = given ? null : await (await import("@quendo/testkit/postgres")).startPostgres();
   try {
     lines.push(...(await measure("postgres", given ?? cluster?.url ?? null)));
   } finally {

@@ -1,8 +1,8 @@
+import { addDeck, NEW_DECK_OPTIONS } from "@quendo/app/decks/deckWrites";
+import type { RemoteServices } from "@quendo/app/shell/backend/createBackend";
 import type { DeckOptions, DocumentData } from "@quendo/protocol";
-import { addDeck, NEW_DECK_OPTIONS } from "../../app/src/decks/deckWrites.ts";
-import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
-import { clientFor, tokenSource } from "../../server/test/support/clients.ts";
-import { signInSession, type TestUser } from "./accounts.ts";
+import { signInSession, type TestUser } from "@quendo/testkit/accounts";
+import { clientFor, tokenSource } from "@quendo/testkit/clients";
 
 /** The app's own client library signed in as `user`: journeys set up and read back their data with it. */
 export async function clientOf(baseUrl: string, user: TestUser): Promise<RemoteServices> {

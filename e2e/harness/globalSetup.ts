@@ -1,4 +1,4 @@
-import { findChromium } from "./chromium.ts";
+import { findChromium } from "@quendo/testkit/chromium";
 import { findNginx } from "./nginx.ts";
 
 /** Finds (or installs) Chromium and nginx once, before any browser test starts. */

@@ -1,7 +1,7 @@
 import axe from "axe-core";
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { screenshot } from "./browser.ts";
+import { screenshot } from "./screenshot.ts";
 
 /**
  * Waits until the screen is at rest: fonts loaded, nothing that moves on its own timers still

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { findProgram, installDebianPackage, isRootOnDebian } from "./debianPackages.ts";
+import { findProgram, installDebianPackage, isRootOnDebian } from "@quendo/testkit/debianPackages";
 
 /** The configuration operators are given; the tests run nginx with it, changing only the addresses. */
 export const KEPT_CONFIG = path.resolve(import.meta.dirname, "../../docs/nginx/quendo.conf");

@@ -1,7 +1,7 @@
+import type { RemoteServices } from "@quendo/app/shell/backend/createBackend";
+import type { TestUser } from "@quendo/testkit/accounts";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
-import type { TestUser } from "./accounts.ts";
 import { type SeedCard, seedDeck, seedProfile } from "./data.ts";
 
 /** The four cards `addDeck` adds, in order. */

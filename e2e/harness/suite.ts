@@ -1,8 +1,8 @@
+import { signInPage, type TestUser } from "@quendo/testkit/accounts";
+import { launchBrowser, type PhoneOptions, phoneContext, watchErrors } from "@quendo/testkit/browser";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { type RunningServer, startServer } from "../../server/test/support/serverProcess.ts";
-import { signInPage, type TestUser } from "./accounts.ts";
-import { launchBrowser, type PhoneOptions, phoneContext, watchErrors } from "./browser.ts";
 
 export interface Suite {
   server: RunningServer;

@@ -1,14 +1,14 @@
 import path from "node:path";
+import { en } from "@quendo/app/shell/localization/tables/en";
+import { es } from "@quendo/app/shell/localization/tables/es";
+import { tr } from "@quendo/app/shell/localization/tables/tr";
 import type { AuthSessionAnswer } from "@quendo/protocol";
+import { authRequest, signInPage, type TestUser } from "@quendo/testkit/accounts";
+import { type PhoneOptions, phoneContext, watchErrors } from "@quendo/testkit/browser";
+import { type MailSink, type ReceivedMail, startMailSink } from "@quendo/testkit/mailSink";
 import Database from "better-sqlite3";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { en } from "../../app/src/shell/localization/tables/en.ts";
-import { es } from "../../app/src/shell/localization/tables/es.ts";
-import { tr } from "../../app/src/shell/localization/tables/tr.ts";
-import { type MailSink, type ReceivedMail, startMailSink } from "../../server/test/support/mailSink.ts";
-import { authRequest, signInPage, type TestUser } from "../harness/accounts.ts";
-import { type PhoneOptions, phoneContext, watchErrors } from "../harness/browser.ts";
 import { fitsWhole, inspectScreen } from "../harness/inspect.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 

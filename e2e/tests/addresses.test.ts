@@ -1,6 +1,6 @@
+import { authRequest, createVerifiedUser, signInSession, type TestUser } from "@quendo/testkit/accounts";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { authRequest, createVerifiedUser, signInSession, type TestUser } from "../harness/accounts.ts";
 import { clientOf, seedDeck, seedProfile } from "../harness/data.ts";
 import { inspectScreen } from "../harness/inspect.ts";
 import { openApp, serverAndBrowser } from "../harness/suite.ts";

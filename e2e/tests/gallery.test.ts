@@ -1,10 +1,11 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { launchBrowser, phoneContext, watchErrors } from "@quendo/testkit/browser";
 import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, phoneContext, screenshot, watchErrors } from "../harness/browser.ts";
+import { screenshot } from "../harness/screenshot.ts";
 
 // The gallery exists only on the development server, so it is served by Vite itself.
 let vite: ViteDevServer;

@@ -1,8 +1,8 @@
+import { SHIPPED_CONTENT } from "@quendo/server/content/readCatalogue";
+import { createVerifiedUser, signInPage, type TestUser } from "@quendo/testkit/accounts";
+import { type PhoneOptions, phoneContext, watchErrors } from "@quendo/testkit/browser";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { SHIPPED_CONTENT } from "../../server/src/content/readCatalogue.ts";
-import { createVerifiedUser, signInPage, type TestUser } from "../harness/accounts.ts";
-import { type PhoneOptions, phoneContext, watchErrors } from "../harness/browser.ts";
 import { clientOf } from "../harness/data.ts";
 import { inspectScreen } from "../harness/inspect.ts";
 import { activeCard } from "../harness/study.ts";

@@ -1,10 +1,10 @@
+import { en } from "@quendo/app/shell/localization/tables/en";
+import { es } from "@quendo/app/shell/localization/tables/es";
+import { tr } from "@quendo/app/shell/localization/tables/tr";
+import { createVerifiedUser, signInPage, signInSession, type TestUser } from "@quendo/testkit/accounts";
+import { type PhoneOptions, phoneContext, watchErrors } from "@quendo/testkit/browser";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { en } from "../../app/src/shell/localization/tables/en.ts";
-import { es } from "../../app/src/shell/localization/tables/es.ts";
-import { tr } from "../../app/src/shell/localization/tables/tr.ts";
-import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
-import { type PhoneOptions, phoneContext, watchErrors } from "../harness/browser.ts";
 import { inspectScreen } from "../harness/inspect.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 import { storedEvents } from "../harness/telemetry.ts";

@@ -1,12 +1,12 @@
+import { en } from "@quendo/app/shell/localization/tables/en";
+import { es } from "@quendo/app/shell/localization/tables/es";
+import { tr } from "@quendo/app/shell/localization/tables/tr";
 import { cardsPath, DECKS } from "@quendo/protocol";
+import { createVerifiedUser, signInPage } from "@quendo/testkit/accounts";
+import { phoneContext, watchErrors } from "@quendo/testkit/browser";
+import { storedReviewRecords } from "@quendo/testkit/reviewRecords";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { en } from "../../app/src/shell/localization/tables/en.ts";
-import { es } from "../../app/src/shell/localization/tables/es.ts";
-import { tr } from "../../app/src/shell/localization/tables/tr.ts";
-import { storedReviewRecords } from "../../server/test/support/reviewRecords.ts";
-import { createVerifiedUser, signInPage } from "../harness/accounts.ts";
-import { phoneContext, watchErrors } from "../harness/browser.ts";
 import { clientOf } from "../harness/data.ts";
 import { fitsWhole, inspectScreen } from "../harness/inspect.ts";
 import { activeCard, addDeck, pairs, progress, turnAndGrade } from "../harness/study.ts";

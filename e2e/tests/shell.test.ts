@@ -1,6 +1,6 @@
+import { createVerifiedUser, signInPage, signInSession, type TestUser } from "@quendo/testkit/accounts";
+import { phoneContext, watchErrors } from "@quendo/testkit/browser";
 import { expect, test } from "vitest";
-import { createVerifiedUser, signInPage, signInSession, type TestUser } from "../harness/accounts.ts";
-import { phoneContext, watchErrors } from "../harness/browser.ts";
 import { inspectScreen } from "../harness/inspect.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 import { storedEvents } from "../harness/telemetry.ts";

@@ -1,7 +1,7 @@
+import { createVerifiedUser, signInPage } from "@quendo/testkit/accounts";
+import { phoneContext, watchErrors } from "@quendo/testkit/browser";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { createVerifiedUser, signInPage } from "../harness/accounts.ts";
-import { phoneContext, watchErrors } from "../harness/browser.ts";
 import { clientOf } from "../harness/data.ts";
 import { inspectScreen } from "../harness/inspect.ts";
 import { writesSent } from "../harness/localCopy.ts";

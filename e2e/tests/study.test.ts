@@ -1,10 +1,10 @@
+import type { RemoteServices } from "@quendo/app/shell/backend/createBackend";
+import { en } from "@quendo/app/shell/localization/tables/en";
+import { es } from "@quendo/app/shell/localization/tables/es";
+import { tr } from "@quendo/app/shell/localization/tables/tr";
+import { createVerifiedUser, type TestUser } from "@quendo/testkit/accounts";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import type { RemoteServices } from "../../app/src/shell/backend/createBackend.ts";
-import { en } from "../../app/src/shell/localization/tables/en.ts";
-import { es } from "../../app/src/shell/localization/tables/es.ts";
-import { tr } from "../../app/src/shell/localization/tables/tr.ts";
-import { createVerifiedUser, type TestUser } from "../harness/accounts.ts";
 import { clientOf, seedDeck, seedProfile } from "../harness/data.ts";
 import { inspectScreen } from "../harness/inspect.ts";
 import { writesSent } from "../harness/localCopy.ts";

@@ -1,5 +1,5 @@
+import { createVerifiedUser } from "@quendo/testkit/accounts";
 import { expect, test } from "vitest";
-import { createVerifiedUser } from "../harness/accounts.ts";
 import { clientOf, seedDeck, seedProfile } from "../harness/data.ts";
 import { openApp, serverAndBrowser } from "../harness/suite.ts";
 

@@ -2,14 +2,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { type AuthSessionAnswer, userImagesFolder } from "@quendo/protocol";
+import { clientFor, tokenSource } from "@quendo/testkit/clients";
+import { type S3TestServer, startS3Server } from "@quendo/testkit/s3Server";
+import { runServerCommand } from "@quendo/testkit/serverCommand";
+import { MULTI_PROCESS_MS, type RunningServer, startServer } from "@quendo/testkit/serverProcess";
+import { createTestDatabase, dropTestDatabase } from "@quendo/testkit/testDatabases";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-
 import { createStore } from "../src/store/createStore.ts";
-import { createTestDatabase, dropTestDatabase } from "./store/testStores.ts";
-import { clientFor, tokenSource } from "./support/clients.ts";
-import { type S3TestServer, startS3Server } from "./support/s3Server.ts";
-import { runServerCommand } from "./support/serverCommand.ts";
-import { MULTI_PROCESS_MS, type RunningServer, startServer } from "./support/serverProcess.ts";
 
 let s3: S3TestServer;
 const databases: string[] = [];

@@ -3,9 +3,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
+import { runServerCommand } from "@quendo/testkit/serverCommand";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { runServerCommand } from "./support/serverCommand.ts";
-import { type RunningServer, startServer } from "./support/serverProcess.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 const folders: string[] = [];

@@ -1,9 +1,9 @@
 import { spawnSync } from "node:child_process";
 import path from "node:path";
+import { SHARED_KEYS_ENV, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { MULTI_PROCESS_MS, type RunningServer, startServer } from "@quendo/testkit/serverProcess";
+import { createTestDatabase, dropTestDatabase } from "@quendo/testkit/testDatabases";
 import { afterEach, expect, test } from "vitest";
-import { createTestDatabase, dropTestDatabase } from "./store/testStores.ts";
-import { SHARED_KEYS_ENV, TEST_JWT_SECRET } from "./support/clients.ts";
-import { MULTI_PROCESS_MS, type RunningServer, startServer } from "./support/serverProcess.ts";
 
 const serverDir = path.resolve(import.meta.dirname, "..");
 let databaseUrl: string | null = null;

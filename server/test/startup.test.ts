@@ -3,10 +3,10 @@ import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { eventually } from "@quendo/testkit/outcome";
+import { runServerCommand } from "@quendo/testkit/serverCommand";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { eventually } from "./support/outcome.ts";
-import { runServerCommand } from "./support/serverCommand.ts";
-import { type RunningServer, startServer } from "./support/serverProcess.ts";
 
 /** Runs the server entry until it exits and answers what it printed. */
 async function runToExit(env: Record<string, string>) {

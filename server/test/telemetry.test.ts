@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { mintToken, TEST_JWT_SECRET } from "./support/clients.ts";
-import { type RunningServer, startServer } from "./support/serverProcess.ts";
 
 let server: RunningServer;
 

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { BackendProvider } from "../shell/backend/BackendContext.tsx";
 import type { DocumentSnapshot } from "../shell/backend/types.ts";
-import { fakeBackend } from "./testing/fakeBackend.ts";
+import { fakeBackend } from "../shell/testing/fakeBackend.ts";
 import { useCardsProvider } from "./useCardsProvider.ts";
 
 // Each picture check waits until the test settles it.

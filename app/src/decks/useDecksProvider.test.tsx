@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { BackendProvider } from "../shell/backend/BackendContext.tsx";
 import { BackendError, type DocumentSnapshot } from "../shell/backend/types.ts";
-import { fakeBackend } from "./testing/fakeBackend.ts";
+import { fakeBackend } from "../shell/testing/fakeBackend.ts";
 import { useDecksProvider } from "./useDecksProvider.ts";
 
 function decksScreen() {

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { BackendProvider } from "../shell/backend/BackendContext.tsx";
 import { BackendError, type ServerFunctions } from "../shell/backend/types.ts";
 import { en } from "../shell/localization/tables/en.ts";
-import { fakeBackend } from "./testing/fakeBackend.ts";
+import { fakeBackend } from "../shell/testing/fakeBackend.ts";
 import { useUpdateCardProvider } from "./useUpdateCardProvider.ts";
 
 const picks = vi.hoisted(() => ({ next: [] as object[], uploaded: [] as string[], checked: [] as string[] }));

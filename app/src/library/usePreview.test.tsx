@@ -2,9 +2,9 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeBackend } from "../decks/testing/fakeBackend.ts";
 import { BackendProvider } from "../shell/backend/BackendContext.tsx";
 import type { DocumentSnapshot } from "../shell/backend/types.ts";
+import { fakeBackend } from "../shell/testing/fakeBackend.ts";
 import { pictureChecks } from "./testing/pictureChecks.ts";
 import { usePreview } from "./usePreview.ts";
 

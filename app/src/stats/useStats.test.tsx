@@ -2,9 +2,9 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, expect, test } from "vitest";
-import { fakeBackend } from "../decks/testing/fakeBackend.ts";
 import { BackendProvider } from "../shell/backend/BackendContext.tsx";
 import { BackendError } from "../shell/backend/types.ts";
+import { fakeBackend } from "../shell/testing/fakeBackend.ts";
 import { useSessionStats } from "./useSessionStats.ts";
 import { useStats } from "./useStats.ts";
 

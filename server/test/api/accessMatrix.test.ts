@@ -1,16 +1,16 @@
+import type { RemoteServices } from "@quendo/app/shell/backend/createBackend";
 import { Timestamp } from "@quendo/protocol";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
-import { clientAs, TEST_JWT_SECRET } from "../support/clients.ts";
+import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
 import {
   type ContentFiles,
   removeContentFolders,
   storedNameOf,
   TINY_PNG,
   writeContentFolder,
-} from "../support/contentFolders.ts";
-import { firstSnapshot, outcomeOf } from "../support/outcome.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
+} from "@quendo/testkit/contentFolders";
+import { firstSnapshot, outcomeOf } from "@quendo/testkit/outcome";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 
 const OWNER = "alice";
 const OTHER = "bob";

@@ -3,9 +3,9 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
+import { clientAs, mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { clientAs, mintToken, TEST_JWT_SECRET } from "../support/clients.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 // A built app of a few files, each with the compressed copies the build writes beside it.
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-app-files-"));

@@ -1,10 +1,10 @@
+import type { RemoteServices } from "@quendo/app/shell/backend/createBackend";
+import type { DocumentWrite } from "@quendo/app/shell/backend/types";
 import { LIMITS, serverTimestamp, Timestamp, WRITE_ID_HEADER } from "@quendo/protocol";
+import { clientAs, mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { outcomeOf } from "@quendo/testkit/outcome";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
-import type { DocumentWrite } from "../../../app/src/shell/backend/types.ts";
-import { clientAs, mintToken, TEST_JWT_SECRET } from "../support/clients.ts";
-import { outcomeOf } from "../support/outcome.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 let server: RunningServer;
 let ana: RemoteServices;

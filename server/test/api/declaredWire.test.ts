@@ -1,9 +1,9 @@
 import { LIVE_CLIENT_MESSAGES, ROUTES } from "@quendo/protocol/schemas";
+import { type InProcessServer, startInProcessServer } from "@quendo/testkit/inProcessServer";
 import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { requireDeclaredRoutes } from "../../src/http/routeSchemas.ts";
-import { type InProcessServer, startInProcessServer } from "../support/inProcessServer.ts";
 
 // In process, so the test can look at the routes the server registered.
 let server: InProcessServer;

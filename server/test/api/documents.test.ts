@@ -1,9 +1,9 @@
+import type { RemoteServices } from "@quendo/app/shell/backend/createBackend";
 import { arrayRemove, arrayUnion, type DocumentData, serverTimestamp, Timestamp } from "@quendo/protocol";
+import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { outcomeOf } from "@quendo/testkit/outcome";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
-import { clientAs, TEST_JWT_SECRET } from "../support/clients.ts";
-import { outcomeOf } from "../support/outcome.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 let server: RunningServer;
 let mia: RemoteServices;

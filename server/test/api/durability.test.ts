@@ -1,7 +1,7 @@
 import { generateId, WRITE_ID_HEADER } from "@quendo/protocol";
+import { clientAs, mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { MULTI_PROCESS_MS, type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { expect, test } from "vitest";
-import { clientAs, mintToken, TEST_JWT_SECRET } from "../support/clients.ts";
-import { MULTI_PROCESS_MS, type RunningServer, startServer } from "../support/serverProcess.ts";
 
 /** Writers in flight at once: enough that commits hold several writes each. */
 const WRITERS = 16;

@@ -1,12 +1,12 @@
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
+import type { RemoteServices } from "@quendo/app/shell/backend/createBackend";
+import { clientAs, mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { outcomeOf } from "@quendo/testkit/outcome";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
 import { FILE_URL_SECONDS, FileUrlSigner, loadFileUrlKey } from "../../src/files/signedUrls.ts";
-import { clientAs, mintToken, TEST_JWT_SECRET } from "../support/clients.ts";
-import { outcomeOf } from "../support/outcome.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 const images = [
   { type: "image/jpeg", bytes: Buffer.from("ffd8ffe000104a464946000101", "hex") },

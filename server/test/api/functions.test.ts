@@ -1,7 +1,7 @@
+import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { outcomeOf } from "@quendo/testkit/outcome";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { clientAs, TEST_JWT_SECRET } from "../support/clients.ts";
-import { outcomeOf } from "../support/outcome.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 let server: RunningServer;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
+import { TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { eventually } from "@quendo/testkit/outcome";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
+import { createTestDatabase, dropTestDatabase } from "@quendo/testkit/testDatabases";
 import { afterEach, expect, test } from "vitest";
-import { createTestDatabase, dropTestDatabase } from "../store/testStores.ts";
-import { TEST_JWT_SECRET } from "../support/clients.ts";
-import { eventually } from "../support/outcome.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 const running: RunningServer[] = [];
 afterEach(async () => {

@@ -1,12 +1,12 @@
+import { LAST_RETRY_MS } from "@quendo/app/shell/backend/liveChannel";
+import type { DocumentSnapshot } from "@quendo/app/shell/backend/types";
+import { clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "@quendo/testkit/clients";
+import { freePort } from "@quendo/testkit/freePort";
+import { eventually, firstSnapshot } from "@quendo/testkit/outcome";
+import { MULTI_PROCESS_MS, type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
-import { LAST_RETRY_MS } from "../../../app/src/shell/backend/liveChannel.ts";
-import type { DocumentSnapshot } from "../../../app/src/shell/backend/types.ts";
-import { clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "../support/clients.ts";
-import { freePort } from "../support/freePort.ts";
 import { rawSocket } from "../support/liveSockets.ts";
-import { eventually, firstSnapshot } from "../support/outcome.ts";
-import { MULTI_PROCESS_MS, type RunningServer, startServer } from "../support/serverProcess.ts";
 
 /** Opens a raw socket and answers how the server took it: "open" or the HTTP status of the refusal. */
 function openWith(url: string, origin?: string, host?: string): Promise<string> {

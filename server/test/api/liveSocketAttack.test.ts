@@ -1,12 +1,12 @@
 import net from "node:net";
 import { Transform } from "node:stream";
+import type { DocumentSnapshot } from "@quendo/app/shell/backend/types";
 import { LIVE_CLOSE_CODES } from "@quendo/protocol";
+import { clientAs, clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "@quendo/testkit/clients";
+import { ATTACK, runLiveAttack } from "@quendo/testkit/liveAttack";
+import { eventually } from "@quendo/testkit/outcome";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import type { DocumentSnapshot } from "../../../app/src/shell/backend/types.ts";
-import { clientAs, clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "../support/clients.ts";
-import { ATTACK, runLiveAttack } from "../support/liveAttack.ts";
-import { eventually } from "../support/outcome.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 const MiB = 1024 * 1024;
 /** What the attack may add to the server's resident memory: its unsent bytes are bounded per socket. */

@@ -1,9 +1,9 @@
 import { LIVE_CLOSE_CODES } from "@quendo/protocol";
+import { clientAs, mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { eventually } from "@quendo/testkit/outcome";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { clientAs, mintToken, TEST_JWT_SECRET } from "../support/clients.ts";
 import { type RawSocket, rawSocket } from "../support/liveSockets.ts";
-import { eventually } from "../support/outcome.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 const SNAPSHOT_BYTES = 64 * 1024;
 

@@ -1,8 +1,8 @@
 import http from "node:http";
 import { ERROR_CODES, type ErrorCode } from "@quendo/protocol";
+import { mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { mintToken, TEST_JWT_SECRET } from "../support/clients.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 interface Bad {
   name: string;

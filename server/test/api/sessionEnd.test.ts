@@ -1,8 +1,8 @@
 import type { AuthSessionAnswer } from "@quendo/protocol";
+import { clientFor, tokenSource } from "@quendo/testkit/clients";
+import { eventually } from "@quendo/testkit/outcome";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { clientFor, tokenSource } from "../support/clients.ts";
-import { eventually } from "../support/outcome.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 let server: RunningServer;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
+import { mintToken } from "@quendo/testkit/clients";
+import { type InProcessServer, startInProcessServer } from "@quendo/testkit/inProcessServer";
+import { eventually } from "@quendo/testkit/outcome";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import WebSocket from "ws";
-import { mintToken } from "../support/clients.ts";
-import { type InProcessServer, startInProcessServer } from "../support/inProcessServer.ts";
-import { eventually } from "../support/outcome.ts";
 
 // In process, so the test can fire the server's own SessionEvents as the auth service does.
 let server: InProcessServer;

@@ -1,8 +1,8 @@
 import { LIVE_CLOSE_CODES } from "@quendo/protocol";
+import { eventually } from "@quendo/testkit/outcome";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { rawSocket } from "../support/liveSockets.ts";
-import { eventually } from "../support/outcome.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 // Each server lets one live socket in per client address: a second socket from another
 // forwarded address opens only when the server believes the forwarded address.

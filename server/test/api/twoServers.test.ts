@@ -1,13 +1,13 @@
 import crypto from "node:crypto";
+import type { DocumentSnapshot } from "@quendo/app/shell/backend/types";
 import { type AuthSessionAnswer, LIVE_CLOSE_CODES } from "@quendo/protocol";
+import { clientAs, SHARED_KEYS_ENV } from "@quendo/testkit/clients";
+import { eventually } from "@quendo/testkit/outcome";
+import { MULTI_PROCESS_MS, type RunningServer, startServer } from "@quendo/testkit/serverProcess";
+import { createTestDatabase, dropTestDatabase } from "@quendo/testkit/testDatabases";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import WebSocket from "ws";
-import type { DocumentSnapshot } from "../../../app/src/shell/backend/types.ts";
 import { OPEN_SESSION_MEMORY_MS } from "../../src/auth/verifyToken.ts";
-import { createTestDatabase, dropTestDatabase } from "../store/testStores.ts";
-import { clientAs, SHARED_KEYS_ENV } from "../support/clients.ts";
-import { eventually } from "../support/outcome.ts";
-import { MULTI_PROCESS_MS, type RunningServer, startServer } from "../support/serverProcess.ts";
 
 // Two server processes on one PostgreSQL database, as a scaled-out deployment runs them.
 let databaseUrl = "";

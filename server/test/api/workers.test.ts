@@ -1,12 +1,12 @@
 import fs from "node:fs";
 import http from "node:http";
 import { DECKS } from "@quendo/protocol";
+import { mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { eventually } from "@quendo/testkit/outcome";
+import { MULTI_PROCESS_MS, startServer } from "@quendo/testkit/serverProcess";
+import { createTestDatabase, dropTestDatabase } from "@quendo/testkit/testDatabases";
 import { expect, test } from "vitest";
-import { createTestDatabase, dropTestDatabase } from "../store/testStores.ts";
-import { mintToken, TEST_JWT_SECRET } from "../support/clients.ts";
 import { rawSocket } from "../support/liveSockets.ts";
-import { eventually } from "../support/outcome.ts";
-import { MULTI_PROCESS_MS, startServer } from "../support/serverProcess.ts";
 
 /**
  * The server processes whose parent is `pid`, from Linux's /proc: the loader may start a compiler

@@ -1,8 +1,9 @@
 import { WRITE_ID_HEADER } from "@quendo/protocol";
+import { mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
+import { createTestDatabase, dropTestDatabase } from "@quendo/testkit/testDatabases";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { createTestDatabase, dropTestDatabase, ENGINES } from "../store/testStores.ts";
-import { mintToken, TEST_JWT_SECRET } from "../support/clients.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
+import { ENGINES } from "../store/testStores.ts";
 
 /** A JSON text of a body whose field `a` holds lists nested `levels` deep: 2 bytes a level. */
 const nestedBody = (around: (inner: string) => string, levels: number) =>

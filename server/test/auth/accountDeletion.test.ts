@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
+import { createBackend } from "@quendo/app/shell/backend/createBackend";
+import type { WebSocketConstructor } from "@quendo/app/shell/backend/liveChannel";
+import type { Backend } from "@quendo/app/shell/backend/types";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { createBackend } from "../../../app/src/shell/backend/createBackend.ts";
-import type { WebSocketConstructor } from "../../../app/src/shell/backend/liveChannel.ts";
-import type { Backend } from "../../../app/src/shell/backend/types.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 import { authClient, failureCode, newAddress, newPassword, withDatabase } from "./authTestKit.ts";
 
 let server: RunningServer;

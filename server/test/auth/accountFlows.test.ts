@@ -1,11 +1,11 @@
+import type { SessionStorage } from "@quendo/app/shell/backend/authService";
+import { type AuthService, SESSION_STORAGE_KEY } from "@quendo/app/shell/backend/types";
 import type { AuthSessionAnswer, AuthUser } from "@quendo/protocol";
+import { clientFor, tokenSource } from "@quendo/testkit/clients";
+import { type MailSink, type ReceivedMail, startMailSink } from "@quendo/testkit/mailSink";
+import { eventually } from "@quendo/testkit/outcome";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SessionStorage } from "../../../app/src/shell/backend/authService.ts";
-import { type AuthService, SESSION_STORAGE_KEY } from "../../../app/src/shell/backend/types.ts";
-import { clientFor, tokenSource } from "../support/clients.ts";
-import { type MailSink, type ReceivedMail, startMailSink } from "../support/mailSink.ts";
-import { eventually } from "../support/outcome.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 import {
   authClient,
   failureCode,

@@ -2,11 +2,11 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { testDatabaseUrl } from "@quendo/testkit/testDatabases";
 import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
 import { type AccountRow, AccountsRepository } from "../../src/auth/accountsRepository.ts";
 import { openDatabase } from "../../src/db/database.ts";
-import { testDatabaseUrl } from "../store/testStores.ts";
 
 const cleanups: Array<() => Promise<void>> = [];
 

@@ -1,5 +1,5 @@
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 import { newAddress, newPassword } from "./authTestKit.ts";
 
 let server: RunningServer;

@@ -1,8 +1,8 @@
 import path from "node:path";
+import { createAuthService, type SessionStorage } from "@quendo/app/shell/backend/authService";
+import { type AuthService, BackendError, SESSION_STORAGE_KEY } from "@quendo/app/shell/backend/types";
 import Database from "better-sqlite3";
 import { expect } from "vitest";
-import { createAuthService, type SessionStorage } from "../../../app/src/shell/backend/authService.ts";
-import { type AuthService, BackendError, SESSION_STORAGE_KEY } from "../../../app/src/shell/backend/types.ts";
 import { SQLITE_FILE } from "../../src/db/database.ts";
 
 export function memoryStorage(): SessionStorage & { values: Map<string, string> } {

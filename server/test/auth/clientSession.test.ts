@@ -1,7 +1,7 @@
+import { createAuthService, type SessionStorage } from "@quendo/app/shell/backend/authService";
+import { SESSION_STORAGE_KEY } from "@quendo/app/shell/backend/types";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createAuthService, type SessionStorage } from "../../../app/src/shell/backend/authService.ts";
-import { SESSION_STORAGE_KEY } from "../../../app/src/shell/backend/types.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 import { authClient, failureCode, memoryStorage, newAddress, newPassword, storedRefreshToken } from "./authTestKit.ts";
 
 let server: RunningServer;

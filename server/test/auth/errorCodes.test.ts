@@ -1,9 +1,9 @@
 import { execFileSync } from "node:child_process";
 import path from "node:path";
+import { SESSION_STORAGE_KEY } from "@quendo/app/shell/backend/types";
+import { readActionLink } from "@quendo/testkit/accounts";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SESSION_STORAGE_KEY } from "../../../app/src/shell/backend/types.ts";
-import { readActionLink } from "../../../e2e/harness/accounts.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 import { authClient, failureCode, memoryStorage, newAddress, newPassword, withDatabase } from "./authTestKit.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "../../..");

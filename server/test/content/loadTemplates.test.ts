@@ -2,13 +2,6 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { WireDocument } from "@quendo/protocol";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { loadTemplates } from "../../src/content/loadTemplates.ts";
-import type { FileEngine } from "../../src/files/fileEngine.ts";
-import { LocalFileEngine } from "../../src/files/localFiles.ts";
-import type { ServerStore } from "../../src/store/serverStore.ts";
-import { SYSTEM } from "../../src/store/types.ts";
-import { ENGINES, freshPlace, openStore, removeTestStores, snapshots } from "../store/testStores.ts";
 import {
   type ContentFiles,
   pictureOf,
@@ -16,7 +9,14 @@ import {
   storedNameOf,
   TINY_PNG,
   writeContentFolder,
-} from "../support/contentFolders.ts";
+} from "@quendo/testkit/contentFolders";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { loadTemplates } from "../../src/content/loadTemplates.ts";
+import type { FileEngine } from "../../src/files/fileEngine.ts";
+import { LocalFileEngine } from "../../src/files/localFiles.ts";
+import type { ServerStore } from "../../src/store/serverStore.ts";
+import { SYSTEM } from "../../src/store/types.ts";
+import { ENGINES, freshPlace, openStore, removeTestStores, snapshots } from "../store/testStores.ts";
 
 afterAll(() => {
   removeContentFolders();

@@ -1,10 +1,10 @@
 import { createHash } from "node:crypto";
 import path from "node:path";
+import { type ContentFiles, removeContentFolders, TINY_PNG, writeContentFolder } from "@quendo/testkit/contentFolders";
+import { runServerCommand } from "@quendo/testkit/serverCommand";
 import { afterAll, describe, expect, test } from "vitest";
 import { formatFault } from "../../src/content/contentFault.ts";
 import { readCatalogue, SHIPPED_CONTENT } from "../../src/content/readCatalogue.ts";
-import { type ContentFiles, removeContentFolders, TINY_PNG, writeContentFolder } from "../support/contentFolders.ts";
-import { runServerCommand } from "../support/serverCommand.ts";
 
 const serverDir = path.resolve(import.meta.dirname, "../..");
 const PNG = TINY_PNG;

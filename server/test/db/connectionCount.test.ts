@@ -1,10 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
+import { SHARED_KEYS_ENV } from "@quendo/testkit/clients";
+import { MULTI_PROCESS_MS, type RunningServer, startServer } from "@quendo/testkit/serverProcess";
+import { createTestDatabase, dropTestDatabase, testDatabaseUrl } from "@quendo/testkit/testDatabases";
 import pg from "pg";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { createTestDatabase, dropTestDatabase, testDatabaseUrl } from "../store/testStores.ts";
-import { SHARED_KEYS_ENV } from "../support/clients.ts";
-import { MULTI_PROCESS_MS, type RunningServer, startServer } from "../support/serverProcess.ts";
 
 /** What the operator's guide promises an instance holds at most. */
 function statedConnections(): number {

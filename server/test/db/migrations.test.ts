@@ -2,11 +2,11 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { testDatabaseUrl } from "@quendo/testkit/testDatabases";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { afterAll, describe, expect, test } from "vitest";
 import { migratePostgres, migrateSqlite } from "../../src/db/migrations/runMigrations.ts";
-import { testDatabaseUrl } from "../store/testStores.ts";
 
 const cleanups: (() => Promise<void>)[] = [];
 afterAll(async () => {

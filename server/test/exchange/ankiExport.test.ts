@@ -1,10 +1,10 @@
+import { BLUE, RED } from "@quendo/testkit/exchangeFixtures";
 import Database from "better-sqlite3";
 import { unzipSync } from "fflate";
 import { expect, test } from "vitest";
 import { writeAnkiPackage } from "../../src/exchange/ankiExport.ts";
 import { readAnkiPackage } from "../../src/exchange/ankiImport.ts";
 import type { ExchangeSet } from "../../src/exchange/exchangeTypes.ts";
-import { BLUE, RED } from "./exchangeFixtures.ts";
 
 const NOW = Date.UTC(2026, 11, 24, 15);
 

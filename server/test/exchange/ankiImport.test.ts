@@ -1,6 +1,6 @@
+import { ankiPackage, BLUE, EXPECTED_DECKS, type Generation, RED } from "@quendo/testkit/exchangeFixtures";
 import { describe, expect, test } from "vitest";
 import { readAnkiPackage } from "../../src/exchange/ankiImport.ts";
-import { ankiPackage, BLUE, EXPECTED_DECKS, type Generation, RED } from "./exchangeFixtures.ts";
 
 describe("an Anki package of every schema generation gives the same decks, cards and pictures", () => {
   test.each<Generation>(["anki2", "anki21", "anki21b"])("collection.%s", async (generation) => {

@@ -1,6 +1,6 @@
+import { CSV_FIXTURES } from "@quendo/testkit/exchangeFixtures";
 import { describe, expect, test } from "vitest";
 import { previewCsv, readCsv } from "../../src/exchange/csvImport.ts";
-import { CSV_FIXTURES } from "./exchangeFixtures.ts";
 
 describe("tables as spreadsheets write them", () => {
   test.each([

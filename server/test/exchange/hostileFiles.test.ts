@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { importSteps } from "../../../app/src/decks/exchange/importSteps.ts";
+import { importSteps } from "@quendo/app/decks/exchange/importSteps";
 import { newUid } from "../store/testStores.ts";
-import { clientAs, mintToken, TEST_JWT_SECRET } from "../support/clients.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
+import { clientAs, mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { HOSTILE_FILES } from "./hostileFixtures.ts";
 
 const MIB = 1024 * 1024;

@@ -8,7 +8,7 @@ import { pipeline } from "node:stream/promises";
 import zlib from "node:zlib";
 import Database from "better-sqlite3";
 import { zipSync } from "fflate";
-import { ankiPackage, type DeflatedEntry, deflatedZeros, handZip, SCHEMA_11_TABLES } from "./exchangeFixtures.ts";
+import { ankiPackage, type DeflatedEntry, deflatedZeros, handZip, SCHEMA_11_TABLES } from "@quendo/testkit/exchangeFixtures";
 
 const MB = 1024 * 1024;
 const GIB = 1024 * MB;

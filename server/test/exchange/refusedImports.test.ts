@@ -1,10 +1,10 @@
 import { EXCHANGE_LIMITS } from "@quendo/protocol";
+import { ankiPackage, CSV_FIXTURES, RED, zipBomb } from "@quendo/testkit/exchangeFixtures";
 import { zipSync } from "fflate";
 import { describe, expect, test } from "vitest";
 import { ImportRefused } from "../../src/exchange/exchangeTypes.ts";
 import { readImport } from "../../src/exchange/readImport.ts";
 import { UnpackBudget } from "../../src/exchange/unpackBudget.ts";
-import { ankiPackage, CSV_FIXTURES, RED, zipBomb } from "./exchangeFixtures.ts";
 
 const CHOICE = { hasHeader: false, frontColumn: 0, backColumn: 1 };
 

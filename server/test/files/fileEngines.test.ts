@@ -3,15 +3,15 @@ import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { freePort } from "@quendo/testkit/freePort";
+import { type S3TestServer, startS3Server } from "@quendo/testkit/s3Server";
+import { startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createFileEngine } from "../../src/files/createFileEngine.ts";
 import type { FileEngine } from "../../src/files/fileEngine.ts";
 import { LocalFileEngine } from "../../src/files/localFiles.ts";
 import { S3FileEngine } from "../../src/files/s3Files.ts";
 import type { S3Settings } from "../../src/settings.ts";
-import { freePort } from "../support/freePort.ts";
-import { type S3TestServer, startS3Server } from "../support/s3Server.ts";
-import { startServer } from "../support/serverProcess.ts";
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);

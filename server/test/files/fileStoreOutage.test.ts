@@ -1,14 +1,15 @@
 import fs from "node:fs";
 import path from "node:path";
+import type { RemoteServices } from "@quendo/app/shell/backend/createBackend";
 import { templateImagesFolder, userImagesFolder } from "@quendo/protocol";
+import { clientAs, mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { pictureOf, removeContentFolders, storedNameOf, writeContentFolder } from "@quendo/testkit/contentFolders";
+import { outcomeOf } from "@quendo/testkit/outcome";
+import { startS3Server } from "@quendo/testkit/s3Server";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
+import { createTestDatabase, dropTestDatabase } from "@quendo/testkit/testDatabases";
 import { afterAll, describe, expect, test } from "vitest";
-import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
-import { createTestDatabase, dropTestDatabase, ENGINES } from "../store/testStores.ts";
-import { clientAs, mintToken, TEST_JWT_SECRET } from "../support/clients.ts";
-import { pictureOf, removeContentFolders, storedNameOf, writeContentFolder } from "../support/contentFolders.ts";
-import { outcomeOf } from "../support/outcome.ts";
-import { startS3Server } from "../support/s3Server.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
+import { ENGINES } from "../store/testStores.ts";
 
 const FLAG = pictureOf("flag");
 const json = (value: unknown) => JSON.stringify(value);

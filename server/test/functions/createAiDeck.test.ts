@@ -1,13 +1,13 @@
 import { userPath } from "@quendo/protocol";
 import type { RewriteMode } from "@quendo/protocol/schemas";
+import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { type FakeAnswer, type FakeModel, fakeRewrite, startFakeModel } from "@quendo/testkit/fakeModel";
+import { eventually } from "@quendo/testkit/outcome";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { MAX_SIDE_LENGTH } from "../../src/functions/rewrite/createAiDeck.ts";
 import { rewriteInstructions } from "../../src/functions/rewrite/rewritePrompts.ts";
 import { REWRITE_TEXTS } from "../../src/functions/rewrite/rewriteTexts.ts";
-import { clientAs, TEST_JWT_SECRET } from "../support/clients.ts";
-import { type FakeAnswer, type FakeModel, fakeRewrite, startFakeModel } from "../support/fakeModel.ts";
-import { eventually } from "../support/outcome.ts";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 let fake: FakeModel;
 /**

@@ -1,19 +1,12 @@
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
+import { IMPORT_REFUSAL_KEYS, refusalMessage } from "@quendo/app/decks/exchange/exchangeMessages";
+import { importSteps, type TableChoice } from "@quendo/app/decks/exchange/importSteps";
+import type { RemoteServices } from "@quendo/app/shell/backend/createBackend";
 import { decodeData, readCard, TRANSIENT_FILES, type WireData } from "@quendo/protocol";
-import Database from "better-sqlite3";
-import { unzipSync, zipSync } from "fflate";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { IMPORT_REFUSAL_KEYS, refusalMessage } from "../../../app/src/decks/exchange/exchangeMessages.ts";
-import { importSteps, type TableChoice } from "../../../app/src/decks/exchange/importSteps.ts";
-import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
-import type { FileEngine } from "../../src/files/fileEngine.ts";
-import { LocalFileEngine } from "../../src/files/localFiles.ts";
-import { sweepTransientFiles } from "../../src/files/transientFiles.ts";
-import type { Engine } from "../../src/store/engine.ts";
-import type { ServerStore } from "../../src/store/serverStore.ts";
-import { SYSTEM } from "../../src/store/types.ts";
+import { clientAs, mintToken } from "@quendo/testkit/clients";
+import { storedNameOf } from "@quendo/testkit/contentFolders";
 import {
   ankiPackage,
   BLUE,
@@ -22,12 +15,19 @@ import {
   type Generation,
   RED,
   zipBomb,
-} from "../exchange/exchangeFixtures.ts";
+} from "@quendo/testkit/exchangeFixtures";
+import { type InProcessServer, startInProcessServer } from "@quendo/testkit/inProcessServer";
+import { outcomeOf } from "@quendo/testkit/outcome";
+import Database from "better-sqlite3";
+import { unzipSync, zipSync } from "fflate";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { FileEngine } from "../../src/files/fileEngine.ts";
+import { LocalFileEngine } from "../../src/files/localFiles.ts";
+import { sweepTransientFiles } from "../../src/files/transientFiles.ts";
+import type { Engine } from "../../src/store/engine.ts";
+import type { ServerStore } from "../../src/store/serverStore.ts";
+import { SYSTEM } from "../../src/store/types.ts";
 import { ENGINES, type EngineName, freshPlace, newUid, openStore, removeTestStores } from "../store/testStores.ts";
-import { clientAs, mintToken } from "../support/clients.ts";
-import { storedNameOf } from "../support/contentFolders.ts";
-import { type InProcessServer, startInProcessServer } from "../support/inProcessServer.ts";
-import { outcomeOf } from "../support/outcome.ts";
 
 afterAll(() => removeTestStores());
 

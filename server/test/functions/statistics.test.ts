@@ -1,12 +1,12 @@
 import type { CallAnswer, CallRequest, FunctionName } from "@quendo/protocol/schemas";
+import { clientFor, mintToken, tokenSource } from "@quendo/testkit/clients";
+import { type InProcessServer, startInProcessServer } from "@quendo/testkit/inProcessServer";
+import { outcomeOf } from "@quendo/testkit/outcome";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Clock } from "../../src/store/clock.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 import { SYSTEM } from "../../src/store/types.ts";
 import { ENGINES, freshPlace, newUid, openStore, removeTestStores, ts } from "../store/testStores.ts";
-import { clientFor, mintToken, tokenSource } from "../support/clients.ts";
-import { type InProcessServer, startInProcessServer } from "../support/inProcessServer.ts";
-import { outcomeOf } from "../support/outcome.ts";
 
 // Every expected figure below is worked out by hand from its fixture, instants written in UTC with
 // the learner's local time beside them.

@@ -1,7 +1,17 @@
 import path from "node:path";
+import type { RemoteServices } from "@quendo/app/shell/backend/createBackend";
 import { type Timestamp, templateDeckPath, userImagesFolder, type WireData } from "@quendo/protocol";
+import { clientAs } from "@quendo/testkit/clients";
+import {
+  type ContentFiles,
+  pictureOf,
+  removeContentFolders,
+  storedNameOf,
+  writeContentFolder,
+} from "@quendo/testkit/contentFolders";
+import { type InProcessServer, startInProcessServer } from "@quendo/testkit/inProcessServer";
+import { outcomeOf } from "@quendo/testkit/outcome";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
 import type { FileEngine } from "../../src/files/fileEngine.ts";
 import { LocalFileEngine } from "../../src/files/localFiles.ts";
 import type { Engine, EngineTransaction } from "../../src/store/engine.ts";
@@ -9,16 +19,6 @@ import type { ServerStore } from "../../src/store/serverStore.ts";
 import { SYSTEM } from "../../src/store/types.ts";
 import { startOfLocalDay } from "../../src/triggers/zonedTime.ts";
 import { ENGINES, type EngineName, freshPlace, newUid, openStore, removeTestStores } from "../store/testStores.ts";
-import { clientAs } from "../support/clients.ts";
-import {
-  type ContentFiles,
-  pictureOf,
-  removeContentFolders,
-  storedNameOf,
-  writeContentFolder,
-} from "../support/contentFolders.ts";
-import { type InProcessServer, startInProcessServer } from "../support/inProcessServer.ts";
-import { outcomeOf } from "../support/outcome.ts";
 
 afterAll(() => {
   removeContentFolders();

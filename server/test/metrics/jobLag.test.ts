@@ -1,3 +1,5 @@
+import { eventually } from "@quendo/testkit/outcome";
+import { type PushService, startPushService } from "@quendo/testkit/pushService";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createManualClock } from "../../src/store/clock.ts";
 import { metricsRegistry } from "../../src/telemetry/metrics.ts";
@@ -9,8 +11,6 @@ import {
 } from "../notifications/reminderServers.ts";
 import { ENGINES } from "../store/testStores.ts";
 import { parseMetrics, total } from "../support/metricsText.ts";
-import { eventually } from "../support/outcome.ts";
-import { type PushService, startPushService } from "../support/pushService.ts";
 
 // In process, on a clock the test moves: a run is late by exactly as much as the clock jumps past it.
 const MINUTE = 60_000;

@@ -2,15 +2,16 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import type { RemoteServices } from "@quendo/app/shell/backend/createBackend";
 import { DECKS, serverTimestamp, Timestamp } from "@quendo/protocol";
+import { clientAs, mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { eventually } from "@quendo/testkit/outcome";
+import { MULTI_PROCESS_MS, type RunningServer, startServer } from "@quendo/testkit/serverProcess";
+import { createTestDatabase, dropTestDatabase } from "@quendo/testkit/testDatabases";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { RemoteServices } from "../../../app/src/shell/backend/createBackend.ts";
-import { createTestDatabase, dropTestDatabase, ENGINES } from "../store/testStores.ts";
-import { clientAs, mintToken, TEST_JWT_SECRET } from "../support/clients.ts";
+import { ENGINES } from "../store/testStores.ts";
 import { rawSocket } from "../support/liveSockets.ts";
 import { parseMetrics, type Sample, total } from "../support/metricsText.ts";
-import { eventually } from "../support/outcome.ts";
-import { MULTI_PROCESS_MS, type RunningServer, startServer } from "../support/serverProcess.ts";
 
 const TOKEN = "scraper-token-7f3a9c2e41b8d605";
 

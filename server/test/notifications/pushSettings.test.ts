@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { generateVAPIDKeys } from "web-push";
-import { type RunningServer, startServer } from "../support/serverProcess.ts";
 
 async function config(server: RunningServer): Promise<{ vapidPublicKey: string }> {
   return (await fetch(`${server.url}/v1/config`)).json() as Promise<{ vapidPublicKey: string }>;

@@ -1,16 +1,16 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type { AuthService } from "@quendo/app/shell/backend/types";
 import { cardPath, cardsPath, type DocumentData, serverTimestamp, userPath } from "@quendo/protocol";
+import { clientFor, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import type { PushService, TestSubscription } from "@quendo/testkit/pushService";
+import { createTestDatabase, dropTestDatabase } from "@quendo/testkit/testDatabases";
 import type { FastifyInstance } from "fastify";
-import type { AuthService } from "../../../app/src/shell/backend/types.ts";
 import { buildServer } from "../../src/app.ts";
 import { readSettings } from "../../src/settings.ts";
 import type { ManualClock } from "../../src/store/clock.ts";
 import { authClient, newAddress, newPassword } from "../auth/authTestKit.ts";
-import { createTestDatabase, dropTestDatabase } from "../store/testStores.ts";
-import { clientFor, TEST_JWT_SECRET } from "../support/clients.ts";
-import type { PushService, TestSubscription } from "../support/pushService.ts";
 
 /** Where a group of server instances keeps its data: a folder, and for PostgreSQL a database of its own. */
 export interface ReminderPlace {

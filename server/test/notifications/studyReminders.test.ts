@@ -1,10 +1,10 @@
+import { type PushService, startPushService } from "@quendo/testkit/pushService";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { openDatabase } from "../../src/db/database.ts";
 import { ReminderTable } from "../../src/notifications/reminderTable.ts";
 import { createManualClock, type ManualClock } from "../../src/store/clock.ts";
 import { ENGINES } from "../store/testStores.ts";
-import { type PushService, startPushService } from "../support/pushService.ts";
 import { freshReminderPlace, newLearner, removeReminderPlaces, startReminderServer } from "./reminderServers.ts";
 
 const MINUTE = 60_000;

@@ -1,11 +1,11 @@
 import crypto from "node:crypto";
+import { testDatabaseUrl } from "@quendo/testkit/testDatabases";
 import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../../src/db/database.ts";
 import { MemoryRateLimitStore } from "../../src/rateLimits/memoryRateLimitStore.ts";
 import { PostgresRateLimitStore } from "../../src/rateLimits/postgresRateLimitStore.ts";
 import { RateLimiter, type RateLimitStore } from "../../src/rateLimits/rateLimiter.ts";
-import { testDatabaseUrl } from "../store/testStores.ts";
 
 const cleanups: Array<() => Promise<void>> = [];
 afterAll(async () => {

@@ -1,7 +1,7 @@
+import { applyLiveChanges, type LiveChanges } from "@quendo/app/shell/backend/liveResult";
 import type { Filter, Ordering, Query, WireData, WireDocument, WireValue } from "@quendo/protocol";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { applyLiveChanges, type LiveChanges } from "../../../app/src/shell/backend/liveResult.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 import { SYSTEM } from "../../src/store/types.ts";
 import { ENGINES, freshPlace, newUid, openStore, removeTestStores, ts } from "./testStores.ts";

@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { runServerCommand } from "@quendo/testkit/serverCommand";
 import Database from "better-sqlite3";
 import { afterEach, expect, test } from "vitest";
-import { runServerCommand } from "../support/serverCommand.ts";
 
 let dir = "";
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));

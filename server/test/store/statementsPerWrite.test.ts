@@ -1,9 +1,9 @@
 import { cardPath, cardsPath, DECKS, deckPath, STATS, userPath, type WireData } from "@quendo/protocol";
+import { logStatements } from "@quendo/testkit/statementLog";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { requestFingerprint } from "../../src/store/appliedWrites.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 import { type Caller, SYSTEM } from "../../src/store/types.ts";
-import { logStatements } from "../support/statementLog.ts";
 import { freshPlace, newUid, openStore, removeTestStores, ts } from "./testStores.ts";
 
 // Each query the store sends is a round trip to PostgreSQL (its BEGIN and locks ride with the next

@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Timestamp, type WireValue } from "@quendo/protocol";
+import { testDatabaseUrl } from "@quendo/testkit/testDatabases";
 import pg from "pg";
 import type { Clock } from "../../src/store/clock.ts";
 import { type CreateStoreOptions, createStore, openEngine } from "../../src/store/createStore.ts";
@@ -11,12 +12,6 @@ import type { ServerStore } from "../../src/store/serverStore.ts";
 
 export const ENGINES = ["sqlite", "postgres"] as const;
 export type EngineName = (typeof ENGINES)[number];
-
-export function testDatabaseUrl(): string {
-  const url = process.env.TEST_DATABASE_URL;
-  if (!url) throw new Error("TEST_DATABASE_URL is not set: run the store tests through `npm test`, which provides it.");
-  return url;
-}
 
 const opened: ServerStore[] = [];
 const folders: string[] = [];
@@ -32,32 +27,6 @@ export function freshPlace(engine: EngineName): string {
   const schema = `test_${crypto.randomBytes(6).toString("hex")}`;
   schemas.push(schema);
   return schema;
-}
-
-async function admin(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: testDatabaseUrl() });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
-/**
- * A database of its own on the test PostgreSQL, for whole servers (their accounts live in the
- * default schema); answers its address.
- */
-export async function createTestDatabase(prefix: string): Promise<string> {
-  const database = `${prefix}_${crypto.randomBytes(5).toString("hex")}`;
-  await admin(`CREATE DATABASE ${database}`);
-  const url = new URL(testDatabaseUrl());
-  url.pathname = `/${database}`;
-  return url.toString();
-}
-
-export async function dropTestDatabase(url: string): Promise<void> {
-  await admin(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`);
 }
 
 const silent = { warn: () => undefined, error: (message: string) => console.error(message) };

@@ -1,11 +1,11 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { EMPTY_LIBRARY } from "@quendo/testkit/contentFolders";
+import type { PushService } from "@quendo/testkit/pushService";
+import { startServer } from "@quendo/testkit/serverProcess";
 import type { ReminderPlace } from "../notifications/reminderServers.ts";
-import { TEST_JWT_SECRET } from "../support/clients.ts";
-import { EMPTY_LIBRARY } from "../support/contentFolders.ts";
-import type { PushService } from "../support/pushService.ts";
-import { startServer } from "../support/serverProcess.ts";
 import { landedCheckout } from "./landedCheckout.ts";
 
 /** What the landed server was made to hold, and what it answered about it. */

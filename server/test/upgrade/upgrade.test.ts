@@ -1,4 +1,6 @@
 import path from "node:path";
+import { type PushService, startPushService } from "@quendo/testkit/pushService";
+import { MULTI_PROCESS_MS } from "@quendo/testkit/serverProcess";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -13,8 +15,6 @@ import {
   startReminderServer,
 } from "../notifications/reminderServers.ts";
 import { ENGINES } from "../store/testStores.ts";
-import { type PushService, startPushService } from "../support/pushService.ts";
-import { MULTI_PROCESS_MS } from "../support/serverProcess.ts";
 import { LANDED_COMMIT } from "./landedCheckout.ts";
 import { api, readBack, writeLandedData } from "./landedData.ts";
 

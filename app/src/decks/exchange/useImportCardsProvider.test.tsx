@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { BackendProvider } from "../../shell/backend/BackendContext.tsx";
 import { BackendError, type UploadWatch } from "../../shell/backend/types.ts";
 import { en } from "../../shell/localization/tables/en.ts";
-import { fakeBackend } from "../testing/fakeBackend.ts";
+import { fakeBackend } from "../../shell/testing/fakeBackend.ts";
 import { useImportCardsProvider } from "./useImportCardsProvider.ts";
 
 const TABLE_PREVIEW = {

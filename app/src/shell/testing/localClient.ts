@@ -1,5 +1,5 @@
+import { clientFor, mintToken, tokenSource } from "@quendo/testkit/clients";
 import WebSocket from "ws";
-import { clientFor, mintToken, tokenSource } from "../../../../server/test/support/clients.ts";
 import type { WebSocketConstructor } from "../backend/liveChannel.ts";
 import type { LocalDocuments } from "../backend/localCopy/localDocuments.ts";
 import { type Network, openLocalDocuments } from "../backend/localCopy/openLocalDocuments.ts";

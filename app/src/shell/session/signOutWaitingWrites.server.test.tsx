@@ -2,11 +2,11 @@
 import "fake-indexeddb/auto";
 import { randomUUID } from "node:crypto";
 import { DECKS } from "@quendo/protocol";
+import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { cleanup, fireEvent, renderHook, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, expect, test, vi } from "vitest";
-import { clientAs, TEST_JWT_SECRET } from "../../../../server/test/support/clients.ts";
-import { type RunningServer, startServer } from "../../../../server/test/support/serverProcess.ts";
 import { addDeck, NEW_DECK_OPTIONS } from "../../decks/deckWrites.ts";
 import { BackendProvider } from "../backend/BackendContext.tsx";
 import type { Backend } from "../backend/types.ts";

@@ -1,5 +1,5 @@
-import type { AuthService, Backend, FileStore, ServerFunctions } from "../../shell/backend/types.ts";
-import { idleLocalCopy } from "../../shell/testing/idleLocalCopy.ts";
+import type { AuthService, Backend, FileStore, ServerFunctions } from "../backend/types.ts";
+import { idleLocalCopy } from "./idleLocalCopy.ts";
 import { MemoryDocuments } from "./memoryDocuments.ts";
 
 /** A back end for store tests: in-memory documents, a signed-in user, nothing else reachable. */

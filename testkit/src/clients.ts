@@ -1,13 +1,9 @@
+import { createRemoteServices, type RemoteOptions, type RemoteServices } from "@quendo/app/shell/backend/createBackend";
+import type { TokenSource } from "@quendo/app/shell/backend/httpClient";
+import type { WebSocketConstructor } from "@quendo/app/shell/backend/liveChannel";
+import { AccessTokens } from "@quendo/server/auth/accessTokens";
 import { generateVAPIDKeys } from "web-push";
 import WebSocket from "ws";
-import {
-  createRemoteServices,
-  type RemoteOptions,
-  type RemoteServices,
-} from "../../../app/src/shell/backend/createBackend.ts";
-import type { TokenSource } from "../../../app/src/shell/backend/httpClient.ts";
-import type { WebSocketConstructor } from "../../../app/src/shell/backend/liveChannel.ts";
-import { AccessTokens } from "../../src/auth/accessTokens.ts";
 
 /** The signing secret test servers are started with (`JWT_SECRET`), so tests can mint tokens. */
 export const TEST_JWT_SECRET = "quendo-test-signing-secret-not-for-production";

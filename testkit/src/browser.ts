@@ -1,9 +1,5 @@
-import fs from "node:fs";
-import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { findChromium } from "./chromium.ts";
-
-const screenshotDir = path.resolve(import.meta.dirname, "../screenshots");
 
 export const PHONE = { width: 390, height: 844 } as const;
 
@@ -58,11 +54,4 @@ export function watchErrors(page: Page): string[] {
   });
   page.on("pageerror", (error) => errors.push(error.message));
   return errors;
-}
-
-export async function screenshot(page: Page, name: string, { fullPage = false } = {}): Promise<string> {
-  fs.mkdirSync(screenshotDir, { recursive: true });
-  const file = path.join(screenshotDir, `${name}.png`);
-  await page.screenshot({ path: file, fullPage });
-  return file;
 }

@@ -1,11 +1,5 @@
 import type { DocumentData } from "@quendo/protocol";
-import type {
-  BackendError,
-  DocumentSnapshot,
-  DocumentStore,
-  DocumentWrite,
-  QuerySpec,
-} from "../../shell/backend/types.ts";
+import type { BackendError, DocumentSnapshot, DocumentStore, DocumentWrite, QuerySpec } from "../backend/types.ts";
 
 /** An in-memory document store for store tests that mock the deliveries themselves. */
 export class MemoryDocuments implements DocumentStore {

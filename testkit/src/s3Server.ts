@@ -4,8 +4,8 @@ import fs from "node:fs";
 import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
+import type { S3Settings } from "@quendo/server/settings";
 import { S3mini } from "s3mini";
-import type { S3Settings } from "../../src/settings.ts";
 
 /** The one account s3rver knows; it checks the key id, not the signature. */
 const ACCESS_KEY_ID = "S3RVER";

@@ -1,7 +1,7 @@
 import { Timestamp } from "@quendo/protocol";
+import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { clientAs, TEST_JWT_SECRET } from "../../../server/test/support/clients.ts";
-import { type RunningServer, startServer } from "../../../server/test/support/serverProcess.ts";
 import { midnightDaysAfter, todayMidnight } from "../core/scheduling/localDates.ts";
 import type { DocumentStore } from "../shell/backend/types.ts";
 import { addCard, copyCard, duplicateCard, moveCard, updateCard } from "./cards/cardWrites.ts";

@@ -1,5 +1,5 @@
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type RunningServer, startServer } from "../../../../server/test/support/serverProcess.ts";
 import { createAuthService, memoryStorage, type SessionStorage, type StoredSession } from "./authService.ts";
 import { SESSION_STORAGE_KEY } from "./types.ts";
 

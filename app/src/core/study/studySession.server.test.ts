@@ -1,10 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { DECKS, type DocumentData, type Grade, Timestamp, type UserMeta } from "@quendo/protocol";
+import { clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "@quendo/testkit/clients";
+import { eventually } from "@quendo/testkit/outcome";
+import { storedReviewRecords } from "@quendo/testkit/reviewRecords";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "../../../../server/test/support/clients.ts";
-import { eventually } from "../../../../server/test/support/outcome.ts";
-import { storedReviewRecords } from "../../../../server/test/support/reviewRecords.ts";
-import { type RunningServer, startServer } from "../../../../server/test/support/serverProcess.ts";
 import type { DocumentStore } from "../../shell/backend/types.ts";
 import { localMidnight, midnightDaysAfter } from "../scheduling/localDates.ts";
 import { useSM2 } from "../scheduling/useSM2.ts";

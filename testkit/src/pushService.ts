@@ -1,10 +1,11 @@
+/// <reference path="./http_ece.d.ts" />
 import crypto from "node:crypto";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
+import type { PushTransport } from "@quendo/server/notifications/pushEndpoints";
 import ece from "http_ece";
 import { importJWK, jwtVerify } from "jose";
 import { generate } from "selfsigned";
-import type { PushTransport } from "../../src/notifications/pushEndpoints.ts";
 
 /** A browser's side of a subscription: what it hands the app, and the keys that decrypt its pushes. */
 export interface TestSubscription {

@@ -1,10 +1,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { buildServer } from "../../src/app.ts";
-import type { FileEngine } from "../../src/files/fileEngine.ts";
-import { readSettings } from "../../src/settings.ts";
-import type { Store } from "../../src/store/types.ts";
+import { buildServer } from "@quendo/server/app";
+import type { FileEngine } from "@quendo/server/files/fileEngine";
+import { readSettings } from "@quendo/server/settings";
+import type { Store } from "@quendo/server/store/types";
 import { TEST_JWT_SECRET } from "./clients.ts";
 import { EMPTY_LIBRARY } from "./contentFolders.ts";
 

@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import path from "node:path";
 
-const serverDir = path.resolve(import.meta.dirname, "../..");
+const serverDir = path.resolve(import.meta.dirname, "../../server");
 
 /** Only a hang waits this out: a command loads as much as a server start, slow on a busy machine. */
 const COMMAND_MS = 90_000;

@@ -1,7 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { REWRITE_MODES, type RewriteMode } from "@quendo/protocol/schemas";
-import { type CardTexts, cardDataPart, rewriteInstructions } from "../../src/functions/rewrite/rewritePrompts.ts";
+import { type CardTexts, cardDataPart, rewriteInstructions } from "@quendo/server/functions/rewrite/rewritePrompts";
 
 /** How the fake answers one request. */
 export type FakeAnswer =

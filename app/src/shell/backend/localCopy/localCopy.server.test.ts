@@ -10,10 +10,10 @@ import {
   Timestamp,
   userPath,
 } from "@quendo/protocol";
+import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { storedReviewRecords } from "@quendo/testkit/reviewRecords";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { clientAs, TEST_JWT_SECRET } from "../../../../../server/test/support/clients.ts";
-import { storedReviewRecords } from "../../../../../server/test/support/reviewRecords.ts";
-import { type RunningServer, startServer } from "../../../../../server/test/support/serverProcess.ts";
 import { todayMidnight } from "../../../core/scheduling/localDates.ts";
 import { addCard, moveCard, updateCard } from "../../../decks/cards/cardWrites.ts";
 import { addDeck, NEW_DECK_OPTIONS } from "../../../decks/deckWrites.ts";

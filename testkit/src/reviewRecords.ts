@@ -1,7 +1,7 @@
 import path from "node:path";
 import { type DocumentData, decodeData, Timestamp } from "@quendo/protocol";
+import { SQLITE_FILE } from "@quendo/server/db/database";
 import Database from "better-sqlite3";
-import { SQLITE_FILE } from "../../src/db/database.ts";
 
 /**
  * The review records of `uid` in a server's SQLite file, oldest first: clients may only add them,

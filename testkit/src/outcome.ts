@@ -1,5 +1,5 @@
-import type { DocumentStore, QuerySpec } from "../../../app/src/shell/backend/types.ts";
-import { BackendError } from "../../../app/src/shell/backend/types.ts";
+import type { DocumentStore, QuerySpec } from "@quendo/app/shell/backend/types";
+import { BackendError } from "@quendo/app/shell/backend/types";
 
 /** What a call ended with: "ok" or the error code it failed with. */
 export async function outcomeOf(call: () => Promise<unknown>): Promise<string> {

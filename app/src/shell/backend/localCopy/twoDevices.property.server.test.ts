@@ -1,11 +1,11 @@
 import "fake-indexeddb/auto";
 import { randomUUID } from "node:crypto";
 import { cardPath, cardsPath, serverTimestamp, Timestamp } from "@quendo/protocol";
+import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { storedReviewRecords } from "@quendo/testkit/reviewRecords";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import fc from "fast-check";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { clientAs, TEST_JWT_SECRET } from "../../../../../server/test/support/clients.ts";
-import { storedReviewRecords } from "../../../../../server/test/support/reviewRecords.ts";
-import { type RunningServer, startServer } from "../../../../../server/test/support/serverProcess.ts";
 import { addDeck, NEW_DECK_OPTIONS } from "../../../decks/deckWrites.ts";
 import { deviceAs } from "../../testing/localClient.ts";
 import type { DocumentSnapshot, DocumentWrite } from "../types.ts";

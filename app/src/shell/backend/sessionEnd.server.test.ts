@@ -1,7 +1,7 @@
 import type { AuthUser } from "@quendo/protocol";
+import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
-import { type RunningServer, startServer } from "../../../../server/test/support/serverProcess.ts";
 import { createAuthService, memoryStorage, type SessionStorage } from "./authService.ts";
 import { createRemoteServices, type RemoteServices } from "./createBackend.ts";
 import type { WebSocketConstructor } from "./liveChannel.ts";

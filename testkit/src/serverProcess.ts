@@ -6,7 +6,7 @@ import path from "node:path";
 import { EMPTY_LIBRARY } from "./contentFolders.ts";
 import { nodeArguments } from "./serverCommand.ts";
 
-const repoRoot = path.resolve(import.meta.dirname, "../../..");
+const repoRoot = path.resolve(import.meta.dirname, "../..");
 
 /** For a test of several server processes (and commands) at once: slow on a busy machine. */
 export const MULTI_PROCESS_MS = 240_000;
