@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { importSteps } from "@quendo/app/decks/exchange/importSteps";
-import { newUid } from "../store/testStores.ts";
 import { clientAs, mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
 import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { newUid } from "../store/testStores.ts";
 import { HOSTILE_FILES } from "./hostileFixtures.ts";
 
 const MIB = 1024 * 1024;

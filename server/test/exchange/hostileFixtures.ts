@@ -6,9 +6,15 @@ import os from "node:os";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import zlib from "node:zlib";
+import {
+  ankiPackage,
+  type DeflatedEntry,
+  deflatedZeros,
+  handZip,
+  SCHEMA_11_TABLES,
+} from "@quendo/testkit/exchangeFixtures";
 import Database from "better-sqlite3";
 import { zipSync } from "fflate";
-import { ankiPackage, type DeflatedEntry, deflatedZeros, handZip, SCHEMA_11_TABLES } from "@quendo/testkit/exchangeFixtures";
 
 const MB = 1024 * 1024;
 const GIB = 1024 * MB;
