@@ -3,6 +3,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
+import { importSteps } from "@quendo/app/decks/exchange/importSteps";
+import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
 import { runServerCommand } from "@quendo/testkit/serverCommand";
 import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -34,7 +36,10 @@ describe("the built server", () => {
 
   beforeAll(async () => {
     await promisify(execFile)("npm", ["run", "build", "-w", "server"], { cwd: repoRoot });
-    server = await startServer({ DATA_DIR: tempFolder("data") }, { entry: "server/dist/main.js" });
+    server = await startServer(
+      { DATA_DIR: tempFolder("data"), JWT_SECRET: TEST_JWT_SECRET },
+      { entry: "server/dist/main.js" },
+    );
   });
   afterAll(async () => {
     await server?.stop();
@@ -52,6 +57,22 @@ describe("the built server", () => {
       body: { error: { code: "auth/weak-password" } },
     });
     expect((await auth(server.url, "signUp", email, password)).status).toBe(200);
+  });
+
+  test("reads an uploaded file in its worker thread, which the build ships beside the server", async () => {
+    const client = await clientAs(server.url, "built-importer");
+    try {
+      const learner = importSteps(client, "built-importer");
+      const uploaded = await learner.upload(new Blob(["front,back\nperro,dog\ngato,cat\n"]));
+      if ("kind" in uploaded) throw new Error(`the upload was refused: ${uploaded.reason}`);
+      expect(await learner.preview(uploaded.upload, "animals.csv")).toMatchObject({
+        kind: "table",
+        rowCount: 3,
+        columns: 2,
+      });
+    } finally {
+      client.close();
+    }
   });
 
   test("runs the operator's commands from the build", async () => {
