@@ -235,3 +235,45 @@ test("a card's line breaks show as the editor shows them: in the list, in the ed
   client.close();
   await context.close();
 });
+
+test.each([
+  // look, phone language, the card's front, its lines on the card
+  ["light", "es", "Hola amigo", 1],
+  ["dark", "tr", "Merhaba dostum", 1],
+  ["light", "en", "Two words\non two lines", 2],
+  ["dark", "en", "one\ntwo\nthree\nfour\nfive\nsix", 6],
+] as const)(
+  "in the %s look in %s, %j is drawn at the largest size whose lines fit the card",
+  async (look, language, front, lines) => {
+    const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
+    const client = await clientOf(suite.server.url, user);
+    await seedProfile(client, user);
+    const { deckId } = await seedDeck(client, user, "Sizes", [{ front, back: "-" }]);
+    const { context, page, errors } = await openApp(suite, {
+      user,
+      colorScheme: look,
+      locale: { en: "en-US", es: "es-ES", tr: "tr-TR" }[language],
+      path: `/decks/${deckId}/study`,
+    });
+    const text = activeCard(page).locator('[data-side="front"] [data-card-text]');
+    await expect.poll(() => text.innerText()).toBe(front);
+    const drawn = () =>
+      text.evaluate((element) => ({
+        size: Number.parseFloat(element.style.fontSize),
+        room: (element.parentElement as HTMLElement).clientHeight,
+      }));
+    // Short texts start at 35; each step down is one pixel, the line height 1.2 times the size.
+    await expect
+      .poll(async () => {
+        const { size, room } = await drawn();
+        const fits = (at: number) => lines * at * 1.2 <= room;
+        return { fits: fits(size), largest: size === 35 || !fits(size + 1) };
+      })
+      .toEqual({ fits: true, largest: true });
+    if (lines === 1) await expect.poll(async () => (await drawn()).size).toBe(35);
+    await inspectScreen(page, `study-text-size-${lines}-lines-${look}-${language}`);
+    expect(errors).toEqual([]);
+    client.close();
+    await context.close();
+  },
+);
