@@ -85,6 +85,7 @@ test.each([
   ["dark", "en"],
   ["light", "es"],
   ["dark", "tr"],
+  ["light", "tr"],
 ] as const)("the study screen in the %s look, in %s", async (look, language) => {
   const words = { en, es, tr }[language];
   const { user, client, deckId } = await learnerWithDeck("Words");
@@ -111,6 +112,42 @@ test.each([
   }
   await page.getByText(words.studyNoCardsLeft).waitFor();
   await shot("empty");
+  expect(errors).toEqual([]);
+  client.close();
+  await context.close();
+});
+
+/** The WCAG contrast of two colours as the browser computes them ("rgb(r, g, b)"). */
+function contrastOf(first: string, second: string): number {
+  const luminance = (color: string) => {
+    const [r = 0, g = 0, b = 0] = (color.match(/[\d.]+/g) ?? []).map(Number).map((channel) => {
+      const c = channel / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [lighter, darker] = [luminance(first), luminance(second)].sort((x, y) => y - x) as [number, number];
+  return (lighter + 0.05) / (darker + 0.05);
+}
+
+test.each(["light", "dark"] as const)("in the %s look, each grade button's label reads on its fill", async (look) => {
+  const { user, client } = await learnerWithDeck("Grades");
+  const { context, page, errors } = await openApp(suite, { user, colorScheme: look });
+  await openStudy(page, "Grades");
+  await activeCard(page).click();
+  const labels = ["1", "2", "3", "4"];
+  for (const label of labels) await page.getByRole("button", { name: label, exact: true }).waitFor();
+  const contrasts = await Promise.all(
+    labels.map((label) =>
+      page
+        .getByRole("button", { name: label, exact: true })
+        .evaluate((button) => [getComputedStyle(button).color, getComputedStyle(button).backgroundColor]),
+    ),
+  );
+  const figures = contrasts.map(([text = "", fill = ""]) => Math.round(contrastOf(text, fill) * 100) / 100);
+  console.info(`${look} look: grade buttons 1 to 4 read at ${figures.map((figure) => `${figure}:1`).join(", ")}`);
+  // Large bold labels need 3:1; these reach the 4.5:1 of body text.
+  for (const figure of figures) expect(figure).toBeGreaterThanOrEqual(4.5);
   expect(errors).toEqual([]);
   client.close();
   await context.close();
