@@ -11,6 +11,11 @@ export const DocAddAnswerSchema = Type.Object({ id: Type.String() }, closed);
 export const DocSetRequestSchema = Type.Object({ data: WireDataSchema, merge: Type.Optional(Type.Boolean()) }, closed);
 export const DocUpdateRequestSchema = Type.Object({ data: WireDataSchema }, closed);
 export const DocGetAnswerSchema = WireDocumentSchema;
+/**
+ * `allowMissing=true`: an absent document is an answer (204, no body) rather than a failure
+ * (404), for readers to whom absence is normal (a profile before its first write).
+ */
+export const DocGetQuerySchema = Type.Object({ allowMissing: Type.Optional(Type.Literal("true")) });
 
 /** The headers of a write: other headers pass, the write id must be one. */
 export const WriteHeadersSchema = Type.Object({
