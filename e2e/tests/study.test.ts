@@ -86,6 +86,7 @@ test.each([
   ["light", "es"],
   ["dark", "tr"],
   ["light", "tr"],
+  ["dark", "es"],
 ] as const)("the study screen in the %s look, in %s", async (look, language) => {
   const words = { en, es, tr }[language];
   const { user, client, deckId } = await learnerWithDeck("Words");
