@@ -56,6 +56,17 @@ function monthLabelsShown(page: Page): Promise<[number, string][]> {
   });
 }
 
+/** Where the month row's slots start inside the scrolling content, and how wide each is. */
+function monthSlotsShown(page: Page): Promise<[number, number][]> {
+  return page.getByTestId("heatmap-months").evaluate((row) => {
+    const left = row.getBoundingClientRect().left;
+    return Array.from(row.children).map((slot) => {
+      const box = slot.getBoundingClientRect();
+      return [Math.round(box.left - left), Math.round(box.width)];
+    });
+  });
+}
+
 /**
  * The labels the grid's columns call for: a column belongs to the month of its top cell, and a
  * month that begins inside the grid is named, in the language, over the first column it has.
@@ -131,11 +142,20 @@ test("after a study session: the heat map, today, the last 30 days and the sessi
     // The session's five answers and the earlier one, both stamped today by the server.
     await expect.poll(() => todayCell.getAttribute("data-count")).toBe("6");
     await expect.poll(() => todayCell.getAttribute("fill")).toBe("var(--secondaryColor)");
-    // One label per month, over the column where it begins.
-    const labels = await monthLabelsShown(page);
-    expect(labels).toEqual(await monthLabelsDue(page, view.language));
+    // One label per month, over the column where it begins, none twice.
+    const labels = await monthLabelsDue(page, view.language);
+    await expect.poll(() => monthLabelsShown(page)).toEqual(labels);
     expect(labels.length).toBeGreaterThanOrEqual(11);
+    expect(new Set(labels.map(([, month]) => month)).size).toBe(labels.length);
+    // The row stays in slots of four columns, the last holding the one column left.
+    await expect
+      .poll(() => monthSlotsShown(page))
+      .toEqual([...Array.from({ length: 13 }, (_, slot): [number, number] => [slot * 96, 96]), [1248, 24]]);
     await pictureOf(page, "stats-heatmap", `stats-heatmap-${name}`);
+    // Let go part-way into the second slot, the grid settles at its start.
+    const scroller = page.getByTestId("heatmap-scroller");
+    await scroller.evaluate((element) => element.scrollTo({ left: 130 }));
+    await expect.poll(() => scroller.evaluate((element) => element.scrollLeft)).toBe(96);
     // The grid shows its oldest weeks first; today stands at its right end.
     await page
       .getByTestId("heatmap-scroller")

@@ -3,7 +3,7 @@ import { CardScalar, paint, SectionTitle, Text } from "../ui/index.ts";
 import { HeatmapLoading } from "./HeatmapLoading.tsx";
 import styles from "./heatmap.module.css";
 import { getColor, HEATMAP_COLORS, LEGEND_COLORS, legendNumbers } from "./heatmapColors.ts";
-import { monthLabels } from "./heatmapMonths.ts";
+import { monthSlots } from "./heatmapMonths.ts";
 import { SplitFigureCard } from "./SplitFigureCard.tsx";
 import sections from "./stats.module.css";
 import type { HeatmapStats, StatsStore } from "./useStats.ts";
@@ -41,7 +41,6 @@ function HeatmapGrid({ matrix, details }: Pick<HeatmapStats, "matrix" | "details
   const highest = details.highestCardCountDay;
   const rows = Math.max(0, ...matrix.map((column) => column.length));
   const width = matrix.length * PITCH;
-  const monthSlots = monthLabels(details.months, matrix.length);
   return (
     <div className={styles.grid}>
       <div className={styles.gridRow}>
@@ -61,10 +60,15 @@ function HeatmapGrid({ matrix, details }: Pick<HeatmapStats, "matrix" | "details
           // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus, so the keyboard brings the older weeks into view
           tabIndex={0}
         >
-          <div className={styles.months} style={{ width }}>
-            {monthSlots.map(({ column, month, columns }) => (
-              <span key={column} className={styles.month} style={{ width: columns * PITCH }} data-month>
-                {month}
+          <div className={styles.months} style={{ width }} data-testid="heatmap-months">
+            {monthSlots(details.months, matrix).map(({ slot, month, columns, offset }) => (
+              // Month names repeat across the year's ends, so a slot is known by its place.
+              <span key={slot} className={styles.monthSlot} style={{ width: columns * PITCH }}>
+                {month && (
+                  <span style={{ marginLeft: offset * PITCH }} data-month>
+                    {month}
+                  </span>
+                )}
               </span>
             ))}
           </div>

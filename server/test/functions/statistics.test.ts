@@ -53,8 +53,11 @@ function everyDay(from: string, to: string): string[] {
   return dates;
 }
 
-/** The month labels of a heat map as [column, label], leaving out the columns without one. */
-const labelled = (months: string[]) => months.flatMap((month, column) => (month ? [[column, month] as const] : []));
+/** The heat map's month labels as answered: one per four columns, each month in the slot of its first column. */
+const inSlots = (labels: [number, string][]) =>
+  Array.from({ length: 14 }, (_, slot) => labels.find(([column]) => Math.floor(column / 4) === slot)?.[1] ?? "");
+/** Weeks from Sunday, ending with 11 March 2026: March 2025, begun before the grid, has no label. */
+const SUNDAY_GRID_MONTHS = ["", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec", "Jan", "Feb", "Mar", ""];
 
 afterAll(removeTestStores);
 
@@ -165,7 +168,7 @@ describe.each(ENGINES)("statistics on %s", (engine) => {
     {
       locale: "en",
       weekDays: ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"],
-      months: ["Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec", "Jan", "Feb", "Mar"],
+      months: SUNDAY_GRID_MONTHS,
       firstColumn: ["2025-03-09", "2025-03-10"],
       lastColumn: [
         ["2026-03-08", 0, 0],
@@ -181,21 +184,20 @@ describe.each(ENGINES)("statistics on %s", (engine) => {
     {
       locale: "es",
       weekDays: ["lun", "mar", "mié", "jue", "vie", "sáb", "dom"],
-      months: ["abr", "may", "jun", "jul", "ago", "sept", "oct", "nov", "dic", "ene", "feb", "mar"],
+      months: ["", "abr", "may", "jun", "jul", "ago", "sept", "oct", "nov", "dic", "ene", "feb", "mar", ""],
       ...MONDAY_GRID,
     },
     {
       locale: "tr",
       weekDays: ["Pzt", "Sal", "Çar", "Per", "Cum", "Cmt", "Paz"],
-      months: ["Nis", "May", "Haz", "Tem", "Ağu", "Eyl", "Eki", "Kas", "Ara", "Oca", "Şub", "Mar"],
+      months: ["", "Nis", "May", "Haz", "Tem", "Ağu", "Eyl", "Eki", "Kas", "Ara", "Oca", "Şub", "Mar", ""],
       ...MONDAY_GRID,
     },
   ])("weeks start and are labelled for the language $locale", async (row) => {
     const uid = await learner({ timezone: "UTC", locale: row.locale }, oneAt(["2025-03-10", "2026-03-11"]));
     const { matrix, details } = await call("getHeatmap", uid, TODAY);
     expect(details.weekDays).toEqual(row.weekDays);
-    expect(labelled(details.months).map(([, month]) => month)).toEqual(row.months);
-    expect(details.months).toHaveLength(53);
+    expect(details.months).toEqual(row.months);
     expect(matrix).toHaveLength(53);
     expect(matrix.every((column) => column.length === 7)).toBe(true);
     expect(matrix[0]?.slice(0, 2).map(([date]) => date)).toEqual(row.firstColumn);
@@ -205,28 +207,26 @@ describe.each(ENGINES)("statistics on %s", (engine) => {
     expect(matrix[cell[0] ?? 0]?.[cell[1] ?? 0]).toEqual(["2025-03-10", 1, 0]);
   });
 
-  // Columns start on 9 March 2025 (Sunday); April begins over column 4 (6 April), and so on.
-  const SUNDAY_GRID_LABELS = [
-    [4, "Apr"],
-    [8, "May"],
-    [12, "Jun"],
-    [17, "Jul"],
-    [21, "Aug"],
-    [26, "Sep"],
-    [30, "Oct"],
-    [34, "Nov"],
-    [39, "Dec"],
-    [43, "Jan"],
-    [47, "Feb"],
-    [51, "Mar"],
-  ];
-
-  test.each([
+  test.each<{ name: string; now: string; locale: string; labels: [number, string][] }>([
     {
+      // Columns start on Sunday 9 March 2025: April begins over column 4 (6 April), and so on.
       name: "weeks from Sunday: March 2025, begun before the grid, has no label; March 2026 has",
       now: TODAY,
       locale: "en",
-      labels: SUNDAY_GRID_LABELS,
+      labels: [
+        [4, "Apr"],
+        [8, "May"],
+        [12, "Jun"],
+        [17, "Jul"],
+        [21, "Aug"],
+        [26, "Sep"],
+        [30, "Oct"],
+        [34, "Nov"],
+        [39, "Dec"],
+        [43, "Jan"],
+        [47, "Feb"],
+        [51, "Mar"],
+      ],
     },
     {
       // Columns start on Monday 10 March 2025: September begins over column 25 (1 September).
@@ -290,11 +290,34 @@ describe.each(ENGINES)("statistics on %s", (engine) => {
         [48, "ago"],
       ],
     },
-  ])("month labels, one per month where it begins: $name", async ({ now, locale, labels }) => {
+    {
+      // Tuesday 3 March 2026: its week began on Sunday 1 March, so March has the last column, alone
+      // in the last slot. The grid starts on Sunday 2 March 2025; slot 9 (columns 36 to 39) holds
+      // only later weeks of November, so it is empty.
+      name: "a month that begins on the last column is named in the last slot",
+      now: "2026-03-03T12:00:00Z",
+      locale: "en",
+      labels: [
+        [5, "Apr"],
+        [9, "May"],
+        [13, "Jun"],
+        [18, "Jul"],
+        [22, "Aug"],
+        [27, "Sep"],
+        [31, "Oct"],
+        [35, "Nov"],
+        [40, "Dec"],
+        [44, "Jan"],
+        [48, "Feb"],
+        [52, "Mar"],
+      ],
+    },
+  ])("month labels, one per month in the slot where it begins: $name", async ({ now, locale, labels }) => {
     const uid = await learner({ timezone: "UTC", locale });
     const { matrix, details } = await call("getHeatmap", uid, now);
-    expect(labelled(details.months)).toEqual(labels);
-    expect(details.months).toHaveLength(matrix.length);
+    expect(details.months).toEqual(inSlots(labels));
+    // Each column named is its month's first: it starts in the month's first week.
+    expect(labels.filter(([column]) => Number(matrix[column]?.[0]?.[0].slice(8)) > 7)).toEqual([]);
   });
 
   test.each([
@@ -492,9 +515,9 @@ describe.each(ENGINES)("statistics on %s", (engine) => {
   test("an empty history answers zeros everywhere, without dividing by zero", async () => {
     const uid = await learner({});
     const { matrix, details } = await call("getHeatmap", uid, TODAY);
-    expect({ ...details, months: labelled(details.months) }).toEqual({
+    expect(details).toEqual({
       weekDays: ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"],
-      months: SUNDAY_GRID_LABELS,
+      months: SUNDAY_GRID_MONTHS,
       highestCardCountDay: 0,
       currentStreak: 0,
       longestStreak: 0,

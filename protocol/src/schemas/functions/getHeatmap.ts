@@ -15,7 +15,7 @@ export const getHeatmap = defineContract({
       details: Type.Object(
         {
           weekDays: Type.Array(Type.String()),
-          /** One per column: the short name of the month that begins there, or "" where none does. */
+          /** One per four columns, left to right: the short name of the month that begins in them, or "". */
           months: Type.Array(Type.String()),
           highestCardCountDay: count,
           currentStreak: count,

@@ -7,6 +7,8 @@ import { dateName, type Learner, learnerOf } from "./learner.ts";
 
 const DAY = 86_400_000;
 const WEEKS = 53;
+/** One month label's slot spans four week columns. */
+const WEEKS_PER_SLOT = 4;
 /** How far back one look for the start of a streak that began before the grid reaches. */
 const STREAK_CHUNK_DAYS = 366;
 /** A hundred years of daily study is more than anyone has. */
@@ -42,14 +44,17 @@ export const getHeatmap = defineFunction(FUNCTION_CONTRACTS.getHeatmap, async (c
     }),
   );
   // A column belongs to the month of its first day. A month that begins inside the grid is named
-  // over the first column that belongs to it; the month the grid starts part-way through is not,
-  // nor one that no column belongs to yet (the current one, while its first week began in the last).
+  // in the slot of the first column that belongs to it; the month the grid starts part-way through
+  // is not, nor one that no column belongs to yet (the current one, while its first week began in
+  // the last). Months last four weeks at least, so no slot holds two beginnings.
   const weekStart = (week: number) => new Date(firstDate + week * 7 * DAY);
   const begins = (week: number) =>
     week === 0 ? weekStart(0).getUTCDate() === 1 : weekStart(week).getUTCMonth() !== weekStart(week - 1).getUTCMonth();
-  const months = Array.from({ length: WEEKS }, (_, week) =>
-    begins(week) ? dateName(learner, weekStart(week).getTime(), "month") : "",
-  );
+  const months = Array.from({ length: Math.ceil(WEEKS / WEEKS_PER_SLOT) }, (_, slot) => {
+    const weeks = Array.from({ length: WEEKS_PER_SLOT }, (_, i) => slot * WEEKS_PER_SLOT + i);
+    const week = weeks.find((week) => week < WEEKS && begins(week));
+    return week === undefined ? "" : dateName(learner, weekStart(week).getTime(), "month");
+  });
 
   const totalCardsStudied = sum(counts);
   const daysStudied = counts.filter((n) => n > 0).length;
