@@ -65,14 +65,33 @@ async function accessibilityFaults(page: Page): Promise<string[]> {
     worldName: "axe",
   });
   await cdp.send("Runtime.evaluate", { expression: axe.source, contextId });
-  // The app draws no frames of its own, so axe need not wait for any to answer.
+  // The app draws no frames of its own, so axe need not wait for any to answer. axe leaves the
+  // contrast of a label of one character undecided (it may not be text), though it measures both
+  // colours: on a button it is text, so a measured contrast below what its size needs is a fault too.
   const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", {
-    expression: `axe.run(document, { iframes: false, resultTypes: ["violations"] }).then(({ violations }) =>
-      violations.map(({ id, impact, nodes }) => ({
-        id,
-        impact,
-        nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })),
-      })),
+    expression: `axe.run(document, { iframes: false, resultTypes: ["violations", "incomplete"] }).then(
+      ({ violations, incomplete }) => [
+        ...violations.map(({ id, impact, nodes }) => ({
+          id,
+          impact,
+          nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })),
+        })),
+        ...incomplete
+          .filter(({ id }) => id === "color-contrast")
+          .map(({ id, impact, nodes }) => ({
+            id,
+            impact,
+            nodes: nodes
+              .map(({ target, any }) => ({ target, data: any.find((check) => check.id === id)?.data }))
+              .filter(({ data }) => data?.messageKey === "shortTextContent" && data.fgColor && data.bgColor &&
+                data.contrastRatio < Number.parseFloat(data.expectedContrastRatio))
+              .map(({ target, data }) => ({
+                target,
+                failureSummary: "contrast " + data.contrastRatio + ":1 of " + data.fgColor + " on " +
+                  data.bgColor + ", " + data.expectedContrastRatio + " needed",
+              })),
+          })),
+      ],
     )`,
     contextId,
     awaitPromise: true,

@@ -7,7 +7,7 @@ import { authRequest, signInPage, type TestUser } from "@quendo/testkit/accounts
 import { type PhoneOptions, phoneContext, watchErrors } from "@quendo/testkit/browser";
 import { type MailSink, type ReceivedMail, startMailSink } from "@quendo/testkit/mailSink";
 import Database from "better-sqlite3";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page, Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fitsWhole, inspectScreen } from "../harness/inspect.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
@@ -59,9 +59,6 @@ async function verifiedUser(): Promise<TestUser & { accessToken: string }> {
   expect(confirmed.ok).toBe(true);
   return { email, password, uid: session.user.uid, accessToken: session.accessToken };
 }
-
-/** The browser reports every 404, also that of a profile not written yet, which the app reads as "none". */
-const unexpected = (errors: string[]) => errors.filter((error) => !/status of 404/.test(error));
 
 async function openApp(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await phoneContext(suite.browser, options);
@@ -146,7 +143,7 @@ test("a new user's whole road, from the intro to the decks tab", async () => {
   await eventually(() => page.getByText("Stay notified about your learning progress", { exact: false }).count()).toBe(
     0,
   );
-  expect(unexpected(errors)).toEqual([]);
+  expect(errors).toEqual([]);
   await context.close();
 });
 
@@ -282,7 +279,7 @@ describe("notifications after signing in", () => {
     await eventually(() => page.getByText("Stay notified about your learning progress", { exact: false }).count()).toBe(
       0,
     );
-    expect(unexpected(errors)).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
@@ -322,7 +319,7 @@ describe("settings", () => {
     );
     const [privacy] = await Promise.all([page.waitForEvent("popup"), page.getByText("Privacy & Terms").click()]);
     await privacy.waitForURL("https://quendo.app/privacy.html");
-    expect(unexpected(errors)).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -399,12 +396,21 @@ describe.each([
     await field(page, words.retypePassword).waitFor();
     await shot("create-password");
 
+    // A first sign-in: the profile is not there yet, which is no failure.
     const user = await verifiedUser();
+    const failedRequests: string[] = [];
+    const watchFailures = (response: Response) => {
+      if (response.status() >= 400) failedRequests.push(`${response.status()} ${response.url()}`);
+    };
+    page.on("response", watchFailures);
     await page.goto(suite.server.url);
     await logIn(page, user, words);
     await button(page, words.skip).waitFor();
     await shot("allow-notifications");
     await button(page, words.skip).click();
+    await page.getByText(words.noDecks).waitFor();
+    page.off("response", watchFailures);
+    expect(failedRequests).toEqual([]);
     await page.locator("nav button", { hasText: words.settings }).click();
     await page.getByText(user.email).waitFor();
     await shot("settings");
@@ -444,8 +450,8 @@ describe.each([
     expect(actionLink(await sink.waitFor(mailTo(unverified)), "verifyEmail")).toContain("code=");
     expect(tokenUsesAfterSignOut).toEqual([]);
     const signedOutAt = errorsBeforeSignOut ?? errors.length;
-    expect(unexpected(errors.slice(0, signedOutAt))).toEqual([]);
-    expect(unexpected(errors.slice(signedOutAt)).filter((error) => !/status of 401/.test(error))).toEqual([]);
+    expect(errors.slice(0, signedOutAt)).toEqual([]);
+    expect(errors.slice(signedOutAt).filter((error) => !/status of 401/.test(error))).toEqual([]);
     await context.close();
   });
 });

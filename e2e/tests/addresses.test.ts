@@ -121,7 +121,7 @@ test("a link opened signed out survives the log-in", async () => {
   await cardsList(page);
   await expect.poll(() => pathOf(page)).toBe(`/decks/${deckId}`);
   await expect.poll(() => page.getByTestId("card-row").count()).toBe(2);
-  expect(errors.filter((error) => !/status of 404/.test(error))).toEqual([]);
+  expect(errors).toEqual([]);
   await context.close();
 });
 

@@ -17,6 +17,7 @@ const suite = serverAndBrowser(() => ({
 }));
 
 const WELCOME = { en: en.tourWelcome, es: es.tourWelcome, tr: tr.tourWelcome } as Record<string, string>;
+const TABLES = { en, es, tr } as const;
 const LOCALES = [
   ["en", "en-US"],
   ["es", "es-ES"],
@@ -333,6 +334,48 @@ describe("the what's-new slides", () => {
         await expect.poll(() => dots(page).then((colors) => colors.indexOf(BLUE))).toBe(index);
         await inspectScreen(page, `notices-slide-${index + 1}-${look}-${language}`);
       }
+      await context.close();
+    },
+  );
+});
+
+describe("the what's-new slides opened from their own address", () => {
+  test.each(LOOKS.flatMap((look) => LOCALES.map(([language, locale]) => [look, language, locale] as const)))(
+    "in the %s look in %s: shown again on a reload, paged with their buttons, and Done lands on the decks",
+    async (look, language, locale) => {
+      const words = TABLES[language];
+      const user = await learnerWithDeck(["instagram-1", "online-survey-1"]);
+      const context = await phoneContext(suite.browser, { colorScheme: look, locale });
+      await signInPage(context, suite.server.url, user);
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      await page.goto(`${suite.server.url}/onboarding`);
+      const slides = page.getByTestId("slides");
+      await expect.poll(() => slides.getByText(words.tourWelcome).count()).toBe(1);
+      await page.reload();
+      await expect.poll(() => slides.getByText(words.tourWelcome).count()).toBe(1);
+      await inspectScreen(page, `notices-slides-by-address-${look}-${language}`);
+      // The entry behind the slides names the decks tab, so going back to it shows the app even
+      // where the browser loads the page again to get there.
+      const devtools = await context.newCDPSession(page);
+      const { entries, currentIndex } = await devtools.send("Page.getNavigationHistory");
+      expect(entries.slice(currentIndex - 1).map((entry) => new URL(entry.url).pathname)).toEqual([
+        "/decks",
+        "/onboarding",
+      ]);
+
+      for (let index = 0; index < 3; index++) {
+        await slides.getByRole("button", { name: words.next }).nth(index).click();
+        await expect.poll(() => dots(page).then((colors) => colors.indexOf(BLUE))).toBe(index + 1);
+      }
+      await inspectScreen(page, `notices-slides-by-address-last-${look}-${language}`);
+      await slides.getByRole("button", { name: words.done }).click();
+      await expect.poll(() => slides.count()).toBe(0);
+      await page.getByTestId("deck-tile").waitFor();
+      await expect.poll(() => new URL(page.url()).pathname).toBe("/decks");
+      expect(page.isClosed()).toBe(false);
+      await inspectScreen(page, `notices-slides-done-${look}-${language}`);
+      expect(errors).toEqual([]);
       await context.close();
     },
   );

@@ -46,6 +46,44 @@ const VIEWS = [
   },
 ] as const;
 
+/** The month labels over the heat map, each with the column it stands over (columns are 24 apart). */
+function monthLabelsShown(page: Page): Promise<[number, string][]> {
+  return page.getByTestId("heatmap-scroller").evaluate((scroller) => {
+    const left = scroller.getBoundingClientRect().left - scroller.scrollLeft;
+    return Array.from(scroller.querySelectorAll("[data-month]"))
+      .filter((label) => label.textContent !== "")
+      .map((label) => [Math.round((label.getBoundingClientRect().left - left) / 24), label.textContent ?? ""]);
+  });
+}
+
+/** Where the month row's slots start inside the scrolling content, and how wide each is. */
+function monthSlotsShown(page: Page): Promise<[number, number][]> {
+  return page.getByTestId("heatmap-months").evaluate((row) => {
+    const left = row.getBoundingClientRect().left;
+    return Array.from(row.children).map((slot) => {
+      const box = slot.getBoundingClientRect();
+      return [Math.round(box.left - left), Math.round(box.width)];
+    });
+  });
+}
+
+/**
+ * The labels the grid's columns call for: a column belongs to the month of its top cell, and a
+ * month that begins inside the grid is named, in the language, over the first column it has.
+ */
+async function monthLabelsDue(page: Page, language: string): Promise<[number, string][]> {
+  const firstDays = await page
+    .locator('[data-testid="heatmap-cells"] rect')
+    .evaluateAll((cells) =>
+      cells.filter((cell) => cell.getAttribute("y") === "2").map((cell) => cell.getAttribute("data-date") ?? ""),
+    );
+  const name = new Intl.DateTimeFormat(language, { month: "short", timeZone: "UTC" });
+  return firstDays.flatMap((date, column): [number, string][] => {
+    const begins = column === 0 ? date.endsWith("-01") : date.slice(5, 7) !== firstDays[column - 1]?.slice(5, 7);
+    return begins ? [[column, name.format(new Date(`${date}T00:00:00Z`))]] : [];
+  });
+}
+
 /** Scrolls a section of a scroll view to the top of the screen, takes its picture and looks at it. */
 async function pictureOf(page: Page, testId: string, name: string): Promise<void> {
   await page.getByTestId(testId).evaluate((section) => section.scrollIntoView({ block: "start" }));
@@ -104,7 +142,20 @@ test("after a study session: the heat map, today, the last 30 days and the sessi
     // The session's five answers and the earlier one, both stamped today by the server.
     await expect.poll(() => todayCell.getAttribute("data-count")).toBe("6");
     await expect.poll(() => todayCell.getAttribute("fill")).toBe("var(--secondaryColor)");
+    // One label per month, over the column where it begins, none twice.
+    const labels = await monthLabelsDue(page, view.language);
+    await expect.poll(() => monthLabelsShown(page)).toEqual(labels);
+    expect(labels.length).toBeGreaterThanOrEqual(11);
+    expect(new Set(labels.map(([, month]) => month)).size).toBe(labels.length);
+    // The row stays in slots of four columns, the last holding the one column left.
+    await expect
+      .poll(() => monthSlotsShown(page))
+      .toEqual([...Array.from({ length: 13 }, (_, slot): [number, number] => [slot * 96, 96]), [1248, 24]]);
     await pictureOf(page, "stats-heatmap", `stats-heatmap-${name}`);
+    // Let go part-way into the second slot, the grid settles at its start.
+    const scroller = page.getByTestId("heatmap-scroller");
+    await scroller.evaluate((element) => element.scrollTo({ left: 130 }));
+    await expect.poll(() => scroller.evaluate((element) => element.scrollLeft)).toBe(96);
     // The grid shows its oldest weeks first; today stands at its right end.
     await page
       .getByTestId("heatmap-scroller")

@@ -85,6 +85,8 @@ test.each([
   ["dark", "en"],
   ["light", "es"],
   ["dark", "tr"],
+  ["light", "tr"],
+  ["dark", "es"],
 ] as const)("the study screen in the %s look, in %s", async (look, language) => {
   const words = { en, es, tr }[language];
   const { user, client, deckId } = await learnerWithDeck("Words");
@@ -111,6 +113,42 @@ test.each([
   }
   await page.getByText(words.studyNoCardsLeft).waitFor();
   await shot("empty");
+  expect(errors).toEqual([]);
+  client.close();
+  await context.close();
+});
+
+/** The WCAG contrast of two colours as the browser computes them ("rgb(r, g, b)"). */
+function contrastOf(first: string, second: string): number {
+  const luminance = (color: string) => {
+    const [r = 0, g = 0, b = 0] = (color.match(/[\d.]+/g) ?? []).map(Number).map((channel) => {
+      const c = channel / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [lighter, darker] = [luminance(first), luminance(second)].sort((x, y) => y - x) as [number, number];
+  return (lighter + 0.05) / (darker + 0.05);
+}
+
+test.each(["light", "dark"] as const)("in the %s look, each grade button's label reads on its fill", async (look) => {
+  const { user, client } = await learnerWithDeck("Grades");
+  const { context, page, errors } = await openApp(suite, { user, colorScheme: look });
+  await openStudy(page, "Grades");
+  await activeCard(page).click();
+  const labels = ["1", "2", "3", "4"];
+  for (const label of labels) await page.getByRole("button", { name: label, exact: true }).waitFor();
+  const contrasts = await Promise.all(
+    labels.map((label) =>
+      page
+        .getByRole("button", { name: label, exact: true })
+        .evaluate((button) => [getComputedStyle(button).color, getComputedStyle(button).backgroundColor]),
+    ),
+  );
+  const figures = contrasts.map(([text = "", fill = ""]) => Math.round(contrastOf(text, fill) * 100) / 100);
+  console.info(`${look} look: grade buttons 1 to 4 read at ${figures.map((figure) => `${figure}:1`).join(", ")}`);
+  // Large bold labels need 3:1; these reach the 4.5:1 of body text.
+  for (const figure of figures) expect(figure).toBeGreaterThanOrEqual(4.5);
   expect(errors).toEqual([]);
   client.close();
   await context.close();
@@ -235,3 +273,45 @@ test("a card's line breaks show as the editor shows them: in the list, in the ed
   client.close();
   await context.close();
 });
+
+test.each([
+  // look, phone language, the card's front, its lines on the card
+  ["light", "es", "Hola amigo", 1],
+  ["dark", "tr", "Merhaba dostum", 1],
+  ["light", "en", "Two words\non two lines", 2],
+  ["dark", "en", "one\ntwo\nthree\nfour\nfive\nsix", 6],
+] as const)(
+  "in the %s look in %s, %j is drawn at the largest size whose lines fit the card",
+  async (look, language, front, lines) => {
+    const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
+    const client = await clientOf(suite.server.url, user);
+    await seedProfile(client, user);
+    const { deckId } = await seedDeck(client, user, "Sizes", [{ front, back: "-" }]);
+    const { context, page, errors } = await openApp(suite, {
+      user,
+      colorScheme: look,
+      locale: { en: "en-US", es: "es-ES", tr: "tr-TR" }[language],
+      path: `/decks/${deckId}/study`,
+    });
+    const text = activeCard(page).locator('[data-side="front"] [data-card-text]');
+    await expect.poll(() => text.innerText()).toBe(front);
+    const drawn = () =>
+      text.evaluate((element) => ({
+        size: Number.parseFloat(element.style.fontSize),
+        room: (element.parentElement as HTMLElement).clientHeight,
+      }));
+    // Short texts start at 35; each step down is one pixel, the line height 1.2 times the size.
+    await expect
+      .poll(async () => {
+        const { size, room } = await drawn();
+        const fits = (at: number) => lines * at * 1.2 <= room;
+        return { fits: fits(size), largest: size === 35 || !fits(size + 1) };
+      })
+      .toEqual({ fits: true, largest: true });
+    if (lines === 1) await expect.poll(async () => (await drawn()).size).toBe(35);
+    await inspectScreen(page, `study-text-size-${lines}-lines-${look}-${language}`);
+    expect(errors).toEqual([]);
+    client.close();
+    await context.close();
+  },
+);

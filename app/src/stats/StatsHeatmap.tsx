@@ -3,6 +3,7 @@ import { CardScalar, paint, SectionTitle, Text } from "../ui/index.ts";
 import { HeatmapLoading } from "./HeatmapLoading.tsx";
 import styles from "./heatmap.module.css";
 import { getColor, HEATMAP_COLORS, LEGEND_COLORS, legendNumbers } from "./heatmapColors.ts";
+import { monthSlots } from "./heatmapMonths.ts";
 import { SplitFigureCard } from "./SplitFigureCard.tsx";
 import sections from "./stats.module.css";
 import type { HeatmapStats, StatsStore } from "./useStats.ts";
@@ -10,7 +11,6 @@ import type { HeatmapStats, StatsStore } from "./useStats.ts";
 /** Columns and rows of cells repeat every 24: a square of 20 with 2 around it. */
 const PITCH = 24;
 const CELL = 20;
-const MONTH_SLOT = 96;
 
 /** "Last 12 Months": the streaks, the grid of days coloured by how much was studied, and the totals. */
 export function StatsHeatmap({ matrix, details, isLoading }: Pick<StatsStore, "matrix" | "details" | "isLoading">) {
@@ -41,13 +41,6 @@ function HeatmapGrid({ matrix, details }: Pick<HeatmapStats, "matrix" | "details
   const highest = details.highestCardCountDay;
   const rows = Math.max(0, ...matrix.map((column) => column.length));
   const width = matrix.length * PITCH;
-  // Month names repeat, so a slot is known by its place; the last holds only the weeks left, so
-  // that the grid, not its labels, ends the scrolling.
-  const monthSlots = details.months.map((month, slot) => ({
-    slot,
-    month,
-    slotWidth: Math.min(MONTH_SLOT, width - slot * MONTH_SLOT),
-  }));
   return (
     <div className={styles.grid}>
       <div className={styles.gridRow}>
@@ -67,10 +60,15 @@ function HeatmapGrid({ matrix, details }: Pick<HeatmapStats, "matrix" | "details
           // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus, so the keyboard brings the older weeks into view
           tabIndex={0}
         >
-          <div className={styles.months} style={{ width }}>
-            {monthSlots.map(({ slot, month, slotWidth }) => (
-              <span key={slot} className={styles.month} style={{ width: slotWidth }}>
-                {month}
+          <div className={styles.months} style={{ width }} data-testid="heatmap-months">
+            {monthSlots(details.months, matrix).map(({ slot, month, columns, offset }) => (
+              // Month names repeat across the year's ends, so a slot is known by its place.
+              <span key={slot} className={styles.monthSlot} style={{ width: columns * PITCH }}>
+                {month && (
+                  <span style={{ marginLeft: offset * PITCH }} data-month>
+                    {month}
+                  </span>
+                )}
               </span>
             ))}
           </div>

@@ -36,6 +36,8 @@ export interface Palette {
   studyGradeButton2BgColor: string;
   studyGradeButton3BgColor: string;
   studyGradeButton4BgColor: string;
+  /** The label of grade buttons 1 to 3: a shade of their hue that reads on their fills. */
+  studyGradeButtonTextColor: string;
   shadowButton: Record<string, never>;
   shadowButtonDisabled: Record<string, never>;
   shadowCard: Record<string, never>;

@@ -16,6 +16,12 @@ export const DocUpdateRequestSchema = Type.Object({ data: WireDataSchema }, clos
 export type DocUpdateRequest = Static<typeof DocUpdateRequestSchema>;
 export const DocGetAnswerSchema = WireDocumentSchema;
 export type DocGetAnswer = Static<typeof DocGetAnswerSchema>;
+/**
+ * `allowMissing=true`: an absent document is an answer (204, no body) rather than a failure
+ * (404), for readers to whom absence is normal (a profile before its first write).
+ */
+export const DocGetQuerySchema = Type.Object({ allowMissing: Type.Optional(Type.Literal("true")) });
+export type DocGetQuery = Static<typeof DocGetQuerySchema>;
 
 /** The headers of a write: other headers pass, the write id must be one. */
 export const WriteHeadersSchema = Type.Object({

@@ -19,6 +19,7 @@ import {
   DocAddAnswerSchema,
   DocAddRequestSchema,
   DocGetAnswerSchema,
+  DocGetQuerySchema,
   DocSetRequestSchema,
   DocUpdateRequestSchema,
   QueryAnswerSchema,
@@ -68,7 +69,10 @@ const pages = { 200: HtmlPageSchema, "4xx": pageOrError, "5xx": pageOrError };
  */
 export const ROUTES = {
   // Documents: the path after /v1/doc/ is the store's to check. A write may carry a write id.
-  "GET /v1/doc/*": { response: ok(DocGetAnswerSchema) },
+  "GET /v1/doc/*": {
+    querystring: DocGetQuerySchema,
+    response: { 200: DocGetAnswerSchema, 204: NoContentSchema, ...failures },
+  },
   "POST /v1/doc/*": { headers: WriteHeadersSchema, body: DocAddRequestSchema, response: ok(DocAddAnswerSchema) },
   "PUT /v1/doc/*": { headers: WriteHeadersSchema, body: DocSetRequestSchema, response: done },
   "PATCH /v1/doc/*": { headers: WriteHeadersSchema, body: DocUpdateRequestSchema, response: done },
@@ -138,9 +142,9 @@ type StaticOr<S, Otherwise> = S extends TSchema ? Static<S> : Otherwise;
 export type RouteBody<K extends RouteKey> = Routes[K] extends { body: infer S } ? StaticOr<S, never> : never;
 /** The query keys of the route. */
 export type RouteQuery<K extends RouteKey> = Routes[K] extends { querystring: infer S } ? StaticOr<S, never> : never;
-/** What a successful call of the route answers. */
-export type RouteAnswer<K extends RouteKey> = Routes[K]["response"] extends { 200: infer S }
-  ? StaticOr<S, never>
-  : Routes[K]["response"] extends { 204: infer S }
-    ? StaticOr<S, never>
-    : never;
+type AnswerAt<Responses, Status extends number> = Responses extends { [S in Status]: infer A }
+  ? StaticOr<A, never>
+  : never;
+/** What a successful call of the route answers: its 200 body, or nothing for a 204. */
+export type RouteAnswer<K extends RouteKey> =
+  AnswerAt<Routes[K]["response"], 200> | AnswerAt<Routes[K]["response"], 204>;

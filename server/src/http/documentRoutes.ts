@@ -27,12 +27,13 @@ export function documentRoutes(instance: FastifyInstance, store: Store, tokens: 
 
   app.route({
     ...endpoint("GET /v1/doc/*"),
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const caller = await callerOf(request, tokens);
       const path = pathOf(request);
       const doc = await store.get(caller, path);
-      if (!doc) throw new ApiError("not-found", `No document at ${path}.`);
-      return doc;
+      if (doc) return doc;
+      if (request.query.allowMissing === "true") return reply.status(204).send();
+      throw new ApiError("not-found", `No document at ${path}.`);
     },
   });
 

@@ -1,6 +1,6 @@
 import type { RemoteServices } from "@quendo/app/shell/backend/createBackend";
 import { arrayRemove, arrayUnion, type DocumentData, serverTimestamp, Timestamp } from "@quendo/protocol";
-import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { clientAs, mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
 import { outcomeOf } from "@quendo/testkit/outcome";
 import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, expect, test } from "vitest";
@@ -38,6 +38,28 @@ test("absent documents: get answers null, update fails with not-found, delete do
   expect(await mia.documents.get("decks/none")).toBeNull();
   expect(await outcomeOf(() => mia.documents.update("decks/none", { name: "x" }))).toBe("not-found");
   expect(await outcomeOf(() => mia.documents.delete("decks/none"))).toBe("ok");
+});
+
+test.each([
+  // path, query, status, error code
+  ["users/nia", "", 404, "not-found"],
+  ["users/nia", "?allowMissing=true", 204, null],
+  ["users/mia", "?allowMissing=true", 200, null],
+  ["users/mia", "", 200, null],
+  // Access is judged first: another user's profile is refused whether it is there or not.
+  ["users/someone-else", "?allowMissing=true", 403, "permission-denied"],
+  ["users/nia", "?allowMissing=yes", 400, "invalid-argument"],
+])("GET /v1/doc/%s%s answers %i", async (path, query, status, code) => {
+  await mia.documents.set("users/mia", { locale: "es" }, { merge: true });
+  const token = await mintToken(path === "users/mia" ? "mia" : "nia");
+  const response = await fetch(`${server.url}/v1/doc/${path}${query}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(response.status).toBe(status);
+  const body = await response.text();
+  if (status === 204) expect(body).toBe("");
+  if (status === 200) expect(JSON.parse(body)).toMatchObject({ id: "mia", data: { locale: "es" } });
+  if (code) expect(JSON.parse(body).error.code).toBe(code);
 });
 
 test("a query filters, orders by two fields and leaves out documents without an ordered field", async () => {

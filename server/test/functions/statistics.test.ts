@@ -53,6 +53,12 @@ function everyDay(from: string, to: string): string[] {
   return dates;
 }
 
+/** The heat map's month labels as answered: one per four columns, each month in the slot of its first column. */
+const inSlots = (labels: [number, string][]) =>
+  Array.from({ length: 14 }, (_, slot) => labels.find(([column]) => Math.floor(column / 4) === slot)?.[1] ?? "");
+/** Weeks from Sunday, ending with 11 March 2026: March 2025, begun before the grid, has no label. */
+const SUNDAY_GRID_MONTHS = ["", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec", "Jan", "Feb", "Mar", ""];
+
 afterAll(removeTestStores);
 
 describe.each(ENGINES)("statistics on %s", (engine) => {
@@ -162,8 +168,7 @@ describe.each(ENGINES)("statistics on %s", (engine) => {
     {
       locale: "en",
       weekDays: ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"],
-      // Each label is the month of the middle day of its four columns.
-      months: ["Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Nov", "Dec", "Jan", "Feb", "Mar"],
+      months: SUNDAY_GRID_MONTHS,
       firstColumn: ["2025-03-09", "2025-03-10"],
       lastColumn: [
         ["2026-03-08", 0, 0],
@@ -179,13 +184,13 @@ describe.each(ENGINES)("statistics on %s", (engine) => {
     {
       locale: "es",
       weekDays: ["lun", "mar", "mié", "jue", "vie", "sáb", "dom"],
-      months: ["mar", "abr", "may", "jun", "jul", "ago", "sept", "oct", "nov", "nov", "dic", "ene", "feb", "mar"],
+      months: ["", "abr", "may", "jun", "jul", "ago", "sept", "oct", "nov", "dic", "ene", "feb", "mar", ""],
       ...MONDAY_GRID,
     },
     {
       locale: "tr",
       weekDays: ["Pzt", "Sal", "Çar", "Per", "Cum", "Cmt", "Paz"],
-      months: ["Mar", "Nis", "May", "Haz", "Tem", "Ağu", "Eyl", "Eki", "Kas", "Kas", "Ara", "Oca", "Şub", "Mar"],
+      months: ["", "Nis", "May", "Haz", "Tem", "Ağu", "Eyl", "Eki", "Kas", "Ara", "Oca", "Şub", "Mar", ""],
       ...MONDAY_GRID,
     },
   ])("weeks start and are labelled for the language $locale", async (row) => {
@@ -200,6 +205,119 @@ describe.each(ENGINES)("statistics on %s", (engine) => {
     // The grid's first cell is 10 March 2025 only where weeks start on Monday.
     const cell = row.answerOf10March2025;
     expect(matrix[cell[0] ?? 0]?.[cell[1] ?? 0]).toEqual(["2025-03-10", 1, 0]);
+  });
+
+  test.each<{ name: string; now: string; locale: string; labels: [number, string][] }>([
+    {
+      // Columns start on Sunday 9 March 2025: April begins over column 4 (6 April), and so on.
+      name: "weeks from Sunday: March 2025, begun before the grid, has no label; March 2026 has",
+      now: TODAY,
+      locale: "en",
+      labels: [
+        [4, "Apr"],
+        [8, "May"],
+        [12, "Jun"],
+        [17, "Jul"],
+        [21, "Aug"],
+        [26, "Sep"],
+        [30, "Oct"],
+        [34, "Nov"],
+        [39, "Dec"],
+        [43, "Jan"],
+        [47, "Feb"],
+        [51, "Mar"],
+      ],
+    },
+    {
+      // Columns start on Monday 10 March 2025: September begins over column 25 (1 September).
+      name: "weeks from Monday, in Turkish",
+      now: TODAY,
+      locale: "tr",
+      labels: [
+        [4, "Nis"],
+        [8, "May"],
+        [12, "Haz"],
+        [17, "Tem"],
+        [21, "Ağu"],
+        [25, "Eyl"],
+        [30, "Eki"],
+        [34, "Kas"],
+        [38, "Ara"],
+        [43, "Oca"],
+        [47, "Şub"],
+        [51, "Mar"],
+      ],
+    },
+    {
+      // Thursday 2 July 2026: its week began on Sunday 28 June, so July has no column yet; the
+      // grid starts on Sunday 29 June 2025 and July 2025 begins over column 1 (6 July).
+      name: "a month whose first week began in the month before has no label yet",
+      now: "2026-07-02T12:00:00Z",
+      locale: "en",
+      labels: [
+        [1, "Jul"],
+        [5, "Aug"],
+        [10, "Sep"],
+        [14, "Oct"],
+        [18, "Nov"],
+        [23, "Dec"],
+        [27, "Jan"],
+        [31, "Feb"],
+        [35, "Mar"],
+        [40, "Apr"],
+        [44, "May"],
+        [49, "Jun"],
+      ],
+    },
+    {
+      // Monday 31 August 2026 ends the grid that Monday 1 September 2025 begins: September begins
+      // over the first column.
+      name: "a grid that starts on the first of a month labels its first column, in Spanish",
+      now: "2026-08-31T12:00:00Z",
+      locale: "es",
+      labels: [
+        [0, "sept"],
+        [5, "oct"],
+        [9, "nov"],
+        [13, "dic"],
+        [18, "ene"],
+        [22, "feb"],
+        [26, "mar"],
+        [31, "abr"],
+        [35, "may"],
+        [39, "jun"],
+        [44, "jul"],
+        [48, "ago"],
+      ],
+    },
+    {
+      // Tuesday 3 March 2026: its week began on Sunday 1 March, so March has the last column, alone
+      // in the last slot. The grid starts on Sunday 2 March 2025; slot 9 (columns 36 to 39) holds
+      // only later weeks of November, so it is empty.
+      name: "a month that begins on the last column is named in the last slot",
+      now: "2026-03-03T12:00:00Z",
+      locale: "en",
+      labels: [
+        [5, "Apr"],
+        [9, "May"],
+        [13, "Jun"],
+        [18, "Jul"],
+        [22, "Aug"],
+        [27, "Sep"],
+        [31, "Oct"],
+        [35, "Nov"],
+        [40, "Dec"],
+        [44, "Jan"],
+        [48, "Feb"],
+        [52, "Mar"],
+      ],
+    },
+  ])("month labels, one per month in the slot where it begins: $name", async ({ now, locale, labels }) => {
+    const uid = await learner({ timezone: "UTC", locale });
+    const { matrix, details } = await call("getHeatmap", uid, now);
+    expect(details.months).toEqual(inSlots(labels));
+    // Each column named is its month's first: it starts in the month's first week.
+    expect(labels.filter(([column]) => Number(matrix[column]?.[0]?.[0].slice(8)) > 7)).toEqual([]);
   });
 
   test.each([
@@ -399,7 +517,7 @@ describe.each(ENGINES)("statistics on %s", (engine) => {
     const { matrix, details } = await call("getHeatmap", uid, TODAY);
     expect(details).toEqual({
       weekDays: ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"],
-      months: ["Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Nov", "Dec", "Jan", "Feb", "Mar"],
+      months: SUNDAY_GRID_MONTHS,
       highestCardCountDay: 0,
       currentStreak: 0,
       longestStreak: 0,

@@ -4,7 +4,7 @@ import { Button, Header, HeaderTitle, Layout } from "../../ui/index.ts";
 import { Notification } from "../Notification.tsx";
 import styles from "./OnboardingScreen.module.css";
 import { OnboardingContext, useOnboardingContext, useOnboardingProvider } from "./useOnboardingProvider.ts";
-import { versionSlides } from "./versionSlides.ts";
+import { CURRENT_SLIDES_VERSION, versionSlides } from "./versionSlides.ts";
 
 /** The "Onboarding Screen": the slides of the version it is given, paged sideways. */
 export function OnboardingScreen() {
@@ -32,7 +32,8 @@ function OnboardingBody() {
   const navigation = useNavigation();
   const { params } = useRoute<{ versionToShow?: string }>();
   const pager = useRef<HTMLDivElement>(null);
-  const versionToShow = params?.versionToShow ?? "";
+  // An address names no version (a reload, a shared link): it shows the slides of this one.
+  const versionToShow = params?.versionToShow ?? CURRENT_SLIDES_VERSION;
 
   // A slide spans the pager, which spans the app's column.
   useLayoutEffect(() => {

@@ -9,13 +9,7 @@ import {
 } from "@quendo/protocol";
 import type { HttpClient } from "./httpClient.ts";
 import type { LiveChannel } from "./liveChannel.ts";
-import {
-  BackendError,
-  type DocumentSnapshot,
-  type DocumentStore,
-  type DocumentWrite,
-  type QuerySpec,
-} from "./types.ts";
+import type { DocumentSnapshot, DocumentStore, DocumentWrite, QuerySpec } from "./types.ts";
 
 export function toWireQuery({ collection, where = [], orderBy = [] }: QuerySpec): Query {
   return {
@@ -60,12 +54,9 @@ function liveSnapshots(): (docs: WireDocument[]) => DocumentSnapshot[] {
 export function createRemoteDocuments(http: HttpClient, live: LiveChannel): DocumentStore {
   return {
     async get(path) {
-      try {
-        return toSnapshot(await http.call("GET /v1/doc/*", { path }));
-      } catch (error) {
-        if (error instanceof BackendError && error.code === "not-found") return null;
-        throw error;
-      }
+      // Absence is an answer here, so the server tells it without a failed request.
+      const doc = await http.call("GET /v1/doc/*", { path, query: { allowMissing: "true" } });
+      return doc ? toSnapshot(doc) : null;
     },
     async add(collectionPath, data) {
       return (await http.call("POST /v1/doc/*", { path: collectionPath, json: { data: encodeData(data) } })).id;

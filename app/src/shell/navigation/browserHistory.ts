@@ -57,6 +57,9 @@ export class BrowserHistory {
   private reconcile(): void {
     if (this.traversing) return;
     while (this.depth < this.target) {
+      // The entry left behind names its own screen (a link opened the one above it), so coming
+      // back to it shows that screen even where the browser loads the page again to get there.
+      this.nameEntry();
       this.depth += 1;
       this.history.pushState({ [stateKey]: this.depth }, "", this.addresses[this.depth]);
     }
@@ -66,6 +69,11 @@ export class BrowserHistory {
       return;
     }
     // A tab switch, a replace or a screen's new parameters: the same entry names the new screen.
+    this.nameEntry();
+  }
+
+  /** The entry the browser shows takes the address of the screen at its depth. */
+  private nameEntry(): void {
     const address = this.addresses[this.depth];
     if (address !== undefined && address !== this.location.pathname) {
       this.history.replaceState({ ...(this.history.state ?? {}), [stateKey]: this.depth }, "", address);

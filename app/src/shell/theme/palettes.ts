@@ -38,6 +38,8 @@ export const lightPalette: Palette = {
   studyGradeButton2BgColor: "#ABB5FC",
   studyGradeButton3BgColor: "#8190FE",
   studyGradeButton4BgColor: "#4A5DF2",
+  // 9.6:1, 6.8:1 and 4.7:1 on the fills of buttons 1, 2 and 3.
+  studyGradeButtonTextColor: "#1A2479",
   shadowButton: {},
   shadowButtonDisabled: {},
   shadowCard: {},
@@ -80,6 +82,7 @@ export const darkPalette: Palette = {
   studyGradeButton2BgColor: "#313887",
   studyGradeButton3BgColor: "#4250C2",
   studyGradeButton4BgColor: "#4A5DF2",
+  studyGradeButtonTextColor: "#ffffff",
   shadowButton: {},
   shadowButtonDisabled: {},
   shadowCard: {},

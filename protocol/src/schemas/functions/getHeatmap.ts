@@ -15,6 +15,7 @@ export const getHeatmap = defineContract({
       details: Type.Object(
         {
           weekDays: Type.Array(Type.String()),
+          /** One per four columns, left to right: the short name of the month that begins in them, or "". */
           months: Type.Array(Type.String()),
           highestCardCountDay: count,
           currentStreak: count,

@@ -7,8 +7,8 @@ import { dateName, type Learner, learnerOf } from "./learner.ts";
 
 const DAY = 86_400_000;
 const WEEKS = 53;
-/** One month label stands over every four week columns. */
-const WEEKS_PER_LABEL = 4;
+/** One month label's slot spans four week columns. */
+const WEEKS_PER_SLOT = 4;
 /** How far back one look for the start of a streak that began before the grid reaches. */
 const STREAK_CHUNK_DAYS = 366;
 /** A hundred years of daily study is more than anyone has. */
@@ -43,11 +43,17 @@ export const getHeatmap = defineFunction(FUNCTION_CONTRACTS.getHeatmap, async (c
       return [isoDate(firstDate + index * DAY), counts[index] ?? 0, marker];
     }),
   );
-  const lastIndex = WEEKS * 7 - 1;
-  const months = Array.from({ length: Math.ceil(WEEKS / WEEKS_PER_LABEL) }, (_, slot) => {
-    const first = slot * WEEKS_PER_LABEL * 7;
-    const middle = Math.floor((first + Math.min(first + WEEKS_PER_LABEL * 7 - 1, lastIndex)) / 2);
-    return dateName(learner, firstDate + middle * DAY, "month");
+  // A column belongs to the month of its first day. A month that begins inside the grid is named
+  // in the slot of the first column that belongs to it; the month the grid starts part-way through
+  // is not, nor one that no column belongs to yet (the current one, while its first week began in
+  // the last). Months last four weeks at least, so no slot holds two beginnings.
+  const weekStart = (week: number) => new Date(firstDate + week * 7 * DAY);
+  const begins = (week: number) =>
+    week === 0 ? weekStart(0).getUTCDate() === 1 : weekStart(week).getUTCMonth() !== weekStart(week - 1).getUTCMonth();
+  const months = Array.from({ length: Math.ceil(WEEKS / WEEKS_PER_SLOT) }, (_, slot) => {
+    const weeks = Array.from({ length: WEEKS_PER_SLOT }, (_, i) => slot * WEEKS_PER_SLOT + i);
+    const week = weeks.find((week) => week < WEEKS && begins(week));
+    return week === undefined ? "" : dateName(learner, weekStart(week).getTime(), "month");
   });
 
   const totalCardsStudied = sum(counts);

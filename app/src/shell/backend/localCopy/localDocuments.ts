@@ -604,8 +604,9 @@ export class LocalDocuments implements DocumentStore, LocalCopy {
       throw error;
     }
     this.notifyStatus();
-    this.options.channel?.post();
+    // The writing tab asks for the sender's turn before the other tabs hear of the write, so it sends it itself.
     this.sender?.kick();
+    this.options.channel?.post();
   }
 
   private tellRefused(refused: RefusedWrite): void {

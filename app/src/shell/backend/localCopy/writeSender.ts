@@ -70,7 +70,12 @@ export class WriteSender {
     try {
       do {
         this.again = false;
-        await this.lock(() => this.sendAll(generation));
+        const failed = await this.lock(() => this.sendAll(generation));
+        // The wait is out of the lock: a tab the browser throttles must not hold up the others' writes.
+        if (failed && generation === this.generation) {
+          await this.backOff();
+          this.again = true;
+        }
       } while (this.again && generation === this.generation);
     } catch (error) {
       console.warn("The waiting writes could not be read:", error);
@@ -79,11 +84,12 @@ export class WriteSender {
     }
   }
 
-  private async sendAll(generation: number): Promise<void> {
+  /** Sends the queue from its head; answers whether it stopped at a write to be tried again later. */
+  private async sendAll(generation: number): Promise<boolean> {
     for (;;) {
-      if (generation !== this.generation) return;
+      if (generation !== this.generation) return false;
       const head = await this.storage.head();
-      if (!head) return;
+      if (!head) return false;
       if (!head.sent) await this.storage.markSent(head.seq);
       try {
         await this.send(head.writes, head.writeId);
@@ -93,19 +99,18 @@ export class WriteSender {
         const appliedBefore = failure.code === "already-exists" && head.sent;
         if (!appliedBefore && !REFUSED.has(failure.code)) {
           this.hooks.reachable(failure.code !== "unavailable");
-          await this.backOff();
-          continue;
+          return true;
         }
         this.failures = 0;
         this.hooks.reachable(true);
-        if (generation !== this.generation) return;
+        if (generation !== this.generation) return false;
         if (appliedBefore) await this.hooks.acknowledged(head);
         else await this.hooks.refused(head, failure);
         continue;
       }
       this.failures = 0;
       this.hooks.reachable(true);
-      if (generation !== this.generation) return;
+      if (generation !== this.generation) return false;
       await this.hooks.acknowledged(head);
     }
   }
