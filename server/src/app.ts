@@ -26,6 +26,7 @@ import { limitersOn } from "./functions/limiters.ts";
 import { FunctionRegistry } from "./functions/registry.ts";
 import { registerApi } from "./http/api.ts";
 import { compressAnswers, serveAppFiles } from "./http/appFiles.ts";
+import { startAppliedWritesPruning } from "./http/appliedWrites.ts";
 import { healthRoutes } from "./http/healthRoutes.ts";
 import { publicOrigins } from "./http/publicOrigins.ts";
 import {
@@ -46,7 +47,6 @@ import { loadVapidKeys } from "./notifications/vapidKeys.ts";
 import { openRateLimitStore } from "./rateLimits/openRateLimitStore.ts";
 import type { Settings } from "./settings.ts";
 import { checkSharedKeys, type InstanceKeys } from "./sharedKeys.ts";
-import { startAppliedWritesPruning } from "./store/appliedWrites.ts";
 import { type Clock, systemClock } from "./store/clock.ts";
 import { createStore, engineOn } from "./store/createStore.ts";
 import type { Store } from "./store/types.ts";

@@ -1,6 +1,7 @@
 import type { AuthSessionAnswer, AuthUser, MailLanguage } from "@quendo/protocol";
 import type { FastifyBaseLogger } from "fastify";
 import { ApiError } from "../apiError.ts";
+import { mailLanguage } from "../language.ts";
 import { RateLimiter, type RateLimitStore } from "../rateLimits/rateLimiter.ts";
 import { ACCESS_TOKEN_SECONDS, type AccessTokens, type TokenClaims } from "./accessTokens.ts";
 import {
@@ -12,7 +13,6 @@ import {
   type SessionRow,
 } from "./accountsRepository.ts";
 import { checkEmail } from "./emailAddress.ts";
-import { mailLanguage } from "./language.ts";
 import type { Mailer } from "./mailer.ts";
 import { composeMail, type MailContent } from "./mails.ts";
 import { checkNewPassword, checkPasswordInput, hashPassword, verifyPassword } from "./passwords.ts";

@@ -2,9 +2,9 @@ import { type MailLanguage, MIN_PASSWORD_LENGTH } from "@quendo/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ApiError } from "../apiError.ts";
 import { endpoint, typed } from "../http/routeSchemas.ts";
+import { languageOfHeader, mailLanguage } from "../language.ts";
 import type { AccountService } from "./accountService.ts";
 import { escapeHtml } from "./html.ts";
-import { languageOfHeader, mailLanguage } from "./language.ts";
 import { PAGE_TEXTS } from "./pageTexts.ts";
 import { MAX_PASSWORD_LENGTH } from "./passwords.ts";
 

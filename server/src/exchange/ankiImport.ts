@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { EXCHANGE_LIMITS } from "@quendo/protocol";
 import { imageTypeOf } from "../files/imageTypes.ts";
-import { localDay } from "../triggers/zonedTime.ts";
+import { localDay } from "../time/zonedTime.ts";
 import { type CollectionCard, readCollection } from "./ankiCollection.ts";
 import { MEDIA_LIST_BYTES, mediaNames } from "./ankiMedia.ts";
 import { clozeNumbers, clozeSides, hasCloze } from "./cloze.ts";

@@ -10,9 +10,9 @@ import {
   type WireValue,
 } from "@quendo/protocol";
 import type { AccountsRepository } from "../auth/accountsRepository.ts";
-import { mailLanguage } from "../auth/language.ts";
+import { mailLanguage } from "../language.ts";
 import { type Store, SYSTEM } from "../store/types.ts";
-import { atLocalHour, nextLocalMidnight, startOfLocalDay, usableTimeZone } from "../triggers/zonedTime.ts";
+import { atLocalHour, nextLocalMidnight, startOfLocalDay, usableTimeZone } from "../time/zonedTime.ts";
 import { type PushSubscriptionJson, readSubscription } from "./pushSubscription.ts";
 import type { ReminderTime } from "./reminderTable.ts";
 import { usualHour } from "./usualHour.ts";

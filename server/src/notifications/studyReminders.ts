@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import { STATS, USERS } from "@quendo/protocol";
 import type { AccountsRepository } from "../auth/accountsRepository.ts";
 import type { Clock } from "../store/clock.ts";
-import type { DocumentChanges } from "../store/liveQueries.ts";
+import type { DocumentChanges } from "../store/live/liveQueries.ts";
 import type { Store } from "../store/types.ts";
 import { recordJobLag } from "../telemetry/metrics.ts";
 import type { PushSender } from "./pushSender.ts";

@@ -1,4 +1,4 @@
-import { localHour } from "../triggers/zonedTime.ts";
+import { localHour } from "../time/zonedTime.ts";
 
 /** The hour a learner without answers to go by is reminded at. */
 export const DEFAULT_REMINDER_HOUR = 19;

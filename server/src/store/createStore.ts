@@ -3,10 +3,10 @@ import { type Database, openDatabase } from "../db/database.ts";
 import type { Settings } from "../settings.ts";
 import { TRIGGERS } from "../triggers/index.ts";
 import { type Clock, systemClock } from "./clock.ts";
-import type { Engine } from "./engine.ts";
-import { postgresEngine } from "./postgresEngine.ts";
+import type { Engine } from "./engines/engine.ts";
+import { postgresEngine } from "./engines/postgres/postgresEngine.ts";
+import { sqliteEngine } from "./engines/sqlite/sqliteEngine.ts";
 import { ServerStore, type StoreLogger } from "./serverStore.ts";
-import { sqliteEngine } from "./sqliteEngine.ts";
 
 export interface CreateStoreOptions {
   /** `dataDir` and `databaseUrl` from the server's settings. */

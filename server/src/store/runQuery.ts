@@ -1,5 +1,5 @@
 import type { WireData, WireDocument, WireValue } from "@quendo/protocol";
-import type { EngineReader, Plan, SlotCondition, StoredRow } from "./engine.ts";
+import type { EngineReader, Plan, SlotCondition, StoredRow } from "./engines/engine.ts";
 import { indexedFieldsOf, type Slot } from "./indexes.ts";
 import { sortKey, typeBounds } from "./sortKey.ts";
 import type { SystemQuery } from "./triggerTypes.ts";

@@ -8,14 +8,14 @@ import {
 } from "@quendo/protocol";
 import type { StoredRecord } from "@quendo/protocol/schemas";
 import { ApiError } from "../apiError.ts";
+import { type ReviewStats, reviewStats } from "../functions/stats/reviewStats.ts";
+import { appliedWriteRecord, appliedWriteRecordPath, replayedAnswer, type WriteOnce } from "../http/appliedWrites.ts";
 import { checkAccess } from "./access.ts";
-import { appliedWriteRecord, appliedWriteRecordPath, replayedAnswer, type WriteOnce } from "./appliedWrites.ts";
 import type { Clock } from "./clock.ts";
-import { COMPARE_OPS, type EndedSession, type Engine, type EngineHealth, type EngineReader } from "./engine.ts";
-import { equalityKey, LiveQueries } from "./liveQueries.ts";
+import { COMPARE_OPS, type EndedSession, type Engine, type EngineHealth, type EngineReader } from "./engines/engine.ts";
+import { equalityKey, LiveQueries } from "./live/liveQueries.ts";
 import { type DocumentPath, lockOrder, matchPattern, parseCollectionPath, parseDocumentPath } from "./paths.ts";
 import { RecordRules } from "./recordRules.ts";
-import { type ReviewStats, reviewStats } from "./reviewStats.ts";
 import { admitter, countQuery, readData, runQuery } from "./runQuery.ts";
 import type { DocumentChange, SystemQuery, Trigger } from "./triggerTypes.ts";
 import type {

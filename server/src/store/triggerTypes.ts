@@ -1,5 +1,5 @@
 import type { WireData, WireDocument, WireValue } from "@quendo/protocol";
-import type { CompareOp } from "./engine.ts";
+import type { CompareOp } from "./engines/engine.ts";
 import type { Caller } from "./types.ts";
 
 /** A query of the server's own work: more operators, plain field orderings and a limit. */

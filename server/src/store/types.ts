@@ -1,8 +1,8 @@
 import type { Query, WireData, WireDocument, WireValue } from "@quendo/protocol";
-import type { WriteOnce } from "./appliedWrites.ts";
-import type { EndedSession, EngineHealth } from "./engine.ts";
-import type { DocumentChanges } from "./liveQueries.ts";
-import type { ReviewStats } from "./reviewStats.ts";
+import type { ReviewStats } from "../functions/stats/reviewStats.ts";
+import type { WriteOnce } from "../http/appliedWrites.ts";
+import type { EndedSession, EngineHealth } from "./engines/engine.ts";
+import type { DocumentChanges } from "./live/liveQueries.ts";
 import type { SystemQuery } from "./triggerTypes.ts";
 
 /**

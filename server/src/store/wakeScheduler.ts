@@ -1,6 +1,6 @@
 import { recordJobLag } from "../telemetry/metrics.ts";
 import type { Clock } from "./clock.ts";
-import type { Engine } from "./engine.ts";
+import type { Engine } from "./engines/engine.ts";
 
 const RETRY_AFTER_FAILURE_MS = 60_000;
 /** The lock that keeps the wakes of one database to one instance at a time. */

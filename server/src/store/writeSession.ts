@@ -1,8 +1,8 @@
 import type { WireData, WireDocument } from "@quendo/protocol";
 import type { Clock } from "./clock.ts";
-import type { EngineReader, EngineTransaction, PathRow, RowToWrite } from "./engine.ts";
+import type { EngineReader, EngineTransaction, PathRow, RowToWrite } from "./engines/engine.ts";
 import { keysOf } from "./indexes.ts";
-import type { DocumentChanges } from "./liveQueries.ts";
+import type { DocumentChanges } from "./live/liveQueries.ts";
 import { parseDocumentPath } from "./paths.ts";
 import { arrange, countQuery, runQuery } from "./runQuery.ts";
 import type { SystemQuery, TriggerContext } from "./triggerTypes.ts";

@@ -11,7 +11,7 @@ import {
 } from "@quendo/protocol";
 import { matchPattern } from "../store/paths.ts";
 import type { DocumentChange, Trigger, TriggerContext } from "../store/triggerTypes.ts";
-import { midnightAtOrAfter, startOfLocalDay, usableTimeZone } from "./zonedTime.ts";
+import { midnightAtOrAfter, startOfLocalDay, usableTimeZone } from "../time/zonedTime.ts";
 
 type Counters = { cardsCount: number; cardsStudied: number; completed: boolean };
 

@@ -8,7 +8,7 @@ import {
   type WireValue,
 } from "@quendo/protocol";
 import type { SystemQuery, Trigger } from "../store/triggerTypes.ts";
-import { nextLocalMidnight, usableTimeZone } from "./zonedTime.ts";
+import { nextLocalMidnight, usableTimeZone } from "../time/zonedTime.ts";
 
 const ENGAGED_AFTER_DAYS = 3;
 

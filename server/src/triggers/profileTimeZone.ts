@@ -1,6 +1,6 @@
 import { ApiError } from "../apiError.ts";
 import type { Trigger } from "../store/triggerTypes.ts";
-import { isKnownTimeZone } from "./zonedTime.ts";
+import { isKnownTimeZone } from "../time/zonedTime.ts";
 
 /**
  * A client may store only a time zone the server knows: statistics, streaks and the decks'

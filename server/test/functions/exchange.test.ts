@@ -24,7 +24,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { FileEngine } from "../../src/files/fileEngine.ts";
 import { LocalFileEngine } from "../../src/files/localFiles.ts";
 import { sweepTransientFiles } from "../../src/files/transientFiles.ts";
-import type { Engine } from "../../src/store/engine.ts";
+import type { Engine } from "../../src/store/engines/engine.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 import { SYSTEM } from "../../src/store/types.ts";
 import { ENGINES, type EngineName, freshPlace, newUid, openStore, removeTestStores } from "../store/testStores.ts";

@@ -14,10 +14,10 @@ import { outcomeOf } from "@quendo/testkit/outcome";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { FileEngine } from "../../src/files/fileEngine.ts";
 import { LocalFileEngine } from "../../src/files/localFiles.ts";
-import type { Engine, EngineTransaction } from "../../src/store/engine.ts";
+import type { Engine, EngineTransaction } from "../../src/store/engines/engine.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 import { SYSTEM } from "../../src/store/types.ts";
-import { startOfLocalDay } from "../../src/triggers/zonedTime.ts";
+import { startOfLocalDay } from "../../src/time/zonedTime.ts";
 import { ENGINES, type EngineName, freshPlace, newUid, openStore, removeTestStores } from "../store/testStores.ts";
 
 afterAll(() => {

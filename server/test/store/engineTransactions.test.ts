@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, test } from "vitest";
-import type { RowToWrite } from "../../src/store/engine.ts";
+import type { RowToWrite } from "../../src/store/engines/engine.ts";
 import { ENGINES, openTestEngine, removeTestStores } from "./testStores.ts";
 
 afterAll(removeTestStores);

@@ -1,7 +1,7 @@
 import type { WireDocument } from "@quendo/protocol";
 import fc from "fast-check";
 import { expect, test } from "vitest";
-import { equalityKey, LiveQueries, type LiveQuery } from "../../src/store/liveQueries.ts";
+import { equalityKey, LiveQueries, type LiveQuery } from "../../src/store/live/liveQueries.ts";
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -1,7 +1,7 @@
 import { cardPath, cardsPath, DECKS, deckPath, STATS, userPath, type WireData } from "@quendo/protocol";
 import { logStatements } from "@quendo/testkit/statementLog";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { requestFingerprint } from "../../src/store/appliedWrites.ts";
+import { requestFingerprint } from "../../src/http/appliedWrites.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 import { type Caller, SYSTEM } from "../../src/store/types.ts";
 import { freshPlace, newUid, openStore, removeTestStores, ts } from "./testStores.ts";

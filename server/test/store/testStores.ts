@@ -7,7 +7,7 @@ import { testDatabaseUrl } from "@quendo/testkit/testDatabases";
 import pg from "pg";
 import type { Clock } from "../../src/store/clock.ts";
 import { type CreateStoreOptions, createStore, openEngine } from "../../src/store/createStore.ts";
-import type { Engine } from "../../src/store/engine.ts";
+import type { Engine } from "../../src/store/engines/engine.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 
 export const ENGINES = ["sqlite", "postgres"] as const;

@@ -4,7 +4,7 @@ import { eventually } from "@quendo/testkit/outcome";
 import fc from "fast-check";
 import { afterAll, expect, test } from "vitest";
 import { createManualClock } from "../../src/store/clock.ts";
-import type { Engine } from "../../src/store/engine.ts";
+import type { Engine } from "../../src/store/engines/engine.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 import { type Caller, SYSTEM } from "../../src/store/types.ts";
 import { freshPlace, newUid, openStore, removeTestStores, snapshots, ts } from "./testStores.ts";

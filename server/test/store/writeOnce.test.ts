@@ -1,6 +1,6 @@
 import { APPLIED_WRITES, appliedWritePath, type WireDocument } from "@quendo/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { APPLIED_WRITE_KEEP_MS, pruneAppliedWrites } from "../../src/store/appliedWrites.ts";
+import { APPLIED_WRITE_KEEP_MS, pruneAppliedWrites } from "../../src/http/appliedWrites.ts";
 import { createManualClock, type ManualClock } from "../../src/store/clock.ts";
 import { removeUserDocuments } from "../../src/store/removeUserDocuments.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";

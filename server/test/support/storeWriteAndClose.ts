@@ -1,6 +1,6 @@
 // A process that opens the SQLite store on the folder it is given, writes once and closes it, with
 // nothing else to keep it running: it prints "closed" only if the close finished.
-import { openSqliteEngine } from "../../src/store/sqliteEngine.ts";
+import { openSqliteEngine } from "../../src/store/engines/sqlite/sqliteEngine.ts";
 
 const [file] = process.argv.slice(2);
 if (!file) throw new Error("usage: storeWriteAndClose.ts <database file>");

@@ -3,7 +3,7 @@ import { ApiError } from "../../apiError.ts";
 import type { CsvRow } from "../../exchange/csvExport.ts";
 import type { ExchangeCard, ExchangeDeck } from "../../exchange/exchangeTypes.ts";
 import type { Caller, Store } from "../../store/types.ts";
-import { localDay } from "../../triggers/zonedTime.ts";
+import { localDay } from "../../time/zonedTime.ts";
 
 /** The fields only a graded card (or one imported with its schedule) holds. */
 const SCHEDULE_FIELDS = ["grade", "EF", "reps", "interval"] as const;

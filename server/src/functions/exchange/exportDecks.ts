@@ -5,7 +5,7 @@ import { writeCsv } from "../../exchange/csvExport.ts";
 import type { ExchangeDeck } from "../../exchange/exchangeTypes.ts";
 import type { FileEngine } from "../../files/fileEngine.ts";
 import { putTransientFile } from "../../files/transientFiles.ts";
-import { localDay } from "../../triggers/zonedTime.ts";
+import { localDay } from "../../time/zonedTime.ts";
 import { defineFunction } from "../registry.ts";
 import { csvRowsOf, decksForExport, exchangeDecksOf } from "./deckExport.ts";
 import { timeZoneOf } from "./learnerFiles.ts";

@@ -20,7 +20,7 @@ import { imageTypeOf } from "../../files/imageTypes.ts";
 import { inBatches } from "../../files/inBatches.ts";
 import { removeTransientFile } from "../../files/transientFiles.ts";
 import { type Store, type StoreTransaction, type StoreWrite, SYSTEM } from "../../store/types.ts";
-import { startOfNamedDay } from "../../triggers/zonedTime.ts";
+import { startOfNamedDay } from "../../time/zonedTime.ts";
 import {
   cardWrites,
   deckWrite,

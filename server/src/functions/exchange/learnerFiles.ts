@@ -5,7 +5,7 @@ import type { ExchangeSet, ImportRefused } from "../../exchange/exchangeTypes.ts
 import { readingSet } from "../../exchange/sandboxedReading.ts";
 import type { FileEngine } from "../../files/fileEngine.ts";
 import { type Store, SYSTEM } from "../../store/types.ts";
-import { usableTimeZone } from "../../triggers/zonedTime.ts";
+import { usableTimeZone } from "../../time/zonedTime.ts";
 
 const uploadGone = () =>
   new ApiError("not-found", "The uploaded file is no longer there: an upload waits an hour for its import.");

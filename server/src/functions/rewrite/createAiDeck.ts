@@ -1,6 +1,6 @@
 import { type MailLanguage, userPath } from "@quendo/protocol";
 import { type AnswerOf, FUNCTION_CONTRACTS, type RequestOf } from "@quendo/protocol/schemas";
-import { mailLanguage } from "../../auth/language.ts";
+import { mailLanguage } from "../../language.ts";
 import type { Settings } from "../../settings.ts";
 import { type Store, SYSTEM } from "../../store/types.ts";
 import { defineFunction, type FunctionContext } from "../registry.ts";

@@ -1,9 +1,9 @@
 import { FUNCTION_CONTRACTS } from "@quendo/protocol/schemas";
-import type { ReviewStats } from "../../store/reviewStats.ts";
-import { localDateOf, localDayStarts } from "../../triggers/zonedTime.ts";
+import { localDateOf, localDayStarts } from "../../time/zonedTime.ts";
 import { defineFunction } from "../registry.ts";
 import { longestRun, percentOf, runEndingAt, sum } from "./figures.ts";
 import { dateName, type Learner, learnerOf } from "./learner.ts";
+import type { ReviewStats } from "./reviewStats.ts";
 
 const DAY = 86_400_000;
 const WEEKS = 53;

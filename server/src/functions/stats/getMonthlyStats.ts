@@ -1,5 +1,5 @@
 import { FUNCTION_CONTRACTS } from "@quendo/protocol/schemas";
-import { localDateOf, localDayStarts } from "../../triggers/zonedTime.ts";
+import { localDateOf, localDayStarts } from "../../time/zonedTime.ts";
 import { defineFunction } from "../registry.ts";
 import { percentOf, statusDistribution } from "./figures.ts";
 import { learnerOf } from "./learner.ts";

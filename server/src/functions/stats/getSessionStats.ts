@@ -1,10 +1,10 @@
 import { CARD_STATUSES, type CardStatus } from "@quendo/protocol";
 import { FUNCTION_CONTRACTS } from "@quendo/protocol/schemas";
 import { ApiError } from "../../apiError.ts";
-import type { SessionCard } from "../../store/reviewStats.ts";
 import { defineFunction } from "../registry.ts";
 import { minutesOf, percentages, percentOf } from "./figures.ts";
 import { learnerOf, localDateTime } from "./learner.ts";
+import type { SessionCard } from "./reviewStats.ts";
 
 const TOP_LIST_LENGTH = 10;
 

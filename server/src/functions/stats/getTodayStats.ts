@@ -1,5 +1,5 @@
 import { FUNCTION_CONTRACTS } from "@quendo/protocol/schemas";
-import { localDateOf, localHourStarts } from "../../triggers/zonedTime.ts";
+import { localDateOf, localHourStarts } from "../../time/zonedTime.ts";
 import { defineFunction } from "../registry.ts";
 import { minutesOf, percentOf, statusDistribution } from "./figures.ts";
 import { learnerOf } from "./learner.ts";

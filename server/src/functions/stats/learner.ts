@@ -1,7 +1,7 @@
 import { userPath } from "@quendo/protocol";
 import type { Store } from "../../store/types.ts";
 import { SYSTEM } from "../../store/types.ts";
-import { usableTimeZone } from "../../triggers/zonedTime.ts";
+import { usableTimeZone } from "../../time/zonedTime.ts";
 
 /** Whose statistics: the time zone and language they are reckoned and labelled in. */
 export interface Learner {

@@ -11,7 +11,7 @@ import {
   startOfLocalDay,
   startOfNamedDay,
   usableTimeZone,
-} from "../../src/triggers/zonedTime.ts";
+} from "../../src/time/zonedTime.ts";
 
 const at = (iso: string) => Date.parse(iso);
 

@@ -1,5 +1,5 @@
 import type { WireData, WireDocument } from "@quendo/protocol";
-import { compareOrderKeys, type OrderKey, orderKeyOf } from "./runQuery.ts";
+import { compareOrderKeys, type OrderKey, orderKeyOf } from "../runQuery.ts";
 
 /** One committed write to a document of the query's collection. */
 export interface CommittedChange {

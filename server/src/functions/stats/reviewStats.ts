@@ -1,6 +1,6 @@
 import { type CardStatus, STATS, Timestamp, type WireValue } from "@quendo/protocol";
-import type { Engine } from "./engine.ts";
-import { millisOfKey, numberOfKey, sortKey, typeBounds } from "./sortKey.ts";
+import type { Engine } from "../../store/engines/engine.ts";
+import { millisOfKey, numberOfKey, sortKey, typeBounds } from "../../store/sortKey.ts";
 
 /** The review records of one study session of one deck. */
 export interface ReviewSession {

@@ -1,6 +1,6 @@
-import type { Slot } from "./indexes.ts";
-import type { DocumentChanges } from "./liveQueries.ts";
-import type { CommittedChange } from "./liveResults.ts";
+import type { Slot } from "../indexes.ts";
+import type { DocumentChanges } from "../live/liveQueries.ts";
+import type { CommittedChange } from "../live/liveResults.ts";
 
 /** One stored document as read: its id and its JSON text. */
 export interface StoredRow {

@@ -1,7 +1,7 @@
-import { openSqliteConnection, type SqliteConnection } from "../db/sqlite/sqliteConnection.ts";
-import type { Engine, EngineReader, EngineTransaction, PathRow, Plan, RowToWrite } from "./engine.ts";
-import { belowRange, planSql } from "./planSql.ts";
-import { SQLITE_DIALECT } from "./sqlDialects.ts";
+import { openSqliteConnection, type SqliteConnection } from "../../../db/sqlite/sqliteConnection.ts";
+import { SQLITE_DIALECT } from "../../../functions/stats/sqlDialects.ts";
+import type { Engine, EngineReader, EngineTransaction, PathRow, Plan, RowToWrite } from "../engine.ts";
+import { belowRange, planSql } from "../planSql.ts";
 
 /** One connection, one operation at a time: better-sqlite3 is synchronous, our callers are not. */
 class Queue {

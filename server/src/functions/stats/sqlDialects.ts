@@ -1,4 +1,4 @@
-import type { SqlDialect } from "./engine.ts";
+import type { SqlDialect } from "../../store/engines/engine.ts";
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
 

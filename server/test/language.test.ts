@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { languageOfHeader, mailLanguage } from "../../src/auth/language.ts";
+import { languageOfHeader, mailLanguage } from "../src/language.ts";
 
 describe("the language of mails and action pages", () => {
   it.each([

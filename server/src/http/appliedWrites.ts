@@ -1,9 +1,9 @@
 import crypto from "node:crypto";
 import { APPLIED_WRITES, appliedWritePath, type WireData, type WireValue } from "@quendo/protocol";
 import { ApiError } from "../apiError.ts";
-import type { Clock } from "./clock.ts";
-import { startLockedJob } from "./lockedJob.ts";
-import { type Store, SYSTEM } from "./types.ts";
+import type { Clock } from "../store/clock.ts";
+import { startLockedJob } from "../store/lockedJob.ts";
+import { type Store, SYSTEM } from "../store/types.ts";
 
 // The write ids clients sent with their writes, one document each in APPLIED_WRITES, a collection
 // no access rule names (so no client reaches it). A record is written in the same commit as the

@@ -1,6 +1,8 @@
 import crypto from "node:crypto";
 import pg from "pg";
-import type { PostgresDatabase } from "../db/database.ts";
+import type { PostgresDatabase } from "../../../db/database.ts";
+import { POSTGRES_DIALECT } from "../../../functions/stats/sqlDialects.ts";
+import type { CommittedChange } from "../../live/liveResults.ts";
 import type {
   EndedSession,
   Engine,
@@ -11,10 +13,8 @@ import type {
   RemoteChange,
   RowToWrite,
   StoredRow,
-} from "./engine.ts";
-import type { CommittedChange } from "./liveResults.ts";
-import { belowRange, planSql } from "./planSql.ts";
-import { POSTGRES_DIALECT } from "./sqlDialects.ts";
+} from "../engine.ts";
+import { belowRange, planSql } from "../planSql.ts";
 
 /** Deadlock and serialization failures: the transaction is simply run again. */
 const RETRYABLE = new Set(["40P01", "40001"]);
