@@ -49,7 +49,7 @@ import type { Settings } from "./settings.ts";
 import { checkSharedKeys, type InstanceKeys } from "./sharedKeys.ts";
 import { type Clock, systemClock } from "./store/clock.ts";
 import { createStore, engineOn } from "./store/createStore.ts";
-import type { Store } from "./store/types.ts";
+import type { Store } from "./store/store.ts";
 import { installMetrics } from "./telemetry/metricsRoute.ts";
 import { telemetryRoutes } from "./telemetry/telemetryRoutes.ts";
 import { version } from "./version.ts";

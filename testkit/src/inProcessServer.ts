@@ -4,7 +4,7 @@ import path from "node:path";
 import { buildServer } from "@quendo/server/app";
 import type { FileEngine } from "@quendo/server/files/fileEngine";
 import { readSettings } from "@quendo/server/settings";
-import type { Store } from "@quendo/server/store/types";
+import type { Store } from "@quendo/server/store/store";
 import { TEST_JWT_SECRET } from "./clients.ts";
 import { EMPTY_LIBRARY } from "./contentFolders.ts";
 

@@ -1,5 +1,5 @@
 import { EventEmitter } from "node:events";
-import type { Store } from "../store/types.ts";
+import type { Store } from "../store/store.ts";
 
 /**
  * Told when sessions of a user end: all of them (sign-out everywhere, password change, deletion) or

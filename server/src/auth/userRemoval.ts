@@ -1,7 +1,7 @@
 import { userFilesPrefix } from "@quendo/protocol";
 import type { FileEngine } from "../files/fileEngine.ts";
 import { removeUserDocuments } from "../store/removeUserDocuments.ts";
-import type { Store } from "../store/types.ts";
+import type { Store } from "../store/store.ts";
 
 /**
  * What deleting an account removes besides the account: the user's documents through the store

@@ -13,7 +13,8 @@ import {
 import type { FileEngine } from "../files/fileEngine.ts";
 import { imageTypeOf } from "../files/imageTypes.ts";
 import { inBatches } from "../files/inBatches.ts";
-import { type Store, type StoreTransaction, type StoreWrite, SYSTEM } from "../store/types.ts";
+import type { Store, StoreTransaction } from "../store/store.ts";
+import { type StoreWrite, SYSTEM } from "../store/types.ts";
 import { formatFault } from "./contentFault.ts";
 import type { ContentPicture } from "./contentPictures.ts";
 import { type Catalogue, readCatalogue } from "./readCatalogue.ts";

@@ -1,28 +1,9 @@
 import v8 from "node:v8";
 import { parentPort } from "node:worker_threads";
 import { ApiError } from "../apiError.ts";
-import type { CsvChoice } from "./csvImport.ts";
 import { ImportRefused } from "./exchangeTypes.ts";
-import { type FilePreview, readForPreview, readImport } from "./readImport.ts";
-import { ownBuffer } from "./sandboxedReading.ts";
-
-/** What the serving thread asks of a reader: a preview of an upload, or its cards for an import. */
-export interface ReadingJob {
-  kind: "preview" | "import";
-  bytes: Uint8Array;
-  fileName: string;
-  table?: CsvChoice;
-  timeZone: string;
-  /** An empty folder of this job's, removed by the serving thread once the job has ended. */
-  scratch: string;
-}
-
-/** A reader's answer; `set` is the file's cards (an `ExchangeSet`) in V8's serialisation, where there are any. */
-export type ReadingAnswer =
-  | { ok: true; preview?: FilePreview; set?: Uint8Array }
-  | { ok: false; refused: { reason: ImportRefused["reason"]; message: string; limit?: number; field?: string } }
-  | { ok: false; invalid: { code: ApiError["code"]; message: string } }
-  | { ok: false; failed: string };
+import { readForPreview, readImport } from "./readImport.ts";
+import { ownBuffer, type ReadingAnswer, type ReadingJob } from "./readingMessages.ts";
 
 function answer(job: ReadingJob): ReadingAnswer {
   const reading = { timeZone: job.timeZone, scratch: job.scratch };

@@ -9,7 +9,7 @@ import { startWorker } from "../serverFiles.ts";
 import type { ExchangeSet } from "./exchangeTypes.ts";
 import { ImportRefused } from "./exchangeTypes.ts";
 import type { FilePreview } from "./readImport.ts";
-import type { ReadingAnswer, ReadingJob } from "./reading.worker.ts";
+import { ownBuffer, type ReadingAnswer, type ReadingJob } from "./readingMessages.ts";
 
 const MB = 1024 * 1024;
 /**
@@ -24,11 +24,6 @@ export const READING_MEMORY_BYTES = HEAP_MB * MB;
 const READERS = 2;
 /** An idle reader is ended after this long, giving back what its heap grew to. */
 const IDLE_MS = 30_000;
-
-/** The bytes as a view that owns its whole buffer, so that it can be handed to another thread without copying. */
-export function ownBuffer(bytes: Uint8Array): Uint8Array {
-  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes);
-}
 
 const tooMuchMemory = () =>
   new ImportRefused(

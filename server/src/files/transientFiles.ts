@@ -1,7 +1,8 @@
 import crypto from "node:crypto";
 import { TRANSIENT_FILES, transientFilePath } from "@quendo/protocol";
 import { startLockedJob } from "../store/lockedJob.ts";
-import { type Store, SYSTEM } from "../store/types.ts";
+import type { Store } from "../store/store.ts";
+import { SYSTEM } from "../store/types.ts";
 import type { FileEngine } from "./fileEngine.ts";
 
 /** How long an upload waits for its import, and an export for its download (its address lasts as long). */

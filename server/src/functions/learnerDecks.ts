@@ -1,6 +1,7 @@
 import { cardPath, deckPath, generateId, type InitialSide, Timestamp, userPath, type WireData } from "@quendo/protocol";
 import type { FileEngine } from "../files/fileEngine.ts";
-import { type Store, type StoreWrite, SYSTEM } from "../store/types.ts";
+import type { Store } from "../store/store.ts";
+import { type StoreWrite, SYSTEM } from "../store/types.ts";
 import { startOfLocalDay, usableTimeZone } from "../time/zonedTime.ts";
 
 /** A card entering a learner's deck: its sides, and its schedule when it brings one from elsewhere. */

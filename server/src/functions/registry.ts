@@ -7,7 +7,7 @@ import type { FileEngine } from "../files/fileEngine.ts";
 import type { FileUrlSigner } from "../files/signedUrls.ts";
 import { describeSchemaError } from "../schemaErrors.ts";
 import type { Settings } from "../settings.ts";
-import type { Store } from "../store/types.ts";
+import type { Store } from "../store/store.ts";
 import type { Limiters } from "./limiters.ts";
 
 /** A signed-in caller of a function. */

@@ -7,7 +7,7 @@ import type { FileUrlSigner } from "../files/signedUrls.ts";
 import type { Limiters } from "../functions/limiters.ts";
 import type { FunctionRegistry } from "../functions/registry.ts";
 import type { Settings } from "../settings.ts";
-import type { Store } from "../store/types.ts";
+import type { Store } from "../store/store.ts";
 import { batchRoute } from "./batchRoute.ts";
 import { documentRoutes } from "./documentRoutes.ts";
 import { fileRoutes } from "./fileRoutes.ts";

@@ -3,7 +3,8 @@ import { APPLIED_WRITES, appliedWritePath, type WireData, type WireValue } from 
 import { ApiError } from "../apiError.ts";
 import type { Clock } from "../store/clock.ts";
 import { startLockedJob } from "../store/lockedJob.ts";
-import { type Store, SYSTEM } from "../store/types.ts";
+import type { Store } from "../store/store.ts";
+import { SYSTEM, type WriteOnce } from "../store/types.ts";
 
 // The write ids clients sent with their writes, one document each in APPLIED_WRITES, a collection
 // no access rule names (so no client reaches it). A record is written in the same commit as the
@@ -13,13 +14,6 @@ import { type Store, SYSTEM } from "../store/types.ts";
 export const APPLIED_WRITE_KEEP_MS = 24 * 60 * 60 * 1000;
 /** How often expired write ids are looked for. */
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
-
-/** A write id as the request carried it, with what the request asked for (to refuse reuse for another write). */
-export interface WriteOnce {
-  writeId: string;
-  /** The request's fingerprint (`requestFingerprint`). */
-  request: string;
-}
 
 /** The record's path: the user and the write id hashed into one id, so neither's characters matter. */
 export function appliedWriteRecordPath(uid: string, writeId: string): string {

@@ -1,7 +1,7 @@
 import { LIMITS, STATS } from "@quendo/protocol";
 import type { FastifyInstance } from "fastify";
 import type { TokenVerifier } from "../auth/verifyToken.ts";
-import type { Store } from "../store/types.ts";
+import type { Store } from "../store/store.ts";
 import { recordGrade } from "../telemetry/metrics.ts";
 import { callerOf } from "./callers.ts";
 import { endpoint, typed } from "./routeSchemas.ts";

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ApiError } from "../apiError.ts";
 import type { TokenVerifier } from "../auth/verifyToken.ts";
 import { parseCollectionPath } from "../store/paths.ts";
-import type { Store } from "../store/types.ts";
+import type { Store } from "../store/store.ts";
 import { callerOf } from "./callers.ts";
 import { endpoint, typed } from "./routeSchemas.ts";
 import { writeOnceOf } from "./writeIds.ts";

@@ -9,7 +9,7 @@ import { imageTypeOf } from "../files/imageTypes.ts";
 import type { FileUrlSigner } from "../files/signedUrls.ts";
 import { putTransientFile, removeTransientFile } from "../files/transientFiles.ts";
 import type { Limiters } from "../functions/limiters.ts";
-import type { Store } from "../store/types.ts";
+import type { Store } from "../store/store.ts";
 import { userOf } from "./callers.ts";
 import { endpoint, typed } from "./routeSchemas.ts";
 import { USER_FILE_POLICY } from "./securityHeaders.ts";

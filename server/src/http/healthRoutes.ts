@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Store } from "../store/types.ts";
+import type { Store } from "../store/store.ts";
 import { endpoint, typed } from "./routeSchemas.ts";
 
 /**

@@ -14,7 +14,8 @@ import type { SessionEvents } from "../auth/sessionEvents.ts";
 import type { TokenVerifier } from "../auth/verifyToken.ts";
 import { describeSchemaError } from "../schemaErrors.ts";
 import type { Settings } from "../settings.ts";
-import type { Caller, LiveSubscription, LiveUpdate, Store } from "../store/types.ts";
+import type { Store } from "../store/store.ts";
+import type { Caller, LiveSubscription, LiveUpdate } from "../store/types.ts";
 import { type LiveSocketCounts, watchLiveSockets } from "../telemetry/metrics.ts";
 import { CappedCounts } from "./cappedCounts.ts";
 

@@ -1,9 +1,9 @@
 import { WRITE_ID_HEADER } from "@quendo/protocol";
 import type { RouteKey } from "@quendo/protocol/schemas";
 import type { FastifyRequest } from "fastify";
-import type { StoreWrite } from "../store/types.ts";
+import type { StoreWrite, WriteOnce } from "../store/types.ts";
 import { checkWrites } from "../store/validate.ts";
-import { requestFingerprint, type WriteOnce } from "./appliedWrites.ts";
+import { requestFingerprint } from "./appliedWrites.ts";
 
 /** What a write request asks for: its route, the path it names, its writes and the body they came in. */
 export interface AskedWrite {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { AccountsRepository } from "../auth/accountsRepository.ts";
 import type { SqlExecutor } from "../db/sqlExecutor.ts";
 import type { Clock } from "../store/clock.ts";
-import type { Store } from "../store/types.ts";
+import type { Store } from "../store/store.ts";
 import { watchDueReminders } from "../telemetry/metrics.ts";
 import { type PushTransport, publicPushTransport } from "./pushEndpoints.ts";
 import { PushSender } from "./pushSender.ts";

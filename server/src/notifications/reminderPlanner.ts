@@ -11,7 +11,8 @@ import {
 } from "@quendo/protocol";
 import type { AccountsRepository } from "../auth/accountsRepository.ts";
 import { mailLanguage } from "../language.ts";
-import { type Store, SYSTEM } from "../store/types.ts";
+import type { Store } from "../store/store.ts";
+import { SYSTEM } from "../store/types.ts";
 import { atLocalHour, nextLocalMidnight, startOfLocalDay, usableTimeZone } from "../time/zonedTime.ts";
 import { type PushSubscriptionJson, readSubscription } from "./pushSubscription.ts";
 import type { ReminderTime } from "./reminderTable.ts";

@@ -1,5 +1,5 @@
 import { recordJobLag } from "../telemetry/metrics.ts";
-import type { Store } from "./types.ts";
+import type { Store } from "./store.ts";
 
 export interface LockedJob {
   /** The store's lock the job runs under, across instances. */

@@ -1,5 +1,6 @@
 import { APPLIED_WRITES, DECKS, STATS, userPath } from "@quendo/protocol";
-import { type Store, SYSTEM } from "./types.ts";
+import type { Store } from "./store.ts";
+import { SYSTEM } from "./types.ts";
 
 /**
  * Removes everything a deleted account owned in the document store: its decks (their cards go

@@ -2,7 +2,7 @@ import type { WireData, WireDocument, WireValue } from "@quendo/protocol";
 import type { EngineReader, Plan, SlotCondition, StoredRow } from "./engines/engine.ts";
 import { indexedFieldsOf, type Slot } from "./indexes.ts";
 import { sortKey, typeBounds } from "./sortKey.ts";
-import type { SystemQuery } from "./triggerTypes.ts";
+import type { SystemQuery } from "./types.ts";
 
 function toDocument(row: StoredRow): WireDocument {
   return { id: row.id, data: JSON.parse(row.json) as WireData };

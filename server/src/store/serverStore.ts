@@ -9,24 +9,26 @@ import {
 import type { StoredRecord } from "@quendo/protocol/schemas";
 import { ApiError } from "../apiError.ts";
 import { type ReviewStats, reviewStats } from "../functions/stats/reviewStats.ts";
-import { appliedWriteRecord, appliedWriteRecordPath, replayedAnswer, type WriteOnce } from "../http/appliedWrites.ts";
+import { appliedWriteRecord, appliedWriteRecordPath, replayedAnswer } from "../http/appliedWrites.ts";
 import { checkAccess } from "./access.ts";
 import type { Clock } from "./clock.ts";
-import { COMPARE_OPS, type EndedSession, type Engine, type EngineHealth, type EngineReader } from "./engines/engine.ts";
+import type { Engine, EngineReader } from "./engines/engine.ts";
 import { equalityKey, LiveQueries } from "./live/liveQueries.ts";
 import { type DocumentPath, lockOrder, matchPattern, parseCollectionPath, parseDocumentPath } from "./paths.ts";
 import { RecordRules } from "./recordRules.ts";
 import { admitter, countQuery, readData, runQuery } from "./runQuery.ts";
-import type { DocumentChange, SystemQuery, Trigger } from "./triggerTypes.ts";
+import type { Store, StoreTransaction } from "./store.ts";
+import type { DocumentChange, Trigger } from "./triggerTypes.ts";
 import type {
   Caller,
   CommitListener,
   LiveSubscription,
   SnapshotListener,
-  Store,
-  StoreTransaction,
   StoreWrite,
+  SystemQuery,
+  WriteOnce,
 } from "./types.ts";
+import { COMPARE_OPS, type EndedSession, type EngineHealth } from "./types.ts";
 import {
   type CheckedQuery,
   checkWrites,

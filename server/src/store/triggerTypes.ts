@@ -1,19 +1,5 @@
-import type { WireData, WireDocument, WireValue } from "@quendo/protocol";
-import type { CompareOp } from "./engines/engine.ts";
-import type { Caller } from "./types.ts";
-
-/** A query of the server's own work: more operators, plain field orderings and a limit. */
-export interface SystemQuery {
-  collection: string;
-  where?: [field: string, op: CompareOp, value: WireValue][];
-  orderBy?: string[];
-  limit?: number;
-  /**
-   * Without `orderBy`: any documents that match will do, in whatever order the index meets them,
-   * so a look for whether one exists stops at the first instead of ordering them all by id.
-   */
-  anyOrder?: boolean;
-}
+import type { WireData, WireDocument } from "@quendo/protocol";
+import type { Caller, SystemQuery } from "./types.ts";
 
 export interface DocumentChange {
   path: string;

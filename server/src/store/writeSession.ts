@@ -2,10 +2,10 @@ import type { WireData, WireDocument } from "@quendo/protocol";
 import type { Clock } from "./clock.ts";
 import type { EngineReader, EngineTransaction, PathRow, RowToWrite } from "./engines/engine.ts";
 import { keysOf } from "./indexes.ts";
-import type { DocumentChanges } from "./live/liveQueries.ts";
 import { parseDocumentPath } from "./paths.ts";
 import { arrange, countQuery, runQuery } from "./runQuery.ts";
-import type { SystemQuery, TriggerContext } from "./triggerTypes.ts";
+import type { TriggerContext } from "./triggerTypes.ts";
+import type { DocumentChanges, SystemQuery } from "./types.ts";
 import { checkDocumentSize } from "./validate.ts";
 
 /**

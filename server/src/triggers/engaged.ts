@@ -7,7 +7,8 @@ import {
   type WireData,
   type WireValue,
 } from "@quendo/protocol";
-import type { SystemQuery, Trigger } from "../store/triggerTypes.ts";
+import type { Trigger } from "../store/triggerTypes.ts";
+import type { SystemQuery } from "../store/types.ts";
 import { nextLocalMidnight, usableTimeZone } from "../time/zonedTime.ts";
 
 const ENGAGED_AFTER_DAYS = 3;

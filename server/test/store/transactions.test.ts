@@ -2,7 +2,8 @@ import type { WireDocument } from "@quendo/protocol";
 import { generateId } from "@quendo/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { ServerStore } from "../../src/store/serverStore.ts";
-import { type Caller, type StoreTransaction, SYSTEM } from "../../src/store/types.ts";
+import type { StoreTransaction } from "../../src/store/store.ts";
+import { type Caller, SYSTEM } from "../../src/store/types.ts";
 import { ENGINES, freshPlace, newUid, openStore, removeTestStores, snapshots, ts } from "./testStores.ts";
 
 afterAll(removeTestStores);

@@ -2,7 +2,8 @@ import { cardsPath, DECKS, deckPath, decodeData, EPOCH, readCard, readDeck, type
 import { ApiError } from "../../apiError.ts";
 import type { CsvRow } from "../../exchange/csvExport.ts";
 import type { ExchangeCard, ExchangeDeck } from "../../exchange/exchangeTypes.ts";
-import type { Caller, Store } from "../../store/types.ts";
+import type { Store } from "../../store/store.ts";
+import type { Caller } from "../../store/types.ts";
 import { localDay } from "../../time/zonedTime.ts";
 
 /** The fields only a graded card (or one imported with its schedule) holds. */

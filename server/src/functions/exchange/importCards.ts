@@ -19,7 +19,8 @@ import type { FileEngine } from "../../files/fileEngine.ts";
 import { imageTypeOf } from "../../files/imageTypes.ts";
 import { inBatches } from "../../files/inBatches.ts";
 import { removeTransientFile } from "../../files/transientFiles.ts";
-import { type Store, type StoreTransaction, type StoreWrite, SYSTEM } from "../../store/types.ts";
+import type { Store, StoreTransaction } from "../../store/store.ts";
+import { type StoreWrite, SYSTEM } from "../../store/types.ts";
 import { startOfNamedDay } from "../../time/zonedTime.ts";
 import {
   cardWrites,

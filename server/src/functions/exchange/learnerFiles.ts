@@ -4,7 +4,8 @@ import { ApiError } from "../../apiError.ts";
 import type { ExchangeSet, ImportRefused } from "../../exchange/exchangeTypes.ts";
 import { readingSet } from "../../exchange/sandboxedReading.ts";
 import type { FileEngine } from "../../files/fileEngine.ts";
-import { type Store, SYSTEM } from "../../store/types.ts";
+import type { Store } from "../../store/store.ts";
+import { SYSTEM } from "../../store/types.ts";
 import { usableTimeZone } from "../../time/zonedTime.ts";
 
 const uploadGone = () =>

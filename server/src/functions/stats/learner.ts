@@ -1,5 +1,5 @@
 import { userPath } from "@quendo/protocol";
-import type { Store } from "../../store/types.ts";
+import type { Store } from "../../store/store.ts";
 import { SYSTEM } from "../../store/types.ts";
 import { usableTimeZone } from "../../time/zonedTime.ts";
 

@@ -1,6 +1,7 @@
 import { type CardStatus, STATS, Timestamp, type WireValue } from "@quendo/protocol";
 import type { Engine } from "../../store/engines/engine.ts";
 import { millisOfKey, numberOfKey, sortKey, typeBounds } from "../../store/sortKey.ts";
+import { SQL_DIALECTS } from "./sqlDialects.ts";
 
 /** The review records of one study session of one deck. */
 export interface ReviewSession {
@@ -106,7 +107,7 @@ function parsed(json: unknown): unknown {
 const PART = { outcomes: 0, finals: 1, seconds: 2 } as const;
 
 export function reviewStats(engine: Engine): ReviewStats {
-  const sql = engine.dialect;
+  const sql = SQL_DIALECTS[engine.kind];
 
   /** One statement's parameters, numbered in the order the text names them. */
   function statement() {

@@ -1,6 +1,5 @@
 import type { Slot } from "../indexes.ts";
-import type { DocumentChanges } from "../live/liveQueries.ts";
-import type { CommittedChange } from "../live/liveResults.ts";
+import type { CommittedChange, CompareOp, DocumentChanges, EndedSession, EngineHealth } from "../types.ts";
 
 /** One stored document as read: its id and its JSON text. */
 export interface StoredRow {
@@ -19,9 +18,6 @@ export interface RowToWrite extends PathRow {
   parent: string;
   keys: (Buffer | null)[];
 }
-
-export const COMPARE_OPS = ["==", "<=", "<", ">=", ">"] as const;
-export type CompareOp = (typeof COMPARE_OPS)[number];
 
 /** A range kept inside one value type: `low` and `high` are the type's bounds (see sortKey). */
 export interface SlotCondition {
@@ -66,31 +62,6 @@ export interface EngineReader {
   aggregate(sql: string, params: unknown[]): Promise<unknown[][]>;
 }
 
-/**
- * What the engines spell differently in the server's own aggregate statements over the documents
- * table (aliased `d`). Field names are the code's constants; values only ever travel as parameters.
- */
-export interface SqlDialect {
-  /** The n-th parameter (from 1). */
-  param(n: number): string;
-  /** The n-th parameter where the engine cannot infer that it is a byte key (in a VALUES list). */
-  keyParam(n: number): string;
-  /** Follows `documents d` in a FROM clause so that the field readers below can read `d`'s JSON. */
-  readsJson: string;
-  /** A top-level field when it holds a text, else NULL. */
-  text(field: string): string;
-  /** A top-level field as a value to compare with a text or group by (cheaper than `text`). */
-  value(field: string): string;
-  /** A field (a path of names) when it holds a number, else NULL. */
-  number(...path: string[]): string;
-  /** A top-level field as JSON text, or NULL when absent. */
-  json(field: string): string;
-  /** The smaller of two numbers. */
-  least(a: string, b: string): string;
-  /** The smallest byte key of a group. */
-  minKey(key: string): string;
-}
-
 export interface EngineTransaction extends EngineReader {
   /** Holds the path against other writers until the transaction ends. */
   lock(path: string): Promise<void>;
@@ -108,22 +79,9 @@ export interface EngineTransaction extends EngineReader {
   announce(committed: { changes: ReadonlyMap<string, DocumentChanges>; wakes: number[] }): Promise<void>;
 }
 
-/** Sessions another instance ended: one of a user's, or all of them (`sessionId` null). */
-export interface EndedSession {
-  uid: string;
-  sessionId: string | null;
-}
-
-/** What `/healthz` and `/readyz` report of the database. */
-export interface EngineHealth {
-  /** The database answered a query just now. */
-  database: boolean;
-  /** Writes of other server instances reach this one's live queries (always so on one SQLite file). */
-  changeFeed: boolean;
-}
-
 export interface Engine {
-  readonly dialect: SqlDialect;
+  /** Which database it runs on: the server's own aggregate statements are spelled for each. */
+  readonly kind: "sqlite" | "postgres";
   read<T>(work: (reader: EngineReader) => Promise<T>): Promise<T>;
   /** Runs `work` in one transaction; it may be run again when the database asks for a retry. */
   transaction<T>(work: (tx: EngineTransaction) => Promise<T>): Promise<T>;

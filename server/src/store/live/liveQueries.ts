@@ -1,10 +1,7 @@
 import type { WireDocument, WireValue } from "@quendo/protocol";
 import { sortKey } from "../sortKey.ts";
-import type { LiveSubscription, SnapshotListener } from "../types.ts";
-import { type CommittedChange, LiveResult, type ResultShape } from "./liveResults.ts";
-
-/** What a committed write did to each document (by its id), or "all" when a collection changed wholesale. */
-export type DocumentChanges = CommittedChange[] | "all";
+import type { CommittedChange, DocumentChanges, LiveSubscription, SnapshotListener } from "../types.ts";
+import { LiveResult, type ResultShape } from "./liveResults.ts";
 
 export interface LiveQuery extends ResultShape {
   /** Subscriptions with the same key (caller and query) share one run. */

@@ -1,12 +1,6 @@
 import type { WireData, WireDocument } from "@quendo/protocol";
 import { compareOrderKeys, type OrderKey, orderKeyOf } from "../runQuery.ts";
-
-/** One committed write to a document of the query's collection. */
-export interface CommittedChange {
-  id: string;
-  before: WireData | null;
-  after: WireData | null;
-}
+import type { CommittedChange } from "../types.ts";
 
 /** What a live query's result is made of: which documents it admits, and in what order. */
 export interface ResultShape {

@@ -1,10 +1,8 @@
 import crypto from "node:crypto";
 import pg from "pg";
 import type { PostgresDatabase } from "../../../db/database.ts";
-import { POSTGRES_DIALECT } from "../../../functions/stats/sqlDialects.ts";
-import type { CommittedChange } from "../../live/liveResults.ts";
+import type { CommittedChange, EndedSession } from "../../types.ts";
 import type {
-  EndedSession,
   Engine,
   EngineReader,
   EngineTransaction,
@@ -212,7 +210,7 @@ export function postgresEngine(database: PostgresDatabase, report: (message: str
   }
 
   return {
-    dialect: POSTGRES_DIALECT,
+    kind: "postgres",
     async read(work) {
       const client = await pool.connect();
       try {

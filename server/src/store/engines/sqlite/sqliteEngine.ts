@@ -1,5 +1,4 @@
 import { openSqliteConnection, type SqliteConnection } from "../../../db/sqlite/sqliteConnection.ts";
-import { SQLITE_DIALECT } from "../../../functions/stats/sqlDialects.ts";
 import type { Engine, EngineReader, EngineTransaction, PathRow, Plan, RowToWrite } from "../engine.ts";
 import { belowRange, planSql } from "../planSql.ts";
 
@@ -90,7 +89,7 @@ export function sqliteEngine(connection: SqliteConnection): Engine {
   };
 
   return {
-    dialect: SQLITE_DIALECT,
+    kind: "sqlite",
     read: (work) => connection.read(() => work(reader)),
     transaction: (work) => connection.write(() => work(transaction)),
     exclusive(name, work) {
