@@ -1,6 +1,6 @@
 import { deckPath, PATTERNS, type Query, type WireData } from "@quendo/protocol";
 import { ApiError } from "../apiError.ts";
-import { matchPattern } from "./paths.ts";
+import { type DocumentPath, matchPattern } from "./paths.ts";
 import type { Caller } from "./types.ts";
 
 export type Operation = "read" | "query" | "create" | "update" | "delete";
@@ -69,7 +69,7 @@ const ACCESS_RULES: readonly AccessRule[] = [
 /** A stand-in id for judging a collection by the rule of its documents. */
 const ANY_ID = "_";
 
-function findRule(docPath: string): { rule: AccessRule; params: Record<string, string> } | null {
+function findRule(docPath: string | DocumentPath): { rule: AccessRule; params: Record<string, string> } | null {
   for (const rule of ACCESS_RULES) {
     const params = matchPattern(rule.pattern, docPath);
     if (params) return { rule, params };
@@ -77,19 +77,35 @@ function findRule(docPath: string): { rule: AccessRule; params: Record<string, s
   return null;
 }
 
-/** Throws unless the caller may do `operation` on `path` (a document, or for queries a collection). */
-export async function checkAccess(
+type Judged = Omit<AccessContext, "uid" | "params">;
+
+/** Throws unless the caller may do `operation` by the rule `docPath` falls under; `shown` names it in the refusal. */
+async function judge(
   caller: Caller,
   operation: Operation,
-  path: string,
-  context: Omit<AccessContext, "uid" | "params">,
+  docPath: string | DocumentPath,
+  shown: string,
+  context: Judged,
 ): Promise<void> {
   if (caller.kind === "system") return;
   if (caller.kind === "anonymous") throw new ApiError("unauthenticated", "Sign in to reach your documents.");
-  const found = findRule(operation === "query" ? `${path}/${ANY_ID}` : path);
+  const found = findRule(docPath);
   const check = found?.rule[operation];
   const allowed = found && check ? await check({ ...context, uid: caller.uid, params: found.params }) : false;
-  if (!allowed) {
-    throw new ApiError("permission-denied", `You may not ${operation === "query" ? "query" : operation} ${path}.`);
-  }
+  if (!allowed) throw new ApiError("permission-denied", `You may not ${operation} ${shown}.`);
+}
+
+/** Throws unless the caller may do `operation` on the document at `target`. */
+export function checkAccess(
+  caller: Caller,
+  operation: Exclude<Operation, "query">,
+  target: DocumentPath,
+  context: Judged,
+): Promise<void> {
+  return judge(caller, operation, target, target.path, context);
+}
+
+/** Throws unless the caller may query `collection`. */
+export function checkQueryAccess(caller: Caller, collection: string, context: Judged): Promise<void> {
+  return judge(caller, "query", `${collection}/${ANY_ID}`, collection, context);
 }

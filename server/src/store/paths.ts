@@ -67,11 +67,12 @@ function patternParts(pattern: string): string[] {
 
 /**
  * Matches a path against a pattern such as "decks/{deckId}/cards/{cardId}" or "templates-rows/**";
- * answers the named segments, or null when it does not match.
+ * answers the named segments, or null when it does not match. A parsed path is matched as it was
+ * split.
  */
-export function matchPattern(pattern: string, path: string): Record<string, string> | null {
+export function matchPattern(pattern: string, path: string | DocumentPath): Record<string, string> | null {
   const want = patternParts(pattern);
-  const have = path.split("/");
+  const have = typeof path === "string" ? path.split("/") : path.segments;
   const params: Record<string, string> = {};
   for (let i = 0; i < want.length; i++) {
     const part = want[i] as string;

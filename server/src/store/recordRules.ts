@@ -4,7 +4,7 @@ import { Compile, type Validator } from "typebox/compile";
 import type { TLocalizedValidationError } from "typebox/error";
 import { ApiError } from "../apiError.ts";
 import { describeSchemaError } from "../schemaErrors.ts";
-import { matchPattern } from "./paths.ts";
+import { type DocumentPath, matchPattern } from "./paths.ts";
 
 interface Rule {
   pattern: string;
@@ -36,16 +36,16 @@ export class RecordRules {
     }));
   }
 
-  private ruleOf(path: string): Rule | undefined {
-    return this.rules.find((rule) => matchPattern(rule.pattern, path));
+  private ruleOf(target: DocumentPath): Rule | undefined {
+    return this.rules.find((rule) => matchPattern(rule.pattern, target));
   }
 
   /**
    * The server's fields in a client's write: those only the server writes keep their stored values
    * (and none is added), those the server stamps hold the time of this write.
    */
-  serverFields(path: string, before: WireData | null, after: WireData, now: number): WireData {
-    const rule = this.ruleOf(path);
+  serverFields(target: DocumentPath, before: WireData | null, after: WireData, now: number): WireData {
+    const rule = this.ruleOf(target);
     if (!rule || (rule.serverOwned.length === 0 && rule.serverTimes.length === 0)) return after;
     const kept = { ...after };
     for (const field of rule.serverOwned) {
@@ -64,12 +64,12 @@ export class RecordRules {
    * update of a stored one only for the fields it names, so a document stored before a rule existed
    * stays writable.
    */
-  check(path: string, after: WireData, named: readonly string[] | null): void {
-    const rule = this.ruleOf(path);
+  check(target: DocumentPath, after: WireData, named: readonly string[] | null): void {
+    const rule = this.ruleOf(target);
     if (!rule || rule.check.Check(after)) return;
     const errors = rule.check.Errors(after);
     const relevant = named === null ? errors : errors.filter((error) => fieldsOf(error).some((f) => named.includes(f)));
     if (relevant.length > 0)
-      throw new ApiError("invalid-argument", `${path}: ${describeSchemaError(relevant, "", "the document")}`);
+      throw new ApiError("invalid-argument", `${target.path}: ${describeSchemaError(relevant, "", "the document")}`);
   }
 }

@@ -10,7 +10,7 @@ import type { StoredRecord } from "@quendo/protocol/schemas";
 import { ApiError } from "../apiError.ts";
 import { type ReviewStats, reviewStats } from "../functions/stats/reviewStats.ts";
 import { appliedWriteRecord, appliedWriteRecordPath, replayedAnswer } from "../http/appliedWrites.ts";
-import { checkAccess } from "./access.ts";
+import { checkAccess, checkQueryAccess } from "./access.ts";
 import type { Clock } from "./clock.ts";
 import type { Engine, EngineReader } from "./engines/engine.ts";
 import { equalityKey, LiveQueries } from "./live/liveQueries.ts";
@@ -31,11 +31,13 @@ import type {
 import { COMPARE_OPS, type EndedSession, type EngineHealth } from "./types.ts";
 import {
   type CheckedQuery,
+  type CheckedWrite,
   checkWrites,
   placed,
   validatePlainValue,
   validateQuery,
   validateWriteData,
+  type WriteKind,
 } from "./validate.ts";
 import { WakeScheduler } from "./wakeScheduler.ts";
 import { WriteSession } from "./writeSession.ts";
@@ -53,8 +55,6 @@ export interface ServerStoreOptions {
   /** The records clients may write, by pattern: their schemas and the fields the server sets. */
   records: readonly StoredRecord[];
 }
-
-type WriteKind = "add" | "set" | "merge" | "update" | "delete";
 
 /** Where a written document's id came from: drawn by the store just now, or asked for by the caller. */
 const FRESH = "fresh";
@@ -79,13 +79,6 @@ function equalityOf(query: CheckedQuery): { field: string; key: string } | undef
 
 function systemQueryOf(query: CheckedQuery): SystemQuery {
   return { collection: query.collection, where: query.where, orderBy: query.orderBy.map(([field]) => field) };
-}
-
-/** A batch's "create" is the store's "add" at a path the caller chose. */
-function kindOf(write: StoreWrite): WriteKind {
-  if (write.kind === "create") return "add";
-  if (write.kind === "set") return write.merge ? "merge" : "set";
-  return write.kind;
 }
 
 /** What the access rules see; a write's rules read other documents through its session. */
@@ -149,7 +142,7 @@ export class ServerStore implements Store {
     const target = parseDocumentPath(path);
     return this.engine.read(async (reader) => {
       const data = await readData(reader, target.path);
-      await checkAccess(caller, "read", target.path, accessInput(reader, data, null, null));
+      await checkAccess(caller, "read", target, accessInput(reader, data, null, null));
       return data ? { id: target.id, data } : null;
     });
   }
@@ -258,16 +251,22 @@ export class ServerStore implements Store {
     return this.inTransaction((session) => work(this.transactionOf(session, caller)));
   }
 
-  writeOnce(caller: Caller, once: WriteOnce, writes: readonly StoreWrite[], answer: WireValue): Promise<WireValue> {
+  async writeOnce(
+    caller: Caller,
+    once: WriteOnce,
+    writes: readonly StoreWrite[],
+    answer: WireValue,
+  ): Promise<WireValue> {
     if (caller.kind !== "user") return this.transaction(caller, (tx) => tx.writeAll(writes)).then(() => answer);
     const record = appliedWriteRecordPath(caller.uid, once.writeId);
+    const checked = checkWrites(writes);
     return this.inTransaction(async (session) => {
       // The record is locked and read with what the writes lock and read: a replay racing its first run waits for it.
-      const { reads, locks } = this.aheadOfAll(writes, caller);
+      const { reads, locks } = this.aheadOfAll(checked, caller);
       await session.prefetch([record, ...reads], [record, ...locks]);
       const replayed = replayedAnswer(await session.get(record), once);
       if (replayed !== undefined) return replayed;
-      await this.applyAll(session, caller, writes, true);
+      await this.applyAll(session, caller, checked, true);
       await session.set(record, appliedWriteRecord(caller.uid, once, answer, session.now()));
       return answer;
     });
@@ -287,7 +286,7 @@ export class ServerStore implements Store {
         const locks = lockOrder(target);
         await session.prefetch(locks, locks);
         const data = await session.get(target.path);
-        await checkAccess(caller, "read", target.path, accessInput(session, data, null, null));
+        await checkAccess(caller, "read", target, accessInput(session, data, null, null));
         return data ? { id: target.id, data } : null;
       },
       query: async (query) => this.runChecked(await session.reader(), caller, validateQuery(query)),
@@ -307,7 +306,7 @@ export class ServerStore implements Store {
         await write("update", target, data);
       },
       delete: (path) => write("delete", parseDocumentPath(path), null),
-      writeAll: (writes) => this.applyAll(session, caller, writes),
+      writeAll: async (writes) => this.applyAll(session, caller, checkWrites(writes)),
     };
   }
 
@@ -338,7 +337,7 @@ export class ServerStore implements Store {
   }
 
   private async runChecked(reader: EngineReader, caller: Caller, query: CheckedQuery): Promise<WireDocument[]> {
-    await checkAccess(caller, "query", query.collection, accessInput(reader, null, null, query));
+    await checkQueryAccess(caller, query.collection, accessInput(reader, null, null, query));
     return runQuery(reader, systemQueryOf(query));
   }
 
@@ -383,25 +382,19 @@ export class ServerStore implements Store {
     const locks = lockOrder(target);
     const reads = [...locks];
     for (const trigger of this.triggers) {
-      if (trigger.reads && matchPattern(trigger.pattern, target.path)) {
+      if (trigger.reads && matchPattern(trigger.pattern, target)) {
         reads.push(...trigger.reads({ path: target.path, data, caller }));
       }
     }
     return { locks: id === FRESH ? locks.slice(0, -1) : locks, reads };
   }
 
-  /** What a batch of writes will lock and read; a path that does not parse is left for `writeAll` to refuse. */
-  private aheadOfAll(writes: readonly StoreWrite[], caller: Caller): { reads: string[]; locks: string[] } {
+  /** What a batch of writes will lock and read. */
+  private aheadOfAll(writes: readonly CheckedWrite[], caller: Caller): { reads: string[]; locks: string[] } {
     const reads: string[] = [];
     const locks: string[] = [];
-    for (const each of writes) {
-      let target: DocumentPath;
-      try {
-        target = parseDocumentPath(each.path);
-      } catch {
-        continue;
-      }
-      const ahead = this.ahead(target, each.kind === "delete" ? null : each.data, caller, ASKED);
+    for (const { target, data } of writes) {
+      const ahead = this.ahead(target, data, caller, ASKED);
       reads.push(...ahead.reads);
       locks.push(...ahead.locks);
     }
@@ -409,23 +402,21 @@ export class ServerStore implements Store {
   }
 
   /**
-   * A batch of writes, in order: each checked first, then all locked and read in one go (unless
-   * `prefetched`, as `writeOnce` does with its record), then applied.
+   * A batch of checked writes, in order: all locked and read in one go (unless `prefetched`, as
+   * `writeOnce` does with its record), then applied.
    */
   private async applyAll(
     session: WriteSession,
     caller: Caller,
-    writes: readonly StoreWrite[],
+    writes: readonly CheckedWrite[],
     prefetched = false,
   ): Promise<void> {
-    const targets = checkWrites(writes);
     if (!prefetched) {
       const { reads, locks } = this.aheadOfAll(writes, caller);
       await session.prefetch(reads, locks);
     }
-    for (const [i, each] of writes.entries()) {
-      const data = each.kind === "delete" ? null : each.data;
-      await this.applyAhead(session, caller, kindOf(each), targets[i] as DocumentPath, data).catch((error: unknown) => {
+    for (const [i, { kind, target, data }] of writes.entries()) {
+      await this.applyAhead(session, caller, kind, target, data).catch((error: unknown) => {
         throw placed(error, i, writes.length);
       });
     }
@@ -454,7 +445,7 @@ export class ServerStore implements Store {
   ): Promise<void> {
     const before = await session.get(target.path);
     const access = (operation: "read" | "create" | "update" | "delete", after: WireData | null) =>
-      checkAccess(caller, operation, target.path, accessInput(session, before, after, null));
+      checkAccess(caller, operation, target, accessInput(session, before, after, null));
 
     if (kind === "add" && before) throw new ApiError("already-exists", `${target.path} exists already.`);
     if ((kind === "update" || kind === "delete") && !before) {
@@ -465,24 +456,24 @@ export class ServerStore implements Store {
     let after: WireData | null = null;
     if (kind === "delete") {
       await access("delete", null);
-      await session.delete(target.path);
+      await session.deleteAt(target);
     } else {
       const fields = data ?? {};
       after =
         kind === "merge" || kind === "update"
           ? { ...before, ...resolveSentinels(fields, before, session.now()) }
           : resolveSentinels(fields, null, session.now());
-      if (caller.kind !== "system") after = this.records.serverFields(target.path, before, after, session.now());
+      if (caller.kind !== "system") after = this.records.serverFields(target, before, after, session.now());
       await access(before ? "update" : "create", after);
       if (caller.kind !== "system") {
         const partial = before !== null && (kind === "merge" || kind === "update");
-        this.records.check(target.path, after, partial ? Object.keys(fields) : null);
+        this.records.check(target, after, partial ? Object.keys(fields) : null);
       }
-      await session.set(target.path, after);
+      await session.setAt(target, after);
     }
     const change: DocumentChange = { path: target.path, parent: target.parent, id: target.id, before, after, caller };
     for (const trigger of this.triggers) {
-      if (trigger.onWrite && matchPattern(trigger.pattern, target.path)) await trigger.onWrite(change, session);
+      if (trigger.onWrite && matchPattern(trigger.pattern, target)) await trigger.onWrite(change, session);
     }
   }
 

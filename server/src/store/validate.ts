@@ -7,7 +7,10 @@ import {
   type WireData,
   type WireValue,
 } from "@quendo/protocol";
+import { QuerySchema } from "@quendo/protocol/schemas";
+import { Compile } from "typebox/compile";
 import { ApiError } from "../apiError.ts";
+import { describeSchemaError } from "../schemaErrors.ts";
 import { type DocumentPath, parseCollectionPath, parseDocumentPath } from "./paths.ts";
 import type { StoreWrite } from "./types.ts";
 
@@ -114,12 +117,30 @@ export function placed(error: unknown, index: number, count: number): unknown {
     : error;
 }
 
-/** Each write's data and path checked, in order, as each would be alone; answers the paths. */
-export function checkWrites(writes: readonly StoreWrite[]): DocumentPath[] {
-  return writes.map((each, i) => {
+/** What a write does to its document; a merging "set" is a "merge". */
+export type WriteKind = "add" | "set" | "merge" | "update" | "delete";
+
+/** A write whose data is checked and whose path is parsed: once, for everything that follows. */
+export interface CheckedWrite {
+  kind: WriteKind;
+  target: DocumentPath;
+  data: WireData | null;
+}
+
+/** A batch's "create" is the store's "add" at a path the caller chose. */
+function kindOf(write: StoreWrite): WriteKind {
+  if (write.kind === "create") return "add";
+  if (write.kind === "set") return write.merge ? "merge" : "set";
+  return write.kind;
+}
+
+/** Each write's data and path checked, in order, as each would be alone. */
+export function checkWrites(writes: readonly StoreWrite[]): CheckedWrite[] {
+  return writes.map((each, i): CheckedWrite => {
     try {
-      if (each.kind !== "delete") validateWriteData(each.data);
-      return parseDocumentPath(each.path);
+      if (each.kind === "delete") return { kind: "delete", target: parseDocumentPath(each.path), data: null };
+      validateWriteData(each.data);
+      return { kind: kindOf(each), target: parseDocumentPath(each.path), data: each.data };
     } catch (error) {
       throw placed(error, i, writes.length);
     }
@@ -142,43 +163,31 @@ export function checkDocumentSize(json: string): void {
   }
 }
 
-function checkQueryField(field: unknown, where: string): string {
-  if (typeof field !== "string" || field === "") invalid(`${where}: a field name is required.`);
+function checkQueryField(field: string, where: string): void {
+  if (field === "") invalid(`${where}: a field name is required.`);
   checkFieldName(field, where);
-  return field;
 }
 
 export type CheckedQuery = Query & { where: Filter[]; orderBy: Ordering[] };
 
-/** A query as the wire sends it, checked and normalised. */
-export function validateQuery(query: unknown): CheckedQuery {
-  if (!isPlainObject(query)) invalid("A query is a JSON object with collection, where and orderBy.");
-  for (const key of Object.keys(query)) {
-    if (!["collection", "where", "orderBy"].includes(key)) invalid(`A query has no "${key}".`);
-  }
+/** The wire's form of a query, checked again here for callers that do not come through HTTP. */
+const queryForm = Compile(QuerySchema);
+
+/**
+ * A query checked and normalised: its form by the wire's schema, then what the schema leaves to
+ * the store (the collection's path, field names, values that hold no sentinel).
+ */
+export function validateQuery(query: Query): CheckedQuery {
+  if (!queryForm.Check(query)) invalid(describeSchemaError(queryForm.Errors(query), "", "the query"));
   const collection = parseCollectionPath(query.collection);
-  const where = query.where ?? [];
-  const orderBy = query.orderBy ?? [];
-  if (!Array.isArray(where)) invalid("where must be a list of [field, op, value].");
-  if (!Array.isArray(orderBy)) invalid('orderBy must be a list of [field, "asc"].');
-  if (orderBy.length > LIMITS.orderings) invalid(`A query may have at most ${LIMITS.orderings} orderings.`);
-  const filters = where.map((filter, i): Filter => {
-    if (!Array.isArray(filter) || filter.length !== 3) invalid(`where[${i}] must be [field, op, value].`);
-    const [field, op, value] = filter as unknown[];
+  const where = (query.where ?? []).map(([field, op, value], i): Filter => {
     checkQueryField(field, `where[${i}]`);
-    if (op !== "==" && op !== "<=")
-      invalid(`where[${i}]: the operator must be "==" or "<=" (got ${JSON.stringify(op)}).`);
     validatePlainValue(value, `where[${i}]`);
-    return [field as string, op, value];
+    return [field, op, value];
   });
-  const orderings = orderBy.map((ordering, i): Ordering => {
-    if (!Array.isArray(ordering) || ordering.length < 1 || ordering.length > 2) {
-      invalid(`orderBy[${i}] must be [field, "asc"].`);
-    }
-    const [field, direction = "asc"] = ordering as unknown[];
+  const orderBy = (query.orderBy ?? []).map(([field], i): Ordering => {
     checkQueryField(field, `orderBy[${i}]`);
-    if (direction !== "asc") invalid(`orderBy[${i}]: only "asc" ordering is offered.`);
-    return [field as string, "asc"];
+    return [field, "asc"];
   });
-  return { collection, where: filters, orderBy: orderings };
+  return { collection, where, orderBy };
 }

@@ -2,7 +2,7 @@ import type { WireData, WireDocument } from "@quendo/protocol";
 import type { Clock } from "./clock.ts";
 import type { EngineReader, EngineTransaction, PathRow, RowToWrite } from "./engines/engine.ts";
 import { keysOf } from "./indexes.ts";
-import { parseDocumentPath } from "./paths.ts";
+import { type DocumentPath, parseDocumentPath } from "./paths.ts";
 import { arrange, countQuery, runQuery } from "./runQuery.ts";
 import type { TriggerContext } from "./triggerTypes.ts";
 import type { DocumentChanges, SystemQuery } from "./types.ts";
@@ -118,8 +118,13 @@ export class WriteSession implements TriggerContext {
     return changes;
   }
 
+  /** A write at a path given as text, as triggers give theirs. */
   async set(path: string, data: WireData): Promise<void> {
-    const target = parseDocumentPath(path);
+    return this.setAt(parseDocumentPath(path), data);
+  }
+
+  /** Stores `data` at a path parsed already (the store hands down the one its checks parsed). */
+  async setAt(target: DocumentPath, data: WireData): Promise<void> {
     const json = JSON.stringify(data);
     checkDocumentSize(json);
     // Read first if this transaction has not met it, so its original and its wake time are known.
@@ -138,8 +143,12 @@ export class WriteSession implements TriggerContext {
     this.hold(target.path, data);
   }
 
+  /** A delete at a path given as text, as triggers give theirs. */
   async delete(path: string): Promise<void> {
-    const target = parseDocumentPath(path);
+    return this.deleteAt(parseDocumentPath(path));
+  }
+
+  async deleteAt(target: DocumentPath): Promise<void> {
     if (!this.originals.has(target.path)) this.learn(target.path, await this.tx.get(target.path));
     const wasUnwritten = this.unwritten.delete(target.path);
     if ((await this.tx.delete(target.path)) || wasUnwritten) {
