@@ -8,10 +8,15 @@ import { HOSTILE_FILES } from "./hostileFixtures.ts";
 const MIB = 1024 * 1024;
 /** The server may grow by this much while it reads any one of the files. */
 const MOST_RSS_RISE = 256 * MIB;
-/** A bystander's request held this long means something held the server: the goal is a p99 of 100 ms. */
-const HELD_MS = 1000;
-/** The reading time the server is started with; the file that works without end meets it. */
-const READING_SECONDS = "10";
+/**
+ * The goal is a bystander's p99 of 100 ms; a machine running the whole suite at once stretches it
+ * by several times, and a single wait by more. A file read on the serving thread held it for
+ * seconds at a time (16.8 s for the zstd frame), far past either bound.
+ */
+const BYSTANDER_P99_MS = 400;
+const HELD_MS = 5000;
+/** The reading time the server is started with (the default): the file that works without end meets it. */
+const READING_SECONDS = "30";
 
 /** Another learner reading their profile, one request after another, and the server's memory, until stopped. */
 function watch(server: RunningServer, bystander: { uid: string; token: string }) {
@@ -89,6 +94,7 @@ describe("a hostile file is refused or imported within its limits while another 
       }
     }
     expect(figures.rise).toBeLessThanOrEqual(MOST_RSS_RISE);
+    expect(figures.p99).toBeLessThan(BYSTANDER_P99_MS);
     expect(figures.max).toBeLessThan(HELD_MS);
   });
 });

@@ -246,7 +246,7 @@ export const HOSTILE_FILES: HostileFile[] = [
       packageOf(
         collectionFile(SCHEMA_11_TABLES, (db) => notes(db, 1, `'${"<script".repeat(140_000)}' || char(31) || 'b'`)),
       ),
-    expected: { reason: "too-slow", limit: 10 },
+    expected: { reason: "too-slow", limit: 30 },
   },
   {
     what: "a zip of 50,001 files",
