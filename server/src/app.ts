@@ -39,6 +39,7 @@ import {
   validatorCompiler,
 } from "./http/routeSchemas.ts";
 import { installSecurityHeaders, type SetSecurityHeaders } from "./http/securityHeaders.ts";
+import { JobRunner } from "./jobs/jobRunner.ts";
 import { openStudyReminders } from "./notifications/openStudyReminders.ts";
 import type { PushTransport } from "./notifications/pushEndpoints.ts";
 import type { StudyReminders } from "./notifications/studyReminders.ts";
@@ -106,13 +107,13 @@ async function checkKeysAgainstDatabase(database: Database, keys: InstanceKeys):
   if (database.kind === "postgres") await checkSharedKeys(database.sql, keys);
 }
 
-/** The store on the server's database; closing it closes the database. */
-function openStore(app: FastifyInstance, database: Database, clock: Clock): Promise<Store> {
+/** The store on the server's database and jobs; closing it closes the database. */
+function openStore(app: FastifyInstance, database: Database, jobs: JobRunner): Promise<Store> {
   const logger = {
     warn: (message: string) => app.log.warn(message),
     error: (message: string) => app.log.error(message),
   };
-  return createStore({ engine: engineOn(database, logger.error), clock, logger });
+  return createStore({ engine: engineOn(database, logger.error), clock: jobs.clock, logger, jobs });
 }
 
 /** Fastify's `trustProxy`: a hop count trusts that many proxies in front, whatever their address. */
@@ -153,6 +154,8 @@ export async function buildServer({
     onError: (message) => app.log.error(message),
   });
   const rateLimits = openRateLimitStore(database);
+  // The one runner of this process's jobs: the store's wakes, the sweeps, the pruning, the reminders.
+  const jobs = new JobRunner({ sql: database.sql, clock, logger: app.log });
 
   await compressAnswers(app);
   // The built app's files and the metrics are the only routes without declared schemas: they are registered first.
@@ -174,19 +177,19 @@ export async function buildServer({
   app.decorate("sessionEvents", new SessionEvents());
   const accounts = new AccountsRepository(database.sql);
   const tokenVerifier = createTokenVerifier(accessTokens, accounts, app.sessionEvents);
-  const documents = store ?? (await openStore(app, database, clock));
+  const documents = store ?? (await openStore(app, database, jobs));
   app.addHook("onClose", async () => {
     // A store handed in stays its owner's; ours closes the database as it closes.
     if (!store) await documents.close();
     await database.close();
   });
   app.sessionEvents.relayThrough(documents, (message) => app.log.error(message));
-  const pruning = startAppliedWritesPruning(documents, clock, app.log);
+  const pruning = await startAppliedWritesPruning(jobs, documents);
   // Before the store closes: a pruning under way finishes first.
   app.addHook("preClose", () => pruning.stop());
   const files = givenFiles ?? (await createFileEngine(settings));
   await loadTemplates({ store: documents, files, contentDir: settings.contentDir, log: app.log });
-  const sweeps = startTransientFileSweeps(documents, files, app.log);
+  const sweeps = await startTransientFileSweeps(jobs, documents, files);
   // Before the store closes: a sweep under way finishes first.
   app.addHook("preClose", () => sweeps.stop());
   await registerApi(app, {
@@ -205,13 +208,14 @@ export async function buildServer({
   typed(app).route({ ...endpoint("GET /v1/config"), handler: async () => clientConfig(settings, vapid.publicKey) });
   const reminders = openStudyReminders(app, {
     sql: database.sql,
+    jobs,
     store: documents,
     accounts,
     vapid,
     clock,
     transport: pushTransport,
   });
-  app.decorate("reminders", reminders.reminders);
+  app.decorate("reminders", reminders);
   const removeDocumentsAndFiles = userDataRemover(documents, files);
   await installAuth(app, {
     settings,
@@ -225,7 +229,7 @@ export async function buildServer({
     rateLimits,
   });
   telemetryRoutes(app, { dataDir: settings.dataDir, tokens: tokenVerifier, rateLimits });
-  registerUpdateNotifications(app, tokenVerifier, reminders.reminders);
+  registerUpdateNotifications(app, tokenVerifier, reminders);
 
   app.setNotFoundHandler((request, reply) => {
     if ((request.method === "GET" || request.method === "HEAD") && hasApp && !API_PATH.test(request.url)) {

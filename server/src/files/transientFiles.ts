@@ -1,16 +1,15 @@
 import crypto from "node:crypto";
 import { TRANSIENT_FILES, transientFilePath } from "@quendo/protocol";
-import { startLockedJob } from "../store/lockedJob.ts";
+import type { JobRunner } from "../jobs/jobRunner.ts";
+import { startPeriodicJob } from "../jobs/periodicJob.ts";
 import type { Store } from "../store/store.ts";
 import { SYSTEM } from "../store/types.ts";
 import type { FileEngine } from "./fileEngine.ts";
 
 /** How long an upload waits for its import, and an export for its download (its address lasts as long). */
 export const TRANSIENT_FILE_MS = 60 * 60 * 1000;
-/** How often each server instance removes the files whose time is up. */
+/** How often one of the server instances removes the files whose time is up. */
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
-/** The lock that keeps the sweeps of one database to one instance at a time. */
-const SWEEP_LOCK = "transient-file-sweeps";
 /** Files removed per query of a sweep; a sweep asks again until none is left. */
 const SWEEP_BATCH = 200;
 
@@ -56,16 +55,15 @@ export async function sweepTransientFiles(store: Store, files: FileEngine, now =
   }
 }
 
-/** Sweeps now and then every few minutes, one instance at a time, until stopped. */
+/** Sweeps every few minutes, on one instance of those sharing the database, until stopped. */
 export function startTransientFileSweeps(
+  jobs: JobRunner,
   store: Store,
   files: FileEngine,
-  log: { error(message: string): void },
-): { stop(): Promise<void> } {
-  return startLockedJob(store, {
-    name: SWEEP_LOCK,
+): Promise<{ stop(): Promise<void> }> {
+  return startPeriodicJob(jobs, {
+    kind: "transient-file-sweeps",
     everyMs: SWEEP_EVERY_MS,
     work: () => sweepTransientFiles(store, files),
-    log,
   });
 }

@@ -1,8 +1,8 @@
 import crypto from "node:crypto";
 import { APPLIED_WRITES, appliedWritePath, type WireData, type WireValue } from "@quendo/protocol";
 import { ApiError } from "../apiError.ts";
-import type { Clock } from "../store/clock.ts";
-import { startLockedJob } from "../store/lockedJob.ts";
+import type { JobRunner } from "../jobs/jobRunner.ts";
+import { startPeriodicJob } from "../jobs/periodicJob.ts";
 import type { Store } from "../store/store.ts";
 import { SYSTEM, type WriteOnce } from "../store/types.ts";
 
@@ -62,16 +62,11 @@ export async function pruneAppliedWrites(store: Store, before: number): Promise<
   }
 }
 
-/** Prunes the expired write ids now and every hour, one instance at a time, until stopped. */
-export function startAppliedWritesPruning(
-  store: Store,
-  clock: Clock,
-  log: { error(message: string): void },
-): { stop(): Promise<void> } {
-  return startLockedJob(store, {
-    name: "applied-writes-pruning",
+/** Prunes the expired write ids every hour, on one instance of those sharing the database, until stopped. */
+export function startAppliedWritesPruning(jobs: JobRunner, store: Store): Promise<{ stop(): Promise<void> }> {
+  return startPeriodicJob(jobs, {
+    kind: "applied-writes-pruning",
     everyMs: PRUNE_EVERY_MS,
-    work: () => pruneAppliedWrites(store, clock.now() - APPLIED_WRITE_KEEP_MS),
-    log,
+    work: () => pruneAppliedWrites(store, jobs.clock.now() - APPLIED_WRITE_KEEP_MS),
   });
 }

@@ -1,15 +1,16 @@
-import crypto from "node:crypto";
 import { STATS, USERS } from "@quendo/protocol";
 import type { AccountsRepository } from "../auth/accountsRepository.ts";
+import { type DueJob, type JobOutcome, type JobRunner, type RetryPolicy, retryDelayMs } from "../jobs/jobRunner.ts";
 import type { Clock } from "../store/clock.ts";
 import type { Store } from "../store/store.ts";
 import type { DocumentChanges } from "../store/types.ts";
-import { recordJobLag } from "../telemetry/metrics.ts";
 import type { PushSender } from "./pushSender.ts";
 import type { ReminderPlanner } from "./reminderPlanner.ts";
 import type { ReminderTable } from "./reminderTable.ts";
 import { reminderPayload } from "./reminderTexts.ts";
 
+/** The reminders' job, a row per learner, and the lag metric's label. */
+export const REMINDERS = "study-reminders";
 /** Another instance's new reminders are seen at least this often. */
 const POLL_MS = 60_000;
 /** Held while one reminder is sent: longer than a send can take, short enough to take over after a crash. */
@@ -18,13 +19,14 @@ const LEASE_MS = 2 * 60_000;
 export const SESSION_QUIET_MS = 2 * 60_000;
 /** A profile change (time zone, language, reminders turned off) is planned for after this pause. */
 const PROFILE_SETTLE_MS = 1_000;
-const RETRY_BASE_MS = 30_000;
+/** A send the push service asks to repeat, or a run that failed, is tried after 30 s, then after waits that double. */
+const RETRY: RetryPolicy = { firstMs: 30_000, mostMs: 10 * 60_000 };
+/** Sends of one reminder before it is given up for its day. */
 const MAX_ATTEMPTS = 5;
-const BATCH = 100;
-const PARALLEL_SENDS = 8;
 
 export interface StudyRemindersOptions {
   clock: Clock;
+  jobs: JobRunner;
   table: ReminderTable;
   planner: ReminderPlanner;
   sender: PushSender;
@@ -41,30 +43,29 @@ const PLANNED_FROM = ["studyReminders", "timezone", "locale"] as const;
 
 /**
  * Every learner's one pending study reminder: planned when the app goes to the background and
- * after each study session, sent by whichever instance leases it at its time. A reminder whose
- * time passed while no instance ran goes out late, once, as long as its day lasts; after that it
- * is dropped and the next one planned.
+ * after each study session, a row of the reminders' job sent by whichever instance leases it at
+ * its time. A reminder whose time passed while no instance ran goes out late, once, as long as
+ * its day lasts; after that it is dropped and the next one planned.
  */
 export class StudyReminders {
-  private readonly owner = crypto.randomUUID();
-  /** Set for the earliest reminder this instance knows of. */
-  private timer: { cancel(): void } | null = null;
-  private timerAt: number | null = null;
-  /** The regular look for what other instances planned, and for leases a stopped instance left. */
-  private pollTimer: { cancel(): void } | null = null;
   private readonly replans = new Map<string, { cancel(): void }>();
   private readonly work = new Set<Promise<unknown>>();
-  private polling: Promise<void> | null = null;
-  private pollAgain = false;
   private stopped = false;
   private stopWatching: (() => void) | null = null;
+  private job: { stop(): Promise<void> } | null = null;
 
   constructor(private readonly options: StudyRemindersOptions) {}
 
   /** Follows the store's commits for finished sessions and profile changes, and sends what is due. */
   start(store: Pick<Store, "onCommit">): void {
     this.stopWatching = store.onCommit((changes) => this.noticeChanges(changes));
-    this.poll();
+    this.job = this.options.jobs.register({
+      kind: REMINDERS,
+      leaseMs: LEASE_MS,
+      pollMs: POLL_MS,
+      retry: RETRY,
+      run: (job) => this.deliver(job),
+    });
   }
 
   /** Plans the learner's next reminder now (the app went to the background, say). */
@@ -76,20 +77,26 @@ export class StudyReminders {
 
   /** Resolves once nothing is being planned or sent. */
   async settled(): Promise<void> {
-    while (this.work.size > 0 || this.polling) await Promise.allSettled([...this.work, this.polling]);
+    do {
+      await Promise.allSettled([...this.work]);
+      await this.options.jobs.settled();
+    } while (this.work.size > 0);
   }
 
-  /** Stops the timers; work under way finishes, and held leases are given back by it. */
+  /** Stops planning and sending; work under way finishes, and held leases are given back by it. */
   async stop(): Promise<void> {
     this.stopped = true;
     this.stopWatching?.();
-    this.timer?.cancel();
-    this.timer = null;
-    this.pollTimer?.cancel();
-    this.pollTimer = null;
     for (const replan of this.replans.values()) replan.cancel();
     this.replans.clear();
-    await this.settled();
+    await this.job?.stop();
+    await Promise.allSettled([...this.work]);
+  }
+
+  /** Removes a deleted account's reminder and what was sent to it. */
+  async forget(uid: string): Promise<void> {
+    await this.options.jobs.remove({ kind: REMINDERS, id: uid });
+    await this.options.table.remove(uid);
   }
 
   private track<T>(promise: Promise<T>): Promise<T> {
@@ -129,113 +136,57 @@ export class StudyReminders {
     );
   }
 
+  /** Replaces the learner's pending reminder, unless it is due or being sent: its run plans the next. */
   private async replan(uid: string): Promise<void> {
-    const { clock, table, planner, logger } = this.options;
+    const { clock, jobs, table, planner, logger } = this.options;
     try {
-      const now = clock.now();
-      const next = await planner.nextReminder(uid, now, await table.remindedUntil(uid));
-      await table.plan(uid, next, now);
-      if (next) this.consider(next.sendAt);
+      const next = await planner.nextReminder(uid, clock.now(), await table.remindedUntil(uid));
+      await jobs.arm({ kind: REMINDERS, id: uid }, next?.sendAt ?? null, next ? { dayEnd: next.dayEnd } : null);
     } catch (error) {
       logger.error(`reminders: planning for ${uid} failed: ${messageOf(error)}`);
     }
   }
 
-  /** Brings the timer forward to `at` when that is sooner. */
-  private consider(at: number): void {
-    if (this.stopped || (this.timerAt !== null && this.timerAt <= at)) return;
-    this.timer?.cancel();
-    this.timerAt = at;
-    this.timer = this.options.clock.setTimer(() => {
-      this.timer = null;
-      this.timerAt = null;
-      this.poll();
-    }, at - this.options.clock.now());
+  /** The learner's next reminder, as the next run of their row. */
+  private async nextAfter(uid: string, remindedUntil: number): Promise<JobOutcome> {
+    const next = await this.options.planner.nextReminder(uid, this.options.clock.now(), remindedUntil);
+    return { next: next?.sendAt ?? null, data: next ? { dayEnd: next.dayEnd } : null };
   }
 
-  private poll(): void {
-    if (this.stopped) return;
-    if (this.polling) {
-      this.pollAgain = true;
-      return;
-    }
-    this.polling = this.sendDue().finally(() => {
-      this.polling = null;
-      if (this.pollAgain) {
-        this.pollAgain = false;
-        this.poll();
-      }
-    });
-  }
-
-  private async sendDue(): Promise<void> {
-    const { clock, table, logger } = this.options;
-    let next: number | null = null;
-    try {
-      for (;;) {
-        const due = await table.due(clock.now(), BATCH);
-        for (let i = 0; i < due.length && !this.stopped; i += PARALLEL_SENDS) {
-          await Promise.all(due.slice(i, i + PARALLEL_SENDS).map((uid) => this.deliver(uid)));
-        }
-        if (due.length < BATCH || this.stopped) break;
-      }
-      next = await table.next(clock.now());
-    } catch (error) {
-      logger.error(`reminders: looking for due reminders failed: ${messageOf(error)}`);
-    }
-    if (this.stopped) return;
-    if (next !== null) this.consider(next);
-    this.pollTimer?.cancel();
-    this.pollTimer = clock.setTimer(() => this.poll(), POLL_MS);
-  }
-
-  private async deliver(uid: string): Promise<void> {
+  private async deliver(job: DueJob): Promise<JobOutcome> {
     const { clock, table, planner, sender, accounts, logger } = this.options;
+    const uid = job.id;
+    const dayEnd = Number(job.data?.dayEnd);
     const now = clock.now();
-    const claimed = await table.claim(uid, this.owner, now, now + LEASE_MS);
-    if (!claimed) return;
-    recordJobLag("study-reminders", (now - claimed.sendAt) / 1000);
-    try {
-      const message = now < claimed.dayEnd ? await planner.messageFor(uid, now) : null;
-      if (!message) {
-        // Studied already, nothing due, turned off, or the day is over: plan the next one instead.
-        await table.finish(uid, this.owner, null);
-        await this.replan(uid);
-        return;
-      }
-      const payload = reminderPayload(message.language, message.cards);
-      const outcome = await sender.send(message.subscription, payload, (claimed.dayEnd - now) / 1000);
-      switch (outcome.kind) {
-        case "sent":
-          await table.finish(uid, this.owner, claimed.dayEnd);
-          break;
-        case "gone":
-          logger.info(`reminders: the push service no longer knows ${uid}'s subscription; it is dropped`);
-          await accounts.dropPhotoURL(uid, message.photoURL);
-          await table.finish(uid, this.owner, null);
-          break;
-        case "retry": {
-          const wait = Math.max(outcome.retryAfterMs ?? 0, RETRY_BASE_MS * 2 ** claimed.attempts);
-          const at = clock.now() + wait;
-          if (claimed.attempts + 1 < MAX_ATTEMPTS && at < claimed.dayEnd) {
-            logger.warn(`reminders: sending to ${uid} failed (${outcome.reason}); trying again in ${wait / 1000} s`);
-            await table.retryAt(uid, this.owner, at);
-            this.consider(at);
-            return;
-          }
-          logger.warn(`reminders: sending to ${uid} failed (${outcome.reason}); giving up for the day`);
-          await table.finish(uid, this.owner, claimed.dayEnd);
-          break;
+    const remindedUntil = await table.remindedUntil(uid);
+    // Past its day, or sent already by an instance that stopped before its run ended.
+    const message = now < dayEnd && remindedUntil < dayEnd ? await planner.messageFor(uid, now) : null;
+    // Studied already, nothing due, turned off, or the day is over: the next one instead.
+    if (!message) return this.nextAfter(uid, remindedUntil);
+    const payload = reminderPayload(message.language, message.cards);
+    const outcome = await sender.send(message.subscription, payload, (dayEnd - now) / 1000);
+    switch (outcome.kind) {
+      case "sent":
+        break;
+      case "gone":
+        logger.info(`reminders: the push service no longer knows ${uid}'s subscription; it is dropped`);
+        await accounts.dropPhotoURL(uid, message.photoURL);
+        return this.nextAfter(uid, remindedUntil);
+      case "retry": {
+        const wait = Math.max(outcome.retryAfterMs ?? 0, retryDelayMs(RETRY, job.attempts));
+        const at = clock.now() + wait;
+        if (job.attempts + 1 < MAX_ATTEMPTS && at < dayEnd) {
+          logger.warn(`reminders: sending to ${uid} failed (${outcome.reason}); trying again in ${wait / 1000} s`);
+          return { retryAt: at };
         }
-        case "refused":
-          logger.warn(`reminders: the reminder for ${uid} was refused (${outcome.reason})`);
-          await table.finish(uid, this.owner, claimed.dayEnd);
-          break;
+        logger.warn(`reminders: sending to ${uid} failed (${outcome.reason}); giving up for the day`);
+        break;
       }
-      await this.replan(uid);
-    } catch (error) {
-      logger.error(`reminders: sending to ${uid} failed: ${messageOf(error)}`);
-      await table.release(uid, this.owner).catch(() => undefined);
+      case "refused":
+        logger.warn(`reminders: the reminder for ${uid} was refused (${outcome.reason})`);
+        break;
     }
+    await table.remindedFor(uid, dayEnd);
+    return this.nextAfter(uid, dayEnd);
   }
 }

@@ -1,5 +1,6 @@
 import { STORED_RECORDS } from "@quendo/protocol/schemas";
 import { type Database, openDatabase } from "../db/database.ts";
+import type { JobRunner } from "../jobs/jobRunner.ts";
 import type { Settings } from "../settings.ts";
 import { TRIGGERS } from "../triggers/index.ts";
 import { type Clock, systemClock } from "./clock.ts";
@@ -21,6 +22,8 @@ export interface CreateStoreOptions {
   engine?: Engine;
   clock?: Clock;
   logger?: StoreLogger;
+  /** The process's jobs, to run the wakes on; without them the store runs its own on its engine's database. */
+  jobs?: JobRunner;
 }
 
 const consoleLogger: StoreLogger = {
@@ -56,6 +59,7 @@ export async function createStore(options: CreateStoreOptions): Promise<ServerSt
     logger,
     triggers: TRIGGERS,
     records: STORED_RECORDS,
+    jobs: options.jobs,
   });
   try {
     await store.start();

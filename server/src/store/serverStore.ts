@@ -10,6 +10,7 @@ import type { StoredRecord } from "@quendo/protocol/schemas";
 import { ApiError } from "../apiError.ts";
 import { type ReviewStats, reviewStats } from "../functions/stats/reviewStats.ts";
 import { appliedWriteRecord, appliedWriteRecordPath, replayedAnswer } from "../http/appliedWrites.ts";
+import { JobRunner } from "../jobs/jobRunner.ts";
 import { checkAccess, checkQueryAccess } from "./access.ts";
 import type { Clock } from "./clock.ts";
 import type { Engine, EngineReader } from "./engines/engine.ts";
@@ -39,7 +40,7 @@ import {
   validateWriteData,
   type WriteKind,
 } from "./validate.ts";
-import { WakeScheduler } from "./wakeScheduler.ts";
+import { startWakeJob, WAKES } from "./wakeJob.ts";
 import { WriteSession } from "./writeSession.ts";
 
 export interface StoreLogger {
@@ -54,6 +55,8 @@ export interface ServerStoreOptions {
   triggers: readonly Trigger[];
   /** The records clients may write, by pattern: their schemas and the fields the server sets. */
   records: readonly StoredRecord[];
+  /** The process's jobs, which run the documents' wakes; without it the store runs a runner of its own. */
+  jobs?: JobRunner;
 }
 
 /** Where a written document's id came from: drawn by the store just now, or asked for by the caller. */
@@ -100,7 +103,8 @@ export class ServerStore implements Store {
   private readonly triggers: readonly Trigger[];
   private readonly records: RecordRules;
   private readonly live: LiveQueries;
-  private readonly wakes: WakeScheduler;
+  private readonly jobs: JobRunner;
+  private wakeJob: { stop(): Promise<void> } | null = null;
   readonly reviews: ReviewStats;
   private readonly commitListeners = new Set<CommitListener>();
 
@@ -112,26 +116,29 @@ export class ServerStore implements Store {
     this.records = new RecordRules(options.records);
     this.live = new LiveQueries((message) => this.logger.error(message));
     this.reviews = reviewStats(this.engine);
-    this.wakes = new WakeScheduler({
-      clock: this.clock,
-      engine: this.engine,
-      wake: (path) => this.wake(path),
-      logger: this.logger,
-    });
+    this.jobs = options.jobs ?? new JobRunner({ sql: this.engine.sql, clock: this.clock, logger: this.logger });
   }
 
-  /** Listens for other instances' writes and starts the wake timer. */
+  /** Listens for other instances' writes and runs the wakes, those already due first. */
   async start(): Promise<void> {
     await this.engine.onRemoteChange((change) => {
       if (change === "*") {
         this.live.changed("*");
-        this.wakes.recheck();
+        this.jobs.recheck();
         return;
       }
       this.live.changed(change.collections.map((collection) => [collection, change.documents?.[collection] ?? "all"]));
-      for (const at of change.wakes) this.wakes.consider(at);
+      for (const at of change.wakes) this.jobs.heard(WAKES, at);
     });
-    await this.wakes.start();
+    this.wakeJob = startWakeJob({
+      jobs: this.jobs,
+      engine: this.engine,
+      clock: this.clock,
+      wake: (path) => this.wake(path),
+      logger: this.logger,
+    });
+    // Midnights that passed while no instance ran are caught up before the store is used.
+    await this.jobs.settled();
   }
 
   now(): number {
@@ -310,9 +317,9 @@ export class ServerStore implements Store {
     };
   }
 
-  /** Resolves once due wakes are handled and every live query has caught up with the writes so far. */
+  /** Resolves once due jobs (the wakes) are handled and every live query has caught up with the writes so far. */
   async settled(): Promise<void> {
-    await this.wakes.idle();
+    await this.jobs.settled();
     await this.live.settled();
   }
 
@@ -329,7 +336,7 @@ export class ServerStore implements Store {
   }
 
   async close(): Promise<void> {
-    this.wakes.stop();
+    await this.wakeJob?.stop();
     this.live.cancelAll();
     // Work already started finishes before the connections go.
     await this.settled();
@@ -341,7 +348,7 @@ export class ServerStore implements Store {
     return runQuery(reader, systemQueryOf(query));
   }
 
-  /** One transaction; on commit, live queries and the wake timer hear of what it changed. */
+  /** One transaction; on commit, live queries and the jobs hear of what it changed. */
   private async inTransaction<T>(work: (session: WriteSession) => Promise<T>): Promise<T> {
     const result = await this.engine.transaction(async (tx) => {
       const session = new WriteSession(tx, this.clock);
@@ -354,7 +361,7 @@ export class ServerStore implements Store {
       return { value, changes, wakes: session.wakes };
     });
     this.live.changed(result.changes);
-    for (const at of result.wakes) this.wakes.consider(at);
+    for (const at of result.wakes) this.jobs.heard(WAKES, at);
     if (result.changes.size > 0) {
       for (const listener of this.commitListeners) {
         try {

@@ -2,7 +2,8 @@ import { type PushService, startPushService } from "@quendo/testkit/pushService"
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { openDatabase } from "../../src/db/database.ts";
-import { ReminderTable } from "../../src/notifications/reminderTable.ts";
+import { JobTable } from "../../src/jobs/jobTable.ts";
+import { REMINDERS } from "../../src/notifications/studyReminders.ts";
 import { createManualClock, type ManualClock } from "../../src/store/clock.ts";
 import { ENGINES } from "../store/testStores.ts";
 import { freshReminderPlace, newLearner, removeReminderPlaces, startReminderServer } from "./reminderServers.ts";
@@ -192,8 +193,8 @@ describe("study reminders", () => {
     // Another instance leased it at 19:00 and stopped before it sent anything.
     const crashed = await openDatabase(place);
     expect(
-      await new ReminderTable(crashed.sql).claim(
-        learner.uid,
+      await new JobTable(crashed.sql).claim(
+        { kind: REMINDERS, id: learner.uid },
         "a-crashed-instance",
         MONDAY + 19 * HOUR,
         MONDAY + 19 * HOUR + 2 * MINUTE,

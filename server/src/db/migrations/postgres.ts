@@ -1,9 +1,12 @@
 import {
   ACCOUNT_TABLES,
   DOCUMENT_INDEXES,
+  JOBS_TABLE,
   REVIEW_SESSIONS_INDEX,
   SERVER_KEYS_TABLE,
   STUDY_REMINDERS_TABLE,
+  STUDY_REMINDERS_WITHOUT_PENDING,
+  WAKE_JOB_FORWARD,
 } from "./tablesOfBothEngines.ts";
 
 /** Every table of a PostgreSQL schema; an entry's place in the list is its version. Only ever appended to. */
@@ -27,4 +30,21 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     times BIGINT[] NOT NULL,
     expires_at BIGINT NOT NULL
   );`,
+  JOBS_TABLE,
+  // A commit that sets a document's wake time brings the wake job forward with it.
+  `CREATE FUNCTION documents_wake_job() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     ${WAKE_JOB_FORWARD};
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER documents_wake_set AFTER INSERT ON documents
+     FOR EACH ROW WHEN (NEW.wake_at IS NOT NULL) EXECUTE FUNCTION documents_wake_job();
+   CREATE TRIGGER documents_wake_moved AFTER UPDATE OF wake_at ON documents
+     FOR EACH ROW WHEN (NEW.wake_at IS NOT NULL AND NEW.wake_at IS DISTINCT FROM OLD.wake_at)
+     EXECUTE FUNCTION documents_wake_job();`,
+  // Each learner's pending reminder becomes a row of the reminders' job.
+  `INSERT INTO jobs (kind, id, due_at, attempts, data)
+     SELECT 'study-reminders', uid, send_at, attempts, json_build_object('dayEnd', day_end)::text
+     FROM study_reminders WHERE send_at IS NOT NULL;
+   ${STUDY_REMINDERS_WITHOUT_PENDING}`,
 ];

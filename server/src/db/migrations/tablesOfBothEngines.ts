@@ -76,3 +76,36 @@ export const SERVER_KEYS_TABLE = `CREATE TABLE IF NOT EXISTS server_keys (
     fingerprint TEXT NOT NULL,
     recorded_at BIGINT NOT NULL
   );`;
+
+/**
+ * The server's work for later (see jobs/): a row per job, run at `due_at` by the instance that
+ * takes its lease. `run_due_at` keeps the time a run under way was due at, which `due_at` gives
+ * up to it, so that a row brought forward meanwhile shows as due again.
+ */
+export const JOBS_TABLE = `CREATE TABLE jobs (
+    kind TEXT NOT NULL,
+    id TEXT NOT NULL,
+    due_at BIGINT,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    lease_owner TEXT,
+    lease_until BIGINT,
+    run_due_at BIGINT,
+    data TEXT,
+    PRIMARY KEY (kind, id)
+  );
+  CREATE INDEX jobs_due ON jobs (due_at) WHERE due_at IS NOT NULL;
+  CREATE INDEX jobs_leases ON jobs (lease_until) WHERE lease_owner IS NOT NULL;
+  -- The documents' wakes are one job, due at the earliest of their times.
+  INSERT INTO jobs (kind, id, due_at) SELECT 'wakes', '', min(wake_at) FROM documents;`;
+
+/** Brings the wake job forward to a document's new wake time, in the statement that sets it. */
+export const WAKE_JOB_FORWARD = `UPDATE jobs SET due_at = NEW.wake_at
+    WHERE kind = 'wakes' AND id = '' AND (due_at IS NULL OR due_at > NEW.wake_at)`;
+
+/** The study reminders' history stays in study_reminders; what was pending in it is in jobs now. */
+export const STUDY_REMINDERS_WITHOUT_PENDING = `DROP INDEX study_reminders_send_at;
+  ALTER TABLE study_reminders DROP COLUMN send_at;
+  ALTER TABLE study_reminders DROP COLUMN day_end;
+  ALTER TABLE study_reminders DROP COLUMN attempts;
+  ALTER TABLE study_reminders DROP COLUMN lease_owner;
+  ALTER TABLE study_reminders DROP COLUMN lease_until;`;

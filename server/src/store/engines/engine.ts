@@ -1,3 +1,4 @@
+import type { SqlExecutor } from "../../db/sqlExecutor.ts";
 import type { Slot } from "../indexes.ts";
 import type { CommittedChange, CompareOp, DocumentChanges, EndedSession, EngineHealth } from "../types.ts";
 
@@ -82,6 +83,8 @@ export interface EngineTransaction extends EngineReader {
 export interface Engine {
   /** Which database it runs on: the server's own aggregate statements are spelled for each. */
   readonly kind: "sqlite" | "postgres";
+  /** The server's own tables on the engine's database: the jobs table, which runs the wakes. */
+  readonly sql: SqlExecutor;
   read<T>(work: (reader: EngineReader) => Promise<T>): Promise<T>;
   /** Runs `work` in one transaction; it may be run again when the database asks for a retry. */
   transaction<T>(work: (tx: EngineTransaction) => Promise<T>): Promise<T>;

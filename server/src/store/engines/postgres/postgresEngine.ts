@@ -211,6 +211,7 @@ export function postgresEngine(database: PostgresDatabase, report: (message: str
 
   return {
     kind: "postgres",
+    sql: database.sql,
     async read(work) {
       const client = await pool.connect();
       try {

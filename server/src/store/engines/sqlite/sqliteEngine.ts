@@ -1,4 +1,5 @@
 import { openSqliteConnection, type SqliteConnection } from "../../../db/sqlite/sqliteConnection.ts";
+import { sqliteSql } from "../../../db/sqlite/sqliteSql.ts";
 import type { Engine, EngineReader, EngineTransaction, PathRow, Plan, RowToWrite } from "../engine.ts";
 import { belowRange, planSql } from "../planSql.ts";
 
@@ -90,6 +91,7 @@ export function sqliteEngine(connection: SqliteConnection): Engine {
 
   return {
     kind: "sqlite",
+    sql: sqliteSql(connection),
     read: (work) => connection.read(() => work(reader)),
     transaction: (work) => connection.write(() => work(transaction)),
     exclusive(name, work) {
