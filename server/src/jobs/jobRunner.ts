@@ -93,6 +93,8 @@ export class JobRunner {
   private timerAt: number | null = null;
   private looking: Promise<void> | null = null;
   private lookAgain = false;
+  /** A look found rows due that were still running here: the next run to end looks again. */
+  private lookAfterRun = false;
 
   constructor(options: JobRunnerOptions) {
     this.clock = options.clock;
@@ -161,8 +163,12 @@ export class JobRunner {
     await Promise.allSettled(runs.map((run) => run.done));
   }
 
-  /** Brings the timer forward to `at`. */
+  /** Brings the timer forward to `at`; a time already come is looked at right away. */
   private wakeAt(at: number): void {
+    if (at <= this.clock.now()) {
+      this.lookSoon();
+      return;
+    }
     if (this.kinds.size === 0 || (this.timerAt !== null && this.timerAt <= at)) return;
     this.timer?.cancel();
     this.timerAt = at;
@@ -179,8 +185,9 @@ export class JobRunner {
       this.lookAgain = true;
       return;
     }
-    // From the next turn on: a clock moved by hand has reached its new time by then.
-    this.looking = Promise.resolve()
+    // At the next turn of the event loop: a clock moved by hand has reached its new time by then,
+    // and the connection's own work (a SQLite commit's fsync) goes on between looks.
+    this.looking = new Promise((resolve) => setImmediate(resolve))
       .then(() => this.look())
       .finally(() => {
         this.looking = null;
@@ -193,13 +200,18 @@ export class JobRunner {
 
   private async look(): Promise<void> {
     let next: number | null;
+    /** Rows found due that this instance is still running: the end of their runs looks again. */
+    let running = 0;
     try {
       for (;;) {
         if (this.kinds.size === 0) return;
         const rows = await this.table.runnable([...this.kinds.keys()], this.clock.now(), BATCH);
         let started = 0;
         for (const row of rows) {
-          if (this.runs.has(rowName(row))) continue;
+          if (this.runs.has(rowName(row))) {
+            running++;
+            continue;
+          }
           while (this.runs.size >= PARALLEL_RUNS) await Promise.race([...this.runs.values()].map((run) => run.done));
           if (await this.start(row)) started++;
         }
@@ -214,7 +226,8 @@ export class JobRunner {
     const polls = [...this.kinds.values()].flatMap((kind) => (kind.pollMs === undefined ? [] : [kind.pollMs]));
     const poll = polls.length === 0 ? null : this.clock.now() + Math.min(...polls);
     const at = next === null ? poll : poll === null ? next : Math.min(next, poll);
-    if (at !== null) this.wakeAt(at);
+    if (at !== null && at <= this.clock.now() && running > 0) this.lookAfterRun = true;
+    else if (at !== null) this.wakeAt(at);
   }
 
   /** Claims the row and starts its run; false when another instance had it first. */
@@ -227,12 +240,20 @@ export class JobRunner {
     if (!claimed) return false;
     recordJobLag(row.kind, (now - claimed.dueAt) / 1000);
     const run: Run = { kind: row.kind, stopping: false, done: Promise.resolve() };
-    run.done = this.runClaimed(kind, row, claimed, run).finally(() => this.runs.delete(rowName(row)));
+    run.done = this.runClaimed(kind, row, claimed, run).then((due) => {
+      this.runs.delete(rowName(row));
+      if (this.lookAfterRun) {
+        this.lookAfterRun = false;
+        this.lookSoon();
+      }
+      if (due !== null) this.wakeAt(due);
+    });
     this.runs.set(rowName(row), run);
     return true;
   }
 
-  private async runClaimed(kind: JobKind, row: JobId, claimed: ClaimedRow, run: Run): Promise<void> {
+  /** Runs the claimed row and releases it; answers its next due time. */
+  private async runClaimed(kind: JobKind, row: JobId, claimed: ClaimedRow, run: Run): Promise<number | null> {
     const lease = this.keepLease(row, kind.leaseMs ?? DEFAULT_LEASE_MS);
     let outcome: JobOutcome;
     try {
@@ -259,11 +280,11 @@ export class JobRunner {
           ? { at: outcome.retryAt, attempts: claimed.attempts + 1, data: claimed.data }
           : { at: outcome.next, attempts: 0, data: outcome.data === undefined ? claimed.data : outcome.data };
     try {
-      const due = await this.table.release(row, this.owner, release);
-      if (due !== null) this.wakeAt(due);
+      return await this.table.release(row, this.owner, release);
     } catch (error) {
       // The lease lapses by itself, and whoever looks next runs the row again.
       this.logger.error(`jobs: cannot end the run of ${rowName(row)}: ${messageOf(error)}`);
+      return null;
     }
   }
 

@@ -5,6 +5,7 @@ import path from "node:path";
 import { Timestamp, type WireValue } from "@quendo/protocol";
 import { testDatabaseUrl } from "@quendo/testkit/testDatabases";
 import pg from "pg";
+import { type Database, openDatabase } from "../../src/db/database.ts";
 import type { Clock } from "../../src/store/clock.ts";
 import { type CreateStoreOptions, createStore, openEngine } from "../../src/store/createStore.ts";
 import type { Engine } from "../../src/store/engines/engine.ts";
@@ -36,6 +37,12 @@ function placeOptions(engine: EngineName, place: string, clock?: Clock): CreateS
   return engine === "sqlite"
     ? { dataDir: place, databaseUrl: null, clock, logger: silent }
     : { databaseUrl: testDatabaseUrl(), postgresSchema: place, clock, logger: silent };
+}
+
+/** A database handle on `place` of its own, as another instance opens one; the caller closes it. */
+export function openPlaceDatabase(engine: EngineName, place: string): Promise<Database> {
+  const { dataDir, databaseUrl = null, postgresSchema } = placeOptions(engine, place);
+  return openDatabase({ dataDir, databaseUrl, postgresSchema });
 }
 
 /** An engine alone, on a fresh place; the caller closes it. */
