@@ -1,3 +1,4 @@
+import { eventually } from "@quendo/testkit/outcome";
 import { afterAll, describe, expect, test } from "vitest";
 import type { Database } from "../../src/db/database.ts";
 import { type DueJob, type JobOutcome, JobRunner, type RetryPolicy } from "../../src/jobs/jobRunner.ts";
@@ -5,7 +6,6 @@ import { createManualClock, type ManualClock } from "../../src/store/clock.ts";
 import { metricsRegistry } from "../../src/telemetry/metrics.ts";
 import { ENGINES, type EngineName, freshPlace, openPlaceDatabase, removeTestStores } from "../store/testStores.ts";
 import { parseMetrics, total } from "../support/metricsText.ts";
-import { eventually } from "../support/outcome.ts";
 
 // Each instance is a runner on a database handle of its own, on a clock the test moves.
 const MINUTE = 60_000;
