@@ -38,7 +38,8 @@ async function mostConnectionsDuring(work: () => Promise<void>): Promise<number>
   const counted = (async () => {
     while (counting) {
       const { rows } = await admin.query<{ n: string }>(
-        "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = $1",
+        // Client connections only: the database's own autovacuum workers visit it too.
+        "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = $1 AND backend_type = 'client backend'",
         [database],
       );
       most = Math.max(most, Number(rows[0]?.n ?? 0));
