@@ -64,6 +64,23 @@ describe("t", () => {
     expect(t("nOfN", { n: "<b>", of: "&" })).toBe("<b> of & cards");
   });
 
+  it.each([
+    { values: { n: 0, of: 2.5 }, text: "0 of 2.5 cards" },
+    { values: { n: null, of: false }, text: " of false cards" },
+    { values: { n: 3 }, text: "3 of {{of}} cards" },
+    { values: { of: "{{n}}" }, text: "{{n}} of {{n}} cards" },
+    { values: {}, text: "{{n}} of {{of}} cards" },
+  ])("fills $values as text once, and keeps a placeholder that has no value", async ({ values, text }) => {
+    const { t } = await startOn(["en"]);
+    expect(t("nOfN", values)).toBe(text);
+  });
+
+  it("holds no key an object has of its own make", async () => {
+    const { t } = await startOn(["es"]);
+    expect(t("constructor")).toBe("constructor");
+    expect(t("toString", { defaultValue: "text" })).toBe("text");
+  });
+
   it("answers a key no table holds with its default value unchanged, else with the key", async () => {
     const { t } = await startOn(["tr"]);
     expect(t("libraryHeader_japanese-basics", { defaultValue: "Japanese {{basics}} & more" })).toBe(
