@@ -8,7 +8,9 @@ import { interfaceLanguage, interfaceTableReady } from "./shell/localization/i18
 import { mailLanguage } from "./shell/localization/localization.ts";
 import { startCrashReporting } from "./shell/platform/crashReports.ts";
 import { sendReportsSignedIn } from "./shell/platform/postReport.ts";
-import { preloadSignedInScreens } from "./shell/routes.tsx";
+import { openingScreens } from "./shell/routeAddresses.ts";
+import { chooseRouteSet } from "./shell/routeSet.ts";
+import { preloadScreens } from "./shell/routes.tsx";
 import "./shell/base.css";
 
 startCrashReporting();
@@ -19,10 +21,11 @@ const auth = createAuthService();
 auth.setLanguageCode(mailLanguage);
 const backend = createBackend(auth);
 sendReportsSignedIn(auth);
-// A signed-in user is about to need the deck screens: fetch their code while the first screen draws,
-// once the interface language's texts are in (some screens look theirs up as their code loads).
+// Fetch the code of the screens the address opens while the session is read, once the interface
+// language's texts are in (some screens look theirs up as their code loads).
 auth.onAuthStateChanged((user) => {
-  if (user) void interfaceTableReady.then(preloadSignedInScreens);
+  const screens = openingScreens(chooseRouteSet(user !== null, user), window.location.pathname);
+  void interfaceTableReady.then(() => preloadScreens(screens));
 });
 
 const root = document.getElementById("root");

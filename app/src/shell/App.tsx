@@ -11,7 +11,7 @@ import type { RouteSetName } from "./navigation/types.ts";
 import { useOnline } from "./platform/networkStatus.ts";
 import { forgetPendingAddress, restoreAddress, restoreContext, routePatterns, startAddress } from "./routeAddresses.ts";
 import { chooseRouteSet } from "./routeSet.ts";
-import { NOT_FOUND, routeSets, routeTable, tabRoutes } from "./routes.tsx";
+import { NOT_FOUND, preloadScreensWhenIdle, routeSets, routeTable, screensOf, tabRoutes } from "./routes.tsx";
 import { Analytics } from "./session/analytics.ts";
 import { SessionContext } from "./session/SessionContext.tsx";
 import { useSessionProvider } from "./session/useSessionProvider.ts";
@@ -59,7 +59,10 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
   const setName = session.isPrepared ? chooseRouteSet(session.isSignedIn, backend.auth.currentUser()) : null;
   const start = useSetStart(setName, session.sessionEnded, shownRoute);
   useEffect(() => {
-    if (ready && start) hideSplash();
+    if (!ready || !start) return;
+    hideSplash();
+    // The set's other screens load while the first ones are on show, so that a tap opens them at once.
+    preloadScreensWhenIdle(screensOf(start.set));
   }, [ready, start]);
   const addressing = useMemo<Addressing | null>(
     () =>

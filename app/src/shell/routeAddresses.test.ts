@@ -7,6 +7,7 @@ import type { RouteSetName } from "./navigation/types.ts";
 import {
   forgetPendingAddress,
   namesScreenOf,
+  openingScreens,
   pendingAddress,
   restoreAddress,
   routePatterns,
@@ -50,6 +51,19 @@ describe("the address scheme", () => {
     expect(routes?.map((route) => route.name)).toEqual(expected);
     const state = stateFor(tableOf(set), routes ?? []);
     expect(stackAddresses(state, routePatterns).at(-1)).toBe(address);
+  });
+
+  test.each([
+    ["verified", "/", ["RootScreen", "Decks"]],
+    ["verified", "/stats", ["RootScreen", "Stats"]],
+    ["verified", "/decks/d1/study", ["RootScreen", "Decks", "CardsScreen", "Study Screen Deck"]],
+    ["verified", "/notifications", ["RootScreen", "Decks", "Allow Notifications"]],
+    ["verified", "/no/such/screen", ["RootScreen", "Decks"]],
+    ["signedOut", "/", ["Intro"]],
+    ["signedOut", "/login/reset-password", ["Intro", "Log In", "Reset Password"]],
+    ["unverified", "/decks", ["Verify Email"]],
+  ] as const)("%s: %s opens with the screens %j before anything is read", (set, address, expected) => {
+    expect(openingScreens(set, address)).toEqual(expected);
   });
 
   test("ids come from the address, each screen below the top one with its own", () => {

@@ -3,7 +3,7 @@ import { BackendError } from "./backend/types.ts";
 import { type AddressPatterns, normalAddress, routesAt } from "./navigation/addresses.ts";
 import type { RouteEntry } from "./navigation/stack.ts";
 import type { RestoreContext, RouteSetName } from "./navigation/types.ts";
-import { NOT_FOUND, routeSets, routeTable, tabs } from "./routes.tsx";
+import { NOT_FOUND, routeSets, routeTable, tabRoutes, tabs } from "./routes.tsx";
 
 /** Every route's and tab's address patterns. */
 export const routePatterns: AddressPatterns = {
@@ -19,6 +19,18 @@ function addressableNames(set: RouteSetName): readonly string[] {
 /** Whether the address names a screen of the set. */
 export function namesScreenOf(set: RouteSetName, address: string): boolean {
   return routesAt(routePatterns, addressableNames(set), address) !== null;
+}
+
+/**
+ * The screens an address of the set opens with, before anything is read: the set's first route,
+ * its tab (the one the address names, else the first route's first tab) and the screens above.
+ */
+export function openingScreens(set: RouteSetName, address: string): string[] {
+  const named = (routesAt(routePatterns, addressableNames(set), address) ?? []).map((route) => route.name);
+  const first = routeSets[set][0] ?? "";
+  const tabSet = tabRoutes[first];
+  const tab = tabSet && !named.some((name) => tabSet.names.includes(name)) ? [tabSet.initial] : [];
+  return [first, ...tab, ...named];
 }
 
 /** Ends `entries` with the screen for an address that has nothing behind it. */

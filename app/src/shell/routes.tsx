@@ -1,19 +1,13 @@
-import { CreatePasswordScreen } from "../account/CreatePasswordScreen.tsx";
 import { IntroScreen } from "../account/IntroScreen.tsx";
-import { LoginScreen } from "../account/LoginScreen.tsx";
-import { NewAccountScreen } from "../account/NewAccountScreen.tsx";
-import { PasswordResetScreen } from "../account/PasswordResetScreen.tsx";
-import { VerifyEmailScreen } from "../account/VerifyEmailScreen.tsx";
 import { restoreCardParams, restoreDeckParams } from "../decks/restoreRouteParams.ts";
-import { AllowNotificationsScreen } from "../notices/AllowNotificationsScreen.tsx";
 import { useDecksOnReminderTap } from "../notices/reminderTap.ts";
-import { lazyScreen } from "./navigation/lazyScreen.tsx";
+import { type LazyScreen, lazyScreen } from "./navigation/lazyScreen.tsx";
 import { NotFoundScreen } from "./navigation/NotFoundScreen.tsx";
 import type { TabSet } from "./navigation/stack.ts";
 import { TabNavigator } from "./navigation/TabNavigator.tsx";
 import type { RouteDefinition, RouteSetName, TabDefinition } from "./navigation/types.ts";
 
-// The signed-in screens load on demand; the signed-out ones come with the first load.
+// A screen loads on demand unless it is a first screen: the intro, and the decks tab's frame.
 const StudyScreen = lazyScreen(() => import("../core/study/StudyScreen.tsx").then((module) => module.StudyScreen));
 const CardsScreen = lazyScreen(() => import("../decks/CardsScreen.tsx").then((module) => module.CardsScreen));
 const DecksScreen = lazyScreen(() => import("../decks/DecksScreen.tsx").then((module) => module.DecksScreen));
@@ -42,6 +36,22 @@ const SettingsScreen = lazyScreen(() =>
 const StatsScreen = lazyScreen(() => import("../stats/StatsScreen.tsx").then((module) => module.StatsScreen));
 const SessionStatsScreen = lazyScreen(() =>
   import("../stats/SessionStatsScreen.tsx").then((module) => module.SessionStatsScreen),
+);
+const LoginScreen = lazyScreen(() => import("../account/LoginScreen.tsx").then((module) => module.LoginScreen));
+const NewAccountScreen = lazyScreen(() =>
+  import("../account/NewAccountScreen.tsx").then((module) => module.NewAccountScreen),
+);
+const PasswordResetScreen = lazyScreen(() =>
+  import("../account/PasswordResetScreen.tsx").then((module) => module.PasswordResetScreen),
+);
+const CreatePasswordScreen = lazyScreen(() =>
+  import("../account/CreatePasswordScreen.tsx").then((module) => module.CreatePasswordScreen),
+);
+const VerifyEmailScreen = lazyScreen(() =>
+  import("../account/VerifyEmailScreen.tsx").then((module) => module.VerifyEmailScreen),
+);
+const AllowNotificationsScreen = lazyScreen(() =>
+  import("../notices/AllowNotificationsScreen.tsx").then((module) => module.AllowNotificationsScreen),
 );
 const OnboardingScreen = lazyScreen(() =>
   import("../notices/onboarding/OnboardingScreen.tsx").then((module) => module.OnboardingScreen),
@@ -168,13 +178,6 @@ export const routeTable: Readonly<Record<string, RouteDefinition>> = {
   [NOT_FOUND]: { component: NotFoundScreen, set: "shared" },
 };
 
-/** Fetches the signed-in screens' code ahead of their first use: the screens that load on demand. */
-export function preloadSignedInScreens(): void {
-  for (const { component } of [...Object.values(routeTable), ...tabs]) {
-    if ("preload" in component && typeof component.preload === "function") component.preload();
-  }
-}
-
 export const tabRoutes: Readonly<Record<string, TabSet>> = {
   RootScreen: { names: tabs.map((tab) => tab.name), initial: "Decks" },
 };
@@ -190,3 +193,37 @@ export const routeSets: Readonly<Record<RouteSetName, readonly string[]>> = {
   unverified: [...namesOf("unverified"), ...namesOf("shared")],
   signedOut: [...namesOf("signedOut"), ...namesOf("shared")],
 };
+
+/** Fetches the code of the named screens that load on demand, ahead of their first draw. */
+export function preloadScreens(names: readonly string[]): Promise<void> {
+  return Promise.all(names.map((name) => lazyScreenOf(name)?.preload())).then(() => {});
+}
+
+/**
+ * Fetches the named screens' code one screen at a time, each while the page is idle, so the
+ * screen on show keeps the main thread while it draws and reads.
+ */
+export function preloadScreensWhenIdle(names: readonly string[]): void {
+  const waiting = names.filter((name) => lazyScreenOf(name));
+  const next = () => {
+    const name = waiting.shift();
+    if (name) whenIdle(() => void preloadScreens([name]).then(next));
+  };
+  next();
+}
+
+function lazyScreenOf(name: string): LazyScreen | undefined {
+  const screen = routeTable[name]?.component ?? tabs.find((tab) => tab.name === name)?.component;
+  return screen && "preload" in screen ? (screen as LazyScreen) : undefined;
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work);
+  else setTimeout(work, 50);
+}
+
+/** Every screen a route set can show: its routes, and the tabs of its first route. */
+export function screensOf(set: RouteSetName): string[] {
+  const names = routeSets[set];
+  return [...names, ...(tabRoutes[names[0] ?? ""]?.names ?? [])];
+}
