@@ -9,7 +9,6 @@ import { span } from "../grading.ts";
 export const name = "First load: the intro screen's bytes as sent on the wire (brotli/gzip), from the real server";
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
-const BUDGET_KB = 100;
 const RUNS = 3;
 
 /** The bytes a GET sends with the Accept-Encoding given, undecoded. */
@@ -40,7 +39,13 @@ function entryScripts(html: string): string[] {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export async function run(): Promise<string[]> {
-  execFileSync("npm", ["run", "build", "-w", "app"], { cwd: repoRoot, stdio: "ignore" });
+  // The build holds the entry to its budget and says so.
+  const build = execFileSync("npm", ["run", "build", "-w", "app"], {
+    cwd: repoRoot,
+    encoding: "utf8",
+    stdio: ["ignore", "pipe", "ignore"],
+  });
+  const budget = build.split("\n").find((line) => line.startsWith("entry budget:")) ?? "entry budget: not printed";
   const server = await startServer({ LOG_LEVEL: "error" });
   const browser = await launchBrowser();
   try {
@@ -75,7 +80,8 @@ export async function run(): Promise<string[]> {
     const last = loads.at(-1) as (typeof loads)[number];
     return [
       `entry script and its preloads (${scripts.length} files): brotli ${kb(entry.br)}, gzip ${kb(entry.gzip)}, ` +
-        `uncompressed ${kb(entry.identity)}; budget ${BUDGET_KB} KB`,
+        `uncompressed ${kb(entry.identity)}`,
+      `the build's check: ${budget}`,
       `Chromium's first load of the intro, all responses with their headers: ${span(
         loads.map((l) => l.total),
         kb,
