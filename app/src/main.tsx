@@ -6,11 +6,14 @@ import { BackendProvider } from "./shell/backend/BackendContext.tsx";
 import { createBackend } from "./shell/backend/createBackend.ts";
 import { interfaceLanguage, interfaceTableReady } from "./shell/localization/i18n.ts";
 import { mailLanguage } from "./shell/localization/localization.ts";
+import type { RouteSetName } from "./shell/navigation/types.ts";
 import { startCrashReporting } from "./shell/platform/crashReports.ts";
 import { sendReportsSignedIn } from "./shell/platform/postReport.ts";
+import { eachWhenIdle } from "./shell/platform/whenIdle.ts";
 import { openingScreens } from "./shell/routeAddresses.ts";
 import { chooseRouteSet } from "./shell/routeSet.ts";
-import { preloadScreens } from "./shell/routes.tsx";
+import { onDemandScreensOf, preloadScreens } from "./shell/routes.tsx";
+import { laterPictures, loadPictures } from "./shell/startup/pictures.ts";
 import "./shell/base.css";
 
 startCrashReporting();
@@ -28,12 +31,18 @@ auth.onAuthStateChanged((user) => {
   void interfaceTableReady.then(() => preloadScreens(screens));
 });
 
+/** What the first screens do not draw loads while they are on show, so that a tap opens the rest at once. */
+function loadTheRestWhenIdle(set: RouteSetName): void {
+  eachWhenIdle(onDemandScreensOf(set), (screen) => preloadScreens([screen]));
+  eachWhenIdle(laterPictures, (picture) => loadPictures([picture]));
+}
+
 const root = document.getElementById("root");
 if (!root) throw new Error("The page has no #root element.");
 createRoot(root).render(
   <StrictMode>
     <BackendProvider backend={backend}>
-      <App />
+      <App onStarted={loadTheRestWhenIdle} />
     </BackendProvider>
   </StrictMode>,
 );

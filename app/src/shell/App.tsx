@@ -11,7 +11,7 @@ import type { RouteSetName } from "./navigation/types.ts";
 import { useOnline } from "./platform/networkStatus.ts";
 import { forgetPendingAddress, restoreAddress, restoreContext, routePatterns, startAddress } from "./routeAddresses.ts";
 import { chooseRouteSet } from "./routeSet.ts";
-import { NOT_FOUND, preloadScreensWhenIdle, routeSets, routeTable, screensOf, tabRoutes } from "./routes.tsx";
+import { NOT_FOUND, routeSets, routeTable, tabRoutes } from "./routes.tsx";
 import { Analytics } from "./session/analytics.ts";
 import { SessionContext } from "./session/SessionContext.tsx";
 import { useSessionProvider } from "./session/useSessionProvider.ts";
@@ -30,10 +30,12 @@ const LocalCopyNotices = lazy(() =>
 interface AppProps {
   /** The start-up loading; tests hand in their own. */
   loadAssets?: () => Promise<void>;
+  /** Called once a route set's first screens are on show. */
+  onStarted?: (set: RouteSetName) => void;
 }
 
 /** The root: splash until ready, then the route set that follows the session. */
-export function App({ loadAssets = loadStartupAssets }: AppProps) {
+export function App({ loadAssets = loadStartupAssets, onStarted }: AppProps) {
   const backend = useBackend();
   const session = useSessionProvider();
   const { theme, isDarkMode, applyTheme } = useThemeProvider();
@@ -61,9 +63,8 @@ export function App({ loadAssets = loadStartupAssets }: AppProps) {
   useEffect(() => {
     if (!ready || !start) return;
     hideSplash();
-    // The set's other screens load while the first ones are on show, so that a tap opens them at once.
-    preloadScreensWhenIdle(screensOf(start.set));
-  }, [ready, start]);
+    onStarted?.(start.set);
+  }, [ready, start, onStarted]);
   const addressing = useMemo<Addressing | null>(
     () =>
       setName && {

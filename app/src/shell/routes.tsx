@@ -199,31 +199,13 @@ export function preloadScreens(names: readonly string[]): Promise<void> {
   return Promise.all(names.map((name) => lazyScreenOf(name)?.preload())).then(() => {});
 }
 
-/**
- * Fetches the named screens' code one screen at a time, each while the page is idle, so the
- * screen on show keeps the main thread while it draws and reads.
- */
-export function preloadScreensWhenIdle(names: readonly string[]): void {
-  const waiting = names.filter((name) => lazyScreenOf(name));
-  const next = () => {
-    const name = waiting.shift();
-    if (name) whenIdle(() => void preloadScreens([name]).then(next));
-  };
-  next();
-}
-
 function lazyScreenOf(name: string): LazyScreen | undefined {
   const screen = routeTable[name]?.component ?? tabs.find((tab) => tab.name === name)?.component;
   return screen && "preload" in screen ? (screen as LazyScreen) : undefined;
 }
 
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(work);
-  else setTimeout(work, 50);
-}
-
-/** Every screen a route set can show: its routes, and the tabs of its first route. */
-export function screensOf(set: RouteSetName): string[] {
+/** The screens of a route set that load on demand: of its routes, and of the tabs of its first route. */
+export function onDemandScreensOf(set: RouteSetName): string[] {
   const names = routeSets[set];
-  return [...names, ...(tabRoutes[names[0] ?? ""]?.names ?? [])];
+  return [...names, ...(tabRoutes[names[0] ?? ""]?.names ?? [])].filter((name) => lazyScreenOf(name));
 }

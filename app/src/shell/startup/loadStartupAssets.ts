@@ -1,12 +1,12 @@
 import { interfaceTableReady } from "../localization/i18n.ts";
 import { registerFonts } from "./fonts.ts";
-import { loadPictures } from "./pictures.ts";
+import { firstPictures, loadPictures } from "./pictures.ts";
 
-/** The interface language's texts and the fonts, then pictures. A failure ends the loading and is only a warning: start-up goes on. */
+/** The interface language's texts and the fonts, then the first screens' pictures. A failure ends the loading and is only a warning: start-up goes on. */
 export async function loadStartupAssets(): Promise<void> {
   try {
     await Promise.all([interfaceTableReady, registerFonts()]);
-    await loadPictures();
+    await loadPictures(firstPictures);
   } catch (error) {
     console.warn("Start-up loading stopped early; going on with what loaded.", error);
   }
