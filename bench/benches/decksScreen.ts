@@ -24,11 +24,16 @@ interface PageTimes {
   firstContentfulPaint: number | null;
   longTasks: [start: number, end: number][];
   scripts: { end: number; bytes: number }[];
-  now: number;
 }
 
-/** Runs in the page before its own scripts: watches long tasks and the frame the tiles appear in. */
-function recordTimes(tiles: number): void {
+/** What the page says once it has settled: a second with no long task after the tiles were drawn. */
+const SETTLED = "bench: settled";
+
+/**
+ * Runs in the page before its own scripts: watches long tasks and the frame the tiles appear in,
+ * and says when it has settled, so that nothing of the bench's runs in the page before then.
+ */
+function recordTimes({ tiles, settled }: { tiles: number; settled: string }): void {
   // Typed by hand: this workspace compiles without the DOM library.
   const page = globalThis as unknown as {
     __times: { drawn: number | null; longTasks: [number, number][] };
@@ -37,6 +42,8 @@ function recordTimes(tiles: number): void {
       getElementById(id: string): unknown;
       querySelectorAll(selector: string): ArrayLike<{ getBoundingClientRect(): { height: number } }>;
     };
+    setTimeout(callback: () => void, ms: number): number;
+    console: { info(text: string): void };
     PerformanceObserver: new (
       callback: (list: { getEntries(): { startTime: number; duration: number }[] }) => void,
     ) => { observe(options: { type: string; buffered?: boolean }): void };
@@ -48,6 +55,7 @@ function recordTimes(tiles: number): void {
   }).observe({ type: "longtask", buffered: true });
   // No named inner functions: the page runs this source as written, without the helpers tsx adds for them.
   void (async () => {
+    let drawn = 0;
     for (;;) {
       await new Promise((resolve) => page.requestAnimationFrame(() => resolve(null)));
       const shown = Array.from(page.document.querySelectorAll("[data-testid=deck-tile]"));
@@ -55,10 +63,18 @@ function recordTimes(tiles: number): void {
         shown.filter((tile) => tile.getBoundingClientRect().height > 0).length >= tiles &&
         !page.document.getElementById("splash")
       ) {
-        times.drawn = performance.now();
-        return;
+        drawn = performance.now();
+        times.drawn = drawn;
+        break;
       }
     }
+    // Long tasks are reported once they end: settled when a second has passed since the last.
+    for (;;) {
+      await new Promise((resolve) => page.setTimeout(() => resolve(null), 250));
+      const last = Math.max(drawn, ...times.longTasks.map((task) => task[1]));
+      if (performance.now() - last > 1000) break;
+    }
+    page.console.info(settled);
   })();
 }
 
@@ -93,40 +109,34 @@ export async function run(): Promise<string[]> {
       // A fresh profile each time: no cache, no service worker, no local copy.
       const context = await phoneContext(browser);
       await signInPage(context, server.url, user);
-      await context.addInitScript(recordTimes, DECKS);
+      await context.addInitScript(recordTimes, { tiles: DECKS, settled: SETTLED });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-      await page.goto(server.url);
-
-      const read = () =>
-        page.evaluate(() => {
-          const inPage = globalThis as unknown as { __times: Pick<PageTimes, "drawn" | "longTasks"> };
-          const paint = performance.getEntriesByName("first-contentful-paint")[0];
-          const resources = performance.getEntriesByType("resource") as unknown as {
-            initiatorType: string;
-            name: string;
-            responseEnd: number;
-            transferSize: number;
-          }[];
-          return {
-            ...inPage.__times,
-            firstContentfulPaint: paint ? paint.startTime : null,
-            scripts: resources
-              .filter((entry) => entry.initiatorType === "script" || /\.m?js(\?|$)/.test(entry.name))
-              .map((entry) => ({ end: entry.responseEnd, bytes: entry.transferSize })),
-            now: performance.now(),
-          } satisfies PageTimes;
-        });
-      await page.waitForFunction(() => (globalThis as unknown as { __times: PageTimes }).__times.drawn !== null, null, {
+      const settled = page.waitForEvent("console", {
+        predicate: (message) => message.text() === SETTLED,
         timeout: 60_000,
       });
-      // Long tasks are reported once they end: wait until a quiet stretch has passed well behind us.
-      let times = await read();
-      while (times.now - interactiveAt(times.drawn as number, times.longTasks) < 1000) {
-        await new Promise((resolve) => setTimeout(resolve, 200));
-        times = await read();
-      }
+      await page.goto(server.url);
+      await settled;
+
+      const times = await page.evaluate(() => {
+        const inPage = globalThis as unknown as { __times: Pick<PageTimes, "drawn" | "longTasks"> };
+        const paint = performance.getEntriesByName("first-contentful-paint")[0];
+        const resources = performance.getEntriesByType("resource") as unknown as {
+          initiatorType: string;
+          name: string;
+          responseEnd: number;
+          transferSize: number;
+        }[];
+        return {
+          ...inPage.__times,
+          firstContentfulPaint: paint ? paint.startTime : null,
+          scripts: resources
+            .filter((entry) => entry.initiatorType === "script" || /\.m?js(\?|$)/.test(entry.name))
+            .map((entry) => ({ end: entry.responseEnd, bytes: entry.transferSize })),
+        } satisfies PageTimes;
+      });
       const drawn = times.drawn as number;
       const tti = interactiveAt(drawn, times.longTasks);
       const loaded = times.scripts.filter((script) => script.end <= tti);
