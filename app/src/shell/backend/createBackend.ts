@@ -23,6 +23,8 @@ export interface RemoteServices {
   sendBatch(writes: BatchWrite[], writeId?: string): Promise<void>;
   /** Reconnects the live socket now rather than after its back-off (the network came back). */
   reconnectNow(): void;
+  /** Opens the live socket ahead of the first live query (somebody signed in: their screens read live). */
+  connectAhead(): void;
   /** Ends every live query and closes the socket. */
   close(): void;
 }
@@ -45,6 +47,7 @@ export function createRemoteServices(tokens: TokenSource, options: RemoteOptions
     functions: createRemoteFunctions(http),
     sendBatch: (writes, writeId) => sendBatch(http, writes, writeId),
     reconnectNow: () => live.reconnectNow(),
+    connectAhead: () => live.connectAhead(),
     close: () => live.close(),
   };
 }
@@ -60,5 +63,9 @@ export function createBackend(auth: AuthService, options: RemoteOptions = {}): B
     () => import("./localCopy/openLocalDocuments.ts").then((module) => module.openLocalDocuments(remote, auth)),
     auth,
   );
+  // The signed-in screens read live: the socket opens and signs in while the session is read.
+  auth.onAuthStateChanged((user) => {
+    if (user) remote.connectAhead();
+  });
   return { ...remote, documents, localCopy: documents, auth };
 }

@@ -88,6 +88,15 @@ export class LiveChannel {
     return () => this.unsubscribe(id);
   }
 
+  /**
+   * Opens the socket ahead of the first subscription, so that a screen subscribing at once finds
+   * it signed in; left without listeners, it closes as an unsubscribed socket does.
+   */
+  connectAhead(): void {
+    if (typeof this.WebSocketClass !== "function" || this.socket || this.retryTimer || this.listeners.size > 0) return;
+    void this.connect({ ahead: true });
+  }
+
   /** The network is back, or the server answered: a reconnection waiting out its back-off goes now. */
   reconnectNow(): void {
     if (!this.retryTimer) return;
@@ -106,10 +115,13 @@ export class LiveChannel {
   private unsubscribe(id: string): void {
     if (!this.listeners.delete(id)) return;
     if (this.socket?.readyState === OPEN) this.send({ type: "unsubscribe", id });
-    if (this.listeners.size === 0) {
-      this.lingerTimer = setTimeout(() => this.shutDown(), LINGER_MS);
-      unrefTimer(this.lingerTimer);
-    }
+    if (this.listeners.size === 0) this.linger();
+  }
+
+  private linger(): void {
+    this.cancelLinger();
+    this.lingerTimer = setTimeout(() => this.shutDown(), LINGER_MS);
+    unrefTimer(this.lingerTimer);
   }
 
   private cancelLinger(): void {
@@ -131,7 +143,7 @@ export class LiveChannel {
     }
   }
 
-  private async connect(): Promise<void> {
+  private async connect({ ahead = false } = {}): Promise<void> {
     let token: string | null;
     try {
       token = await this.tokens.getAccessToken();
@@ -140,7 +152,7 @@ export class LiveChannel {
       this.scheduleReconnect();
       return;
     }
-    if (this.listeners.size === 0 || this.socket || this.retryTimer) return;
+    if ((this.listeners.size === 0 && !ahead) || this.socket || this.retryTimer) return;
     let socket: WebSocketLike;
     try {
       socket = new (this.WebSocketClass as WebSocketConstructor)(this.url);
@@ -149,6 +161,7 @@ export class LiveChannel {
       return;
     }
     this.socket = socket;
+    if (this.listeners.size === 0) this.linger();
     socket.onopen = () => {
       this.sentToken = token;
       if (token) this.send({ type: "auth", token });
