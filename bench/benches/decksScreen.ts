@@ -1,8 +1,8 @@
 import { execFileSync } from "node:child_process";
 import path from "node:path";
-import { createVerifiedUser, signInPage } from "../../e2e/harness/accounts.ts";
-import { launchBrowser, phoneContext } from "../../e2e/harness/browser.ts";
-import { startServer } from "../../server/test/support/serverProcess.ts";
+import { createVerifiedUser, signInPage } from "@quendo/testkit/accounts";
+import { launchBrowser, phoneContext } from "@quendo/testkit/browser";
+import { startServer } from "@quendo/testkit/serverProcess";
 import { fillDeck } from "../bigDeck.ts";
 import { span } from "../grading.ts";
 import { loadAverage } from "../measure.ts";
