@@ -87,6 +87,10 @@ test("with the app open in a second tab, the first tab's writes and screens wait
   await seedDeck(client, user, "Capitals", [{ front: "Capital of France", back: "Paris" }]);
   const { context, page: first, errors } = await openApp(suite, { user });
   await first.getByTestId("deck-tile").waitFor();
+  // A session's access tokens are made to the second: the second tab refreshes in a later second
+  // than the first did, or both tabs would hold one token.
+  const nextSecond = Math.ceil(Date.now() / 1000) * 1000;
+  await expect.poll(() => Date.now()).toBeGreaterThanOrEqual(nextSecond);
   const second = await context.newPage();
   await second.goto(suite.server.url);
   await second.getByTestId("deck-tile").waitFor();
