@@ -1,7 +1,7 @@
 import type { HeatmapStats } from "./useStats.ts";
 
 /** One month label's slot spans four week columns. */
-export const COLUMNS_PER_SLOT = 4;
+const COLUMNS_PER_SLOT = 4;
 
 /**
  * The row over the columns: one slot per four columns, each with its label, the columns it spans

@@ -20,16 +20,18 @@ import { RecordRules } from "./recordRules.ts";
 import { admitter, countQuery, readData, runQuery } from "./runQuery.ts";
 import type { Store, StoreTransaction } from "./store.ts";
 import type { DocumentChange, Trigger } from "./triggerTypes.ts";
-import type {
-  Caller,
-  CommitListener,
-  LiveSubscription,
-  SnapshotListener,
-  StoreWrite,
-  SystemQuery,
-  WriteOnce,
+import {
+  type Caller,
+  COMPARE_OPS,
+  type CommitListener,
+  type EndedSession,
+  type EngineHealth,
+  type LiveSubscription,
+  type SnapshotListener,
+  type StoreWrite,
+  type SystemQuery,
+  type WriteOnce,
 } from "./types.ts";
-import { COMPARE_OPS, type EndedSession, type EngineHealth } from "./types.ts";
 import {
   type CheckedQuery,
   type CheckedWrite,
