@@ -12,7 +12,15 @@ const turn = () => new Promise((resolve) => setImmediate(resolve));
 test("whatever the interleaving, every subscriber's last snapshot is the last committed state", async () => {
   await fc.assert(
     fc.asyncProperty(
-      fc.array(fc.constantFrom("commit", "finish oldest read", "finish newest read", "subscribe"), { maxLength: 30 }),
+      fc.array(
+        fc.oneof(
+          fc.constantFrom("commit", "finish oldest read", "finish newest read", "subscribe"),
+          // A commit heard a few microtasks after a read completes, before the event loop turns:
+          // as when a write's commit and a re-run's rows come off the sockets together.
+          fc.integer({ min: 0, max: 6 }),
+        ),
+        { maxLength: 30 },
+      ),
       async (steps) => {
         let version = 0;
         const reads: { resolve: (docs: WireDocument[]) => void; version: number }[] = [];
@@ -24,9 +32,17 @@ test("whatever the interleaving, every subscriber's last snapshot is the last co
           // A read sees what was committed when it started.
           run: () => new Promise((resolve) => reads.push({ resolve, version })),
         };
-        const finish = async (index: number) => {
+        const commit = () => {
+          version += 1;
+          live.changed([["c", "all"]]);
+        };
+        const finish = async (index: number, commitAfterMicrotasks?: number) => {
           const [read] = reads.splice(index, 1);
           read?.resolve([{ id: "v", data: { version: read.version } }]);
+          if (commitAfterMicrotasks !== undefined) {
+            for (let i = 0; i < commitAfterMicrotasks; i++) await Promise.resolve();
+            commit();
+          }
           await turn();
         };
         const live = new LiveQueries(() => undefined);
@@ -42,10 +58,10 @@ test("whatever the interleaving, every subscriber's last snapshot is the last co
         };
         subscribe();
         for (const step of steps) {
-          if (step === "commit") {
-            version += 1;
-            live.changed([["c", "all"]]);
-          } else if (step === "subscribe") subscribe();
+          if (typeof step === "number") {
+            if (reads.length > 0) await finish(0, step);
+          } else if (step === "commit") commit();
+          else if (step === "subscribe") subscribe();
           else if (reads.length > 0) await finish(step === "finish oldest read" ? 0 : reads.length - 1);
         }
         while (reads.length > 0) await finish(0);

@@ -232,6 +232,8 @@ export class LiveQueries {
     const running = this.loop(group).finally(() => {
       group.running = null;
       this.inFlight.delete(running);
+      // A change heard between the loop's last look and now found it still running.
+      if (group.dirty && group.members.size > 0) this.refresh(group);
     });
     group.running = running;
     this.inFlight.add(running);
