@@ -20,6 +20,8 @@ export const cardsPath = (deckId: string): string => `${deckPath(deckId)}/cards`
 export const cardPath = (deckId: string, cardId: string): string => `${cardsPath(deckId)}/${cardId}`;
 export const reviewRecordPath = (id: string): string => `${STATS}/${id}`;
 export const userPath = (uid: string): string => `${USERS}/${uid}`;
+/** Where the server tells a user's devices of their edits that a later edit elsewhere replaced. */
+export const editConflictsPath = (uid: string): string => `${userPath(uid)}/conflicts`;
 export const transientFilePath = (id: string): string => `${TRANSIENT_FILES}/${id}`;
 export const appliedWritePath = (id: string): string => `${APPLIED_WRITES}/${id}`;
 export const templateDecksPath = (categoryId: string): string => `${TEMPLATES_ROWS}/${categoryId}/decks`;
@@ -37,6 +39,7 @@ export const PATTERNS = {
   deck: /* @__PURE__ */ deckPath("{deckId}"),
   card: /* @__PURE__ */ cardPath("{deckId}", "{cardId}"),
   reviewRecord: /* @__PURE__ */ reviewRecordPath("{id}"),
+  editConflict: /* @__PURE__ */ `${editConflictsPath("{uid}")}/{id}`,
   templateCard: /* @__PURE__ */ cardPathUnder(templateCardsPath("{categoryId}", "{deckId}")),
   templates: /* @__PURE__ */ everythingUnder(TEMPLATES_ROWS),
 } as const;

@@ -5,3 +5,10 @@ export type CardStatus = (typeof CARD_STATUSES)[number];
 
 /** The deck fields the back end maintains; clients cannot write them after creation. */
 export const DECK_COUNTERS = ["cardsCount", "cardsStudied", "completed"] as const;
+
+/**
+ * The fields by which the server follows edits of a deck, a card or the profile: `version` counts
+ * the client writes the document took, `edits` says, per field, the version that last changed it
+ * and the device that made the change. Clients read them and never write them.
+ */
+export const EDIT_TRACKING = ["version", "edits"] as const;

@@ -1,4 +1,4 @@
-import { CARD_STATUSES, type CardStatus } from "./recordFields.ts";
+import { CARD_STATUSES, type CardStatus, type EDIT_TRACKING } from "./recordFields.ts";
 import type {
   StoredCard,
   StoredDeck,
@@ -26,7 +26,8 @@ export type Decoded<T> = T extends EncodedTimestamp
       : T;
 
 /** Collection "decks", with the values of absent fields filled in. */
-export type DeckRecord = Required<Decoded<StoredDeck>>;
+/** A deck as screens read it: the edit-tracking fields are the store's business. */
+export type DeckRecord = Required<Decoded<Omit<StoredDeck, (typeof EDIT_TRACKING)[number]>>>;
 
 /** The study options a deck carries, as the deck screens hand them to each other. */
 export type DeckOptions = Pick<

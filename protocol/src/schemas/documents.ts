@@ -31,6 +31,12 @@ export type WriteHeaders = Static<typeof WriteHeadersSchema>;
 
 // --- /v1/batch: several writes, in order, all or none ---
 
+/**
+ * The `version` of the document an edit was made on: the fields it names that were changed since
+ * by another device are replaced all the same, and that device is told (see `EditConflictSchema`).
+ */
+const EditBase = Type.Optional(Type.Integer({ minimum: 0 }));
+
 /** One write of a batch; "create" puts a new document at a path the client chose. */
 export const BatchWriteSchema = Type.Union([
   Type.Object(
@@ -39,16 +45,21 @@ export const BatchWriteSchema = Type.Union([
       path: Type.String(),
       data: WireDataSchema,
       merge: Type.Optional(Type.Boolean()),
+      base: EditBase,
     },
     closed,
   ),
-  Type.Object({ kind: Type.Literal("update"), path: Type.String(), data: WireDataSchema }, closed),
+  Type.Object({ kind: Type.Literal("update"), path: Type.String(), data: WireDataSchema, base: EditBase }, closed),
   Type.Object({ kind: Type.Literal("create"), path: Type.String(), data: WireDataSchema }, closed),
   Type.Object({ kind: Type.Literal("delete"), path: Type.String() }, closed),
 ]);
 export type BatchWrite = Static<typeof BatchWriteSchema>;
 export const BatchRequestSchema = Type.Object(
-  { writes: Type.Array(BatchWriteSchema, { minItems: 1, maxItems: LIMITS.batchWrites }) },
+  {
+    writes: Type.Array(BatchWriteSchema, { minItems: 1, maxItems: LIMITS.batchWrites }),
+    /** The writing device's own id: the edits it makes are followed under it. */
+    device: Type.Optional(Type.String({ pattern: WRITE_ID_PATTERN.source })),
+  },
   closed,
 );
 export type BatchRequest = Static<typeof BatchRequestSchema>;

@@ -1,6 +1,6 @@
 import Type, { type Static, type TSchema } from "typebox";
 import { PATTERNS } from "../paths.ts";
-import { CARD_STATUSES, DECK_COUNTERS } from "../recordFields.ts";
+import { CARD_STATUSES, DECK_COUNTERS, EDIT_TRACKING } from "../recordFields.ts";
 import { InitialSideSchema } from "./common.ts";
 import { EncodedTimestampSchema } from "./values.ts";
 
@@ -23,6 +23,12 @@ const VoiceSchema = Type.Union([Type.String(), Type.Null()]);
 /** A picture's file name; "" for none. */
 const PictureSchema = Type.String();
 
+/** How the server follows a document's edits (see `EDIT_TRACKING`): field → [version, device]. */
+const EditTracking = {
+  version: Type.Optional(Count),
+  edits: Type.Optional(Type.Record(Type.String(), Type.Tuple([Count, Text]))),
+};
+
 /** Collection "decks". */
 export const DeckRecordSchema = Type.Object(
   {
@@ -38,12 +44,14 @@ export const DeckRecordSchema = Type.Object(
     cardsCount: Type.Optional(Count),
     cardsStudied: Type.Optional(Count),
     completed: Type.Optional(Type.Boolean()),
+    ...EditTracking,
   },
   closed,
 );
 
 /** Collection "decks/{deckId}/cards"; open: copies carry every field of their source. */
 export const CardRecordSchema = Type.Object({
+  ...EditTracking,
   front: Type.Optional(Text),
   back: Type.Optional(Text),
   frontImage: Type.Optional(PictureSchema),
@@ -105,7 +113,24 @@ export const UserMetaSchema = Type.Object({
   notifications: Type.Optional(Type.Array(Text)),
   /** The user's choice in Settings; absent means study reminders are on. */
   studyReminders: Type.Optional(Type.Boolean()),
+  ...EditTracking,
 });
+
+/**
+ * Collection "users/{uid}/conflicts", written by the server only: an edit of `field` made on
+ * `device` was replaced by a later edit made elsewhere on the same version. `value` is what the
+ * device had written, so the learner can keep it.
+ */
+export const EditConflictSchema = Type.Object(
+  {
+    device: Text,
+    path: Text,
+    field: Text,
+    value: Type.Unknown(),
+    replacedAt: EncodedTimestampSchema,
+  },
+  closed,
+);
 
 /** Collection "templates-rows/{categoryId}/decks/{deckId}/cards"; open: other fields pass through unread. */
 export const TemplateCardRecordSchema = Type.Object({
@@ -130,13 +155,19 @@ export type StoredCard = Static<typeof CardRecordSchema>;
 export type StoredReviewRecord = Static<typeof ReviewRecordSchema>;
 export type StoredUserMeta = Static<typeof UserMetaSchema>;
 export type StoredTemplateCard = Static<typeof TemplateCardRecordSchema>;
+export type StoredEditConflict = Static<typeof EditConflictSchema>;
 
 /** Every stored record a client may write, with the pattern of its documents. */
 export const STORED_RECORDS: readonly StoredRecord[] = [
-  { pattern: PATTERNS.deck, schema: DeckRecordSchema, serverOwned: DECK_COUNTERS, serverTimes: [] },
-  { pattern: PATTERNS.card, schema: CardRecordSchema, serverOwned: [], serverTimes: [] },
+  {
+    pattern: PATTERNS.deck,
+    schema: DeckRecordSchema,
+    serverOwned: [...DECK_COUNTERS, ...EDIT_TRACKING],
+    serverTimes: [],
+  },
+  { pattern: PATTERNS.card, schema: CardRecordSchema, serverOwned: EDIT_TRACKING, serverTimes: [] },
   // Review records are evidence of when an answer was given: the server's clock says so.
   { pattern: PATTERNS.reviewRecord, schema: ReviewRecordSchema, serverOwned: [], serverTimes: ["createdAt"] },
-  { pattern: PATTERNS.user, schema: UserMetaSchema, serverOwned: ["engaged"], serverTimes: [] },
+  { pattern: PATTERNS.user, schema: UserMetaSchema, serverOwned: ["engaged", ...EDIT_TRACKING], serverTimes: [] },
   { pattern: PATTERNS.templateCard, schema: TemplateCardRecordSchema, serverOwned: [], serverTimes: [] },
 ];
