@@ -1,5 +1,6 @@
 import { Timestamp } from "@quendo/protocol";
 import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { editsBy } from "@quendo/testkit/editTracking";
 import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { midnightDaysAfter, todayMidnight } from "../core/scheduling/localDates.ts";
@@ -79,6 +80,7 @@ describe("deck writes", () => {
       cardsCount: 0,
       cardsStudied: 0,
       completed: false,
+      version: 1,
     });
   });
 
@@ -102,6 +104,8 @@ describe("deck writes", () => {
       secondaryVoice: null,
       initialSide: 2,
       shuffleCards: true,
+      version: 2,
+      edits: editsBy(2, ["name", "textToSpeech", "primaryVoice", "initialSide", "shuffleCards"]),
     });
   });
 });
@@ -136,6 +140,8 @@ describe("card writes", () => {
       back: "text",
       frontImage: "",
       backImage: "b.jpg",
+      version: 2,
+      edits: editsBy(2, ["front", "back", "frontImage", "backImage"]),
     });
   });
 
@@ -154,7 +160,8 @@ describe("card writes", () => {
           ? await duplicateCard(documents, deckId, cardId)
           : await moveCard(documents, deckId, cardId, target);
     expect(newId).not.toBe(cardId);
-    expect((await documents.get(`decks/${target}/cards/${newId}`))?.data).toEqual(studiedCard());
+    // A copy is a new document: the source's edit history stays behind.
+    expect((await documents.get(`decks/${target}/cards/${newId}`))?.data).toEqual({ ...studiedCard(), version: 1 });
     expect((await documents.get(`decks/${deckId}/cards/${cardId}`)) !== null).toBe(sourceKept);
   });
 
@@ -179,6 +186,6 @@ describe("card writes", () => {
     const recorded = recordCalls(documents);
     if (how === "fail") recorded.failAddTo = `decks/${target}/cards`;
     await expect(moveCard(recorded, deckId, cardId, target)).rejects.toThrow();
-    expect((await cardsOf(deckId)).map((card) => card.data)).toEqual([studiedCard()]);
+    expect((await cardsOf(deckId)).map((card) => card.data)).toEqual([{ ...studiedCard(), version: 1 }]);
   });
 });
