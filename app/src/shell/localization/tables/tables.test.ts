@@ -28,6 +28,8 @@ describe("translation tables", () => {
       ...["offlineMark", "waitingWrites", "waitingWritesLabel", "unsavedChanges", "unsavedChangesSignOut"],
       ...["writeRefused", "writesRefused", "writeRefusedNotAllowed", "writeRefusedInvalid", "writeRefusedTooLarge"],
       ...["writeRefusedGone", "writeRefusedExists", "writeRefusedDevice"],
+      ...["editReplacedTitle", "editReplacedCard", "editReplacedDeck", "editReplacedText", "keepMine"],
+      "dismissEditReplaced",
       ...[
         "goBack",
         "close",
