@@ -1,6 +1,6 @@
 import { Timestamp } from "@quendo/protocol";
 import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
-import { editsBy } from "@quendo/testkit/editTracking";
+import { asCreated, editsBy } from "@quendo/testkit/editTracking";
 import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { midnightDaysAfter, todayMidnight } from "../core/scheduling/localDates.ts";
@@ -69,18 +69,20 @@ describe("deck writes", () => {
     const id = await addDeck(documents, uid(), "Spanish", NEW_DECK_OPTIONS, now);
     const stored = await documents.get(`decks/${id}`);
     expect(stored?.data).toEqual({
-      name: "Spanish",
-      user_id: uid(),
-      created: Timestamp.fromDate(now),
-      textToSpeech: false,
-      primaryVoice: null,
-      secondaryVoice: null,
-      initialSide: 0,
-      shuffleCards: 0,
+      ...asCreated({
+        name: "Spanish",
+        user_id: uid(),
+        created: Timestamp.fromDate(now),
+        textToSpeech: false,
+        primaryVoice: null,
+        secondaryVoice: null,
+        initialSide: 0,
+        shuffleCards: 0,
+      }),
+      // The back end's, counted by it: no edit of the learner's.
       cardsCount: 0,
       cardsStudied: 0,
       completed: false,
-      version: 1,
     });
   });
 
@@ -105,7 +107,10 @@ describe("deck writes", () => {
       initialSide: 2,
       shuffleCards: true,
       version: 2,
-      edits: editsBy(2, ["name", "textToSpeech", "primaryVoice", "initialSide", "shuffleCards"]),
+      edits: {
+        ...(before?.data.edits as object),
+        ...editsBy(2, ["name", "textToSpeech", "primaryVoice", "initialSide", "shuffleCards"]),
+      },
     });
   });
 });
@@ -141,7 +146,7 @@ describe("card writes", () => {
       frontImage: "",
       backImage: "b.jpg",
       version: 2,
-      edits: editsBy(2, ["front", "back", "frontImage", "backImage"]),
+      edits: { ...asCreated(studiedCard()).edits, ...editsBy(2, ["front", "back", "frontImage", "backImage"]) },
     });
   });
 
@@ -160,8 +165,7 @@ describe("card writes", () => {
           ? await duplicateCard(documents, deckId, cardId)
           : await moveCard(documents, deckId, cardId, target);
     expect(newId).not.toBe(cardId);
-    // A copy is a new document: the source's edit history stays behind.
-    expect((await documents.get(`decks/${target}/cards/${newId}`))?.data).toEqual({ ...studiedCard(), version: 1 });
+    expect((await documents.get(`decks/${target}/cards/${newId}`))?.data).toEqual(asCreated(studiedCard()));
     expect((await documents.get(`decks/${deckId}/cards/${cardId}`)) !== null).toBe(sourceKept);
   });
 
@@ -186,6 +190,6 @@ describe("card writes", () => {
     const recorded = recordCalls(documents);
     if (how === "fail") recorded.failAddTo = `decks/${target}/cards`;
     await expect(moveCard(recorded, deckId, cardId, target)).rejects.toThrow();
-    expect((await cardsOf(deckId)).map((card) => card.data)).toEqual([{ ...studiedCard(), version: 1 }]);
+    expect((await cardsOf(deckId)).map((card) => card.data)).toEqual([asCreated(studiedCard())]);
   });
 });

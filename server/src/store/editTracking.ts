@@ -46,21 +46,21 @@ function changedFields(before: WireData, after: WireData): string[] {
  * A client's write of a deck, a card or the profile, followed: the document's next `version`, and
  * each field it changes marked with that version and the writing device. With a `base`, a field
  * another device changed after that version is replaced all the same (the later write wins), and
- * that edit is answered so its device can be told. A creation is version 1 and marks no field:
- * nothing was edited before it, so no later write can replace an edit of it unknowingly.
+ * that edit is answered so its device can be told. A creation is version 1 and marks every field
+ * it writes: the profile, at a path every device knows, may be created by two devices at once.
  */
 export function trackEdits(
   before: WireData | null,
   after: WireData,
   author: EditAuthor,
 ): { after: WireData; replaced: ReplacedEdit[] } {
-  if (before === null) return { after: { ...after, version: 1 }, replaced: [] };
-  const version = storedVersion(before) + 1;
-  const edits = storedEdits(before);
+  const stored = before ?? {};
+  const version = storedVersion(stored) + 1;
+  const edits = storedEdits(stored);
   const replaced: ReplacedEdit[] = [];
-  for (const field of changedFields(before, after)) {
+  for (const field of changedFields(stored, after)) {
     const last = edits[field];
-    const replacedValue = before[field];
+    const replacedValue = stored[field];
     // A device of "" cannot be told, and a removed field holds no value to give back.
     if (
       author.base !== undefined &&

@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import { editConflictsPath, type WireData, type WireDocument } from "@quendo/protocol";
 import { mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { editsBy } from "@quendo/testkit/editTracking";
 import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { createTestDatabase, dropTestDatabase } from "@quendo/testkit/testDatabases";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -191,7 +192,7 @@ describe.each(ENGINES)("edits of one document on two devices, on %s", (engine) =
     expect(await conflicts()).toEqual([]);
   });
 
-  test("the edit-tracking fields are the server's: a client's values are ignored, a create starts at 1", async () => {
+  test("the edit-tracking fields are the server's: a client's values are ignored, a copy starts afresh", async () => {
     const { uid, send, read } = await someone();
     const deckPath = await kinds(uid)[1]?.make(send);
     const forged = { version: 99, edits: { name: [99, PHONE_B] } };
@@ -202,8 +203,18 @@ describe.each(ENGINES)("edits of one document on two devices, on %s", (engine) =
     ]);
     expect(copied.status).toBe(204);
     const copy = await read(`${deckPath}/cards/copy`);
-    expect(copy.version).toBe(1);
-    expect(copy.edits).toBeUndefined();
+    expect([copy.version, copy.edits]).toEqual([1, editsBy(1, ["front", "back"], PHONE_A)]);
+  });
+
+  test("a profile two devices made at once: the one made on no version tells the first", async () => {
+    const { uid, read, send, conflicts } = await someone();
+    const path = `users/${uid}`;
+    await batch(send, PHONE_A, [{ kind: "set", path, data: { locale: "en" }, merge: true }]);
+    await batch(send, PHONE_B, [{ kind: "set", path, data: { locale: "es" }, merge: true, base: 0 }]);
+    expect(await read(path)).toMatchObject({ locale: "es", version: 2 });
+    expect((await conflicts()).map(({ data }) => [data.device, data.field, data.value])).toEqual([
+      [PHONE_A, "locale", "en"],
+    ]);
   });
 
   test("conflicts are the server's to write, the owner's to read and delete", async () => {

@@ -141,7 +141,15 @@ describe("the live-query socket", () => {
         upserts: [
           {
             index: 49,
-            doc: { id: moved, data: { front: "card 0", order: 99, version: 2, edits: editsBy(2, ["order"]) } },
+            doc: {
+              id: moved,
+              data: {
+                front: "card 0",
+                order: 99,
+                version: 2,
+                edits: { ...editsBy(1, ["front"]), ...editsBy(2, ["order"]) },
+              },
+            },
           },
         ],
         size: 50,

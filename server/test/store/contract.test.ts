@@ -112,7 +112,10 @@ describe.each(ENGINES)("the document store on %s", (engine) => {
       initialSide: 2,
       shuffleCards: 0,
       version: 2,
-      edits: editsBy(2, ["name", "textToSpeech", "primaryVoice", "secondaryVoice", "initialSide", "shuffleCards"]),
+      edits: {
+        ...(stored?.edits as object),
+        ...editsBy(2, ["name", "textToSpeech", "primaryVoice", "secondaryVoice", "initialSide", "shuffleCards"]),
+      },
     });
     // A whole replace by the owner cannot reset the counters either.
     await store.set(me, `decks/${deckId}`, { name: "Solo", user_id: uid, created: ts(NOW) });
@@ -144,7 +147,11 @@ describe.each(ENGINES)("the document store on %s", (engine) => {
     await store.set(me, `${cards}/${cardId}`, graded);
     const after = (await store.get(me, `${cards}/${cardId}`))?.data;
     const scheduled = ["grade", "EF", "reps", "interval", "status", "previousStatuses", "lastStudied", "nextDate"];
-    expect(after).toEqual({ ...graded, version: 2, edits: editsBy(2, [...scheduled, "id", "initialSide"]) });
+    expect(after).toEqual({
+      ...graded,
+      version: 2,
+      edits: { ...(loaded?.data.edits as object), ...editsBy(2, [...scheduled, "id", "initialSide"]) },
+    });
     expect(after).toMatchObject({
       front: "hola",
       back: "hello",
@@ -169,7 +176,11 @@ describe.each(ENGINES)("the document store on %s", (engine) => {
       updatedAt: NOW,
       notifications: ["a", "b"],
       version: 3,
-      edits: { ...editsBy(2, ["locale", "timezone", "updatedAt"]), ...editsBy(3, ["notifications"]) },
+      edits: {
+        ...editsBy(1, ["marketingConsent"]),
+        ...editsBy(2, ["locale", "timezone", "updatedAt"]),
+        ...editsBy(3, ["notifications"]),
+      },
     });
     await store.set(me, profile, { notifications: { __op: "arrayRemove", values: ["a"] } }, { merge: true });
     expect((await store.get(me, profile))?.data.notifications).toEqual(["b"]);

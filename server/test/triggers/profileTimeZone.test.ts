@@ -1,4 +1,4 @@
-import { editsBy } from "@quendo/testkit/editTracking";
+import { asCreated, editsBy } from "@quendo/testkit/editTracking";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 import { type Caller, SYSTEM } from "../../src/store/types.ts";
@@ -35,7 +35,7 @@ test.each([
   expect(stored).toEqual(
     expected === "ok"
       ? { locale: "es", timezone, version: 4, edits: editsBy(2, ["locale", "timezone"]) }
-      : { locale: "en", timezone: "Europe/Lisbon", version: 1 },
+      : asCreated({ locale: "en", timezone: "Europe/Lisbon" }),
   );
 });
 
