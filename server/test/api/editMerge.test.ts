@@ -188,6 +188,9 @@ describe.each(ENGINES)("edits of one document on two devices, on %s", (engine) =
     const path = await kinds(uid)[0]?.make(send);
     await batch(send, undefined, [{ kind: "update", path, data: { front: "unnamed" }, base: 1 }]);
     expect(((await read(`${path}`)).edits as WireData).front).toEqual([2, ""]);
+    // The single-document routes name no device either.
+    await send("PATCH", `/v1/doc/${path}`, { data: { back: "patched" } });
+    expect(await read(`${path}`)).toMatchObject({ version: 3, edits: { back: [3, ""] } });
     await batch(send, PHONE_B, [{ kind: "update", path, data: { front: "from B" }, base: 1 }]);
     expect(await conflicts()).toEqual([]);
   });
