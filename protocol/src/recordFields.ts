@@ -12,3 +12,15 @@ export const DECK_COUNTERS = ["cardsCount", "cardsStudied", "completed"] as cons
  * and the device that made the change. Clients read them and never write them.
  */
 export const EDIT_TRACKING = ["version", "edits"] as const;
+
+/** What a learner edits of each followed record: the fields whose edits the server follows. */
+export const CARD_CONTENT = ["front", "back", "frontImage", "backImage"] as const;
+export const DECK_OPTIONS = [
+  "name",
+  "textToSpeech",
+  "primaryVoice",
+  "secondaryVoice",
+  "initialSide",
+  "shuffleCards",
+] as const;
+export const PROFILE_CHOICES = ["studyReminders", "marketingConsent"] as const;

@@ -1,4 +1,4 @@
-import { Timestamp } from "@quendo/protocol";
+import { CARD_CONTENT, DECK_OPTIONS, Timestamp } from "@quendo/protocol";
 import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
 import { asCreated, editsBy } from "@quendo/testkit/editTracking";
 import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
@@ -69,16 +69,19 @@ describe("deck writes", () => {
     const id = await addDeck(documents, uid(), "Spanish", NEW_DECK_OPTIONS, now);
     const stored = await documents.get(`decks/${id}`);
     expect(stored?.data).toEqual({
-      ...asCreated({
-        name: "Spanish",
-        user_id: uid(),
-        created: Timestamp.fromDate(now),
-        textToSpeech: false,
-        primaryVoice: null,
-        secondaryVoice: null,
-        initialSide: 0,
-        shuffleCards: 0,
-      }),
+      ...asCreated(
+        {
+          name: "Spanish",
+          user_id: uid(),
+          created: Timestamp.fromDate(now),
+          textToSpeech: false,
+          primaryVoice: null,
+          secondaryVoice: null,
+          initialSide: 0,
+          shuffleCards: 0,
+        },
+        DECK_OPTIONS,
+      ),
       // The back end's, counted by it: no edit of the learner's.
       cardsCount: 0,
       cardsStudied: 0,
@@ -146,7 +149,10 @@ describe("card writes", () => {
       frontImage: "",
       backImage: "b.jpg",
       version: 2,
-      edits: { ...asCreated(studiedCard()).edits, ...editsBy(2, ["front", "back", "frontImage", "backImage"]) },
+      edits: {
+        ...asCreated(studiedCard(), CARD_CONTENT).edits,
+        ...editsBy(2, ["front", "back", "frontImage", "backImage"]),
+      },
     });
   });
 
@@ -165,7 +171,9 @@ describe("card writes", () => {
           ? await duplicateCard(documents, deckId, cardId)
           : await moveCard(documents, deckId, cardId, target);
     expect(newId).not.toBe(cardId);
-    expect((await documents.get(`decks/${target}/cards/${newId}`))?.data).toEqual(asCreated(studiedCard()));
+    expect((await documents.get(`decks/${target}/cards/${newId}`))?.data).toEqual(
+      asCreated(studiedCard(), CARD_CONTENT),
+    );
     expect((await documents.get(`decks/${deckId}/cards/${cardId}`)) !== null).toBe(sourceKept);
   });
 
@@ -190,6 +198,6 @@ describe("card writes", () => {
     const recorded = recordCalls(documents);
     if (how === "fail") recorded.failAddTo = `decks/${target}/cards`;
     await expect(moveCard(recorded, deckId, cardId, target)).rejects.toThrow();
-    expect((await cardsOf(deckId)).map((card) => card.data)).toEqual([asCreated(studiedCard())]);
+    expect((await cardsOf(deckId)).map((card) => card.data)).toEqual([asCreated(studiedCard(), CARD_CONTENT)]);
   });
 });

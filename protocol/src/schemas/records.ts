@@ -1,6 +1,13 @@
 import Type, { type Static, type TSchema } from "typebox";
 import { PATTERNS } from "../paths.ts";
-import { CARD_STATUSES, DECK_COUNTERS, EDIT_TRACKING } from "../recordFields.ts";
+import {
+  CARD_CONTENT,
+  CARD_STATUSES,
+  DECK_COUNTERS,
+  DECK_OPTIONS,
+  EDIT_TRACKING,
+  PROFILE_CHOICES,
+} from "../recordFields.ts";
 import { InitialSideSchema } from "./common.ts";
 import { EncodedTimestampSchema } from "./values.ts";
 
@@ -148,6 +155,11 @@ export interface StoredRecord<S extends TSchema = TSchema> {
   serverOwned: readonly string[];
   /** Fields the server sets to the time of each client write, whatever the client sent. */
   serverTimes: readonly string[];
+  /**
+   * The learner's own fields, whose edits the server follows (`EDIT_TRACKING`); none for a record
+   * it does not follow. Schedules and device facts are not followed: a later value simply wins.
+   */
+  followed: readonly string[];
 }
 
 export type StoredDeck = Static<typeof DeckRecordSchema>;
@@ -164,10 +176,35 @@ export const STORED_RECORDS: readonly StoredRecord[] = [
     schema: DeckRecordSchema,
     serverOwned: [...DECK_COUNTERS, ...EDIT_TRACKING],
     serverTimes: [],
+    followed: DECK_OPTIONS,
   },
-  { pattern: PATTERNS.card, schema: CardRecordSchema, serverOwned: EDIT_TRACKING, serverTimes: [] },
+  {
+    pattern: PATTERNS.card,
+    schema: CardRecordSchema,
+    serverOwned: EDIT_TRACKING,
+    serverTimes: [],
+    followed: CARD_CONTENT,
+  },
   // Review records are evidence of when an answer was given: the server's clock says so.
-  { pattern: PATTERNS.reviewRecord, schema: ReviewRecordSchema, serverOwned: [], serverTimes: ["createdAt"] },
-  { pattern: PATTERNS.user, schema: UserMetaSchema, serverOwned: ["engaged", ...EDIT_TRACKING], serverTimes: [] },
-  { pattern: PATTERNS.templateCard, schema: TemplateCardRecordSchema, serverOwned: [], serverTimes: [] },
+  {
+    pattern: PATTERNS.reviewRecord,
+    schema: ReviewRecordSchema,
+    serverOwned: [],
+    serverTimes: ["createdAt"],
+    followed: [],
+  },
+  {
+    pattern: PATTERNS.user,
+    schema: UserMetaSchema,
+    serverOwned: ["engaged", ...EDIT_TRACKING],
+    serverTimes: [],
+    followed: PROFILE_CHOICES,
+  },
+  {
+    pattern: PATTERNS.templateCard,
+    schema: TemplateCardRecordSchema,
+    serverOwned: [],
+    serverTimes: [],
+    followed: [],
+  },
 ];

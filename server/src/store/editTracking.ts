@@ -1,12 +1,5 @@
 import { isDeepStrictEqual } from "node:util";
-import {
-  EDIT_TRACKING,
-  editConflictsPath,
-  generateId,
-  Timestamp,
-  type WireData,
-  type WireValue,
-} from "@quendo/protocol";
+import { editConflictsPath, generateId, Timestamp, type WireData, type WireValue } from "@quendo/protocol";
 
 /** Who made a client's write, and the version of the document it was made on when it says. */
 export interface EditAuthor {
@@ -25,8 +18,6 @@ export interface ReplacedEdit {
 
 type Edits = Record<string, [version: number, device: string]>;
 
-const TRACKING: readonly string[] = EDIT_TRACKING;
-
 function storedVersion(data: WireData): number {
   return typeof data.version === "number" ? data.version : 0;
 }
@@ -36,15 +27,14 @@ function storedEdits(data: WireData): Edits {
   return typeof edits === "object" && edits !== null && !Array.isArray(edits) ? { ...(edits as Edits) } : {};
 }
 
-/** The fields whose value the write changes, a removed one included. */
-function changedFields(before: WireData, after: WireData): string[] {
-  const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...fields].filter((field) => !TRACKING.includes(field) && !isDeepStrictEqual(before[field], after[field]));
+/** The followed fields whose value the write changes, a removed one included. */
+function changedFields(before: WireData, after: WireData, followed: readonly string[]): string[] {
+  return followed.filter((field) => !isDeepStrictEqual(before[field], after[field]));
 }
 
 /**
  * A client's write of a deck, a card or the profile, followed: the document's next `version`, and
- * each field it changes marked with that version and the writing device. With a `base`, a field
+ * each of the `followed` fields it changes marked with that version and the writing device. With a `base`, a field
  * another device changed after that version is replaced all the same (the later write wins), and
  * that edit is answered so its device can be told. A creation is version 1 and marks every field
  * it writes: the profile, at a path every device knows, may be created by two devices at once.
@@ -53,12 +43,13 @@ export function trackEdits(
   before: WireData | null,
   after: WireData,
   author: EditAuthor,
+  followed: readonly string[],
 ): { after: WireData; replaced: ReplacedEdit[] } {
   const stored = before ?? {};
   const version = storedVersion(stored) + 1;
   const edits = storedEdits(stored);
   const replaced: ReplacedEdit[] = [];
-  for (const field of changedFields(stored, after)) {
+  for (const field of changedFields(stored, after, followed)) {
     const last = edits[field];
     const replacedValue = stored[field];
     // A device of "" cannot be told, and a removed field holds no value to give back.

@@ -1,4 +1,4 @@
-import { EDIT_TRACKING, Timestamp, type WireData, type WireValue } from "@quendo/protocol";
+import { Timestamp, type WireData, type WireValue } from "@quendo/protocol";
 import type { StoredRecord } from "@quendo/protocol/schemas";
 import { Compile, type Validator } from "typebox/compile";
 import type { TLocalizedValidationError } from "typebox/error";
@@ -11,8 +11,8 @@ interface Rule {
   check: Validator;
   serverOwned: readonly string[];
   serverTimes: readonly string[];
-  /** The server follows the record's edits (see `trackEdits`). */
-  tracksEdits: boolean;
+  /** The fields whose edits the server follows (see `trackEdits`); none for most records. */
+  followed: readonly string[];
 }
 
 /** The field an error is about: the first step of its path, or the unknown field it names. */
@@ -30,12 +30,12 @@ export class RecordRules {
   private readonly rules: Rule[];
 
   constructor(records: readonly StoredRecord[]) {
-    this.rules = records.map(({ pattern, schema, serverOwned, serverTimes }) => ({
+    this.rules = records.map(({ pattern, schema, serverOwned, serverTimes, followed }) => ({
       pattern,
       check: Compile(schema),
       serverOwned,
       serverTimes,
-      tracksEdits: EDIT_TRACKING.every((field) => serverOwned.includes(field)),
+      followed,
     }));
   }
 
@@ -43,9 +43,9 @@ export class RecordRules {
     return this.rules.find((rule) => matchPattern(rule.pattern, target));
   }
 
-  /** Whether a client's write of the document bumps its version and marks the fields it changes. */
-  tracksEdits(target: DocumentPath): boolean {
-    return this.ruleOf(target)?.tracksEdits ?? false;
+  /** The fields a client's write of the document marks as it changes them; none when it is not followed. */
+  followedFields(target: DocumentPath): readonly string[] {
+    return this.ruleOf(target)?.followed ?? [];
   }
 
   /**

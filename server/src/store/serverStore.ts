@@ -477,9 +477,10 @@ export class ServerStore implements Store {
       let replaced: ReplacedEdit[] = [];
       if (caller.kind !== "system") {
         after = this.records.serverFields(target, before, after, session.now());
-        if (this.records.tracksEdits(target)) {
+        const followed = this.records.followedFields(target);
+        if (followed.length > 0) {
           const device = caller.kind === "user" ? (caller.device ?? "") : "";
-          ({ after, replaced } = trackEdits(before, after, { device, base }));
+          ({ after, replaced } = trackEdits(before, after, { device, base }, followed));
         }
       }
       await access(before ? "update" : "create", after);

@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import { editConflictsPath, type WireData, type WireDocument } from "@quendo/protocol";
+import { editConflictsPath, type WireData, type WireDocument, type WireValue } from "@quendo/protocol";
 import { mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
 import { editsBy } from "@quendo/testkit/editTracking";
 import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
@@ -16,6 +16,8 @@ interface Kind {
   fields: [string, string];
   /** Makes the document as the user's first device would; answers its path. */
   make(send: Sender): Promise<string>;
+  /** The value a case's text stands for in this document's fields (texts themselves by default). */
+  valueFor?(text: string): WireValue;
 }
 
 type Sender = (method: string, route: string, body?: unknown) => Promise<{ status: number; body: unknown }>;
@@ -26,6 +28,9 @@ async function makeDeck(send: Sender, uid: string): Promise<string> {
   const made = await send("POST", "/v1/doc/decks", { data: { name: "Animals", user_id: uid, primaryVoice: null } });
   return `decks/${(made.body as { id: string }).id}`;
 }
+
+/** The choices the profile cases write for each text. */
+const PROFILE_VALUES: Record<string, WireValue> = { "from A": false, "from B": null, same: false };
 
 const kinds = (uid: string): Kind[] => [
   {
@@ -41,11 +46,16 @@ const kinds = (uid: string): Kind[] => [
   { name: "a deck", fields: ["name", "primaryVoice"], make: (send) => makeDeck(send, uid) },
   {
     name: "the profile",
-    fields: ["locale", "region"],
+    // The learner's own choices, which take no text.
+    fields: ["marketingConsent", "studyReminders"],
     async make(send) {
-      await send("PUT", `/v1/doc/users/${uid}`, { data: { locale: "en", region: "GB" }, merge: true });
+      await send("PUT", `/v1/doc/users/${uid}`, {
+        data: { marketingConsent: true, studyReminders: true },
+        merge: true,
+      });
       return `users/${uid}`;
     },
+    valueFor: (text) => PROFILE_VALUES[text] as WireValue,
   },
 ];
 
@@ -155,20 +165,23 @@ describe.each(ENGINES)("edits of one document on two devices, on %s", (engine) =
       const base = made.version as number;
       expect(base).toBe(1);
 
+      const valueOf = (text: string) => (kind.valueFor ? kind.valueFor(text) : text);
       for (const { device, field, value, onBase } of edits) {
-        const write = { kind: "set", path, data: { [kind.fields[field]]: value }, merge: true };
+        const write = { kind: "set", path, data: { [kind.fields[field]]: valueOf(value) }, merge: true };
         const answer = await batch(send, device, [onBase ? { ...write, base } : write]);
         expect(answer.status).toBe(204);
       }
 
       const stored = await read(path);
-      expect(kind.fields.map((field) => (stored[field] === made[field] ? "" : stored[field]))).toEqual(kept);
+      expect(kind.fields.map((field) => (stored[field] === made[field] ? "" : stored[field]))).toEqual(
+        kept.map((text) => (text === "" ? "" : valueOf(text))),
+      );
       expect(stored.version).toBe(base + 2);
       const [past, by] = lastEdit;
       expect((stored.edits as WireData)[kind.fields[edits[1].field]]).toEqual([base + past, by]);
       const found = await conflicts();
       expect(found.map(({ data }) => [data.device, data.path, data.field, data.value])).toEqual(
-        told.map(([device, field, value]) => [device, path, kind.fields[field], value]),
+        told.map(([device, field, value]) => [device, path, kind.fields[field], valueOf(value)]),
       );
     });
   });
@@ -212,11 +225,11 @@ describe.each(ENGINES)("edits of one document on two devices, on %s", (engine) =
   test("a profile two devices made at once: the one made on no version tells the first", async () => {
     const { uid, read, send, conflicts } = await someone();
     const path = `users/${uid}`;
-    await batch(send, PHONE_A, [{ kind: "set", path, data: { locale: "en" }, merge: true }]);
-    await batch(send, PHONE_B, [{ kind: "set", path, data: { locale: "es" }, merge: true, base: 0 }]);
-    expect(await read(path)).toMatchObject({ locale: "es", version: 2 });
+    await batch(send, PHONE_A, [{ kind: "set", path, data: { studyReminders: false }, merge: true }]);
+    await batch(send, PHONE_B, [{ kind: "set", path, data: { studyReminders: true }, merge: true, base: 0 }]);
+    expect(await read(path)).toMatchObject({ studyReminders: true, version: 2 });
     expect((await conflicts()).map(({ data }) => [data.device, data.field, data.value])).toEqual([
-      [PHONE_A, "locale", "en"],
+      [PHONE_A, "studyReminders", false],
     ]);
   });
 

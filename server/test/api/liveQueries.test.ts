@@ -147,7 +147,7 @@ describe("the live-query socket", () => {
                 front: "card 0",
                 order: 99,
                 version: 2,
-                edits: { ...editsBy(1, ["front"]), ...editsBy(2, ["order"]) },
+                edits: editsBy(1, ["front"]),
               },
             },
           },

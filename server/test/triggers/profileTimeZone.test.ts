@@ -1,4 +1,5 @@
-import { asCreated, editsBy } from "@quendo/testkit/editTracking";
+import { PROFILE_CHOICES } from "@quendo/protocol";
+import { asCreated } from "@quendo/testkit/editTracking";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 import { type Caller, SYSTEM } from "../../src/store/types.ts";
@@ -34,8 +35,8 @@ test.each([
   const stored = (await store.get(SYSTEM, `users/${uid}`))?.data;
   expect(stored).toEqual(
     expected === "ok"
-      ? { locale: "es", timezone, version: 4, edits: editsBy(2, ["locale", "timezone"]) }
-      : asCreated({ locale: "en", timezone: "Europe/Lisbon" }),
+      ? { locale: "es", timezone, version: 4 }
+      : asCreated({ locale: "en", timezone: "Europe/Lisbon" }, PROFILE_CHOICES),
   );
 });
 
