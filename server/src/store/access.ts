@@ -62,7 +62,12 @@ const ACCESS_RULES: readonly AccessRule[] = [
     update: ownsParentDeck,
     delete: ownsParentDeck,
   },
-  { pattern: PATTERNS.reviewRecord, create: ({ uid, after }) => after?.userId === uid },
+  {
+    pattern: PATTERNS.reviewRecord,
+    create: ({ uid, after }) => after?.userId === uid,
+    // Undoing an answer takes its record back.
+    delete: ({ uid, before }) => before?.userId === uid,
+  },
   { pattern: PATTERNS.templates, read: signedIn, query: signedIn },
 ];
 

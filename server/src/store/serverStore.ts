@@ -14,6 +14,7 @@ import { JobRunner } from "../jobs/jobRunner.ts";
 import { checkAccess, checkQueryAccess } from "./access.ts";
 import type { Clock } from "./clock.ts";
 import type { Engine, EngineReader } from "./engines/engine.ts";
+import { checkExpected } from "./expectations.ts";
 import { equalityKey, LiveQueries } from "./live/liveQueries.ts";
 import { type DocumentPath, lockOrder, matchPattern, parseCollectionPath, parseDocumentPath } from "./paths.ts";
 import { RecordRules } from "./recordRules.ts";
@@ -424,8 +425,8 @@ export class ServerStore implements Store {
       const { reads, locks } = this.aheadOfAll(writes, caller);
       await session.prefetch(reads, locks);
     }
-    for (const [i, { kind, target, data }] of writes.entries()) {
-      await this.applyAhead(session, caller, kind, target, data).catch((error: unknown) => {
+    for (const [i, { kind, target, data, expect }] of writes.entries()) {
+      await this.applyAhead(session, caller, kind, target, data, expect).catch((error: unknown) => {
         throw placed(error, i, writes.length);
       });
     }
@@ -451,10 +452,16 @@ export class ServerStore implements Store {
     kind: WriteKind,
     target: DocumentPath,
     data: WireData | null,
+    expect: WireData | null = null,
   ): Promise<void> {
     const before = await session.get(target.path);
     const access = (operation: "read" | "create" | "update" | "delete", after: WireData | null) =>
       checkAccess(caller, operation, target, accessInput(session, before, after, null));
+    if (expect) {
+      // Judged first: a refusal must not tell a caller who may not read it what the document holds.
+      await access("read", null);
+      checkExpected(target.path, before, expect);
+    }
 
     if (kind === "add" && before) throw new ApiError("already-exists", `${target.path} exists already.`);
     if ((kind === "update" || kind === "delete") && !before) {

@@ -32,10 +32,12 @@ export interface LiveSubscription {
 }
 
 /** One write of a batch; "create" fails with `already-exists` when the document is there. */
+/** `expect`: fields the stored document must hold for the write to apply (else `failed-precondition`). */
 export type StoreWrite =
-  | { kind: "create" | "update"; path: string; data: WireData }
-  | { kind: "set"; path: string; data: WireData; merge?: boolean }
-  | { kind: "delete"; path: string };
+  | { kind: "create"; path: string; data: WireData }
+  | { kind: "update"; path: string; data: WireData; expect?: WireData }
+  | { kind: "set"; path: string; data: WireData; merge?: boolean; expect?: WireData }
+  | { kind: "delete"; path: string; expect?: WireData };
 
 /** The comparisons of the server's own queries; a client's query uses the first two only. */
 export const COMPARE_OPS = ["==", "<=", "<", ">=", ">"] as const;
