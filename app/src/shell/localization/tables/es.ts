@@ -81,6 +81,7 @@ export const es: TranslationTable = {
   name: "Nombre",
   addExtraFeatures: "Añade funciones extra a tu mazo",
   moreOptions: "Más opciones",
+  undoAnswer: "Deshacer la última respuesta",
   textToSpeech: "Lectura en voz alta",
   textToSpeechInfo: "Idiomas de las caras del mazo",
   initialSide: "Cara inicial",
@@ -272,6 +273,7 @@ export const es: TranslationTable = {
   writeRefusedGone: "Motivo: lo que se cambió ya no existe.",
   writeRefusedExists: "Motivo: ya existe.",
   writeRefusedDevice: "Motivo: este dispositivo no pudo guardarlo.",
+  writeRefusedChangedElsewhere: "Motivo: mientras tanto se cambió en otro dispositivo.",
 
   // Input presets
   emailAddress: "Correo electrónico",

@@ -81,6 +81,7 @@ export const tr: TranslationTable = {
   name: "Ad",
   addExtraFeatures: "Destenize ek özellikler ekleyin",
   moreOptions: "Diğer seçenekler",
+  undoAnswer: "Son cevabı geri al",
   textToSpeech: "Sesli okuma",
   textToSpeechInfo: "Deste yüzlerinin dilleri",
   initialSide: "İlk Yüz",
@@ -272,6 +273,7 @@ export const tr: TranslationTable = {
   writeRefusedGone: "Nedeni: değiştirilen öğe artık yok.",
   writeRefusedExists: "Nedeni: zaten var.",
   writeRefusedDevice: "Nedeni: bu cihaz onu saklayamadı.",
+  writeRefusedChangedElsewhere: "Nedeni: bu arada başka bir cihazda değiştirildi.",
 
   // Input presets
   emailAddress: "E-posta Adresi",
