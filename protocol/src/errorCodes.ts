@@ -8,6 +8,10 @@ export const ERROR_CODES = {
   "permission-denied": { status: 403, meaning: "The caller may not do this." },
   "not-found": { status: 404, meaning: "Nothing is stored at that path or under that name." },
   "already-exists": { status: 409, meaning: "Something is already stored there." },
+  "failed-precondition": {
+    status: 409,
+    meaning: "The document no longer holds what the write expected (it changed elsewhere); nothing was written.",
+  },
   "resource-exhausted": { status: 429, meaning: "A rate or count limit was reached; the request may pass later." },
   "too-large": {
     status: 413,

@@ -37,6 +37,12 @@ export type WriteHeaders = Static<typeof WriteHeadersSchema>;
  */
 const EditBase = Type.Optional(Type.Integer({ minimum: 0 }));
 
+/**
+ * Fields the stored document must hold, each with exactly this value, for the write to apply;
+ * otherwise the batch fails with `failed-precondition` (undoing a grade that was overtaken elsewhere).
+ */
+const Expected = Type.Optional(WireDataSchema);
+
 /** One write of a batch; "create" puts a new document at a path the client chose. */
 export const BatchWriteSchema = Type.Union([
   Type.Object(
@@ -46,12 +52,16 @@ export const BatchWriteSchema = Type.Union([
       data: WireDataSchema,
       merge: Type.Optional(Type.Boolean()),
       base: EditBase,
+      expect: Expected,
     },
     closed,
   ),
-  Type.Object({ kind: Type.Literal("update"), path: Type.String(), data: WireDataSchema, base: EditBase }, closed),
+  Type.Object(
+    { kind: Type.Literal("update"), path: Type.String(), data: WireDataSchema, base: EditBase, expect: Expected },
+    closed,
+  ),
   Type.Object({ kind: Type.Literal("create"), path: Type.String(), data: WireDataSchema }, closed),
-  Type.Object({ kind: Type.Literal("delete"), path: Type.String() }, closed),
+  Type.Object({ kind: Type.Literal("delete"), path: Type.String(), expect: Expected }, closed),
 ]);
 export type BatchWrite = Static<typeof BatchWriteSchema>;
 export const BatchRequestSchema = Type.Object(

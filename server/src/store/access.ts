@@ -62,7 +62,12 @@ const ACCESS_RULES: readonly AccessRule[] = [
     update: ownsParentDeck,
     delete: ownsParentDeck,
   },
-  { pattern: PATTERNS.reviewRecord, create: ({ uid, after }) => after?.userId === uid },
+  {
+    pattern: PATTERNS.reviewRecord,
+    create: ({ uid, after }) => after?.userId === uid,
+    // Undoing an answer takes its record back.
+    delete: ({ uid, before }) => before?.userId === uid,
+  },
   // The server alone writes them; the owner's devices read them and remove those they answered.
   { pattern: PATTERNS.editConflict, read: isUser, query: isUser, delete: isUser },
   { pattern: PATTERNS.templates, read: signedIn, query: signedIn },

@@ -15,6 +15,7 @@ import { checkAccess, checkQueryAccess } from "./access.ts";
 import type { Clock } from "./clock.ts";
 import { conflictRecords, type ReplacedEdit, trackEdits } from "./editTracking.ts";
 import type { Engine, EngineReader } from "./engines/engine.ts";
+import { checkExpected } from "./expectations.ts";
 import { equalityKey, LiveQueries } from "./live/liveQueries.ts";
 import { type DocumentPath, lockOrder, matchPattern, parseCollectionPath, parseDocumentPath } from "./paths.ts";
 import { RecordRules } from "./recordRules.ts";
@@ -425,8 +426,8 @@ export class ServerStore implements Store {
       const { reads, locks } = this.aheadOfAll(writes, caller);
       await session.prefetch(reads, locks);
     }
-    for (const [i, { kind, target, data, base }] of writes.entries()) {
-      await this.applyAhead(session, caller, kind, target, data, base).catch((error: unknown) => {
+    for (const [i, { kind, target, data, base, expect }] of writes.entries()) {
+      await this.applyAhead(session, caller, kind, target, data, { base, expect }).catch((error: unknown) => {
         throw placed(error, i, writes.length);
       });
     }
@@ -445,18 +446,26 @@ export class ServerStore implements Store {
     await this.applyAhead(session, caller, kind, target, data);
   }
 
-  /** One write whose locks and reads were taken already; `base` is the version an edit was made on. */
+  /**
+   * One write whose locks and reads were taken already; `base` is the version an edit was made on,
+   * `expect` what the stored document must hold for it to apply.
+   */
   private async applyAhead(
     session: WriteSession,
     caller: Caller,
     kind: WriteKind,
     target: DocumentPath,
     data: WireData | null,
-    base?: number,
+    { base, expect }: { base?: number; expect: WireData | null } = { expect: null },
   ): Promise<void> {
     const before = await session.get(target.path);
     const access = (operation: "read" | "create" | "update" | "delete", after: WireData | null) =>
       checkAccess(caller, operation, target, accessInput(session, before, after, null));
+    if (expect) {
+      // Judged first: a refusal must not tell a caller who may not read it what the document holds.
+      await access("read", null);
+      checkExpected(target.path, before, expect);
+    }
 
     if (kind === "add" && before) throw new ApiError("already-exists", `${target.path} exists already.`);
     if ((kind === "update" || kind === "delete") && !before) {

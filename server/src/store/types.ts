@@ -36,13 +36,14 @@ export interface LiveSubscription {
 
 /**
  * One write of a batch; "create" fails with `already-exists` when the document is there. `base` is
- * the version of the document an edit was made on (see `trackEdits`).
+ * the version of the document an edit was made on (see `trackEdits`); `expect`, fields the stored
+ * document must hold for the write to apply (else `failed-precondition`).
  */
 export type StoreWrite =
   | { kind: "create"; path: string; data: WireData }
-  | { kind: "update"; path: string; data: WireData; base?: number }
-  | { kind: "set"; path: string; data: WireData; merge?: boolean; base?: number }
-  | { kind: "delete"; path: string };
+  | { kind: "update"; path: string; data: WireData; base?: number; expect?: WireData }
+  | { kind: "set"; path: string; data: WireData; merge?: boolean; base?: number; expect?: WireData }
+  | { kind: "delete"; path: string; expect?: WireData };
 
 /** The comparisons of the server's own queries; a client's query uses the first two only. */
 export const COMPARE_OPS = ["==", "<=", "<", ">=", ">"] as const;

@@ -127,6 +127,7 @@ export interface CheckedWrite {
   data: WireData | null;
   /** The version of the document the edit was made on, when the write says. */
   base?: number;
+  expect: WireData | null;
 }
 
 /** A batch's "create" is the store's "add" at a path the caller chose. */
@@ -140,15 +141,28 @@ function kindOf(write: StoreWrite): WriteKind {
 export function checkWrites(writes: readonly StoreWrite[]): CheckedWrite[] {
   return writes.map((each, i): CheckedWrite => {
     try {
-      if (each.kind === "delete") return { kind: "delete", target: parseDocumentPath(each.path), data: null };
+      const expect = "expect" in each && each.expect !== undefined ? checkedExpectation(each.expect) : null;
+      if (each.kind === "delete") return { kind: "delete", target: parseDocumentPath(each.path), data: null, expect };
       validateWriteData(each.data);
-      const checked: CheckedWrite = { kind: kindOf(each), target: parseDocumentPath(each.path), data: each.data };
+      const checked: CheckedWrite = {
+        kind: kindOf(each),
+        target: parseDocumentPath(each.path),
+        data: each.data,
+        expect,
+      };
       if (each.kind !== "create" && each.base !== undefined) checked.base = each.base;
       return checked;
     } catch (error) {
       throw placed(error, i, writes.length);
     }
   });
+}
+
+/** What a write expects of the stored document: plain fields, compared as they are stored. */
+function checkedExpectation(expect: unknown): WireData {
+  if (!isPlainObject(expect)) invalid("expect must be a JSON object of fields.");
+  checkFields(expect, 1, "expect", false);
+  return expect as WireData;
 }
 
 /** A value that may be stored or compared: no sentinels anywhere. */

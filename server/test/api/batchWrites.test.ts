@@ -123,6 +123,58 @@ describe("POST /v1/batch", () => {
     expect(answer.body.error.message).toMatch(message);
   });
 
+  describe("a batch that expects the card as a grade left it (undoing that grade)", () => {
+    /** A card graded once at `gradedAt`, with its review record; answers their paths. */
+    async function graded(gradedAt: Timestamp) {
+      const deckId = await deck();
+      const cardPath = `decks/${deckId}/cards/${await ana.documents.add(`decks/${deckId}/cards`, card("uno"))}`;
+      const recordPath = `stats/${ana.documents.newId()}`;
+      await ana.documents.batch([
+        { kind: "set", path: cardPath, data: { ...card("uno"), grade: 5, lastStudied: gradedAt, nextDate: ahead } },
+        { kind: "create", path: recordPath, data: { userId: "ana", grade: 5, createdAt: serverTimestamp() } },
+      ]);
+      return { deckId, cardPath, recordPath };
+    }
+    const ahead = Timestamp.fromMillis(Date.now() + 5 * 86_400_000);
+    const first = Timestamp.fromMillis(Date.UTC(2026, 0, 2, 10));
+    const elsewhere = Timestamp.fromMillis(Date.UTC(2026, 0, 2, 11));
+
+    test.each<[string, Timestamp | null, Timestamp, string | null]>([
+      ["nobody graded it since: the card is back and its record gone", null, first, null],
+      ["graded on another device since: nothing is written", elsewhere, first, "failed-precondition"],
+      ["expecting a value the card never held", null, elsewhere, "failed-precondition"],
+    ])("%s", async (_, regradedAt, expected, refusal) => {
+      const { deckId, cardPath, recordPath } = await graded(first);
+      const answeredToday = async () =>
+        (await ana.functions.call("getTodayStats", { date: Date.now() })).totalStudiedCards;
+      const answered = await answeredToday();
+      if (regradedAt) await ana.documents.set(cardPath, { lastStudied: regradedAt, grade: 3 }, { merge: true });
+      const undo = ana.documents.batch([
+        { kind: "set", path: cardPath, data: card("uno"), expect: { lastStudied: expected } },
+        { kind: "delete", path: recordPath },
+      ]);
+      expect(await outcomeOf(() => undo)).toBe(refusal ?? "ok");
+      const stored = (await ana.documents.get(cardPath))?.data;
+      if (refusal) expect(stored).toMatchObject({ grade: regradedAt ? 3 : 5 });
+      else {
+        expect(stored).toMatchObject(card("uno"));
+        expect(stored).not.toHaveProperty("grade");
+      }
+      // The record goes only with the card, and the counters and statistics follow.
+      expect(await answeredToday()).toBe(refusal ? answered : answered - 1);
+      expect((await ana.documents.get(`decks/${deckId}`))?.data).toMatchObject({ cardsStudied: refusal ? 1 : 0 });
+    });
+
+    test("nobody deletes another learner's record, nor one that is not there", async () => {
+      const { recordPath } = await graded(first);
+      const bea = await clientAs(server.url, "bea");
+      expect(await outcomeOf(() => bea.documents.delete(recordPath))).toBe("permission-denied");
+      bea.close();
+      await ana.documents.delete(recordPath);
+      expect(await outcomeOf(() => ana.documents.delete(recordPath))).toBe("permission-denied");
+    });
+  });
+
   test("signed out, a batch is unauthenticated", async () => {
     const nobody = await clientAs(server.url, null);
     expect(await outcomeOf(() => nobody.documents.batch([{ kind: "delete", path: "decks/x" }]))).toBe(

@@ -165,23 +165,23 @@ describe.each(ENGINES)("edits of one document on two devices, on %s", (engine) =
       const base = made.version as number;
       expect(base).toBe(1);
 
-      const valueOf = (text: string) => (kind.valueFor ? kind.valueFor(text) : text);
+      const valueFor = (text: string) => (kind.valueFor ? kind.valueFor(text) : text);
       for (const { device, field, value, onBase } of edits) {
-        const write = { kind: "set", path, data: { [kind.fields[field]]: valueOf(value) }, merge: true };
+        const write = { kind: "set", path, data: { [kind.fields[field]]: valueFor(value) }, merge: true };
         const answer = await batch(send, device, [onBase ? { ...write, base } : write]);
         expect(answer.status).toBe(204);
       }
 
       const stored = await read(path);
       expect(kind.fields.map((field) => (stored[field] === made[field] ? "" : stored[field]))).toEqual(
-        kept.map((text) => (text === "" ? "" : valueOf(text))),
+        kept.map((text) => (text === "" ? "" : valueFor(text))),
       );
       expect(stored.version).toBe(base + 2);
       const [past, by] = lastEdit;
       expect((stored.edits as WireData)[kind.fields[edits[1].field]]).toEqual([base + past, by]);
       const found = await conflicts();
       expect(found.map(({ data }) => [data.device, data.path, data.field, data.value])).toEqual(
-        told.map(([device, field, value]) => [device, path, kind.fields[field], valueOf(value)]),
+        told.map(([device, field, value]) => [device, path, kind.fields[field], valueFor(value)]),
       );
     });
   });

@@ -105,7 +105,8 @@ const MATRIX: [keyof typeof OPERATIONS, Outcome, Outcome][] = [
   ["add a review record for the owner", "ok", "denied"],
   ["read a review record", "denied", "denied"],
   ["update a review record", "denied", "denied"],
-  ["delete a review record", "denied", "denied"],
+  // Undoing an answer takes its record back.
+  ["delete a review record", "ok", "denied"],
   ["query review records", "denied", "denied"],
   ["read a template card", "ok", "ok"],
   ["query template cards", "ok", "ok"],

@@ -2,7 +2,7 @@ import { createContext, type ReactNode } from "react";
 import { useRequiredContext } from "../../shell/requiredContext.ts";
 import type { Study } from "./useStudy.ts";
 
-type SessionOnly = "loadError" | "writeError" | "ratingPrompt" | "load" | "answerRatingPrompt";
+type SessionOnly = "loadError" | "writeError" | "ratingPrompt" | "load" | "answerRatingPrompt" | "undoable" | "undo";
 
 /**
  * What the study screen's parts read: the study session, or the template preview's own controller,

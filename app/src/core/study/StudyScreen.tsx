@@ -1,4 +1,5 @@
 import { readStudyRouteParams } from "@quendo/protocol";
+import { useRef } from "react";
 import { t } from "../../shell/localization/i18n.ts";
 import { useNavigation, useRoute } from "../../shell/navigation/NavigationContext.tsx";
 import { logEvent } from "../../shell/session/analytics.ts";
@@ -8,6 +9,7 @@ import { RatingPrompt } from "./RatingPrompt.tsx";
 import { StudyBody } from "./StudyBody.tsx";
 import { StudyProvider, useStudyContext } from "./StudyContext.tsx";
 import { studyProgress } from "./studyCardText.ts";
+import type { CardList } from "./studySession.ts";
 import { useStudy } from "./useStudy.ts";
 
 /** Route "Study Screen Deck": the study session of one deck. */
@@ -15,7 +17,11 @@ export function StudyScreen() {
   const route = useRoute();
   const navigation = useNavigation();
   const study = useStudy(readStudyRouteParams(route.params ?? {}));
+  const list = useRef<CardList>(null);
   const onClose = () => navigation.goBack();
+  const onUndo = () => {
+    if (list.current) void study.undo(list.current);
+  };
   const onPracticeMode = () => {
     logEvent("PracticeMode", { screen: "Study" });
     void study.setPracticeMode(study.isPracticeMode === 0 ? 1 : 0);
@@ -24,8 +30,8 @@ export function StudyScreen() {
     <StudyProvider study={study}>
       <Layout
         hasKeyboard={false}
-        header={<StudyHeader onClose={onClose} />}
-        body={<StudyBody onPracticeMode={onPracticeMode} />}
+        header={<StudyHeader onClose={onClose} onUndo={study.undoable > 0 ? onUndo : undefined} />}
+        body={<StudyBody onPracticeMode={onPracticeMode} list={list} />}
         footer={<StudyFooter />}
       />
       {study.ratingPrompt && <RatingPrompt onAnswer={(enjoying) => void study.answerRatingPrompt(enjoying)} />}
@@ -33,8 +39,8 @@ export function StudyScreen() {
   );
 }
 
-/** Back (or close in preview) and the progress through the queue. */
-export function StudyHeader({ onClose }: { onClose(): void }) {
+/** Back (or close in preview), the progress through the queue, and undo once there is an answer to take back. */
+export function StudyHeader({ onClose, onUndo }: { onClose(): void; onUndo?: () => void }) {
   const { isPracticeMode, itemIndex, cards, sessionTotalCards, isEmpty } = useStudyContext();
   const { theme } = useThemeContext();
   const progress = studyProgress({ isPracticeMode, itemIndex, queueLength: cards.length, sessionTotalCards });
@@ -42,6 +48,8 @@ export function StudyHeader({ onClose }: { onClose(): void }) {
     <Header
       headerLeftIcon={isPracticeMode === 2 ? "close" : "back"}
       headerLeftAction={onClose}
+      headerRightIcon={onUndo ? "undo" : undefined}
+      headerRightAction={onUndo}
       headerCenter={
         !isEmpty && cards.length > 0 ? (
           <ProgressBar

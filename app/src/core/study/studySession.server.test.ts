@@ -130,6 +130,8 @@ interface StudyBackend {
   userId: string;
   profileWrites: Partial<UserMeta>[];
   readCard(deckId: string, cardId: string): Promise<DocumentData | undefined>;
+  /** What the statistics tab shows of today, and of the deck's newest session. */
+  figures(deckId: string): Promise<unknown>;
   /** The review records of this user, read from the server's own store (clients may only add them). */
   reviewRecords(): Promise<DocumentData[]>;
   /** The next request of this method fails on the way, as with a lost connection. */
@@ -165,10 +167,23 @@ async function startStudyBackend(): Promise<StudyBackend> {
     userId,
     profileWrites: [],
     readCard: async (deckId, cardId) => (await client.documents.get(`decks/${deckId}/cards/${cardId}`))?.data,
+    figures: async (deckId) => {
+      const date = Date.now();
+      const today = await client.functions.call("getTodayStats", { date });
+      const sessions = await client.functions.call("getSessionStats", { deckId });
+      return { today, sessions };
+    },
     reviewRecords: async () => storedReviewRecords(server.dataDir, userId),
     failNext: (method) => failing.add(method),
     stop: async () => client.close(),
   };
+}
+
+/** A card as stored, but for its version: an undo is a write of its own, and counts as one. */
+function contentOf(data: DocumentData | undefined): DocumentData | undefined {
+  if (!data) return data;
+  const { version: _, ...content } = data;
+  return content;
 }
 
 const frontsOf = (session: StudySession) => session.getState().cards.map((entry) => entry.front);
@@ -364,6 +379,81 @@ describe("the study session", () => {
       grade: 5,
       status: "learned",
       previousStatuses: ["learning", "learned"],
+    });
+  });
+
+  describe("undo", () => {
+    test("takes answers back one by one: the card as before, no review record, the figures as if never answered", async () => {
+      const { deckId, cardIds } = await addDeck([card("one", { grade: 4, EF: 2.2 }), card("two"), card("three")]);
+      const session = openSession(deckId);
+      const list = cardList(session);
+      await load(session);
+      const stored = (await Promise.all(cardIds.map((id) => backend.readCard(deckId, id)))).map(contentOf);
+      expect(session.getState().undoable).toBe(0);
+
+      await grade(session, list, 5);
+      const afterOne = {
+        card: contentOf(await backend.readCard(deckId, cardIds[0] as string)),
+        figures: await backend.figures(deckId),
+      };
+      await grade(session, list, 0);
+      await grade(session, list, 4);
+      expect(session.getState()).toMatchObject({ undoable: 3, cards: [expect.objectContaining({ front: "two" })] });
+
+      expect(await session.undo(list)).toBe(true);
+      await clock.fire(0);
+      expect(frontsOf(session)).toEqual(["three", "two"]);
+      expect(session.getState()).toMatchObject({ itemIndex: 0, answering: false, undoable: 2 });
+      expect(contentOf(await backend.readCard(deckId, cardIds[2] as string))).toEqual(stored[2]);
+
+      expect(await session.undo(list)).toBe(true);
+      await clock.fire(0);
+      expect(frontsOf(session)).toEqual(["two", "three"]);
+      expect(contentOf(await backend.readCard(deckId, cardIds[1] as string))).toEqual(stored[1]);
+      expect(contentOf(await backend.readCard(deckId, cardIds[0] as string))).toEqual(afterOne.card);
+      expect(await backend.figures(deckId)).toEqual(afterOne.figures);
+      expect((await backend.reviewRecords()).map((record) => record.cardId)).toEqual([cardIds[0]]);
+
+      expect(await session.undo(list)).toBe(true);
+      expect(await session.undo(list)).toBe(false);
+      expect(contentOf(await backend.readCard(deckId, cardIds[0] as string))).toEqual(stored[0]);
+      expect(await backend.reviewRecords()).toEqual([]);
+      expect(events.filter(([name]) => name === "AnswerUndone")).toHaveLength(3);
+
+      // Answered again after the undo, the card is scheduled from its state as loaded.
+      await grade(session, list, 5);
+      expect(await backend.readCard(deckId, cardIds[0] as string)).toMatchObject({ grade: 5, front: "one" });
+    });
+
+    test("the last card of a session: undone from the finished screen, it is shown again", async () => {
+      const { deckId } = await addDeck([card("only")]);
+      const session = openSession(deckId);
+      const list = cardList(session);
+      await load(session);
+      await grade(session, list, 5);
+      await clock.fire(0);
+      expect(session.getState()).toMatchObject({ isEmpty: true, undoable: 1 });
+      expect(await session.undo(list)).toBe(true);
+      await clock.fire(0);
+      expect(session.getState()).toMatchObject({ isEmpty: false, itemIndex: 0, undoable: 0 });
+      expect(frontsOf(session)).toEqual(["only"]);
+      expect(list.shown.at(-1)).toBe(0);
+    });
+
+    test("a card graded on another device meanwhile is not undone, and the session says so", async () => {
+      const { deckId, cardIds } = await addDeck([card("one"), card("two")]);
+      const session = openSession(deckId);
+      const list = cardList(session);
+      await load(session);
+      await grade(session, list, 5);
+      const elsewhere = { grade: 3, lastStudied: Timestamp.fromMillis(Date.now() + 1000) };
+      await backend.documents.set(`decks/${deckId}/cards/${cardIds[0]}`, elsewhere, { merge: true });
+
+      expect(await session.undo(list)).toBe(false);
+      expect(session.getState()).toMatchObject({ undoable: 1, writeError: expect.stringMatching(/changed since/) });
+      expect(frontsOf(session)).toEqual(["two"]);
+      expect(await backend.readCard(deckId, cardIds[0] as string)).toMatchObject({ grade: 3 });
+      expect(await backend.reviewRecords()).toHaveLength(1);
     });
   });
 });

@@ -13,6 +13,7 @@ import {
   type InitialSide,
   reviewRecordPath,
   type StudyRouteParams,
+  type Timestamp,
   type UserMeta,
 } from "@quendo/protocol";
 import { localMidnight } from "../scheduling/localDates.ts";
@@ -29,8 +30,9 @@ export interface StudyDocuments {
   /** The writes together, all or none. */
   batch(
     writes: readonly (
-      | { kind: "set"; path: string; data: DocumentData }
+      | { kind: "set"; path: string; data: DocumentData; expect?: DocumentData }
       | { kind: "create"; path: string; data: DocumentData }
+      | { kind: "delete"; path: string }
     )[],
   ): Promise<void>;
   newId(): string;
@@ -94,6 +96,19 @@ export interface StudyState {
   writeError: string | null;
   /** The "Enjoying Quendo?" prompt is up. */
   ratingPrompt: boolean;
+  /** Answers of this session that can be taken back, the last first. */
+  undoable: number;
+}
+
+/** A grade that can be taken back: the card as stored before it, and the queue as it stood. */
+interface Answered {
+  cardId: string;
+  storedBefore: DocumentData;
+  /** The `lastStudied` the grade wrote: the card still holds it unless it was graded since. */
+  gradedAt: Timestamp;
+  recordPath: string;
+  cards: QueueEntry[];
+  itemIndex: number;
 }
 
 export const LOAD_DELAY_MS = 300;
@@ -118,6 +133,9 @@ export class StudySession {
   private readonly listeners = new Set<() => void>();
   private loadCount = 0;
   private stepRunning = false;
+  private readonly answered: Answered[] = [];
+  /** Each card's document as last loaded or written by this session. */
+  private readonly stored = new Map<string, DocumentData>();
 
   constructor(
     private readonly params: StudyRouteParams,
@@ -143,6 +161,7 @@ export class StudySession {
       loadError: null,
       writeError: null,
       ratingPrompt: false,
+      undoable: 0,
     };
   }
 
@@ -176,6 +195,7 @@ export class StudySession {
       if (mine === this.loadCount) this.update({ isLoading: false, loadError: describe(error) });
       return;
     }
+    for (const doc of docs) this.stored.set(doc.id, doc.data as DocumentData);
     const queue = processCard(docs, initialSide, shuffleCards, this.services.random);
     await this.wait(LOAD_DELAY_MS);
     // A newer load (the mode changed meanwhile) wins.
@@ -260,11 +280,12 @@ export class StudySession {
     this.update({ graded: 2 });
 
     const { documents } = this.services;
+    const recordPath = reviewRecordPath(documents.newId());
     try {
       // The review record is stored only with the card: one batch, all or none.
       await documents.batch([
         { kind: "set", path: cardPath(this.params.deckId, entry.id), data: step.card },
-        { kind: "create", path: reviewRecordPath(documents.newId()), data: step.review },
+        { kind: "create", path: recordPath, data: step.review },
       ]);
     } catch (error) {
       // Nothing was stored, and the entry in the queue is still the one loaded: a new grade starts from it.
@@ -273,9 +294,18 @@ export class StudySession {
       return;
     }
 
+    this.answered.push({
+      cardId: entry.id,
+      storedBefore: this.stored.get(entry.id) ?? {},
+      gradedAt: step.card.lastStudied,
+      recordPath,
+      cards: this.state.cards,
+      itemIndex: i,
+    });
+    this.stored.set(entry.id, step.card);
     const queue = this.state.cards.filter((_, index) => index !== i);
     if (q <= 3) queue.push(step.next);
-    this.update({ cards: queue, isEmpty: queue.length === 0 });
+    this.update({ cards: queue, isEmpty: queue.length === 0, undoable: this.answered.length });
 
     if (isLast) {
       // The collapsed last page leaves the strip resting on the one before it.
@@ -288,6 +318,51 @@ export class StudySession {
     if (queue.length === 0) await this.completeSession();
     this.update({ graded: 3, grade: 0 });
   }
+
+  /**
+   * Takes the last answer of the session back: the card as it was stored before it, its review
+   * record gone (one batch, applied only while the card holds what this grade wrote), and the
+   * card in view again. Answers false when there is nothing to take back or a step still runs.
+   */
+  undo = async (list: CardList): Promise<boolean> => {
+    const last = this.answered.at(-1);
+    if (!last || this.stepRunning) return false;
+    this.stepRunning = true;
+    try {
+      await this.services.documents.batch([
+        {
+          kind: "set",
+          path: cardPath(this.params.deckId, last.cardId),
+          data: last.storedBefore,
+          expect: { lastStudied: last.gradedAt },
+        },
+        { kind: "delete", path: last.recordPath },
+      ]);
+    } catch (error) {
+      console.warn(`Undoing the answer to card ${last.cardId} failed: ${describe(error)}`);
+      this.update({ writeError: describe(error) });
+      return false;
+    } finally {
+      this.stepRunning = false;
+    }
+    this.answered.pop();
+    this.stored.set(last.cardId, last.storedBefore);
+    this.services.logEvent("AnswerUndone", { screen: "Study" });
+    this.update({
+      cards: last.cards,
+      itemIndex: last.itemIndex,
+      isEmpty: false,
+      answering: false,
+      graded: 0,
+      grade: 0,
+      writeError: null,
+      ratingPrompt: false,
+      undoable: this.answered.length,
+    });
+    // Once the strip holds the restored queue again.
+    this.services.clock.setTimeout(() => list.scrollToIndex(last.itemIndex), 0);
+    return true;
+  };
 
   private async completeSession(): Promise<void> {
     try {

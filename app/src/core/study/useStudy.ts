@@ -46,6 +46,7 @@ export type Study = StudyState &
     | "setPracticeMode"
     | "load"
     | "answerRatingPrompt"
+    | "undo"
   >;
 
 /** The study screen's store: one session per opened screen, loaded when the screen opens. */
@@ -71,5 +72,6 @@ export function useStudy(params: StudyRouteParams): Study {
     setPracticeMode: session.setPracticeMode,
     load: session.load,
     answerRatingPrompt: session.answerRatingPrompt,
+    undo: session.undo,
   };
 }

@@ -25,7 +25,11 @@ export function toSnapshot({ id, data }: WireDocument): DocumentSnapshot {
 
 /** A write as it travels: dates as timestamps, undefined fields left out. */
 export function toWireWrite(write: DocumentWrite): BatchWrite {
-  return write.kind === "delete" ? write : { ...write, data: encodeData(write.data) };
+  if (write.kind === "create") return { ...write, data: encodeData(write.data) };
+  const { expect, ...rest } = write;
+  const expected = expect ? { expect: encodeData(expect) } : {};
+  if (rest.kind === "delete") return { ...rest, ...expected };
+  return { ...rest, data: encodeData(rest.data), ...expected };
 }
 
 /** Sends a batch of writes in wire form; with a write id, sending it again changes nothing. */

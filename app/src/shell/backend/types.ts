@@ -19,12 +19,16 @@ export interface QuerySpec {
   orderBy?: string[];
 }
 
-/** One write of a batch; "create" adds a document at a path the caller names (with an id from `newId`). */
+/**
+ * One write of a batch; "create" adds a document at a path the caller names (with an id from
+ * `newId`). `expect`: fields the stored document must hold for the batch to apply, or it fails
+ * with "failed-precondition" (an undo overtaken by another device).
+ */
 export type DocumentWrite =
-  | { kind: "set"; path: string; data: DocumentData; merge?: boolean }
-  | { kind: "update"; path: string; data: DocumentData }
+  | { kind: "set"; path: string; data: DocumentData; merge?: boolean; expect?: DocumentData }
+  | { kind: "update"; path: string; data: DocumentData; expect?: DocumentData }
   | { kind: "create"; path: string; data: DocumentData }
-  | { kind: "delete"; path: string };
+  | { kind: "delete"; path: string; expect?: DocumentData };
 
 /** Stops a live query; safe to call more than once. */
 export type Unsubscribe = () => void;

@@ -7,6 +7,8 @@ const REASONS: Record<string, string> = {
   "too-large": "writeRefusedTooLarge",
   "not-found": "writeRefusedGone",
   "already-exists": "writeRefusedExists",
+  // An undo whose card was studied on another device meanwhile.
+  "failed-precondition": "writeRefusedChangedElsewhere",
   // The device itself could not keep the write.
   internal: "writeRefusedDevice",
 };

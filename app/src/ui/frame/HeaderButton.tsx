@@ -9,6 +9,7 @@ const LABEL_KEYS: Readonly<Record<string, string>> = {
   more: "moreOptions",
   settings: "deckOptions",
   plus: "add",
+  undo: "undoAnswer",
 };
 
 export interface HeaderButtonProps {

@@ -30,6 +30,14 @@ export const Close = () => (
   </Drawing>
 );
 
+/** A hooked arrow turning back: take the last answer back. */
+export const Undo = () => (
+  <Drawing width={20} height={20} ink="primaryColor">
+    <path d="M7.5 4 3.5 8l4 4" />
+    <path d="M3.5 8h8a5 5 0 0 1 0 10H9" />
+  </Drawing>
+);
+
 export const More = () => (
   <Drawing width={20} height={20} ink="primaryColor">
     {[4, 10, 16].map((x) => (

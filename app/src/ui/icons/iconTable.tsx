@@ -15,6 +15,7 @@ export const ICONS = {
   back: { width: 20, height: 20, picture: drawing.Back },
   close: { width: 20, height: 20, picture: drawing.Close },
   more: { width: 20, height: 20, picture: drawing.More },
+  undo: { width: 20, height: 20, picture: drawing.Undo },
   settings: { width: 20, height: 20, picture: drawing.Settings, dark: drawing.SettingsWhite },
   cancel: { width: 18, height: 18, picture: drawing.NoticeCancel },
   "btn-arrow": { width: 30, height: 30, picture: drawing.ButtonArrow },

@@ -3,7 +3,14 @@ import { BackendError } from "../types.ts";
 import type { CopyStorage, QueuedWrite } from "./copyStorage.ts";
 
 /** Answers meaning the server judged the write and will judge it the same again: it is dropped. */
-const REFUSED = new Set(["permission-denied", "invalid-argument", "too-large", "not-found", "already-exists"]);
+const REFUSED = new Set([
+  "permission-denied",
+  "invalid-argument",
+  "too-large",
+  "not-found",
+  "already-exists",
+  "failed-precondition",
+]);
 
 /** Back-off between attempts while the server cannot be reached or fails: doubling, with jitter. */
 const FIRST_RETRY_MS = 500;

@@ -80,6 +80,7 @@ export const en = {
   name: "Name",
   addExtraFeatures: "Add extra features to your deck",
   moreOptions: "More options",
+  undoAnswer: "Undo last answer",
   textToSpeech: "Text-to-speech",
   textToSpeechInfo: "Deck sides languages",
   initialSide: "Initial Side",
@@ -269,6 +270,7 @@ export const en = {
   writeRefusedGone: "Reason: what was changed no longer exists.",
   writeRefusedExists: "Reason: it already exists.",
   writeRefusedDevice: "Reason: this device could not keep it.",
+  writeRefusedChangedElsewhere: "Reason: it was changed on another device since.",
 
   // Our own: an edit made here that a later edit on another device replaced
   editReplacedTitle: "Changed on Another Device",

@@ -27,7 +27,7 @@ describe("translation tables", () => {
       ...EXCHANGE_KEYS,
       ...["offlineMark", "waitingWrites", "waitingWritesLabel", "unsavedChanges", "unsavedChangesSignOut"],
       ...["writeRefused", "writesRefused", "writeRefusedNotAllowed", "writeRefusedInvalid", "writeRefusedTooLarge"],
-      ...["writeRefusedGone", "writeRefusedExists", "writeRefusedDevice"],
+      ...["writeRefusedGone", "writeRefusedExists", "writeRefusedDevice", "writeRefusedChangedElsewhere", "undoAnswer"],
       ...["editReplacedTitle", "editReplacedCard", "editReplacedDeck", "editReplacedText", "keepMine"],
       "dismissEditReplaced",
       ...[
