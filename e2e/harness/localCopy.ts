@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { expect } from "vitest";
 
 /** The app's IndexedDB database of its local copy, and the store of its waiting writes, by value. */
@@ -45,4 +45,24 @@ export function waitingWrites(page: Page): Promise<number> {
  */
 export async function writesSent(page: Page): Promise<void> {
   await expect.poll(() => waitingWrites(page), { timeout: 20_000 }).toBe(0);
+}
+
+/** Resolves once the app's service worker controls the page, so a reload is served without a network. */
+export async function serviceWorkerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (globalThis as unknown as { navigator: { serviceWorker: { controller: unknown } } }).navigator.serviceWorker
+        .controller !== null,
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+/** Cuts the page's network (and lets it back) the way Chromium's devtools do. */
+export async function networkSwitch(page: Page): Promise<{ cut(): Promise<unknown>; restore(): Promise<unknown> }> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  const emulate = (offline: boolean) =>
+    cdp.send("Network.emulateNetworkConditions", { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  return { cut: () => emulate(true), restore: () => emulate(false) };
 }

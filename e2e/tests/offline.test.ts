@@ -5,34 +5,15 @@ import { cardsPath, DECKS } from "@quendo/protocol";
 import { createVerifiedUser, signInPage } from "@quendo/testkit/accounts";
 import { phoneContext, watchErrors } from "@quendo/testkit/browser";
 import { storedReviewRecords } from "@quendo/testkit/reviewRecords";
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { clientOf } from "../harness/data.ts";
 import { fitsWhole, inspectScreen } from "../harness/inspect.ts";
+import { networkSwitch, serviceWorkerInControl } from "../harness/localCopy.ts";
 import { activeCard, addDeck, pairs, progress, turnAndGrade } from "../harness/study.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 
 const suite = serverAndBrowser();
-
-/** Cuts the page's network (and lets it back) the way Chromium's devtools do. */
-async function networkSwitch(page: Page): Promise<{ cut(): Promise<unknown>; restore(): Promise<unknown> }> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
-  const emulate = (offline: boolean) =>
-    cdp.send("Network.emulateNetworkConditions", { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  return { cut: () => emulate(true), restore: () => emulate(false) };
-}
-
-/** Resolves once the app's service worker controls the page, so a reload is served without a network. */
-async function serviceWorkerInControl(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      (globalThis as unknown as { navigator: { serviceWorker: { controller: unknown } } }).navigator.serviceWorker
-        .controller !== null,
-    undefined,
-    { timeout: 30_000 },
-  );
-}
 
 const offlineMark = (page: Page) => page.getByTestId("offline-mark");
 const deckTile = (page: Page, name: string) => page.getByTestId("deck-tile").filter({ hasText: name });

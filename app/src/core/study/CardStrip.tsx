@@ -47,17 +47,17 @@ export function CardStrip({ ref }: { ref?: Ref<CardList> }) {
     };
   }, [setIndexItemOnScroll]);
 
-  // When the session moves the index itself (the last card left), or the cards change width, the
-  // strip follows, keeping the same card in view.
+  // When the session moves the index itself (the last card left), the cards change width, or a card
+  // is put back before the one in view (an undo), the strip follows the index.
   const drawnPageWidth = useRef(pageWidth);
   useEffect(() => {
     const element = strip.current;
-    if (!element || graded === 1 || graded === 2) return;
+    if (!element || cards.length === 0 || graded === 1 || graded === 2) return;
     const resized = drawnPageWidth.current !== pageWidth;
     drawnPageWidth.current = pageWidth;
     const shown = Math.round(element.scrollLeft / pageWidth);
     if (resized || shown !== itemIndex) element.scrollTo({ left: itemIndex * pageWidth });
-  }, [itemIndex, pageWidth, graded]);
+  }, [itemIndex, pageWidth, graded, cards]);
 
   // Mouse drag: pointer moves scroll the strip, the release snaps to the nearest page.
   const dragging = useRef<{ x: number; left: number; moved: boolean } | null>(null);

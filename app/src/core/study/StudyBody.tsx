@@ -1,5 +1,5 @@
 import type { Grade } from "@quendo/protocol";
-import { type RefObject, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import { t } from "../../shell/localization/i18n.ts";
 import { Button, paint, Text } from "../../ui/index.ts";
 import { AnswerControls, GRADE_BUTTONS } from "./AnswerControls.tsx";
@@ -14,17 +14,9 @@ import type { CardList } from "./studySession.ts";
 const GRADE_KEYS: Record<string, Grade> = Object.fromEntries(GRADE_BUTTONS.map(({ label, grade }) => [label, grade]));
 
 /** Loading placeholder, empty state, or the cards with the answer controls beneath. */
-export function StudyBody({
-  onPracticeMode,
-  list: given,
-}: {
-  onPracticeMode(): void;
-  /** The card strip's handle, for a screen that also moves it (undo in the header). */
-  list?: RefObject<CardList | null>;
-}) {
+export function StudyBody({ onPracticeMode }: { onPracticeMode(): void }) {
   const study = useStudyContext();
-  const own = useRef<CardList>(null);
-  const list = given ?? own;
+  const list = useRef<CardList>(null);
   const { isLoading, isEmpty, loadError, answering, isPracticeMode, cards } = study;
 
   const grade = (value: Grade) => {
@@ -32,21 +24,17 @@ export function StudyBody({
   };
 
   // Keys do what the buttons on screen do, and only while those buttons are there.
-  const undo = () => {
-    if (list.current) void study.undo?.(list.current);
-  };
-
-  const keys = useRef({ study, grade, undo });
-  keys.current = { study, grade, undo };
+  const keys = useRef({ study, grade });
+  keys.current = { study, grade };
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.target instanceof HTMLElement && event.target.closest("input, textarea, [role=dialog]")) return;
-      const { study: current, grade: gradeCard, undo: undoLast } = keys.current;
+      const { study: current, grade: gradeCard } = keys.current;
       // z, or Ctrl+Z / Cmd+Z, takes the last answer back, on the finished screen too.
       if (event.key.toLowerCase() === "z" && !event.altKey && !event.shiftKey && !event.repeat) {
-        if ((current.undoable ?? 0) > 0) {
+        if (current.undo && (current.undoable ?? 0) > 0) {
           event.preventDefault();
-          undoLast();
+          void current.undo();
         }
         return;
       }

@@ -1,5 +1,4 @@
 import { readStudyRouteParams } from "@quendo/protocol";
-import { useRef } from "react";
 import { t } from "../../shell/localization/i18n.ts";
 import { useNavigation, useRoute } from "../../shell/navigation/NavigationContext.tsx";
 import { logEvent } from "../../shell/session/analytics.ts";
@@ -9,7 +8,6 @@ import { RatingPrompt } from "./RatingPrompt.tsx";
 import { StudyBody } from "./StudyBody.tsx";
 import { StudyProvider, useStudyContext } from "./StudyContext.tsx";
 import { studyProgress } from "./studyCardText.ts";
-import type { CardList } from "./studySession.ts";
 import { useStudy } from "./useStudy.ts";
 
 /** Route "Study Screen Deck": the study session of one deck. */
@@ -17,11 +15,8 @@ export function StudyScreen() {
   const route = useRoute();
   const navigation = useNavigation();
   const study = useStudy(readStudyRouteParams(route.params ?? {}));
-  const list = useRef<CardList>(null);
   const onClose = () => navigation.goBack();
-  const onUndo = () => {
-    if (list.current) void study.undo(list.current);
-  };
+  const onUndo = () => void study.undo();
   const onPracticeMode = () => {
     logEvent("PracticeMode", { screen: "Study" });
     void study.setPracticeMode(study.isPracticeMode === 0 ? 1 : 0);
@@ -31,7 +26,7 @@ export function StudyScreen() {
       <Layout
         hasKeyboard={false}
         header={<StudyHeader onClose={onClose} onUndo={study.undoable > 0 ? onUndo : undefined} />}
-        body={<StudyBody onPracticeMode={onPracticeMode} list={list} />}
+        body={<StudyBody onPracticeMode={onPracticeMode} />}
         footer={<StudyFooter />}
       />
       {study.ratingPrompt && <RatingPrompt onAnswer={(enjoying) => void study.answerRatingPrompt(enjoying)} />}

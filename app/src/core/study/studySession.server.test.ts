@@ -400,22 +400,20 @@ describe("the study session", () => {
       await grade(session, list, 4);
       expect(session.getState()).toMatchObject({ undoable: 3, cards: [expect.objectContaining({ front: "two" })] });
 
-      expect(await session.undo(list)).toBe(true);
-      await clock.fire(0);
+      expect(await session.undo()).toBe(true);
       expect(frontsOf(session)).toEqual(["three", "two"]);
       expect(session.getState()).toMatchObject({ itemIndex: 0, answering: false, undoable: 2 });
       expect(contentOf(await backend.readCard(deckId, cardIds[2] as string))).toEqual(stored[2]);
 
-      expect(await session.undo(list)).toBe(true);
-      await clock.fire(0);
+      expect(await session.undo()).toBe(true);
       expect(frontsOf(session)).toEqual(["two", "three"]);
       expect(contentOf(await backend.readCard(deckId, cardIds[1] as string))).toEqual(stored[1]);
       expect(contentOf(await backend.readCard(deckId, cardIds[0] as string))).toEqual(afterOne.card);
       expect(await backend.figures(deckId)).toEqual(afterOne.figures);
       expect((await backend.reviewRecords()).map((record) => record.cardId)).toEqual([cardIds[0]]);
 
-      expect(await session.undo(list)).toBe(true);
-      expect(await session.undo(list)).toBe(false);
+      expect(await session.undo()).toBe(true);
+      expect(await session.undo()).toBe(false);
       expect(contentOf(await backend.readCard(deckId, cardIds[0] as string))).toEqual(stored[0]);
       expect(await backend.reviewRecords()).toEqual([]);
       expect(events.filter(([name]) => name === "AnswerUndone")).toHaveLength(3);
@@ -433,11 +431,9 @@ describe("the study session", () => {
       await grade(session, list, 5);
       await clock.fire(0);
       expect(session.getState()).toMatchObject({ isEmpty: true, undoable: 1 });
-      expect(await session.undo(list)).toBe(true);
-      await clock.fire(0);
+      expect(await session.undo()).toBe(true);
       expect(session.getState()).toMatchObject({ isEmpty: false, itemIndex: 0, undoable: 0 });
       expect(frontsOf(session)).toEqual(["only"]);
-      expect(list.shown.at(-1)).toBe(0);
     });
 
     test("a card graded on another device meanwhile is not undone, and the session says so", async () => {
@@ -449,7 +445,7 @@ describe("the study session", () => {
       const elsewhere = { grade: 3, lastStudied: Timestamp.fromMillis(Date.now() + 1000) };
       await backend.documents.set(`decks/${deckId}/cards/${cardIds[0]}`, elsewhere, { merge: true });
 
-      expect(await session.undo(list)).toBe(false);
+      expect(await session.undo()).toBe(false);
       expect(session.getState()).toMatchObject({ undoable: 1, writeError: expect.stringMatching(/changed since/) });
       expect(frontsOf(session)).toEqual(["two"]);
       expect(await backend.readCard(deckId, cardIds[0] as string)).toMatchObject({ grade: 3 });

@@ -322,9 +322,9 @@ export class StudySession {
   /**
    * Takes the last answer of the session back: the card as it was stored before it, its review
    * record gone (one batch, applied only while the card holds what this grade wrote), and the
-   * card in view again. Answers false when there is nothing to take back or a step still runs.
+   * card in view again (the strip follows the index). Answers false when there is nothing to take back or a step still runs.
    */
-  undo = async (list: CardList): Promise<boolean> => {
+  undo = async (): Promise<boolean> => {
     const last = this.answered.at(-1);
     if (!last || this.stepRunning) return false;
     this.stepRunning = true;
@@ -359,8 +359,6 @@ export class StudySession {
       ratingPrompt: false,
       undoable: this.answered.length,
     });
-    // Once the strip holds the restored queue again.
-    this.services.clock.setTimeout(() => list.scrollToIndex(last.itemIndex), 0);
     return true;
   };
 
