@@ -44,36 +44,37 @@ function createdAt(base: Timestamp, index: number): WireData[string] {
 }
 
 /**
- * The writes that add cards to a deck, in order: each due today (at the learner's midnight) unless
- * it brings its schedule, and made as a card editor makes one, with both pictures' fields. Cards
- * written in parts give each part's place in the whole (`first`), so all keep their order.
+ * New cards as they are stored, in order: each due today (at the learner's midnight) unless it
+ * brings its schedule, and made as a card editor makes one, with both pictures' fields. Cards made
+ * in parts give each part's place in the whole (`first`), so all keep their order.
  */
+export function newCards(cards: readonly IncomingCard[], clock: LearnerClock, first = 0): WireData[] {
+  const today = stored(clock.today);
+  return cards.map((card, place) => {
+    const { schedule } = card;
+    const created = createdAt(clock.now, first + place);
+    return {
+      front: card.front,
+      back: card.back,
+      frontImage: card.frontImage ?? "",
+      backImage: card.backImage ?? "",
+      created,
+      lastStudied: created,
+      nextDate: schedule ? stored(schedule.nextDate) : today,
+      prevDate: today,
+      ...(schedule ? { EF: schedule.EF, reps: schedule.reps, interval: schedule.interval } : {}),
+    };
+  });
+}
+
+/** The writes that add `newCards` to a deck, each at an id of its own. */
 export function cardWrites(
   deckId: string,
   cards: readonly IncomingCard[],
   clock: LearnerClock,
   first = 0,
 ): StoreWrite[] {
-  const today = stored(clock.today);
-  return cards.map((card, place) => {
-    const index = first + place;
-    const { schedule } = card;
-    return {
-      kind: "create",
-      path: cardPath(deckId, generateId()),
-      data: {
-        front: card.front,
-        back: card.back,
-        frontImage: card.frontImage ?? "",
-        backImage: card.backImage ?? "",
-        created: createdAt(clock.now, index),
-        lastStudied: createdAt(clock.now, index),
-        nextDate: schedule ? stored(schedule.nextDate) : today,
-        prevDate: today,
-        ...(schedule ? { EF: schedule.EF, reps: schedule.reps, interval: schedule.interval } : {}),
-      },
-    };
-  });
+  return newCards(cards, clock, first).map((data) => ({ kind: "create", path: cardPath(deckId, generateId()), data }));
 }
 
 /**

@@ -15,7 +15,14 @@ import { checkAccess, checkQueryAccess } from "./access.ts";
 import type { Clock } from "./clock.ts";
 import type { Engine, EngineReader } from "./engines/engine.ts";
 import { equalityKey, LiveQueries } from "./live/liveQueries.ts";
-import { type DocumentPath, lockOrder, matchPattern, parseCollectionPath, parseDocumentPath } from "./paths.ts";
+import {
+  type DocumentPath,
+  documentIn,
+  lockOrder,
+  matchPattern,
+  parseCollectionPath,
+  parseDocumentPath,
+} from "./paths.ts";
 import { RecordRules } from "./recordRules.ts";
 import { admitter, countQuery, readData, runQuery } from "./runQuery.ts";
 import type { Store, StoreTransaction } from "./store.ts";
@@ -66,6 +73,12 @@ const FRESH = "fresh";
 const ASKED = "asked";
 type IdOrigin = typeof FRESH | typeof ASKED;
 
+/** How a batch's documents were read ahead: with another read (a write id's record), or not at all (drawn ids). */
+const PREFETCHED = "prefetched";
+const DRAWN = "drawn";
+/** Collections whose triggers are kept matched. */
+const TRIGGER_COLLECTIONS_KEPT = 1024;
+
 function checkSystemQuery(query: SystemQuery): SystemQuery {
   const collection = parseCollectionPath(query.collection);
   for (const [i, [field, op, value]] of (query.where ?? []).entries()) {
@@ -109,12 +122,18 @@ export class ServerStore implements Store {
   private wakeJob: { stop(): Promise<void> } | null = null;
   readonly reviews: ReviewStats;
   private readonly commitListeners = new Set<CommitListener>();
+  /** The triggers of each collection met lately: matched once, not on every write. */
+  private readonly triggersByCollection = new Map<string, readonly Trigger[]>();
 
   constructor(options: ServerStoreOptions) {
     this.engine = options.engine;
     this.clock = options.clock;
     this.logger = options.logger;
     this.triggers = options.triggers;
+    for (const { pattern } of this.triggers) {
+      // Which triggers a write meets is then known by its collection alone.
+      if (!/(\{[^/]+\}|\*\*)$/.test(pattern)) throw new Error(`A trigger's pattern ends in an id: ${pattern}.`);
+    }
     this.records = new RecordRules(options.records);
     this.live = new LiveQueries((message) => this.logger.error(message));
     this.reviews = reviewStats(this.engine);
@@ -275,7 +294,7 @@ export class ServerStore implements Store {
       await session.prefetch([record, ...reads], [record, ...locks]);
       const replayed = replayedAnswer(await session.get(record), once);
       if (replayed !== undefined) return replayed;
-      await this.applyAll(session, caller, checked, true);
+      await this.applyAll(session, caller, checked, PREFETCHED);
       await session.set(record, appliedWriteRecord(caller.uid, once, answer, session.now()));
       return answer;
     });
@@ -316,6 +335,19 @@ export class ServerStore implements Store {
       },
       delete: (path) => write("delete", parseDocumentPath(path), null),
       writeAll: async (writes) => this.applyAll(session, caller, checkWrites(writes)),
+      addAll: async (collectionPath, datas) => {
+        const collection = parseCollectionPath(collectionPath);
+        const writes = datas.map((data, i): CheckedWrite => {
+          try {
+            validateWriteData(data);
+          } catch (error) {
+            throw placed(error, i, datas.length);
+          }
+          return { kind: "add", target: documentIn(collection, generateId()), data };
+        });
+        await this.applyAll(session, caller, writes, DRAWN);
+        return writes.map(({ target }) => target.id);
+      },
     };
   }
 
@@ -390,20 +422,34 @@ export class ServerStore implements Store {
   private ahead(target: DocumentPath, data: WireData | null, caller: Caller, id: IdOrigin) {
     const locks = lockOrder(target);
     const reads = [...locks];
-    for (const trigger of this.triggers) {
-      if (trigger.reads && matchPattern(trigger.pattern, target)) {
-        reads.push(...trigger.reads({ path: target.path, data, caller }));
-      }
+    for (const trigger of this.triggersOf(target)) {
+      if (trigger.reads) reads.push(...trigger.reads({ path: target.path, data, caller }));
     }
     return { locks: id === FRESH ? locks.slice(0, -1) : locks, reads };
   }
 
+  /** The triggers watching the documents of `target`'s collection, in their order. */
+  private triggersOf(target: DocumentPath): readonly Trigger[] {
+    let found = this.triggersByCollection.get(target.parent);
+    if (!found) {
+      found = this.triggers.filter((trigger) => matchPattern(trigger.pattern, target));
+      // Collections are many (a deck's cards each): only those met lately are kept.
+      if (this.triggersByCollection.size >= TRIGGER_COLLECTIONS_KEPT) this.triggersByCollection.clear();
+      this.triggersByCollection.set(target.parent, found);
+    }
+    return found;
+  }
+
   /** What a batch of writes will lock and read. */
-  private aheadOfAll(writes: readonly CheckedWrite[], caller: Caller): { reads: string[]; locks: string[] } {
+  private aheadOfAll(
+    writes: readonly CheckedWrite[],
+    caller: Caller,
+    id: IdOrigin = ASKED,
+  ): { reads: string[]; locks: string[] } {
     const reads: string[] = [];
     const locks: string[] = [];
     for (const { target, data } of writes) {
-      const ahead = this.ahead(target, data, caller, ASKED);
+      const ahead = this.ahead(target, data, caller, id);
       reads.push(...ahead.reads);
       locks.push(...ahead.locks);
     }
@@ -411,17 +457,19 @@ export class ServerStore implements Store {
   }
 
   /**
-   * A batch of checked writes, in order: all locked and read in one go (unless `prefetched`, as
-   * `writeOnce` does with its record), then applied.
+   * A batch of checked writes, in order: all locked and read in one go (unless `PREFETCHED`, as
+   * `writeOnce` does with its record), then applied. Writes at ids the store has just `DRAWN`
+   * lock only their ancestors and are known to find nothing.
    */
   private async applyAll(
     session: WriteSession,
     caller: Caller,
     writes: readonly CheckedWrite[],
-    prefetched = false,
+    ahead: typeof PREFETCHED | typeof DRAWN | null = null,
   ): Promise<void> {
-    if (!prefetched) {
-      const { reads, locks } = this.aheadOfAll(writes, caller);
+    if (ahead === DRAWN) session.drawn(writes.map(({ target }) => target.path));
+    if (ahead !== PREFETCHED) {
+      const { reads, locks } = this.aheadOfAll(writes, caller, ahead === DRAWN ? FRESH : ASKED);
       await session.prefetch(reads, locks);
     }
     for (const [i, { kind, target, data }] of writes.entries()) {
@@ -481,8 +529,8 @@ export class ServerStore implements Store {
       await session.setAt(target, after);
     }
     const change: DocumentChange = { path: target.path, parent: target.parent, id: target.id, before, after, caller };
-    for (const trigger of this.triggers) {
-      if (trigger.onWrite && matchPattern(trigger.pattern, target)) await trigger.onWrite(change, session);
+    for (const trigger of this.triggersOf(target)) {
+      if (trigger.onWrite) await trigger.onWrite(change, session);
     }
   }
 

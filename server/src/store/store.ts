@@ -30,6 +30,12 @@ export interface StoreTransaction {
    * documents at once: many writes cost a few round trips rather than one each.
    */
   writeAll(writes: readonly StoreWrite[]): Promise<void>;
+  /**
+   * Adds each document at an id the store draws, as `add` does, all at once: a drawn id (120
+   * random bits) is taken to be free, so only the collection's ancestors are locked and read.
+   * Answers the ids in order.
+   */
+  addAll(collectionPath: string, datas: readonly WireData[]): Promise<string[]>;
 }
 
 /**
