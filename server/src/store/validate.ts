@@ -22,13 +22,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-const TIMESTAMP_KEYS = ["__t", "n", "s"];
-
 function checkTimestamp(value: Record<string, unknown>, where: string): void {
-  const keys = Object.keys(value).sort();
   const { s, n } = value;
+  // Holding "__t" and exactly three fields, it holds only __t, s and n when both are numbers.
   if (
-    keys.join() !== TIMESTAMP_KEYS.join() ||
+    Object.keys(value).length !== 3 ||
     value.__t !== "ts" ||
     !Number.isSafeInteger(s) ||
     !Number.isInteger(n) ||
