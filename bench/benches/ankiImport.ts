@@ -1,5 +1,6 @@
 import { importSteps } from "@quendo/app/decks/exchange/importSteps";
 import { cardPath, deckPath, generateId, Timestamp, type WireData } from "@quendo/protocol";
+import { drawIds } from "@quendo/server/store/drawnIds";
 import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
 import { ankiPackage } from "@quendo/testkit/exchangeFixtures";
 import { startServer } from "@quendo/testkit/serverProcess";
@@ -24,10 +25,11 @@ function benchPackage(): Promise<Uint8Array> {
   return ankiPackage("anki21", { notes });
 }
 
-/** The rows the import stores: its cards, half with a schedule, and their deck. */
+/** The rows the import stores: its cards (at ids drawn as the store draws them), half with a schedule, and their deck. */
 function importRows(uid: string): unknown[][] {
   const deckId = generateId();
   const now = Timestamp.now().toJSON() as unknown as WireData[string];
+  const ids = drawIds(CARDS);
   const rows = Array.from({ length: CARDS }, (_, i) => {
     const card: WireData = {
       front: `Word ${i + 1} of the bench deck`,
@@ -40,7 +42,7 @@ function importRows(uid: string): unknown[][] {
       prevDate: now,
       ...(i % 2 === 0 ? { EF: 2.5, reps: 4, interval: 12 } : {}),
     };
-    return storedRow(cardPath(deckId, generateId()), card);
+    return storedRow(cardPath(deckId, ids[i] as string), card);
   });
   rows.push(storedRow(deckPath(deckId), { name: "Spanish", user_id: uid, created: now, cardsCount: CARDS }));
   return rows;

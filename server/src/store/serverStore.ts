@@ -13,6 +13,7 @@ import { appliedWriteRecord, appliedWriteRecordPath, replayedAnswer } from "../h
 import { JobRunner } from "../jobs/jobRunner.ts";
 import { checkAccess, checkQueryAccess } from "./access.ts";
 import type { Clock } from "./clock.ts";
+import { drawIds } from "./drawnIds.ts";
 import type { Engine, EngineReader } from "./engines/engine.ts";
 import { equalityKey, LiveQueries } from "./live/liveQueries.ts";
 import {
@@ -337,13 +338,14 @@ export class ServerStore implements Store {
       writeAll: async (writes) => this.applyAll(session, caller, checkWrites(writes)),
       addAll: async (collectionPath, datas) => {
         const collection = parseCollectionPath(collectionPath);
+        const ids = drawIds(datas.length);
         const writes = datas.map((data, i): CheckedWrite => {
           try {
             validateWriteData(data);
           } catch (error) {
             throw placed(error, i, datas.length);
           }
-          return { kind: "add", target: documentIn(collection, generateId()), data };
+          return { kind: "add", target: documentIn(collection, ids[i] as string), data };
         });
         await this.applyAll(session, caller, writes, DRAWN);
         return writes.map(({ target }) => target.id);

@@ -31,9 +31,9 @@ export interface StoreTransaction {
    */
   writeAll(writes: readonly StoreWrite[]): Promise<void>;
   /**
-   * Adds each document at an id the store draws, as `add` does, all at once: a drawn id (120
-   * random bits) is taken to be free, so only the collection's ancestors are locked and read.
-   * Answers the ids in order.
+   * Adds each document at an id the store draws, as `add` does, all at once: a drawn id (its time
+   * and 66 random bits) is taken to be free, so only the collection's ancestors are locked and
+   * read. Answers the ids in order, each after those drawn before it.
    */
   addAll(collectionPath: string, datas: readonly WireData[]): Promise<string[]>;
 }

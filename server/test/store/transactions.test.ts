@@ -95,6 +95,41 @@ describe.each(ENGINES)("transactions on %s", (engine) => {
     ]);
   });
 
+  test("cards added in bulk land at ids drawn in order, counted on their deck and heard live; one bad card or a deck not the caller's refuses them all", async () => {
+    const { uid, me } = user();
+    const rival = user();
+    const deckId = await store.add(me, "decks", { name: "Bulk", user_id: uid });
+    const rivalDeck = await store.add(rival.me, "decks", { name: "Theirs", user_id: rival.uid });
+    const cards = snapshots<WireDocument[]>();
+    await store.subscribe(me, { collection: `decks/${deckId}/cards`, orderBy: [["front", "asc"]] }, cards.listener);
+    const fronts = ["a", "b", "c", "d"];
+    const first = await store.transaction(me, (tx) => tx.addAll(`decks/${deckId}/cards`, fronts.slice(0, 2).map(card)));
+    const second = await store.transaction(me, (tx) => tx.addAll(`decks/${deckId}/cards`, fronts.slice(2).map(card)));
+    const ids = [...first, ...second];
+    expect([...ids].sort()).toEqual(ids);
+    expect(new Set(ids).size).toBe(ids.length);
+    await store.settled();
+    expect(cards.seen.at(-1)?.map((doc) => [doc.id, doc.data.front])).toEqual(ids.map((id, i) => [id, fronts[i]]));
+    expect((await store.get(SYSTEM, `decks/${deckId}`))?.data).toMatchObject({ cardsCount: 4 });
+
+    const refusals: [string, string, ReturnType<typeof card>[], object][] = [
+      [
+        "a bad card",
+        deckId,
+        [card("e"), { ...card("f"), __secret: 1 }],
+        { code: "invalid-argument", message: expect.stringMatching(/^writes\[1\]/) },
+      ],
+      ["another's deck", rivalDeck, [card("e")], { code: "permission-denied" }],
+    ];
+    for (const [, into, batch, refused] of refusals) {
+      await expect(store.transaction(me, (tx) => tx.addAll(`decks/${into}/cards`, batch))).rejects.toMatchObject(
+        refused,
+      );
+    }
+    expect(await store.query(SYSTEM, { collection: `decks/${deckId}/cards` })).toHaveLength(4);
+    expect(await store.query(SYSTEM, { collection: `decks/${rivalDeck}/cards` })).toEqual([]);
+  });
+
   test("a card deleted and then its deck, in one transaction: a live query of the cards hears the card go", async () => {
     const { uid, me } = user();
     const deckId = await store.add(me, "decks", { name: "Going", user_id: uid });
