@@ -1,4 +1,4 @@
-import type { WireDocument } from "@quendo/protocol";
+import type { WireData, WireDocument } from "@quendo/protocol";
 import { generateId } from "@quendo/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { ServerStore } from "../../src/store/serverStore.ts";
@@ -112,7 +112,7 @@ describe.each(ENGINES)("transactions on %s", (engine) => {
     expect(cards.seen.at(-1)?.map((doc) => [doc.id, doc.data.front])).toEqual(ids.map((id, i) => [id, fronts[i]]));
     expect((await store.get(SYSTEM, `decks/${deckId}`))?.data).toMatchObject({ cardsCount: 4 });
 
-    const refusals: [string, string, ReturnType<typeof card>[], object][] = [
+    const refusals: [string, string, WireData[], object][] = [
       [
         "a bad card",
         deckId,
