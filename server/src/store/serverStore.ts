@@ -43,6 +43,7 @@ import {
 import {
   type CheckedQuery,
   type CheckedWrite,
+  checkWriteData,
   checkWrites,
   placed,
   validatePlainValue,
@@ -341,11 +342,11 @@ export class ServerStore implements Store {
         const ids = drawIds(datas.length);
         const writes = datas.map((data, i): CheckedWrite => {
           try {
-            validateWriteData(data);
+            const sentinels = checkWriteData(data);
+            return { kind: "add", target: documentIn(collection, ids[i] as string), data, sentinels };
           } catch (error) {
             throw placed(error, i, datas.length);
           }
-          return { kind: "add", target: documentIn(collection, ids[i] as string), data };
         });
         await this.applyAll(session, caller, writes, DRAWN);
         return writes.map(({ target }) => target.id);
@@ -474,8 +475,8 @@ export class ServerStore implements Store {
       const { reads, locks } = this.aheadOfAll(writes, caller, ahead === DRAWN ? FRESH : ASKED);
       await session.prefetch(reads, locks);
     }
-    for (const [i, { kind, target, data }] of writes.entries()) {
-      await this.applyAhead(session, caller, kind, target, data).catch((error: unknown) => {
+    for (const [i, { kind, target, data, sentinels }] of writes.entries()) {
+      await this.applyAhead(session, caller, kind, target, data, sentinels).catch((error: unknown) => {
         throw placed(error, i, writes.length);
       });
     }
@@ -494,13 +495,14 @@ export class ServerStore implements Store {
     await this.applyAhead(session, caller, kind, target, data);
   }
 
-  /** One write whose locks and reads were taken already. */
+  /** One write whose locks and reads were taken already; data known to hold no `sentinels` is taken as it is. */
   private async applyAhead(
     session: WriteSession,
     caller: Caller,
     kind: WriteKind,
     target: DocumentPath,
     data: WireData | null,
+    sentinels = true,
   ): Promise<void> {
     const before = await session.get(target.path);
     const access = (operation: "read" | "create" | "update" | "delete", after: WireData | null) =>
@@ -518,10 +520,10 @@ export class ServerStore implements Store {
       await session.deleteAt(target);
     } else {
       const fields = data ?? {};
-      after =
-        kind === "merge" || kind === "update"
-          ? { ...before, ...resolveSentinels(fields, before, session.now()) }
-          : resolveSentinels(fields, null, session.now());
+      // Without sentinels there is nothing to resolve: the fields are copied as they are.
+      const resolved = (existing: WireData | null) =>
+        sentinels ? resolveSentinels(fields, existing, session.now()) : { ...fields };
+      after = kind === "merge" || kind === "update" ? { ...before, ...resolved(before) } : resolved(null);
       if (caller.kind !== "system") after = this.records.serverFields(target, before, after, session.now());
       await access(before ? "update" : "create", after);
       if (caller.kind !== "system") {

@@ -103,7 +103,13 @@ describe.each(ENGINES)("transactions on %s", (engine) => {
     const cards = snapshots<WireDocument[]>();
     await store.subscribe(me, { collection: `decks/${deckId}/cards`, orderBy: [["front", "asc"]] }, cards.listener);
     const fronts = ["a", "b", "c", "d"];
-    const first = await store.transaction(me, (tx) => tx.addAll(`decks/${deckId}/cards`, fronts.slice(0, 2).map(card)));
+    // Sentinels are resolved in bulk as in a single write, at any depth.
+    const stamped = {
+      ...card("a"),
+      seen: { at: { __op: "serverTimestamp" } },
+      tags: { __op: "arrayUnion", values: ["x"] },
+    };
+    const first = await store.transaction(me, (tx) => tx.addAll(`decks/${deckId}/cards`, [stamped, card("b")]));
     const second = await store.transaction(me, (tx) => tx.addAll(`decks/${deckId}/cards`, fronts.slice(2).map(card)));
     const ids = [...first, ...second];
     expect([...ids].sort()).toEqual(ids);
@@ -111,6 +117,10 @@ describe.each(ENGINES)("transactions on %s", (engine) => {
     await store.settled();
     expect(cards.seen.at(-1)?.map((doc) => [doc.id, doc.data.front])).toEqual(ids.map((id, i) => [id, fronts[i]]));
     expect((await store.get(SYSTEM, `decks/${deckId}`))?.data).toMatchObject({ cardsCount: 4 });
+    expect((await store.get(SYSTEM, `decks/${deckId}/cards/${ids[0]}`))?.data).toMatchObject({
+      seen: { at: { __t: "ts" } },
+      tags: ["x"],
+    });
 
     const refusals: [string, string, WireData[], object][] = [
       [
