@@ -1,4 +1,4 @@
-import { cardPath, deckPath, generateId, type InitialSide, Timestamp, userPath, type WireData } from "@quendo/protocol";
+import { deckPath, type InitialSide, Timestamp, userPath, type WireData } from "@quendo/protocol";
 import type { FileEngine } from "../files/fileEngine.ts";
 import type { Store } from "../store/store.ts";
 import { type StoreWrite, SYSTEM } from "../store/types.ts";
@@ -65,16 +65,6 @@ export function newCards(cards: readonly IncomingCard[], clock: LearnerClock, fi
       ...(schedule ? { EF: schedule.EF, reps: schedule.reps, interval: schedule.interval } : {}),
     };
   });
-}
-
-/** The writes that add `newCards` to a deck, each at an id of its own. */
-export function cardWrites(
-  deckId: string,
-  cards: readonly IncomingCard[],
-  clock: LearnerClock,
-  first = 0,
-): StoreWrite[] {
-  return newCards(cards, clock, first).map((data) => ({ kind: "create", path: cardPath(deckId, generateId()), data }));
 }
 
 /**
