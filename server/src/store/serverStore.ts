@@ -505,29 +505,27 @@ export class ServerStore implements Store {
     sentinels = true,
   ): Promise<void> {
     const before = await session.get(target.path);
-    const access = (operation: "read" | "create" | "update" | "delete", after: WireData | null) =>
-      checkAccess(caller, operation, target, accessInput(session, before, after, null));
-
+    // No closures made per write: an import makes ten thousand of them.
     if (kind === "add" && before) throw new ApiError("already-exists", `${target.path} exists already.`);
     if ((kind === "update" || kind === "delete") && !before) {
-      await access("read", null);
+      await this.checkWrite(session, caller, "read", target, before, null);
       if (kind === "update") throw new ApiError("not-found", `Nothing is stored at ${target.path}.`);
       return;
     }
     let after: WireData | null = null;
     if (kind === "delete") {
-      await access("delete", null);
+      await this.checkWrite(session, caller, "delete", target, before, null);
       await session.deleteAt(target);
     } else {
       const fields = data ?? {};
+      const merging = kind === "merge" || kind === "update";
       // Without sentinels there is nothing to resolve: the fields are copied as they are.
-      const resolved = (existing: WireData | null) =>
-        sentinels ? resolveSentinels(fields, existing, session.now()) : { ...fields };
-      after = kind === "merge" || kind === "update" ? { ...before, ...resolved(before) } : resolved(null);
+      const resolved = sentinels ? resolveSentinels(fields, merging ? before : null, session.now()) : fields;
+      after = merging ? { ...before, ...resolved } : sentinels ? resolved : { ...fields };
       if (caller.kind !== "system") after = this.records.serverFields(target, before, after, session.now());
-      await access(before ? "update" : "create", after);
+      await this.checkWrite(session, caller, before ? "update" : "create", target, before, after);
       if (caller.kind !== "system") {
-        const partial = before !== null && (kind === "merge" || kind === "update");
+        const partial = before !== null && merging;
         this.records.check(target, after, partial ? Object.keys(fields) : null);
       }
       await session.setAt(target, after);
@@ -536,6 +534,19 @@ export class ServerStore implements Store {
     for (const trigger of this.triggersOf(target)) {
       if (trigger.onWrite) await trigger.onWrite(change, session);
     }
+  }
+
+  /** The access rules on a write; the server's own writes pass them all. */
+  private async checkWrite(
+    session: WriteSession,
+    caller: Caller,
+    operation: "read" | "create" | "update" | "delete",
+    target: DocumentPath,
+    before: WireData | null,
+    after: WireData | null,
+  ): Promise<void> {
+    if (caller.kind !== "system")
+      await checkAccess(caller, operation, target, accessInput(session, before, after, null));
   }
 
   private async wake(path: string): Promise<void> {
