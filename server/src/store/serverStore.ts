@@ -475,10 +475,19 @@ export class ServerStore implements Store {
       const { reads, locks } = this.aheadOfAll(writes, caller, ahead === DRAWN ? FRESH : ASKED);
       await session.prefetch(reads, locks);
     }
+    const added: DocumentChange[] = [];
     for (const [i, { kind, target, data, sentinels }] of writes.entries()) {
-      await this.applyAhead(session, caller, kind, target, data, sentinels).catch((error: unknown) => {
-        throw placed(error, i, writes.length);
-      });
+      const change = await this.applyAhead(session, caller, kind, target, data, sentinels, ahead === DRAWN).catch(
+        (error: unknown) => {
+          throw placed(error, i, writes.length);
+        },
+      );
+      if (change && ahead === DRAWN) added.push(change);
+    }
+    const [first] = writes;
+    if (ahead !== DRAWN || !first) return;
+    for (const trigger of this.triggersOf(first.target)) {
+      if (trigger.onAdds) await trigger.onAdds(added, session);
     }
   }
 
@@ -495,7 +504,11 @@ export class ServerStore implements Store {
     await this.applyAhead(session, caller, kind, target, data);
   }
 
-  /** One write whose locks and reads were taken already; data known to hold no `sentinels` is taken as it is. */
+  /**
+   * One write whose locks and reads were taken already; data known to hold no `sentinels` is taken
+   * as it is. A write of documents added `together` leaves the triggers that take them together to
+   * its batch. Answers what changed, if anything.
+   */
   private async applyAhead(
     session: WriteSession,
     caller: Caller,
@@ -503,14 +516,15 @@ export class ServerStore implements Store {
     target: DocumentPath,
     data: WireData | null,
     sentinels = true,
-  ): Promise<void> {
+    together = false,
+  ): Promise<DocumentChange | null> {
     const before = await session.get(target.path);
     // No closures made per write: an import makes ten thousand of them.
     if (kind === "add" && before) throw new ApiError("already-exists", `${target.path} exists already.`);
     if ((kind === "update" || kind === "delete") && !before) {
       await this.checkWrite(session, caller, "read", target, before, null);
       if (kind === "update") throw new ApiError("not-found", `Nothing is stored at ${target.path}.`);
-      return;
+      return null;
     }
     let after: WireData | null = null;
     if (kind === "delete") {
@@ -532,8 +546,9 @@ export class ServerStore implements Store {
     }
     const change: DocumentChange = { path: target.path, parent: target.parent, id: target.id, before, after, caller };
     for (const trigger of this.triggersOf(target)) {
-      if (trigger.onWrite) await trigger.onWrite(change, session);
+      if (trigger.onWrite && !(together && trigger.onAdds)) await trigger.onWrite(change, session);
     }
+    return change;
   }
 
   /** The access rules on a write; the server's own writes pass them all. */
