@@ -145,20 +145,26 @@ async function applyCardsAdded(changes: readonly DocumentChange[], context: Trig
   const { zone, seconds } = await dueBound(deck, context);
   let ahead = 0;
   let anyDue = false;
-  let earliest = wake;
+  // The card ahead that comes due first sets the wake: a later date never comes due at an earlier midnight.
+  let firstAhead: WireData | null = null;
+  let firstSeconds = Number.POSITIVE_INFINITY;
   for (const { after } of changes) {
     const now = standing(after, seconds);
     if (now === "due") anyDue = true;
     if (now !== "ahead") continue;
     ahead++;
-    const cardWake = wakeFor(after, zone);
-    if (cardWake !== null && (earliest === null || cardWake < earliest)) earliest = cardWake;
+    const next = after?.nextDate;
+    if (isEncodedTimestamp(next) && next.s < firstSeconds) {
+      firstSeconds = next.s;
+      firstAhead = after;
+    }
   }
   const cardsCount = counters.cardsCount + changes.length;
   const noneDue = !anyDue && (counters.completed || counters.cardsCount === 0);
   const cardsStudied = counters.cardsStudied + ahead;
   await store(path, deck, { cardsCount, cardsStudied, completed: cardsCount > 0 && noneDue }, context);
-  if (earliest !== wake) await context.setWake(path, earliest);
+  const cardWake = wakeFor(firstAhead, zone);
+  if (cardWake !== null && (wake === null || cardWake < wake)) await context.setWake(path, cardWake);
 }
 
 export const deckCounterTriggers: Trigger[] = [
