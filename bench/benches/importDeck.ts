@@ -1,9 +1,10 @@
 import type { RemoteServices } from "@quendo/app/shell/backend/createBackend";
 import { cardPath, deckPath, generateId, Timestamp, type WireData } from "@quendo/protocol";
+import { drawIds } from "@quendo/server/store/drawnIds";
 import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
 import { pictureOf, removeContentFolders, writeContentFolder } from "@quendo/testkit/contentFolders";
 import { startServer } from "@quendo/testkit/serverProcess";
-import { fmt } from "../measure.ts";
+import { fmt, loadAverage } from "../measure.ts";
 import { type EngineName, onBothEngines, rawInsertFigures, storedRow, timed } from "../storeRows.ts";
 
 export const name = "Template import: a 2,000-card deck through importDeck (HTTP, real token) vs raw inserts";
@@ -42,12 +43,13 @@ function benchLibrary(): string {
   });
 }
 
-/** The rows an import stores: the deck and its cards, as the store keeps them. */
+/** The rows an import stores: the deck and its cards (at ids drawn as the store draws them), as the store keeps them. */
 function importRows(uid: string): unknown[][] {
   const deckId = generateId();
   const now = Timestamp.now().toJSON() as unknown as WireData[string];
+  const ids = drawIds(CARDS);
   const rows = Array.from({ length: CARDS }, (_, i) =>
-    storedRow(cardPath(deckId, generateId()), {
+    storedRow(cardPath(deckId, ids[i] as string), {
       front: `Question ${i + 1} of the bench deck`,
       back: `Answer ${i + 1}`,
       frontImage: "",
@@ -86,7 +88,7 @@ function runOn(contentDir: string) {
       return [
         `${engine}: importDeck of ${CARDS} text cards: p50 ${fmt(texts.p50)}, p99 ${fmt(texts.p99)} (${IMPORTS} imports)`,
         `${engine}: importDeck of ${CARDS} cards, ${PICTURES} with a picture each copied: p50 ${fmt(pictures.p50)}, p99 ${fmt(pictures.p99)}`,
-        `${engine}: raw engine, the same ${CARDS + 1} rows in one transaction: p50 ${fmt(raw.p50)}; ratio ${(texts.p50 / raw.p50).toFixed(2)}×`,
+        `${engine}: raw engine, the same ${CARDS + 1} rows in one transaction: p50 ${fmt(raw.p50)}; ratio ${(texts.p50 / raw.p50).toFixed(2)}× (load ${loadAverage()})`,
       ];
     } finally {
       await server.stop();

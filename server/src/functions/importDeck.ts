@@ -1,4 +1,5 @@
 import {
+  cardsPath,
   generateId,
   readTemplateCard,
   type TemplateCardRecord,
@@ -13,7 +14,7 @@ import { readTemplateDeck } from "../content/templateDocuments.ts";
 import type { FileEngine } from "../files/fileEngine.ts";
 import { inBatches } from "../files/inBatches.ts";
 import { SYSTEM } from "../store/types.ts";
-import { cardWrites, deckWrite, learnerClock, takingBackFiles } from "./learnerDecks.ts";
+import { deckWrite, learnerClock, newCards, takingBackFiles } from "./learnerDecks.ts";
 import { defineFunction } from "./registry.ts";
 
 /** Pictures copied at a time. */
@@ -72,18 +73,17 @@ export const importDeck = defineFunction(
       if (missing.length > 0) log.warn(`importDeck: template ${deckId} lacks the pictures ${missing.join(", ")}`);
 
       const newDeckId = generateId();
-      const writes = [
-        ...cardWrites(
-          newDeckId,
-          cards.map(({ front, back, frontImage, backImage }) => ({ front, back, frontImage, backImage })),
-          clock,
-        ),
-        deckWrite(newDeckId, uid, { ...deck, shuffleCards: deck.shuffleCard }, clock),
-      ];
+      const newDeck = deckWrite(newDeckId, uid, { ...deck, shuffleCards: deck.shuffleCard }, clock);
+      const data = newCards(
+        cards.map(({ front, back, frontImage, backImage }) => ({ front, back, frontImage, backImage })),
+        clock,
+      );
       await store.transaction(SYSTEM, async (tx) => {
         const counted = await tx.get(templatePath);
         if (!counted) throw new ApiError("not-found", `The template deck "${deckId}" has just been removed.`);
-        await tx.writeAll(writes);
+        // The cards first, so the deck is counted once when it comes.
+        await tx.addAll(cardsPath(newDeckId), data);
+        await tx.writeAll([newDeck]);
         await tx.update(templatePath, { imported: readTemplateDeck(counted.data).imported + 1 });
       });
       return {

@@ -1,4 +1,4 @@
-import { cardPath, deckPath, generateId, type InitialSide, Timestamp, userPath, type WireData } from "@quendo/protocol";
+import { deckPath, type InitialSide, Timestamp, userPath, type WireData } from "@quendo/protocol";
 import type { FileEngine } from "../files/fileEngine.ts";
 import type { Store } from "../store/store.ts";
 import { type StoreWrite, SYSTEM } from "../store/types.ts";
@@ -44,34 +44,25 @@ function createdAt(base: Timestamp, index: number): WireData[string] {
 }
 
 /**
- * The writes that add cards to a deck, in order: each due today (at the learner's midnight) unless
- * it brings its schedule, and made as a card editor makes one, with both pictures' fields. Cards
- * written in parts give each part's place in the whole (`first`), so all keep their order.
+ * New cards as they are stored, in order: each due today (at the learner's midnight) unless it
+ * brings its schedule, and made as a card editor makes one, with both pictures' fields. Cards made
+ * in parts give each part's place in the whole (`first`), so all keep their order.
  */
-export function cardWrites(
-  deckId: string,
-  cards: readonly IncomingCard[],
-  clock: LearnerClock,
-  first = 0,
-): StoreWrite[] {
+export function newCards(cards: readonly IncomingCard[], clock: LearnerClock, first = 0): WireData[] {
   const today = stored(clock.today);
   return cards.map((card, place) => {
-    const index = first + place;
     const { schedule } = card;
+    const created = createdAt(clock.now, first + place);
     return {
-      kind: "create",
-      path: cardPath(deckId, generateId()),
-      data: {
-        front: card.front,
-        back: card.back,
-        frontImage: card.frontImage ?? "",
-        backImage: card.backImage ?? "",
-        created: createdAt(clock.now, index),
-        lastStudied: createdAt(clock.now, index),
-        nextDate: schedule ? stored(schedule.nextDate) : today,
-        prevDate: today,
-        ...(schedule ? { EF: schedule.EF, reps: schedule.reps, interval: schedule.interval } : {}),
-      },
+      front: card.front,
+      back: card.back,
+      frontImage: card.frontImage ?? "",
+      backImage: card.backImage ?? "",
+      created,
+      lastStudied: created,
+      nextDate: schedule ? stored(schedule.nextDate) : today,
+      prevDate: today,
+      ...(schedule ? { EF: schedule.EF, reps: schedule.reps, interval: schedule.interval } : {}),
     };
   });
 }

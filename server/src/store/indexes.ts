@@ -28,18 +28,28 @@ const INDEXED_FIELDS: readonly { collection: string; fields: readonly string[] }
 const KEY_SLOTS = 4;
 export type Slot = 1 | 2 | 3 | 4;
 
+/** Collections whose indexed fields are kept matched: every write asks, mostly of a few. */
+const COLLECTIONS_KEPT = 1024;
+const fieldsByCollection = new Map<string, readonly string[]>();
+
 /** The indexed fields of a collection path, in slot order (empty when none are declared). */
 export function indexedFieldsOf(collection: string): readonly string[] {
-  for (const entry of INDEXED_FIELDS) if (matchPattern(entry.collection, collection)) return entry.fields;
-  return [];
+  let fields = fieldsByCollection.get(collection);
+  if (!fields) {
+    fields = INDEXED_FIELDS.find((entry) => matchPattern(entry.collection, collection))?.fields ?? [];
+    if (fieldsByCollection.size >= COLLECTIONS_KEPT) fieldsByCollection.clear();
+    fieldsByCollection.set(collection, fields);
+  }
+  return fields;
 }
 
 /** The slot of each indexed field; missing fields leave the slot empty (SQL NULL). */
 export function keysOf(collection: string, data: WireData): (Buffer | null)[] {
   const keys: (Buffer | null)[] = new Array(KEY_SLOTS).fill(null);
-  indexedFieldsOf(collection).forEach((field, i) => {
-    const value: WireValue | undefined = data[field];
+  const fields = indexedFieldsOf(collection);
+  for (let i = 0; i < fields.length; i++) {
+    const value: WireValue | undefined = data[fields[i] as string];
     if (value !== undefined) keys[i] = sortKey(value);
-  });
+  }
   return keys;
 }

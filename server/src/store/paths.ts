@@ -37,6 +37,11 @@ export function parseDocumentPath(path: unknown): DocumentPath {
   };
 }
 
+/** The document at an id the store drew (valid as drawn) in a collection path checked already. */
+export function documentIn(collection: string, id: string): DocumentPath {
+  return { path: `${collection}/${id}`, parent: collection, id, segments: [...collection.split("/"), id] };
+}
+
 /** A collection path: an odd number of segments, e.g. "decks" or "decks/abc/cards". */
 export function parseCollectionPath(path: unknown): string {
   const segments = segmentsOf(path, "collection");

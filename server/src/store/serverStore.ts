@@ -13,11 +13,19 @@ import { appliedWriteRecord, appliedWriteRecordPath, replayedAnswer } from "../h
 import { JobRunner } from "../jobs/jobRunner.ts";
 import { checkAccess, checkQueryAccess } from "./access.ts";
 import type { Clock } from "./clock.ts";
+import { drawIds } from "./drawnIds.ts";
 import { conflictRecords, type ReplacedEdit, trackEdits } from "./editTracking.ts";
 import type { Engine, EngineReader } from "./engines/engine.ts";
 import { checkExpected } from "./expectations.ts";
 import { equalityKey, LiveQueries } from "./live/liveQueries.ts";
-import { type DocumentPath, lockOrder, matchPattern, parseCollectionPath, parseDocumentPath } from "./paths.ts";
+import {
+  type DocumentPath,
+  documentIn,
+  lockOrder,
+  matchPattern,
+  parseCollectionPath,
+  parseDocumentPath,
+} from "./paths.ts";
 import { RecordRules } from "./recordRules.ts";
 import { admitter, countQuery, readData, runQuery } from "./runQuery.ts";
 import type { Store, StoreTransaction } from "./store.ts";
@@ -37,6 +45,7 @@ import {
 import {
   type CheckedQuery,
   type CheckedWrite,
+  checkWriteData,
   checkWrites,
   placed,
   validatePlainValue,
@@ -67,6 +76,12 @@ export interface ServerStoreOptions {
 const FRESH = "fresh";
 const ASKED = "asked";
 type IdOrigin = typeof FRESH | typeof ASKED;
+
+/** How a batch's documents were read ahead: with another read (a write id's record), or not at all (drawn ids). */
+const PREFETCHED = "prefetched";
+const DRAWN = "drawn";
+/** Collections whose triggers are kept matched. */
+const TRIGGER_COLLECTIONS_KEPT = 1024;
 
 function checkSystemQuery(query: SystemQuery): SystemQuery {
   const collection = parseCollectionPath(query.collection);
@@ -100,6 +115,14 @@ function accessInput(
 }
 
 /** The engine-neutral store: validation, access rules, sentinels, triggers and live queries. */
+/** How a write of a batch is to be applied (see `applyAhead`). */
+interface WrittenAs {
+  base?: number;
+  expect?: WireData | null;
+  sentinels?: boolean;
+  together?: boolean;
+}
+
 export class ServerStore implements Store {
   private readonly engine: Engine;
   private readonly clock: Clock;
@@ -111,12 +134,18 @@ export class ServerStore implements Store {
   private wakeJob: { stop(): Promise<void> } | null = null;
   readonly reviews: ReviewStats;
   private readonly commitListeners = new Set<CommitListener>();
+  /** The triggers of each collection met lately: matched once, not on every write. */
+  private readonly triggersByCollection = new Map<string, readonly Trigger[]>();
 
   constructor(options: ServerStoreOptions) {
     this.engine = options.engine;
     this.clock = options.clock;
     this.logger = options.logger;
     this.triggers = options.triggers;
+    for (const { pattern } of this.triggers) {
+      // Which triggers a write meets is then known by its collection alone.
+      if (!/(\{[^/]+\}|\*\*)$/.test(pattern)) throw new Error(`A trigger's pattern ends in an id: ${pattern}.`);
+    }
     this.records = new RecordRules(options.records);
     this.live = new LiveQueries((message) => this.logger.error(message));
     this.reviews = reviewStats(this.engine);
@@ -277,7 +306,7 @@ export class ServerStore implements Store {
       await session.prefetch([record, ...reads], [record, ...locks]);
       const replayed = replayedAnswer(await session.get(record), once);
       if (replayed !== undefined) return replayed;
-      await this.applyAll(session, caller, checked, true);
+      await this.applyAll(session, caller, checked, PREFETCHED);
       await session.set(record, appliedWriteRecord(caller.uid, once, answer, session.now()));
       return answer;
     });
@@ -318,6 +347,20 @@ export class ServerStore implements Store {
       },
       delete: (path) => write("delete", parseDocumentPath(path), null),
       writeAll: async (writes) => this.applyAll(session, caller, checkWrites(writes)),
+      addAll: async (collectionPath, datas) => {
+        const collection = parseCollectionPath(collectionPath);
+        const ids = drawIds(datas.length);
+        const writes = datas.map((data, i): CheckedWrite => {
+          try {
+            const sentinels = checkWriteData(data);
+            return { kind: "add", target: documentIn(collection, ids[i] as string), data, sentinels, expect: null };
+          } catch (error) {
+            throw placed(error, i, datas.length);
+          }
+        });
+        await this.applyAll(session, caller, writes, DRAWN);
+        return writes.map(({ target }) => target.id);
+      },
     };
   }
 
@@ -392,20 +435,34 @@ export class ServerStore implements Store {
   private ahead(target: DocumentPath, data: WireData | null, caller: Caller, id: IdOrigin) {
     const locks = lockOrder(target);
     const reads = [...locks];
-    for (const trigger of this.triggers) {
-      if (trigger.reads && matchPattern(trigger.pattern, target)) {
-        reads.push(...trigger.reads({ path: target.path, data, caller }));
-      }
+    for (const trigger of this.triggersOf(target)) {
+      if (trigger.reads) reads.push(...trigger.reads({ path: target.path, data, caller }));
     }
     return { locks: id === FRESH ? locks.slice(0, -1) : locks, reads };
   }
 
+  /** The triggers watching the documents of `target`'s collection, in their order. */
+  private triggersOf(target: DocumentPath): readonly Trigger[] {
+    let found = this.triggersByCollection.get(target.parent);
+    if (!found) {
+      found = this.triggers.filter((trigger) => matchPattern(trigger.pattern, target));
+      // Collections are many (a deck's cards each): only those met lately are kept.
+      if (this.triggersByCollection.size >= TRIGGER_COLLECTIONS_KEPT) this.triggersByCollection.clear();
+      this.triggersByCollection.set(target.parent, found);
+    }
+    return found;
+  }
+
   /** What a batch of writes will lock and read. */
-  private aheadOfAll(writes: readonly CheckedWrite[], caller: Caller): { reads: string[]; locks: string[] } {
+  private aheadOfAll(
+    writes: readonly CheckedWrite[],
+    caller: Caller,
+    id: IdOrigin = ASKED,
+  ): { reads: string[]; locks: string[] } {
     const reads: string[] = [];
     const locks: string[] = [];
     for (const { target, data } of writes) {
-      const ahead = this.ahead(target, data, caller, ASKED);
+      const ahead = this.ahead(target, data, caller, id);
       reads.push(...ahead.reads);
       locks.push(...ahead.locks);
     }
@@ -413,23 +470,33 @@ export class ServerStore implements Store {
   }
 
   /**
-   * A batch of checked writes, in order: all locked and read in one go (unless `prefetched`, as
-   * `writeOnce` does with its record), then applied.
+   * A batch of checked writes, in order: all locked and read in one go (unless `PREFETCHED`, as
+   * `writeOnce` does with its record), then applied. Writes at ids the store has just `DRAWN`
+   * lock only their ancestors and are known to find nothing.
    */
   private async applyAll(
     session: WriteSession,
     caller: Caller,
     writes: readonly CheckedWrite[],
-    prefetched = false,
+    ahead: typeof PREFETCHED | typeof DRAWN | null = null,
   ): Promise<void> {
-    if (!prefetched) {
-      const { reads, locks } = this.aheadOfAll(writes, caller);
+    if (ahead === DRAWN) session.drawn(writes.map(({ target }) => target.path));
+    if (ahead !== PREFETCHED) {
+      const { reads, locks } = this.aheadOfAll(writes, caller, ahead === DRAWN ? FRESH : ASKED);
       await session.prefetch(reads, locks);
     }
-    for (const [i, { kind, target, data, base, expect }] of writes.entries()) {
-      await this.applyAhead(session, caller, kind, target, data, { base, expect }).catch((error: unknown) => {
+    const added: DocumentChange[] = [];
+    for (const [i, { kind, target, data, base, expect, sentinels }] of writes.entries()) {
+      const written = { base, expect, sentinels, together: ahead === DRAWN };
+      const change = await this.applyAhead(session, caller, kind, target, data, written).catch((error: unknown) => {
         throw placed(error, i, writes.length);
       });
+      if (change && ahead === DRAWN) added.push(change);
+    }
+    const [first] = writes;
+    if (ahead !== DRAWN || !first) return;
+    for (const trigger of this.triggersOf(first.target)) {
+      if (trigger.onAdds) await trigger.onAdds(added, session);
     }
   }
 
@@ -448,7 +515,9 @@ export class ServerStore implements Store {
 
   /**
    * One write whose locks and reads were taken already; `base` is the version an edit was made on,
-   * `expect` what the stored document must hold for it to apply.
+   * `expect` what the stored document must hold for it to apply. Data known to hold no `sentinels`
+   * is taken as it is. A write of documents added `together` leaves the triggers that take them
+   * together to its batch. Answers what changed, if anything.
    */
   private async applyAhead(
     session: WriteSession,
@@ -456,33 +525,31 @@ export class ServerStore implements Store {
     kind: WriteKind,
     target: DocumentPath,
     data: WireData | null,
-    { base, expect }: { base?: number; expect: WireData | null } = { expect: null },
-  ): Promise<void> {
+    { base, expect = null, sentinels = true, together = false }: WrittenAs = {},
+  ): Promise<DocumentChange | null> {
     const before = await session.get(target.path);
-    const access = (operation: "read" | "create" | "update" | "delete", after: WireData | null) =>
-      checkAccess(caller, operation, target, accessInput(session, before, after, null));
     if (expect) {
       // Judged first: a refusal must not tell a caller who may not read it what the document holds.
-      await access("read", null);
+      await this.checkWrite(session, caller, "read", target, before, null);
       checkExpected(target.path, before, expect);
     }
-
+    // No closures made per write: an import makes ten thousand of them.
     if (kind === "add" && before) throw new ApiError("already-exists", `${target.path} exists already.`);
     if ((kind === "update" || kind === "delete") && !before) {
-      await access("read", null);
+      await this.checkWrite(session, caller, "read", target, before, null);
       if (kind === "update") throw new ApiError("not-found", `Nothing is stored at ${target.path}.`);
-      return;
+      return null;
     }
     let after: WireData | null = null;
     if (kind === "delete") {
-      await access("delete", null);
+      await this.checkWrite(session, caller, "delete", target, before, null);
       await session.deleteAt(target);
     } else {
       const fields = data ?? {};
-      after =
-        kind === "merge" || kind === "update"
-          ? { ...before, ...resolveSentinels(fields, before, session.now()) }
-          : resolveSentinels(fields, null, session.now());
+      const merging = kind === "merge" || kind === "update";
+      // Without sentinels there is nothing to resolve: the fields are copied as they are.
+      const resolved = sentinels ? resolveSentinels(fields, merging ? before : null, session.now()) : fields;
+      after = merging ? { ...before, ...resolved } : sentinels ? resolved : { ...fields };
       let replaced: ReplacedEdit[] = [];
       if (caller.kind !== "system") {
         after = this.records.serverFields(target, before, after, session.now());
@@ -492,9 +559,9 @@ export class ServerStore implements Store {
           ({ after, replaced } = trackEdits(before, after, { device, base }, followed));
         }
       }
-      await access(before ? "update" : "create", after);
+      await this.checkWrite(session, caller, before ? "update" : "create", target, before, after);
       if (caller.kind !== "system") {
-        const partial = before !== null && (kind === "merge" || kind === "update");
+        const partial = before !== null && merging;
         this.records.check(target, after, partial ? Object.keys(fields) : null);
       }
       await session.setAt(target, after);
@@ -506,9 +573,23 @@ export class ServerStore implements Store {
       }
     }
     const change: DocumentChange = { path: target.path, parent: target.parent, id: target.id, before, after, caller };
-    for (const trigger of this.triggers) {
-      if (trigger.onWrite && matchPattern(trigger.pattern, target)) await trigger.onWrite(change, session);
+    for (const trigger of this.triggersOf(target)) {
+      if (trigger.onWrite && !(together && trigger.onAdds)) await trigger.onWrite(change, session);
     }
+    return change;
+  }
+
+  /** The access rules on a write; the server's own writes pass them all. */
+  private async checkWrite(
+    session: WriteSession,
+    caller: Caller,
+    operation: "read" | "create" | "update" | "delete",
+    target: DocumentPath,
+    before: WireData | null,
+    after: WireData | null,
+  ): Promise<void> {
+    if (caller.kind !== "system")
+      await checkAccess(caller, operation, target, accessInput(session, before, after, null));
   }
 
   private async wake(path: string): Promise<void> {

@@ -30,6 +30,13 @@ export interface StoreTransaction {
    * documents at once: many writes cost a few round trips rather than one each.
    */
   writeAll(writes: readonly StoreWrite[]): Promise<void>;
+  /**
+   * Adds each document at an id the store draws, as `add` does, all at once: a drawn id (its time
+   * and 66 random bits) is taken to be free, so only the collection's ancestors are locked and
+   * read; a trigger that takes added documents together hears of them once, after all are in.
+   * Answers the ids in order, each after those drawn before it.
+   */
+  addAll(collectionPath: string, datas: readonly WireData[]): Promise<string[]>;
 }
 
 /**

@@ -39,5 +39,10 @@ export interface Trigger {
    */
   reads?(write: { path: string; data: WireData | null; caller: Caller }): string[];
   onWrite?(change: DocumentChange, context: TriggerContext): Promise<void>;
+  /**
+   * Documents added together at ids the store drew (one collection, nothing there before), once
+   * all of them are written: instead of `onWrite` for each, when given.
+   */
+  onAdds?(changes: readonly DocumentChange[], context: TriggerContext): Promise<void>;
   onWake?(path: string, context: TriggerContext): Promise<void>;
 }

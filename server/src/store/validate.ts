@@ -22,13 +22,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-const TIMESTAMP_KEYS = ["__t", "n", "s"];
-
 function checkTimestamp(value: Record<string, unknown>, where: string): void {
-  const keys = Object.keys(value).sort();
   const { s, n } = value;
+  // Holding "__t" and exactly three fields, it holds only __t, s and n when both are numbers.
   if (
-    keys.join() !== TIMESTAMP_KEYS.join() ||
+    Object.keys(value).length !== 3 ||
     value.__t !== "ts" ||
     !Number.isSafeInteger(s) ||
     !Number.isInteger(n) ||
@@ -44,24 +42,28 @@ type Place = "field" | "array" | "plain";
 /**
  * Checks one value: JSON types, finite numbers, encoded timestamps, field names not starting with
  * "__", nesting depth; sentinels only as field values of maps (never inside arrays or queries).
+ * Answers whether it holds a sentinel.
  */
-function checkValue(value: unknown, depth: number, where: string, place: Place, sentinels: boolean): void {
-  if (value === null || typeof value === "boolean" || typeof value === "string") return;
+function checkValue(value: unknown, depth: number, where: string, place: Place, sentinels: boolean): boolean {
+  if (value === null || typeof value === "boolean" || typeof value === "string") return false;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) invalid(`${where}: numbers must be finite.`);
-    return;
+    return false;
   }
   if (depth > LIMITS.nestingDepth) invalid(`${where}: values may be nested at most ${LIMITS.nestingDepth} levels.`);
   if (Array.isArray(value)) {
     value.forEach((element, i) => {
       checkValue(element, depth + 1, `${where}[${i}]`, "array", sentinels);
     });
-    return;
+    return false;
   }
   if (!isPlainObject(value)) invalid(`${where}: not a JSON value.`);
   if ("__t" in value) checkTimestamp(value, where);
-  else if ("__op" in value) checkSentinel(value, depth, where, place, sentinels);
-  else checkFields(value, depth, where, sentinels);
+  else if ("__op" in value) {
+    checkSentinel(value, depth, where, place, sentinels);
+    return true;
+  } else return checkFields(value, depth, where, sentinels);
+  return false;
 }
 
 function checkSentinel(
@@ -97,17 +99,25 @@ function checkFieldName(field: string, where: string): void {
   if (field.startsWith("__")) invalid(`${where}: field names may not start with "__" (${JSON.stringify(field)}).`);
 }
 
-function checkFields(map: Record<string, unknown>, depth: number, where: string, sentinels: boolean): void {
+/** Checks a map's fields; answers whether any holds a sentinel. */
+function checkFields(map: Record<string, unknown>, depth: number, where: string, sentinels: boolean): boolean {
+  let held = false;
   for (const [field, inner] of Object.entries(map)) {
     checkFieldName(field, where);
-    checkValue(inner, depth + 1, where === "data" ? field : `${where}.${field}`, "field", sentinels);
+    if (checkValue(inner, depth + 1, where === "data" ? field : `${where}.${field}`, "field", sentinels)) held = true;
   }
+  return held;
+}
+
+/** Write data, checked as `validateWriteData` checks it; answers whether it holds sentinels to resolve. */
+export function checkWriteData(data: unknown): boolean {
+  if (!isPlainObject(data)) invalid("data must be a JSON object of fields.");
+  return checkFields(data, 1, "data", true);
 }
 
 /** Write data: a map of fields; sentinels allowed as field values. */
 export function validateWriteData(data: unknown): asserts data is WireData {
-  if (!isPlainObject(data)) invalid("data must be a JSON object of fields.");
-  checkFields(data, 1, "data", true);
+  checkWriteData(data);
 }
 
 /** A refused write of several is named by its place. */
@@ -128,6 +138,8 @@ export interface CheckedWrite {
   /** The version of the document the edit was made on, when the write says. */
   base?: number;
   expect: WireData | null;
+  /** Whether its data holds sentinels; without, it is stored as given. */
+  sentinels: boolean;
 }
 
 /** A batch's "create" is the store's "add" at a path the caller chose. */
@@ -142,13 +154,16 @@ export function checkWrites(writes: readonly StoreWrite[]): CheckedWrite[] {
   return writes.map((each, i): CheckedWrite => {
     try {
       const expect = "expect" in each && each.expect !== undefined ? checkedExpectation(each.expect) : null;
-      if (each.kind === "delete") return { kind: "delete", target: parseDocumentPath(each.path), data: null, expect };
-      validateWriteData(each.data);
+      if (each.kind === "delete") {
+        return { kind: "delete", target: parseDocumentPath(each.path), data: null, expect, sentinels: false };
+      }
+      const sentinels = checkWriteData(each.data);
       const checked: CheckedWrite = {
         kind: kindOf(each),
         target: parseDocumentPath(each.path),
         data: each.data,
         expect,
+        sentinels,
       };
       if (each.kind !== "create" && each.base !== undefined) checked.base = each.base;
       return checked;

@@ -76,6 +76,11 @@ export class WriteSession implements TriggerContext {
     for (const path of unread) this.learn(path, rows.get(path) ?? null);
   }
 
+  /** Documents at ids just drawn: none can be stored yet, so none is read. */
+  drawn(paths: readonly string[]): void {
+    for (const path of paths) this.learn(path, null);
+  }
+
   private isKnown(path: string): boolean {
     return this.held.has(path) || this.finals.has(path) || this.seen.has(path);
   }

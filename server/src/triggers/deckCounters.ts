@@ -76,21 +76,42 @@ function storedCounters(deck: WireData): Counters | null {
   return { cardsCount, cardsStudied, completed };
 }
 
+/** A deck whose stored counters can be moved by its cards' changes, with its wake time. */
+interface MovableDeck {
+  path: string;
+  deck: WireData;
+  counters: Counters;
+  wake: number | null;
+}
+
 /**
- * One card changed: the counters move by its before and after, without counting the deck again.
- * They are exact as long as no midnight has passed since they were computed, which the deck's
- * wake time tells; otherwise (or when the deck holds no counters yet) the deck is counted afresh.
+ * The deck, locked, when its counters can be moved: they are exact as long as no midnight has
+ * passed since they were computed, which the deck's wake time tells. Otherwise (or when the deck
+ * holds no counters yet) the deck is counted afresh and nothing is answered; a deck not there,
+ * nothing either.
  */
-async function applyCardChange(change: DocumentChange, context: TriggerContext): Promise<void> {
-  const deckId = matchPattern(PATTERNS.card, change.path)?.deckId ?? "";
+async function movableDeck(deckId: string, context: TriggerContext): Promise<MovableDeck | null> {
   const path = deckPath(deckId);
   await context.lock(path);
   const deck = await context.get(path);
-  if (!deck) return;
+  if (!deck) return null;
   const wake = await context.getWake(path);
   const counters = storedCounters(deck);
-  if (!counters || (wake !== null && context.now() >= wake)) return recountDeck(deckId, context);
+  if (!counters || (wake !== null && context.now() >= wake)) {
+    await recountDeck(deckId, context);
+    return null;
+  }
+  return { path, deck, counters, wake };
+}
 
+const deckOfCard = (change: DocumentChange) => matchPattern(PATTERNS.card, change.path)?.deckId ?? "";
+
+/** One card changed: the counters move by its before and after, without counting the deck again. */
+async function applyCardChange(change: DocumentChange, context: TriggerContext): Promise<void> {
+  const deckId = deckOfCard(change);
+  const movable = await movableDeck(deckId, context);
+  if (!movable) return;
+  const { path, deck, counters, wake } = movable;
   const { zone, seconds, last } = await dueBound(deck, context);
   const before = standing(change.before, seconds);
   const after = standing(change.after, seconds);
@@ -115,6 +136,37 @@ async function applyCardChange(change: DocumentChange, context: TriggerContext):
   if (cardWake !== null && (wake === null || cardWake < wake)) await context.setWake(path, cardWake);
 }
 
+/** Cards added to one deck together: the counters move by all of them, and the deck is written once. */
+async function applyCardsAdded(changes: readonly DocumentChange[], context: TriggerContext): Promise<void> {
+  const [first] = changes;
+  const movable = first && (await movableDeck(deckOfCard(first), context));
+  if (!movable) return;
+  const { path, deck, counters, wake } = movable;
+  const { zone, seconds } = await dueBound(deck, context);
+  let ahead = 0;
+  let anyDue = false;
+  // The card ahead that comes due first sets the wake: a later date never comes due at an earlier midnight.
+  let firstAhead: WireData | null = null;
+  let firstSeconds = Number.POSITIVE_INFINITY;
+  for (const { after } of changes) {
+    const now = standing(after, seconds);
+    if (now === "due") anyDue = true;
+    if (now !== "ahead") continue;
+    ahead++;
+    const next = after?.nextDate;
+    if (isEncodedTimestamp(next) && next.s < firstSeconds) {
+      firstSeconds = next.s;
+      firstAhead = after;
+    }
+  }
+  const cardsCount = counters.cardsCount + changes.length;
+  const noneDue = !anyDue && (counters.completed || counters.cardsCount === 0);
+  const cardsStudied = counters.cardsStudied + ahead;
+  await store(path, deck, { cardsCount, cardsStudied, completed: cardsCount > 0 && noneDue }, context);
+  const cardWake = wakeFor(firstAhead, zone);
+  if (cardWake !== null && (wake === null || cardWake < wake)) await context.setWake(path, cardWake);
+}
+
 export const deckCounterTriggers: Trigger[] = [
   {
     pattern: PATTERNS.card,
@@ -122,6 +174,7 @@ export const deckCounterTriggers: Trigger[] = [
     // caller's own (the rules let no one else write the card).
     reads: ({ caller }) => (caller.kind === "user" ? [userPath(caller.uid)] : []),
     onWrite: applyCardChange,
+    onAdds: applyCardsAdded,
   },
   {
     pattern: PATTERNS.deck,

@@ -165,7 +165,8 @@ const matrix: [pattern: string, operation: string, run: Operation, owner: string
     denied,
   ],
   ["stats/{id}", "update", (c, fx) => c.documents.update(`stats/${fx.statId}`, { grade: 5 }), denied, denied],
-  ["stats/{id}", "delete", (c, fx) => c.documents.delete(`stats/${fx.statId}`), denied, denied],
+  // Undoing an answer takes its record back.
+  ["stats/{id}", "delete", (c, fx) => c.documents.delete(`stats/${fx.statId}`), ok, denied],
 
   // The library is the server's: every signed-in user reads all of it, no client writes any of it.
   // The server alone writes them; the owner reads them and removes those answered.

@@ -336,6 +336,8 @@ describe.each(ENGINES)("the document store on %s", (engine) => {
     ["a sentinel inside arrayUnion", () => store.set(SYSTEM, "things/x", { a: union({ __op: "serverTimestamp" }) })],
     ["an unknown sentinel", () => store.set(SYSTEM, "things/x", { a: { __op: "increment" } })],
     ["a malformed timestamp", () => store.set(SYSTEM, "things/x", { a: { __t: "ts", s: 1.5, n: 0 } })],
+    ["a timestamp with a field more", () => store.set(SYSTEM, "things/x", { a: { __t: "ts", s: 1, n: 0, m: 0 } })],
+    ["a timestamp without its nanoseconds", () => store.set(SYSTEM, "things/x", { a: { __t: "ts", s: 1, m: 0 } })],
     ["a sentinel in a query", () => store.query(SYSTEM, { collection: "things", where: [["a", "==", st()]] })],
     ["an unknown operator", () => store.query(SYSTEM, { collection: "things", where: [["a", ">" as "<=", 1]] })],
     ["three orderings", () => store.query(SYSTEM, { collection: "things", orderBy: three() })],

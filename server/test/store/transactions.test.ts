@@ -1,4 +1,4 @@
-import type { WireDocument } from "@quendo/protocol";
+import type { WireData, WireDocument } from "@quendo/protocol";
 import { generateId } from "@quendo/protocol";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { ServerStore } from "../../src/store/serverStore.ts";
@@ -93,6 +93,51 @@ describe.each(ENGINES)("transactions on %s", (engine) => {
       "c1",
       "c2",
     ]);
+  });
+
+  test("cards added in bulk land at ids drawn in order, counted on their deck and heard live; one bad card or a deck not the caller's refuses them all", async () => {
+    const { uid, me } = user();
+    const rival = user();
+    const deckId = await store.add(me, "decks", { name: "Bulk", user_id: uid });
+    const rivalDeck = await store.add(rival.me, "decks", { name: "Theirs", user_id: rival.uid });
+    const cards = snapshots<WireDocument[]>();
+    await store.subscribe(me, { collection: `decks/${deckId}/cards`, orderBy: [["front", "asc"]] }, cards.listener);
+    const fronts = ["a", "b", "c", "d"];
+    // Sentinels are resolved in bulk as in a single write, at any depth.
+    const stamped = {
+      ...card("a"),
+      seen: { at: { __op: "serverTimestamp" } },
+      tags: { __op: "arrayUnion", values: ["x"] },
+    };
+    const first = await store.transaction(me, (tx) => tx.addAll(`decks/${deckId}/cards`, [stamped, card("b")]));
+    const second = await store.transaction(me, (tx) => tx.addAll(`decks/${deckId}/cards`, fronts.slice(2).map(card)));
+    const ids = [...first, ...second];
+    expect([...ids].sort()).toEqual(ids);
+    expect(new Set(ids).size).toBe(ids.length);
+    await store.settled();
+    expect(cards.seen.at(-1)?.map((doc) => [doc.id, doc.data.front])).toEqual(ids.map((id, i) => [id, fronts[i]]));
+    expect((await store.get(SYSTEM, `decks/${deckId}`))?.data).toMatchObject({ cardsCount: 4 });
+    expect((await store.get(SYSTEM, `decks/${deckId}/cards/${ids[0]}`))?.data).toMatchObject({
+      seen: { at: { __t: "ts" } },
+      tags: ["x"],
+    });
+
+    const refusals: [string, string, WireData[], object][] = [
+      [
+        "a bad card",
+        deckId,
+        [card("e"), { ...card("f"), __secret: 1 }],
+        { code: "invalid-argument", message: expect.stringMatching(/^writes\[1\]/) },
+      ],
+      ["another's deck", rivalDeck, [card("e")], { code: "permission-denied" }],
+    ];
+    for (const [, into, batch, refused] of refusals) {
+      await expect(store.transaction(me, (tx) => tx.addAll(`decks/${into}/cards`, batch))).rejects.toMatchObject(
+        refused,
+      );
+    }
+    expect(await store.query(SYSTEM, { collection: `decks/${deckId}/cards` })).toHaveLength(4);
+    expect(await store.query(SYSTEM, { collection: `decks/${rivalDeck}/cards` })).toEqual([]);
   });
 
   test("a card deleted and then its deck, in one transaction: a live query of the cards hears the card go", async () => {

@@ -15,6 +15,7 @@ const BERLIN_MIDNIGHTS = [-1, 0, 1, 2, 3, 4].map((day) => Date.UTC(2026, 2, 27 +
 
 type Step =
   | { kind: "add"; next: number | null }
+  | { kind: "addAll"; next: (number | null)[] }
   | { kind: "replace" | "merge"; card: number; next: number | null }
   | { kind: "delete"; card: number }
   | { kind: "wait"; hours: number };
@@ -28,6 +29,7 @@ const nextDate = fc.option(
 );
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant("add" as const), next: nextDate }),
+  fc.record({ kind: fc.constant("addAll" as const), next: fc.array(nextDate, { minLength: 1, maxLength: 5 }) }),
   fc.record({ kind: fc.constantFrom("replace" as const, "merge" as const), card: fc.nat(8), next: nextDate }),
   fc.record({ kind: fc.constant("delete" as const), card: fc.nat(8) }),
   fc.record({ kind: fc.constant("wait" as const), hours: fc.integer({ min: 1, max: 20 }) }),
@@ -47,7 +49,7 @@ function expected(cards: WireData[], now: number) {
 }
 
 describe.each(ENGINES)("deck counters on %s", (engine) => {
-  test("after any sequence of card writes and midnights, the counters equal a fresh count", async () => {
+  test("after any sequence of card writes (one by one or added together) and midnights, the counters equal a fresh count", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { maxLength: 12 }), async (steps) => {
         // Each run starts on the same evening, so its own store and clock.
@@ -66,6 +68,8 @@ describe.each(ENGINES)("deck counters on %s", (engine) => {
         };
         for (const s of steps) {
           if (s.kind === "add") ids.push(await store.add(me, cards, card(s.next)));
+          else if (s.kind === "addAll")
+            ids.push(...(await store.transaction(me, (tx) => tx.addAll(cards, s.next.map(card)))));
           else if (s.kind === "wait") {
             clock.advanceTo(clock.now() + s.hours * HOUR);
             await store.settled();

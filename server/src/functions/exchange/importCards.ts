@@ -1,6 +1,8 @@
 import crypto from "node:crypto";
 import { setImmediate } from "node:timers/promises";
 import {
+  cardPath,
+  cardsPath,
   deckPath,
   generateId,
   importUploadPath,
@@ -20,14 +22,14 @@ import { imageTypeOf } from "../../files/imageTypes.ts";
 import { inBatches } from "../../files/inBatches.ts";
 import { removeTransientFile } from "../../files/transientFiles.ts";
 import type { Store, StoreTransaction } from "../../store/store.ts";
-import { type StoreWrite, SYSTEM } from "../../store/types.ts";
+import { SYSTEM } from "../../store/types.ts";
 import { startOfNamedDay } from "../../time/zonedTime.ts";
 import {
-  cardWrites,
   deckWrite,
   type IncomingCard,
   type LearnerClock,
   learnerClock,
+  newCards,
   takingBackFiles,
 } from "../learnerDecks.ts";
 import { defineFunction } from "../registry.ts";
@@ -133,6 +135,9 @@ async function removeUpload(store: Store, files: FileEngine, uid: string, upload
   await removeTransientFile(store, files, uploadReadingPath(uid, upload));
 }
 
+/** One transaction's writes, made ready before it starts; answers the paths it wrote. */
+type Batch = (tx: StoreTransaction) => Promise<string[]>;
+
 /**
  * Writes each batch in a transaction of its own, giving the event loop back between them, so no
  * import holds the database or the server for long. A batch's transaction is asked for as soon
@@ -142,7 +147,7 @@ async function removeUpload(store: Store, files: FileEngine, uid: string, upload
  */
 async function writeInTransactions(
   store: Store,
-  batches: Iterable<StoreWrite[]>,
+  batches: Iterable<Batch>,
   check: (tx: StoreTransaction) => Promise<void>,
   log: { error(message: string): void },
 ): Promise<void> {
@@ -158,11 +163,12 @@ async function writeInTransactions(
       const commit = store
         .transaction(SYSTEM, async (tx) => {
           await check(tx);
-          await tx.writeAll(batch);
+          const paths = await batch(tx);
           written();
+          return paths;
         })
-        .then(() => {
-          for (const write of batch) committed.push(write.path);
+        .then((paths) => {
+          committed.push(...paths);
         });
       commits.push(commit);
       await Promise.race([writesMade, commit]);
@@ -247,22 +253,25 @@ function importWrites(
   const filled = target
     ? [{ ...target, cards: set.decks.flatMap((deck) => deck.cards) }]
     : set.decks.map((deck) => ({ id: generateId(), name: deck.name, cards: deck.cards }));
-  function* batches(): Generator<StoreWrite[]> {
+  function* batches(): Generator<Batch> {
     for (const deck of filled) {
       for (let start = 0; start < deck.cards.length; start += WRITES_PER_TRANSACTION) {
-        const cards = deck.cards.slice(start, start + WRITES_PER_TRANSACTION);
-        yield cardWrites(
-          deck.id,
-          cards.map((card) => incomingCard(card, pictures, clock)),
+        const cards = newCards(
+          deck.cards.slice(start, start + WRITES_PER_TRANSACTION).map((card) => incomingCard(card, pictures, clock)),
           clock,
           start,
         );
+        yield async (tx) => (await tx.addAll(cardsPath(deck.id), cards)).map((id) => cardPath(deck.id, id));
       }
     }
     if (target) return;
-    yield filled.map((deck) =>
+    const decks = filled.map((deck) =>
       deckWrite(deck.id, uid, { name: deck.name, textToSpeech: false, initialSide: 0, shuffleCards: false }, clock),
     );
+    yield async (tx) => {
+      await tx.writeAll(decks);
+      return decks.map((write) => write.path);
+    };
   }
   return { batches, decks: filled.map(({ id, name, cards }) => ({ id, name, cards: cards.length })) };
 }

@@ -18,14 +18,16 @@ import { belowRange, planSql } from "../planSql.ts";
 const RETRYABLE = new Set(["40P01", "40001"]);
 const ATTEMPTS = 5;
 const ROW = "id, data AS json";
-/** Rows per INSERT: 9 parameters each, well inside the protocol's 65,535. */
-const ROWS_PER_INSERT = 1000;
 /**
  * A write of up to this many rows goes as text with the statement after it (COMMIT, mostly),
  * saving its round trip; more go as parameters, which PostgreSQL reads faster than long literals.
  */
 const ROWS_SENT_AS_TEXT = 32;
 const COLUMNS = ["path", "parent", "id", "data", "k1", "k2", "k3", "k4", "wake_at"];
+/** What a notice may hold: PostgreSQL's payloads stop at 8000 bytes. */
+const NOTICE_BYTES = 7900;
+/** The least a written document takes in a notice: {"id":"x","before":null,"after":null}, */
+const LEAST_CHANGE_BYTES = 41;
 /** A database slower than this to answer `SELECT 1` is reported down. */
 const HEALTH_TIMEOUT_MS = 2000;
 
@@ -59,6 +61,15 @@ function rowLiterals(client: pg.ClientBase, row: RowToWrite): string {
 
 const ON_CONFLICT = `ON CONFLICT (path) DO UPDATE SET data = excluded.data,
   k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4, wake_at = excluded.wake_at`;
+
+/**
+ * Many rows as one array per column: one statement whatever their number, prepared once per
+ * connection, so PostgreSQL neither parses nor plans it again.
+ */
+const PUT_ROWS = `INSERT INTO documents (${COLUMNS.join(", ")})
+  SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[],
+    $5::bytea[], $6::bytea[], $7::bytea[], $8::bytea[], $9::bigint[]) ${ON_CONFLICT}`;
+const PUT_ROWS_STATEMENT = "quendo-put-rows";
 
 const putAllSql = (client: pg.ClientBase, rows: readonly RowToWrite[]) =>
   `INSERT INTO documents (${COLUMNS.join(", ")}) VALUES ${rows.map((row) => rowLiterals(client, row)).join(", ")} ${ON_CONFLICT};`;
@@ -241,16 +252,18 @@ export function postgresEngine(database: PostgresDatabase, report: (message: str
                 return;
               }
               await waiting.flush();
-              for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
-                const chunk = rows.slice(start, start + ROWS_PER_INSERT);
-                const values = chunk.map(
-                  (_, i) => `(${COLUMNS.map((__, j) => `$${i * COLUMNS.length + j + 1}`).join(", ")})`,
-                );
-                await client.query(
-                  `INSERT INTO documents (${COLUMNS.join(", ")}) VALUES ${values.join(", ")} ${ON_CONFLICT}`,
-                  chunk.flatMap((row) => [row.path, row.parent, row.id, row.json, ...row.keys, row.wake]),
-                );
-              }
+              await client.query({
+                name: PUT_ROWS_STATEMENT,
+                text: PUT_ROWS,
+                values: [
+                  rows.map((row) => row.path),
+                  rows.map((row) => row.parent),
+                  rows.map((row) => row.id),
+                  rows.map((row) => row.json),
+                  ...[0, 1, 2, 3].map((slot) => rows.map((row) => row.keys[slot] ?? null)),
+                  rows.map((row) => row.wake),
+                ],
+              });
             },
             async delete(docPath) {
               await waiting.flush();
@@ -284,9 +297,14 @@ export function postgresEngine(database: PostgresDatabase, report: (message: str
               // NOTIFY payloads stop at 8000 bytes: past that, the written documents stay out (the
               // others run their queries on those collections again), then the collections too
               // (everyone looks at everything).
-              const fits = (payload: string) => Buffer.byteLength(payload) < 7900;
-              let payload = JSON.stringify({ origin: instance, collections, wakes, documents });
-              if (!fits(payload)) payload = JSON.stringify({ origin: instance, collections, wakes });
+              const fits = (payload: string) => Buffer.byteLength(payload) < NOTICE_BYTES;
+              // Encoded only when they might fit: an import's batch would be encoded for nothing.
+              const documentCount = Object.values(documents).reduce((count, listed) => count + listed.length, 0);
+              let payload = JSON.stringify({ origin: instance, collections, wakes });
+              if (documentCount * LEAST_CHANGE_BYTES < NOTICE_BYTES) {
+                const withDocuments = JSON.stringify({ origin: instance, collections, wakes, documents });
+                if (fits(withDocuments)) payload = withDocuments;
+              }
               if (!fits(payload)) payload = JSON.stringify({ origin: instance, collections: "*" });
               notices.push(`SELECT pg_notify(${client.escapeLiteral(channel)}, ${client.escapeLiteral(payload)});`);
             },
