@@ -28,8 +28,10 @@ function listed(card: SessionCard) {
 export const getSessionStats = defineFunction(
   FUNCTION_CONTRACTS.getSessionStats,
   async (caller, { deckId, sessionId }, { store }) => {
-    const learner = await learnerOf(store, caller.uid);
-    const starts = await store.reviews.sessionsOf(learner.uid, deckId);
+    const [learner, starts] = await Promise.all([
+      learnerOf(store, caller.uid),
+      store.reviews.sessionsOf(caller.uid, deckId),
+    ]);
     const sessions = starts.map((start): [number, string] => [
       start.sessionId,
       localDateTime(learner, start.firstAnswerAt),
@@ -39,7 +41,7 @@ export const getSessionStats = defineFunction(
     if (!starts.some((start) => start.sessionId === chosen)) {
       throw new ApiError("not-found", "This deck has no study session with that id.");
     }
-    const { cards, outcomes, studySeconds } = await store.reviews.sessionSummary({
+    const { cards, answers, correct, studySeconds } = await store.reviews.sessionSummary({
       userId: learner.uid,
       deckId,
       sessionId: chosen,
@@ -62,8 +64,8 @@ export const getSessionStats = defineFunction(
       sessions,
       statusDistributionPercentage: percentages(counts),
       statusDistributionCount: counts,
-      recall: percentOf(outcomes.correct, outcomes.answers),
-      totalStudiedCards: outcomes.answers,
+      recall: percentOf(correct, answers),
+      totalStudiedCards: answers,
       totalStudiedTimeInMinutes: minutesOf(studySeconds),
       topLearned: tops.learned,
       topLearning: tops.learning,
