@@ -652,6 +652,43 @@ describe.each(ENGINES)("statistics on %s", (engine) => {
     });
   });
 
+  test("a deck's sessions follow their records: removing a first answer moves the start, removing the last drops it", async () => {
+    const uid = await learner({ timezone: "UTC", locale: "en" });
+    const record = (sessionId: number, at: string) =>
+      store.add(SYSTEM, "stats", {
+        userId: uid,
+        deckId: "deck1",
+        cardId: "c1",
+        sessionId,
+        grade: 4,
+        status: "learned",
+        previousStatuses: ["learned"],
+        front: "hola",
+        createdAt: ts(Date.parse(at)),
+      });
+    const [opening, , single] = [
+      await record(1, "2026-03-10T10:00:00Z"),
+      await record(1, "2026-03-10T10:30:00Z"),
+      await record(2, "2026-03-10T10:15:00Z"),
+    ];
+    const sessions = async () =>
+      (await call("getSessionStats", uid, TODAY, { deckId: "deck1" })).sessions.map(([id, label]) => [
+        id,
+        label.replace(/\s/g, " "),
+      ]);
+    expect(await sessions()).toEqual([
+      [2, "Mar 10, 2026, 10:15 AM"],
+      [1, "Mar 10, 2026, 10:00 AM"],
+    ]);
+    await store.delete(SYSTEM, `stats/${opening}`);
+    expect(await sessions()).toEqual([
+      [1, "Mar 10, 2026, 10:30 AM"],
+      [2, "Mar 10, 2026, 10:15 AM"],
+    ]);
+    await store.delete(SYSTEM, `stats/${single}`);
+    expect(await sessions()).toEqual([[1, "Mar 10, 2026, 10:30 AM"]]);
+  });
+
   test("the records of a deleted deck stay counted", async () => {
     const uid = await learner({ timezone: "UTC", locale: "en" });
     const me = { kind: "user" as const, uid };

@@ -3,7 +3,7 @@ import { FUNCTION_CONTRACTS } from "@quendo/protocol/schemas";
 import { ApiError } from "../../apiError.ts";
 import { defineFunction } from "../registry.ts";
 import { minutesOf, percentages, percentOf } from "./figures.ts";
-import { learnerOf, localDateTime } from "./learner.ts";
+import { learnerOf, localDateTimes } from "./learner.ts";
 import type { SessionCard } from "./reviewStats.ts";
 
 const TOP_LIST_LENGTH = 10;
@@ -32,10 +32,8 @@ export const getSessionStats = defineFunction(
       learnerOf(store, caller.uid),
       store.reviews.sessionsOf(caller.uid, deckId),
     ]);
-    const sessions = starts.map((start): [number, string] => [
-      start.sessionId,
-      localDateTime(learner, start.firstAnswerAt),
-    ]);
+    const label = localDateTimes(learner);
+    const sessions = starts.map((start): [number, string] => [start.sessionId, label(start.firstAnswerAt)]);
     const chosen = sessionId ?? starts[0]?.sessionId;
     if (chosen === undefined) return { sessions };
     if (!starts.some((start) => start.sessionId === chosen)) {

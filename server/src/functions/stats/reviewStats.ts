@@ -231,25 +231,25 @@ export function reviewStats(engine: Engine): ReviewStats {
 
     async sessionSummary(session) {
       const s = statement();
-      // Each card once (its last answer), with its answers there and its first answer's history;
-      // the session's totals ride on every row, and the records without a card make one row of their own.
+      // Each card once, with its answers there, its last answer and its first answer's history (one
+      // sort by card); the session's totals ride on every row, and records without a card make a row of their own.
       const text = `WITH answers AS MATERIALIZED (
-          SELECT d.id AS id, d.k2 AS k2, d.k4 AS session, ${field.grade} AS grade, ${field.status} AS status,
+          SELECT d.id AS id, d.k2 AS k2, ${field.grade} AS grade, ${field.status} AS status,
             ${field.card} AS card, ${field.at} AS at, ${field.front} AS front, ${field.history} AS history
           FROM ${sql.recordsOf(false)}
           WHERE ${ofUser(s, session.userId)} AND d.k3 = ${s.value(sortKey(session.deckId))}
             AND d.k4 = ${s.value(sortKey(session.sessionId))}
         ),
-        gaps AS (SELECT *, ${previousAnswer} FROM answers)
+        gaps AS (SELECT *, lag(at) OVER (ORDER BY at, id) AS previous FROM answers)
         SELECT card, answers, status, front, history, first_history, all_answers, all_correct, seconds FROM (
-          SELECT card, status, front, history,
-            count(*) OVER (PARTITION BY card) AS answers,
-            row_number() OVER (PARTITION BY card ORDER BY k2 DESC, id DESC) AS from_last,
-            first_value(history) OVER (PARTITION BY card ORDER BY k2, id) AS first_history,
-            first_value(k2) OVER (PARTITION BY card ORDER BY k2, id) AS first_at,
+          SELECT card, row_number() OVER card_answers AS nth, count(*) OVER card_answers AS answers,
+            last_value(status) OVER card_answers AS status, last_value(front) OVER card_answers AS front,
+            last_value(history) OVER card_answers AS history, first_value(history) OVER card_answers AS first_history,
+            first_value(k2) OVER card_answers AS first_at,
             count(*) OVER () AS all_answers, sum(${correct}) OVER () AS all_correct, sum(${gap}) OVER () AS seconds
           FROM gaps
-        ) cards WHERE from_last = 1 ORDER BY answers DESC, first_at, card`;
+          WINDOW card_answers AS (PARTITION BY card ORDER BY k2, id ROWS BETWEEN UNBOUNDED PRECEDING AND UNBOUNDED FOLLOWING)
+        ) cards WHERE nth = 1 ORDER BY answers DESC, first_at, card`;
       const rows = await run(text, s.params);
       const cards: SessionCard[] = [];
       for (const [cardId, answers, status, front, history, firstHistory] of rows) {
