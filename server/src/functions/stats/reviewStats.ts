@@ -147,10 +147,14 @@ export function reviewStats(engine: Engine): ReviewStats {
 
   const inRange = "d.k2 >= ranges.lo AND d.k2 < ranges.hi";
 
-  /** The range a record of the period falls in: the first whose end lies after it. */
-  function rangeOf(s: Statement, bounds: readonly number[]): string {
-    const ends = bounds.slice(1, -1).map((end, i) => `WHEN d.k2 < ${s.key(timeKey(end))} THEN ${i}`);
-    return `CASE ${ends.join(" ")} ELSE ${bounds.length - 2} END`;
+  /** The range a record of the period falls in, found by halving: a few comparisons however many ranges. */
+  function rangeOf(s: Statement, bounds: readonly number[], first = 0, end = bounds.length - 1): string {
+    if (end - first <= 1) return String(first);
+    const middle = (first + end) >> 1;
+    // Parameters are numbered in the order the text names them.
+    const split = s.key(timeKey(bounds[middle] ?? 0));
+    const before = rangeOf(s, bounds, first, middle);
+    return `CASE WHEN d.k2 < ${split} THEN ${before} ELSE ${rangeOf(s, bounds, middle, end)} END`;
   }
 
   const correct = `CASE WHEN grade >= 3 THEN 1 ELSE 0 END`;

@@ -34,21 +34,20 @@ export interface SqlDialect {
 }
 
 const sqliteField = (path: string) => `'$.${path}'`;
-const ofRecord = (expression: string) => expression.replaceAll("data ->>", "d.data ->>");
 
 /**
  * SQLite reads the stored JSON text with its json functions. The figures of a period come from
- * documents_review_figures, which holds them as these very expressions.
+ * documents_review_figures, which holds them as these very expressions (over `d`, the one table).
  */
 const SQLITE_DIALECT: SqlDialect = {
   param: () => "?",
   keyParam: () => "?",
   recordsOf: (figuresOnly) => (figuresOnly ? "documents d INDEXED BY documents_review_figures" : "documents d"),
   fields: {
-    grade: ofRecord(REVIEW_FIGURES.grade),
-    status: ofRecord(REVIEW_FIGURES.status),
-    card: ofRecord(REVIEW_FIGURES.card),
-    at: ofRecord(REVIEW_FIGURES.at),
+    grade: REVIEW_FIGURES.grade,
+    status: REVIEW_FIGURES.status,
+    card: REVIEW_FIGURES.card,
+    at: REVIEW_FIGURES.at,
     front: `(CASE WHEN json_type(d.data, ${sqliteField("front")}) = 'text' THEN d.data ->> ${sqliteField("front")} END)`,
     history: `(d.data -> ${sqliteField("previousStatuses")})`,
   },
