@@ -687,6 +687,10 @@ describe.each(ENGINES)("statistics on %s", (engine) => {
     ]);
     await store.delete(SYSTEM, `stats/${single}`);
     expect(await sessions()).toEqual([[1, "Mar 10, 2026, 10:30 AM"]]);
+    // As an account's removal takes them: all at once.
+    await record(3, "2026-03-10T11:00:00Z");
+    await store.deleteAll(SYSTEM, { collection: "stats", where: [["userId", "==", uid]] });
+    expect(await sessions()).toEqual([]);
   });
 
   test("the records of a deleted deck stay counted", async () => {

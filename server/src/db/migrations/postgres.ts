@@ -6,6 +6,7 @@ import {
   REVIEW_SESSION_ADDED,
   REVIEW_SESSION_REMOVED,
   REVIEW_SESSIONS_INDEX,
+  REVIEW_SESSIONS_REMOVED,
   SERVER_KEYS_TABLE,
   STUDY_REMINDERS_TABLE,
   STUDY_REMINDERS_WITHOUT_PENDING,
@@ -67,9 +68,10 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
      ${REVIEW_SESSION_ADDED};
      RETURN NULL;
    END $$;
-   CREATE FUNCTION review_session_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+   -- Once a statement, over all the records it removed: an account's go in one.
+   CREATE FUNCTION review_sessions_removed() RETURNS trigger LANGUAGE plpgsql AS $$
    BEGIN
-     ${REVIEW_SESSION_REMOVED};
+     ${REVIEW_SESSIONS_REMOVED};
      RETURN NULL;
    END $$;
    CREATE FUNCTION review_session_moved() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -80,8 +82,8 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
    END $$;
    CREATE TRIGGER review_session_added AFTER INSERT ON documents
      FOR EACH ROW WHEN (${inSession("NEW")}) EXECUTE FUNCTION review_session_added();
-   CREATE TRIGGER review_session_removed AFTER DELETE ON documents
-     FOR EACH ROW WHEN (OLD.parent = 'stats') EXECUTE FUNCTION review_session_removed();
+   CREATE TRIGGER review_sessions_removed AFTER DELETE ON documents
+     REFERENCING OLD TABLE AS gone FOR EACH STATEMENT EXECUTE FUNCTION review_sessions_removed();
    CREATE TRIGGER review_session_moved AFTER UPDATE OF k1, k2, k3, k4 ON documents
      FOR EACH ROW WHEN (OLD.parent = 'stats' AND (OLD.k1, OLD.k2, OLD.k3, OLD.k4) IS DISTINCT FROM (NEW.k1, NEW.k2, NEW.k3, NEW.k4))
      EXECUTE FUNCTION review_session_moved();`,

@@ -36,6 +36,17 @@ export const REVIEW_SESSION_REMOVED = `DELETE FROM review_sessions
       AND k1 = OLD.k1 AND k3 = OLD.k3 AND k4 = OLD.k4 AND k2 IS NOT NULL ORDER BY k2 LIMIT 1)
     WHERE user_key = OLD.k1 AND deck_key = OLD.k3 AND session_key = OLD.k4 AND first_at = OLD.k2`;
 
+/** The same for the records a statement removed, `gone` (a transition table), all at once. */
+export const REVIEW_SESSIONS_REMOVED = `DELETE FROM review_sessions s USING gone
+    WHERE gone.parent = 'stats' AND s.user_key = gone.k1 AND s.deck_key = gone.k3 AND s.session_key = gone.k4
+      AND s.first_at = gone.k2
+      AND NOT EXISTS (SELECT 1 FROM documents d WHERE d.parent = 'stats'
+        AND d.k1 = gone.k1 AND d.k3 = gone.k3 AND d.k4 = gone.k4 AND d.k2 IS NOT NULL);
+  UPDATE review_sessions s SET first_at = (SELECT d.k2 FROM documents d WHERE d.parent = 'stats'
+      AND d.k1 = s.user_key AND d.k3 = s.deck_key AND d.k4 = s.session_key AND d.k2 IS NOT NULL ORDER BY d.k2 LIMIT 1)
+    FROM gone WHERE gone.parent = 'stats' AND s.user_key = gone.k1 AND s.deck_key = gone.k3 AND s.session_key = gone.k4
+      AND s.first_at = gone.k2`;
+
 // The tables below were made with IF NOT EXISTS at every start before they had versions; a
 // database from then already holds them, and their migration only records that it does.
 
