@@ -131,7 +131,7 @@ const POSTGRES_RAW: RawSpelling = {
 };
 
 /** A period's figures in one statement: outcomes per range, cards by their last status, time studied. */
-function periodStatement(raw: RawSpelling, bounds: number[]): { text: string; values: Buffer[] } {
+function periodStatement(raw: RawSpelling, bounds: readonly number[]): { text: string; values: Buffer[] } {
   const values: Buffer[] = [];
   const param = (value: Buffer) => raw.param(values.push(value));
   const ends = bounds.slice(1, -1).map((end, i) => `WHEN k2 < ${param(timeKey(end))} THEN ${i}`);
@@ -212,7 +212,7 @@ function sqliteBaselines(file: string, now: number, deck: Buffer, session: Buffe
      WHERE parent = 'stats' AND k1 = ? AND k3 = ? AND k4 = ? GROUP BY card`,
   );
   const { hours, days } = periods(now);
-  const period = (bounds: number[]) => {
+  const period = (bounds: readonly number[]) => {
     const { text, values } = periodStatement(SQLITE_RAW, bounds);
     return db.prepare(text).raw(true).all(values);
   };
@@ -250,7 +250,7 @@ function postgresBaselines(url: string, now: number, deck: Buffer, session: Buff
     return (await client.query({ text, values, rowMode: "array" })).rows;
   };
   const { hours, days } = periods(now);
-  const period = (bounds: number[]) => {
+  const period = (bounds: readonly number[]) => {
     const { text, values } = periodStatement(POSTGRES_RAW, bounds);
     return rows(text, values);
   };
