@@ -512,6 +512,28 @@ describe.each(ENGINES)("statistics on %s", (engine) => {
     expect(monthly.statusDistributionCount).toEqual({ learned: 1, learning: 1, forgetting: 1, forgotten: 3 });
   });
 
+  test("two answers of a card at one instant: the last is the one with the greater id", async () => {
+    const uid = await learner({ timezone: "UTC", locale: "en" });
+    for (const [id, status] of [
+      ["b", "forgotten"],
+      ["a", "learned"],
+    ]) {
+      await store.set(SYSTEM, `stats/${uid}${id}`, {
+        userId: uid,
+        cardId: "twice",
+        deckId: "deck1",
+        sessionId: 1,
+        grade: 4,
+        status,
+        previousStatuses: [status],
+        createdAt: ts(Date.parse("2026-03-11T09:00:00Z")),
+      });
+    }
+    const forgotten = { learned: 0, learning: 0, forgetting: 0, forgotten: 1 };
+    expect((await call("getTodayStats", uid, TODAY)).statusDistributionCount).toEqual(forgotten);
+    expect((await call("getMonthlyStats", uid, TODAY)).statusDistributionCount).toEqual(forgotten);
+  });
+
   test("an empty history answers zeros everywhere, without dividing by zero", async () => {
     const uid = await learner({});
     const { matrix, details } = await call("getHeatmap", uid, TODAY);

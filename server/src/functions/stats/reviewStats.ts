@@ -224,10 +224,7 @@ export function reviewStats(engine: Engine): ReviewStats {
         )
         SELECT ${PART.outcomes}, i, NULL, ${outcomeColumns.join(", ")} FROM answers GROUP BY i
         UNION ALL
-        SELECT ${PART.finals}, NULL, status, count(*), ${padding(1)} FROM (
-          SELECT status, row_number() OVER (PARTITION BY card ORDER BY k2 DESC, id DESC) AS from_last
-          FROM answers WHERE card IS NOT NULL
-        ) last WHERE from_last = 1 GROUP BY status
+        SELECT ${PART.finals}, NULL, status, count(*), ${padding(1)} FROM (${sql.lastStatuses}) last GROUP BY status
         UNION ALL
         SELECT ${PART.seconds}, NULL, NULL, sum(${gap}), ${padding(1)} FROM (SELECT at, ${previousAnswer} FROM answers) gaps`;
       return readPeriod(await run(text, s.params), slots);

@@ -29,6 +29,8 @@ export interface SqlDialect {
    */
   recordsOf(figuresOnly: boolean): string;
   fields: RecordFields;
+  /** Over `answers (id, k2, card, status)`: one row per card, the status of its last answer (by k2, then id). */
+  lastStatuses: string;
   /** The smaller of two numbers. */
   least(a: string, b: string): string;
 }
@@ -51,6 +53,9 @@ const SQLITE_DIALECT: SqlDialect = {
     front: `(CASE WHEN json_type(d.data, ${sqliteField("front")}) = 'text' THEN d.data ->> ${sqliteField("front")} END)`,
     history: `(d.data -> ${sqliteField("previousStatuses")})`,
   },
+  // A lone max() gives the other columns of the row that holds it: no sort by card and time. A
+  // period's keys are timestamps, all of one length, so k2 || id orders by k2, then id.
+  lastStatuses: "SELECT status, max(k2 || id) FROM answers WHERE card IS NOT NULL GROUP BY card",
   least: (a, b) => `min(${a}, ${b})`,
 };
 
@@ -73,6 +78,7 @@ const POSTGRES_DIALECT: SqlDialect = {
     front: `(CASE WHEN json_typeof(r.front) = 'string' THEN r.front #>> '{}' END)`,
     history: `r."previousStatuses"::text`,
   },
+  lastStatuses: "SELECT DISTINCT ON (card) status FROM answers WHERE card IS NOT NULL ORDER BY card, k2 DESC, id DESC",
   least: (a, b) => `LEAST(${a}, ${b})`,
 };
 
