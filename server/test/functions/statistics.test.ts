@@ -517,7 +517,7 @@ describe.each(ENGINES)("statistics on %s", (engine) => {
     for (const [id, status] of [
       ["b", "forgotten"],
       ["a", "learned"],
-    ]) {
+    ] as const) {
       await store.set(SYSTEM, `stats/${uid}${id}`, {
         userId: uid,
         cardId: "twice",
