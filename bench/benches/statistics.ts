@@ -10,21 +10,24 @@ import { openSqliteEngine } from "@quendo/server/store/engines/sqlite/sqliteEngi
 import { keysOf } from "@quendo/server/store/indexes";
 import { sortKey } from "@quendo/server/store/sortKey";
 import { SYSTEM } from "@quendo/server/store/types";
+import { localDateOf, localDayStarts, localHourStarts } from "@quendo/server/time/zonedTime";
 import { mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
 import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import Database from "better-sqlite3";
 import pg from "pg";
-import { fmt, timePair } from "../measure.ts";
+import { fmt, loadAverage, timePair } from "../measure.ts";
 
 export const name =
   "Statistics of a learner with 200,000 review records over two years: the four functions over HTTP " +
-  "with a real token, next to a hand-written GROUP BY of the same aggregate, on SQLite and PostgreSQL";
+  "with a real token, next to hand-written SQL of the same figures (min–max of 3 runs), on SQLite and PostgreSQL";
 
 const RECORDS = 200_000;
 const DAYS = 730;
 const DECKS = 6;
 const CARDS_PER_DECK = 500;
-const CALLS = 60;
+const CALLS = 40;
+/** Each figure is the min–max of the p50s of this many runs. */
+const RUNS = 3;
 const WARM_UP = 5;
 const UID = "statsLearner";
 const ZONE = "Europe/Madrid";
@@ -80,17 +83,113 @@ function* reviewRecords(now: number): Generator<Row> {
   }
 }
 
-/** The hand-written baselines: the same aggregates, grouped in SQL, read from the documents table. */
+/**
+ * The hand-written baselines, read from the documents table through the store's own indexes: the
+ * same figures as each function (local hours and days as boundaries, each record's JSON read once,
+ * grouped in one statement), and the counts alone that the first figures of this bench were set against.
+ */
 interface Baselines {
   heatmap(): Promise<unknown>;
-  today(): Promise<unknown>;
-  monthly(): Promise<unknown>;
-  session(): Promise<unknown>;
+  today: { figures(): Promise<unknown>; counts(): Promise<unknown> };
+  monthly: { figures(): Promise<unknown>; counts(): Promise<unknown> };
+  session: { figures(): Promise<unknown>; counts(): Promise<unknown> };
   close(): Promise<void>;
 }
 
 const userKey = sortKey(UID);
 const timeKey = (ms: number) => sortKey(Timestamp.fromMillis(ms).toJSON() as unknown as WireValue);
+
+/** How one engine spells the baselines' parts. */
+interface RawSpelling {
+  /** The n-th parameter (from 1). */
+  param(n: number): string;
+  /** FROM clause over documents with `field` readable. */
+  from: string;
+  field(name: "grade" | "status" | "cardId" | "front"): string;
+  at: string;
+  history: string;
+  least: string;
+}
+
+const SQLITE_RAW: RawSpelling = {
+  // Parameters are numbered in the order the text names them.
+  param: () => "?",
+  from: "documents",
+  field: (name) => `json_extract(data, '$.${name}')`,
+  at: "json_extract(data, '$.createdAt.s') + json_extract(data, '$.createdAt.n') / 1e9",
+  history: "json_extract(data, '$.previousStatuses')",
+  least: "min",
+};
+
+const POSTGRES_RAW: RawSpelling = {
+  param: (n) => `$${n}`,
+  from: "documents CROSS JOIN LATERAL (SELECT data::jsonb AS j OFFSET 0) x",
+  field: (name) => (name === "grade" ? "(j ->> 'grade')::float8" : `j ->> '${name}'`),
+  at: "(j #>> '{createdAt,s}')::float8 + (j #>> '{createdAt,n}')::float8 / 1e9",
+  history: "(j -> 'previousStatuses')::text",
+  least: "LEAST",
+};
+
+/** A period's figures in one statement: outcomes per range, cards by their last status, time studied. */
+function periodStatement(raw: RawSpelling, bounds: readonly number[]): { text: string; values: Buffer[] } {
+  const values: Buffer[] = [];
+  const param = (value: Buffer) => raw.param(values.push(value));
+  const ends = bounds.slice(1, -1).map((end, i) => `WHEN k2 < ${param(timeKey(end))} THEN ${i}`);
+  const text = `WITH answers AS MATERIALIZED (
+      SELECT CASE ${ends.join(" ")} ELSE ${bounds.length - 2} END AS i, id, k2, k4 AS session,
+        ${raw.field("grade")} AS grade, ${raw.field("status")} AS status, ${raw.field("cardId")} AS card, ${raw.at} AS at
+      FROM ${raw.from} WHERE parent = 'stats' AND k1 = ${param(userKey)}
+        AND k2 >= ${param(timeKey(bounds[0] ?? 0))} AND k2 < ${param(timeKey(bounds.at(-1) ?? 0))}
+    )
+    SELECT i, NULL, count(*), sum(CASE WHEN grade >= 3 THEN 1 ELSE 0 END),
+      ${STATUSES.map((status) => `sum(CASE WHEN status = '${status}' THEN 1 ELSE 0 END)`).join(", ")}
+    FROM answers GROUP BY i
+    UNION ALL
+    SELECT NULL, status, count(*), NULL, NULL, NULL, NULL, NULL FROM (
+      SELECT status, row_number() OVER (PARTITION BY card ORDER BY k2 DESC, id DESC) AS from_last
+      FROM answers WHERE card IS NOT NULL
+    ) last WHERE from_last = 1 GROUP BY status
+    UNION ALL
+    SELECT NULL, NULL, sum(CASE WHEN previous IS NULL THEN 10 ELSE ${raw.least}(at - previous, 120) END), NULL, NULL, NULL, NULL, NULL
+    FROM (SELECT at, lag(at) OVER (PARTITION BY session ORDER BY at, id) AS previous FROM answers) gaps`;
+  return { text, values };
+}
+
+/** A deck's sessions, newest first, by their first answers. */
+function sessionsStatement(raw: RawSpelling, engine: "sqlite" | "postgres"): string {
+  const where = `parent = 'stats' AND k1 = ${raw.param(1)} AND k3 = ${raw.param(2)}`;
+  // bytea has no min(): the first record of each session in key order.
+  return engine === "sqlite"
+    ? `SELECT k4, min(k2) AS first FROM documents WHERE ${where} GROUP BY k4 ORDER BY first DESC`
+    : `SELECT k4, k2 FROM (SELECT DISTINCT ON (k4) k4, k2 FROM documents WHERE ${where} ORDER BY k4, k2) firsts ORDER BY k2 DESC`;
+}
+
+/** A session's cards (answers, last status, front, first and last history) with its totals on each row. */
+function sessionStatement(raw: RawSpelling): string {
+  return `WITH answers AS MATERIALIZED (
+      SELECT id, k2, ${raw.field("grade")} AS grade, ${raw.field("status")} AS status, ${raw.field("cardId")} AS card,
+        ${raw.at} AS at, ${raw.field("front")} AS front, ${raw.history} AS history
+      FROM ${raw.from} WHERE parent = 'stats' AND k1 = ${raw.param(1)} AND k3 = ${raw.param(2)} AND k4 = ${raw.param(3)}
+    ), gaps AS (SELECT *, lag(at) OVER (ORDER BY at, id) AS previous FROM answers)
+    SELECT card, answers, status, front, history, first_history, all_answers, correct, seconds FROM (
+      SELECT card, status, front, history, count(*) OVER (PARTITION BY card) AS answers,
+        row_number() OVER (PARTITION BY card ORDER BY k2 DESC, id DESC) AS from_last,
+        first_value(history) OVER (PARTITION BY card ORDER BY k2, id) AS first_history,
+        first_value(k2) OVER (PARTITION BY card ORDER BY k2, id) AS first_at,
+        count(*) OVER () AS all_answers, sum(CASE WHEN grade >= 3 THEN 1 ELSE 0 END) OVER () AS correct,
+        sum(CASE WHEN previous IS NULL THEN 10 ELSE ${raw.least}(at - previous, 120) END) OVER () AS seconds
+      FROM gaps
+    ) cards WHERE from_last = 1 ORDER BY answers DESC, first_at, card`;
+}
+
+/** The local hours of today and the local days of the last 31, as the functions reckon them. */
+function periods(now: number) {
+  const today = localDateOf(now, ZONE);
+  return {
+    hours: () => localHourStarts(today, ZONE),
+    days: () => localDayStarts(today - 30 * DAY, 31, ZONE),
+  };
+}
 
 function sqliteBaselines(file: string, now: number, deck: Buffer, session: Buffer): Baselines {
   const db = new Database(file, { readonly: true });
@@ -112,11 +211,30 @@ function sqliteBaselines(file: string, now: number, deck: Buffer, session: Buffe
     `SELECT json_extract(data, '$.cardId') AS card, count(*), max(k2) FROM documents
      WHERE parent = 'stats' AND k1 = ? AND k3 = ? AND k4 = ? GROUP BY card`,
   );
+  const { hours, days } = periods(now);
+  const period = (bounds: readonly number[]) => {
+    const { text, values } = periodStatement(SQLITE_RAW, bounds);
+    return db.prepare(text).raw(true).all(values);
+  };
+  const sessions = db.prepare(sessionsStatement(SQLITE_RAW, "sqlite")).raw(true);
+  const cards = db.prepare(sessionStatement(SQLITE_RAW)).raw(true);
   return {
     heatmap: async () => perDay.raw(true).all(userKey, timeKey(now - 371 * DAY)),
-    today: async () => perHour.raw(true).all(userKey, timeKey(now - DAY)),
-    monthly: async () => perDayAndStatus.raw(true).all(userKey, timeKey(now - 31 * DAY)),
-    session: async () => perCard.raw(true).all(userKey, deck, session),
+    today: {
+      figures: async () => period(hours()),
+      counts: async () => perHour.raw(true).all(userKey, timeKey(now - DAY)),
+    },
+    monthly: {
+      figures: async () => period(days()),
+      counts: async () => perDayAndStatus.raw(true).all(userKey, timeKey(now - 31 * DAY)),
+    },
+    session: {
+      figures: async () => {
+        const [newest] = sessions.all(userKey, deck) as Buffer[][];
+        return cards.all(userKey, deck, newest?.[0]);
+      },
+      counts: async () => perCard.raw(true).all(userKey, deck, session),
+    },
     close: async () => {
       db.close();
     },
@@ -131,6 +249,11 @@ function postgresBaselines(url: string, now: number, deck: Buffer, session: Buff
     await connected;
     return (await client.query({ text, values, rowMode: "array" })).rows;
   };
+  const { hours, days } = periods(now);
+  const period = (bounds: readonly number[]) => {
+    const { text, values } = periodStatement(POSTGRES_RAW, bounds);
+    return rows(text, values);
+  };
   return {
     heatmap: () =>
       rows(
@@ -138,25 +261,37 @@ function postgresBaselines(url: string, now: number, deck: Buffer, session: Buff
          WHERE parent = 'stats' AND k1 = $1 AND k2 >= $2 GROUP BY day`,
         [userKey, timeKey(now - 371 * DAY)],
       ),
-    today: () =>
-      rows(
-        `SELECT j.hour, count(*), sum(CASE WHEN j.grade >= 3 THEN 1 ELSE 0 END) FROM (
-           SELECT mod(floor((${at} + 3600) / 3600)::int, 24) AS hour, (data::jsonb ->> 'grade')::float8 AS grade
-           FROM documents WHERE parent = 'stats' AND k1 = $1 AND k2 >= $2) j GROUP BY j.hour`,
-        [userKey, timeKey(now - DAY)],
-      ),
-    monthly: () =>
-      rows(
-        `SELECT floor((${at} + 3600) / 86400) AS day, data::jsonb ->> 'status' AS status, count(*) FROM documents
-         WHERE parent = 'stats' AND k1 = $1 AND k2 >= $2 GROUP BY day, status`,
-        [userKey, timeKey(now - 31 * DAY)],
-      ),
-    session: () =>
-      rows(
-        `SELECT data::jsonb ->> 'cardId' AS card, count(*) FROM documents
-         WHERE parent = 'stats' AND k1 = $1 AND k3 = $2 AND k4 = $3 GROUP BY card`,
-        [userKey, deck, session],
-      ),
+    today: {
+      figures: () => period(hours()),
+      counts: () =>
+        rows(
+          `SELECT j.hour, count(*), sum(CASE WHEN j.grade >= 3 THEN 1 ELSE 0 END) FROM (
+             SELECT mod(floor((${at} + 3600) / 3600)::int, 24) AS hour, (data::jsonb ->> 'grade')::float8 AS grade
+             FROM documents WHERE parent = 'stats' AND k1 = $1 AND k2 >= $2) j GROUP BY j.hour`,
+          [userKey, timeKey(now - DAY)],
+        ),
+    },
+    monthly: {
+      figures: () => period(days()),
+      counts: () =>
+        rows(
+          `SELECT floor((${at} + 3600) / 86400) AS day, data::jsonb ->> 'status' AS status, count(*) FROM documents
+           WHERE parent = 'stats' AND k1 = $1 AND k2 >= $2 GROUP BY day, status`,
+          [userKey, timeKey(now - 31 * DAY)],
+        ),
+    },
+    session: {
+      figures: async () => {
+        const [newest] = (await rows(sessionsStatement(POSTGRES_RAW, "postgres"), [userKey, deck])) as Buffer[][];
+        return rows(sessionStatement(POSTGRES_RAW), [userKey, deck, newest?.[0]]);
+      },
+      counts: () =>
+        rows(
+          `SELECT data::jsonb ->> 'cardId' AS card, count(*) FROM documents
+           WHERE parent = 'stats' AND k1 = $1 AND k3 = $2 AND k4 = $3 GROUP BY card`,
+          [userKey, deck, session],
+        ),
+    },
     close: () => client.end(),
   };
 }
@@ -270,20 +405,43 @@ async function measure(engine: "sqlite" | "postgres", postgresUrl: string | null
       return response.json();
     };
     const date = { date: now };
+    const [heatmap, perDay] = await timePair(call("getHeatmap", date), baselines.heatmap, CALLS, WARM_UP);
+    const lines = [
+      `${engine}: ${RECORDS.toLocaleString("en")} records seeded in ${(seedTime / 1000).toFixed(1)} s; load average ${loadAverage()}`,
+      `  getHeatmap over HTTP: p50 ${fmt(heatmap.p50)}, p99 ${fmt(heatmap.p99)}; ` +
+        `raw GROUP BY per day over 53 weeks: p50 ${fmt(perDay.p50)}`,
+    ];
     const contenders = [
-      ["getHeatmap", call("getHeatmap", date), baselines.heatmap, "per day over 53 weeks"],
-      ["getTodayStats", call("getTodayStats", date), baselines.today, "per hour of the last day"],
-      ["getMonthlyStats", call("getMonthlyStats", date), baselines.monthly, "per day and status over 31 days"],
-      ["getSessionStats", call("getSessionStats", { deckId: "deck0" }), baselines.session, "per card of the session"],
+      ["getTodayStats", call("getTodayStats", date), baselines.today, 2, "per hour of today"],
+      ["getMonthlyStats", call("getMonthlyStats", date), baselines.monthly, 1.5, "per day and status over 31 days"],
+      [
+        "getSessionStats",
+        call("getSessionStats", { deckId: "deck0" }),
+        baselines.session,
+        3,
+        "per card of the session",
+      ],
     ] as const;
-    const lines = [`${engine}: ${RECORDS.toLocaleString("en")} records seeded in ${(seedTime / 1000).toFixed(1)} s`];
-    for (const [fn, viaHttp, raw, grouping] of contenders) {
-      const [http, sql] = await timePair(viaHttp, raw, CALLS, WARM_UP);
+    for (const [fn, viaHttp, raw, goal, grouping] of contenders) {
+      const runs: { http: number; figures: number; counts: number }[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const [http, figures] = await timePair(viaHttp, raw.figures, CALLS, WARM_UP);
+        const [, counts] = await timePair(viaHttp, raw.counts, CALLS, WARM_UP);
+        runs.push({ http: http.p50, figures: figures.p50, counts: counts.p50 });
+      }
+      const span = (pick: (run: (typeof runs)[number]) => number, show: (n: number) => string) => {
+        const values = runs.map(pick);
+        return `${show(Math.min(...values))}–${show(Math.max(...values))}`;
+      };
+      const times = (n: number) => fmt(n);
+      const ratio = (n: number) => `${n.toFixed(2)}×`;
       lines.push(
-        `  ${fn} over HTTP: p50 ${fmt(http.p50)}, p99 ${fmt(http.p99)}; ` +
-          `GROUP BY ${grouping}, raw: p50 ${fmt(sql.p50)}, p99 ${fmt(sql.p99)}; ratio (p50) ${(http.p50 / sql.p50).toFixed(2)}×`,
+        `  ${fn} over HTTP, p50 ${span((run) => run.http, times)} beside raw SQL of the same figures ` +
+          `${span((run) => run.figures, times)}: ${span((run) => run.http / run.figures, ratio)} (goal ≤ ${goal}×); ` +
+          `counts alone ${grouping} ${span((run) => run.counts, times)}: ${span((run) => run.http / run.counts, ratio)}`,
       );
     }
+    lines.push(`  load average after: ${loadAverage()}`);
     return lines;
   } finally {
     await baselines?.close();

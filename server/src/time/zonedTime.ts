@@ -158,15 +158,24 @@ export function localDayStarts(firstDate: number, count: number, zone: string): 
   return Array.from({ length: count + 1 }, (_, i) => startOfLocalDate(firstDate + i * DAY, zone));
 }
 
+const hourStarts = new Map<string, readonly number[]>();
+
 /**
  * Where the 24 local hours of `date` begin, and where the next day begins: an hour the clock
- * skips is empty, an hour it repeats lasts two.
+ * skips is empty, an hour it repeats lasts two. Memoised: today's statistics ask for them each time.
  */
-export function localHourStarts(date: number, zone: string): number[] {
-  const hours = Array.from({ length: 24 }, (_, hour) =>
-    hour === 0 ? startOfLocalDate(date, zone) : instantOfLocalTime(date + hour * HOUR, zone),
-  );
-  return [...hours, startOfLocalDate(date + DAY, zone)];
+export function localHourStarts(date: number, zone: string): readonly number[] {
+  const key = `${zone} ${date}`;
+  let starts = hourStarts.get(key);
+  if (starts === undefined) {
+    const hours = Array.from({ length: 24 }, (_, hour) =>
+      hour === 0 ? startOfLocalDate(date, zone) : instantOfLocalTime(date + hour * HOUR, zone),
+    );
+    starts = [...hours, startOfLocalDate(date + DAY, zone)];
+    if (hourStarts.size >= MEMO_LIMIT) hourStarts.clear();
+    hourStarts.set(key, starts);
+  }
+  return starts;
 }
 
 /** The instant the local clock shows `hour`:00 on the local day that holds `ms` (see instantOfLocalTime). */

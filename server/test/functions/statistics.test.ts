@@ -512,6 +512,28 @@ describe.each(ENGINES)("statistics on %s", (engine) => {
     expect(monthly.statusDistributionCount).toEqual({ learned: 1, learning: 1, forgetting: 1, forgotten: 3 });
   });
 
+  test("two answers of a card at one instant: the last is the one with the greater id", async () => {
+    const uid = await learner({ timezone: "UTC", locale: "en" });
+    for (const [id, status] of [
+      ["b", "forgotten"],
+      ["a", "learned"],
+    ] as const) {
+      await store.set(SYSTEM, `stats/${uid}${id}`, {
+        userId: uid,
+        cardId: "twice",
+        deckId: "deck1",
+        sessionId: 1,
+        grade: 4,
+        status,
+        previousStatuses: [status],
+        createdAt: ts(Date.parse("2026-03-11T09:00:00Z")),
+      });
+    }
+    const forgotten = { learned: 0, learning: 0, forgetting: 0, forgotten: 1 };
+    expect((await call("getTodayStats", uid, TODAY)).statusDistributionCount).toEqual(forgotten);
+    expect((await call("getMonthlyStats", uid, TODAY)).statusDistributionCount).toEqual(forgotten);
+  });
+
   test("an empty history answers zeros everywhere, without dividing by zero", async () => {
     const uid = await learner({});
     const { matrix, details } = await call("getHeatmap", uid, TODAY);
@@ -650,6 +672,47 @@ describe.each(ENGINES)("statistics on %s", (engine) => {
       ]);
       await store.set(SYSTEM, `users/${uid}`, { timezone: "UTC", locale: "en" });
     });
+  });
+
+  test("a deck's sessions follow their records: removing a first answer moves the start, removing the last drops it", async () => {
+    const uid = await learner({ timezone: "UTC", locale: "en" });
+    const record = (sessionId: number, at: string) =>
+      store.add(SYSTEM, "stats", {
+        userId: uid,
+        deckId: "deck1",
+        cardId: "c1",
+        sessionId,
+        grade: 4,
+        status: "learned",
+        previousStatuses: ["learned"],
+        front: "hola",
+        createdAt: ts(Date.parse(at)),
+      });
+    const [opening, , single] = [
+      await record(1, "2026-03-10T10:00:00Z"),
+      await record(1, "2026-03-10T10:30:00Z"),
+      await record(2, "2026-03-10T10:15:00Z"),
+    ];
+    const sessions = async () =>
+      (await call("getSessionStats", uid, TODAY, { deckId: "deck1" })).sessions.map(([id, label]) => [
+        id,
+        label.replace(/\s/g, " "),
+      ]);
+    expect(await sessions()).toEqual([
+      [2, "Mar 10, 2026, 10:15 AM"],
+      [1, "Mar 10, 2026, 10:00 AM"],
+    ]);
+    await store.delete(SYSTEM, `stats/${opening}`);
+    expect(await sessions()).toEqual([
+      [1, "Mar 10, 2026, 10:30 AM"],
+      [2, "Mar 10, 2026, 10:15 AM"],
+    ]);
+    await store.delete(SYSTEM, `stats/${single}`);
+    expect(await sessions()).toEqual([[1, "Mar 10, 2026, 10:30 AM"]]);
+    // As an account's removal takes them: all at once.
+    await record(3, "2026-03-10T11:00:00Z");
+    await store.deleteAll(SYSTEM, { collection: "stats", where: [["userId", "==", uid]] });
+    expect(await sessions()).toEqual([]);
   });
 
   test("the records of a deleted deck stay counted", async () => {

@@ -43,7 +43,7 @@ export async function api<T = Record<string, unknown>>(
   return answer;
 }
 
-/** The learner's profile, decks, cards and today's statistics, read through the API. */
+/** The learner's profile, decks, cards, today's statistics and each deck's sessions, read through the API. */
 export async function readBack(url: string, token: string, uid: string) {
   const decks = await api<{ docs: { id: string }[] }>(url, {
     route: "/v1/query",
@@ -58,6 +58,12 @@ export async function readBack(url: string, token: string, uid: string) {
     decks,
     cards,
     today: await api(url, { route: "/v1/fn/getTodayStats", body: { data: { date: Date.now() } }, token }),
+    // Each deck's sessions, listed from the sessions index once it exists.
+    sessions: await Promise.all(
+      decks.docs.map((deck) =>
+        api(url, { route: "/v1/fn/getSessionStats", body: { data: { deckId: deck.id } }, token }),
+      ),
+    ),
   };
 }
 

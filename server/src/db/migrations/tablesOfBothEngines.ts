@@ -14,6 +14,39 @@ export const DOCUMENT_INDEXES = `CREATE INDEX IF NOT EXISTS documents_parent_id 
 export const REVIEW_SESSIONS_INDEX = `CREATE INDEX IF NOT EXISTS documents_review_sessions
    ON documents (k1, k3, k4, k2) WHERE parent = 'stats';`;
 
+/** Whether a review record (`row`: NEW, OLD or the documents table) names its user, deck, session and time. */
+export const inSession = (row: string) =>
+  `${row}.parent = 'stats' AND ${row}.k1 IS NOT NULL AND ${row}.k2 IS NOT NULL AND ${row}.k3 IS NOT NULL AND ${row}.k4 IS NOT NULL`;
+
+/**
+ * A review record's part in the sessions index (review_sessions): its session's first answer. The
+ * statements run in triggers on documents, with NEW the record added and OLD the one removed.
+ */
+export const REVIEW_SESSION_ADDED = `INSERT INTO review_sessions (user_key, deck_key, session_key, first_at)
+    SELECT NEW.k1, NEW.k3, NEW.k4, NEW.k2 WHERE ${inSession("NEW")}
+    ON CONFLICT (user_key, deck_key, session_key) DO UPDATE SET first_at = excluded.first_at
+    WHERE excluded.first_at < review_sessions.first_at`;
+
+/** The session's first answer looked up again, through documents_review_sessions, when its first one goes. */
+export const REVIEW_SESSION_REMOVED = `DELETE FROM review_sessions
+    WHERE user_key = OLD.k1 AND deck_key = OLD.k3 AND session_key = OLD.k4 AND first_at = OLD.k2
+      AND NOT EXISTS (SELECT 1 FROM documents WHERE parent = 'stats'
+        AND k1 = OLD.k1 AND k3 = OLD.k3 AND k4 = OLD.k4 AND k2 IS NOT NULL);
+  UPDATE review_sessions SET first_at = (SELECT k2 FROM documents WHERE parent = 'stats'
+      AND k1 = OLD.k1 AND k3 = OLD.k3 AND k4 = OLD.k4 AND k2 IS NOT NULL ORDER BY k2 LIMIT 1)
+    WHERE user_key = OLD.k1 AND deck_key = OLD.k3 AND session_key = OLD.k4 AND first_at = OLD.k2`;
+
+/** The same for the records a statement removed, `gone` (a transition table), all at once. */
+export const REVIEW_SESSIONS_REMOVED = `DELETE FROM review_sessions s USING gone
+    WHERE gone.parent = 'stats' AND s.user_key = gone.k1 AND s.deck_key = gone.k3 AND s.session_key = gone.k4
+      AND s.first_at = gone.k2
+      AND NOT EXISTS (SELECT 1 FROM documents d WHERE d.parent = 'stats'
+        AND d.k1 = gone.k1 AND d.k3 = gone.k3 AND d.k4 = gone.k4 AND d.k2 IS NOT NULL);
+  UPDATE review_sessions s SET first_at = (SELECT d.k2 FROM documents d WHERE d.parent = 'stats'
+      AND d.k1 = s.user_key AND d.k3 = s.deck_key AND d.k4 = s.session_key AND d.k2 IS NOT NULL ORDER BY d.k2 LIMIT 1)
+    FROM gone WHERE gone.parent = 'stats' AND s.user_key = gone.k1 AND s.deck_key = gone.k3 AND s.session_key = gone.k4
+      AND s.first_at = gone.k2`;
+
 // The tables below were made with IF NOT EXISTS at every start before they had versions; a
 // database from then already holds them, and their migration only records that it does.
 

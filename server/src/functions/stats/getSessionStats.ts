@@ -3,7 +3,7 @@ import { FUNCTION_CONTRACTS } from "@quendo/protocol/schemas";
 import { ApiError } from "../../apiError.ts";
 import { defineFunction } from "../registry.ts";
 import { minutesOf, percentages, percentOf } from "./figures.ts";
-import { learnerOf, localDateTime } from "./learner.ts";
+import { learnerOf, localDateTimes } from "./learner.ts";
 import type { SessionCard } from "./reviewStats.ts";
 
 const TOP_LIST_LENGTH = 10;
@@ -28,18 +28,18 @@ function listed(card: SessionCard) {
 export const getSessionStats = defineFunction(
   FUNCTION_CONTRACTS.getSessionStats,
   async (caller, { deckId, sessionId }, { store }) => {
-    const learner = await learnerOf(store, caller.uid);
-    const starts = await store.reviews.sessionsOf(learner.uid, deckId);
-    const sessions = starts.map((start): [number, string] => [
-      start.sessionId,
-      localDateTime(learner, start.firstAnswerAt),
+    const [learner, starts] = await Promise.all([
+      learnerOf(store, caller.uid),
+      store.reviews.sessionsOf(caller.uid, deckId),
     ]);
+    const label = localDateTimes(learner);
+    const sessions = starts.map((start): [number, string] => [start.sessionId, label(start.firstAnswerAt)]);
     const chosen = sessionId ?? starts[0]?.sessionId;
     if (chosen === undefined) return { sessions };
     if (!starts.some((start) => start.sessionId === chosen)) {
       throw new ApiError("not-found", "This deck has no study session with that id.");
     }
-    const { cards, outcomes, studySeconds } = await store.reviews.sessionSummary({
+    const { cards, answers, correct, studySeconds } = await store.reviews.sessionSummary({
       userId: learner.uid,
       deckId,
       sessionId: chosen,
@@ -62,8 +62,8 @@ export const getSessionStats = defineFunction(
       sessions,
       statusDistributionPercentage: percentages(counts),
       statusDistributionCount: counts,
-      recall: percentOf(outcomes.correct, outcomes.answers),
-      totalStudiedCards: outcomes.answers,
+      recall: percentOf(correct, answers),
+      totalStudiedCards: answers,
       totalStudiedTimeInMinutes: minutesOf(studySeconds),
       topLearned: tops.learned,
       topLearning: tops.learning,

@@ -53,7 +53,8 @@ export function dateName(learner: Learner, date: number, part: "weekday" | "mont
   return format(learner.language, { [part]: "short", timeZone: "UTC" }).format(date);
 }
 
-/** A moment as the learner's local date and time ("Jan 5, 2026, 3:04 PM"). */
-export function localDateTime(learner: Learner, ms: number): string {
-  return format(learner.language, { dateStyle: "medium", timeStyle: "short", timeZone: learner.zone }).format(ms);
+/** Moments as the learner's local date and time ("Jan 5, 2026, 3:04 PM"): one format for a whole list. */
+export function localDateTimes(learner: Learner): (ms: number) => string {
+  const dateTime = format(learner.language, { dateStyle: "medium", timeStyle: "short", timeZone: learner.zone });
+  return (ms) => dateTime.format(ms);
 }

@@ -20,18 +20,14 @@ export interface Outcomes {
   forgotten: number;
 }
 
-/** What a period's or a session's answers add up to. */
-export interface Summary {
+/** What a period's answers add up to, in all and in each of its ranges. */
+export interface PeriodSummary {
   outcomes: Outcomes;
+  perRange: Outcomes[];
   /** Distinct cards by the status of their last answer. */
   finalStatuses: Map<string, number>;
   /** Per session, the gaps between its consecutive answers capped at 2 minutes, plus 10 seconds for its first. */
   studySeconds: number;
-}
-
-/** A period's summary, with the outcomes of each of its ranges. */
-export interface PeriodSummary extends Summary {
-  perRange: Outcomes[];
 }
 
 /** One card answered in a session: its answers there, and its last answer's status, front and history. */
@@ -45,6 +41,14 @@ export interface SessionCard {
   firstHistory: unknown;
 }
 
+/** A session's answers, those graded 3 or more, its time studied (as a period's) and its cards. */
+export interface SessionSummary {
+  answers: number;
+  correct: number;
+  studySeconds: number;
+  cards: SessionCard[];
+}
+
 export interface SessionStart {
   sessionId: number;
   /** When its first answer was stored (milliseconds). */
@@ -52,10 +56,11 @@ export interface SessionStart {
 }
 
 /**
- * Aggregates over review records, computed by the engine in SQL. Every statement selects its
- * records by an index: (userId, createdAt) for periods, (userId, deckId, sessionId) for sessions.
+ * Aggregates over review records, computed by the engine in SQL, each one statement that answers
+ * figures. A period reads its records through (userId, createdAt), a session through (userId,
+ * deckId, sessionId), and a deck's sessions come from the sessions index (review_sessions).
  * A period is a list of boundaries; its ranges [bounds[i], bounds[i + 1]) hold the records whose
- * `createdAt` (the server's stamp) falls in them. Each statement reads a record's JSON once.
+ * `createdAt` (the server's stamp) falls in them.
  */
 export interface ReviewStats {
   /** Answers in each range, from the index alone. */
@@ -64,7 +69,7 @@ export interface ReviewStats {
   rangesAnswered(userId: string, bounds: readonly number[]): Promise<boolean[]>;
   periodSummary(userId: string, bounds: readonly number[]): Promise<PeriodSummary>;
   /** A session's summary and its cards, most answered first, then by first answer. */
-  sessionSummary(session: ReviewSession): Promise<Summary & { cards: SessionCard[] }>;
+  sessionSummary(session: ReviewSession): Promise<SessionSummary>;
   /** The sessions of a user's deck, the latest first answer first. */
   sessionsOf(userId: string, deckId: string): Promise<SessionStart[]>;
 }
@@ -103,11 +108,12 @@ function parsed(json: unknown): unknown {
   }
 }
 
-/** A summary statement's rows: the part they answer, then a range, a status and numbers. */
+/** A period's rows: the part they answer, then a range, a status and numbers. */
 const PART = { outcomes: 0, finals: 1, seconds: 2 } as const;
 
 export function reviewStats(engine: Engine): ReviewStats {
   const sql = SQL_DIALECTS[engine.kind];
+  const field = sql.fields;
 
   /** One statement's parameters, numbered in the order the text names them. */
   function statement() {
@@ -126,17 +132,9 @@ export function reviewStats(engine: Engine): ReviewStats {
   }
   type Statement = ReturnType<typeof statement>;
 
-  // The parent stands as a literal so that the partial index on review sessions applies.
+  // The parent stands as a literal so that the partial indexes on review records apply.
   function ofUser(s: Statement, userId: string): string {
     return `d.parent = '${STATS}' AND d.k1 = ${s.value(sortKey(userId))}`;
-  }
-
-  function ofSession(s: Statement, session: ReviewSession): string {
-    return [
-      ofUser(s, session.userId),
-      `d.k3 = ${s.value(sortKey(session.deckId))}`,
-      `d.k4 = ${s.value(sortKey(session.sessionId))}`,
-    ].join(" AND ");
   }
 
   /** The ranges as a table `ranges (i, lo, hi)`, each looked up through the (userId, createdAt) index. */
@@ -149,20 +147,25 @@ export function reviewStats(engine: Engine): ReviewStats {
 
   const inRange = "d.k2 >= ranges.lo AND d.k2 < ranges.hi";
 
-  /** The fields the aggregates read, taken from each record's JSON once. */
-  const answerColumns = [
-    "d.id AS id",
-    "d.k2 AS k2",
-    "d.k4 AS session",
-    `${sql.number("grade")} AS grade`,
-    `${sql.value("status")} AS status`,
-    `${sql.value("cardId")} AS card`,
-    `${sql.number("createdAt", "s")} + ${sql.number("createdAt", "n")} / 1000000000.0 AS at`,
-  ].join(", ");
+  /** The range a record of the period falls in, found by halving: a few comparisons however many ranges. */
+  function rangeOf(s: Statement, bounds: readonly number[], first = 0, end = bounds.length - 1): string {
+    if (end - first <= 1) return String(first);
+    const middle = (first + end) >> 1;
+    // Parameters are numbered in the order the text names them.
+    const split = s.key(timeKey(bounds[middle] ?? 0));
+    const before = rangeOf(s, bounds, first, middle);
+    return `CASE WHEN d.k2 < ${split} THEN ${before} ELSE ${rangeOf(s, bounds, middle, end)} END`;
+  }
+
+  const correct = `CASE WHEN grade >= 3 THEN 1 ELSE 0 END`;
+  const gap = `CASE WHEN previous IS NULL THEN ${FIRST_ANSWER_SECONDS}
+    ELSE ${sql.least("at - previous", String(LONGEST_GAP_SECONDS))} END`;
+  /** Each answer with the one before it in its session (lag), over `answers (id, k2, session, at)`. */
+  const previousAnswer = "lag(at) OVER (PARTITION BY session ORDER BY at, id) AS previous";
 
   const outcomeColumns = [
     "count(*)",
-    "sum(CASE WHEN grade >= 3 THEN 1 ELSE 0 END)",
+    `sum(${correct})`,
     ...STATUSES.map((name) => `sum(CASE WHEN status = '${name}' THEN 1 ELSE 0 END)`),
   ];
   /** Every part has a column for each outcome; the others leave them empty. */
@@ -171,43 +174,21 @@ export function reviewStats(engine: Engine): ReviewStats {
       .fill("NULL")
       .join(", ");
 
-  /** The parts of a summary over `answers`: outcomes (per range `i` when given), final statuses, time. */
-  function summaryParts(range: string | null): string {
-    const outcomes = `SELECT ${PART.outcomes}, ${range ?? "NULL"}, NULL, ${outcomeColumns.join(", ")} FROM answers
-      ${range ? `GROUP BY ${range}` : ""}`;
-    const finals = `SELECT ${PART.finals}, NULL, status, count(*), ${padding(1)} FROM (
-        SELECT status, row_number() OVER (PARTITION BY card ORDER BY k2 DESC, id DESC) AS from_last
-        FROM answers WHERE card IS NOT NULL
-      ) last WHERE from_last = 1 GROUP BY status`;
-    const seconds = `SELECT ${PART.seconds}, NULL, NULL,
-        sum(CASE WHEN previous IS NULL THEN ${FIRST_ANSWER_SECONDS}
-            ELSE ${sql.least("at - previous", String(LONGEST_GAP_SECONDS))} END), ${padding(1)} FROM (
-        SELECT at, lag(at) OVER (PARTITION BY session ORDER BY at, id) AS previous FROM answers
-      ) gaps`;
-    return [outcomes, finals, seconds].join(" UNION ALL ");
-  }
-
   const run = (text: string, params: unknown[]) => engine.read((reader) => reader.aggregate(text, params));
 
-  /** A summary's rows read back: outcomes by range (or the one row of all), final statuses, seconds. */
-  function readSummary(rows: unknown[][], slots: number): PeriodSummary {
+  /** A period's rows read back: outcomes by range, final statuses, seconds. */
+  function readPeriod(rows: unknown[][], slots: number): PeriodSummary {
     const perRange = Array.from({ length: slots }, zeroOutcomes);
-    let outcomes = zeroOutcomes();
+    const outcomes = zeroOutcomes();
     const finalStatuses = new Map<string, number>();
     let studySeconds = 0;
     for (const row of rows) {
-      if (row[0] === PART.outcomes) {
-        const found = outcomesFrom(row, 3);
-        if (row[1] === null || row[1] === undefined) outcomes = found;
-        else perRange[count(row[1])] = found;
-      }
+      if (row[0] === PART.outcomes) perRange[count(row[1])] = outcomesFrom(row, 3);
       if (row[0] === PART.finals && typeof row[2] === "string") finalStatuses.set(row[2], count(row[3]));
       if (row[0] === PART.seconds) studySeconds = count(row[3]);
     }
-    if (slots > 0) {
-      for (const range of perRange) {
-        for (const key of Object.keys(outcomes) as (keyof Outcomes)[]) outcomes[key] += range[key];
-      }
+    for (const range of perRange) {
+      for (const key of Object.keys(outcomes) as (keyof Outcomes)[]) outcomes[key] += range[key];
     }
     return { perRange, outcomes, finalStatuses, studySeconds };
   }
@@ -232,54 +213,72 @@ export function reviewStats(engine: Engine): ReviewStats {
 
     async periodSummary(userId, bounds) {
       const slots = Math.max(0, bounds.length - 1);
-      if (slots === 0) return readSummary([], 0);
+      if (slots === 0) return readPeriod([], 0);
       const s = statement();
-      const text = `WITH ${ranges(s, bounds)},
-        answers AS MATERIALIZED (
-          SELECT ranges.i AS i, ${answerColumns}
-          FROM ranges JOIN documents d ON ${ofUser(s, userId)} AND ${inRange} ${sql.readsJson}
+      // One walk of the period on the index, each record's range told by its time.
+      const text = `WITH answers AS MATERIALIZED (
+          SELECT ${rangeOf(s, bounds)} AS i, d.id AS id, d.k2 AS k2, d.k4 AS session,
+            ${field.grade} AS grade, ${field.status} AS status, ${field.card} AS card, ${field.at} AS at
+          FROM ${sql.recordsOf(true)}
+          WHERE ${ofUser(s, userId)} AND d.k2 >= ${s.key(timeKey(bounds[0] ?? 0))} AND d.k2 < ${s.key(timeKey(bounds[slots] ?? 0))}
         )
-        ${summaryParts("i")}`;
-      return readSummary(await run(text, s.params), slots);
+        SELECT ${PART.outcomes}, i, NULL, ${outcomeColumns.join(", ")} FROM answers GROUP BY i
+        UNION ALL
+        SELECT ${PART.finals}, NULL, status, count(*), ${padding(1)} FROM (${sql.lastStatuses}) last GROUP BY status
+        UNION ALL
+        SELECT ${PART.seconds}, NULL, NULL, sum(${gap}), ${padding(1)} FROM (SELECT at, ${previousAnswer} FROM answers) gaps`;
+      return readPeriod(await run(text, s.params), slots);
     },
 
     async sessionSummary(session) {
-      const summary = statement();
-      const totals = `WITH answers AS MATERIALIZED (
-          SELECT ${answerColumns} FROM documents d ${sql.readsJson} WHERE ${ofSession(summary, session)}
-        )
-        ${summaryParts(null)}`;
-      const history = sql.json("previousStatuses");
-      const card = sql.value("cardId");
-      const byCard = statement();
-      // Each card once: its answers there, and the status, front and history of its last and first answers.
-      const cardsText = `SELECT card, answers, status, front, history, first_history FROM (
-          SELECT ${card} AS card, ${sql.value("status")} AS status, ${sql.text("front")} AS front, ${history} AS history,
-                 count(*) OVER (PARTITION BY ${card}) AS answers,
-                 row_number() OVER (PARTITION BY ${card} ORDER BY d.k2 DESC, d.id DESC) AS from_last,
-                 first_value(${history}) OVER (PARTITION BY ${card} ORDER BY d.k2, d.id) AS first_history,
-                 first_value(d.k2) OVER (PARTITION BY ${card} ORDER BY d.k2, d.id) AS first_at
-          FROM documents d ${sql.readsJson} WHERE ${ofSession(byCard, session)} AND ${card} IS NOT NULL
-        ) cards WHERE from_last = 1 ORDER BY answers DESC, first_at, card`;
-      const [summaryRows, cardRows] = await Promise.all([run(totals, summary.params), run(cardsText, byCard.params)]);
-      const { outcomes, finalStatuses, studySeconds } = readSummary(summaryRows, 0);
-      const cards = cardRows.map(([cardId, answers, status, front, history, firstHistory]) => ({
-        cardId: String(cardId),
-        answers: count(answers),
-        status: typeof status === "string" ? status : null,
-        front: typeof front === "string" ? front : null,
-        history: parsed(history),
-        firstHistory: parsed(firstHistory),
-      }));
-      return { outcomes, finalStatuses, studySeconds, cards };
+      const s = statement();
+      // Each card once, with its answers there, its last answer and its first answer's history (one
+      // sort by card); the session's totals ride on every row, and records without a card make a row of their own.
+      const text = `WITH answers AS MATERIALIZED (
+          SELECT d.id AS id, d.k2 AS k2, ${field.grade} AS grade, ${field.status} AS status,
+            ${field.card} AS card, ${field.at} AS at, ${field.front} AS front, ${field.history} AS history
+          FROM ${sql.recordsOf(false)}
+          WHERE ${ofUser(s, session.userId)} AND d.k3 = ${s.value(sortKey(session.deckId))}
+            AND d.k4 = ${s.value(sortKey(session.sessionId))}
+        ),
+        gaps AS (SELECT *, lag(at) OVER (ORDER BY at, id) AS previous FROM answers)
+        SELECT card, answers, status, front, history, first_history, all_answers, all_correct, seconds FROM (
+          SELECT card, row_number() OVER card_answers AS nth, count(*) OVER card_answers AS answers,
+            last_value(status) OVER card_answers AS status, last_value(front) OVER card_answers AS front,
+            last_value(history) OVER card_answers AS history, first_value(history) OVER card_answers AS first_history,
+            first_value(k2) OVER card_answers AS first_at,
+            count(*) OVER () AS all_answers, sum(${correct}) OVER () AS all_correct, sum(${gap}) OVER () AS seconds
+          FROM gaps
+          WINDOW card_answers AS (PARTITION BY card ORDER BY k2, id ROWS BETWEEN UNBOUNDED PRECEDING AND UNBOUNDED FOLLOWING)
+        ) cards WHERE nth = 1 ORDER BY answers DESC, first_at, card`;
+      const rows = await run(text, s.params);
+      const cards: SessionCard[] = [];
+      for (const [cardId, answers, status, front, history, firstHistory] of rows) {
+        if (cardId === null || cardId === undefined) continue;
+        cards.push({
+          cardId: String(cardId),
+          answers: count(answers),
+          status: typeof status === "string" ? status : null,
+          front: typeof front === "string" ? front : null,
+          history: parsed(history),
+          firstHistory: parsed(firstHistory),
+        });
+      }
+      const totals = rows[0] ?? [];
+      return {
+        answers: count(totals[6]),
+        correct: count(totals[7]),
+        studySeconds: count(totals[8]),
+        cards,
+      };
     },
 
     async sessionsOf(userId, deckId) {
       const s = statement();
-      const text = `SELECT d.k4, ${sql.minKey("d.k2")} AS first_at FROM documents d
-        WHERE ${ofUser(s, userId)} AND d.k3 = ${s.value(sortKey(deckId))}
-          AND d.k4 >= ${s.value(ANY_NUMBER.low)} AND d.k4 < ${s.value(ANY_NUMBER.high)}
-        GROUP BY d.k4 ORDER BY first_at DESC`;
+      const text = `SELECT session_key, first_at FROM review_sessions
+        WHERE user_key = ${s.value(sortKey(userId))} AND deck_key = ${s.value(sortKey(deckId))}
+          AND session_key >= ${s.value(ANY_NUMBER.low)} AND session_key < ${s.value(ANY_NUMBER.high)}
+        ORDER BY first_at DESC`;
       const starts: SessionStart[] = [];
       for (const [session, first] of await run(text, s.params)) {
         const sessionId = numberOfKey(session as Buffer);
