@@ -6,6 +6,7 @@ import {
   serverTimestamp,
   Timestamp,
 } from "@quendo/protocol";
+import { type AdaptiveChoice, memoryBefore, scheduleAdaptively } from "../scheduling/adaptive.ts";
 import { addItemToArray, getCardStatus } from "../scheduling/cardStatus.ts";
 import { type Scheduled, scheduleCard } from "../scheduling/useSM2.ts";
 import type { QueueEntry } from "./processCard.ts";
@@ -15,6 +16,8 @@ export interface GradeSession {
   deckId: string;
   sessionId: number;
   userId: string;
+  /** The learner's adaptive scheduler; absent for the classic one. */
+  adaptive?: AdaptiveChoice;
 }
 
 /** The card document a grade replaces the stored one with: the entry, rescheduled, without its session flag. */
@@ -52,7 +55,12 @@ export function gradeStep(entry: QueueEntry, grade: Grade, now: number, session:
   const status = getCardStatus(grade, entry.grade);
   const previousStatuses = nextHistory(entry, status);
   const graded = { ...entry, status, previousStatuses };
-  const { alreadyReviewedInCurrentSession: _, ...scheduled } = scheduleCard(graded, grade, new Date(now));
+  const at = new Date(now);
+  const { alreadyReviewedInCurrentSession: _, ...scheduled } = session.adaptive
+    ? scheduleAdaptively(graded, grade, session.adaptive, at)
+    : scheduleCard(graded, grade, at);
+  // A grade again in this session starts from the memory the card was first graded from.
+  const loadedMemory = session.adaptive ? memoryBefore(entry) : null;
   const lastStudied = Timestamp.fromMillis(now);
   return {
     card: { ...scheduled, lastStudied },
@@ -74,6 +82,12 @@ export function gradeStep(entry: QueueEntry, grade: Grade, now: number, session:
       name: "CardGraded",
       params: { screen: "StudyDeck", grade, EF: entry.EF, reps: entry.reps, interval: entry.interval, status },
     },
-    next: { ...graded, grade, alreadyReviewedInCurrentSession: true, lastStudied },
+    next: {
+      ...graded,
+      ...(loadedMemory && { memory: loadedMemory }),
+      grade,
+      alreadyReviewedInCurrentSession: true,
+      lastStudied,
+    },
   };
 }
