@@ -32,15 +32,9 @@ export function answersByCard(records: readonly WireDocument[], zone: string): C
 }
 
 /**
- * One answer per day. The first of a day measured recall after the wait, so it is what a fit
- * learns from; the last of a day is the one the study session schedules from.
+ * The first answer of each day: it measured recall after the wait, so it is what moves a card's
+ * memory (the study step's rule) and what a fit learns from.
  */
-export function onePerDay(answers: readonly DayAnswer[], which: "first" | "last"): DayAnswer[] {
-  const kept: DayAnswer[] = [];
-  for (const answer of answers) {
-    const previous = kept.at(-1);
-    if (previous?.day !== answer.day) kept.push(answer);
-    else if (which === "last") kept[kept.length - 1] = answer;
-  }
-  return kept;
+export function firstOfEachDay(answers: readonly DayAnswer[]): DayAnswer[] {
+  return answers.filter((answer, i) => answers[i - 1]?.day !== answer.day);
 }

@@ -1,8 +1,8 @@
 import { computeParameters, FSRSBindingItem, FSRSBindingReview } from "@open-spaced-repetition/binding";
 import { type DayAnswer, RATING_OF_GRADE, recallChance, replayMemory } from "@quendo/protocol/memoryModel";
 
-/** Time the optimizer may take for one learner. */
-const FIT_TIMEOUT_MS = 60_000;
+/** How often the optimizer's thread is looked at for its answer: the answer waits up to this long. */
+const FIT_POLL_MS = 50;
 
 /** Every answer after a card's first, with the answers before it: what a fit learns from. */
 export function trainingHistories(cards: readonly (readonly DayAnswer[])[]): DayAnswer[][] {
@@ -24,7 +24,7 @@ function bindingItem(history: readonly DayAnswer[]): FSRSBindingItem {
 
 /** The model's parameters fitted to these histories (one answer per day, oldest first), by the FSRS optimizer. */
 export function fitParameters(histories: readonly (readonly DayAnswer[])[]): Promise<number[]> {
-  return computeParameters(histories.map(bindingItem), { enableShortTerm: false, timeout: FIT_TIMEOUT_MS });
+  return computeParameters(histories.map(bindingItem), { enableShortTerm: false, timeout: FIT_POLL_MS });
 }
 
 /**

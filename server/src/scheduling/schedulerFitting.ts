@@ -15,7 +15,7 @@ import type { Store } from "../store/store.ts";
 import type { DocumentChanges, StoreWrite } from "../store/types.ts";
 import { SYSTEM } from "../store/types.ts";
 import { usableTimeZone } from "../time/zonedTime.ts";
-import { answersByCard, onePerDay } from "./cardAnswers.ts";
+import { answersByCard, firstOfEachDay } from "./cardAnswers.ts";
 import { fitParameters, trainingHistories } from "./fitParameters.ts";
 
 /** The fitting job, a row per learner, and the lag metric's label. */
@@ -124,7 +124,7 @@ export class SchedulerFitting {
 
     let fitted = readFitted(profile);
     if (records.length >= FIRST_FIT_ANSWERS && records.length >= (fitted?.answers ?? 0) * REFIT_GROWTH) {
-      const parameters = await fitParameters(trainingHistories(cards.map((card) => onePerDay(card.answers, "first"))));
+      const parameters = await fitParameters(trainingHistories(cards.map((card) => firstOfEachDay(card.answers))));
       fitted = { parameters, answers: records.length };
       await this.store.update(SYSTEM, userPath(uid), { fittedScheduler: fitted as unknown as WireData });
     }
@@ -136,7 +136,7 @@ export class SchedulerFitting {
       const memories = new Map<string, WireData>();
       for (const card of cards) {
         if (card.deckId !== deck.id) continue;
-        const memory = replayMemory(onePerDay(card.answers, "last"), parameters);
+        const memory = replayMemory(firstOfEachDay(card.answers), parameters);
         if (memory) memories.set(cardPath(card.deckId, card.cardId), { ...memory });
       }
       await this.writeMemories(deck.id, memories, lastStudied);

@@ -1,5 +1,5 @@
 import { type Grade, Timestamp } from "@quendo/protocol";
-import { DEFAULT_PARAMETERS, nextMemory } from "@quendo/protocol/memoryModel";
+import { DEFAULT_PARAMETERS, intervalFor, nextMemory } from "@quendo/protocol/memoryModel";
 import { describe, expect, test } from "vitest";
 import { gradeStep } from "../study/gradeStep.ts";
 import type { QueueEntry } from "../study/processCard.ts";
@@ -101,15 +101,20 @@ test("a higher desired retention brings a card back sooner", () => {
   expect(new Set(intervals).size).toBe(4);
 });
 
-test("within a session the last grade decides, from the memory the card was loaded with", () => {
+test("only a day's first answer moves the memory; answers again that day reschedule from it", () => {
   const session = { deckId: "d1", sessionId: NOW.getTime() - 60_000, userId: "u1", adaptive: DEFAULT_ADAPTIVE };
-  // Loaded with a classic schedule only: the memory read from it must carry over to the second grade.
   const loaded = card({ grade: 4, interval: 6, EF: 2.5, reps: 2, lastStudied: daysAgo(6), nextDate: at(TODAY) });
-  const first = gradeStep(loaded, 0, NOW.getTime(), session);
-  const again = gradeStep(first.next, 4, NOW.getTime() + 120_000, session);
-  const direct = gradeStep(loaded, 4, NOW.getTime() + 120_000, session);
-  expect(again.card.memory).toEqual(direct.card.memory);
-  expect(again.card.interval).toBe(direct.card.interval);
+  const forgotten = gradeStep(loaded, 0, NOW.getTime(), session);
+  expect(forgotten.card.interval).toBe(0);
+  const lapse = { stability: forgotten.card.memory?.stability, difficulty: forgotten.card.memory?.difficulty };
+  // Again in the same session, then in a later one that day, from the card as stored.
+  const inSession = gradeStep(forgotten.next, 4, NOW.getTime() + 60_000, session);
+  const later = gradeStep({ ...forgotten.card, id: "c1" }, 4, NOW.getTime() + 3_600_000, session);
+  for (const step of [inSession, later]) {
+    expect(step.card.memory).toMatchObject(lapse);
+    expect(step.card.interval).toBe(intervalFor(lapse.stability as number, 0.9));
+    expect(step.card.memory?.reviewedAt).toEqual(step.card.lastStudied);
+  }
 });
 
 describe("the profile's choice", () => {

@@ -62,8 +62,8 @@ function memoryFromSchedule(card: AdaptiveSchedulable): StoredMemory | null {
 
 /**
  * The memory a card's next answer starts from: the stored one while it follows the card's last
- * answer (within a session, the one the card was loaded with), else one read from its schedule;
- * null for a card never answered.
+ * answer (within a session, the one its last grade left), else one read from its schedule; null
+ * for a card never answered.
  */
 export function memoryBefore(card: AdaptiveSchedulable): StoredMemory | null {
   const { memory, lastStudied } = card;
@@ -73,9 +73,10 @@ export function memoryBefore(card: AdaptiveSchedulable): StoredMemory | null {
 }
 
 /**
- * The adaptive step: the next date from the card's memory and the desired retention. EF and reps
- * move as the classic step moves them, so switching back finds them where it expects; Again is
- * due again today, as on the classic scale.
+ * The adaptive step: the next date from the card's memory and the desired retention. Only a day's
+ * first answer measures recall after the wait, so only it moves the memory; answers again that day
+ * (after an Again or a Hard) reschedule from it. EF and reps move as the classic step moves them,
+ * so switching back finds them where it expects; Again is due again today, as on the classic scale.
  */
 export function scheduleAdaptively<C extends AdaptiveSchedulable>(
   card: C,
@@ -85,7 +86,10 @@ export function scheduleAdaptively<C extends AdaptiveSchedulable>(
 ): Scheduled<C> & { memory: StoredMemory } {
   const before = memoryBefore(card);
   const elapsed = before ? daysBetween(before.reviewedAt.toDate(), now) : 0;
-  const memory = nextMemory(before, elapsed, grade, choice.parameters);
+  const memory =
+    before && elapsed === 0
+      ? { stability: before.stability, difficulty: before.difficulty }
+      : nextMemory(before, elapsed, grade, choice.parameters);
   const interval = grade === 0 ? 0 : intervalFor(memory.stability, choice.desiredRetention, choice.parameters);
   return {
     ...scheduleCard(card, grade, now),

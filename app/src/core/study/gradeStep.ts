@@ -6,7 +6,7 @@ import {
   serverTimestamp,
   Timestamp,
 } from "@quendo/protocol";
-import { type AdaptiveChoice, memoryBefore, scheduleAdaptively } from "../scheduling/adaptive.ts";
+import { type AdaptiveChoice, scheduleAdaptively } from "../scheduling/adaptive.ts";
 import { addItemToArray, getCardStatus } from "../scheduling/cardStatus.ts";
 import { type Scheduled, scheduleCard } from "../scheduling/useSM2.ts";
 import type { QueueEntry } from "./processCard.ts";
@@ -49,7 +49,8 @@ function nextHistory(entry: QueueEntry, status: CardStatus): CardStatus[] {
 /**
  * One grade of the card `entry` at `now`: what is written (the card, its review record), what is
  * logged, and the entry that stays in the queue. A card graded again in the same session is
- * scheduled again from the state it was loaded with, so its last grade of the session decides.
+ * scheduled again from the state it was loaded with, so its last grade of the session decides;
+ * the adaptive scheduler's memory moves with the day's first answer only.
  */
 export function gradeStep(entry: QueueEntry, grade: Grade, now: number, session: GradeSession): GradeStep {
   const status = getCardStatus(grade, entry.grade);
@@ -59,8 +60,6 @@ export function gradeStep(entry: QueueEntry, grade: Grade, now: number, session:
   const { alreadyReviewedInCurrentSession: _, ...scheduled } = session.adaptive
     ? scheduleAdaptively(graded, grade, session.adaptive, at)
     : scheduleCard(graded, grade, at);
-  // A grade again in this session starts from the memory the card was first graded from.
-  const loadedMemory = session.adaptive ? memoryBefore(entry) : null;
   const lastStudied = Timestamp.fromMillis(now);
   return {
     card: { ...scheduled, lastStudied },
@@ -84,7 +83,8 @@ export function gradeStep(entry: QueueEntry, grade: Grade, now: number, session:
     },
     next: {
       ...graded,
-      ...(loadedMemory && { memory: loadedMemory }),
+      // A grade again in this session starts from the memory the day's first answer left.
+      ...("memory" in scheduled && { memory: scheduled.memory }),
       grade,
       alreadyReviewedInCurrentSession: true,
       lastStudied,
