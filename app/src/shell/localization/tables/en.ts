@@ -264,7 +264,6 @@ export const en = {
   reminderHourUsual: "My usual time",
   studyAhead: "Study Ahead",
   studyAheadInfo: "Cards due in the next days",
-  studyAheadDays: "Days ahead",
   offlineTitle: "You’re Offline",
   offlineInfo: "Quendo needs a connection to start. It carries on by itself once you are back online.",
 

@@ -266,7 +266,6 @@ export const es: TranslationTable = {
   reminderHourUsual: "Mi hora habitual",
   studyAhead: "Estudiar por adelantado",
   studyAheadInfo: "Las cartas de los próximos días",
-  studyAheadDays: "Días por adelantado",
   offlineTitle: "Sin conexión",
   offlineInfo: "Quendo necesita conexión para empezar. Seguirá por sí solo en cuanto vuelvas a estar en línea.",
 

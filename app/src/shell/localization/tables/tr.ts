@@ -265,7 +265,6 @@ export const tr: TranslationTable = {
   reminderHourUsual: "Her zamanki saatim",
   studyAhead: "Önceden Çalış",
   studyAheadInfo: "Önümüzdeki günlerin kartları",
-  studyAheadDays: "Gün sayısı",
   offlineTitle: "Çevrimdışısınız",
   offlineInfo:
     "Quendo’nun başlamak için bağlantıya ihtiyacı var. Yeniden çevrimiçi olduğunuzda kendiliğinden devam eder.",
