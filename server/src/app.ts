@@ -229,6 +229,7 @@ export async function buildServer({
     removeUserData: async (uid) => {
       await removeDocumentsAndFiles(uid);
       await reminders.forget(uid);
+      await fitting.forget(uid);
     },
     rateLimits,
   });

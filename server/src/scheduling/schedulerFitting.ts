@@ -70,6 +70,13 @@ export class SchedulerFitting {
     await this.job?.stop();
   }
 
+  /** Drops a deleted account's row. */
+  async forget(uid: string): Promise<void> {
+    this.waiting.get(uid)?.cancel();
+    this.waiting.delete(uid);
+    await this.jobs.remove({ kind: FITTING, id: uid });
+  }
+
   private noticeChanges(changes: ReadonlyMap<string, DocumentChanges>): void {
     const answers = changes.get(STATS);
     if (Array.isArray(answers)) {
