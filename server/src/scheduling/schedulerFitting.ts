@@ -113,8 +113,14 @@ export class SchedulerFitting {
     const uid = job.id;
     const profile = (await this.store.get(SYSTEM, userPath(uid)))?.data;
     if (!profile) return { next: null };
+    const adaptive = profile.scheduler === "adaptive";
+    let fitted = readFitted(profile);
+    const answered = await this.store.systemCount({ collection: STATS, where: [["userId", "==", uid]] });
+    const fitDue = answered >= FIRST_FIT_ANSWERS && answered >= (fitted?.answers ?? 0) * REFIT_GROWTH;
+    if (!fitDue && !adaptive) return { next: null };
+
     const zone = usableTimeZone(profile.timezone);
-    const decks = await this.store.systemQuery({ collection: DECKS, where: [["user_id", "==", uid]] });
+    const decks = adaptive ? await this.store.systemQuery({ collection: DECKS, where: [["user_id", "==", uid]] }) : [];
     // The cards' last answers are read before the answers, so a grade that comes between is seen.
     const lastStudied = new Map<string, WireValue | undefined>();
     for (const deck of decks) {
@@ -129,13 +135,12 @@ export class SchedulerFitting {
     });
     const cards = answersByCard(records, zone);
 
-    let fitted = readFitted(profile);
-    if (records.length >= FIRST_FIT_ANSWERS && records.length >= (fitted?.answers ?? 0) * REFIT_GROWTH) {
+    if (fitDue) {
       const parameters = await fitParameters(trainingHistories(cards.map((card) => firstOfEachDay(card.answers))));
       fitted = { parameters, answers: records.length };
       await this.store.update(SYSTEM, userPath(uid), { fittedScheduler: fitted as unknown as WireData });
     }
-    if (profile.scheduler !== "adaptive") return { next: null };
+    if (!adaptive) return { next: null };
 
     const parameters = fitted?.parameters ?? DEFAULT_PARAMETERS;
     for (const deck of decks) {
