@@ -34,7 +34,7 @@ afterAll(async () => {
 });
 
 describe.each(ENGINES)("the adaptive scheduler's fitting on %s", (engine) => {
-  test("fits the learner once enough answers came, and gives every card the memory its answers left", async () => {
+  test("fits the learner once enough answers came and again as they grow, and gives every card the memory its answers left", async () => {
     const clock = createManualClock(START);
     const server = await startReminderServer(await freshReminderPlace(engine), clock, push);
     const learner = await newLearner(server.url, push, { timezone: "UTC" });
@@ -42,7 +42,8 @@ describe.each(ENGINES)("the adaptive scheduler's fitting on %s", (engine) => {
     const cardIds: string[] = [];
     for (let card = 0; card < CARDS; card++) cardIds.push(await learner.addCard(START));
 
-    for (const [review, day] of REVIEW_DAYS.entries()) {
+    /** Every card answered once, on the given day. */
+    const answerAll = async (review: number, day: number) => {
       clock.advanceTo(START + day * DAY);
       await server.app.reminders.settled();
       await Promise.all(
@@ -57,6 +58,9 @@ describe.each(ENGINES)("the adaptive scheduler's fitting on %s", (engine) => {
           }),
         ),
       );
+    };
+    for (const [review, day] of REVIEW_DAYS.entries()) {
+      await answerAll(review, day);
       if (review === 0) {
         // Far fewer answers than a fit needs: the published parameters stay.
         clock.advanceTo(START + DAY);
@@ -85,6 +89,18 @@ describe.each(ENGINES)("the adaptive scheduler's fitting on %s", (engine) => {
         .poll(async () => (await learner.documents.get(cardPath(learner.deckId, cardId)))?.data.memory)
         .toEqual({ stability, difficulty, reviewedAt: Timestamp.fromDate(lastStudied) });
     }
+
+    // Fitted again once the answers have grown by half, not before.
+    await answerAll(REVIEW_DAYS.length, 40);
+    await answerAll(REVIEW_DAYS.length + 1, 60);
+    clock.advanceTo(START + 61 * DAY);
+    await server.app.reminders.settled();
+    expect(((await profile()).fittedScheduler as typeof fitted).answers).toBe(fitted.answers);
+    await answerAll(REVIEW_DAYS.length + 2, 90);
+    clock.advanceTo(START + 91 * DAY);
+    await expect
+      .poll(async () => ((await profile()).fittedScheduler as typeof fitted).answers)
+      .toBe(CARDS * (REVIEW_DAYS.length + 3));
     learner.close();
   });
 });
