@@ -21,7 +21,6 @@ export interface DayAnswer {
 
 /** The published parameters, used until a learner's own are fitted. */
 export const DEFAULT_PARAMETERS: readonly number[] = Object.freeze([...default_w]);
-export const DEFAULT_RETENTION = 0.9;
 
 /** The four buttons as the model's ratings: Again, Hard, Good, Easy. */
 export const RATING_OF_GRADE: Readonly<Record<Grade, 1 | 2 | 3 | 4>> = { 0: 1, 3: 2, 4: 3, 5: 4 };

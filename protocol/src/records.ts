@@ -61,6 +61,9 @@ export type StudyRouteParams = Omit<DeckOptions, "shuffleCards"> & {
 
 export const MOST_DAYS_AHEAD = 7;
 
+/** The adaptive scheduler's desired retention when the profile names none. */
+export const DEFAULT_RETENTION = 0.9;
+
 // --- Readers: stored data in, records with the "when absent" values applied out. ---
 
 type Stored = { readonly [field: string]: unknown };

@@ -1,4 +1,4 @@
-import { DEFAULT_RETENTION } from "@quendo/protocol/memoryModel";
+import { DEFAULT_RETENTION } from "@quendo/protocol";
 import { useEffect, useRef, useState } from "react";
 import { t } from "../shell/localization/i18n.ts";
 import { logEvent } from "../shell/session/analytics.ts";

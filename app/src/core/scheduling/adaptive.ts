@@ -1,11 +1,5 @@
-import { type Grade, Timestamp, type UserMeta } from "@quendo/protocol";
-import {
-  DEFAULT_PARAMETERS,
-  DEFAULT_RETENTION,
-  intervalFor,
-  type Memory,
-  nextMemory,
-} from "@quendo/protocol/memoryModel";
+import { DEFAULT_RETENTION, type Grade, Timestamp, type UserMeta } from "@quendo/protocol";
+import { DEFAULT_PARAMETERS, intervalFor, type Memory, nextMemory } from "@quendo/protocol/memoryModel";
 import { localMidnight, midnightDaysAfter } from "./localDates.ts";
 import { type Schedulable, type Scheduled, scheduleCard } from "./useSM2.ts";
 
