@@ -1,4 +1,3 @@
-import { computeParameters, FSRSBindingItem, FSRSBindingReview } from "@open-spaced-repetition/binding";
 import { type DayAnswer, RATING_OF_GRADE, recallChance, replayMemory } from "@quendo/protocol/memoryModel";
 
 /** How often the optimizer's thread is looked at for its answer: the answer waits up to this long. */
@@ -9,22 +8,32 @@ export function trainingHistories(cards: readonly (readonly DayAnswer[])[]): Day
   return cards.flatMap((answers) => answers.slice(1).map((_, i) => answers.slice(0, i + 2)));
 }
 
-/** The optimizer's reading of one history: each answer's rating and the days since the one before. */
-function bindingItem(history: readonly DayAnswer[]): FSRSBindingItem {
-  return new FSRSBindingItem(
-    history.map(
-      (answer, i) =>
-        new FSRSBindingReview(
-          RATING_OF_GRADE[answer.grade],
-          i === 0 ? 0 : answer.day - (history[i - 1]?.day ?? answer.day),
-        ),
-    ),
-  );
+type Optimizer = typeof import("@open-spaced-repetition/binding");
+let optimizer: Promise<Optimizer> | null = null;
+
+/** The optimizer, a native module loaded at its first use: a platform without it still serves, unfitted. */
+function loadOptimizer(): Promise<Optimizer> {
+  optimizer ??= import("@open-spaced-repetition/binding");
+  return optimizer;
 }
 
 /** The model's parameters fitted to these histories (one answer per day, oldest first), by the FSRS optimizer. */
-export function fitParameters(histories: readonly (readonly DayAnswer[])[]): Promise<number[]> {
-  return computeParameters(histories.map(bindingItem), { enableShortTerm: false, timeout: FIT_POLL_MS });
+export async function fitParameters(histories: readonly (readonly DayAnswer[])[]): Promise<number[]> {
+  const { computeParameters, FSRSBindingItem, FSRSBindingReview } = await loadOptimizer();
+  // Each history as the optimizer reads it: every answer's rating and the days since the one before.
+  const items = histories.map(
+    (history) =>
+      new FSRSBindingItem(
+        history.map(
+          (answer, i) =>
+            new FSRSBindingReview(
+              RATING_OF_GRADE[answer.grade],
+              i === 0 ? 0 : answer.day - (history[i - 1]?.day ?? answer.day),
+            ),
+        ),
+      ),
+  );
+  return computeParameters(items, { enableShortTerm: false, timeout: FIT_POLL_MS });
 }
 
 /**

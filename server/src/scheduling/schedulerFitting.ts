@@ -136,9 +136,14 @@ export class SchedulerFitting {
     const cards = answersByCard(records, zone);
 
     if (fitDue) {
-      const parameters = await fitParameters(trainingHistories(cards.map((card) => firstOfEachDay(card.answers))));
-      fitted = { parameters, answers: records.length };
-      await this.store.update(SYSTEM, userPath(uid), { fittedScheduler: fitted as unknown as WireData });
+      try {
+        const parameters = await fitParameters(trainingHistories(cards.map((card) => firstOfEachDay(card.answers))));
+        fitted = { parameters, answers: records.length };
+        await this.store.update(SYSTEM, userPath(uid), { fittedScheduler: fitted as unknown as WireData });
+      } catch (error) {
+        // The cards' memories still follow their answers, with the parameters there are.
+        this.logger.error(`fitting: the fit for ${uid} failed: ${messageOf(error)}`);
+      }
     }
     if (!adaptive) return { next: null };
 
