@@ -322,7 +322,8 @@ describe("the what's-new slides", () => {
       const { context, page } = await openSettings(user, { colorScheme: look, locale });
       const row = page.locator("[data-icon='whats-new-item']");
       await row.waitFor();
-      await page.locator("[data-icon='reminder-item']").scrollIntoViewIfNeeded();
+      // The reminders' rows: the switch, then the hour.
+      await page.locator("[data-icon='reminder-item']").last().scrollIntoViewIfNeeded();
       await inspectScreen(page, `notices-settings-${look}-${language}`);
       await row.click();
       const slides = page.getByTestId("slides");

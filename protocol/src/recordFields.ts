@@ -23,4 +23,10 @@ export const DECK_OPTIONS = [
   "initialSide",
   "shuffleCards",
 ] as const;
-export const PROFILE_CHOICES = ["studyReminders", "marketingConsent"] as const;
+export const PROFILE_CHOICES = [
+  "studyReminders",
+  "marketingConsent",
+  "scheduler",
+  "desiredRetention",
+  "reminderHour",
+] as const;

@@ -49,8 +49,20 @@ export type UserMeta = Decoded<StoredUserMeta>;
 export type TemplateCardRecord = Decoded<StoredTemplateCard> &
   Required<Pick<StoredTemplateCard, "front" | "back">> & { [other: string]: unknown };
 
-/** Parameters of the route "Study Screen Deck": the deck and its options, shuffling read as a flag. */
-export type StudyRouteParams = Omit<DeckOptions, "shuffleCards"> & { deckId: string; shuffleCards: boolean };
+/**
+ * Parameters of the route "Study Screen Deck": the deck and its options, shuffling read as a flag,
+ * and for studying ahead, how many days ahead the cards due are taken from (1 to 7).
+ */
+export type StudyRouteParams = Omit<DeckOptions, "shuffleCards"> & {
+  deckId: string;
+  shuffleCards: boolean;
+  aheadDays?: number;
+};
+
+export const MOST_DAYS_AHEAD = 7;
+
+/** The adaptive scheduler's desired retention when the profile names none. */
+export const DEFAULT_RETENTION = 0.9;
 
 // --- Readers: stored data in, records with the "when absent" values applied out. ---
 
@@ -155,5 +167,10 @@ export function readStudyRouteParams(params: Stored): StudyRouteParams {
     secondaryVoice: deck.secondaryVoice,
     initialSide: deck.initialSide,
     shuffleCards: deck.shuffleCards === true,
+    ...(aheadDays(params.aheadDays) && { aheadDays: params.aheadDays as number }),
   };
+}
+
+function aheadDays(value: unknown): boolean {
+  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MOST_DAYS_AHEAD;
 }

@@ -46,6 +46,7 @@ import type { StudyReminders } from "./notifications/studyReminders.ts";
 import { registerUpdateNotifications } from "./notifications/updateNotificationsRoute.ts";
 import { loadVapidKeys } from "./notifications/vapidKeys.ts";
 import { openRateLimitStore } from "./rateLimits/openRateLimitStore.ts";
+import { SchedulerFitting } from "./scheduling/schedulerFitting.ts";
 import type { Settings } from "./settings.ts";
 import { checkSharedKeys, type InstanceKeys } from "./sharedKeys.ts";
 import { type Clock, systemClock } from "./store/clock.ts";
@@ -216,6 +217,9 @@ export async function buildServer({
     transport: pushTransport,
   });
   app.decorate("reminders", reminders);
+  const fitting = new SchedulerFitting(documents, jobs, app.log);
+  app.addHook("preClose", () => fitting.stop());
+  fitting.start();
   const removeDocumentsAndFiles = userDataRemover(documents, files);
   await installAuth(app, {
     settings,
@@ -225,6 +229,7 @@ export async function buildServer({
     removeUserData: async (uid) => {
       await removeDocumentsAndFiles(uid);
       await reminders.forget(uid);
+      await fitting.forget(uid);
     },
     rateLimits,
   });

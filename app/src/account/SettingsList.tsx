@@ -1,6 +1,7 @@
 import dayjs from "dayjs";
 import { useCallback, useState } from "react";
 import { CURRENT_SLIDES_VERSION } from "../notices/onboarding/versionSlides.ts";
+import { ReminderHourRow } from "../notices/ReminderHourRow.tsx";
 import { StudyRemindersRow } from "../notices/StudyRemindersRow.tsx";
 import { useClientConfig } from "../shell/config/ClientConfigContext.tsx";
 import { t } from "../shell/localization/i18n.ts";
@@ -13,6 +14,7 @@ import { useSessionContext } from "../shell/session/SessionContext.tsx";
 import { useThemeContext } from "../shell/theme/ThemeContext.tsx";
 import { THEME_SETTING_KEY } from "../shell/theme/themeRules.ts";
 import { Button, FieldSet, FieldSetButtons, FieldSetGroup } from "../ui/index.ts";
+import { SchedulingRow } from "./SchedulingRow.tsx";
 import styles from "./settings.module.css";
 
 const screen = "Settings";
@@ -77,7 +79,11 @@ export function SettingsList() {
         </FieldSet>
       </FieldSetGroup>
       <FieldSetGroup>
+        <SchedulingRow />
+      </FieldSetGroup>
+      <FieldSetGroup>
         <StudyRemindersRow />
+        <ReminderHourRow />
         <FieldSet
           icon="whats-new-item"
           title={t("whatsNew")}

@@ -5,6 +5,7 @@ import { useNavigation, useRoute } from "../shell/navigation/NavigationContext.t
 import { logEvent } from "../shell/session/analytics.ts";
 import { Button, FieldSet, FieldSetGroup, FilterTabs, Header, HeaderTitle, Layout, Switch } from "../ui/index.ts";
 import { LanguagePickers } from "./options/LanguagePickers.tsx";
+import { StudyAheadRow } from "./options/StudyAheadRow.tsx";
 import styles from "./SettingsDeckScreen.module.css";
 import { useParamsOnFocus } from "./useParamsOnFocus.ts";
 import { type SettingsDeckRouteParams, useSettingsDeckProvider } from "./useSettingsDeckProvider.ts";
@@ -73,6 +74,20 @@ export function SettingsDeckScreen() {
                 right={<Switch value={store.shuffleCards} onChange={store.setShuffleCards} label={t("shuffleCards")} />}
               />
             </FieldSetGroup>
+            {route.params?.deckId && (
+              <FieldSetGroup>
+                <StudyAheadRow
+                  deckId={route.params.deckId}
+                  options={{
+                    textToSpeech: store.textToSpeech,
+                    primaryVoice: store.primaryVoice || null,
+                    secondaryVoice: store.secondaryVoice || null,
+                    initialSide: store.initialSide,
+                    shuffleCards: store.shuffleCards,
+                  }}
+                />
+              </FieldSetGroup>
+            )}
           </div>
           <div className={styles.fadeBottom} />
         </div>

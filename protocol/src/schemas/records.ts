@@ -36,6 +36,16 @@ const EditTracking = {
   edits: Type.Optional(Type.Record(Type.String(), Type.Tuple([Count, Text]))),
 };
 
+/** A card's memory as the adaptive scheduler models it, after the review made at `reviewedAt`. */
+const MemoryStateSchema = Type.Object(
+  {
+    stability: Type.Number({ exclusiveMinimum: 0 }),
+    difficulty: Type.Number({ minimum: 1, maximum: 10 }),
+    reviewedAt: EncodedTimestampSchema,
+  },
+  closed,
+);
+
 /** Collection "decks". */
 export const DeckRecordSchema = Type.Object(
   {
@@ -77,6 +87,8 @@ export const CardRecordSchema = Type.Object({
   id: Type.Optional(Text),
   /** The side drawn for the card in its last session; stored, never read back. */
   initialSide: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  /** The adaptive scheduler's memory state; it stands only while `reviewedAt` equals `lastStudied`. */
+  memory: Type.Optional(MemoryStateSchema),
 });
 
 /** Collection "stats": one graded answer, never updated. */
@@ -120,6 +132,16 @@ export const UserMetaSchema = Type.Object({
   notifications: Type.Optional(Type.Array(Text)),
   /** The user's choice in Settings; absent means study reminders are on. */
   studyReminders: Type.Optional(Type.Boolean()),
+  /** The local hour reminders go out at; absent or null means the hour the learner usually studies. */
+  reminderHour: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 23 }), Type.Null()])),
+  /** Absent means classic (SM-2). */
+  scheduler: Type.Optional(Type.Union([Type.Literal("classic"), Type.Literal("adaptive")])),
+  /** The share of answers the adaptive scheduler aims to have recalled; absent means 0.9. */
+  desiredRetention: Type.Optional(Type.Number({ minimum: 0.7, maximum: 0.97 })),
+  /** Written by the server: the adaptive scheduler's parameters fitted to the learner's answers. */
+  fittedScheduler: Type.Optional(
+    Type.Object({ parameters: Type.Array(Type.Number(), { minItems: 21, maxItems: 21 }), answers: Count }, closed),
+  ),
   ...EditTracking,
 });
 
@@ -196,7 +218,7 @@ export const STORED_RECORDS: readonly StoredRecord[] = [
   {
     pattern: PATTERNS.user,
     schema: UserMetaSchema,
-    serverOwned: ["engaged", ...EDIT_TRACKING],
+    serverOwned: ["engaged", "fittedScheduler", ...EDIT_TRACKING],
     serverTimes: [],
     followed: PROFILE_CHOICES,
   },

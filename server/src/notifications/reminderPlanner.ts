@@ -33,6 +33,8 @@ export interface ReminderMessage {
 
 interface Learner {
   zone: string;
+  /** The hour chosen in Settings; null for the hour they usually study at. */
+  chosenHour: number | null;
   language: MailLanguage;
   subscription: PushSubscriptionJson;
   photoURL: string;
@@ -42,13 +44,17 @@ function timestamp(ms: number): WireValue {
   return Timestamp.fromMillis(ms).toJSON() as unknown as WireValue;
 }
 
+function chosenHour(value: WireValue | undefined): number | null {
+  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 23 ? value : null;
+}
+
 function millisOf(value: WireValue | undefined): number | null {
   return isEncodedTimestamp(value) ? value.s * 1000 : null;
 }
 
 /**
- * Decides a learner's next study reminder from what the store holds: the usual hour of their
- * answers, the next day with cards due and no answers yet, in their zone and language.
+ * Decides a learner's next study reminder from what the store holds: the hour they chose, else
+ * the usual hour of their answers, the next day with cards due and no answers yet, in their zone and language.
  */
 export class ReminderPlanner {
   constructor(
@@ -63,7 +69,7 @@ export class ReminderPlanner {
     const { zone } = learner;
     const earliestDue = await this.earliestDue(uid);
     if (earliestDue === null) return null;
-    const hour = usualHour(await this.answerTimes(uid, now - USUAL_HOUR_WINDOW_MS), zone);
+    const hour = learner.chosenHour ?? usualHour(await this.answerTimes(uid, now - USUAL_HOUR_WINDOW_MS), zone);
 
     const today = startOfLocalDay(now, zone);
     const todayWorks =
@@ -96,6 +102,7 @@ export class ReminderPlanner {
     if (!subscription || !account.photoURL) return null;
     return {
       zone: usableTimeZone(data.timezone),
+      chosenHour: chosenHour(data.reminderHour),
       language: mailLanguage(typeof data.locale === "string" ? data.locale : account.languageCode),
       subscription,
       photoURL: account.photoURL,

@@ -17,7 +17,7 @@ const POLL_MS = 60_000;
 const LEASE_MS = 2 * 60_000;
 /** A study session is taken as over once no answer has come for this long. */
 export const SESSION_QUIET_MS = 2 * 60_000;
-/** A profile change (time zone, language, reminders turned off) is planned for after this pause. */
+/** A profile change (time zone, language, hour, reminders turned off) is planned for after this pause. */
 const PROFILE_SETTLE_MS = 1_000;
 /** A send the push service asks to repeat, or a run that failed, is tried after 30 s, then after waits that double. */
 const RETRY: RetryPolicy = { firstMs: 30_000, mostMs: 10 * 60_000 };
@@ -39,7 +39,7 @@ function messageOf(error: unknown): string {
 }
 
 /** Profile fields a reminder depends on. */
-const PLANNED_FROM = ["studyReminders", "timezone", "locale"] as const;
+const PLANNED_FROM = ["studyReminders", "reminderHour", "timezone", "locale"] as const;
 
 /**
  * Every learner's one pending study reminder: planned when the app goes to the background and

@@ -78,6 +78,7 @@ export async function newLearner(url: string, push: PushService, profile: Docume
 
   return {
     uid: user.uid,
+    deckId,
     auth,
     subscription,
     documents: backend.documents,

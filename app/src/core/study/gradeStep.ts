@@ -6,6 +6,7 @@ import {
   serverTimestamp,
   Timestamp,
 } from "@quendo/protocol";
+import { type AdaptiveChoice, scheduleAdaptively } from "../scheduling/adaptive.ts";
 import { addItemToArray, getCardStatus } from "../scheduling/cardStatus.ts";
 import { type Scheduled, scheduleCard } from "../scheduling/useSM2.ts";
 import type { QueueEntry } from "./processCard.ts";
@@ -15,6 +16,8 @@ export interface GradeSession {
   deckId: string;
   sessionId: number;
   userId: string;
+  /** The learner's adaptive scheduler; absent for the classic one. */
+  adaptive?: AdaptiveChoice;
 }
 
 /** The card document a grade replaces the stored one with: the entry, rescheduled, without its session flag. */
@@ -46,13 +49,17 @@ function nextHistory(entry: QueueEntry, status: CardStatus): CardStatus[] {
 /**
  * One grade of the card `entry` at `now`: what is written (the card, its review record), what is
  * logged, and the entry that stays in the queue. A card graded again in the same session is
- * scheduled again from the state it was loaded with, so its last grade of the session decides.
+ * scheduled again from the state it was loaded with, so its last grade of the session decides;
+ * the adaptive scheduler's memory moves with the day's first answer only.
  */
 export function gradeStep(entry: QueueEntry, grade: Grade, now: number, session: GradeSession): GradeStep {
   const status = getCardStatus(grade, entry.grade);
   const previousStatuses = nextHistory(entry, status);
   const graded = { ...entry, status, previousStatuses };
-  const { alreadyReviewedInCurrentSession: _, ...scheduled } = scheduleCard(graded, grade, new Date(now));
+  const at = new Date(now);
+  const { alreadyReviewedInCurrentSession: _, ...scheduled } = session.adaptive
+    ? scheduleAdaptively(graded, grade, session.adaptive, at)
+    : scheduleCard(graded, grade, at);
   const lastStudied = Timestamp.fromMillis(now);
   return {
     card: { ...scheduled, lastStudied },
@@ -74,6 +81,13 @@ export function gradeStep(entry: QueueEntry, grade: Grade, now: number, session:
       name: "CardGraded",
       params: { screen: "StudyDeck", grade, EF: entry.EF, reps: entry.reps, interval: entry.interval, status },
     },
-    next: { ...graded, grade, alreadyReviewedInCurrentSession: true, lastStudied },
+    next: {
+      ...graded,
+      // A grade again in this session starts from the memory the day's first answer left.
+      ...("memory" in scheduled && { memory: scheduled.memory }),
+      grade,
+      alreadyReviewedInCurrentSession: true,
+      lastStudied,
+    },
   };
 }

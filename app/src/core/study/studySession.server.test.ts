@@ -91,9 +91,17 @@ function card(front: string, fields: DocumentData = {}): DocumentData {
   };
 }
 
-function openSession(deckId: string, profile: UserMeta = {}): StudySession {
+function openSession(deckId: string, profile: UserMeta = {}, aheadDays?: number): StudySession {
   return new StudySession(
-    { deckId, textToSpeech: false, primaryVoice: null, secondaryVoice: null, initialSide: 0, shuffleCards: false },
+    {
+      deckId,
+      textToSpeech: false,
+      primaryVoice: null,
+      secondaryVoice: null,
+      initialSide: 0,
+      shuffleCards: false,
+      ...(aheadDays && { aheadDays }),
+    },
     {
       documents: backend.documents,
       userId: backend.userId,
@@ -201,6 +209,35 @@ describe("the study session", () => {
     await load(session);
     expect(frontsOf(session)).toEqual(["overdue", "today, studied long ago", "today, studied recently"]);
     expect(session.getState()).toMatchObject({ isLoading: false, isEmpty: false, sessionTotalCards: 3 });
+  });
+
+  test.each([
+    { aheadDays: 1, fronts: ["today", "tomorrow"] },
+    { aheadDays: 3, fronts: ["today", "tomorrow", "in three days"] },
+  ])("studying $aheadDays days ahead loads the cards due by then", async ({ aheadDays, fronts }) => {
+    const { deckId } = await addDeck([
+      card("in four days", { nextDate: midnightDaysAfter(today, 4) }),
+      card("in three days", { nextDate: midnightDaysAfter(today, 3) }),
+      card("tomorrow", { nextDate: midnightDaysAfter(today, 1) }),
+      card("today", { nextDate: today }),
+    ]);
+    const session = openSession(deckId, {}, aheadDays);
+    await load(session);
+    expect(frontsOf(session)).toEqual(fronts);
+  });
+
+  test("the adaptive scheduler chosen in the profile schedules the grade and stores the card's memory", async () => {
+    const { deckId, cardIds } = await addDeck([card("Paris", { nextDate: midnightDaysAfter(today, 2) })]);
+    const session = openSession(deckId, { scheduler: "adaptive", desiredRetention: 0.9 }, 2);
+    await load(session);
+    await grade(session, cardList(session), 5);
+    const stored = (await backend.readCard(deckId, cardIds[0] as string)) ?? {};
+    const memory = (stored.memory ?? {}) as { stability?: number; reviewedAt?: unknown };
+    // A first Easy: the published parameters' 8.3 days of stability, due in 8 days from today.
+    expect(memory.stability).toBeCloseTo(8.2956, 4);
+    expect(millis(stored.nextDate)).toBe(midnightDaysAfter(today, 8).getTime());
+    expect(millis(memory.reviewedAt)).toBe(millis(stored.lastStudied));
+    expect(await backend.reviewRecords()).toEqual([expect.objectContaining({ grade: 5, interval: 8 })]);
   });
 
   test("3 then 5 on one card: two writes, the second scheduled from the state loaded at the start", async () => {

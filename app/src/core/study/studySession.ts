@@ -16,7 +16,8 @@ import {
   type Timestamp,
   type UserMeta,
 } from "@quendo/protocol";
-import { localMidnight } from "../scheduling/localDates.ts";
+import { type AdaptiveChoice, adaptiveChoiceOf } from "../scheduling/adaptive.ts";
+import { localMidnight, midnightDaysAfter } from "../scheduling/localDates.ts";
 import { gradeStep } from "./gradeStep.ts";
 import { type LoadedDocument, processCard, type QueueEntry } from "./processCard.ts";
 
@@ -136,6 +137,8 @@ export class StudySession {
   private readonly answered: Answered[] = [];
   /** Each card's document as last loaded or written by this session. */
   private readonly stored = new Map<string, DocumentData>();
+  /** The learner's adaptive scheduler as the profile said at the last load; absent for the classic one. */
+  private adaptive: AdaptiveChoice | undefined;
 
   constructor(
     private readonly params: StudyRouteParams,
@@ -181,10 +184,12 @@ export class StudySession {
   load = async (): Promise<void> => {
     const { deckId, textToSpeech, primaryVoice, secondaryVoice, initialSide, shuffleCards } = this.params;
     const mine = ++this.loadCount;
-    const midnight = localMidnight(new Date(this.services.clock.now()));
+    // Studying ahead takes the cards due by the midnight that many days on.
+    const midnight = midnightDaysAfter(localMidnight(new Date(this.services.clock.now())), this.params.aheadDays ?? 0);
     this.update({ deckId, textToSpeech, primaryVoice, secondaryVoice, initialSide, isLoading: true, loadError: null });
     let docs: LoadedDocument[];
     try {
+      this.adaptive = adaptiveChoiceOf(await this.services.profile.getUserMeta());
       docs = await this.services.documents.query({
         collection: cardsPath(deckId),
         where: this.state.isPracticeMode === 0 ? [["nextDate", "<=", midnight]] : [],
@@ -273,6 +278,7 @@ export class StudySession {
       deckId: this.params.deckId,
       sessionId,
       userId: this.services.userId,
+      ...(this.adaptive && { adaptive: this.adaptive }),
     });
     this.services.logEvent(step.event.name, step.event.params);
     this.update({ graded: 1 });
