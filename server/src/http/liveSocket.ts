@@ -145,16 +145,18 @@ class LiveConnection {
     if (!check.Check(message)) {
       throw new ApiError("invalid-argument", `${kind}: ${describeSchemaError(check.Errors(message), "", "message")}`);
     }
-    await this.handlers[kind](message as never);
+    await LiveConnection.handlers[kind](this, message as never);
   }
 
-  /** What each message does; one for every message the protocol declares. */
-  private readonly handlers: { [K in LiveMessageType]: (message: LiveClientMessages[K]) => Promise<void> } = {
-    auth: ({ token }) => this.authenticate(token),
-    subscribe: ({ id, query }) => this.subscribe(id, query),
-    unsubscribe: async ({ id }) => {
-      this.entries.get(id)?.subscription?.cancel();
-      this.entries.delete(id);
+  /** What each message does; one for every message the protocol declares (shared by all sockets). */
+  private static readonly handlers: {
+    [K in LiveMessageType]: (connection: LiveConnection, message: LiveClientMessages[K]) => Promise<void>;
+  } = {
+    auth: (connection, { token }) => connection.authenticate(token),
+    subscribe: (connection, { id, query }) => connection.subscribe(id, query),
+    unsubscribe: async (connection, { id }) => {
+      connection.entries.get(id)?.subscription?.cancel();
+      connection.entries.delete(id);
     },
   };
 
@@ -210,16 +212,21 @@ class LiveConnection {
     return false;
   }
 
+  /** Whether the run of `entry` numbered `generation` is still the one that speaks for `id`. */
+  private isCurrent(id: string, entry: Entry, generation: number): boolean {
+    return !this.closed && this.entries.get(id) === entry && entry.generation === generation;
+  }
+
+  private end(id: string, entry: Entry, error: unknown): void {
+    entry.subscription?.cancel();
+    this.entries.delete(id);
+    this.sendError(id, error);
+  }
+
   private async run(id: string, entry: Entry): Promise<void> {
     const generation = ++entry.generation;
     entry.subscription?.cancel();
     entry.subscription = null;
-    const current = () => !this.closed && this.entries.get(id) === entry && entry.generation === generation;
-    const end = (error: unknown) => {
-      entry.subscription?.cancel();
-      this.entries.delete(id);
-      this.sendError(id, error);
-    };
     try {
       if (this.authFailure) throw this.authFailure;
       const subscription = await this.deps.store.subscribe(
@@ -227,9 +234,11 @@ class LiveConnection {
         entry.query,
         // The store encodes each result once for all the sockets that share it.
         (_docs, update) => {
-          if (!current()) return;
+          if (!this.isCurrent(id, entry, generation)) return;
           if (resultExceeds(update, this.deps.snapshotBytes)) {
-            end(
+            this.end(
+              id,
+              entry,
               new ApiError(
                 "too-large",
                 `This live query's result is larger than ${this.deps.snapshotBytes} bytes; it is no longer followed.`,
@@ -241,13 +250,13 @@ class LiveConnection {
         },
         // Access lost on a later run (the deck changed hands, say): the store has ended it.
         (error) => {
-          if (current()) end(error);
+          if (this.isCurrent(id, entry, generation)) this.end(id, entry, error);
         },
       );
-      if (current()) entry.subscription = subscription;
+      if (this.isCurrent(id, entry, generation)) entry.subscription = subscription;
       else subscription.cancel();
     } catch (error) {
-      if (current()) end(error);
+      if (this.isCurrent(id, entry, generation)) this.end(id, entry, error);
     }
   }
 
@@ -297,6 +306,14 @@ function countsOf(connections: ReadonlySet<LiveConnection>): LiveSocketCounts {
   return counts;
 }
 
+/**
+ * An upgraded socket outlives its HTTP request, which would otherwise stay held as long as it is
+ * open (a few KiB a socket): the response stays assigned to the connection until let go here.
+ */
+const letGoOfResponse = async (request: FastifyRequest, reply: FastifyReply) => {
+  if (request.ws && reply.raw.socket) reply.raw.detachSocket(reply.raw.socket);
+};
+
 export function liveSocketRoute(
   app: FastifyInstance,
   deps: {
@@ -312,6 +329,13 @@ export function liveSocketRoute(
   const connections = new Set<LiveConnection>();
   const socketsByUser = new CappedCounts(settings.liveSocketsPerUser);
   const socketsByAddress = new CappedCounts(settings.liveSocketsPerAddress);
+  const connectionDeps: ConnectionDeps = {
+    store: deps.store,
+    tokens: deps.tokens,
+    log: app.log,
+    snapshotBytes: settings.liveSnapshotBytes,
+    socketsByUser,
+  };
   const stopListening = deps.sessionEvents.onRevoked((uid, sessionId) => {
     for (const connection of connections) {
       if (connection.belongsTo(uid, sessionId)) connection.close(LIVE_CLOSE_CODES.reauthenticate, "The session ended.");
@@ -335,9 +359,11 @@ export function liveSocketRoute(
 
   app.get(
     "/v1/live",
-    { websocket: true, schema: ROUTES["GET /v1/live"], preValidation: checkOrigin },
+    { websocket: true, schema: ROUTES["GET /v1/live"], preValidation: checkOrigin, preHandler: letGoOfResponse },
     (socket, request) => {
       const address = request.ip;
+      // This one replaces the plugin's, whose closure would hold the request and its reply.
+      socket.removeAllListeners("error");
       socket.on("error", () => socket.terminate());
       if (!socketsByAddress.take(address)) {
         socket.close(
@@ -346,13 +372,7 @@ export function liveSocketRoute(
         );
         return;
       }
-      const connection = new LiveConnection(socket, {
-        store: deps.store,
-        tokens: deps.tokens,
-        log: request.log,
-        snapshotBytes: settings.liveSnapshotBytes,
-        socketsByUser,
-      });
+      const connection = new LiveConnection(socket, connectionDeps);
       connections.add(connection);
       socket.on("message", (data) => connection.receive(data.toString()));
       socket.on("close", () => {

@@ -17,17 +17,23 @@ export class LiveResult {
   readonly parts: string[];
   /** Each document's JSON by id; made when first asked for, and handed on to a result made from this one. */
   private index: Map<string, string> | null;
-  private encoded: string | null = null;
-  /** The changes from earlier results, made once per earlier result (listeners share those too). */
-  private readonly changesFrom = new WeakMap<LiveResult, string>();
+  /** The parts' characters added up; -1 until asked for. */
+  private partChars: number;
+  /**
+   * The changes from earlier results, made once per earlier result (listeners share those too);
+   * made with the first, as most results (one user's decks) are never changed.
+   */
+  private changesFrom: WeakMap<LiveResult, string> | null = null;
 
   constructor(
     readonly docs: WireDocument[],
     parts?: string[],
     index?: Map<string, string>,
+    partChars = -1,
   ) {
     this.parts = parts ?? docs.map((doc) => JSON.stringify(doc));
     this.index = index ?? null;
+    this.partChars = partChars;
   }
 
   private get byId(): Map<string, string> {
@@ -43,13 +49,16 @@ export class LiveResult {
 
   /** Characters of the whole result's JSON. */
   get size(): number {
-    return this.parts.reduce((sum, part) => sum + part.length, 0) + Math.max(this.parts.length - 1, 0) + 2;
+    if (this.partChars < 0) this.partChars = this.parts.reduce((sum, part) => sum + part.length, 0);
+    return this.partChars + Math.max(this.parts.length - 1, 0) + 2;
   }
 
-  /** `JSON.stringify(docs)`. */
+  /**
+   * `JSON.stringify(docs)`. Not kept: it goes only with a first snapshot, and kept it would double
+   * what every open result holds for as long as it is open.
+   */
   snapshot(): string {
-    this.encoded ??= `[${this.parts.join(",")}]`;
-    return this.encoded;
+    return `[${this.parts.join(",")}]`;
   }
 
   sameAs(other: LiveResult): boolean {
@@ -63,7 +72,7 @@ export class LiveResult {
    * ids), so removing the first set and inserting the second in order rebuilds this list exactly.
    */
   changesSince(before: LiveResult): string {
-    let made = this.changesFrom.get(before);
+    let made = this.changesFrom?.get(before);
     if (made === undefined) {
       const removed: string[] = [];
       for (const [id, part] of before.byId) if (this.byId.get(id) !== part) removed.push(id);
@@ -73,6 +82,7 @@ export class LiveResult {
         if (before.byId.get(doc.id) !== part) upserts.push(`{"index":${index},"doc":${part}}`);
       });
       made = changesMessage(removed, upserts, this.docs.length);
+      this.changesFrom ??= new WeakMap();
       this.changesFrom.set(before, made);
     }
     return made;
@@ -102,6 +112,7 @@ export class LiveResult {
     };
     const removed: string[] = [];
     const added: { key: OrderKey; part: string }[] = [];
+    let charsAdded = 0;
     const inResult = (data: WireData | null) => (data !== null && shape.admits(data) ? data : null);
     for (const { id, before, after } of changes) {
       const was = inResult(before);
@@ -114,7 +125,7 @@ export class LiveResult {
         const at = placeOf(orderKeyOf(id, was, shape.orderBy));
         if (docs[at]?.id !== id) return null;
         docs.splice(at, 1);
-        parts.splice(at, 1);
+        charsAdded -= (parts.splice(at, 1)[0] as string).length;
         byId.delete(id);
         removed.push(id);
       }
@@ -124,6 +135,7 @@ export class LiveResult {
         // As a run would read it back: the stored JSON, not the object the write was made of.
         docs.splice(at, 0, JSON.parse(isPart) as WireDocument);
         parts.splice(at, 0, isPart);
+        charsAdded += isPart.length;
         byId.set(id, isPart);
         added.push({ key, part: isPart });
       }
@@ -132,12 +144,12 @@ export class LiveResult {
       this.index = byId;
       return this;
     }
-    const next = new LiveResult(docs, parts, byId);
+    const next = new LiveResult(docs, parts, byId, this.partChars < 0 ? -1 : this.partChars + charsAdded);
     const upserts = added
       .map(({ key, part }) => ({ index: placeOf(key), part }))
       .sort((a, b) => a.index - b.index)
       .map(({ index, part }) => `{"index":${index},"doc":${part}}`);
-    next.changesFrom.set(this, changesMessage(removed, upserts, docs.length));
+    next.changesFrom = new WeakMap([[this, changesMessage(removed, upserts, docs.length)]]);
     return next;
   }
 }
