@@ -1,5 +1,4 @@
-import type { WireData, WireDocument } from "@quendo/protocol";
-import { compareOrderKeys, type OrderKey, orderKeyOf } from "../runQuery.ts";
+import { compareValues, type WireData, type WireDocument, type WireValue } from "@quendo/protocol";
 import type { CommittedChange } from "../types.ts";
 
 /** What a live query's result is made of: which documents it admits, and in what order. */
@@ -99,19 +98,26 @@ export class LiveResult {
     this.index = null;
     const docs = this.docs.slice();
     const parts = this.parts.slice();
-    const placeOf = (key: OrderKey) => {
+    // Values compared as they are, in the store's order: no sort keys made for each step.
+    const before = (doc: WireDocument, id: string, data: WireData) => {
+      for (const field of shape.orderBy) {
+        const order = compareValues(doc.data[field] as WireValue, data[field] as WireValue);
+        if (order !== 0) return order < 0;
+      }
+      return doc.id < id;
+    };
+    const placeOf = (id: string, data: WireData) => {
       let low = 0;
       let high = docs.length;
       while (low < high) {
         const middle = (low + high) >>> 1;
-        const doc = docs[middle] as WireDocument;
-        if (compareOrderKeys(orderKeyOf(doc.id, doc.data, shape.orderBy), key) < 0) low = middle + 1;
+        if (before(docs[middle] as WireDocument, id, data)) low = middle + 1;
         else high = middle;
       }
       return low;
     };
     const removed: string[] = [];
-    const added: { key: OrderKey; part: string }[] = [];
+    const added: { id: string; data: WireData; part: string }[] = [];
     let charsAdded = 0;
     const inResult = (data: WireData | null) => (data !== null && shape.admits(data) ? data : null);
     for (const { id, before, after } of changes) {
@@ -122,7 +128,7 @@ export class LiveResult {
       const isPart = is && JSON.stringify({ id, data: is });
       if (isPart === wasPart) continue;
       if (was) {
-        const at = placeOf(orderKeyOf(id, was, shape.orderBy));
+        const at = placeOf(id, was);
         if (docs[at]?.id !== id) return null;
         docs.splice(at, 1);
         charsAdded -= (parts.splice(at, 1)[0] as string).length;
@@ -130,14 +136,13 @@ export class LiveResult {
         removed.push(id);
       }
       if (is && isPart) {
-        const key = orderKeyOf(id, is, shape.orderBy);
-        const at = placeOf(key);
+        const at = placeOf(id, is);
         // As a run would read it back: the stored JSON, not the object the write was made of.
         docs.splice(at, 0, JSON.parse(isPart) as WireDocument);
         parts.splice(at, 0, isPart);
         charsAdded += isPart.length;
         byId.set(id, isPart);
-        added.push({ key, part: isPart });
+        added.push({ id, data: is, part: isPart });
       }
     }
     if (removed.length === 0 && added.length === 0) {
@@ -146,7 +151,7 @@ export class LiveResult {
     }
     const next = new LiveResult(docs, parts, byId, this.partChars < 0 ? -1 : this.partChars + charsAdded);
     const upserts = added
-      .map(({ key, part }) => ({ index: placeOf(key), part }))
+      .map(({ id, data, part }) => ({ index: placeOf(id, data), part }))
       .sort((a, b) => a.index - b.index)
       .map(({ index, part }) => `{"index":${index},"doc":${part}}`);
     next.changesFrom = new WeakMap([[this, changesMessage(removed, upserts, docs.length)]]);
