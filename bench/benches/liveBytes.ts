@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { cardPath, cardsPath, DECKS } from "@quendo/protocol";
 import { startServer } from "@quendo/testkit/serverProcess";
 import WebSocket from "ws";
@@ -12,6 +13,13 @@ const RUNS = 3;
 /** A socket quiet this long after a grade has had all it will get for it. */
 const QUIET_MS = 400;
 const TIMED_GRADES = 200;
+/** Grades in a row whose server time is added up, for each learner in turn. */
+const CPU_GRADES = 300;
+
+/** Nanoseconds the process's main thread (its event loop) has run on a CPU: what a grade costs it, however busy the machine. */
+function mainThreadNs(pid: number): number {
+  return Number(fs.readFileSync(`/proc/${pid}/schedstat`, "utf8").split(" ")[0]);
+}
 
 export async function run(): Promise<string[]> {
   const server = await startServer({ TRUST_PROXY: "1", LOG_LEVEL: "error" });
@@ -75,12 +83,30 @@ export async function run(): Promise<string[]> {
       const card = await client.call("GET", `/v1/doc/${cardPath(learner.deckId, cardId)}`, undefined, learner.token);
       runs.push({ cards: received.cards, decks: received.decks, card: Buffer.byteLength(card) });
     }
-    // Grades one after another, turn about between the two learners.
-    const [watched, alone] = await timePair(
-      (round) => gradeOverHttp(client, learner, RUNS + round),
-      (round) => gradeOverHttp(client, unwatched, RUNS + round),
-      TIMED_GRADES,
-    );
+    // Grades one after another, turn about between the two learners; then the server's own time
+    // for a run of grades of each, one learner after the other.
+    const timed: { watched: number; alone: number; watchedCpu: number; aloneCpu: number }[] = [];
+    let nextRound = RUNS;
+    const cpuPerGrade = async (who: typeof learner) => {
+      const start = mainThreadNs(server.pid);
+      for (let i = 0; i < CPU_GRADES; i++) await gradeOverHttp(client, who, nextRound++);
+      await quiet();
+      return (mainThreadNs(server.pid) - start) / CPU_GRADES / 1000;
+    };
+    for (let run = 0; run < RUNS; run++) {
+      const from = nextRound;
+      const [watched, alone] = await timePair(
+        (r) => gradeOverHttp(client, learner, from + r),
+        (r) => gradeOverHttp(client, unwatched, from + r),
+        TIMED_GRADES,
+      );
+      nextRound += TIMED_GRADES;
+      await quiet();
+      const watchedCpu = await cpuPerGrade(learner);
+      const aloneCpu = await cpuPerGrade(unwatched);
+      timed.push({ watched: watched.p50, alone: alone.p50, watchedCpu, aloneCpu });
+    }
+    const ratio = (value: number) => `${value.toFixed(2)}×`;
     const bytes = (value: number) => `${value.toLocaleString("en")} B`;
     return [
       `load average: ${loadAverage()}`,
@@ -96,8 +122,26 @@ export async function run(): Promise<string[]> {
         runs.map((r) => r.decks),
         bytes,
       )}`,
-      `one grade with both lists open: p50 ${fmt(watched.p50)}, p99 ${fmt(watched.p99)}; ` +
-        `the same grade in a deck of ${CARDS.toLocaleString("en")} cards no one follows: p50 ${fmt(alone.p50)}, p99 ${fmt(alone.p99)}`,
+      `one grade with both lists open, p50 ${span(
+        timed.map((t) => t.watched),
+        fmt,
+      )}; the same grade in a deck of ${CARDS.toLocaleString("en")} cards no one follows, same runs: p50 ${span(
+        timed.map((t) => t.alone),
+        fmt,
+      )} (${span(
+        timed.map((t) => t.watched / t.alone),
+        ratio,
+      )})`,
+      `the server's main thread per grade, lists open: ${span(
+        timed.map((t) => t.watchedCpu),
+        fmt,
+      )}; no one following: ${span(
+        timed.map((t) => t.aloneCpu),
+        fmt,
+      )} (${span(
+        timed.map((t) => t.watchedCpu / t.aloneCpu),
+        ratio,
+      )}; ${RUNS} runs of ${CPU_GRADES} grades each)`,
     ];
   } finally {
     socket?.terminate();
