@@ -13,8 +13,9 @@ const RUNS = 3;
 /** A socket quiet this long after a grade has had all it will get for it. */
 const QUIET_MS = 400;
 const TIMED_GRADES = 200;
-/** Grades in a row whose server time is added up, for each learner in turn. */
-const CPU_GRADES = 300;
+/** Grades in a row whose server time is added up, in blocks turn about between the learners. */
+const CPU_BLOCK = 25;
+const CPU_BLOCKS = 12;
 
 /** Nanoseconds the process's main thread (its event loop) has run on a CPU: what a grade costs it, however busy the machine. */
 function mainThreadNs(pid: number): number {
@@ -83,15 +84,24 @@ export async function run(): Promise<string[]> {
       const card = await client.call("GET", `/v1/doc/${cardPath(learner.deckId, cardId)}`, undefined, learner.token);
       runs.push({ cards: received.cards, decks: received.decks, card: Buffer.byteLength(card) });
     }
-    // Grades one after another, turn about between the two learners; then the server's own time
-    // for a run of grades of each, one learner after the other.
+    // Grades one after another, turn about between the two learners; then the server's own time.
     const timed: { watched: number; alone: number; watchedCpu: number; aloneCpu: number }[] = [];
     let nextRound = RUNS;
-    const cpuPerGrade = async (who: typeof learner) => {
-      const start = mainThreadNs(server.pid);
-      for (let i = 0; i < CPU_GRADES; i++) await gradeOverHttp(client, who, nextRound++);
-      await quiet();
-      return (mainThreadNs(server.pid) - start) / CPU_GRADES / 1000;
+    /** Each learner's main-thread time per grade, in blocks ordered ABBA so that a drift in the machine's speed falls on both. */
+    const cpuPerGrade = async () => {
+      const spent = { watched: 0, alone: 0 };
+      for (let block = 0; block < CPU_BLOCKS; block++) {
+        const order =
+          block % 4 === 0 || block % 4 === 3 ? (["watched", "alone"] as const) : (["alone", "watched"] as const);
+        for (const which of order) {
+          const who = which === "watched" ? learner : unwatched;
+          const start = mainThreadNs(server.pid);
+          for (let i = 0; i < CPU_BLOCK; i++) await gradeOverHttp(client, who, nextRound++);
+          spent[which] += mainThreadNs(server.pid) - start;
+        }
+      }
+      const grades = CPU_BLOCK * CPU_BLOCKS;
+      return { watchedCpu: spent.watched / grades / 1000, aloneCpu: spent.alone / grades / 1000 };
     };
     for (let run = 0; run < RUNS; run++) {
       const from = nextRound;
@@ -102,9 +112,7 @@ export async function run(): Promise<string[]> {
       );
       nextRound += TIMED_GRADES;
       await quiet();
-      const watchedCpu = await cpuPerGrade(learner);
-      const aloneCpu = await cpuPerGrade(unwatched);
-      timed.push({ watched: watched.p50, alone: alone.p50, watchedCpu, aloneCpu });
+      timed.push({ watched: watched.p50, alone: alone.p50, ...(await cpuPerGrade()) });
     }
     const ratio = (value: number) => `${value.toFixed(2)}×`;
     const bytes = (value: number) => `${value.toLocaleString("en")} B`;
@@ -141,7 +149,7 @@ export async function run(): Promise<string[]> {
       )} (${span(
         timed.map((t) => t.watchedCpu / t.aloneCpu),
         ratio,
-      )}; ${RUNS} runs of ${CPU_GRADES} grades each)`,
+      )}; ${RUNS} runs of ${CPU_BLOCK * CPU_BLOCKS} grades each)`,
     ];
   } finally {
     socket?.terminate();

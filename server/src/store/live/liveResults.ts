@@ -99,7 +99,7 @@ export class LiveResult {
     const docs = this.docs.slice();
     const parts = this.parts.slice();
     // Values compared as they are, in the store's order: no sort keys made for each step.
-    const before = (doc: WireDocument, id: string, data: WireData) => {
+    const sortsBefore = (doc: WireDocument, id: string, data: WireData) => {
       for (const field of shape.orderBy) {
         const order = compareValues(doc.data[field] as WireValue, data[field] as WireValue);
         if (order !== 0) return order < 0;
@@ -111,7 +111,7 @@ export class LiveResult {
       let high = docs.length;
       while (low < high) {
         const middle = (low + high) >>> 1;
-        if (before(docs[middle] as WireDocument, id, data)) low = middle + 1;
+        if (sortsBefore(docs[middle] as WireDocument, id, data)) low = middle + 1;
         else high = middle;
       }
       return low;
