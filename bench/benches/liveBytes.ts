@@ -4,6 +4,7 @@ import { startServer } from "@quendo/testkit/serverProcess";
 import WebSocket from "ws";
 import { gradeOverHttp, HttpClient, newLearner, span } from "../grading.ts";
 import { fmt, loadAverage, timePair } from "../measure.ts";
+import { postgresDatabase } from "../storeRows.ts";
 
 export const name =
   "Live queries: bytes a client with a 2,000-card list open receives after one grade, and what the open list costs a grade";
@@ -22,8 +23,9 @@ function mainThreadNs(pid: number): number {
   return Number(fs.readFileSync(`/proc/${pid}/schedstat`, "utf8").split(" ")[0]);
 }
 
-export async function run(): Promise<string[]> {
-  const server = await startServer({ TRUST_PROXY: "1", LOG_LEVEL: "error" });
+/** The figures on one engine: the server is started with `env` added. */
+async function measure(env: Record<string, string>): Promise<string[]> {
+  const server = await startServer({ TRUST_PROXY: "1", LOG_LEVEL: "error", ...env });
   const client = new HttpClient(server.url, 4);
   let socket: WebSocket | null = null;
   try {
@@ -117,7 +119,6 @@ export async function run(): Promise<string[]> {
     const ratio = (value: number) => `${value.toFixed(2)}×`;
     const bytes = (value: number) => `${value.toLocaleString("en")} B`;
     return [
-      `load average: ${loadAverage()}`,
       `first snapshots (${CARDS} cards and the deck list): ${bytes(snapshotBytes)}`,
       `after one grade, the card list's socket messages: ${span(
         runs.map((r) => r.cards),
@@ -156,4 +157,17 @@ export async function run(): Promise<string[]> {
     client.close();
     await server.stop();
   }
+}
+
+export async function run(): Promise<string[]> {
+  const under = (label: string, figures: string[]) => [label, ...figures.map((line) => `  ${line}`)];
+  const lines = [`load average: ${loadAverage()}`, ...under("SQLite:", await measure({}))];
+  const postgres = await postgresDatabase();
+  if (!postgres) return [...lines, "PostgreSQL: none to run on (set TEST_DATABASE_URL)"];
+  try {
+    lines.push(...under("PostgreSQL:", await measure({ DATABASE_URL: postgres.url })));
+  } finally {
+    await postgres.drop();
+  }
+  return [...lines, `load average after: ${loadAverage()}`];
 }
