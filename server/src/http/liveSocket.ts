@@ -37,6 +37,8 @@ const CLIENT_MESSAGES = Object.fromEntries(
 export const UNSENT_BYTES_LIMIT = 2 * 1024 * 1024;
 /** A socket closed for reading too slowly that has not taken its close frame by then is dropped. */
 const CLOSE_GRACE_MS = 5_000;
+/** How often sockets are checked for an access token that ran out: one closes at most this late. */
+const EXPIRY_SWEEP_MS = 1000;
 /** Closing as the server stops: the client reconnects to whatever serves next. */
 const CLOSE_GOING_AWAY = 1001;
 
@@ -87,7 +89,8 @@ class LiveConnection {
   /** Set when the last auth message carried a bad token: subscriptions then answer `unauthenticated`. */
   private authFailure: ApiError | null = null;
   private readonly entries = new Map<string, Entry>();
-  private expiryTimer: NodeJS.Timeout | null = null;
+  /** When the access token runs out (ms since the epoch); null until a token is accepted. */
+  private expiresAt: number | null = null;
   private closed = false;
   /** Messages are handled one after another, so a subscribe sent right after an auth sees its caller. */
   private queue: Promise<void> = Promise.resolve();
@@ -176,8 +179,7 @@ class LiveConnection {
   }
 
   private async authenticate(token: string): Promise<void> {
-    if (this.expiryTimer) clearTimeout(this.expiryTimer);
-    this.expiryTimer = null;
+    this.expiresAt = null;
     const before = this.uid;
     try {
       if (token === "") throw new ApiError("unauthenticated", "The token is missing.");
@@ -187,12 +189,7 @@ class LiveConnection {
       this.caller = { kind: "user", uid: verified.uid };
       this.sessionId = verified.sessionId ?? null;
       this.authFailure = null;
-      // An access token that runs out without a refresh ends the connection; the client reconnects.
-      const left = Math.min(verified.expiresAt - Date.now(), 2 ** 31 - 1);
-      this.expiryTimer = setTimeout(
-        () => this.close(LIVE_CLOSE_CODES.reauthenticate, "The access token has expired."),
-        Math.max(0, left),
-      );
+      this.expiresAt = verified.expiresAt;
     } catch (error) {
       this.changeUser(null);
       this.caller = { kind: "anonymous" };
@@ -203,6 +200,13 @@ class LiveConnection {
     // Subscriptions were granted to the previous caller: run them again for the new one.
     if (this.uid !== before || this.authFailure)
       await Promise.all([...this.entries].map(([id, entry]) => this.run(id, entry)));
+  }
+
+  /** An access token that ran out without a refresh ends the connection; the client reconnects. */
+  closeIfExpired(now: number): void {
+    if (this.expiresAt !== null && this.expiresAt <= now) {
+      this.close(LIVE_CLOSE_CODES.reauthenticate, "The access token has expired.");
+    }
   }
 
   /** Moves the socket's place to another user (or none); closes it when that user has no place left. */
@@ -305,7 +309,6 @@ class LiveConnection {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
-    if (this.expiryTimer) clearTimeout(this.expiryTimer);
     if (this.uid !== null) this.deps.socketsByUser.release(this.uid);
     for (const entry of this.entries.values()) entry.subscription?.cancel();
     this.entries.clear();
@@ -357,7 +360,14 @@ export function liveSocketRoute(
     }
   });
   const unwatch = watchLiveSockets(() => countsOf(connections));
+  // One sweep for all sockets rather than a timer each (a few hundred bytes a socket).
+  const expiries = setInterval(() => {
+    const now = Date.now();
+    for (const connection of connections) connection.closeIfExpired(now);
+  }, EXPIRY_SWEEP_MS);
+  expiries.unref();
   app.addHook("onClose", async () => {
+    clearInterval(expiries);
     stopListening();
     unwatch();
     for (const connection of connections) connection.close(CLOSE_GOING_AWAY, "The server is stopping.");
