@@ -1,4 +1,3 @@
-import type { Duplex } from "node:stream";
 import { LIVE_CLOSE_CODES, type Query } from "@quendo/protocol";
 import {
   LIVE_CLIENT_MESSAGES,
@@ -94,13 +93,9 @@ class LiveConnection {
   private closed = false;
   /** Messages are handled one after another, so a subscribe sent right after an auth sees its caller. */
   private queue: Promise<void> = Promise.resolve();
-  /** Whether messages sent in this turn of the event loop are being held to leave in one write. */
-  private corked = false;
 
   constructor(
     private readonly socket: WebSocket,
-    /** The connection under the socket. */
-    private readonly stream: Duplex,
     private readonly deps: ConnectionDeps,
   ) {}
 
@@ -283,16 +278,6 @@ class LiveConnection {
       this.socket.once("close", () => clearTimeout(drop));
       return;
     }
-    // One write (one system call) for all that a commit changed on this socket: a grade changes
-    // the card list and the deck list at once.
-    if (!this.corked) {
-      this.corked = true;
-      this.stream.cork();
-      process.nextTick(() => {
-        this.corked = false;
-        this.stream.uncork();
-      });
-    }
     this.socket.send(message);
   }
 
@@ -397,7 +382,7 @@ export function liveSocketRoute(
         );
         return;
       }
-      const connection = new LiveConnection(socket, request.raw.socket, connectionDeps);
+      const connection = new LiveConnection(socket, connectionDeps);
       connections.add(connection);
       socket.on("message", (data) => connection.receive(data.toString()));
       socket.on("close", () => {
