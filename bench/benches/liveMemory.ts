@@ -11,8 +11,8 @@ const repoRoot = path.resolve(import.meta.dirname, "../..");
 const SOCKETS = 10_000;
 const PROCESSES = 4;
 const RUNS = 3;
-/** Left after the last socket's first snapshot before memory counts as idle. */
-const SETTLE_MS = 3000;
+/** Left after the last socket's first snapshot before memory counts as idle: V8 collects once idle. */
+const SETTLE_MS = 10_000;
 
 export const name = `Live queries: server memory (built, as operators run it) with ${SOCKETS.toLocaleString("en")} signed-in sockets, each following its own user's decks, next to a bare WebSocket relay holding as many`;
 
