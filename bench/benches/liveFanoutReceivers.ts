@@ -1,8 +1,7 @@
-import { type ChildProcess, fork, spawn } from "node:child_process";
-import path from "node:path";
 import { DECKS } from "@quendo/protocol";
 import { mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
 import { startServer } from "@quendo/testkit/serverProcess";
+import { receivers, startRelay } from "../fanout/processes.ts";
 import { HttpClient, span } from "../grading.ts";
 import { fmt, loadAverage, summarise } from "../measure.ts";
 
@@ -15,50 +14,6 @@ const RUNS = 3;
 const SHARED_ROUNDS = 20;
 const PER_USER_ROUNDS = 5;
 const WARM_UP = 3;
-const receiverScript = path.join(import.meta.dirname, "../fanout/receiver.ts");
-const relayScript = path.join(import.meta.dirname, "../fanout/rawRelay.ts");
-
-interface SocketPlan {
-  token?: string;
-  subscribe?: unknown;
-}
-
-/** Receiver processes holding the sockets; `arrivals(round)` resolves with every socket's arrival (ns) of it. */
-async function receivers(url: string, plans: SocketPlan[]) {
-  const children: ChildProcess[] = [];
-  const waiting = new Map<number, { left: number; times: bigint[]; done: (times: bigint[]) => void }>();
-  const each = Math.ceil(plans.length / PROCESSES);
-  await Promise.all(
-    Array.from({ length: PROCESSES }, (_, n) => {
-      const child = fork(receiverScript, [], {
-        execArgv: ["--import", "tsx"],
-        stdio: ["ignore", "inherit", "inherit", "ipc"],
-      });
-      children.push(child);
-      return new Promise<void>((resolve) => {
-        child.on("message", (message: "ready" | [number, number, string]) => {
-          if (message === "ready") return resolve();
-          const wait = waiting.get(message[1]);
-          if (!wait) return;
-          wait.times.push(BigInt(message[2]));
-          if (--wait.left === 0) {
-            waiting.delete(message[1]);
-            wait.done(wait.times);
-          }
-        });
-        child.send({ url, sockets: plans.slice(n * each, (n + 1) * each) });
-      });
-    }),
-  );
-  return {
-    arrivals(round: number, expected: number): Promise<bigint[]> {
-      return new Promise((done) => waiting.set(round, { left: expected, times: [], done }));
-    },
-    stop() {
-      for (const child of children) child.disconnect();
-    },
-  };
-}
 
 /** Runs `rounds` rounds: `send(round)` starts them, the latencies from the start to each arrival (µs). */
 async function rounds(
@@ -76,17 +31,6 @@ async function rounds(
     if (round >= 0) for (const at of times) latencies.push(Number(at - start) / 1000);
   }
   return summarise(latencies);
-}
-
-async function startRelay(): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, ["--import", "tsx", relayScript], { stdio: ["ignore", "pipe", "inherit"] });
-  const url = await new Promise<string>((resolve) => {
-    child.stdout?.on("data", (chunk: Buffer) => {
-      const found = /relaying (\S+)/.exec(chunk.toString());
-      if (found?.[1]) resolve(found[1]);
-    });
-  });
-  return { url, stop: () => child.kill() };
 }
 
 const deckData = (uid: string, round: number) => ({ name: `round ${round}`, user_id: uid });
@@ -123,6 +67,7 @@ export async function run(): Promise<string[]> {
       const shared = await receivers(
         liveUrl,
         users.map(() => ({ token: sharedToken, subscribe: decksOf("fanout") })),
+        PROCESSES,
       );
       const sharedFigures = await rounds(SHARED_ROUNDS, SOCKETS, shared.arrivals, (round) =>
         client.call("PUT", `/v1/doc/decks/fanout-deck`, { data: deckData("fanout", round) }, sharedToken),
@@ -131,6 +76,7 @@ export async function run(): Promise<string[]> {
       const sharedRelay = await receivers(
         relayUrl,
         users.map(() => ({ subscribe: "all" })),
+        PROCESSES,
       );
       const sharedRelayFigures = await rounds(SHARED_ROUNDS, SOCKETS, sharedRelay.arrivals, (round) =>
         relayClient.call("POST", "/send", {
@@ -144,6 +90,7 @@ export async function run(): Promise<string[]> {
       const perUser = await receivers(
         liveUrl,
         users.map((uid, i) => ({ token: tokens[i], subscribe: decksOf(uid) })),
+        PROCESSES,
       );
       const perUserFigures = await rounds(PER_USER_ROUNDS, SOCKETS, perUser.arrivals, (round) =>
         Promise.all(
@@ -156,6 +103,7 @@ export async function run(): Promise<string[]> {
       const perUserRelay = await receivers(
         relayUrl,
         users.map((uid) => ({ subscribe: uid })),
+        PROCESSES,
       );
       const perUserRelayFigures = await rounds(PER_USER_ROUNDS, SOCKETS, perUserRelay.arrivals, (round) =>
         Promise.all(

@@ -1,7 +1,7 @@
 import { createRemoteServices, type RemoteOptions, type RemoteServices } from "@quendo/app/shell/backend/createBackend";
 import type { TokenSource } from "@quendo/app/shell/backend/httpClient";
 import type { WebSocketConstructor } from "@quendo/app/shell/backend/liveChannel";
-import { AccessTokens } from "@quendo/server/auth/accessTokens";
+import { ACCESS_TOKEN_SECONDS, AccessTokens } from "@quendo/server/auth/accessTokens";
 import { generateVAPIDKeys } from "web-push";
 import WebSocket from "ws";
 
@@ -20,9 +20,16 @@ export const SHARED_KEYS_ENV: Record<string, string> = (() => {
 // Made with this realm's Uint8Array, which the signing library checks for (a jsdom test has its own).
 const tokens = new AccessTokens(Uint8Array.from(Buffer.from(TEST_JWT_SECRET)));
 
-/** A valid access token for `uid`, or one that expired an hour ago. */
-export function mintToken(uid: string, { expired = false } = {}): Promise<string> {
-  const now = Date.now() - (expired ? 2 * 60 * 60 * 1000 : 0);
+/**
+ * A valid access token for `uid`, or one that expired an hour ago, or one that runs out within
+ * `expiresInMs` (and less than a second before).
+ */
+export function mintToken(
+  uid: string,
+  { expired = false, expiresInMs }: { expired?: boolean; expiresInMs?: number } = {},
+): Promise<string> {
+  const lifetime = ACCESS_TOKEN_SECONDS * 1000;
+  const now = Date.now() - (expired ? 2 * lifetime : expiresInMs === undefined ? 0 : lifetime - expiresInMs);
   return tokens.sign({ uid, authTime: Math.floor(now / 1000) }, now);
 }
 

@@ -27,7 +27,8 @@ export interface RunningServer {
   kill(): Promise<void>;
 }
 
-function residentMemory(pid: number): { resident: number; peak: number } {
+/** A process's resident memory now and at its peak so far, in bytes (read from Linux's /proc). */
+export function residentMemory(pid: number): { resident: number; peak: number } {
   const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
   const kilobytes = (field: string) =>
     Number(new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(status)?.[1] ?? Number.NaN);

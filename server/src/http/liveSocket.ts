@@ -36,6 +36,8 @@ const CLIENT_MESSAGES = Object.fromEntries(
 export const UNSENT_BYTES_LIMIT = 2 * 1024 * 1024;
 /** A socket closed for reading too slowly that has not taken its close frame by then is dropped. */
 const CLOSE_GRACE_MS = 5_000;
+/** How often sockets are checked for an access token that ran out: one closes at most this late. */
+const EXPIRY_SWEEP_MS = 1000;
 /** Closing as the server stops: the client reconnects to whatever serves next. */
 const CLOSE_GOING_AWAY = 1001;
 
@@ -86,7 +88,8 @@ class LiveConnection {
   /** Set when the last auth message carried a bad token: subscriptions then answer `unauthenticated`. */
   private authFailure: ApiError | null = null;
   private readonly entries = new Map<string, Entry>();
-  private expiryTimer: NodeJS.Timeout | null = null;
+  /** When the access token runs out (ms since the epoch); null until a token is accepted. */
+  private expiresAt: number | null = null;
   private closed = false;
   /** Messages are handled one after another, so a subscribe sent right after an auth sees its caller. */
   private queue: Promise<void> = Promise.resolve();
@@ -145,16 +148,18 @@ class LiveConnection {
     if (!check.Check(message)) {
       throw new ApiError("invalid-argument", `${kind}: ${describeSchemaError(check.Errors(message), "", "message")}`);
     }
-    await this.handlers[kind](message as never);
+    await LiveConnection.handlers[kind](this, message as never);
   }
 
-  /** What each message does; one for every message the protocol declares. */
-  private readonly handlers: { [K in LiveMessageType]: (message: LiveClientMessages[K]) => Promise<void> } = {
-    auth: ({ token }) => this.authenticate(token),
-    subscribe: ({ id, query }) => this.subscribe(id, query),
-    unsubscribe: async ({ id }) => {
-      this.entries.get(id)?.subscription?.cancel();
-      this.entries.delete(id);
+  /** What each message does; one for every message the protocol declares (shared by all sockets). */
+  private static readonly handlers: {
+    [K in LiveMessageType]: (connection: LiveConnection, message: LiveClientMessages[K]) => Promise<void>;
+  } = {
+    auth: (connection, { token }) => connection.authenticate(token),
+    subscribe: (connection, { id, query }) => connection.subscribe(id, query),
+    unsubscribe: async (connection, { id }) => {
+      connection.entries.get(id)?.subscription?.cancel();
+      connection.entries.delete(id);
     },
   };
 
@@ -169,8 +174,7 @@ class LiveConnection {
   }
 
   private async authenticate(token: string): Promise<void> {
-    if (this.expiryTimer) clearTimeout(this.expiryTimer);
-    this.expiryTimer = null;
+    this.expiresAt = null;
     const before = this.uid;
     try {
       if (token === "") throw new ApiError("unauthenticated", "The token is missing.");
@@ -180,12 +184,7 @@ class LiveConnection {
       this.caller = { kind: "user", uid: verified.uid };
       this.sessionId = verified.sessionId ?? null;
       this.authFailure = null;
-      // An access token that runs out without a refresh ends the connection; the client reconnects.
-      const left = Math.min(verified.expiresAt - Date.now(), 2 ** 31 - 1);
-      this.expiryTimer = setTimeout(
-        () => this.close(LIVE_CLOSE_CODES.reauthenticate, "The access token has expired."),
-        Math.max(0, left),
-      );
+      this.expiresAt = verified.expiresAt;
     } catch (error) {
       this.changeUser(null);
       this.caller = { kind: "anonymous" };
@@ -196,6 +195,13 @@ class LiveConnection {
     // Subscriptions were granted to the previous caller: run them again for the new one.
     if (this.uid !== before || this.authFailure)
       await Promise.all([...this.entries].map(([id, entry]) => this.run(id, entry)));
+  }
+
+  /** An access token that ran out without a refresh ends the connection; the client reconnects. */
+  closeIfExpired(now: number): void {
+    if (this.expiresAt !== null && this.expiresAt <= now) {
+      this.close(LIVE_CLOSE_CODES.reauthenticate, "The access token has expired.");
+    }
   }
 
   /** Moves the socket's place to another user (or none); closes it when that user has no place left. */
@@ -210,16 +216,21 @@ class LiveConnection {
     return false;
   }
 
+  /** Whether the run of `entry` numbered `generation` is still the one that speaks for `id`. */
+  private isCurrent(id: string, entry: Entry, generation: number): boolean {
+    return !this.closed && this.entries.get(id) === entry && entry.generation === generation;
+  }
+
+  private end(id: string, entry: Entry, error: unknown): void {
+    entry.subscription?.cancel();
+    this.entries.delete(id);
+    this.sendError(id, error);
+  }
+
   private async run(id: string, entry: Entry): Promise<void> {
     const generation = ++entry.generation;
     entry.subscription?.cancel();
     entry.subscription = null;
-    const current = () => !this.closed && this.entries.get(id) === entry && entry.generation === generation;
-    const end = (error: unknown) => {
-      entry.subscription?.cancel();
-      this.entries.delete(id);
-      this.sendError(id, error);
-    };
     try {
       if (this.authFailure) throw this.authFailure;
       const subscription = await this.deps.store.subscribe(
@@ -227,9 +238,11 @@ class LiveConnection {
         entry.query,
         // The store encodes each result once for all the sockets that share it.
         (_docs, update) => {
-          if (!current()) return;
+          if (!this.isCurrent(id, entry, generation)) return;
           if (resultExceeds(update, this.deps.snapshotBytes)) {
-            end(
+            this.end(
+              id,
+              entry,
               new ApiError(
                 "too-large",
                 `This live query's result is larger than ${this.deps.snapshotBytes} bytes; it is no longer followed.`,
@@ -241,13 +254,13 @@ class LiveConnection {
         },
         // Access lost on a later run (the deck changed hands, say): the store has ended it.
         (error) => {
-          if (current()) end(error);
+          if (this.isCurrent(id, entry, generation)) this.end(id, entry, error);
         },
       );
-      if (current()) entry.subscription = subscription;
+      if (this.isCurrent(id, entry, generation)) entry.subscription = subscription;
       else subscription.cancel();
     } catch (error) {
-      if (current()) end(error);
+      if (this.isCurrent(id, entry, generation)) this.end(id, entry, error);
     }
   }
 
@@ -281,7 +294,6 @@ class LiveConnection {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
-    if (this.expiryTimer) clearTimeout(this.expiryTimer);
     if (this.uid !== null) this.deps.socketsByUser.release(this.uid);
     for (const entry of this.entries.values()) entry.subscription?.cancel();
     this.entries.clear();
@@ -296,6 +308,14 @@ function countsOf(connections: ReadonlySet<LiveConnection>): LiveSocketCounts {
   }
   return counts;
 }
+
+/**
+ * An upgraded socket outlives its HTTP request, which would otherwise stay held as long as it is
+ * open (a few KiB a socket): the response stays assigned to the connection until let go here.
+ */
+const letGoOfResponse = async (request: FastifyRequest, reply: FastifyReply) => {
+  if (request.ws && reply.raw.socket) reply.raw.detachSocket(reply.raw.socket);
+};
 
 export function liveSocketRoute(
   app: FastifyInstance,
@@ -312,13 +332,27 @@ export function liveSocketRoute(
   const connections = new Set<LiveConnection>();
   const socketsByUser = new CappedCounts(settings.liveSocketsPerUser);
   const socketsByAddress = new CappedCounts(settings.liveSocketsPerAddress);
+  const connectionDeps: ConnectionDeps = {
+    store: deps.store,
+    tokens: deps.tokens,
+    log: app.log,
+    snapshotBytes: settings.liveSnapshotBytes,
+    socketsByUser,
+  };
   const stopListening = deps.sessionEvents.onRevoked((uid, sessionId) => {
     for (const connection of connections) {
       if (connection.belongsTo(uid, sessionId)) connection.close(LIVE_CLOSE_CODES.reauthenticate, "The session ended.");
     }
   });
   const unwatch = watchLiveSockets(() => countsOf(connections));
+  // One sweep for all sockets rather than a timer each (a few hundred bytes a socket).
+  const expiries = setInterval(() => {
+    const now = Date.now();
+    for (const connection of connections) connection.closeIfExpired(now);
+  }, EXPIRY_SWEEP_MS);
+  expiries.unref();
   app.addHook("onClose", async () => {
+    clearInterval(expiries);
     stopListening();
     unwatch();
     for (const connection of connections) connection.close(CLOSE_GOING_AWAY, "The server is stopping.");
@@ -335,9 +369,11 @@ export function liveSocketRoute(
 
   app.get(
     "/v1/live",
-    { websocket: true, schema: ROUTES["GET /v1/live"], preValidation: checkOrigin },
+    { websocket: true, schema: ROUTES["GET /v1/live"], preValidation: checkOrigin, preHandler: letGoOfResponse },
     (socket, request) => {
       const address = request.ip;
+      // This one replaces the plugin's, whose closure would hold the request and its reply.
+      socket.removeAllListeners("error");
       socket.on("error", () => socket.terminate());
       if (!socketsByAddress.take(address)) {
         socket.close(
@@ -346,13 +382,7 @@ export function liveSocketRoute(
         );
         return;
       }
-      const connection = new LiveConnection(socket, {
-        store: deps.store,
-        tokens: deps.tokens,
-        log: request.log,
-        snapshotBytes: settings.liveSnapshotBytes,
-        socketsByUser,
-      });
+      const connection = new LiveConnection(socket, connectionDeps);
       connections.add(connection);
       socket.on("message", (data) => connection.receive(data.toString()));
       socket.on("close", () => {

@@ -261,7 +261,7 @@ export class ServerStore implements Store {
         // Access is judged again on every run. Writes laid over a result skip it, which holds as
         // long as what access rests on (a deck's owner) cannot change; a deck's delete takes its
         // cards wholesale, which runs the query again and ends the cards' flow.
-        run: () => this.engine.read((reader) => this.runChecked(reader, caller, checked)),
+        run: this.readLive.bind(this, caller, checked),
         admits: admitter(shape),
         orderBy: shape.orderBy ?? [],
         equality: equalityOf(checked),
@@ -388,6 +388,11 @@ export class ServerStore implements Store {
     // Work already started finishes before the connections go.
     await this.settled();
     await this.engine.close();
+  }
+
+  /** A live query's run, bound for each subscription (smaller held than a named arrow). */
+  private readLive(caller: Caller, query: CheckedQuery): Promise<WireDocument[]> {
+    return this.engine.read((reader) => this.runChecked(reader, caller, query));
   }
 
   private async runChecked(reader: EngineReader, caller: Caller, query: CheckedQuery): Promise<WireDocument[]> {

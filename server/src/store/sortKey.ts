@@ -107,10 +107,14 @@ export function sortKey(value: WireValue): Buffer {
   return Buffer.concat(out);
 }
 
+/** Made once: every filter of every open live query holds a pair (read, never written). */
+const BOUNDS = new Map<Rank, { low: Buffer; high: Buffer }>(
+  Object.values(TYPE_RANK).map((rank) => [rank, { low: Buffer.of(rank), high: Buffer.of(rank + 1) }]),
+);
+
 /** The keys just below and just above every key of the value's type (range filters stay in type). */
 export function typeBounds(value: WireValue): { low: Buffer; high: Buffer } {
-  const rank = rankOf(value);
-  return { low: Buffer.of(rank), high: Buffer.of(rank + 1) };
+  return BOUNDS.get(rankOf(value)) as { low: Buffer; high: Buffer };
 }
 
 function readOrderedDouble(key: Buffer, at: number): number {

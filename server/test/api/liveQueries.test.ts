@@ -1,5 +1,6 @@
 import { LAST_RETRY_MS } from "@quendo/app/shell/backend/liveChannel";
 import type { DocumentSnapshot } from "@quendo/app/shell/backend/types";
+import { LIVE_CLOSE_CODES } from "@quendo/protocol";
 import { clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "@quendo/testkit/clients";
 import { editsBy } from "@quendo/testkit/editTracking";
 import { freePort } from "@quendo/testkit/freePort";
@@ -51,6 +52,15 @@ describe("the live-query socket", () => {
   ])("a page from $origin (Host $host): $answer", async ({ origin, host, answer }) => {
     const served = new URL(server.url).origin;
     expect(await openWith(server.url, origin?.startsWith("the address") ? served : origin, host)).toBe(answer);
+  });
+
+  test("a socket whose access token runs out without a refresh is closed, to reconnect with a fresh one", async () => {
+    const raw = await rawSocket(server.url);
+    raw.send({ type: "auth", token: await mintToken("alice", { expiresInMs: 1500 }) });
+    raw.send({ type: "subscribe", id: "q", query: { collection: "decks", where: [["user_id", "==", "alice"]] } });
+    await eventually(() => raw.received.some((m) => m.id === "q"), "the first snapshot");
+    await eventually(() => raw.closedWith() !== null, "the socket to close once the token ran out");
+    expect(raw.closedWith()).toBe(LIVE_CLOSE_CODES.reauthenticate);
   });
 
   test("a message over the size cap closes the socket; bad messages get errors and the socket keeps serving", async () => {

@@ -94,8 +94,9 @@ export class LiveQueries {
     } else member.last = result;
     this.deliver(member, member.last, null);
     if (member.missed) this.refresh(group);
-    const joined = group;
-    return { cancel: () => this.remove(joined, member) };
+    // Bound rather than an arrow: every open subscription holds one, and the build gives each
+    // arrow it names a property table of its own (a few hundred bytes).
+    return { cancel: this.remove.bind(this, group, member) };
   }
 
   /** What committed writes changed, by collection; "*" when not known (another instance). */

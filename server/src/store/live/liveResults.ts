@@ -1,5 +1,4 @@
-import type { WireData, WireDocument } from "@quendo/protocol";
-import { compareOrderKeys, type OrderKey, orderKeyOf } from "../runQuery.ts";
+import { compareValues, type WireData, type WireDocument, type WireValue } from "@quendo/protocol";
 import type { CommittedChange } from "../types.ts";
 
 /** What a live query's result is made of: which documents it admits, and in what order. */
@@ -17,17 +16,23 @@ export class LiveResult {
   readonly parts: string[];
   /** Each document's JSON by id; made when first asked for, and handed on to a result made from this one. */
   private index: Map<string, string> | null;
-  private encoded: string | null = null;
-  /** The changes from earlier results, made once per earlier result (listeners share those too). */
-  private readonly changesFrom = new WeakMap<LiveResult, string>();
+  /** The parts' characters added up; -1 until asked for. */
+  private partChars: number;
+  /**
+   * The changes from earlier results, made once per earlier result (listeners share those too);
+   * made with the first, as most results (one user's decks) are never changed.
+   */
+  private changesFrom: WeakMap<LiveResult, string> | null = null;
 
   constructor(
     readonly docs: WireDocument[],
     parts?: string[],
     index?: Map<string, string>,
+    partChars = -1,
   ) {
     this.parts = parts ?? docs.map((doc) => JSON.stringify(doc));
     this.index = index ?? null;
+    this.partChars = partChars;
   }
 
   private get byId(): Map<string, string> {
@@ -43,13 +48,16 @@ export class LiveResult {
 
   /** Characters of the whole result's JSON. */
   get size(): number {
-    return this.parts.reduce((sum, part) => sum + part.length, 0) + Math.max(this.parts.length - 1, 0) + 2;
+    if (this.partChars < 0) this.partChars = this.parts.reduce((sum, part) => sum + part.length, 0);
+    return this.partChars + Math.max(this.parts.length - 1, 0) + 2;
   }
 
-  /** `JSON.stringify(docs)`. */
+  /**
+   * `JSON.stringify(docs)`. Not kept: it goes only with a first snapshot, and kept it would double
+   * what every open result holds for as long as it is open.
+   */
   snapshot(): string {
-    this.encoded ??= `[${this.parts.join(",")}]`;
-    return this.encoded;
+    return `[${this.parts.join(",")}]`;
   }
 
   sameAs(other: LiveResult): boolean {
@@ -63,7 +71,7 @@ export class LiveResult {
    * ids), so removing the first set and inserting the second in order rebuilds this list exactly.
    */
   changesSince(before: LiveResult): string {
-    let made = this.changesFrom.get(before);
+    let made = this.changesFrom?.get(before);
     if (made === undefined) {
       const removed: string[] = [];
       for (const [id, part] of before.byId) if (this.byId.get(id) !== part) removed.push(id);
@@ -73,6 +81,7 @@ export class LiveResult {
         if (before.byId.get(doc.id) !== part) upserts.push(`{"index":${index},"doc":${part}}`);
       });
       made = changesMessage(removed, upserts, this.docs.length);
+      this.changesFrom ??= new WeakMap();
       this.changesFrom.set(before, made);
     }
     return made;
@@ -89,19 +98,27 @@ export class LiveResult {
     this.index = null;
     const docs = this.docs.slice();
     const parts = this.parts.slice();
-    const placeOf = (key: OrderKey) => {
+    // Values compared as they are, in the store's order: no sort keys made for each step.
+    const sortsBefore = (doc: WireDocument, id: string, data: WireData) => {
+      for (const field of shape.orderBy) {
+        const order = compareValues(doc.data[field] as WireValue, data[field] as WireValue);
+        if (order !== 0) return order < 0;
+      }
+      return doc.id < id;
+    };
+    const placeOf = (id: string, data: WireData) => {
       let low = 0;
       let high = docs.length;
       while (low < high) {
         const middle = (low + high) >>> 1;
-        const doc = docs[middle] as WireDocument;
-        if (compareOrderKeys(orderKeyOf(doc.id, doc.data, shape.orderBy), key) < 0) low = middle + 1;
+        if (sortsBefore(docs[middle] as WireDocument, id, data)) low = middle + 1;
         else high = middle;
       }
       return low;
     };
     const removed: string[] = [];
-    const added: { key: OrderKey; part: string }[] = [];
+    const added: { id: string; data: WireData; part: string }[] = [];
+    let charsAdded = 0;
     const inResult = (data: WireData | null) => (data !== null && shape.admits(data) ? data : null);
     for (const { id, before, after } of changes) {
       const was = inResult(before);
@@ -111,33 +128,33 @@ export class LiveResult {
       const isPart = is && JSON.stringify({ id, data: is });
       if (isPart === wasPart) continue;
       if (was) {
-        const at = placeOf(orderKeyOf(id, was, shape.orderBy));
+        const at = placeOf(id, was);
         if (docs[at]?.id !== id) return null;
         docs.splice(at, 1);
-        parts.splice(at, 1);
+        charsAdded -= (parts.splice(at, 1)[0] as string).length;
         byId.delete(id);
         removed.push(id);
       }
       if (is && isPart) {
-        const key = orderKeyOf(id, is, shape.orderBy);
-        const at = placeOf(key);
+        const at = placeOf(id, is);
         // As a run would read it back: the stored JSON, not the object the write was made of.
         docs.splice(at, 0, JSON.parse(isPart) as WireDocument);
         parts.splice(at, 0, isPart);
+        charsAdded += isPart.length;
         byId.set(id, isPart);
-        added.push({ key, part: isPart });
+        added.push({ id, data: is, part: isPart });
       }
     }
     if (removed.length === 0 && added.length === 0) {
       this.index = byId;
       return this;
     }
-    const next = new LiveResult(docs, parts, byId);
+    const next = new LiveResult(docs, parts, byId, this.partChars < 0 ? -1 : this.partChars + charsAdded);
     const upserts = added
-      .map(({ key, part }) => ({ index: placeOf(key), part }))
+      .map(({ id, data, part }) => ({ index: placeOf(id, data), part }))
       .sort((a, b) => a.index - b.index)
       .map(({ index, part }) => `{"index":${index},"doc":${part}}`);
-    next.changesFrom.set(this, changesMessage(removed, upserts, docs.length));
+    next.changesFrom = new WeakMap([[this, changesMessage(removed, upserts, docs.length)]]);
     return next;
   }
 }
