@@ -26,12 +26,18 @@ export class GroupCommit {
   private waiting: Job[] = [];
   private turnAsked = false;
   private running = false;
+  // Prepared once: each member of a commit takes a savepoint and lets it go.
+  private readonly savepoint: Database.Statement;
+  private readonly release: Database.Statement;
 
   constructor(
     private readonly db: Database.Database,
     /** Resolves once everything committed before the call is on disk. */
     private readonly durable: () => Promise<void>,
-  ) {}
+  ) {
+    this.savepoint = db.prepare("SAVEPOINT member");
+    this.release = db.prepare("RELEASE member");
+  }
 
   /** Transactions waiting for the connection's next turn. */
   get pendingWrites(): number {
@@ -99,10 +105,10 @@ export class GroupCommit {
     }
     const done: { job: Job; value: unknown }[] = [];
     for (const [i, job] of writes.entries()) {
-      db.exec("SAVEPOINT member");
+      this.savepoint.run();
       try {
         done.push({ job, value: await job.work() });
-        db.exec("RELEASE member");
+        this.release.run();
       } catch (error) {
         if (!db.inTransaction) {
           // The database gave the whole transaction up (a full disk, say): the others run again later.
