@@ -104,16 +104,24 @@ export class GroupCommit {
       return;
     }
     const done: { job: Job; value: unknown }[] = [];
+    // A transaction alone in its commit is undone with the commit: its savepoint would only copy
+    // every page it changes, once more.
+    const alone = writes.length === 1;
     for (const [i, job] of writes.entries()) {
-      this.savepoint.run();
+      if (!alone) this.savepoint.run();
       try {
         done.push({ job, value: await job.work() });
-        this.release.run();
+        if (!alone) this.release.run();
       } catch (error) {
         if (!db.inTransaction) {
           // The database gave the whole transaction up (a full disk, say): the others run again later.
           job.reject(error);
           this.waiting.unshift(...done.map((each) => each.job), ...writes.slice(i + 1));
+          return;
+        }
+        if (alone) {
+          db.exec("ROLLBACK");
+          job.reject(error);
           return;
         }
         db.exec("ROLLBACK TO member");
