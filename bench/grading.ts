@@ -1,4 +1,6 @@
+import { type ChildProcess, fork } from "node:child_process";
 import http from "node:http";
+import path from "node:path";
 import type { AuthSessionAnswer, BatchWrite, WireData, WireValue } from "@quendo/protocol";
 import { cardPath, DECKS, generateId, LIMITS, reviewRecordPath, WRITE_ID_HEADER } from "@quendo/protocol";
 
@@ -209,6 +211,69 @@ export async function underLoad(
     }),
   );
   return { perSecond: counted / (ms / 1000), latencies };
+}
+
+/** The most clients one grading process runs: beyond this its own event loop would lengthen their waits. */
+const CLIENTS_PER_PROCESS = 16;
+
+/**
+ * Processes of grading clients (`gradingClients.ts`), kept for several runs. The clients run
+ * apart from the bench's process, as an outside load generator does, and spread over processes
+ * of their own, so that neither the bench's work nor one crowded event loop shows in the figures.
+ */
+export class GradingProcesses {
+  private readonly children: ChildProcess[] = [];
+
+  static async start(clients: number): Promise<GradingProcesses> {
+    const processes = new GradingProcesses();
+    const script = path.join(import.meta.dirname, "gradingClients.ts");
+    await Promise.all(
+      Array.from({ length: Math.ceil(clients / CLIENTS_PER_PROCESS) }, () => {
+        const child = fork(script, [], {
+          execArgv: ["--import", "tsx"],
+          serialization: "advanced",
+          stdio: ["ignore", "inherit", "inherit", "ipc"],
+        });
+        processes.children.push(child);
+        return new Promise<void>((resolve, reject) => {
+          child.once("message", () => resolve());
+          child.once("exit", (code) => reject(new Error(`a grading process exited with ${code}`)));
+        });
+      }),
+    );
+    return processes;
+  }
+
+  /** Like `underLoad` with `gradeOverHttp`: each learner graded by a client loop of its own, from round `first` on. */
+  async underLoad(
+    url: string,
+    learners: Learner[],
+    first: number,
+    ms: number,
+    warmUpMs = Math.min(1000, ms / 2),
+  ): Promise<{ perSecond: number; latencies: number[] }> {
+    const used = this.children.slice(0, Math.ceil(learners.length / CLIENTS_PER_PROCESS));
+    const each = Math.ceil(learners.length / used.length);
+    const answers = await Promise.all(
+      used.map(
+        (child, n) =>
+          new Promise<{ perSecond: number; latencies: Float64Array }>((resolve, reject) => {
+            child.once("message", (answer: { perSecond: number; latencies: Float64Array } | { error: string }) =>
+              "error" in answer ? reject(new Error(answer.error)) : resolve(answer),
+            );
+            child.send({ url, learners: learners.slice(n * each, (n + 1) * each), first, ms, warmUpMs });
+          }),
+      ),
+    );
+    return {
+      perSecond: answers.reduce((sum, answer) => sum + answer.perSecond, 0),
+      latencies: answers.flatMap((answer) => [...answer.latencies]),
+    };
+  }
+
+  stop(): void {
+    for (const child of this.children) child.disconnect();
+  }
 }
 
 /** "a–b" of three runs' figures, formatted by `format`. */

@@ -5,12 +5,12 @@ import { startPostgres } from "@quendo/testkit/postgres";
 import { startServer } from "@quendo/testkit/serverProcess";
 import { logStatements } from "@quendo/testkit/statementLog";
 import { engineGrades } from "../engineGrades.ts";
-import { gradeOverHttp, HttpClient, type Learner, newLearner, span, underLoad } from "../grading.ts";
+import { GradingProcesses, gradeOverHttp, HttpClient, type Learner, newLearner, span, underLoad } from "../grading.ts";
 import { fmt, loadAverage, summarise, timePair } from "../measure.ts";
 import { type RawGrades, rawPostgres, rawSqlite } from "../rawGrades.ts";
 
 export const name =
-  "A grade over HTTP as the app sends it (one batch with a write id, real tokens, rules, triggers, counters that change) vs one raw transaction of the same two rows";
+  "A grade over HTTP as the app sends it (one batch with a write id, real tokens, rules, triggers, counters that change) vs one raw transaction of the same two rows; the clients under load in processes of their own";
 
 const RUNS = 3;
 const LATENCY_GRADES = 300;
@@ -80,6 +80,7 @@ async function measureEngine(engine: Engine): Promise<string[]> {
   const client = new HttpClient(server.url, Math.max(...CLIENTS));
   const raw = await engine.raw();
   const alone = await engine.engineAlone?.();
+  const clientProcesses = await GradingProcesses.start(Math.max(...CLIENTS));
   try {
     const learners: Learner[] = [];
     for (let n = 0; n < Math.max(...CLIENTS); n++) learners.push(await newLearner(client, n, CARDS_PER_DECK));
@@ -89,23 +90,28 @@ async function measureEngine(engine: Engine): Promise<string[]> {
       p99: number;
       rawP50: number;
       bigDeckP50: number;
-      load: Map<number, { rate: number; p99: number }>;
+      /** The machine's 1-minute load average after each figure: the 1-client grades, then each load. */
+      loadAverage: number;
+      load: Map<number, { rate: number; p99: number; loadAverage: number }>;
       raw: Map<number, number>;
     }[] = [];
     const aloneRuns: EngineAloneRun[] = [];
     for (let run = 0; run < RUNS; run++) {
       const single = await latencies(client, learners[0] as Learner, raw);
+      const singleLoad = os.loadavg()[0] as number;
       // Each run grades cards still due, so every grade asks whether the deck has another one due.
       const big = await latencies(client, bigDeck, raw, run * (LATENCY_GRADES + WARM_UP_GRADES));
-      const load = new Map<number, { rate: number; p99: number }>();
+      const load = new Map<number, { rate: number; p99: number; loadAverage: number }>();
       const rawLoad = new Map<number, number>();
       for (const clients of CLIENTS) {
         const offset = (run + 1) * 1000;
-        const viaServer = await underLoad(clients, LOAD_MS, (n, round) =>
-          gradeOverHttp(client, learners[n] as Learner, offset + round),
-        );
-        load.set(clients, { rate: viaServer.perSecond, p99: summarise(viaServer.latencies).p99 });
+        const viaServer = await clientProcesses.underLoad(server.url, learners.slice(0, clients), offset, LOAD_MS);
         const direct = await underLoad(clients, LOAD_MS, (n, round) => raw.grade(n, round));
+        load.set(clients, {
+          rate: viaServer.perSecond,
+          p99: summarise(viaServer.latencies).p99,
+          loadAverage: os.loadavg()[0] as number,
+        });
         rawLoad.set(clients, direct.perSecond);
       }
       runs.push({
@@ -113,6 +119,7 @@ async function measureEngine(engine: Engine): Promise<string[]> {
         p99: single.server.p99,
         rawP50: single.raw.p50,
         bigDeckP50: big.server.p50,
+        loadAverage: singleLoad,
         load,
         raw: rawLoad,
       });
@@ -120,6 +127,7 @@ async function measureEngine(engine: Engine): Promise<string[]> {
     }
     const ms = (us: number) => fmt(us);
     const rate = (value: number) => `${Math.round(value).toLocaleString("en")}/s`;
+    const loadOf = (values: number[]) => `; load average ${span(values, (x) => x.toFixed(1))}`;
     const lines = [
       `${engine.label}, 1 client, one batch (card set + review record create): p50 ${span(
         runs.map((r) => r.p50),
@@ -135,7 +143,7 @@ async function measureEngine(engine: Engine): Promise<string[]> {
         `ratio ${span(
           runs.map((r) => r.p50 / r.rawP50),
           (x) => `${x.toFixed(1)}×`,
-        )}`,
+        )}${loadOf(runs.map((r) => r.loadAverage))}`,
       `${engine.label}, 1 client, the same grade in a deck of ${BIG_DECK_CARDS.toLocaleString("en")} cards all due at one instant: p50 ${span(
         runs.map((r) => r.bigDeckP50),
         ms,
@@ -155,7 +163,7 @@ async function measureEngine(engine: Engine): Promise<string[]> {
         )}; raw ${span(
           runs.map((r) => r.raw.get(clients) ?? 0),
           rate,
-        )}`,
+        )}${loadOf(runs.map((r) => r.load.get(clients)?.loadAverage ?? 0))}`,
       );
     }
     if (aloneRuns.length > 0) {
@@ -178,6 +186,7 @@ async function measureEngine(engine: Engine): Promise<string[]> {
     }
     return lines;
   } finally {
+    clientProcesses.stop();
     client.close();
     await alone?.close();
     await raw.close();

@@ -16,12 +16,16 @@ export interface AskedWrite {
 
 /**
  * The write id the request carries (its schema has checked the form), or null without one. The
- * writes are checked before the body is fingerprinted, so a body nested past the limit is refused
- * by name as it is without a write id.
+ * store checks the writes (once, with the rest of its work); a body nested too deep to fingerprint
+ * is checked here, so that it is refused by name as it is without a write id.
  */
 export function writeOnceOf(request: FastifyRequest, asked: AskedWrite): WriteOnce | null {
   const writeId = request.headers[WRITE_ID_HEADER];
   if (typeof writeId !== "string") return null;
-  checkWrites(asked.writes);
-  return { writeId, request: requestFingerprint(asked.route, asked.path, asked.body) };
+  try {
+    return { writeId, request: requestFingerprint(asked.route, asked.path, asked.body) };
+  } catch (error) {
+    checkWrites(asked.writes);
+    throw error;
+  }
 }

@@ -103,3 +103,18 @@ test("a transaction the database gives up whole sends the others of its commit t
   expect(outcomes.map((outcome) => outcome.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
   expect(names()).toBe("also kept kept");
 });
+
+test("a transaction alone in its commit that fails leaves nothing, and the next commit goes ahead", async () => {
+  const { group, insert, names, finishFsyncs } = countedDatabase();
+  const refused = group.write(async () => {
+    insert.run("lone");
+    throw new Error("lone refused");
+  });
+  await expect(refused).rejects.toThrow("lone refused");
+  expect(await group.read(async () => names())).toBe("");
+  await diskKeepsUp(
+    finishFsyncs,
+    group.write(async () => insert.run("next")),
+  );
+  expect(await group.read(async () => names())).toBe("next");
+});

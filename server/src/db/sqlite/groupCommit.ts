@@ -26,12 +26,18 @@ export class GroupCommit {
   private waiting: Job[] = [];
   private turnAsked = false;
   private running = false;
+  // Prepared once: each member of a commit takes a savepoint and lets it go.
+  private readonly savepoint: Database.Statement;
+  private readonly release: Database.Statement;
 
   constructor(
     private readonly db: Database.Database,
     /** Resolves once everything committed before the call is on disk. */
     private readonly durable: () => Promise<void>,
-  ) {}
+  ) {
+    this.savepoint = db.prepare("SAVEPOINT member");
+    this.release = db.prepare("RELEASE member");
+  }
 
   /** Transactions waiting for the connection's next turn. */
   get pendingWrites(): number {
@@ -98,16 +104,24 @@ export class GroupCommit {
       return;
     }
     const done: { job: Job; value: unknown }[] = [];
+    // A transaction alone in its commit is undone with the commit: its savepoint would only copy
+    // every page it changes, once more.
+    const alone = writes.length === 1;
     for (const [i, job] of writes.entries()) {
-      db.exec("SAVEPOINT member");
+      if (!alone) this.savepoint.run();
       try {
         done.push({ job, value: await job.work() });
-        db.exec("RELEASE member");
+        if (!alone) this.release.run();
       } catch (error) {
         if (!db.inTransaction) {
           // The database gave the whole transaction up (a full disk, say): the others run again later.
           job.reject(error);
           this.waiting.unshift(...done.map((each) => each.job), ...writes.slice(i + 1));
+          return;
+        }
+        if (alone) {
+          db.exec("ROLLBACK");
+          job.reject(error);
           return;
         }
         db.exec("ROLLBACK TO member");

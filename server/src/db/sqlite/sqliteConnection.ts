@@ -39,6 +39,9 @@ export function openSqliteConnection(file: string, onError: (message: string) =>
   // Large results (a deck's cards) read from memory rather than through the default 2 MiB cache.
   db.pragma("cache_size = -65536");
   db.pragma("mmap_size = 268435456");
+  // Each member of a group commit runs in a savepoint, whose journal holds the pages it changes:
+  // past 64 KiB that journal spills to a temporary file, which is written on every grade.
+  db.pragma("temp_store = MEMORY");
 
   const statements = new Map<string, Database.Statement>();
   const wal = walSync(file);

@@ -14,6 +14,16 @@ class Queue {
 }
 
 const GET_ROW = "SELECT id, data AS json, wake_at AS wake FROM documents WHERE path = ?";
+/**
+ * A row whose keys and wake time stay as stored gets its data alone: setting the key columns, even
+ * to their own values, rewrites the row's entries in every index over them (a deck's counters,
+ * written with each grade, would write three pages instead of one).
+ */
+const DATA_ONLY = `UPDATE documents SET data = ? WHERE path = ?
+  AND k1 IS ? AND k2 IS ? AND k3 IS ? AND k4 IS ? AND wake_at IS ?`;
+const PUT_ROW = `INSERT INTO documents (path, parent, id, data, k1, k2, k3, k4, wake_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (path) DO UPDATE SET data = excluded.data,
+    k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4, wake_at = excluded.wake_at`;
 
 /** The store's engine on the process's SQLite connection; closing it closes the connection. */
 export function sqliteEngine(connection: SqliteConnection): Engine {
@@ -60,12 +70,13 @@ export function sqliteEngine(connection: SqliteConnection): Engine {
     async lock() {},
     async lockAll() {},
     async putAll(rows: readonly RowToWrite[]) {
-      const put = prepare(
-        `INSERT INTO documents (path, parent, id, data, k1, k2, k3, k4, wake_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET data = excluded.data,
-           k1 = excluded.k1, k2 = excluded.k2, k3 = excluded.k3, k4 = excluded.k4, wake_at = excluded.wake_at`,
-      );
-      for (const row of rows) put.run(row.path, row.parent, row.id, row.json, ...row.keys, row.wake);
+      const dataOnly = prepare(DATA_ONLY);
+      const put = prepare(PUT_ROW);
+      for (const row of rows) {
+        if (dataOnly.run(row.json, row.path, ...row.keys, row.wake).changes === 0) {
+          put.run(row.path, row.parent, row.id, row.json, ...row.keys, row.wake);
+        }
+      }
     },
     async delete(docPath) {
       return prepare("DELETE FROM documents WHERE path = ?").run(docPath).changes > 0;
