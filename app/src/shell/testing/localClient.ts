@@ -1,8 +1,9 @@
+import { generateId } from "@quendo/protocol";
 import { clientFor, mintToken, tokenSource } from "@quendo/testkit/clients";
 import WebSocket from "ws";
 import type { WebSocketConstructor } from "../backend/liveChannel.ts";
-import type { LocalDocuments } from "../backend/localCopy/localDocuments.ts";
-import { type Network, openLocalDocuments } from "../backend/localCopy/openLocalDocuments.ts";
+import type { LocalStore, Network } from "../backend/localCopy/localStore.ts";
+import { openLocalStore } from "../backend/localCopy/openLocalStore.ts";
 import type { AuthStateListener } from "../backend/types.ts";
 import { testUser } from "./testUser.ts";
 
@@ -74,6 +75,8 @@ export async function deviceAs(url: string, uid: string, name: string, network =
       return () => {};
     },
   };
-  const documents: LocalDocuments = openLocalDocuments(remote, auth, { name, network: network.network });
-  return { documents, network, close: () => remote.close() };
+  // Each device of a test is a browser of its own, with its own device id.
+  const device = generateId();
+  const documents: LocalStore = openLocalStore(remote, auth, { name, network: network.network, device: () => device });
+  return { documents, network, device, close: () => remote.close() };
 }

@@ -21,7 +21,7 @@ import { t } from "../../localization/i18n.ts";
 import { refusalNotices } from "../../offline/refusalNotice.ts";
 import { deviceAs } from "../../testing/localClient.ts";
 import type { DocumentSnapshot, DocumentStore, QuerySpec, RefusedWrite } from "../types.ts";
-import type { LocalDocuments } from "./localDocuments.ts";
+import type { LocalStore } from "./localStore.ts";
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -55,8 +55,7 @@ function watch(documents: DocumentStore, spec: QuerySpec) {
   return { ids: () => seen.docs?.map((doc) => doc.id) ?? null, docs: () => seen.docs ?? [], stop };
 }
 
-const drained = (documents: LocalDocuments) =>
-  expect.poll(() => documents.waitingWrites(), { timeout: 25_000 }).toBe(0);
+const drained = (documents: LocalStore) => expect.poll(() => documents.waitingWrites(), { timeout: 25_000 }).toBe(0);
 
 const newUser = () => `learner-${randomUUID()}`;
 
