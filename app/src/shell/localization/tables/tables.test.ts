@@ -26,6 +26,7 @@ describe("translation tables", () => {
       ...["offlineTitle", "offlineInfo"],
       ...EXCHANGE_KEYS,
       ...["offlineMark", "waitingWrites", "waitingWritesLabel", "unsavedChanges", "unsavedChangesSignOut"],
+      ...["collectionFetching", "collectionFetchingLabel", "storageFull"],
       ...["writeRefused", "writesRefused", "writeRefusedNotAllowed", "writeRefusedInvalid", "writeRefusedTooLarge"],
       ...["writeRefusedGone", "writeRefusedExists", "writeRefusedDevice"],
       ...[
