@@ -231,3 +231,40 @@ test.each([
   client.close();
   await context.close();
 });
+
+test.each([
+  ["light", "en-US", "en"],
+  ["dark", "en-US", "en"],
+  ["light", "es-ES", "es"],
+  ["dark", "tr-TR", "tr"],
+] as const)("the first fetch's progress fits above the decks (%s, %s)", async (look, locale, language) => {
+  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
+  const client = await clientOf(suite.server.url, user);
+  await addDeck(client, user, "Capitals");
+  await seedDeck(client, user, "Travel", pairs);
+  await client.documents.set(`users/${user.uid}`, { locale: language }, { merge: true });
+  const context = await phoneContext(suite.browser, { colorScheme: look, locale });
+  // The socket holds back the cards of every deck but the first asked for, so the fetch stays half done.
+  await context.routeWebSocket(/\/v1\/live$/, (socket) => {
+    const server = socket.connectToServer();
+    const held = new Set<string>();
+    let cardsAsked = 0;
+    socket.onMessage((message) => {
+      const sent = JSON.parse(String(message));
+      if (sent.type === "subscribe" && /\/cards$/.test(sent.query.collection) && cardsAsked++ > 0) held.add(sent.id);
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      if (!held.has(JSON.parse(String(message)).id)) socket.send(message);
+    });
+  });
+  const { page } = await signedInPhone(context, user);
+  const progress = page.getByTestId("collection-progress");
+  const shown = TABLES[language].collectionFetching.replace("{{done}}", "1").replace("{{total}}", "2");
+  await expect.poll(() => progress.innerText()).toBe(shown);
+  await expect.poll(() => fitsWhole(progress)).toBe(true);
+  await page.getByTestId("deck-tile").first().waitFor();
+  await inspectScreen(page, `collection-progress-${look}-${language}`);
+  client.close();
+  await context.close();
+});
