@@ -117,7 +117,7 @@ export async function run(): Promise<string[]> {
     await context.close();
     return [
       `first fetch of ${DECKS} decks x ${CARDS} cards (${total} documents) on a fresh device, this machine: all on the page ${seconds(inMemory)}, all stored on the device ${seconds(stored)}`,
-      `on the wire: ${mb(socketBytes)} of live-query messages, ${mb(httpBytes)} over HTTP (the app's own files come from its service worker)`,
+      `on the wire: ${mb(socketBytes)} of live-query messages, ${(httpBytes / 1024).toFixed(0)} KB over HTTP (the app's own files come from its service worker)`,
       `raw, same run: the same ${raw.rows} documents read from the server's SQLite file ${seconds(raw.ms)}, ${mb(raw.bytes)} of stored JSON`,
       `storage on the device for the collection (the browser's usage estimate, after less before): ${mb(after - before)}`,
     ];

@@ -170,5 +170,5 @@ export async function openCopyStorage(name: string): Promise<CopyStorage> {
 
 /** Whether the browser refused to store more (the origin's quota is used up). */
 export function isQuotaExceeded(error: unknown): boolean {
-  return error instanceof Error && (error.name === "QuotaExceededError" || /quota/i.test(error.message));
+  return (error as { name?: unknown } | null)?.name === "QuotaExceededError";
 }

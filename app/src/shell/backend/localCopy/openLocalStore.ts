@@ -1,7 +1,7 @@
 import { isOnline, onNetworkChange } from "../../platform/networkStatus.ts";
 import type { RemoteServices } from "../createBackend.ts";
 import type { AuthService } from "../types.ts";
-import { LocalStore, type Network } from "./localStore.ts";
+import { LocalStore, type LocalStoreOptions, type Network } from "./localStore.ts";
 
 /** The IndexedDB database of the copy. */
 export const COPY_DATABASE = "quendo-copy";
@@ -17,7 +17,8 @@ export function openLocalStore(
     name = COPY_DATABASE,
     network = browserNetwork,
     device,
-  }: { name?: string; network?: Network; device: () => string },
+    parts = () => import("./parts.ts"),
+  }: { name?: string; network?: Network; device: () => string; parts?: LocalStoreOptions["parts"] },
 ): LocalStore {
   return new LocalStore({
     remote: remote.documents,
@@ -29,6 +30,6 @@ export function openLocalStore(
     network,
     name,
     device,
-    parts: () => import("./parts.ts"),
+    parts,
   });
 }
