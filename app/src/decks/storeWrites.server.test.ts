@@ -1,5 +1,6 @@
 import { Timestamp } from "@quendo/protocol";
 import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { asCreated, editsBy } from "@quendo/testkit/editTracking";
 import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { midnightDaysAfter, todayMidnight } from "../core/scheduling/localDates.ts";
@@ -68,14 +69,17 @@ describe("deck writes", () => {
     const id = await addDeck(documents, uid(), "Spanish", NEW_DECK_OPTIONS, now);
     const stored = await documents.get(`decks/${id}`);
     expect(stored?.data).toEqual({
-      name: "Spanish",
-      user_id: uid(),
-      created: Timestamp.fromDate(now),
-      textToSpeech: false,
-      primaryVoice: null,
-      secondaryVoice: null,
-      initialSide: 0,
-      shuffleCards: 0,
+      ...asCreated({
+        name: "Spanish",
+        user_id: uid(),
+        created: Timestamp.fromDate(now),
+        textToSpeech: false,
+        primaryVoice: null,
+        secondaryVoice: null,
+        initialSide: 0,
+        shuffleCards: 0,
+      }),
+      // The back end's, counted by it: no edit of the learner's.
       cardsCount: 0,
       cardsStudied: 0,
       completed: false,
@@ -102,6 +106,11 @@ describe("deck writes", () => {
       secondaryVoice: null,
       initialSide: 2,
       shuffleCards: true,
+      version: 2,
+      edits: {
+        ...(before?.data.edits as object),
+        ...editsBy(2, ["name", "textToSpeech", "primaryVoice", "initialSide", "shuffleCards"]),
+      },
     });
   });
 });
@@ -136,6 +145,8 @@ describe("card writes", () => {
       back: "text",
       frontImage: "",
       backImage: "b.jpg",
+      version: 2,
+      edits: { ...asCreated(studiedCard()).edits, ...editsBy(2, ["front", "back", "frontImage", "backImage"]) },
     });
   });
 
@@ -154,7 +165,7 @@ describe("card writes", () => {
           ? await duplicateCard(documents, deckId, cardId)
           : await moveCard(documents, deckId, cardId, target);
     expect(newId).not.toBe(cardId);
-    expect((await documents.get(`decks/${target}/cards/${newId}`))?.data).toEqual(studiedCard());
+    expect((await documents.get(`decks/${target}/cards/${newId}`))?.data).toEqual(asCreated(studiedCard()));
     expect((await documents.get(`decks/${deckId}/cards/${cardId}`)) !== null).toBe(sourceKept);
   });
 
@@ -179,6 +190,6 @@ describe("card writes", () => {
     const recorded = recordCalls(documents);
     if (how === "fail") recorded.failAddTo = `decks/${target}/cards`;
     await expect(moveCard(recorded, deckId, cardId, target)).rejects.toThrow();
-    expect((await cardsOf(deckId)).map((card) => card.data)).toEqual([studiedCard()]);
+    expect((await cardsOf(deckId)).map((card) => card.data)).toEqual([asCreated(studiedCard())]);
   });
 });

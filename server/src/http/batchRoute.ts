@@ -24,8 +24,10 @@ export function batchRoute(instance: FastifyInstance, store: Store, tokens: Toke
     ...endpoint("POST /v1/batch"),
     bodyLimit: BODY_LIMIT,
     handler: async (request, reply) => {
-      const caller = await callerOf(request, tokens);
-      const { writes } = request.body;
+      const { writes, device } = request.body;
+      const signedIn = await callerOf(request, tokens);
+      // The edits a batch makes are followed under the device it names.
+      const caller = signedIn.kind === "user" && device !== undefined ? { ...signedIn, device } : signedIn;
       const once = writeOnceOf(request, { route: "POST /v1/batch", path: "", writes, body: request.body });
       if (once) await store.writeOnce(caller, once, writes, null);
       else await store.transaction(caller, (tx) => tx.writeAll(writes));

@@ -63,6 +63,8 @@ const ACCESS_RULES: readonly AccessRule[] = [
     delete: ownsParentDeck,
   },
   { pattern: PATTERNS.reviewRecord, create: ({ uid, after }) => after?.userId === uid },
+  // The server alone writes them; the owner's devices read them and remove those they answered.
+  { pattern: PATTERNS.editConflict, read: isUser, query: isUser, delete: isUser },
   { pattern: PATTERNS.templates, read: signedIn, query: signedIn },
 ];
 

@@ -1,4 +1,4 @@
-import { Timestamp, type WireData, type WireValue } from "@quendo/protocol";
+import { EDIT_TRACKING, Timestamp, type WireData, type WireValue } from "@quendo/protocol";
 import type { StoredRecord } from "@quendo/protocol/schemas";
 import { Compile, type Validator } from "typebox/compile";
 import type { TLocalizedValidationError } from "typebox/error";
@@ -11,6 +11,8 @@ interface Rule {
   check: Validator;
   serverOwned: readonly string[];
   serverTimes: readonly string[];
+  /** The server follows the record's edits (see `trackEdits`). */
+  tracksEdits: boolean;
 }
 
 /** The field an error is about: the first step of its path, or the unknown field it names. */
@@ -33,11 +35,17 @@ export class RecordRules {
       check: Compile(schema),
       serverOwned,
       serverTimes,
+      tracksEdits: EDIT_TRACKING.every((field) => serverOwned.includes(field)),
     }));
   }
 
   private ruleOf(target: DocumentPath): Rule | undefined {
     return this.rules.find((rule) => matchPattern(rule.pattern, target));
+  }
+
+  /** Whether a client's write of the document bumps its version and marks the fields it changes. */
+  tracksEdits(target: DocumentPath): boolean {
+    return this.ruleOf(target)?.tracksEdits ?? false;
   }
 
   /**

@@ -13,6 +13,7 @@ import { appliedWriteRecord, appliedWriteRecordPath, replayedAnswer } from "../h
 import { JobRunner } from "../jobs/jobRunner.ts";
 import { checkAccess, checkQueryAccess } from "./access.ts";
 import type { Clock } from "./clock.ts";
+import { conflictRecords, type ReplacedEdit, trackEdits } from "./editTracking.ts";
 import type { Engine, EngineReader } from "./engines/engine.ts";
 import { equalityKey, LiveQueries } from "./live/liveQueries.ts";
 import { type DocumentPath, lockOrder, matchPattern, parseCollectionPath, parseDocumentPath } from "./paths.ts";
@@ -424,8 +425,8 @@ export class ServerStore implements Store {
       const { reads, locks } = this.aheadOfAll(writes, caller);
       await session.prefetch(reads, locks);
     }
-    for (const [i, { kind, target, data }] of writes.entries()) {
-      await this.applyAhead(session, caller, kind, target, data).catch((error: unknown) => {
+    for (const [i, { kind, target, data, base }] of writes.entries()) {
+      await this.applyAhead(session, caller, kind, target, data, base).catch((error: unknown) => {
         throw placed(error, i, writes.length);
       });
     }
@@ -444,13 +445,14 @@ export class ServerStore implements Store {
     await this.applyAhead(session, caller, kind, target, data);
   }
 
-  /** One write whose locks and reads were taken already. */
+  /** One write whose locks and reads were taken already; `base` is the version an edit was made on. */
   private async applyAhead(
     session: WriteSession,
     caller: Caller,
     kind: WriteKind,
     target: DocumentPath,
     data: WireData | null,
+    base?: number,
   ): Promise<void> {
     const before = await session.get(target.path);
     const access = (operation: "read" | "create" | "update" | "delete", after: WireData | null) =>
@@ -472,13 +474,26 @@ export class ServerStore implements Store {
         kind === "merge" || kind === "update"
           ? { ...before, ...resolveSentinels(fields, before, session.now()) }
           : resolveSentinels(fields, null, session.now());
-      if (caller.kind !== "system") after = this.records.serverFields(target, before, after, session.now());
+      let replaced: ReplacedEdit[] = [];
+      if (caller.kind !== "system") {
+        after = this.records.serverFields(target, before, after, session.now());
+        if (this.records.tracksEdits(target)) {
+          const device = caller.kind === "user" ? (caller.device ?? "") : "";
+          ({ after, replaced } = trackEdits(before, after, { device, base }));
+        }
+      }
       await access(before ? "update" : "create", after);
       if (caller.kind !== "system") {
         const partial = before !== null && (kind === "merge" || kind === "update");
         this.records.check(target, after, partial ? Object.keys(fields) : null);
       }
       await session.setAt(target, after);
+      // The devices whose edits this write replaced are told, in the same commit.
+      if (caller.kind === "user") {
+        for (const conflict of conflictRecords(caller.uid, target.path, replaced, session.now())) {
+          await session.set(conflict.path, conflict.data);
+        }
+      }
     }
     const change: DocumentChange = { path: target.path, parent: target.parent, id: target.id, before, after, caller };
     for (const trigger of this.triggers) {

@@ -6,7 +6,10 @@ import type { WireData, WireDocument, WireValue } from "@quendo/protocol";
  * Who is asking. Users and signed-out callers go through the access rules; the server's own
  * work (triggers, functions, account removal) runs as "system" and skips them.
  */
-export type Caller = { kind: "user"; uid: string } | { kind: "anonymous" } | { kind: "system" };
+export type Caller =
+  | { kind: "user"; uid: string /** The writing device's own id, when the request named one. */; device?: string }
+  | { kind: "anonymous" }
+  | { kind: "system" };
 
 export const SYSTEM: Caller = { kind: "system" };
 
@@ -31,10 +34,14 @@ export interface LiveSubscription {
   cancel(): void;
 }
 
-/** One write of a batch; "create" fails with `already-exists` when the document is there. */
+/**
+ * One write of a batch; "create" fails with `already-exists` when the document is there. `base` is
+ * the version of the document an edit was made on (see `trackEdits`).
+ */
 export type StoreWrite =
-  | { kind: "create" | "update"; path: string; data: WireData }
-  | { kind: "set"; path: string; data: WireData; merge?: boolean }
+  | { kind: "create"; path: string; data: WireData }
+  | { kind: "update"; path: string; data: WireData; base?: number }
+  | { kind: "set"; path: string; data: WireData; merge?: boolean; base?: number }
   | { kind: "delete"; path: string };
 
 /** The comparisons of the server's own queries; a client's query uses the first two only. */

@@ -125,6 +125,8 @@ export interface CheckedWrite {
   kind: WriteKind;
   target: DocumentPath;
   data: WireData | null;
+  /** The version of the document the edit was made on, when the write says. */
+  base?: number;
 }
 
 /** A batch's "create" is the store's "add" at a path the caller chose. */
@@ -140,7 +142,9 @@ export function checkWrites(writes: readonly StoreWrite[]): CheckedWrite[] {
     try {
       if (each.kind === "delete") return { kind: "delete", target: parseDocumentPath(each.path), data: null };
       validateWriteData(each.data);
-      return { kind: kindOf(each), target: parseDocumentPath(each.path), data: each.data };
+      const checked: CheckedWrite = { kind: kindOf(each), target: parseDocumentPath(each.path), data: each.data };
+      if (each.kind !== "create" && each.base !== undefined) checked.base = each.base;
+      return checked;
     } catch (error) {
       throw placed(error, i, writes.length);
     }

@@ -1,6 +1,6 @@
 import type { RemoteServices } from "@quendo/app/shell/backend/createBackend";
 import { Timestamp } from "@quendo/protocol";
-import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
+import { clientAs, mintToken, TEST_JWT_SECRET } from "@quendo/testkit/clients";
 import {
   type ContentFiles,
   removeContentFolders,
@@ -36,6 +36,8 @@ interface Fixture {
   cardId: string;
   statId: string;
   image: string;
+  /** A record of the owner's, telling one device its edit of the card was replaced. */
+  conflict: string;
 }
 
 type Operation = (client: RemoteServices, fx: Fixture) => Promise<unknown>;
@@ -48,6 +50,9 @@ const templateCategory = "templates-rows/languages";
 const templateDecks = `${templateCategory}/decks`;
 const templateDeck = `${templateDecks}/spanish`;
 const template = `${templateDeck}/cards`;
+
+const conflicts = `users/${OWNER}/conflicts`;
+const conflictRecord = { device: "phone", path: "decks/d1", field: "name", value: "Verbs", replacedAt: when };
 
 const ok = "ok";
 const denied = "permission-denied";
@@ -163,6 +168,15 @@ const matrix: [pattern: string, operation: string, run: Operation, owner: string
   ["stats/{id}", "delete", (c, fx) => c.documents.delete(`stats/${fx.statId}`), denied, denied],
 
   // The library is the server's: every signed-in user reads all of it, no client writes any of it.
+  // The server alone writes them; the owner reads them and removes those answered.
+  ["users/{uid}/conflicts/{id}", "get", (c, fx) => c.documents.get(fx.conflict), ok, denied],
+  ["users/{uid}/conflicts", "query", (c) => c.documents.query({ collection: conflicts }), ok, denied],
+  ["users/{uid}/conflicts", "live", (c) => firstSnapshot(c.documents, { collection: conflicts }), ok, denied],
+  ["users/{uid}/conflicts", "add", (c) => c.documents.add(conflicts, conflictRecord), denied, denied],
+  ["users/{uid}/conflicts/{id}", "set", (c, fx) => c.documents.set(fx.conflict, conflictRecord), denied, denied],
+  ["users/{uid}/conflicts/{id}", "update", (c, fx) => c.documents.update(fx.conflict, { value: "x" }), denied, denied],
+  ["users/{uid}/conflicts/{id}", "delete", (c, fx) => c.documents.delete(fx.conflict), ok, denied],
+
   ["templates-rows/**", "get a card", (c) => c.documents.get(`${template}/000001`), ok, ok],
   ["templates-rows/**", "get a category", (c) => c.documents.get(templateCategory), ok, ok],
   ["templates-rows/**", "get a deck", (c) => c.documents.get(templateDeck), ok, ok],
@@ -229,7 +243,21 @@ describe("the access matrix", () => {
     const statId = await documents.add("stats", { userId: OWNER, deckId, cardId, grade: 3, createdAt: when });
     const image = `users/${OWNER}/images/row${row}.png`;
     await files.upload(image, PNG);
-    return { deckId, cardId, statId, image };
+    // Two devices change the card's back on one version: the first is told.
+    const authorization = `Bearer ${await mintToken(OWNER)}`;
+    for (const device of ["phone", "tablet"]) {
+      const update = { kind: "update", path: `decks/${deckId}/cards/${cardId}`, data: { back: device }, base: 1 };
+      await fetch(`${server.url}/v1/batch`, {
+        method: "POST",
+        headers: { authorization, "content-type": "application/json" },
+        body: JSON.stringify({ device, writes: [update] }),
+      });
+    }
+    const told = await documents.query({
+      collection: conflicts,
+      where: [["path", "==", `decks/${deckId}/cards/${cardId}`]],
+    });
+    return { deckId, cardId, statId, image, conflict: `${conflicts}/${told[0]?.id}` };
   }
 
   beforeAll(async () => {

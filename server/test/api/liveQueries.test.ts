@@ -1,6 +1,7 @@
 import { LAST_RETRY_MS } from "@quendo/app/shell/backend/liveChannel";
 import type { DocumentSnapshot } from "@quendo/app/shell/backend/types";
 import { clientFor, mintToken, TEST_JWT_SECRET, tokenSource } from "@quendo/testkit/clients";
+import { editsBy } from "@quendo/testkit/editTracking";
 import { freePort } from "@quendo/testkit/freePort";
 import { eventually, firstSnapshot } from "@quendo/testkit/outcome";
 import { MULTI_PROCESS_MS, type RunningServer, startServer } from "@quendo/testkit/serverProcess";
@@ -137,7 +138,20 @@ describe("the live-query socket", () => {
         type: "changes",
         id: "list",
         removed: [moved],
-        upserts: [{ index: 49, doc: { id: moved, data: { front: "card 0", order: 99 } } }],
+        upserts: [
+          {
+            index: 49,
+            doc: {
+              id: moved,
+              data: {
+                front: "card 0",
+                order: 99,
+                version: 2,
+                edits: { ...editsBy(1, ["front"]), ...editsBy(2, ["order"]) },
+              },
+            },
+          },
+        ],
         size: 50,
       },
       { type: "changes", id: "list", removed: [ids[1]], upserts: [], size: 49 },

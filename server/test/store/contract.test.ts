@@ -1,4 +1,5 @@
 import { GENERATED_ID_LENGTH, ID_PATTERN, type Query, type WireData, type WireValue } from "@quendo/protocol";
+import { editsBy } from "@quendo/testkit/editTracking";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createManualClock } from "../../src/store/clock.ts";
 import type { ServerStore } from "../../src/store/serverStore.ts";
@@ -110,6 +111,11 @@ describe.each(ENGINES)("the document store on %s", (engine) => {
       secondaryVoice: null,
       initialSide: 2,
       shuffleCards: 0,
+      version: 2,
+      edits: {
+        ...(stored?.edits as object),
+        ...editsBy(2, ["name", "textToSpeech", "primaryVoice", "secondaryVoice", "initialSide", "shuffleCards"]),
+      },
     });
     // A whole replace by the owner cannot reset the counters either.
     await store.set(me, `decks/${deckId}`, { name: "Solo", user_id: uid, created: ts(NOW) });
@@ -140,7 +146,12 @@ describe.each(ENGINES)("the document store on %s", (engine) => {
     };
     await store.set(me, `${cards}/${cardId}`, graded);
     const after = (await store.get(me, `${cards}/${cardId}`))?.data;
-    expect(after).toEqual(graded);
+    const scheduled = ["grade", "EF", "reps", "interval", "status", "previousStatuses", "lastStudied", "nextDate"];
+    expect(after).toEqual({
+      ...graded,
+      version: 2,
+      edits: { ...(loaded?.data.edits as object), ...editsBy(2, [...scheduled, "id", "initialSide"]) },
+    });
     expect(after).toMatchObject({
       front: "hola",
       back: "hello",
@@ -164,6 +175,12 @@ describe.each(ENGINES)("the document store on %s", (engine) => {
       timezone: "Europe/Madrid",
       updatedAt: NOW,
       notifications: ["a", "b"],
+      version: 3,
+      edits: {
+        ...editsBy(1, ["marketingConsent"]),
+        ...editsBy(2, ["locale", "timezone", "updatedAt"]),
+        ...editsBy(3, ["notifications"]),
+      },
     });
     await store.set(me, profile, { notifications: { __op: "arrayRemove", values: ["a"] } }, { merge: true });
     expect((await store.get(me, profile))?.data.notifications).toEqual(["b"]);

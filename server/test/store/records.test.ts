@@ -1,4 +1,5 @@
 import type { WireData } from "@quendo/protocol";
+import { asCreated } from "@quendo/testkit/editTracking";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 import { type Caller, SYSTEM } from "../../src/store/types.ts";
@@ -158,15 +159,15 @@ describe("what records accept", () => {
     await store.update(o.me, o.cardPath, { importedFrom: "library", id: "c-old", initialSide: 1 });
     expect((await store.get(o.me, o.cardPath))?.data).toMatchObject({ importedFrom: "library", initialSide: 1 });
     await store.set(o.me, `users/${o.uid}`, { locale: "es", lastScreen: "Decks" }, { merge: true });
-    expect((await store.get(o.me, `users/${o.uid}`))?.data).toEqual({ locale: "es", lastScreen: "Decks" });
+    expect((await store.get(o.me, `users/${o.uid}`))?.data).toEqual(asCreated({ locale: "es", lastScreen: "Decks" }));
   });
 
   test("server-owned fields stay the server's, whatever type a client sends for them", async () => {
     const o = await owner();
     await store.set(o.me, o.deckPath, { name: "Nouns", cardsCount: "many", completed: 1 }, { merge: true });
-    await store.set(o.me, `users/${o.uid}`, { locale: "tr", engaged: "very" }, { merge: true });
+    await store.set(o.me, `users/${o.uid}`, { locale: "tr", engaged: "very", version: "x", edits: 5 }, { merge: true });
     expect((await store.get(o.me, o.deckPath))?.data).toMatchObject({ name: "Nouns", cardsCount: 1 });
-    expect((await store.get(o.me, `users/${o.uid}`))?.data).toEqual({ locale: "tr" });
+    expect((await store.get(o.me, `users/${o.uid}`))?.data).toEqual(asCreated({ locale: "tr" }));
   });
 
   test("a merge answers only for the fields it names: a document stored before a rule stays writable", async () => {

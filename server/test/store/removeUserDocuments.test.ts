@@ -6,7 +6,7 @@ import { ENGINES, freshPlace, newUid, openStore, removeTestStores, ts } from "./
 afterAll(removeTestStores);
 
 describe.each(ENGINES)("on %s", (engine) => {
-  test("removing a user's documents takes their profile, decks, cards and review records, nobody else's", async () => {
+  test("removing a user's documents takes their profile, decks, cards, review records and conflicts, nobody else's", async () => {
     const store = await openStore(engine, freshPlace(engine));
     async function someone() {
       const uid = newUid();
@@ -19,6 +19,12 @@ describe.each(ENGINES)("on %s", (engine) => {
         decks.push(deckId);
       }
       await store.add(me, "stats", { userId: uid, grade: 4, createdAt: { __op: "serverTimestamp" } });
+      await store.add(SYSTEM, `users/${uid}/conflicts`, {
+        device: "d",
+        path: `decks/${decks[0]}`,
+        field: "name",
+        value: "A",
+      });
       return { uid, decks };
     }
     const leaving = await someone();
@@ -30,11 +36,12 @@ describe.each(ENGINES)("on %s", (engine) => {
         await Promise.all(who.decks.map((deckId) => store.query(SYSTEM, { collection: `decks/${deckId}/cards` })))
       ).flat().length,
       records: (await store.query(SYSTEM, { collection: "stats", where: [["userId", "==", who.uid]] })).length,
+      conflicts: (await store.query(SYSTEM, { collection: `users/${who.uid}/conflicts` })).length,
     });
 
     await removeUserDocuments(store, leaving.uid);
-    expect(await holdings(leaving)).toEqual({ profile: false, decks: 0, cards: 0, records: 0 });
-    expect(await holdings(staying)).toEqual({ profile: true, decks: 2, cards: 2, records: 1 });
+    expect(await holdings(leaving)).toEqual({ profile: false, decks: 0, cards: 0, records: 0, conflicts: 0 });
+    expect(await holdings(staying)).toEqual({ profile: true, decks: 2, cards: 2, records: 1, conflicts: 1 });
   });
 
   test("bulk deletes are the server's alone", async () => {

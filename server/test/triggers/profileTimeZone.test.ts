@@ -1,3 +1,4 @@
+import { asCreated, editsBy } from "@quendo/testkit/editTracking";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { ServerStore } from "../../src/store/serverStore.ts";
 import { type Caller, SYSTEM } from "../../src/store/types.ts";
@@ -31,7 +32,11 @@ test.each([
   await expectOutcome(store.set(me, `users/${uid}`, { locale: "es", timezone }), expected);
   await expectOutcome(store.update(me, `users/${uid}`, { locale: "es", timezone }), expected);
   const stored = (await store.get(SYSTEM, `users/${uid}`))?.data;
-  expect(stored).toEqual(expected === "ok" ? { locale: "es", timezone } : { locale: "en", timezone: "Europe/Lisbon" });
+  expect(stored).toEqual(
+    expected === "ok"
+      ? { locale: "es", timezone, version: 4, edits: editsBy(2, ["locale", "timezone"]) }
+      : asCreated({ locale: "en", timezone: "Europe/Lisbon" }),
+  );
 });
 
 test("a zone stored before the check does not hold up writes that leave it alone", async () => {

@@ -1,4 +1,4 @@
-import { cardPath, cardsPath } from "@quendo/protocol";
+import { cardPath, cardsPath, EDIT_TRACKING } from "@quendo/protocol";
 import { localMidnight } from "../../core/scheduling/localDates.ts";
 import type { DocumentStore } from "../../shell/backend/types.ts";
 
@@ -35,10 +35,13 @@ export function deleteCard(documents: DocumentStore, deckId: string, cardId: str
   return documents.delete(cardPath(deckId, cardId));
 }
 
+/** The stored card's fields for a copy, without the server's record of its edits: a copy starts its own. */
 async function storedCard(documents: DocumentStore, deckId: string, cardId: string) {
   const stored = await documents.get(cardPath(deckId, cardId));
   if (!stored) throw new Error(`Card ${deckId}/${cardId} is gone; nothing copied.`);
-  return stored.data;
+  const data = { ...stored.data };
+  for (const field of EDIT_TRACKING) delete data[field];
+  return data;
 }
 
 /** Adds the stored card, every field unchanged, to the target deck; answers the new id. */

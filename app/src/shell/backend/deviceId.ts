@@ -1,28 +1,29 @@
 import { generateId } from "@quendo/protocol";
 
-const DEVICE_KEY = "quendo.device";
+/** Where this browser keeps its own id. */
+export const DEVICE_ID_KEY = "quendo.device";
 
-/** The page's store this module reads, declared here so it compiles outside a page too. */
-const page = globalThis as {
-  localStorage?: { getItem(key: string): string | null; setItem(key: string, value: string): void };
+/** The page's store, declared here so this module also compiles where the DOM is not (the test kit, benches). */
+const page = globalThis as unknown as {
+  localStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
 };
 
-let inMemory: string | null = null;
+let known: string | null = null;
 
-/** This browser's own id, made once and kept in localStorage: the server follows each device's edits under it. */
+/**
+ * This browser's own id, which the server follows its edits under: made once and kept. Where the
+ * browser keeps nothing (some private modes), it holds for the page's life.
+ */
 export function deviceId(): string {
+  if (known) return known;
   try {
-    const store = page.localStorage;
-    if (!store) throw new Error("no localStorage");
-    let id = store.getItem(DEVICE_KEY);
-    if (!id) {
-      id = generateId();
-      store.setItem(DEVICE_KEY, id);
+    known = page.localStorage.getItem(DEVICE_ID_KEY);
+    if (!known) {
+      known = generateId();
+      page.localStorage.setItem(DEVICE_ID_KEY, known);
     }
-    return id;
   } catch {
-    // No localStorage (some private modes, Node): one id for as long as the page lasts.
-    inMemory ??= generateId();
-    return inMemory;
+    known ??= generateId();
   }
+  return known;
 }

@@ -273,6 +273,14 @@ export const en = {
   writeRefusedExists: "Reason: it already exists.",
   writeRefusedDevice: "Reason: this device could not keep it.",
 
+  // Our own: an edit made here that a later edit on another device replaced
+  editReplacedTitle: "Changed on Another Device",
+  editReplacedCard: "Card “{{name}}”",
+  editReplacedDeck: "Deck “{{name}}”",
+  editReplacedText: "What you wrote here was replaced by a later change made on another device:",
+  keepMine: "Keep mine",
+  dismissEditReplaced: "Dismiss",
+
   // Input presets
   emailAddress: "Email Address",
   yourPassword: "Your Password",

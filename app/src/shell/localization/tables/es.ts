@@ -276,6 +276,12 @@ export const es: TranslationTable = {
   writeRefusedGone: "Motivo: lo que se cambió ya no existe.",
   writeRefusedExists: "Motivo: ya existe.",
   writeRefusedDevice: "Motivo: este dispositivo no pudo guardarlo.",
+  editReplacedTitle: "Cambiado en otro dispositivo",
+  editReplacedCard: "Tarjeta «{{name}}»",
+  editReplacedDeck: "Mazo «{{name}}»",
+  editReplacedText: "Lo que escribiste aquí fue reemplazado por un cambio posterior hecho en otro dispositivo:",
+  keepMine: "Conservar el mío",
+  dismissEditReplaced: "Descartar",
 
   // Input presets
   emailAddress: "Correo electrónico",

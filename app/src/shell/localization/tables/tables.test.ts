@@ -29,6 +29,8 @@ describe("translation tables", () => {
       ...["collectionFetching", "collectionFetchingLabel", "storageFull"],
       ...["writeRefused", "writesRefused", "writeRefusedNotAllowed", "writeRefusedInvalid", "writeRefusedTooLarge"],
       ...["writeRefusedGone", "writeRefusedExists", "writeRefusedDevice"],
+      ...["editReplacedTitle", "editReplacedCard", "editReplacedDeck", "editReplacedText", "keepMine"],
+      "dismissEditReplaced",
       ...[
         "goBack",
         "close",

@@ -275,6 +275,12 @@ export const tr: TranslationTable = {
   writeRefusedGone: "Nedeni: değiştirilen öğe artık yok.",
   writeRefusedExists: "Nedeni: zaten var.",
   writeRefusedDevice: "Nedeni: bu cihaz onu saklayamadı.",
+  editReplacedTitle: "Başka Bir Cihazda Değiştirildi",
+  editReplacedCard: "Kart “{{name}}”",
+  editReplacedDeck: "Deste “{{name}}”",
+  editReplacedText: "Burada yazdığın, daha sonra başka bir cihazda yapılan bir değişiklikle değiştirildi:",
+  keepMine: "Benimkini koru",
+  dismissEditReplaced: "Kapat",
 
   // Input presets
   emailAddress: "E-posta Adresi",
