@@ -21,10 +21,10 @@ describe("a write goes with only what it changes, and the version it was made on
       { kind: "set", path, data: { nextDate: ts(9), grade: 4 }, merge: true, base: 3 },
     ],
     [
-      "a replace that leaves a field out stays a replace",
+      "a replace that leaves a field out stays a replace, made on its version",
       { kind: "set", path, data: { front: "dog" } },
       shown,
-      { kind: "set", path, data: { front: "dog" } },
+      { kind: "set", path, data: { front: "dog" }, base: 3 },
     ],
     [
       "an update keeps its kind; a sentinel always goes",

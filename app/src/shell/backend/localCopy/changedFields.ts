@@ -6,7 +6,7 @@ const SERVER_OWNED: ReadonlySet<string> = new Set([...EDIT_TRACKING, ...DECK_COU
 /**
  * A write as it goes to the server: only the fields that change the document as the device shows
  * it, and the version of the server's document it was made on. A replace that names every field
- * the document has becomes such a merge too. Null when the write changes nothing; a write on a
+ * the document has becomes such a merge too; one that drops fields goes whole, with its version. Null when the write changes nothing; a write on a
  * document the device does not know goes as it is.
  */
 export function changedFields(
@@ -15,11 +15,13 @@ export function changedFields(
   version: number | undefined,
 ): BatchWrite | null {
   if (write.kind === "create" || write.kind === "delete" || !shown) return write;
+  const base = version === undefined ? {} : { base: version };
   const whole =
     write.kind === "set" &&
     !write.merge &&
     !Object.keys(shown).every((field) => SERVER_OWNED.has(field) || field in write.data);
-  if (whole) return write;
+  // A replace that drops fields goes whole, still saying what it was made on.
+  if (whole) return { ...write, ...base };
   const data = Object.fromEntries(
     Object.entries(write.data).filter(([field, value]) => {
       const held = shown[field];
@@ -27,7 +29,6 @@ export function changedFields(
     }),
   );
   if (Object.keys(data).length === 0) return null;
-  const base = version === undefined ? {} : { base: version };
   return write.kind === "update"
     ? { kind: "update", path: write.path, data, ...base }
     : { kind: "set", path: write.path, data, merge: true, ...base };

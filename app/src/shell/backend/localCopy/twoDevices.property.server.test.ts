@@ -1,6 +1,17 @@
 import "fake-indexeddb/auto";
 import { randomUUID } from "node:crypto";
-import { cardPath, cardsPath, serverTimestamp, Timestamp } from "@quendo/protocol";
+import {
+  cardPath,
+  cardsPath,
+  compareValues,
+  editConflictsPath,
+  encodeValue,
+  serverTimestamp,
+  Timestamp,
+  type Value,
+  type WireData,
+  type WireValue,
+} from "@quendo/protocol";
 import { clientAs, TEST_JWT_SECRET } from "@quendo/testkit/clients";
 import { storedReviewRecords } from "@quendo/testkit/reviewRecords";
 import { type RunningServer, startServer } from "@quendo/testkit/serverProcess";
@@ -139,5 +150,111 @@ test("two or three devices of one learner, writing through cuts and reconnects, 
       },
     ),
     { numRuns: 12, endOnFailure: true },
+  );
+}, 300_000);
+
+type Edit =
+  | { kind: "edit"; device: Device; id: "a" | "b"; field: "front" | "back"; text: string }
+  | { kind: "grade"; device: Device; id: "a" | "b"; next: number };
+
+const edit: fc.Arbitrary<Edit> = fc.oneof(
+  fc.record({
+    kind: fc.constant("edit" as const),
+    device,
+    id: fc.constantFrom("a" as const, "b" as const),
+    field: fc.constantFrom("front" as const, "back" as const),
+    text: fc.constantFrom("uno", "dos", "tres", "cuatro"),
+  }),
+  fc.record({ kind: fc.constant("grade" as const), device, id: fc.constantFrom("a" as const, "b" as const), next }),
+);
+/** One round: edits made on devices all offline, then the devices back one after another in `order`. */
+const round = fc.record({
+  edits: fc.array(edit, { minLength: 1, maxLength: 8 }),
+  order: fc.constantFrom([0, 1, 2], [0, 2, 1], [1, 0, 2], [1, 2, 0], [2, 0, 1], [2, 1, 0]),
+});
+
+interface SentBatch {
+  device: string;
+  writes: { kind: string; path: string; data?: WireData }[];
+}
+
+test("edits made apart on two or three devices: each field change the server does not keep is told to the device that made it", async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.constantFrom(2, 3), fc.array(round, { minLength: 1, maxLength: 3 }), async (count, rounds) => {
+      const uid = `learner-${randomUUID()}`;
+      const devices: Awaited<ReturnType<typeof deviceAs>>[] = [];
+      for (let i = 0; i < count; i++) devices.push(await deviceAs(server.url, uid, `edits-${i}-${uid}`));
+      const [first] = devices as [(typeof devices)[number]];
+      const deckId = await addDeck(first.documents, uid, "Shared", NEW_DECK_OPTIONS);
+      const spec = { collection: cardsPath(deckId), orderBy: ["nextDate", "created"] };
+      for (const id of ["a", "b"]) {
+        await first.documents.set(cardPath(deckId, id), { front: id, back: id, nextDate: day(1), created: day(0) });
+      }
+      const check = await clientAs(server.url, uid);
+      const everyCopyIsTheServers = async () => {
+        for (const each of devices)
+          await expect.poll(() => each.documents.waitingWrites(), { timeout: 20_000 }).toBe(0);
+        const stored = plain(await check.documents.query(spec));
+        for (const each of devices) {
+          await expect.poll(async () => plain(await each.documents.query(spec)), { timeout: 20_000 }).toBe(stored);
+        }
+      };
+      try {
+        await everyCopyIsTheServers();
+        for (const { edits, order } of rounds) {
+          for (const each of devices) each.network.cut();
+          const sentBefore = devices.map((each) => each.network.batches.length);
+          for (const step of edits) {
+            const { documents } = devices[step.device % count] as (typeof devices)[number];
+            const path = cardPath(deckId, step.id);
+            if (step.kind === "edit") await documents.set(path, { [step.field]: step.text }, { merge: true });
+            else {
+              const card = await documents.get(path);
+              await documents.batch([
+                { kind: "set", path, data: { ...card?.data, front: "graded", nextDate: day(step.next), grade: 4 } },
+              ]);
+            }
+          }
+          // Back one after another: the server takes each device's writes in turn.
+          for (const i of order.filter((i) => i < count)) {
+            const each = devices[i] as (typeof devices)[number];
+            each.network.restore();
+            await expect.poll(() => each.documents.waitingWrites(), { timeout: 20_000 }).toBe(0);
+          }
+          await everyCopyIsTheServers();
+
+          // Per device, the last value it sent for each field of each card.
+          const conflicts = await check.documents.query({ collection: editConflictsPath(uid) });
+          for (const [i, each] of devices.entries()) {
+            const last = new Map<string, WireValue>();
+            for (const batch of each.network.batches.slice(sentBefore[i]) as SentBatch[]) {
+              for (const write of batch.writes) {
+                for (const [field, value] of Object.entries(write.data ?? {}))
+                  last.set(`${write.path}\n${field}`, value);
+              }
+            }
+            for (const [key, value] of last) {
+              const [path = "", field = ""] = key.split("\n");
+              const kept = (await check.wire.get(path))?.[field];
+              if (kept !== undefined && compareValues(kept, value) === 0) continue;
+              // Not kept: the device that made the change is told which field of which card it was. The
+              // same value written on two devices is one edit to the server, told to the one it counted.
+              const told = conflicts.some(
+                ({ data }) =>
+                  data.path === path &&
+                  data.field === field &&
+                  (data.device === each.device || compareValues(encodeValue(data.value as Value), value) === 0),
+              );
+              expect({ path, field, told }).toEqual({ path, field, told: true });
+            }
+          }
+          for (const { id } of conflicts) await check.documents.delete(`${editConflictsPath(uid)}/${id}`);
+        }
+      } finally {
+        check.close();
+        for (const each of devices) each.close();
+      }
+    }),
+    { numRuns: 10, endOnFailure: true },
   );
 }, 300_000);
