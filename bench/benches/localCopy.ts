@@ -46,7 +46,7 @@ async function openBoth(page: Page): Promise<{ decks: number; cards: number }> {
   await page.reload();
   const decks = await drawnAt(page, "[data-testid=deck-tile]", 1);
   const tapped = await page.evaluate(() => performance.now());
-  await page.getByRole("button", { name: "View" }).first().click();
+  await page.getByRole("button", { name: "View", exact: true }).first().click();
   const cards = (await drawnAt(page, "[data-testid=card-row]", 6)) - tapped;
   // The copy is stored a moment after the server's snapshot.
   await page.waitForTimeout(1500);

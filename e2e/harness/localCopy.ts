@@ -106,3 +106,28 @@ export function hasLocalPicture(page: Page, name: string): Promise<boolean> {
     name,
   );
 }
+
+/** The document at `path` as the page's local copy keeps it, in wire form (null when it keeps none). */
+export function keptDocument(page: Page, path: string): Promise<Record<string, unknown> | null> {
+  return page.evaluate(
+    ({ name, path }) =>
+      new Promise<Record<string, unknown> | null>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const database = open.result;
+          if (!database.objectStoreNames.contains("documents")) {
+            database.close();
+            resolve(null);
+            return;
+          }
+          const read = database.transaction("documents").objectStore("documents").get(path);
+          read.onsuccess = () => {
+            database.close();
+            resolve((read.result as { data?: Record<string, unknown> } | undefined)?.data ?? null);
+          };
+        };
+      }),
+    { name: COPY_DATABASE, path },
+  );
+}
