@@ -43,10 +43,11 @@ function drawnAt(page: Page, selector: string, count: number): Promise<number> {
 
 /** Reloads and times the decks tab's first draw, then the tap on "View" to the deck's first rows. */
 async function openBoth(page: Page): Promise<{ decks: number; cards: number }> {
-  await page.reload();
+  // A reload would open the deck the last round left open (the address names it): the app's start address.
+  await page.goto(new URL(page.url()).origin);
   const decks = await drawnAt(page, "[data-testid=deck-tile]", 1);
   const tapped = await page.evaluate(() => performance.now());
-  await page.getByRole("button", { name: "View", exact: true }).first().click();
+  await page.getByTestId("deck-tile").first().getByRole("button", { name: "View" }).click();
   const cards = (await drawnAt(page, "[data-testid=card-row]", 6)) - tapped;
   // The copy is stored a moment after the server's snapshot.
   await page.waitForTimeout(1500);

@@ -72,10 +72,16 @@ export class CollectionSync {
     return this.follow(decks, undefined, (docs) => this.decksAre(docs.map((doc) => doc.id)));
   }
 
-  /** Whether a feed holds every document of the query (one that has answered, unless `any`). */
-  covers(query: Query, { any = false } = {}): boolean {
-    for (const feed of this.feeds.values()) if ((any || feed.arrived) && covers(feed.query, query)) return true;
+  /** Whether a feed that has answered holds every document of the query. */
+  covers(query: Query): boolean {
+    for (const feed of this.feeds.values()) if (feed.arrived && covers(feed.query, query)) return true;
     return false;
+  }
+
+  /** Follows a feed that holds the query's documents: one there is already, else one of the query itself. */
+  share(query: Query, onError?: (error: BackendError) => void): Unsubscribe {
+    for (const feed of this.feeds.values()) if (covers(feed.query, query)) return this.follow(feed.query, onError);
+    return this.follow(query, onError);
   }
 
   /** Follows the query on the server for as long as somebody wants it. */
@@ -108,6 +114,24 @@ export class CollectionSync {
       this.afterDrain.delete(held);
       this.feeds.delete(key);
     };
+  }
+
+  /**
+   * The live socket was lost, or is back. Lost, the decks' cards are let go, so the socket does not
+   * ask for all of them at once when it reconnects; back, they are asked for again a few at a time.
+   */
+  connection(up: boolean): void {
+    if (up) {
+      this.askNext();
+      return;
+    }
+    for (const [id, stop] of this.decks) {
+      if (!stop) continue;
+      stop();
+      this.decks.set(id, null);
+      this.queued.push(id);
+    }
+    this.asking = 0;
   }
 
   /** No write waits now: the feeds refused meanwhile are asked for again. */
@@ -175,12 +199,13 @@ export class CollectionSync {
   private askNext(): void {
     while (this.asking < DECKS_AT_ONCE && this.queued.length > 0) {
       const id = this.queued.shift() as string;
-      if (!this.decks.has(id)) continue;
+      if (!this.decks.has(id) || this.decks.get(id)) continue;
       this.asking++;
       const stop = this.follow(cardsQuery(id));
       this.decks.set(id, stop);
       const feed = this.feeds.get(queryKey(cardsQuery(id)));
       const answered = () => {
+        if (this.decks.get(id) !== stop) return;
         this.asking--;
         if (this.first) this.first.done++;
         if (this.first && this.queued.length === 0 && this.asking === 0) this.first = null;

@@ -86,6 +86,7 @@ export class LocalStore implements DocumentStore, LocalCopy {
     });
     options.onLiveConnection((up) => {
       this.liveUp = up;
+      this.copy?.sync.connection(up);
       if (up) this.backOnline();
       this.notifyStatus();
     });

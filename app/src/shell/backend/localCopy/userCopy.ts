@@ -122,13 +122,13 @@ export class UserCopy {
     return resultOf(query, held, this.overlay.inCollection(query.collection));
   }
 
-  /** Shows the query's result now and after every change; the server is asked for it when no feed holds it yet. */
+  /** Shows the query's result now and after every change, holding on to a feed of the server that keeps it current. */
   watch(query: Query, deliver: (docs: WireDocument[]) => void, onError?: (error: BackendError) => void): Unsubscribe {
     const stopView = this.view.add(query, deliver);
-    const stopFeed = this.sync.covers(query, { any: true }) ? null : this.sync.follow(query, onError);
+    const stopFeed = this.sync.share(query, onError);
     return () => {
       stopView();
-      stopFeed?.();
+      stopFeed();
     };
   }
 
