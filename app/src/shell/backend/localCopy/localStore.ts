@@ -8,20 +8,20 @@ import {
   type WireDocument,
 } from "@quendo/protocol";
 import { toWireQuery, toWireWrite, type WireDocuments } from "../remoteDocuments.ts";
-import {
-  type AuthService,
+import type {
+  AuthService,
   BackendError,
-  type CopyStatus,
-  type DocumentSnapshot,
-  type DocumentStore,
-  type DocumentWrite,
-  isUnreachable,
-  type LocalCopy,
-  type QuerySpec,
-  type RefusedWrite,
-  type Unsubscribe,
+  CopyStatus,
+  DocumentSnapshot,
+  DocumentStore,
+  DocumentWrite,
+  LocalCopy,
+  QuerySpec,
+  RefusedWrite,
+  Unsubscribe,
 } from "../types.ts";
 import type { CopyStorage } from "./copyStorage.ts";
+import { serverOrCopy } from "./serverOrCopy.ts";
 import type { UserCopy } from "./userCopy.ts";
 
 type Parts = typeof import("./parts.ts");
@@ -48,15 +48,10 @@ export interface LocalStoreOptions {
   now?: () => number;
 }
 
-/** How long a read of what the copy does not follow live (the profile) waits for the server before the copy answers. */
-const SERVER_PATIENCE_MS = 500;
-const SLOW = Symbol("slow");
 const NOTHING_WAITING: CopyStatus = { waiting: 0, serverReachable: true };
 
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf("/"));
 const idOf = (path: string) => path.slice(path.lastIndexOf("/") + 1);
-const offlineError = (what: string) =>
-  new BackendError("unavailable", `The server cannot be reached, and this device holds no copy of ${what}.`);
 
 /**
  * The app's documents. Signed in, the device keeps the user's whole collection (`UserCopy`): reads
@@ -233,7 +228,8 @@ export class LocalStore implements DocumentStore, LocalCopy {
     const local = copy.documentNow(path);
     // Decks and cards are followed live, so the copy's word is the server's; the profile is not.
     if (local !== undefined && collection !== USERS) return this.snapshotOf(path, local);
-    return this.serverOr(
+    return serverOrCopy(
+      this.options.network,
       async () => {
         copy.takeDocument(path, await this.options.wire.get(path));
         return this.snapshotOf(path, copy.documentNow(path) ?? null);
@@ -251,7 +247,8 @@ export class LocalStore implements DocumentStore, LocalCopy {
     await copy.cache.load(query.collection);
     const local = copy.resultNow(query);
     if (local && copy.sync.covers(query)) return this.snapshots(local);
-    return this.serverOr(
+    return serverOrCopy(
+      this.options.network,
       async () => {
         const docs = await this.options.wire.query(query);
         await copy.take(query, docs);
@@ -281,32 +278,6 @@ export class LocalStore implements DocumentStore, LocalCopy {
       active = false;
       stop?.();
     };
-  }
-
-  /** The server's answer when it comes soon; the copy's when the device is offline, the server is out of reach or slow. */
-  private async serverOr<T>(fromServer: () => Promise<T>, fromCopy: () => T | undefined, what: string): Promise<T> {
-    const copyOr = (failure: unknown) => {
-      const local = fromCopy();
-      if (local === undefined) throw failure;
-      return local;
-    };
-    if (!this.options.network.isOnline()) return copyOr(offlineError(what));
-    const answer = fromServer();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const slow = new Promise<typeof SLOW>((resolve) => {
-      timer = setTimeout(() => resolve(SLOW), SERVER_PATIENCE_MS);
-    });
-    try {
-      const first = await Promise.race([answer, slow]);
-      if (first !== SLOW) return first;
-    } catch (error) {
-      if (!isUnreachable(error)) throw error;
-      return copyOr(offlineError(what));
-    } finally {
-      clearTimeout(timer);
-    }
-    answer.catch(() => undefined);
-    return fromCopy() ?? answer;
   }
 
   private snapshots(docs: readonly WireDocument[]): DocumentSnapshot[] {
