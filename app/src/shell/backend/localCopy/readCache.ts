@@ -171,9 +171,11 @@ export class ReadCache {
 
   private set(collection: string, id: string, data: WireData | null, fromServer = true): boolean {
     const path = `${collection}/${id}`;
-    if (fromServer) this.heard.set(path, ++this.words);
     const held = this.loaded.get(collection);
     const before = held?.get(id);
+    // A live result keeps its unchanged documents as the same objects: nothing new was said of them.
+    if (before === data) return false;
+    if (fromServer) this.heard.set(path, ++this.words);
     if (data === null) {
       if (before === undefined) return false;
       held?.delete(id);
