@@ -180,7 +180,6 @@ export class LiveChannel {
     this.socket = socket;
     if (this.listeners.size === 0) this.linger();
     socket.onopen = () => {
-      this.connected(true);
       this.sentToken = token;
       if (token) this.send({ type: "auth", token });
       for (const [id, listener] of this.listeners) {
@@ -188,6 +187,8 @@ export class LiveChannel {
         this.send({ type: "subscribe", id, query: listener.query });
       }
       this.stopTokens ??= this.tokens.onTokenChanged((next) => this.tokenChanged(next));
+      // Told last: what a listener subscribes now goes out after the sign-in.
+      this.connected(true);
     };
     socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = () => {};
