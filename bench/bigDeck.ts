@@ -10,7 +10,7 @@ import type { Browser } from "playwright-core";
 const repoRoot = path.resolve(import.meta.dirname, "..");
 
 /** Builds the app when no build is there yet, so a benchmark's server serves it. */
-function ensureAppBuilt(): void {
+export function ensureAppBuilt(): void {
   if (!fs.existsSync(path.join(repoRoot, "app/dist/index.html"))) {
     execFileSync("npm", ["run", "build", "-w", "app"], { cwd: repoRoot, stdio: "ignore" });
   }

@@ -20,7 +20,9 @@ interface InPage {
 }
 interface IdbDatabase {
   transaction(store: string): {
-    objectStore(store: string): { getAll(): { result: unknown[]; onsuccess: (() => void) | null } };
+    objectStore(store: string): {
+      index(name: string): { getAll(key: string): { result: unknown[]; onsuccess: (() => void) | null } };
+    };
   };
   close(): void;
 }
@@ -41,10 +43,11 @@ function drawnAt(page: Page, selector: string, count: number): Promise<number> {
 
 /** Reloads and times the decks tab's first draw, then the tap on "View" to the deck's first rows. */
 async function openBoth(page: Page): Promise<{ decks: number; cards: number }> {
-  await page.reload();
+  // A reload would open the deck the last round left open (the address names it): the app's start address.
+  await page.goto(new URL(page.url()).origin);
   const decks = await drawnAt(page, "[data-testid=deck-tile]", 1);
   const tapped = await page.evaluate(() => performance.now());
-  await page.getByRole("button", { name: "View" }).first().click();
+  await page.getByTestId("deck-tile").first().getByRole("button", { name: "View" }).click();
   const cards = (await drawnAt(page, "[data-testid=card-row]", 6)) - tapped;
   // The copy is stored a moment after the server's snapshot.
   await page.waitForTimeout(1500);
@@ -64,22 +67,22 @@ async function networkOf(context: BrowserContext, page: Page) {
   return { cdp, emulate };
 }
 
-/** The same work the cheapest way, in the page: the copy's record read straight from IndexedDB, the query over plain fetch. */
+/** The same work the cheapest way, in the page: the copy's documents of the deck read straight from IndexedDB, the query over plain fetch. */
 async function rawReads(page: Page, url: string, token: string, collection: string) {
-  const idb = await page.evaluate(async () => {
+  const idb = await page.evaluate(async (collection) => {
     const inPage = globalThis as unknown as InPage;
     const started = performance.now();
     const open = inPage.indexedDB.open("quendo-copy");
     const db = await new Promise<IdbDatabase>((resolve) => {
       open.onsuccess = () => resolve(open.result);
     });
-    const request = db.transaction("results").objectStore("results").getAll();
+    const request = db.transaction("documents").objectStore("documents").index("collection").getAll(collection);
     await new Promise<void>((resolve) => {
       request.onsuccess = () => resolve();
     });
     db.close();
     return performance.now() - started;
-  });
+  }, collection);
   const query = await page.evaluate(
     async ({ url, token, collection }) => {
       const started = performance.now();
@@ -146,7 +149,7 @@ export function run(): Promise<string[]> {
     const rawQuery = summarise(raw.query.map((ms) => ms * 1000));
     return [
       ...rows,
-      `raw, same run: the copy's stored results read straight from IndexedDB ${fmt(rawIdb.p50)}; the ${CARDS} cards over one plain POST /v1/query on this machine ${fmt(rawQuery.p50)}`,
+      `raw, same run: the copy's documents of the deck read straight from IndexedDB ${fmt(rawIdb.p50)}; the ${CARDS} cards over one plain POST /v1/query on this machine ${fmt(rawQuery.p50)}`,
       `(p50 of ${ROUNDS} rounds; a tap's first rows include the screen's own opening, the same on every row)`,
     ];
   });

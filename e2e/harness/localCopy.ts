@@ -66,3 +66,88 @@ export async function networkSwitch(page: Page): Promise<{ cut(): Promise<unknow
     cdp.send("Network.emulateNetworkConditions", { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   return { cut: () => emulate(true), restore: () => emulate(false) };
 }
+
+/** How many documents of `collection` the page's local copy keeps (the whole collection comes in the background). */
+export function keptDocuments(page: Page, collection: string): Promise<number> {
+  return page.evaluate(
+    ({ name, collection }) =>
+      new Promise<number>((resolve, reject) => {
+        type Request<T> = { result: T; onsuccess: (() => void) | null; onerror: (() => void) | null };
+        type Database = {
+          objectStoreNames: { contains(name: string): boolean };
+          transaction(store: string): {
+            objectStore(store: string): { index(name: string): { count(key: string): Request<number> } };
+          };
+          close(): void;
+        };
+        const open = (globalThis as unknown as { indexedDB: { open(name: string): Request<Database> } }).indexedDB.open(
+          name,
+        );
+        open.onerror = () => reject(new Error("the local copy could not be opened"));
+        open.onsuccess = () => {
+          const database = open.result;
+          if (!database.objectStoreNames.contains("documents")) {
+            database.close();
+            resolve(0);
+            return;
+          }
+          const count = database
+            .transaction("documents")
+            .objectStore("documents")
+            .index("collection")
+            .count(collection);
+          count.onsuccess = () => {
+            database.close();
+            resolve(count.result);
+          };
+        };
+      }),
+    { name: COPY_DATABASE, collection },
+  );
+}
+
+/** Whether the page's local pictures folder holds the picture `name`. */
+export function hasLocalPicture(page: Page, name: string): Promise<boolean> {
+  return page.evaluate(
+    (name) =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open("quendo-images", 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("images");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const database = open.result;
+          const found = database.transaction("images").objectStore("images").count(name);
+          found.onsuccess = () => {
+            database.close();
+            resolve(found.result > 0);
+          };
+        };
+      }),
+    name,
+  );
+}
+
+/** The document at `path` as the page's local copy keeps it, in wire form (null when it keeps none). */
+export function keptDocument(page: Page, path: string): Promise<Record<string, unknown> | null> {
+  return page.evaluate(
+    ({ name, path }) =>
+      new Promise<Record<string, unknown> | null>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const database = open.result;
+          if (!database.objectStoreNames.contains("documents")) {
+            database.close();
+            resolve(null);
+            return;
+          }
+          const read = database.transaction("documents").objectStore("documents").get(path);
+          read.onsuccess = () => {
+            database.close();
+            resolve((read.result as { data?: Record<string, unknown> } | undefined)?.data ?? null);
+          };
+        };
+      }),
+    { name: COPY_DATABASE, path },
+  );
+}

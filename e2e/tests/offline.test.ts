@@ -1,15 +1,16 @@
+import { readFileSync } from "node:fs";
 import { en } from "@quendo/app/shell/localization/tables/en";
 import { es } from "@quendo/app/shell/localization/tables/es";
 import { tr } from "@quendo/app/shell/localization/tables/tr";
-import { cardsPath, DECKS } from "@quendo/protocol";
+import { cardsPath, DECKS, userImagesFolder } from "@quendo/protocol";
 import { createVerifiedUser, signInPage } from "@quendo/testkit/accounts";
 import { phoneContext, watchErrors } from "@quendo/testkit/browser";
 import { storedReviewRecords } from "@quendo/testkit/reviewRecords";
 import type { BrowserContext, Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { clientOf } from "../harness/data.ts";
+import { clientOf, seedDeck } from "../harness/data.ts";
 import { fitsWhole, inspectScreen } from "../harness/inspect.ts";
-import { networkSwitch, serviceWorkerInControl } from "../harness/localCopy.ts";
+import { hasLocalPicture, keptDocuments, networkSwitch, serviceWorkerInControl } from "../harness/localCopy.ts";
 import { activeCard, addDeck, pairs, progress, turnAndGrade } from "../harness/study.ts";
 import { serverAndBrowser } from "../harness/suite.ts";
 
@@ -105,6 +106,59 @@ test("a deck opened before is studied offline, a card added, the page reloaded o
   await context.close();
 });
 
+test("a fresh phone keeps the whole collection: offline, a deck never opened on it is studied, its pictures shown", async () => {
+  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
+  const client = await clientOf(suite.server.url, user);
+  await addDeck(client, user, "Capitals");
+  // A second deck, studied yesterday on another device, with a picture on its first card.
+  const picture = readFileSync(new URL("../../app/public/app-icon-192.png", import.meta.url));
+  await client.files.upload(`${userImagesFolder(user.uid)}sunset.png`, new Blob([picture]), "image/png");
+  const { deckId, cardIds } = await seedDeck(client, user, "Travel", pairs);
+  const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000);
+  await client.documents.set(
+    `decks/${deckId}/cards/${cardIds[0]}`,
+    { frontImage: "sunset.png", created: daysAgo(3), lastStudied: daysAgo(1) },
+    { merge: true },
+  );
+  const context = await phoneContext(suite.browser);
+  const { page, errors } = await signedInPhone(context, user);
+
+  // Only the decks tab is opened; the collection and the studied deck's picture come by themselves.
+  await deckTile(page, "Travel").waitFor();
+  await expect.poll(() => keptDocuments(page, cardsPath(deckId)), { timeout: 20_000 }).toBe(pairs.length);
+  await expect.poll(() => hasLocalPicture(page, "sunset.png"), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => page.getByTestId("collection-progress").count()).toBe(0);
+
+  const network = await networkSwitch(page);
+  await network.cut();
+  await page.reload();
+  await deckTile(page, "Travel").getByRole("button", { name: "View" }).click();
+  await expect.poll(() => page.getByTestId("card-row").count()).toBe(pairs.length);
+  await page.getByRole("button", { name: "Study" }).click();
+  const front = page.locator('[data-card-id] [data-side="front"]').first();
+  await expect.poll(() => front.evaluate((face) => getComputedStyle(face).backgroundImage)).toMatch(/^url\("blob:/);
+  await inspectScreen(page, "offline-never-opened-study-light-en");
+  for (let graded = 1; graded < pairs.length; graded++) await turnAndGrade(page, "4");
+  await activeCard(page).click();
+  await page.getByRole("button", { name: "4", exact: true }).click();
+  await page.getByText("No cards left to study!").waitFor();
+  await expect.poll(() => offlineMark(page).getAttribute("aria-label")).toContain(String(pairs.length));
+
+  await network.restore();
+  await offlineMark(page).waitFor({ state: "detached" });
+  await expect
+    .poll(
+      () => storedReviewRecords(suite.server.dataDir, user.uid).filter((record) => record.deckId === deckId).length,
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(pairs.length);
+  expect(errors.filter((error) => !/Failed to load resource|net::ERR_INTERNET_DISCONNECTED/.test(error))).toEqual([]);
+  client.close();
+  await context.close();
+});
+
 const TABLES = { en, es, tr } as const;
 
 test.each([
@@ -154,6 +208,43 @@ test.each([
   await addCardButton(page).click();
   await page.getByPlaceholder(labels.front).waitFor();
   await inspectScreen(page, `offline-mark-editor-${look}-${language}`);
+  client.close();
+  await context.close();
+});
+
+test.each([
+  ["light", "en-US", "en"],
+  ["dark", "en-US", "en"],
+  ["light", "es-ES", "es"],
+  ["dark", "tr-TR", "tr"],
+] as const)("the first fetch's progress fits above the decks (%s, %s)", async (look, locale, language) => {
+  const user = await createVerifiedUser(suite.server.url, suite.server.dataDir);
+  const client = await clientOf(suite.server.url, user);
+  await addDeck(client, user, "Capitals");
+  await seedDeck(client, user, "Travel", pairs);
+  await client.documents.set(`users/${user.uid}`, { locale: language }, { merge: true });
+  const context = await phoneContext(suite.browser, { colorScheme: look, locale });
+  // The socket holds back the cards of every deck but the first asked for, so the fetch stays half done.
+  await context.routeWebSocket(/\/v1\/live$/, (socket) => {
+    const server = socket.connectToServer();
+    const held = new Set<string>();
+    let cardsAsked = 0;
+    socket.onMessage((message) => {
+      const sent = JSON.parse(String(message));
+      if (sent.type === "subscribe" && /\/cards$/.test(sent.query.collection) && cardsAsked++ > 0) held.add(sent.id);
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      if (!held.has(JSON.parse(String(message)).id)) socket.send(message);
+    });
+  });
+  const { page } = await signedInPhone(context, user);
+  const progress = page.getByTestId("collection-progress");
+  const shown = TABLES[language].collectionFetching.replace("{{done}}", "1").replace("{{total}}", "2");
+  await expect.poll(() => progress.innerText()).toBe(shown);
+  await expect.poll(() => fitsWhole(progress)).toBe(true);
+  await page.getByTestId("deck-tile").first().waitFor();
+  await inspectScreen(page, `collection-progress-${look}-${language}`);
   client.close();
   await context.close();
 });

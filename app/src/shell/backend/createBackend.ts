@@ -1,8 +1,9 @@
 import type { BatchWrite } from "@quendo/protocol";
-import { DeferredDocuments } from "./deferredDocuments.ts";
+import { deviceId } from "./deviceId.ts";
 import { createHttpClient, type TokenSource } from "./httpClient.ts";
 import { LiveChannel, type WebSocketConstructor } from "./liveChannel.ts";
-import { createRemoteDocuments, sendBatch } from "./remoteDocuments.ts";
+import { openLocalStore } from "./localCopy/openLocalStore.ts";
+import { createRemoteDocuments, createWireDocuments, sendBatch, type WireDocuments } from "./remoteDocuments.ts";
 import { createRemoteFiles } from "./remoteFiles.ts";
 import { createRemoteFunctions } from "./remoteFunctions.ts";
 import type { AuthService, Backend, DocumentStore, FileStore, ServerFunctions } from "./types.ts";
@@ -17,12 +18,16 @@ export interface RemoteOptions {
 
 export interface RemoteServices {
   documents: DocumentStore;
+  /** The same documents as they travel, for the device's copy. */
+  wire: WireDocuments;
   files: FileStore;
   functions: ServerFunctions;
   /** Sends a batch of writes in wire form; with a write id, sending it again changes nothing. */
-  sendBatch(writes: BatchWrite[], writeId?: string): Promise<void>;
+  sendBatch(writes: BatchWrite[], writeId?: string, device?: string): Promise<void>;
   /** Reconnects the live socket now rather than after its back-off (the network came back). */
   reconnectNow(): void;
+  /** Called at once and whenever the live socket is lost or open again. */
+  onLiveConnection(listener: (up: boolean) => void): () => void;
   /** Opens the live socket ahead of the first live query (somebody signed in: their screens read live). */
   connectAhead(): void;
   /** Ends every live query and closes the socket. */
@@ -43,10 +48,12 @@ export function createRemoteServices(tokens: TokenSource, options: RemoteOptions
   const live = new LiveChannel(`${baseUrl.replace(/^http/, "ws")}/v1/live`, tokens, WebSocketClass);
   return {
     documents: createRemoteDocuments(http, live),
+    wire: createWireDocuments(http, live),
     files: createRemoteFiles(http, baseUrl),
     functions: createRemoteFunctions(http),
-    sendBatch: (writes, writeId) => sendBatch(http, writes, writeId),
+    sendBatch: (writes, writeId, device) => sendBatch(http, writes, writeId, device),
     reconnectNow: () => live.reconnectNow(),
+    onLiveConnection: (listener) => live.onConnection(listener),
     connectAhead: () => live.connectAhead(),
     close: () => live.close(),
   };
@@ -58,11 +65,7 @@ export function createRemoteServices(tokens: TokenSource, options: RemoteOptions
  */
 export function createBackend(auth: AuthService, options: RemoteOptions = {}): Backend & { close(): void } {
   const remote = createRemoteServices(auth, options);
-  const documents = new DeferredDocuments(
-    remote.documents,
-    () => import("./localCopy/openLocalDocuments.ts").then((module) => module.openLocalDocuments(remote, auth)),
-    auth,
-  );
+  const documents = openLocalStore(remote, auth, { device: deviceId });
   // The signed-in screens read live: the socket opens and signs in while the session is read.
   auth.onAuthStateChanged((user) => {
     if (user) remote.connectAhead();

@@ -3,6 +3,11 @@ import { generateId } from "@quendo/protocol";
 /** Where this browser keeps its own id. */
 export const DEVICE_ID_KEY = "quendo.device";
 
+/** The page's store, declared here so this module also compiles where the DOM is not (the test kit, benches). */
+const page = globalThis as unknown as {
+  localStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
+};
+
 let known: string | null = null;
 
 /**
@@ -12,10 +17,10 @@ let known: string | null = null;
 export function deviceId(): string {
   if (known) return known;
   try {
-    known = localStorage.getItem(DEVICE_ID_KEY);
+    known = page.localStorage.getItem(DEVICE_ID_KEY);
     if (!known) {
       known = generateId();
-      localStorage.setItem(DEVICE_ID_KEY, known);
+      page.localStorage.setItem(DEVICE_ID_KEY, known);
     }
   } catch {
     known ??= generateId();

@@ -71,3 +71,29 @@ describe("a socket opened ahead of the first live query", () => {
     expect(socket.closed).toBe(true);
   });
 });
+
+describe("a socket lost and open again", () => {
+  it("is told to its listeners, and what they subscribe on hearing it is back goes out after the sign-in", async () => {
+    vi.useFakeTimers();
+    const live = channel();
+    const heard: boolean[] = [];
+    live.onConnection((up) => {
+      heard.push(up);
+      if (up && heard.length > 1) live.subscribe({ ...query, collection: "decks/d/cards" }, ignore, ignore);
+    });
+    live.subscribe(query, ignore, ignore);
+    await vi.waitFor(() => expect(FakeSocket.made).toHaveLength(1));
+    (FakeSocket.made[0] as FakeSocket).open();
+    (FakeSocket.made[0] as FakeSocket).onclose?.({ code: 1006 });
+    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.waitFor(() => expect(FakeSocket.made).toHaveLength(2));
+    const again = FakeSocket.made[1] as FakeSocket;
+    again.open();
+    expect(heard).toEqual([true, false, true]);
+    expect(again.sent).toEqual([
+      { type: "auth", token: "token" },
+      { type: "subscribe", id: "q1", query },
+      { type: "subscribe", id: "q2", query: { ...query, collection: "decks/d/cards" } },
+    ]);
+  });
+});

@@ -69,6 +69,9 @@ export class LiveChannel {
   private lingerTimer: ReturnType<typeof setTimeout> | null = null;
   private sentToken: string | null = null;
   private stopTokens: Unsubscribe | null = null;
+  /** Whether the socket is open, or needed by nobody; false from a lost socket until the next opens. */
+  private up = true;
+  private readonly connectionListeners = new Set<(up: boolean) => void>();
 
   constructor(
     private readonly url: string,
@@ -106,6 +109,19 @@ export class LiveChannel {
     void this.connect();
   }
 
+  /** Called at once and whenever the socket is lost or open again. */
+  onConnection(listener: (up: boolean) => void): Unsubscribe {
+    this.connectionListeners.add(listener);
+    listener(this.up);
+    return () => this.connectionListeners.delete(listener);
+  }
+
+  private connected(up: boolean): void {
+    if (up === this.up) return;
+    this.up = up;
+    for (const listener of this.connectionListeners) notify(() => listener(up));
+  }
+
   /** Drops every listener and the socket. */
   close(): void {
     this.listeners.clear();
@@ -130,6 +146,7 @@ export class LiveChannel {
   }
 
   private shutDown(): void {
+    this.connected(true);
     this.cancelLinger();
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
@@ -170,6 +187,8 @@ export class LiveChannel {
         this.send({ type: "subscribe", id, query: listener.query });
       }
       this.stopTokens ??= this.tokens.onTokenChanged((next) => this.tokenChanged(next));
+      // Told last: what a listener subscribes now goes out after the sign-in.
+      this.connected(true);
     };
     socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = () => {};
@@ -215,6 +234,7 @@ export class LiveChannel {
       this.shutDown();
       return;
     }
+    this.connected(false);
     const delay = Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** this.attempt) * (0.5 + Math.random() / 2);
     this.attempt++;
     this.retryTimer = setTimeout(() => {

@@ -5,11 +5,12 @@ import {
   encodeValue,
   generateId,
   type Query,
+  type WireData,
   type WireDocument,
 } from "@quendo/protocol";
 import type { HttpClient } from "./httpClient.ts";
 import type { LiveChannel } from "./liveChannel.ts";
-import type { DocumentSnapshot, DocumentStore, DocumentWrite, QuerySpec } from "./types.ts";
+import type { BackendError, DocumentSnapshot, DocumentStore, DocumentWrite, QuerySpec, Unsubscribe } from "./types.ts";
 
 export function toWireQuery({ collection, where = [], orderBy = [] }: QuerySpec): Query {
   return {
@@ -33,8 +34,29 @@ export function toWireWrite(write: DocumentWrite): BatchWrite {
 }
 
 /** Sends a batch of writes in wire form; with a write id, sending it again changes nothing. */
-export async function sendBatch(http: HttpClient, writes: BatchWrite[], writeId?: string): Promise<void> {
-  await http.call("POST /v1/batch", { json: { writes }, writeId });
+export async function sendBatch(
+  http: HttpClient,
+  writes: BatchWrite[],
+  writeId?: string,
+  device?: string,
+): Promise<void> {
+  await http.call("POST /v1/batch", { json: device ? { writes, device } : { writes }, writeId });
+}
+
+/** The server's documents as they travel, for the device's copy, which keeps them so. */
+export interface WireDocuments {
+  get(path: string): Promise<WireData | null>;
+  query(query: Query): Promise<WireDocument[]>;
+  live(query: Query, onDocs: (docs: WireDocument[]) => void, onError: (error: BackendError) => void): Unsubscribe;
+}
+
+export function createWireDocuments(http: HttpClient, live: LiveChannel): WireDocuments {
+  return {
+    // Absence is an answer here, so the server tells it without a failed request.
+    get: async (path) => (await http.call("GET /v1/doc/*", { path, query: { allowMissing: "true" } }))?.data ?? null,
+    query: async (query) => (await http.call("POST /v1/query", { json: query })).docs,
+    live: (query, onDocs, onError) => live.subscribe(query, onDocs, onError),
+  };
 }
 
 /**

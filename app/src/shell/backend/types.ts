@@ -123,10 +123,14 @@ export function isUnreachable(error: unknown): boolean {
   return error instanceof BackendError && error.code === "unavailable";
 }
 
-/** How the device's copy stands: the writes that wait for the server, and whether it answered last. */
+/** How the device's copy stands: the writes that wait for the server, and whether they and the live queries reach it. */
 export interface CopyStatus {
   waiting: number;
   serverReachable: boolean;
+  /** The first fetch of the whole collection onto this device, while it runs: decks fetched of all. */
+  fetching?: { done: number; total: number } | null;
+  /** The browser refused to store more: the copy is not whole, or a write could not be kept. */
+  storageFull?: boolean;
 }
 
 /** A write the server refused: it is dropped from the queue and its change undone in the copy. */
@@ -136,8 +140,8 @@ export interface RefusedWrite {
 }
 
 /**
- * The device's copy of the signed-in user's documents (what their live queries and reads
- * returned) and the queue of their writes that the server has not taken yet.
+ * The device's copy of the signed-in user's whole collection (decks, cards, profile) and the
+ * queue of their writes that the server has not taken yet.
  */
 export interface LocalCopy {
   /** Called at once and whenever the status changes. */

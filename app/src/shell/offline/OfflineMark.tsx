@@ -7,7 +7,8 @@ import styles from "./OfflineMark.module.css";
 
 /**
  * A small mark at the top of the frame while the device is offline or the server cannot be
- * reached, with the number of writes waiting for it. Screens stay as they are beneath it.
+ * reached, with the number of writes waiting for it; online, while the collection comes to the
+ * device for the first time, how far that is. Screens stay as they are beneath it.
  */
 export function OfflineMark() {
   const { localCopy } = useBackend();
@@ -15,7 +16,21 @@ export function OfflineMark() {
   const [status, setStatus] = useState<CopyStatus>({ waiting: 0, serverReachable: true });
   useEffect(() => localCopy.onStatus(setStatus), [localCopy]);
 
-  if (online && status.serverReachable) return null;
+  if (online && status.serverReachable) {
+    if (!status.fetching) return null;
+    const counts = { done: status.fetching.done, total: status.fetching.total };
+    return (
+      <div
+        className={styles.mark}
+        role="status"
+        aria-label={t("collectionFetchingLabel", counts)}
+        data-testid="collection-progress"
+      >
+        <span className={`${styles.dot} ${styles.busy}`} />
+        <span aria-hidden="true">{t("collectionFetching", counts)}</span>
+      </div>
+    );
+  }
   const label =
     status.waiting > 0
       ? `${t("offlineMark")}. ${t("waitingWritesLabel", { count: status.waiting })}`

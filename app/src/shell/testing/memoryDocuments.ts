@@ -1,7 +1,13 @@
-import type { DocumentData } from "@quendo/protocol";
+import { type DocumentData, encodeData, type WireData } from "@quendo/protocol";
+import { resultOf } from "../backend/localCopy/liveView.ts";
+import { toWireQuery } from "../backend/remoteDocuments.ts";
 import type { BackendError, DocumentSnapshot, DocumentStore, DocumentWrite, QuerySpec } from "../backend/types.ts";
 
-/** An in-memory document store for store tests that mock the deliveries themselves. */
+/**
+ * An in-memory document store for store tests that mock the deliveries themselves. Queries are
+ * answered by the device copy's own view code, so filters, their operators and orderings hold as
+ * on the server.
+ */
 export class MemoryDocuments implements DocumentStore {
   readonly docs = new Map<string, DocumentData>();
   private nextId = 1;
@@ -38,18 +44,23 @@ export class MemoryDocuments implements DocumentStore {
     return `doc${this.nextId++}`;
   }
   async query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
-    return this.inCollection(spec);
+    return this.answer(spec);
   }
   live(spec: QuerySpec, onSnapshot: (docs: DocumentSnapshot[]) => void, _onError?: (error: BackendError) => void) {
-    queueMicrotask(() => onSnapshot(this.inCollection(spec)));
+    queueMicrotask(() => onSnapshot(this.answer(spec)));
     return () => {};
   }
 
-  private inCollection(spec: QuerySpec): DocumentSnapshot[] {
+  private answer(spec: QuerySpec): DocumentSnapshot[] {
     const prefix = `${spec.collection}/`;
-    return [...this.docs]
-      .filter(([path]) => path.startsWith(prefix) && !path.slice(prefix.length).includes("/"))
-      .filter(([, data]) => (spec.where ?? []).every(([field, , value]) => data[field] === value))
-      .map(([path, data]) => ({ id: path.slice(prefix.length), data: structuredClone(data) }));
+    const held = new Map<string, WireData>();
+    for (const [path, data] of this.docs) {
+      const id = path.slice(prefix.length);
+      if (path.startsWith(prefix) && !id.includes("/")) held.set(id, encodeData(data));
+    }
+    return resultOf(toWireQuery(spec), held).map(({ id }) => ({
+      id,
+      data: structuredClone(this.docs.get(prefix + id) as DocumentData),
+    }));
   }
 }

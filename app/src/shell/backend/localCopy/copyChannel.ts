@@ -1,4 +1,4 @@
-import type { CopyChannel } from "./localDocuments.ts";
+import type { CopyChannel } from "./outbox.ts";
 
 /** The tabs of this origin that share the copy `name`, told of its changes; none without BroadcastChannel. */
 export function copyChannel(name: string): CopyChannel | undefined {

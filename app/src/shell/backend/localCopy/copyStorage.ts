@@ -1,21 +1,11 @@
-import type { BatchWrite, Query, WireData, WireDocument } from "@quendo/protocol";
+import type { BatchWrite, WireData } from "@quendo/protocol";
 import { type DBSchema, openDB } from "idb";
 
-/** The last result the server sent for a query, kept whole. */
-export interface StoredResult {
-  /** The query in wire form, as JSON: one result per query. */
-  key: string;
-  collection: string;
-  query: Query;
-  docs: WireDocument[];
-  savedAt: number;
-}
-
-/** One document the app read by its path (null: the server had none). */
+/** One document as the server last said it. */
 export interface StoredDocument {
   path: string;
-  data: WireData | null;
-  savedAt: number;
+  collection: string;
+  data: WireData;
 }
 
 /** A write waiting for the server: one batch, sent with its write id. */
@@ -28,11 +18,12 @@ export interface QueuedWrite {
   sent: boolean;
 }
 
-/** What one transaction of the copy stores, replaces and removes. */
+/** What one transaction of the copy stores and removes. */
 export interface CopyChange {
-  results?: StoredResult[];
-  documents?: StoredDocument[];
-  removeResults?: string[];
+  put?: StoredDocument[];
+  remove?: string[];
+  /** The keys of the queries whose whole result the copy holds, all of them. */
+  complete?: string[];
   dequeue?: number[];
 }
 
@@ -40,8 +31,9 @@ export interface CopyChange {
 export interface CopyStorage {
   /** Makes the copy `uid`'s: another user's documents and waiting writes are dropped first. */
   claim(uid: string): Promise<void>;
-  results(collection: string): Promise<StoredResult[]>;
+  collection(collection: string): Promise<StoredDocument[]>;
   document(path: string): Promise<StoredDocument | undefined>;
+  complete(): Promise<string[]>;
   /** The waiting writes, oldest first. */
   queue(): Promise<QueuedWrite[]>;
   /** The oldest waiting write. */
@@ -56,22 +48,26 @@ export interface CopyStorage {
 
 interface CopySchema extends DBSchema {
   meta: { key: string; value: string };
-  results: { key: string; value: StoredResult; indexes: { collection: string } };
-  documents: { key: string; value: StoredDocument };
+  documents: { key: string; value: StoredDocument; indexes: { collection: string } };
   queue: { key: number; value: QueuedWrite };
 }
 
-const STORES = ["meta", "results", "documents", "queue"] as const;
+const STORES = ["meta", "documents", "queue"] as const;
 const OWNER = "owner";
+const COMPLETE = "complete";
 
 /** The copy in the browser's IndexedDB database `name`, shared by the tabs of this origin. */
 export async function openIndexedCopy(name: string): Promise<CopyStorage> {
-  const db = await openDB<CopySchema>(name, 1, {
-    upgrade(database) {
-      database.createObjectStore("meta");
-      database.createObjectStore("results", { keyPath: "key" }).createIndex("collection", "collection");
-      database.createObjectStore("documents", { keyPath: "path" });
-      database.createObjectStore("queue", { keyPath: "seq", autoIncrement: true });
+  const db = await openDB<CopySchema>(name, 2, {
+    upgrade(database, oldVersion) {
+      // The waiting writes stay through the upgrade; what the server said is fetched again.
+      const old = database as unknown as { deleteObjectStore(name: string): void };
+      if (oldVersion === 1) for (const store of ["results", "documents"]) old.deleteObjectStore(store);
+      if (oldVersion < 1) {
+        database.createObjectStore("meta");
+        database.createObjectStore("queue", { keyPath: "seq", autoIncrement: true });
+      }
+      database.createObjectStore("documents", { keyPath: "path" }).createIndex("collection", "collection");
     },
   });
   const clearAll = async () => {
@@ -87,8 +83,9 @@ export async function openIndexedCopy(name: string): Promise<CopyStorage> {
       }
       await tx.done;
     },
-    results: (collection) => db.getAllFromIndex("results", "collection", collection),
+    collection: (collection) => db.getAllFromIndex("documents", "collection", collection),
     document: (path) => db.get("documents", path),
+    complete: async () => JSON.parse((await db.get("meta", COMPLETE)) ?? "[]"),
     queue: () => db.getAll("queue"),
     async head() {
       return (await db.transaction("queue").store.openCursor())?.value;
@@ -103,14 +100,15 @@ export async function openIndexedCopy(name: string): Promise<CopyStorage> {
       if (entry) await tx.store.put({ ...entry, sent: true });
       await tx.done;
     },
-    async save({ results = [], documents = [], removeResults = [], dequeue = [] }) {
-      const tx = db.transaction(["results", "documents", "queue"], "readwrite");
+    async save({ put = [], remove = [], complete, dequeue = [] }) {
+      const tx = db.transaction(STORES, "readwrite");
+      const documents = tx.objectStore("documents");
       const writes: Promise<unknown>[] = [
-        ...results.map((result) => tx.objectStore("results").put(result)),
-        ...documents.map((document) => tx.objectStore("documents").put(document)),
-        ...removeResults.map((key) => tx.objectStore("results").delete(key)),
+        ...put.map((document) => documents.put(document)),
+        ...remove.map((path) => documents.delete(path)),
         ...dequeue.map((seq) => tx.objectStore("queue").delete(seq)),
       ];
+      if (complete) writes.push(tx.objectStore("meta").put(JSON.stringify(complete), COMPLETE));
       await Promise.all([...writes, tx.done]);
     },
     clear: clearAll,
@@ -120,13 +118,13 @@ export async function openIndexedCopy(name: string): Promise<CopyStorage> {
 /** The copy in memory: for a browser without IndexedDB (it lasts as long as the page). */
 export function memoryCopy(): CopyStorage {
   let owner: string | null = null;
-  const results = new Map<string, StoredResult>();
+  let complete: string[] = [];
   const documents = new Map<string, StoredDocument>();
   const queue = new Map<number, QueuedWrite>();
   let nextSeq = 1;
   const clear = async () => {
     owner = null;
-    results.clear();
+    complete = [];
     documents.clear();
     queue.clear();
   };
@@ -135,8 +133,9 @@ export function memoryCopy(): CopyStorage {
       if (owner !== uid) await clear();
       owner = uid;
     },
-    results: async (collection) => [...results.values()].filter((result) => result.collection === collection),
+    collection: async (collection) => [...documents.values()].filter((doc) => doc.collection === collection),
     document: async (path) => documents.get(path),
+    complete: async () => complete,
     queue: async () => [...queue.values()],
     head: async () => queue.values().next().value,
     async enqueue(write) {
@@ -149,10 +148,10 @@ export function memoryCopy(): CopyStorage {
       if (entry) queue.set(seq, { ...entry, sent: true });
     },
     async save(change) {
-      for (const result of change.results ?? []) results.set(result.key, result);
-      for (const document of change.documents ?? []) documents.set(document.path, document);
-      for (const key of change.removeResults ?? []) results.delete(key);
+      for (const document of change.put ?? []) documents.set(document.path, document);
+      for (const path of change.remove ?? []) documents.delete(path);
       for (const seq of change.dequeue ?? []) queue.delete(seq);
+      if (change.complete) complete = change.complete;
     },
     clear,
   };
@@ -167,4 +166,9 @@ export async function openCopyStorage(name: string): Promise<CopyStorage> {
     console.warn("The local copy cannot use IndexedDB; it is kept in memory only.", error);
     return memoryCopy();
   }
+}
+
+/** Whether the browser refused to store more (the origin's quota is used up). */
+export function isQuotaExceeded(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === "QuotaExceededError";
 }

@@ -20,8 +20,9 @@ import { addDeck, NEW_DECK_OPTIONS } from "../../../decks/deckWrites.ts";
 import { t } from "../../localization/i18n.ts";
 import { refusalNotices } from "../../offline/refusalNotice.ts";
 import { deviceAs } from "../../testing/localClient.ts";
-import type { DocumentSnapshot, DocumentStore, QuerySpec, RefusedWrite } from "../types.ts";
-import type { LocalDocuments } from "./localDocuments.ts";
+import type { CopyStatus, DocumentSnapshot, DocumentStore, QuerySpec, RefusedWrite } from "../types.ts";
+import type { CopyStorage } from "./copyStorage.ts";
+import type { LocalStore } from "./localStore.ts";
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -55,8 +56,7 @@ function watch(documents: DocumentStore, spec: QuerySpec) {
   return { ids: () => seen.docs?.map((doc) => doc.id) ?? null, docs: () => seen.docs ?? [], stop };
 }
 
-const drained = (documents: LocalDocuments) =>
-  expect.poll(() => documents.waitingWrites(), { timeout: 25_000 }).toBe(0);
+const drained = (documents: LocalStore) => expect.poll(() => documents.waitingWrites(), { timeout: 25_000 }).toBe(0);
 
 const newUser = () => `learner-${randomUUID()}`;
 
@@ -225,5 +225,121 @@ describe("the local copy against the real server", () => {
     await expect(after.documents.get(userPath("never-read"))).rejects.toMatchObject({ code: "unavailable" });
     decks.stop();
     after.close();
+  });
+
+  test("an edit sends only the field it changed, with the version it was made on and the device; a grade only what it changed", async () => {
+    const uid = newUser();
+    const device = await deviceAs(server.url, uid, `copy-${uid}`);
+    const { documents, network } = device;
+    const deckId = await addDeck(documents, uid, "Verbs", NEW_DECK_OPTIONS);
+    const cardId = await addCard(documents, deckId, { front: "ser", back: "to be", frontImage: "", backImage: "" });
+    const cards = watch(documents, { collection: cardsPath(deckId), orderBy: ["nextDate", "created"] });
+    await drained(documents);
+    await expect.poll(() => cards.ids()).toEqual([cardId]);
+    const check = await clientAs(server.url, uid);
+    const stored = await check.documents.get(cardPath(deckId, cardId));
+
+    // The editor saves all four content fields; only the back changed.
+    await updateCard(documents, deckId, cardId, {
+      front: "ser",
+      back: "to be (essence)",
+      frontImage: "",
+      backImage: "",
+    });
+    // A grade names every field of the card it read.
+    const card = await documents.get(cardPath(deckId, cardId));
+    const later = Timestamp.fromMillis(todayMidnight().getTime() + 6 * 86_400_000);
+    await documents.batch([
+      { kind: "set", path: cardPath(deckId, cardId), data: { ...card?.data, grade: 5, nextDate: later } },
+    ]);
+    await drained(documents);
+    const base = typeof stored?.data.version === "number" ? { base: stored.data.version } : {};
+    expect(network.batches.slice(-2)).toEqual([
+      {
+        device: device.device,
+        writes: [
+          { kind: "set", path: cardPath(deckId, cardId), data: { back: "to be (essence)" }, merge: true, ...base },
+        ],
+      },
+      {
+        device: device.device,
+        writes: [
+          {
+            kind: "set",
+            path: cardPath(deckId, cardId),
+            data: { grade: 5, nextDate: later.toJSON() },
+            merge: true,
+            ...(typeof card?.data.version === "number" ? { base: card.data.version } : {}),
+          },
+        ],
+      },
+    ]);
+    expect((await check.documents.get(cardPath(deckId, cardId)))?.data).toMatchObject({
+      front: "ser",
+      back: "to be (essence)",
+      grade: 5,
+    });
+    cards.stop();
+    check.close();
+    device.close();
+  });
+
+  test("the offline mark goes as soon as the queue is empty and the live queries are back", async () => {
+    const uid = newUser();
+    const device = await deviceAs(server.url, uid, `copy-${uid}`);
+    const { documents, network } = device;
+    let status: CopyStatus | null = null;
+    documents.onStatus((next) => {
+      status = next;
+    });
+    const decks = watch(documents, { collection: DECKS, where: [["user_id", "==", uid]] });
+    await expect.poll(() => decks.ids()).toEqual([]);
+    network.cut();
+    await addDeck(documents, uid, "Offline", NEW_DECK_OPTIONS);
+    await expect.poll(() => status).toMatchObject({ waiting: 1, serverReachable: false });
+    network.restore();
+    // Well inside the live socket's longest back-off (30 s), which the mark once waited out.
+    await expect.poll(() => status, { timeout: 5_000 }).toMatchObject({ waiting: 0, serverReachable: true });
+    decks.stop();
+    device.close();
+  });
+
+  test("a device with no room left tells the learner, undoes the write it could not keep, and sends every write queued before", async () => {
+    const uid = newUser();
+    let full = false;
+    const quota = () => new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    const fills = (kept: CopyStorage): CopyStorage => ({
+      ...kept,
+      enqueue: (write) => (full ? Promise.reject(quota()) : kept.enqueue(write)),
+      save: (change) => (full && (change.put?.length ?? 0) > 0 ? Promise.reject(quota()) : kept.save(change)),
+    });
+    const device = await deviceAs(server.url, uid, `copy-${uid}`, undefined, { storage: fills });
+    const { documents, network } = device;
+    const refused: RefusedWrite[] = [];
+    documents.onRefused((refusal) => refused.push(refusal));
+    let status: CopyStatus | null = null;
+    documents.onStatus((next) => {
+      status = next;
+    });
+    const decks = watch(documents, { collection: DECKS, where: [["user_id", "==", uid]] });
+    await expect.poll(() => decks.ids()).toEqual([]);
+    network.cut();
+    const kept = await addDeck(documents, uid, "Kept", NEW_DECK_OPTIONS);
+    full = true;
+    await expect(addDeck(documents, uid, "No room", NEW_DECK_OPTIONS)).rejects.toMatchObject({
+      name: "QuotaExceededError",
+    });
+    expect(refused.map((refusal) => refusal.code)).toEqual(["internal"]);
+    expect(status).toMatchObject({ storageFull: true, waiting: 1 });
+    expect(decks.docs().map((doc) => doc.data.name)).toEqual(["Kept"]);
+
+    network.restore();
+    await drained(documents);
+    const check = await clientAs(server.url, uid);
+    const stored = await check.documents.query({ collection: DECKS, where: [["user_id", "==", uid]] });
+    expect(stored.map((doc) => doc.id)).toEqual([kept]);
+    decks.stop();
+    check.close();
+    device.close();
   });
 });

@@ -274,6 +274,10 @@ export const es: TranslationTable = {
   offlineMark: "Sin conexión",
   waitingWrites: "{{count}} sin guardar",
   waitingWritesLabel: "Cambios pendientes de guardar: {{count}}",
+  collectionFetching: "Descargando mazos {{done}}/{{total}}",
+  collectionFetchingLabel: "Descargando tus mazos a este dispositivo: {{done}} de {{total}}",
+  storageFull:
+    "Este dispositivo no tiene espacio: no todos los mazos pueden guardarse sin conexión. Los cambios pendientes se conservan.",
   unsavedChanges: "Cambios sin guardar",
   unsavedChangesSignOut:
     "Cambios aún no guardados en el servidor: {{count}}. Si cierras la sesión ahora, se perderán. ¿Cerrar sesión de todos modos?",

@@ -29,6 +29,7 @@ describe("translation tables", () => {
       ...["offlineTitle", "offlineInfo"],
       ...EXCHANGE_KEYS,
       ...["offlineMark", "waitingWrites", "waitingWritesLabel", "unsavedChanges", "unsavedChangesSignOut"],
+      ...["collectionFetching", "collectionFetchingLabel", "storageFull"],
       ...["writeRefused", "writesRefused", "writeRefusedNotAllowed", "writeRefusedInvalid", "writeRefusedTooLarge"],
       ...["writeRefusedGone", "writeRefusedExists", "writeRefusedDevice", "writeRefusedChangedElsewhere", "undoAnswer"],
       ...["editReplacedTitle", "editReplacedCard", "editReplacedDeck", "editReplacedText", "keepMine"],

@@ -274,6 +274,9 @@ export const tr: TranslationTable = {
   offlineMark: "Çevrimdışı",
   waitingWrites: "{{count}} bekliyor",
   waitingWritesLabel: "Kaydedilmeyi bekleyen değişiklik: {{count}}",
+  collectionFetching: "Desteler indiriliyor {{done}}/{{total}}",
+  collectionFetchingLabel: "Desteleriniz bu cihaza indiriliyor: {{done}} / {{total}}",
+  storageFull: "Bu cihazda yer kalmadı: tüm desteler çevrimdışı saklanamıyor. Bekleyen değişiklikler korunuyor.",
   unsavedChanges: "Kaydedilmemiş Değişiklikler",
   unsavedChangesSignOut:
     "Sunucuya henüz kaydedilmemiş değişiklik: {{count}}. Şimdi çıkış yaparsanız bunlar kaybolur. Yine de çıkış yapılsın mı?",

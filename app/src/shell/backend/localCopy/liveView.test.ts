@@ -1,6 +1,6 @@
 import type { BatchWrite, Query, WireData, WireDocument } from "@quendo/protocol";
 import { describe, expect, it } from "vitest";
-import { applyWrite, covers, queryView } from "./localView.ts";
+import { applyWrite, covers, idOf, Overlay, resultOf } from "./liveView.ts";
 
 const ts = (s: number) => ({ __t: "ts", s, n: 0 });
 const NOW = 1_000_000;
@@ -37,8 +37,21 @@ describe("a query's documents with the waiting writes on top", () => {
     { id: "a", data: card("a", 3) },
   ];
 
-  it("is the server's result itself while nothing waits", () => {
-    expect(queryView(query, { docs: base, exact: true }, [], NOW)).toBe(base);
+  const held = new Map(base.map((doc) => [doc.id, doc.data]));
+  /** The query's result with the writes waiting, each its own batch, in order. */
+  const viewWith = (writes: BatchWrite[], documents: ReadonlyMap<string, WireData> = held) => {
+    const overlay = new Overlay(
+      (path) => documents.get(idOf(path)),
+      () => NOW,
+    );
+    for (const [i, write] of writes.entries()) overlay.add({ writeId: `w${i}`, writes: [write] });
+    return resultOf(query, documents, overlay.inCollection("c"));
+  };
+
+  it("holds the server's documents themselves while nothing waits", () => {
+    const shown = viewWith([]);
+    expect(shown).toEqual(base);
+    for (const [i, doc] of shown.entries()) expect(doc.data).toBe(base[i]?.data);
   });
 
   it.each<[string, BatchWrite[], string[]]>([
@@ -65,13 +78,12 @@ describe("a query's documents with the waiting writes on top", () => {
       ["a", "b"],
     ],
   ])("%s", (_, writes, ids) => {
-    expect(queryView(query, { docs: base, exact: true }, writes, NOW).map((doc) => doc.id)).toEqual(ids);
+    expect(viewWith(writes).map((doc) => doc.id)).toEqual(ids);
   });
 
   it("filters and orders a wider result as the query asks", () => {
-    const wider = [...base, { id: "late", data: card("late", 8) }];
-    const shown = queryView(query, { docs: wider, exact: false }, [], NOW);
-    expect(shown.map((doc) => doc.id)).toEqual(["b", "a"]);
+    const wider = new Map([...held, ["late", card("late", 8)]]);
+    expect(viewWith([], wider).map((doc) => doc.id)).toEqual(["b", "a"]);
   });
 });
 
