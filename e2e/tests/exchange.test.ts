@@ -27,7 +27,7 @@ const bigTable = () =>
   `front,back\r\n${Array.from({ length: 60_000 }, (_, i) => `word ${i},meaning ${i} ${"·".repeat(30)}`).join("\r\n")}\r\n`;
 
 const moreIcon = (page: Page, texts: typeof en) => page.getByRole("button", { name: texts.moreOptions }).last();
-const backIcon = (page: Page, texts: typeof en) => page.getByRole("button", { name: texts.goBack }).last();
+const backIcon = (page: Page, texts: typeof en) => page.getByRole("button", { name: texts.goBack, exact: true }).last();
 const fileInput = (page: Page) => page.getByTestId("import-file");
 const sampleRows = (page: Page) =>
   page

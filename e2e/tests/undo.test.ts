@@ -79,7 +79,7 @@ test.each([
   },
 );
 
-test("offline, an answer and its undo wait in the queue together, and the server ends as if it was never given", async () => {
+test("offline, an answer and its undo wait in the queue together, through a reload, and the server ends as if it was never given", async () => {
   const { user, client, deckId } = await learnerWithDeck("Offline undo");
   const { context, page, errors } = await openApp(suite, { user, path: `/decks/${deckId}/study` });
   await page.getByText(en.studyTapToFlip).waitFor();
@@ -91,6 +91,9 @@ test("offline, an answer and its undo wait in the queue together, and the server
   await answer(page, en.studyHowStrong);
   await undoButton(page, en.undoAnswer).click();
   await expect.poll(() => activeCard(page).textContent()).toContain("6 × 7");
+  // Reopened without a network: both wait on the device, in order.
+  await page.reload();
+  await page.getByText(en.studyTapToFlip).waitFor();
   await network.restore();
   await writesSent(page);
   const grades = async () =>

@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { randomUUID } from "node:crypto";
 import {
+  CARD_CONTENT,
   cardPath,
   cardsPath,
   compareValues,
@@ -178,7 +179,7 @@ interface SentBatch {
   writes: { kind: string; path: string; data?: WireData }[];
 }
 
-test("edits made apart on two or three devices: each field change the server does not keep is told to the device that made it", async () => {
+test("edits made apart on two or three devices: each change of a card's text the server does not keep is told to the device that made it", async () => {
   await fc.assert(
     fc.asyncProperty(fc.constantFrom(2, 3), fc.array(round, { minLength: 1, maxLength: 3 }), async (count, rounds) => {
       const uid = `learner-${randomUUID()}`;
@@ -235,6 +236,8 @@ test("edits made apart on two or three devices: each field change the server doe
             }
             for (const [key, value] of last) {
               const [path = "", field = ""] = key.split("\n");
+              // A card's schedule is not the learner's text: the later answer simply wins.
+              if (!(CARD_CONTENT as readonly string[]).includes(field)) continue;
               const kept = (await check.wire.get(path))?.[field];
               if (kept !== undefined && compareValues(kept, value) === 0) continue;
               // Not kept: the device that made the change is told which field of which card it was. The
