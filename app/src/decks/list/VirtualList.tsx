@@ -1,10 +1,13 @@
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   type Ref,
+  type UIEvent,
   useCallback,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from "react";
@@ -15,10 +18,12 @@ export interface VirtualListProps<T> {
   items: T[];
   keyOf: (item: T) => string;
   renderItem: (item: T) => ReactNode;
-  /** Height assumed for a row until it has been drawn and measured. */
+  /** Height assumed for a row (with its gap) until it has been drawn and measured. */
   estimatedHeight: number;
   /** Viewport heights drawn beyond each edge; the cards list draws six screens in all. */
   overscan?: number;
+  /** Space below each row. */
+  gap?: number;
   /** Space above the first row and below the last. */
   paddingTop?: number;
   paddingBottom?: number;
@@ -27,13 +32,35 @@ export interface VirtualListProps<T> {
   scrollRef?: Ref<HTMLDivElement>;
 }
 
-/** A scrolling list that draws only the rows near the viewport, each keyed by its own id. */
+interface RowProps {
+  id: string;
+  item: unknown;
+  render: (item: unknown) => ReactNode;
+  gap: number;
+  measure: (element: HTMLDivElement | null) => (() => void) | undefined;
+}
+
+/** A drawn row; it renders again only when its item does, not with every step of the scroll. */
+const Row = memo(function Row({ id, item, render, gap, measure }: RowProps) {
+  return (
+    <div data-key={id} ref={measure} style={{ paddingBottom: gap }}>
+      {render(item)}
+    </div>
+  );
+});
+
+/**
+ * A scrolling list that draws only the rows near the viewport, each keyed by its own id. The rows
+ * stand in the normal flow between two spacers, so a row measured at another height than assumed
+ * moves none of its neighbours' styles, and the browser keeps what is on screen where it was.
+ */
 export function VirtualList<T>({
   items,
   keyOf,
   renderItem,
   estimatedHeight,
   overscan = 2.5,
+  gap = 0,
   paddingTop = 0,
   paddingBottom = 0,
   className,
@@ -43,14 +70,20 @@ export function VirtualList<T>({
   const viewport = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
   const [measured, setMeasured] = useState(0);
-  const [scroll, setScroll] = useState({ top: 0, height: 844 });
+  // The scroll position as last seen; a render is asked for only when it changes the drawn rows.
+  const scrollTop = useRef(0);
+  const [viewportHeight, setViewportHeight] = useState(844);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` counts the height changes kept in the ref
   const offsets = useMemo(
     () => rowOffsets(items.length, (index) => heights.current.get(keyOf(items[index] as T)) ?? estimatedHeight),
     [items, keyOf, estimatedHeight, measured],
   );
-  const [start, end] = windowRange(offsets, Math.max(0, scroll.top - paddingTop), scroll.height, overscan);
+  const rangeAt = (top: number) => windowRange(offsets, Math.max(0, top - paddingTop), viewportHeight, overscan);
+  const [start, end] = rangeAt(scrollTop.current);
+  const drawn = useRef({ rangeAt, start, end });
+  drawn.current = { rangeAt, start, end };
 
   const observer = useMemo(
     () =>
@@ -92,11 +125,21 @@ export function VirtualList<T>({
   useLayoutEffect(() => {
     const element = viewport.current;
     if (!element) return;
-    const read = () => setScroll({ top: element.scrollTop, height: element.clientHeight || 844 });
+    const read = () => {
+      scrollTop.current = element.scrollTop;
+      setViewportHeight(element.clientHeight || 844);
+    };
     read();
     const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(read);
     resize?.observe(element);
     return () => resize?.disconnect();
+  }, []);
+
+  const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
+    scrollTop.current = event.currentTarget.scrollTop;
+    const { rangeAt: at, start: shownStart, end: shownEnd } = drawn.current;
+    const [nextStart, nextEnd] = at(scrollTop.current);
+    if (nextStart !== shownStart || nextEnd !== shownEnd) redraw();
   }, []);
 
   const rows: ReactNode[] = [];
@@ -104,27 +147,19 @@ export function VirtualList<T>({
     const item = items[index] as T;
     const key = keyOf(item);
     rows.push(
-      <div key={key} data-key={key} ref={measure} className={styles.row} style={{ top: offsets[index] }}>
-        {renderItem(item)}
-      </div>,
+      <Row key={key} id={key} item={item} render={renderItem as RowProps["render"]} gap={gap} measure={measure} />,
     );
   }
+  const total = offsets[items.length] ?? 0;
+  const above = offsets[start] ?? 0;
+  const below = total - (offsets[end] ?? total);
 
   return (
-    <div
-      ref={attach}
-      className={`${styles.viewport} ${className ?? ""}`}
-      style={style}
-      onScroll={(event) => {
-        const top = event.currentTarget.scrollTop;
-        setScroll((current) => ({ ...current, top }));
-      }}
-    >
-      <div
-        className={styles.content}
-        style={{ height: (offsets[items.length] ?? 0) + paddingTop + paddingBottom, paddingTop }}
-      >
-        <div className={styles.rows}>{rows}</div>
+    <div ref={attach} className={`${styles.viewport} ${className ?? ""}`} style={style} onScroll={onScroll}>
+      <div className={styles.content} style={{ paddingTop, paddingBottom }}>
+        <div className={styles.spacer} style={{ height: above }} />
+        {rows}
+        <div className={styles.spacer} style={{ height: below }} />
       </div>
     </div>
   );
