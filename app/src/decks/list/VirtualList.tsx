@@ -5,6 +5,7 @@ import {
   type Ref,
   type UIEvent,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -31,6 +32,9 @@ export interface VirtualListProps<T> {
   style?: CSSProperties;
   scrollRef?: Ref<HTMLDivElement>;
 }
+
+/** How long after the last measurement the spacers are brought up to date when no row came or went. */
+const SETTLE_MS = 150;
 
 interface RowProps {
   id: string;
@@ -69,21 +73,45 @@ export function VirtualList<T>({
 }: VirtualListProps<T>) {
   const viewport = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
-  const [measured, setMeasured] = useState(0);
+  // Bumped with every measured height that differs from the one kept.
+  const measured = useRef(0);
   // The scroll position as last seen; a render is asked for only when it changes the drawn rows.
   const scrollTop = useRef(0);
   const [viewportHeight, setViewportHeight] = useState(844);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` counts the height changes kept in the ref
-  const offsets = useMemo(
-    () => rowOffsets(items.length, (index) => heights.current.get(keyOf(items[index] as T)) ?? estimatedHeight),
-    [items, keyOf, estimatedHeight, measured],
-  );
-  const rangeAt = (top: number) => windowRange(offsets, Math.max(0, top - paddingTop), viewportHeight, overscan);
+  const kept = useRef<{ items: T[]; measured: number; estimatedHeight: number; offsets: Float64Array } | null>(null);
+  const offsetsOf = (list: T[], estimate: number) => {
+    const last = kept.current;
+    if (last && last.items === list && last.measured === measured.current && last.estimatedHeight === estimate) {
+      return last.offsets;
+    }
+    const offsets = rowOffsets(list.length, (index) => heights.current.get(keyOf(list[index] as T)) ?? estimate);
+    kept.current = { items: list, measured: measured.current, estimatedHeight: estimate, offsets };
+    return offsets;
+  };
+  const offsets = offsetsOf(items, estimatedHeight);
+  const rangeAt = (top: number) =>
+    windowRange(offsetsOf(items, estimatedHeight), Math.max(0, top - paddingTop), viewportHeight, overscan);
   const [start, end] = rangeAt(scrollTop.current);
   const drawn = useRef({ rangeAt, start, end });
   drawn.current = { rangeAt, start, end };
+
+  /** Draws again when the rows to draw differ from the drawn ones; `settle` also brings the spacers up to date, later. */
+  const follow = useCallback((settle: boolean) => {
+    const { rangeAt: at, start: shownStart, end: shownEnd } = drawn.current;
+    const [nextStart, nextEnd] = at(scrollTop.current);
+    if (nextStart !== shownStart || nextEnd !== shownEnd) {
+      clearTimeout(settleTimer.current);
+      redraw();
+    } else if (settle) {
+      // While rows come and go the spacers may lag a little: the scroll's end is all they move.
+      clearTimeout(settleTimer.current);
+      settleTimer.current = setTimeout(redraw, SETTLE_MS);
+    }
+  }, []);
+  useEffect(() => () => clearTimeout(settleTimer.current), []);
 
   const observer = useMemo(
     () =>
@@ -99,9 +127,12 @@ export function VirtualList<T>({
                 changed = true;
               }
             }
-            if (changed) setMeasured((count) => count + 1);
+            if (changed) {
+              measured.current += 1;
+              follow(true);
+            }
           }),
-    [],
+    [follow],
   );
 
   const measure = useCallback(
@@ -135,12 +166,13 @@ export function VirtualList<T>({
     return () => resize?.disconnect();
   }, []);
 
-  const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
-    scrollTop.current = event.currentTarget.scrollTop;
-    const { rangeAt: at, start: shownStart, end: shownEnd } = drawn.current;
-    const [nextStart, nextEnd] = at(scrollTop.current);
-    if (nextStart !== shownStart || nextEnd !== shownEnd) redraw();
-  }, []);
+  const onScroll = useCallback(
+    (event: UIEvent<HTMLDivElement>) => {
+      scrollTop.current = event.currentTarget.scrollTop;
+      follow(false);
+    },
+    [follow],
+  );
 
   const rows: ReactNode[] = [];
   for (let index = start; index < end; index++) {
