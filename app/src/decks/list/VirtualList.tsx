@@ -3,7 +3,6 @@ import {
   memo,
   type ReactNode,
   type Ref,
-  type UIEvent,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -12,8 +11,9 @@ import {
   useRef,
   useState,
 } from "react";
+import { RowPlaces } from "./rowPlaces.ts";
 import styles from "./VirtualList.module.css";
-import { rowOffsets, windowRange } from "./windowRange.ts";
+import { windowRange } from "./windowRange.ts";
 
 export interface VirtualListProps<T> {
   items: T[];
@@ -21,7 +21,7 @@ export interface VirtualListProps<T> {
   renderItem: (item: T) => ReactNode;
   /** Height assumed for a row (with its gap) until it has been drawn and measured. */
   estimatedHeight: number;
-  /** Viewport heights drawn beyond each edge; the cards list draws six screens in all. */
+  /** Viewport heights drawn beyond each edge: runway for a fast flick, without a long page to keep. */
   overscan?: number;
   /** Space below each row. */
   gap?: number;
@@ -33,7 +33,7 @@ export interface VirtualListProps<T> {
   scrollRef?: Ref<HTMLDivElement>;
 }
 
-/** How long after the last measurement the spacers are brought up to date when no row came or went. */
+/** How long after the last measurement the rest of the list is brought up to date. */
 const SETTLE_MS = 150;
 
 interface RowProps {
@@ -63,7 +63,7 @@ export function VirtualList<T>({
   keyOf,
   renderItem,
   estimatedHeight,
-  overscan = 2.5,
+  overscan = 0.5,
   gap = 0,
   paddingTop = 0,
   paddingBottom = 0,
@@ -72,44 +72,34 @@ export function VirtualList<T>({
   scrollRef,
 }: VirtualListProps<T>) {
   const viewport = useRef<HTMLDivElement | null>(null);
-  const heights = useRef(new Map<string, number>());
-  // Bumped with every measured height that differs from the one kept.
-  const measured = useRef(0);
+  const places = useRef(new RowPlaces<T>());
   // The scroll position as last seen; a render is asked for only when it changes the drawn rows.
   const scrollTop = useRef(0);
   const [viewportHeight, setViewportHeight] = useState(844);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const kept = useRef<{ items: T[]; measured: number; estimatedHeight: number; offsets: Float64Array } | null>(null);
-  const offsetsOf = (list: T[], estimate: number) => {
-    const last = kept.current;
-    if (last && last.items === list && last.measured === measured.current && last.estimatedHeight === estimate) {
-      return last.offsets;
-    }
-    const offsets = rowOffsets(list.length, (index) => heights.current.get(keyOf(list[index] as T)) ?? estimate);
-    kept.current = { items: list, measured: measured.current, estimatedHeight: estimate, offsets };
-    return offsets;
-  };
-  const offsets = offsetsOf(items, estimatedHeight);
-  const rangeAt = (top: number) =>
-    windowRange(offsetsOf(items, estimatedHeight), Math.max(0, top - paddingTop), viewportHeight, overscan);
+  const offsets = places.current.follow(items, keyOf, estimatedHeight);
+  // Measurements move the offsets in place between renders: the range is read from them as they are.
+  const rangeAt = (top: number, margin = overscan) =>
+    windowRange(places.current.offsets, Math.max(0, top - paddingTop), viewportHeight, margin);
   const [start, end] = rangeAt(scrollTop.current);
   const drawn = useRef({ rangeAt, start, end });
   drawn.current = { rangeAt, start, end };
 
-  /** Draws again when the rows to draw differ from the drawn ones; `settle` also brings the spacers up to date, later. */
-  const follow = useCallback((settle: boolean) => {
+  /**
+   * Scrolled: draws again when the rows to draw differ from the drawn ones. Measured: draws again
+   * at once only when the viewport itself lacks rows; the rest follows when the measuring rests.
+   */
+  const follow = useCallback((measured: boolean) => {
     const { rangeAt: at, start: shownStart, end: shownEnd } = drawn.current;
-    const [nextStart, nextEnd] = at(scrollTop.current);
-    if (nextStart !== shownStart || nextEnd !== shownEnd) {
-      clearTimeout(settleTimer.current);
-      redraw();
-    } else if (settle) {
-      // While rows come and go the spacers may lag a little: the scroll's end is all they move.
-      clearTimeout(settleTimer.current);
-      settleTimer.current = setTimeout(redraw, SETTLE_MS);
-    }
+    const [nextStart, nextEnd] = measured ? at(scrollTop.current, 0) : at(scrollTop.current);
+    const lacking = measured
+      ? nextStart < shownStart || nextEnd > shownEnd
+      : nextStart !== shownStart || nextEnd !== shownEnd;
+    clearTimeout(settleTimer.current);
+    if (lacking) redraw();
+    else if (measured) settleTimer.current = setTimeout(redraw, SETTLE_MS);
   }, []);
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
@@ -122,15 +112,9 @@ export function VirtualList<T>({
             for (const entry of entries) {
               const key = (entry.target as HTMLElement).dataset.key;
               const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
-              if (key !== undefined && height > 0 && heights.current.get(key) !== height) {
-                heights.current.set(key, height);
-                changed = true;
-              }
+              if (key !== undefined && height > 0 && places.current.measure(key, height)) changed = true;
             }
-            if (changed) {
-              measured.current += 1;
-              follow(true);
-            }
+            if (changed) follow(true);
           }),
     [follow],
   );
@@ -163,16 +147,17 @@ export function VirtualList<T>({
     read();
     const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(read);
     resize?.observe(element);
-    return () => resize?.disconnect();
-  }, []);
-
-  const onScroll = useCallback(
-    (event: UIEvent<HTMLDivElement>) => {
-      scrollTop.current = event.currentTarget.scrollTop;
+    // A plain listener: every scroll step runs this, and it needs nothing of React's events.
+    const scrolled = () => {
+      scrollTop.current = element.scrollTop;
       follow(false);
-    },
-    [follow],
-  );
+    };
+    element.addEventListener("scroll", scrolled, { passive: true });
+    return () => {
+      resize?.disconnect();
+      element.removeEventListener("scroll", scrolled);
+    };
+  }, [follow]);
 
   const rows: ReactNode[] = [];
   for (let index = start; index < end; index++) {
@@ -187,7 +172,7 @@ export function VirtualList<T>({
   const below = total - (offsets[end] ?? total);
 
   return (
-    <div ref={attach} className={`${styles.viewport} ${className ?? ""}`} style={style} onScroll={onScroll}>
+    <div ref={attach} className={`${styles.viewport} ${className ?? ""}`} style={style}>
       <div className={styles.content} style={{ paddingTop, paddingBottom }}>
         <div className={styles.spacer} style={{ height: above }} />
         {rows}
