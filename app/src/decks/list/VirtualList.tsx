@@ -173,7 +173,7 @@ export function VirtualList<T>({
 
   return (
     <div ref={attach} className={`${styles.viewport} ${className ?? ""}`} style={style}>
-      <div className={styles.content} style={{ paddingTop, paddingBottom }}>
+      <div style={{ paddingTop, paddingBottom }}>
         <div className={styles.spacer} style={{ height: above }} />
         {rows}
         <div className={styles.spacer} style={{ height: below }} />
