@@ -1,5 +1,6 @@
 import { signInPage } from "@quendo/testkit/accounts";
 import { phoneContext } from "@quendo/testkit/browser";
+import type { Page } from "playwright-core";
 import { withBigDeck } from "../bigDeck.ts";
 import { span } from "../grading.ts";
 import { loadAverage, summarise } from "../measure.ts";
@@ -33,9 +34,55 @@ interface InPage {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/** How long the page is left alone between the two scrolls. */
+const SETTLE_MS = 1500;
+
+/** Scrolls the list by STEP_PX a frame for FRAMES frames; the gaps between the frames, in ms. */
+function scrollFrames(page: Page): Promise<{ gaps: number[]; scrolledTo: number; rows: number }> {
+  return page.evaluate(
+    async ({ frames, step }) => {
+      const inPage = globalThis as unknown as InPage;
+      const rows = inPage.document.querySelectorAll("[data-testid=card-row]");
+      let list = rows[0]?.parentElement ?? null;
+      while (list && inPage.getComputedStyle(list).overflowY !== "auto") list = list.parentElement;
+      if (!list) throw new Error("no scrolling list");
+      const scroller = list;
+      const gaps: number[] = [];
+      let last = performance.now();
+      for (let frame = 0; frame < frames; frame++) {
+        scroller.scrollTop += step;
+        await new Promise<void>((resolve) => inPage.requestAnimationFrame(resolve));
+        const now = performance.now();
+        gaps.push(now - last);
+        last = now;
+      }
+      return {
+        gaps,
+        scrolledTo: scroller.scrollTop,
+        rows: inPage.document.querySelectorAll("[data-testid=card-row]").length,
+      };
+    },
+    { frames: FRAMES, step: STEP_PX },
+  );
+}
+
+function frameFigures(gaps: number[]): { p99: number; worst: number; late: number } {
+  return {
+    p99: summarise(gaps).p99,
+    worst: Math.max(...gaps),
+    late: gaps.filter((gap) => gap > LATE_FRAME_MS).length,
+  };
+}
+
 export function run(): Promise<string[]> {
   return withBigDeck(CARDS, async ({ server, browser, user }) => {
-    const rounds: { fromTap: number; fromCall: number; rows: number; p99: number; worst: number; late: number }[] = [];
+    const rounds: (ReturnType<typeof frameFigures> & {
+      fromTap: number;
+      fromCall: number;
+      rows: number;
+      settledP99: number;
+      settledLate: number;
+    })[] = [];
     let scrolled = 0;
     let rowsAfter = 0;
     for (let round = 1; round <= ROUNDS; round++) {
@@ -74,45 +121,23 @@ export function run(): Promise<string[]> {
       );
       const rowsDrawn = await page.locator("[data-testid=card-row]").count();
 
-      // Scroll at 4x CPU throttle: FRAMES frames of STEP_PX each, the frame gaps as the user would feel them.
+      // Scroll at 4x CPU throttle, FRAMES frames of STEP_PX each: at once after the first draw, as
+      // the issue's figure was taken, and again further down once the screen has settled.
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-      const frames = await page.evaluate(
-        async ({ frames, step }) => {
-          const inPage = globalThis as unknown as InPage;
-          const rows = inPage.document.querySelectorAll("[data-testid=card-row]");
-          let list = rows[0]?.parentElement ?? null;
-          while (list && inPage.getComputedStyle(list).overflowY !== "auto") list = list.parentElement;
-          if (!list) throw new Error("no scrolling list");
-          const scroller = list;
-          const gaps: number[] = [];
-          let last = performance.now();
-          for (let frame = 0; frame < frames; frame++) {
-            scroller.scrollTop += step;
-            await new Promise<void>((resolve) => inPage.requestAnimationFrame(resolve));
-            const now = performance.now();
-            gaps.push(now - last);
-            last = now;
-          }
-          return {
-            gaps,
-            scrolledTo: scroller.scrollTop,
-            rows: inPage.document.querySelectorAll("[data-testid=card-row]").length,
-          };
-        },
-        { frames: FRAMES, step: STEP_PX },
-      );
+      const atOnce = await scrollFrames(page);
+      await page.waitForTimeout(SETTLE_MS);
+      const settled = await scrollFrames(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-      const gaps = summarise(frames.gaps);
       rounds.push({
         fromTap: drawn.at - drawn.tapped,
         fromCall: drawn.at - called,
         rows: rowsDrawn,
-        p99: gaps.p99,
-        worst: Math.max(...frames.gaps),
-        late: frames.gaps.filter((gap) => gap > LATE_FRAME_MS).length,
+        ...frameFigures(atOnce.gaps),
+        settledP99: frameFigures(settled.gaps).p99,
+        settledLate: frameFigures(settled.gaps).late,
       });
-      scrolled = frames.scrolledTo;
-      rowsAfter = frames.rows;
+      scrolled = settled.scrolledTo;
+      rowsAfter = settled.rows;
       await context.close();
     }
     const of = <K extends keyof (typeof rounds)[number]>(key: K) => rounds.map((figures) => figures[key]);
@@ -122,10 +147,12 @@ export function run(): Promise<string[]> {
         `(each: ${of("fromTap").map(ms).join(", ")}); goal ≤ ${FIRST_DRAW_GOAL_MS} ms`,
       `  from the bench's call to tap (Playwright's own checks included): ${span(of("fromCall"), ms)}; ` +
         `rows in the page ${span(of("rows"), String)} of ${CARDS}`,
-      `scroll at ${THROTTLE}× CPU throttle, ${FRAMES} frames of ${STEP_PX} px (${Math.round(scrolled)} px): ` +
+      `scroll at ${THROTTLE}× CPU throttle, at once after the first draw, ${FRAMES} frames of ${STEP_PX} px: ` +
         `p99 frame ${span(of("p99"), ms)} (each: ${of("p99").map(ms).join(", ")}); goal ≤ ${FRAME_BUDGET_MS} ms, the frame budget`,
-      `  worst frame ${span(of("worst"), ms)}; frames over ${LATE_FRAME_MS} ms ${span(of("late"), String)} of ${FRAMES}; ` +
-        `${rowsAfter} rows in the page after`,
+      `  worst frame ${span(of("worst"), ms)}; frames over ${LATE_FRAME_MS} ms ${span(of("late"), String)} of ${FRAMES}`,
+      `scroll again ${SETTLE_MS} ms later, on down to ${Math.round(scrolled)} px: p99 frame ${span(of("settledP99"), ms)} ` +
+        `(each: ${of("settledP99").map(ms).join(", ")}); frames over ${LATE_FRAME_MS} ms ${span(of("settledLate"), String)} ` +
+        `of ${FRAMES}; ${rowsAfter} rows in the page after`,
     ];
   });
 }
