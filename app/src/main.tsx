@@ -13,7 +13,7 @@ import { eachWhenIdle } from "./shell/platform/whenIdle.ts";
 import { openingScreens } from "./shell/routeAddresses.ts";
 import { chooseRouteSet } from "./shell/routeSet.ts";
 import { onDemandScreensOf, preloadScreens } from "./shell/routes.tsx";
-import { laterPictures, loadPictures } from "./shell/startup/pictures.ts";
+import { firstPictures, laterPictures, loadPictures } from "./shell/startup/pictures.ts";
 import "./shell/base.css";
 
 startCrashReporting();
@@ -34,7 +34,9 @@ auth.onAuthStateChanged((user) => {
 /** What the first screens do not draw loads while they are on show, so that a tap opens the rest at once. */
 function loadTheRestWhenIdle(set: RouteSetName): void {
   eachWhenIdle(onDemandScreensOf(set), (screen) => preloadScreens([screen]));
-  eachWhenIdle(laterPictures, (picture) => loadPictures([picture]));
+  // A signed-in start waited for none of the first pictures: they come with the rest.
+  const pictures = set === "signedOut" ? laterPictures : [...firstPictures, ...laterPictures];
+  eachWhenIdle(pictures, (picture) => loadPictures([picture]));
 }
 
 const root = document.getElementById("root");

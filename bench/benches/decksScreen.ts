@@ -14,6 +14,8 @@ const RUNS = 5;
 const DECKS = 4;
 const CARDS_A_DECK = 10;
 const THROTTLE = 4;
+/** Time to interactive the screen is to keep, cold, at 4x throttle. */
+const GOAL_MS = 700;
 /** A main thread this long without a long task answers a tap at once. */
 const QUIET_MS = 50;
 
@@ -156,7 +158,7 @@ export async function run(): Promise<string[]> {
     return [
       `load average ${loadAverage()}; ${RUNS} cold loads of "/" signed in, ${DECKS} decks of ${CARDS_A_DECK} cards, ` +
         `CPU throttled ${THROTTLE}×, phone viewport, the built app from the real server`,
-      `time to interactive ${span(of("tti"), ms)} (each: ${of("tti").map(ms).join(", ")})`,
+      `time to interactive ${span(of("tti"), ms)} (each: ${of("tti").map(ms).join(", ")}); goal ≤ ${ms(GOAL_MS)}`,
       `  = from navigation start to the first ${QUIET_MS} ms without a long task, at or after the frame that shows every deck tile`,
       `deck tiles drawn ${span(of("drawn"), ms)}; first contentful paint (the splash) ${span(of("fcp"), ms)}`,
       `main thread in long tasks before interactive ${span(of("blocked"), ms)}; ` +

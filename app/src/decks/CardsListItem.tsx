@@ -3,7 +3,7 @@ import { localMidnight } from "../core/scheduling/localDates.ts";
 import { t } from "../shell/localization/i18n.ts";
 import { relativePhrase } from "../shell/localization/relativePhrase.ts";
 import { LocalImage } from "../shell/platform/LocalImage.tsx";
-import { Icon, ProgressBar, Text } from "../ui/index.ts";
+import fonts from "../ui/fonts.module.css";
 import styles from "./CardsListItem.module.css";
 import { reviewLine } from "./cards/cardRules.ts";
 import type { CardItem } from "./useCardsProvider.ts";
@@ -17,17 +17,25 @@ function CountCards({ card }: { card: CardItem }) {
   const label = `${line.ready ? t("ready") : t("repite")} ${relativePhrase(next, today)}`;
   return (
     <div className={styles.review}>
-      <Text size={13} line={16} muted>
-        {label}
-      </Text>
-      <div className={styles.reviewBar}>
-        <ProgressBar value={line.value} height={6} label={label} />
+      <span className={`${styles.reviewLabel} ${fonts.regular}`}>{label}</span>
+      <div
+        className={styles.reviewBar}
+        role="progressbar"
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={line.value}
+      >
+        <div className={styles.reviewFill} style={{ width: `${line.value}%` }} />
       </div>
     </div>
   );
 }
 
-/** One card row: its front picture and text, and its review line. */
+/**
+ * One card row: its front picture and text, and its review line. A long list draws many of these
+ * while it scrolls, so a row is plain elements and classes, nothing measured or drawn in script.
+ */
 export const CardsListItem = memo(function CardsListItem({
   card,
   onOpen,
@@ -39,16 +47,14 @@ export const CardsListItem = memo(function CardsListItem({
     <button type="button" className={styles.item} onClick={() => onOpen(card)} data-testid="card-row">
       <div className={styles.main}>
         {card.frontImage && <LocalImage name={card.frontImage} className={styles.thumbnail} />}
-        <div className={styles.front}>
-          {card.front ? (
-            <Text weight="bold" numberOfLines={3}>
-              {card.front}
-            </Text>
-          ) : (
-            <Text muted>{t("noText")}</Text>
-          )}
-        </div>
-        <Icon icon="item-arrow" />
+        {card.front ? (
+          <span className={`${styles.front} ${fonts.bold}`}>{card.front}</span>
+        ) : (
+          <span className={`${styles.front} ${styles.muted} ${fonts.regular}`}>{t("noText")}</span>
+        )}
+        <svg className={styles.arrow} viewBox="0 0 7 11" aria-hidden="true" focusable="false">
+          <path d="m1.5 1.5 4 4-4 4" />
+        </svg>
       </div>
       <CountCards card={card} />
     </button>

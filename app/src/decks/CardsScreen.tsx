@@ -20,7 +20,7 @@ import { ListPanel } from "./ListPanel.tsx";
 import { VirtualList } from "./list/VirtualList.tsx";
 import { CompletedDecksPicture, NoCardsPicture } from "./pictures/DeckPictures.tsx";
 import { SheetEntry } from "./SheetEntry.tsx";
-import { type CardItem, type CardsRouteParams, useCardsProvider } from "./useCardsProvider.ts";
+import { type CardDocument, type CardItem, type CardsRouteParams, useCardsProvider } from "./useCardsProvider.ts";
 import { CardsContext, useCardsStore } from "./useCardsStore.ts";
 import { useParamsOnFocus } from "./useParamsOnFocus.ts";
 
@@ -122,10 +122,10 @@ function CardsHeader() {
 
 const FILTER_WIDTH = { width: 230 } as const;
 
-const keyOf = (card: CardItem) => card.id;
+const keyOf = (doc: CardDocument) => doc.id;
 
 function CardsBody() {
-  const { cards, isLoading, isEmpty, isCompleted, isSearching, setIsSearching, deckId } = useCardsStore();
+  const { cards, cardOf, isLoading, isEmpty, isCompleted, isSearching, setIsSearching, deckId } = useCardsStore();
   const navigation = useNavigation();
   const listRef = useRef<HTMLDivElement | null>(null);
   const openSearch = useCallback(() => setIsSearching(true), [setIsSearching]);
@@ -145,13 +145,10 @@ function CardsBody() {
     },
     [navigation, deckId],
   );
+  // Only the drawn rows' cards are read.
   const renderItem = useCallback(
-    (card: CardItem) => (
-      <div className={styles.row}>
-        <CardsListItem card={card} onOpen={openCard} />
-      </div>
-    ),
-    [openCard],
+    (doc: CardDocument) => <CardsListItem card={cardOf(doc)} onOpen={openCard} />,
+    [cardOf, openCard],
   );
 
   return (
@@ -175,6 +172,7 @@ function CardsBody() {
             keyOf={keyOf}
             renderItem={renderItem}
             estimatedHeight={120}
+            gap={15}
             paddingTop={isSearching ? 70 : 20}
             paddingBottom={30}
           />

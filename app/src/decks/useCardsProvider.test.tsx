@@ -80,4 +80,33 @@ describe("cards deliveries and their picture checks", () => {
     act(() => hook.result.current.setIsSearching(false));
     expect(hook.result.current.cards.map((item) => item.id)).toEqual(["tea", "bread"]);
   });
+
+  it("a long delivery waits only for the pictures of its first rows; the others are fetched behind it", async () => {
+    const { hook, deliver } = cardsScreen();
+    const docs = Array.from({ length: 60 }, (_, index) =>
+      card(`c${index}`, index === 0 || index === 59 ? `p${index}.jpg` : ""),
+    );
+    deliver(docs);
+    expect(checks.map((check) => check.names)).toEqual([["p0.jpg"], ["p59.jpg"]]);
+    await act(async () => checks[0]?.settle());
+    expect(hook.result.current.cards).toHaveLength(60);
+    expect(hook.result.current.isLoading).toBe(false);
+  });
+
+  it("reads a card once per stored version, so unchanged rows stay the same objects", async () => {
+    const { hook, deliver } = cardsScreen();
+    const [tea, bread] = [card("tea"), card("bread")];
+    deliver([tea, bread]);
+    await act(async () => checks[0]?.settle());
+    const { cards, cardOf } = hook.result.current;
+    const read = cards.map(cardOf);
+    expect(read.map((item) => item.front)).toEqual(["tea", "bread"]);
+
+    const edited = { ...card("bread"), data: { ...bread.data, front: "rye" } };
+    deliver([tea, edited]);
+    await act(async () => checks[1]?.settle());
+    const again = hook.result.current.cards.map(hook.result.current.cardOf);
+    expect(again[0]).toBe(read[0]);
+    expect(again[1]).toMatchObject({ id: "bread", front: "rye" });
+  });
 });

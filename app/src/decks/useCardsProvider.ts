@@ -1,7 +1,8 @@
-import { cardsPath, readCard, type StudyRouteParams } from "@quendo/protocol";
+import { type CardRecord, cardsPath, readCard, type StudyRouteParams } from "@quendo/protocol";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { localMidnight } from "../core/scheduling/localDates.ts";
 import { useBackend } from "../shell/backend/BackendContext.tsx";
+import type { DocumentSnapshot } from "../shell/backend/types.ts";
 import { t } from "../shell/localization/i18n.ts";
 import { askYesNo } from "../shell/platform/askYesNo.tsx";
 import { isCardDue, searchCards } from "./cards/cardRules.ts";
@@ -12,6 +13,31 @@ import { useCardImages } from "./images/useCardImages.ts";
 import type { DeckRouteParams } from "./navigation.ts";
 
 export type CardItem = ReturnType<typeof readCard> & { id: string };
+
+/** A card as delivered: read into a `CardItem` only when a row or a search needs it. */
+export type CardDocument = DocumentSnapshot;
+
+/**
+ * The rows whose pictures a delivery waits for before it shows: more than the first screens draw.
+ * The others' pictures are fetched behind it and appear as they land.
+ */
+const FIRST_WINDOW = 40;
+
+/**
+ * Reads cards once per stored version: a live result keeps an unchanged document's data as the
+ * same object, so a delivery reads only what changed, and a long list only the rows it draws.
+ */
+function cardReader(): (doc: CardDocument) => CardItem {
+  const read = new WeakMap<object, CardItem>();
+  return (doc) => {
+    let card = read.get(doc.data);
+    if (!card || card.id !== doc.id) {
+      card = { ...readCard(doc.data), id: doc.id };
+      read.set(doc.data, card);
+    }
+    return card;
+  };
+}
 
 /** Route parameters of "CardsScreen". */
 export type CardsRouteParams = DeckRouteParams;
@@ -30,9 +56,10 @@ export function useCardsProvider() {
     initialSide: 0,
     shuffleCards: false,
   });
-  const [allCards, setAllCards] = useState<CardItem[]>([]);
+  const [allCards, setAllCards] = useState<CardDocument[]>([]);
   const [filterBy, setFilterBy] = useState<FilterMode>("all");
-  const [searchResult, setSearchResult] = useState<CardItem[] | null>(null);
+  const [searchResult, setSearchResult] = useState<CardDocument[] | null>(null);
+  const [cardOf] = useState(cardReader);
   const [isSearching, setSearching] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
 
@@ -66,18 +93,20 @@ export function useCardsProvider() {
       { collection: cardsPath(deckId), orderBy: ["nextDate", "created"] },
       (docs) => {
         const delivery = ++delivered;
-        const cards = docs.map((doc) => ({ ...readCard(doc.data), id: doc.id }));
-        checkImagesRef
-          .current(pictureNames(cards))
-          // A broken download still shows the list; the missing picture draws as an empty place.
-          .catch((error) => console.warn("Card pictures could not all be fetched:", error))
-          .then(() => {
-            if (!active || delivery < shown) return;
-            shown = delivery;
-            setAllCards(cards);
-            setIsLoading(false);
-            setSearchResult(null);
-          });
+        const show = () => {
+          if (!active || delivery < shown) return;
+          shown = delivery;
+          setAllCards(docs);
+          setIsLoading(false);
+          setSearchResult(null);
+        };
+        const noted = (error: unknown) => console.warn("Card pictures could not all be fetched:", error);
+        const firstNames = pictureNames(docs.slice(0, FIRST_WINDOW).map((doc) => doc.data));
+        const first = new Set(firstNames);
+        const rest = pictureNames(docs.slice(FIRST_WINDOW).map((doc) => doc.data)).filter((name) => !first.has(name));
+        // A broken download still shows the list; the missing picture draws as an empty place.
+        checkImagesRef.current(firstNames).catch(noted).then(show);
+        if (rest.length > 0) checkImagesRef.current(rest).catch(noted);
       },
       (error) => {
         console.warn("The cards list failed:", error);
@@ -92,7 +121,7 @@ export function useCardsProvider() {
 
   const filtered = useMemo(() => {
     const midnight = localMidnight();
-    return filterList(allCards, filterBy, (card) => isCardDue(card, midnight));
+    return filterList(allCards, filterBy, (doc) => isCardDue(doc.data as CardRecord, midnight));
   }, [allCards, filterBy]);
 
   const setIsSearching = useCallback((open: boolean) => {
@@ -100,7 +129,13 @@ export function useCardsProvider() {
     if (!open) setSearchResult(null);
   }, []);
 
-  const handlSearchText = useCallback((text: string) => setSearchResult(searchCards(filtered.shown, text)), [filtered]);
+  const handlSearchText = useCallback(
+    (text: string) => {
+      const found = new Set(searchCards(filtered.shown.map(cardOf), text).map((card) => card.id));
+      setSearchResult(filtered.shown.filter((doc) => found.has(doc.id)));
+    },
+    [filtered, cardOf],
+  );
 
   const handleMoreOptionsAndroid = useCallback(
     async (choice: DeckChoice, done: () => void) => {
@@ -119,6 +154,7 @@ export function useCardsProvider() {
 
   return {
     cards: searchResult ?? filtered.shown,
+    cardOf,
     isEmpty: filtered.isEmpty,
     isCompleted: filtered.isCompleted,
     pendingCards: filtered.pendingCount,

@@ -29,7 +29,7 @@ const LocalCopyNotices = lazy(() =>
 
 interface AppProps {
   /** The start-up loading; tests hand in their own. */
-  loadAssets?: () => Promise<void>;
+  loadAssets?: (signedIn: boolean) => Promise<void>;
   /** Called once a route set's first screens are on show. */
   onStarted?: (set: RouteSetName) => void;
 }
@@ -45,13 +45,13 @@ export function App({ loadAssets = loadStartupAssets, onStarted }: AppProps) {
 
   useEffect(() => {
     let current = true;
-    loadAssets().finally(() => {
+    loadAssets(backend.auth.currentUser() !== null).finally(() => {
       if (current) setReady(true);
     });
     return () => {
       current = false;
     };
-  }, [loadAssets]);
+  }, [loadAssets, backend]);
 
   useBackgroundNotice(backend.auth);
   useProfileTimeZone(backend, session);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { localImagesFolder } from "./imagesFolder.ts";
+import { localImagesFolder, whenWritten } from "./imagesFolder.ts";
 
 // One address per picture for the whole session: the folder never changes a file once written.
 const addresses = new Map<string, string>();
@@ -23,12 +23,17 @@ export function useLocalImage(name: string | undefined): string | null {
       return;
     }
     let current = true;
-    addressOf(name).then(
-      (found) => current && setAddress(found),
-      (error) => console.warn(`Picture ${name} could not be read:`, error),
-    );
+    const show = () =>
+      addressOf(name).then(
+        (found) => current && setAddress(found),
+        (error) => console.warn(`Picture ${name} could not be read:`, error),
+      );
+    // A picture still on its way (fetched behind a long list) shows once it lands.
+    const stop = whenWritten(name, () => void show());
+    void show();
     return () => {
       current = false;
+      stop();
     };
   }, [name]);
   return address;
@@ -38,7 +43,7 @@ export function useLocalImage(name: string | undefined): string | null {
 export function LocalImage({ name, className, alt = "" }: { name: string; className?: string; alt?: string }) {
   const address = useLocalImage(name);
   return address ? (
-    <img src={address} className={className} alt={alt} draggable={false} />
+    <img src={address} className={className} alt={alt} draggable={false} decoding="async" />
   ) : (
     <span className={className} />
   );

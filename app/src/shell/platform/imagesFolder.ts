@@ -40,6 +40,23 @@ async function withStore<T>(mode: IDBTransactionMode, use: (store: IDBObjectStor
   return request(use(database.transaction(STORE, mode).objectStore(STORE)));
 }
 
+// Whoever waits for a picture that is not in the folder yet (a row drawn before its download ended).
+const waiting = new Map<string, Set<() => void>>();
+
+/** Calls `listener` once the named picture has been written to the folder; answers the stop. */
+export function whenWritten(name: string, listener: () => void): () => void {
+  let listeners = waiting.get(name);
+  if (!listeners) {
+    listeners = new Set();
+    waiting.set(name, listeners);
+  }
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0 && waiting.get(name) === listeners) waiting.delete(name);
+  };
+}
+
 // Names seen in the folder this session. Files are never removed, so a live list's check on each
 // delivery asks IndexedDB only about pictures not yet seen.
 const present = new Set<string>();
@@ -57,5 +74,8 @@ export const localImagesFolder: ImagesFolder = {
   async write(name, bytes) {
     await withStore("readwrite", (store) => store.put(bytes, name));
     present.add(name);
+    const listeners = waiting.get(name);
+    waiting.delete(name);
+    for (const listener of listeners ?? []) listener();
   },
 };
