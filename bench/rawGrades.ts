@@ -32,12 +32,14 @@ function gradeRows(worker: number, round: number): unknown[][] {
   return [storedRow(cardPath(deckId, cardId), card), storedRow(reviewRecordPath(generateId()), record)];
 }
 
-/** better-sqlite3 on a file of its own, set up as the store sets up its own (WAL, synchronous=FULL). */
+/** better-sqlite3 on a file of its own, set up as the store sets up its own (WAL, synchronous=FULL, journals in memory). */
 export function rawSqlite(): RawGrades {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quendo-bench-raw-"));
   const db = new Database(path.join(dir, "raw.sqlite"));
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
+  // As the store keeps its own: statement journals in memory, not in a temporary file.
+  db.pragma("temp_store = MEMORY");
   db.exec(TABLE);
   const upsert = db.prepare(UPSERT);
   const insert = db.prepare(INSERT);

@@ -34,6 +34,8 @@ async function rawInserter(engine: EngineName, where: string): Promise<RawInsert
     const db = new Database(path.join(where, SQLITE_FILE));
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = FULL");
+    // As the store keeps its own: statement journals in memory, not in a temporary file.
+    db.pragma("temp_store = MEMORY");
     const put = db.prepare(`${INSERT} (?, ?, ?, ?, ?, ?, ?, ?)`);
     const insertAll = db.transaction((rows: unknown[][]) => {
       for (const row of rows) put.run(...row);
