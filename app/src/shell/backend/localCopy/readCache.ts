@@ -4,6 +4,11 @@ import { covers, idOf, matches, parentOf } from "./liveView.ts";
 
 /** What the server said is stored this long after it came, so a burst of it is stored once. */
 const KEEP_DELAY_MS = 300;
+/**
+ * Documents stored per transaction, a turn of the event loop apart: a 5,000-card deck stored in
+ * one holds the page (each document is copied on the main thread) for a frame too many.
+ */
+const KEEP_SLICE = 250;
 
 export const queryKey = (query: Query): string => JSON.stringify(query);
 
@@ -22,6 +27,10 @@ export class ReadCache {
   private readonly toRemove = new Set<string>();
   private completeChanged = false;
   private keepTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The storing under way: the next waits for it, so an older slice never lands after a newer one. */
+  private keeping: Promise<void> = Promise.resolve();
+  /** The user changed: no slice of theirs is stored after. */
+  private closed = false;
   /** When the server last said something of each document, counted in its words. */
   private readonly heard = new Map<string, number>();
   private words = 0;
@@ -139,21 +148,35 @@ export class ReadCache {
     return gone.map((id) => `${query.collection}/${id}`);
   }
 
-  /** Stores at once what waits to be stored. */
-  async keep(): Promise<void> {
+  /** Stores at once what waits to be stored; resolves once it is stored. */
+  keep(): Promise<void> {
     if (this.keepTimer) clearTimeout(this.keepTimer);
     this.keepTimer = null;
+    this.keeping = this.keeping.then(() => this.keepWaiting());
+    return this.keeping;
+  }
+
+  private async keepWaiting(): Promise<void> {
     if (this.toPut.size === 0 && this.toRemove.size === 0 && !this.completeChanged) return;
-    const change = {
-      put: [...this.toPut.values()],
-      remove: [...this.toRemove],
-      complete: this.completeChanged ? this.complete.map(queryKey) : undefined,
-    };
+    const put = [...this.toPut.values()];
+    const remove = [...this.toRemove];
+    const complete = this.completeChanged ? this.complete.map(queryKey) : undefined;
     this.toPut.clear();
     this.toRemove.clear();
     this.completeChanged = false;
     try {
-      await this.storage.save(change);
+      // Which results are whole goes with the last slice, once their documents are all stored.
+      for (let start = 0; start === 0 || start < put.length; start += KEEP_SLICE) {
+        if (this.closed) return;
+        const last = start + KEEP_SLICE >= put.length;
+        const slice = put.slice(start, start + KEEP_SLICE);
+        await this.storage.save({
+          put: slice,
+          remove: start === 0 ? remove : [],
+          complete: last ? complete : undefined,
+        });
+        if (!last) await new Promise((resolve) => setTimeout(resolve, 0));
+      }
     } catch (error) {
       // What the server said can be had again; the learner is told the device is full.
       if (isQuotaExceeded(error)) this.storageFull();
@@ -163,6 +186,7 @@ export class ReadCache {
 
   /** Stops storing (the user changed); what is in memory is dropped. */
   close(): void {
+    this.closed = true;
     if (this.keepTimer) clearTimeout(this.keepTimer);
     this.keepTimer = null;
     this.collections.clear();
