@@ -29,9 +29,8 @@ describe("the read cache stores a large result", () => {
     cache.takeResult(query, deck(600));
     await cache.keep();
     expect(storage.saves.map((save) => [save.put?.length, save.complete !== undefined])).toEqual([
-      [250, false],
-      [250, false],
-      [100, true],
+      ...Array.from({ length: 11 }, () => [50, false]),
+      [50, true],
     ]);
     expect(await storage.complete()).toEqual([JSON.stringify(query)]);
     expect(await storage.collection(query.collection)).toHaveLength(600);

@@ -5,10 +5,20 @@ import { covers, idOf, matches, parentOf } from "./liveView.ts";
 /** What the server said is stored this long after it came, so a burst of it is stored once. */
 const KEEP_DELAY_MS = 300;
 /**
- * Documents stored per transaction, a turn of the event loop apart: a 5,000-card deck stored in
- * one holds the page (each document is copied on the main thread) for a frame too many.
+ * Documents stored per transaction, each when the page is idle: a 5,000-card deck stored in one
+ * holds the page (each document is copied on the main thread) for a frame too many, and slices
+ * stored while the learner scrolls would take frames from it.
  */
-const KEEP_SLICE = 250;
+const KEEP_SLICE = 50;
+/** However busy the page, a slice waits no longer than this. */
+const IDLE_WAIT_MS = 2_000;
+
+/** Resolves when the page is idle (or soon, where the platform cannot say). */
+function whenIdle(): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void })
+    .requestIdleCallback;
+  return new Promise((resolve) => (idle ? idle(() => resolve(), { timeout: IDLE_WAIT_MS }) : setTimeout(resolve, 0)));
+}
 
 export const queryKey = (query: Query): string => JSON.stringify(query);
 
@@ -175,7 +185,7 @@ export class ReadCache {
           remove: start === 0 ? remove : [],
           complete: last ? complete : undefined,
         });
-        if (!last) await new Promise((resolve) => setTimeout(resolve, 0));
+        if (!last) await whenIdle();
       }
     } catch (error) {
       // What the server said can be had again; the learner is told the device is full.
