@@ -10,14 +10,23 @@ const KEEP_DELAY_MS = 300;
  * stored while the learner scrolls would take frames from it.
  */
 const KEEP_SLICE = 50;
-/** However busy the page, a slice waits no longer than this. */
+/** However busy the page, storing waits no longer than this. */
 const IDLE_WAIT_MS = 2_000;
+/** Time an idle period must still have for another slice to be started in it. */
+const SLICE_MS = 4;
 
-/** Resolves when the page is idle (or soon, where the platform cannot say). */
-function whenIdle(): Promise<void> {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void })
-    .requestIdleCallback;
-  return new Promise((resolve) => (idle ? idle(() => resolve(), { timeout: IDLE_WAIT_MS }) : setTimeout(resolve, 0)));
+type IdleDeadline = { timeRemaining(): number };
+
+/** Resolves when the page is idle, with how long it stays so (a slice at a time where the platform cannot say). */
+function whenIdle(): Promise<IdleDeadline> {
+  const idle = (
+    globalThis as {
+      requestIdleCallback?: (run: (deadline: IdleDeadline) => void, options: { timeout: number }) => void;
+    }
+  ).requestIdleCallback;
+  return new Promise((resolve) =>
+    idle ? idle(resolve, { timeout: IDLE_WAIT_MS }) : setTimeout(() => resolve({ timeRemaining: () => 0 }), 0),
+  );
 }
 
 export const queryKey = (query: Query): string => JSON.stringify(query);
@@ -175,18 +184,26 @@ export class ReadCache {
     this.toRemove.clear();
     this.completeChanged = false;
     try {
-      // Which results are whole goes with the last slice, once their documents are all stored.
-      for (let start = 0; start === 0 || start < put.length; start += KEEP_SLICE) {
+      // Slices are started while the page's idle time lasts (their copies are made as they start;
+      // the device stores them in order); which results are whole goes with the last.
+      let start = 0;
+      do {
+        const deadline = start === 0 ? { timeRemaining: () => 0 } : await whenIdle();
         if (this.closed) return;
-        const last = start + KEEP_SLICE >= put.length;
-        const slice = put.slice(start, start + KEEP_SLICE);
-        await this.storage.save({
-          put: slice,
-          remove: start === 0 ? remove : [],
-          complete: last ? complete : undefined,
-        });
-        if (!last) await whenIdle();
-      }
+        const saves: Promise<void>[] = [];
+        do {
+          const last = start + KEEP_SLICE >= put.length;
+          saves.push(
+            this.storage.save({
+              put: put.slice(start, start + KEEP_SLICE),
+              remove: start === 0 ? remove : [],
+              complete: last ? complete : undefined,
+            }),
+          );
+          start += KEEP_SLICE;
+        } while (start < put.length && deadline.timeRemaining() > SLICE_MS);
+        await Promise.all(saves);
+      } while (start < put.length);
     } catch (error) {
       // What the server said can be had again; the learner is told the device is full.
       if (isQuotaExceeded(error)) this.storageFull();
