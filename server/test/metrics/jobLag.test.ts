@@ -1,12 +1,11 @@
 import { eventually } from "@quendo/testkit/outcome";
-import { type PushService, startPushService } from "@quendo/testkit/pushService";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { createManualClock } from "../../src/store/clock.ts";
 import { metricsRegistry } from "../../src/telemetry/metrics.ts";
 import {
   freshReminderPlace,
   newLearner,
-  removeReminderPlaces,
+  pushServiceOfFile,
   startReminderServer,
 } from "../notifications/reminderServers.ts";
 import { ENGINES } from "../store/testStores.ts";
@@ -18,14 +17,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const MONDAY = Date.UTC(2026, 2, 9);
 
-let push: PushService;
-beforeAll(async () => {
-  push = await startPushService();
-});
-afterAll(async () => {
-  await removeReminderPlaces();
-  await push?.stop();
-});
+const push = pushServiceOfFile();
 
 async function lagOf(job: string) {
   const samples = parseMetrics(await metricsRegistry.metrics());
@@ -38,8 +30,8 @@ async function lagOf(job: string) {
 describe.each(ENGINES)("job lag on %s", (engine) => {
   test("a deck's midnight recount that runs half an hour late says so", async () => {
     const clock = createManualClock(MONDAY + 9 * HOUR);
-    const server = await startReminderServer(await freshReminderPlace(engine), clock, push);
-    const learner = await newLearner(server.url, push, { timezone: "UTC" });
+    const server = await startReminderServer(await freshReminderPlace(engine), clock, push());
+    const learner = await newLearner(server.url, push(), { timezone: "UTC" });
     // Due from Tuesday: the deck wakes at Tuesday's midnight to count it due.
     await learner.addCard(MONDAY + DAY);
     const before = await lagOf("wakes");
@@ -53,8 +45,8 @@ describe.each(ENGINES)("job lag on %s", (engine) => {
   test("a reminder waits as due while no instance sends it, and goes out as late as it was", async () => {
     const clock = createManualClock(MONDAY + 9 * HOUR);
     const place = await freshReminderPlace(engine);
-    const first = await startReminderServer(place, clock, push);
-    const learner = await newLearner(first.url, push, { timezone: "UTC" });
+    const first = await startReminderServer(place, clock, push());
+    const learner = await newLearner(first.url, push(), { timezone: "UTC" });
     await learner.addCard(MONDAY);
     await learner.wentToBackground();
     clock.advanceTo(MONDAY + 18 * HOUR + 50 * MINUTE);
@@ -65,9 +57,9 @@ describe.each(ENGINES)("job lag on %s", (engine) => {
     expect(total(parseMetrics(await metricsRegistry.metrics()), "quendo_push_reminders_due")).toBe(1);
     await first.close();
     const before = await lagOf("study-reminders");
-    const second = await startReminderServer(place, clock, push);
+    const second = await startReminderServer(place, clock, push());
     await second.app.reminders.settled();
-    expect(push.received.filter((received) => received.subscriptionId === learner.subscription.id)).toHaveLength(1);
+    expect(push().received.filter((received) => received.subscriptionId === learner.subscription.id)).toHaveLength(1);
     expect(await lagOf("study-reminders")).toEqual({ runs: before.runs + 1, last: 20 * 60 });
     expect(total(parseMetrics(await metricsRegistry.metrics()), "quendo_push_reminders_due")).toBe(0);
     learner.close();

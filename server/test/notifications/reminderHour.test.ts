@@ -1,23 +1,15 @@
 import { userPath } from "@quendo/protocol";
-import { type PushService, startPushService } from "@quendo/testkit/pushService";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { createManualClock, type ManualClock } from "../../src/store/clock.ts";
 import { ENGINES } from "../store/testStores.ts";
-import { freshReminderPlace, newLearner, removeReminderPlaces, startReminderServer } from "./reminderServers.ts";
+import { freshReminderPlace, newLearner, pushServiceOfFile, startReminderServer } from "./reminderServers.ts";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-let push: PushService;
-beforeAll(async () => {
-  push = await startPushService();
-});
-afterAll(async () => {
-  await removeReminderPlaces();
-  await push?.stop();
-});
+const push = pushServiceOfFile();
 
 async function advance(clock: ManualClock, app: FastifyInstance, to: number): Promise<void> {
   clock.advanceTo(to);
@@ -25,7 +17,7 @@ async function advance(clock: ManualClock, app: FastifyInstance, to: number): Pr
 }
 
 const pushesTo = (subscriptionId: string) =>
-  push.received.filter((received) => received.subscriptionId === subscriptionId).length;
+  push().received.filter((received) => received.subscriptionId === subscriptionId).length;
 
 /** Moves the clock an hour at a time (reminders go out on the hour) to `to`; the times pushes came at. */
 async function sendTimes(clock: ManualClock, app: FastifyInstance, subscriptionId: string, to: number) {
@@ -61,8 +53,8 @@ const cases = [
 describe.each(ENGINES)("the chosen reminder hour on %s", (engine) => {
   test.each(cases)("$name", async ({ zone, hour, firstDay, sent }) => {
     const clock = createManualClock(firstDay);
-    const server = await startReminderServer(await freshReminderPlace(engine), clock, push);
-    const learner = await newLearner(server.url, push, { timezone: zone, locale: "en", reminderHour: hour });
+    const server = await startReminderServer(await freshReminderPlace(engine), clock, push());
+    const learner = await newLearner(server.url, push(), { timezone: zone, locale: "en", reminderHour: hour });
     await learner.addCard(firstDay - DAY);
     await learner.wentToBackground();
     expect(await sendTimes(clock, server.app, learner.subscription.id, firstDay + 3 * DAY)).toEqual(sent);
@@ -72,8 +64,8 @@ describe.each(ENGINES)("the chosen reminder hour on %s", (engine) => {
   test("a new hour moves the pending reminder; none chosen goes back to the usual hour", async () => {
     const monday = Date.UTC(2026, 2, 9);
     const clock = createManualClock(monday + 6 * HOUR);
-    const server = await startReminderServer(await freshReminderPlace(engine), clock, push);
-    const learner = await newLearner(server.url, push, { timezone: "UTC", locale: "en", reminderHour: 7 });
+    const server = await startReminderServer(await freshReminderPlace(engine), clock, push());
+    const learner = await newLearner(server.url, push(), { timezone: "UTC", locale: "en", reminderHour: 7 });
     await learner.addCard(monday - DAY);
     await learner.wentToBackground();
     const choose = async (reminderHour: number | null) => {

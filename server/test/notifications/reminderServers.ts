@@ -4,9 +4,10 @@ import path from "node:path";
 import type { AuthService } from "@quendo/app/shell/backend/types";
 import { cardPath, cardsPath, type DocumentData, serverTimestamp, userPath } from "@quendo/protocol";
 import { clientFor, TEST_JWT_SECRET } from "@quendo/testkit/clients";
-import type { PushService, TestSubscription } from "@quendo/testkit/pushService";
+import { type PushService, startPushService, type TestSubscription } from "@quendo/testkit/pushService";
 import { createTestDatabase, dropTestDatabase } from "@quendo/testkit/testDatabases";
 import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll } from "vitest";
 import { buildServer } from "../../src/app.ts";
 import { readSettings } from "../../src/settings.ts";
 import type { ManualClock } from "../../src/store/clock.ts";
@@ -64,6 +65,25 @@ export async function removeReminderPlaces(): Promise<void> {
     fs.rmSync(place.dataDir, { recursive: true, force: true });
     if (place.databaseUrl) await dropTestDatabase(place.databaseUrl);
   }
+}
+
+/**
+ * A push service for the tests of one file, started before them; after them it stops, and the
+ * reminder servers and places they made are removed. Answers the service, once it runs.
+ */
+export function pushServiceOfFile(): () => PushService {
+  let push: PushService | undefined;
+  beforeAll(async () => {
+    push = await startPushService();
+  });
+  afterAll(async () => {
+    await removeReminderPlaces();
+    await push?.stop();
+  });
+  return () => {
+    if (!push) throw new Error("The push service starts before the file's tests.");
+    return push;
+  };
 }
 
 /** A learner as the app makes one: an account, a browser subscription in `photoURL`, a profile. */

@@ -1,12 +1,11 @@
-import { type PushService, startPushService } from "@quendo/testkit/pushService";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { openDatabase } from "../../src/db/database.ts";
 import { JobTable } from "../../src/jobs/jobTable.ts";
 import { REMINDERS } from "../../src/notifications/studyReminders.ts";
 import { createManualClock, type ManualClock } from "../../src/store/clock.ts";
 import { ENGINES } from "../store/testStores.ts";
-import { freshReminderPlace, newLearner, removeReminderPlaces, startReminderServer } from "./reminderServers.ts";
+import { freshReminderPlace, newLearner, pushServiceOfFile, startReminderServer } from "./reminderServers.ts";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -15,14 +14,7 @@ const DAY = 24 * HOUR;
 const MONDAY = Date.UTC(2026, 2, 9);
 const NEW_YORK = 4 * HOUR;
 
-let push: PushService;
-beforeAll(async () => {
-  push = await startPushService();
-});
-afterAll(async () => {
-  await removeReminderPlaces();
-  await push?.stop();
-});
+const push = pushServiceOfFile();
 
 /** Moves the clock and waits until every instance has planned and sent what that set off. */
 async function advance(clock: ManualClock, apps: FastifyInstance[], to: number): Promise<void> {
@@ -31,18 +23,18 @@ async function advance(clock: ManualClock, apps: FastifyInstance[], to: number):
 }
 
 function pushesTo(subscriptionId: string) {
-  return push.received.filter((received) => received.subscriptionId === subscriptionId);
+  return push().received.filter((received) => received.subscriptionId === subscriptionId);
 }
 
 function attemptsTo(subscriptionId: string) {
-  return push.attempts.filter((id) => id === subscriptionId).length;
+  return push().attempts.filter((id) => id === subscriptionId).length;
 }
 
 describe.each(ENGINES)("study reminders on %s", (engine) => {
   test("go out at the learner's usual hour in their zone and language, naming the cards due, once a day", async () => {
     const clock = createManualClock(MONDAY - DAY + NEW_YORK + 19.5 * HOUR);
-    const server = await startReminderServer(await freshReminderPlace(engine), clock, push);
-    const learner = await newLearner(server.url, push, { timezone: "America/New_York", locale: "es" });
+    const server = await startReminderServer(await freshReminderPlace(engine), clock, push());
+    const learner = await newLearner(server.url, push(), { timezone: "America/New_York", locale: "es" });
     const wednesday = MONDAY + 2 * DAY + NEW_YORK;
     const [first] = await Promise.all([learner.addCard(wednesday), learner.addCard(wednesday)]);
     await learner.addCard(wednesday + DAY);
@@ -65,7 +57,7 @@ describe.each(ENGINES)("study reminders on %s", (engine) => {
         vapidKey: config.vapidPublicKey,
         subject: "mailto:support@quendo.app",
         topic: "study-reminder",
-        // Kept by the push service until the learner's day ends.
+        // Kept by the push() service until the learner's day ends.
         ttl: 17 * 60 * 60,
       }),
     ]);
@@ -79,15 +71,15 @@ describe.each(ENGINES)("study reminders on %s", (engine) => {
       "Te esperan 2 cartas.",
       "Te esperan 3 cartas.",
     ]);
-    expect(push.rejected).toEqual([]);
+    expect(push().rejected).toEqual([]);
     learner.close();
   });
 
   test("a restart during the hour sends the reminder late, once; a day that passed while down is skipped", async () => {
     const clock = createManualClock(MONDAY + 9 * HOUR);
     const place = await freshReminderPlace(engine);
-    const first = await startReminderServer(place, clock, push);
-    const learner = await newLearner(first.url, push, { timezone: "UTC", locale: "tr" });
+    const first = await startReminderServer(place, clock, push());
+    const learner = await newLearner(first.url, push(), { timezone: "UTC", locale: "tr" });
     await learner.addCard(MONDAY);
     await learner.wentToBackground();
     await advance(clock, [first.app], MONDAY + 18 * HOUR + 50 * MINUTE);
@@ -95,14 +87,14 @@ describe.each(ENGINES)("study reminders on %s", (engine) => {
 
     // Down at 19:00; back at 19:20, and again at 19:40.
     clock.advanceTo(MONDAY + 19 * HOUR + 20 * MINUTE);
-    const second = await startReminderServer(place, clock, push);
+    const second = await startReminderServer(place, clock, push());
     await second.app.reminders.settled();
     expect(pushesTo(learner.subscription.id).map((received) => received.message)).toEqual([
       { title: "Çalışma zamanı", body: "Sizi bekleyen 1 kart var." },
     ]);
     await second.close();
     clock.advanceTo(MONDAY + 19 * HOUR + 40 * MINUTE);
-    const third = await startReminderServer(place, clock, push);
+    const third = await startReminderServer(place, clock, push());
     await advance(clock, [third.app], MONDAY + DAY - 1000);
     expect(pushesTo(learner.subscription.id)).toHaveLength(1);
 
@@ -111,12 +103,12 @@ describe.each(ENGINES)("study reminders on %s", (engine) => {
     await learner.wentToBackground(third.url);
     await third.close();
     clock.advanceTo(MONDAY + 2 * DAY + 8 * HOUR);
-    const fourth = await startReminderServer(place, clock, push);
+    const fourth = await startReminderServer(place, clock, push());
     await fourth.app.reminders.settled();
     expect(pushesTo(learner.subscription.id)).toHaveLength(1);
     await advance(clock, [fourth.app], MONDAY + 2 * DAY + 19 * HOUR);
     expect(pushesTo(learner.subscription.id)).toHaveLength(2);
-    expect(push.rejected).toEqual([]);
+    expect(push().rejected).toEqual([]);
     learner.close();
   });
 });
@@ -124,10 +116,10 @@ describe.each(ENGINES)("study reminders on %s", (engine) => {
 test("two instances on one PostgreSQL send a reminder once", async () => {
   const clock = createManualClock(MONDAY + 9 * HOUR);
   const place = await freshReminderPlace("postgres");
-  const servers = [await startReminderServer(place, clock, push), await startReminderServer(place, clock, push)];
+  const servers = [await startReminderServer(place, clock, push()), await startReminderServer(place, clock, push())];
   const apps = servers.map((server) => server.app);
   const learners = await Promise.all(
-    Array.from({ length: 6 }, (_, i) => newLearner(servers[i % 2]?.url ?? "", push, { timezone: "UTC" })),
+    Array.from({ length: 6 }, (_, i) => newLearner(servers[i % 2]?.url ?? "", push(), { timezone: "UTC" })),
   );
   for (const [i, learner] of learners.entries()) {
     await learner.addCard(MONDAY);
@@ -146,16 +138,16 @@ test("two instances on one PostgreSQL send a reminder once", async () => {
 describe("study reminders", () => {
   test("are not sent on a day already studied, nor while nothing is due, nor when turned off", async () => {
     const clock = createManualClock(MONDAY + 10 * HOUR);
-    const server = await startReminderServer(await freshReminderPlace("sqlite"), clock, push);
+    const server = await startReminderServer(await freshReminderPlace("sqlite"), clock, push());
     const apps = [server.app];
-    const studied = await newLearner(server.url, push, { timezone: "UTC", locale: "en" });
+    const studied = await newLearner(server.url, push(), { timezone: "UTC", locale: "en" });
     const [answered] = await Promise.all([studied.addCard(MONDAY), studied.addCard(MONDAY)]);
-    const later = await newLearner(server.url, push, { timezone: "UTC" });
+    const later = await newLearner(server.url, push(), { timezone: "UTC" });
     await later.addCard(MONDAY + 3 * DAY);
-    const emptied = await newLearner(server.url, push, { timezone: "UTC" });
+    const emptied = await newLearner(server.url, push(), { timezone: "UTC" });
     const onlyCard = await emptied.addCard(MONDAY + DAY);
-    const withoutCards = await newLearner(server.url, push, { timezone: "UTC" });
-    const turnedOff = await newLearner(server.url, push, { timezone: "UTC", studyReminders: false });
+    const withoutCards = await newLearner(server.url, push(), { timezone: "UTC" });
+    const turnedOff = await newLearner(server.url, push(), { timezone: "UTC", studyReminders: false });
     await turnedOff.addCard(MONDAY);
     const learners = [studied, later, emptied, withoutCards, turnedOff];
     for (const learner of learners) await learner.wentToBackground();
@@ -186,8 +178,8 @@ describe("study reminders", () => {
   test("a reminder taken by an instance that died goes out once its lease runs out", async () => {
     const clock = createManualClock(MONDAY + 10 * HOUR);
     const place = await freshReminderPlace("sqlite");
-    const server = await startReminderServer(place, clock, push);
-    const learner = await newLearner(server.url, push, { timezone: "UTC" });
+    const server = await startReminderServer(place, clock, push());
+    const learner = await newLearner(server.url, push(), { timezone: "UTC" });
     await learner.addCard(MONDAY);
     await learner.wentToBackground();
     // Another instance leased it at 19:00 and stopped before it sent anything.
@@ -211,18 +203,18 @@ describe("study reminders", () => {
     learner.close();
   });
 
-  test("a subscription the push service reports gone is dropped; busy answers are tried again, later", async () => {
+  test("a subscription the push() service reports gone is dropped; busy answers are tried again, later", async () => {
     const clock = createManualClock(MONDAY + 10 * HOUR);
-    const server = await startReminderServer(await freshReminderPlace("sqlite"), clock, push);
+    const server = await startReminderServer(await freshReminderPlace("sqlite"), clock, push());
     const apps = [server.app];
-    const gone = await newLearner(server.url, push, { timezone: "UTC" });
-    const busy = await newLearner(server.url, push, { timezone: "UTC" });
+    const gone = await newLearner(server.url, push(), { timezone: "UTC" });
+    const busy = await newLearner(server.url, push(), { timezone: "UTC" });
     for (const learner of [gone, busy]) {
       await learner.addCard(MONDAY);
       await learner.wentToBackground();
     }
-    push.answerWith(gone.subscription, 410);
-    push.answerWith(busy.subscription, 503, 429);
+    push().answerWith(gone.subscription, 410);
+    push().answerWith(busy.subscription, 503, 429);
 
     await advance(clock, apps, MONDAY + 19 * HOUR);
     expect(attemptsTo(gone.subscription.id)).toBe(1);

@@ -1,13 +1,12 @@
 import { cardPath, type Grade, serverTimestamp, Timestamp, userPath } from "@quendo/protocol";
 import { DEFAULT_PARAMETERS, replayMemory } from "@quendo/protocol/memoryModel";
-import { type PushService, startPushService } from "@quendo/testkit/pushService";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { FIRST_FIT_ANSWERS } from "../../src/scheduling/schedulerFitting.ts";
 import { createManualClock } from "../../src/store/clock.ts";
 import {
   freshReminderPlace,
   newLearner,
-  removeReminderPlaces,
+  pushServiceOfFile,
   startReminderServer,
 } from "../notifications/reminderServers.ts";
 import { ENGINES } from "../store/testStores.ts";
@@ -24,20 +23,13 @@ function gradeOf(card: number, review: number): Grade {
   return turn < 2 ? 0 : turn < 5 ? 3 : turn < 9 ? 4 : 5;
 }
 
-let push: PushService;
-beforeAll(async () => {
-  push = await startPushService();
-});
-afterAll(async () => {
-  await removeReminderPlaces();
-  await push?.stop();
-});
+const push = pushServiceOfFile();
 
 describe.each(ENGINES)("the adaptive scheduler's fitting on %s", (engine) => {
   test("fits the learner once enough answers came and again as they grow, and gives every card the memory its answers left", async () => {
     const clock = createManualClock(START);
-    const server = await startReminderServer(await freshReminderPlace(engine), clock, push);
-    const learner = await newLearner(server.url, push, { timezone: "UTC" });
+    const server = await startReminderServer(await freshReminderPlace(engine), clock, push());
+    const learner = await newLearner(server.url, push(), { timezone: "UTC" });
     const profile = async () => (await learner.documents.get(userPath(learner.uid)))?.data ?? {};
     const cardIds: string[] = [];
     for (let card = 0; card < CARDS; card++) cardIds.push(await learner.addCard(START));

@@ -1,31 +1,23 @@
 import path from "node:path";
-import { type PushService, startPushService } from "@quendo/testkit/pushService";
 import { MULTI_PROCESS_MS } from "@quendo/testkit/serverProcess";
 import Database from "better-sqlite3";
 import pg from "pg";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { SQLITE_FILE } from "../../src/db/database.ts";
 import { POSTGRES_MIGRATIONS } from "../../src/db/migrations/postgres.ts";
 import { SQLITE_MIGRATIONS } from "../../src/db/migrations/sqlite.ts";
 import { createManualClock } from "../../src/store/clock.ts";
 import {
   freshReminderPlace,
+  pushServiceOfFile,
   type ReminderPlace,
-  removeReminderPlaces,
   startReminderServer,
 } from "../notifications/reminderServers.ts";
 import { ENGINES } from "../store/testStores.ts";
 import { LANDED_COMMIT } from "./landedCheckout.ts";
 import { api, readBack, writeLandedData } from "./landedData.ts";
 
-let push: PushService;
-beforeAll(async () => {
-  push = await startPushService();
-});
-afterAll(async () => {
-  await removeReminderPlaces();
-  await push?.stop();
-});
+const push = pushServiceOfFile();
 
 /** Rows of one read of the place's database as it lies, with no server in between. */
 async function rawRows(place: ReminderPlace, sql: string): Promise<Record<string, unknown>[]> {
@@ -58,11 +50,11 @@ describe.each(ENGINES)(`a %s deployment written by commit ${LANDED_COMMIT}`, (en
     "keeps every document, account, session and reminder through the upgrade, all of them usable",
     async () => {
       const place = await freshReminderPlace(engine);
-      const landed = await writeLandedData(place, push, () => rawRows(place, REMINDERS));
+      const landed = await writeLandedData(place, push(), () => rawRows(place, REMINDERS));
       const documents = await rawRows(place, DOCUMENTS);
       const [reminder] = await rawRows(place, REMINDERS);
       const clock = createManualClock(Date.now());
-      const server = await startReminderServer(place, clock, push);
+      const server = await startReminderServer(place, clock, push());
 
       const versions = await rawRows(place, "SELECT version FROM store_migrations ORDER BY version");
       expect(versions.map((row) => Number(row.version))).toEqual(MIGRATIONS[engine].map((_, version) => version));
@@ -86,7 +78,7 @@ describe.each(ENGINES)(`a %s deployment written by commit ${LANDED_COMMIT}`, (en
       expect(reminder).toMatchObject({ uid: landed.uid });
       clock.advanceTo(Number(reminder?.send_at));
       await server.app.reminders.settled();
-      expect(push.received.filter((received) => received.subscriptionId === landed.subscriptionId)).toEqual([
+      expect(push().received.filter((received) => received.subscriptionId === landed.subscriptionId)).toEqual([
         expect.objectContaining({ message: { title: "Time to study", body: "1 card is waiting for you." } }),
       ]);
       await server.close();
